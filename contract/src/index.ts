@@ -1,0 +1,4 @@
+export * from './primitives.js';
+export * from './records.js';
+export * from './requests.js';
+export * from './endpoints.js';

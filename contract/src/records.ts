@@ -1,0 +1,109 @@
+import { Type, type Static, type TSchema } from '@sinclair/typebox';
+import { Flag, Identifier } from './primitives.js';
+
+/** The envelope of most answers. */
+export const ApiResponse = <T extends TSchema>(data: T) =>
+  Type.Object({ success: Type.Boolean(), message: Type.String(), data });
+export interface ApiResponse<T = unknown> {
+  success: boolean;
+  message: string;
+  data: T;
+}
+
+export const ServiceType = Type.Object({ name: Type.String(), ref_f_db: Type.String() });
+export type ServiceType = Static<typeof ServiceType>;
+
+export const StateOption = Type.Object({ key: Type.String(), desc: Type.String() });
+export type StateOption = Static<typeof StateOption>;
+
+export const LawyerRecord = Type.Object({
+  id: Identifier,
+  email: Type.String(),
+  nombre: Type.String(),
+  url_profile: Type.String(),
+  service_attach: Type.String(),
+  bio: Type.String(),
+  despacho: Type.String(),
+  cedula: Type.String(),
+  estado: Type.String(),
+  key_estado: Type.String(),
+});
+export type LawyerRecord = Static<typeof LawyerRecord>;
+
+export const RecommendationRecord = Type.Object({ nombre: Type.String(), mensaje: Type.String() });
+export type RecommendationRecord = Static<typeof RecommendationRecord>;
+
+export const CaseItem = Type.Object({ casonum: Type.String(), anexofile: Type.String() });
+export type CaseItem = Static<typeof CaseItem>;
+
+export const CaseRecord = Type.Object({
+  titulo: Type.String(),
+  casonum: Type.String(),
+  descripcion: Type.String(),
+  items: Type.Array(CaseItem),
+});
+export type CaseRecord = Static<typeof CaseRecord>;
+
+export const NewsArticle = Type.Object({
+  post_title: Type.String(),
+  post_content: Type.String(),
+  image_desc: Type.Array(Type.String()),
+});
+export type NewsArticle = Static<typeof NewsArticle>;
+
+/** The nine specialty keys that carry a flag in a profile record. */
+export const SPECIALTY_FLAG_KEYS = [
+  'aduanal',
+  'asesoriacon',
+  'blindaje',
+  'mercantil',
+  'fiscaladmin',
+  'materialab',
+  'penalfiscal',
+  'outsourcing',
+  'otro',
+] as const;
+export type SpecialtyFlagKey = (typeof SPECIALTY_FLAG_KEYS)[number];
+
+export const ProfileInfo = Type.Object(
+  {
+    id: Identifier,
+    id_main: Type.Optional(Identifier),
+    nombre: Type.String(),
+    url_profile: Type.Optional(Type.String()),
+    cedula: Type.String(),
+    estado: Type.String(),
+    despacho: Type.String(),
+    celular: Type.String(),
+    bio: Type.String(),
+    abogado: Flag,
+    aduanal: Flag,
+    asesoriacon: Flag,
+    blindaje: Flag,
+    mercantil: Flag,
+    fiscaladmin: Flag,
+    materialab: Flag,
+    penalfiscal: Flag,
+    outsourcing: Flag,
+    otro: Flag,
+  },
+  { additionalProperties: true },
+);
+export type ProfileInfo = Static<typeof ProfileInfo> & Record<string, unknown>;
+
+export const LoginResult = Type.Object({
+  user_email: Type.String(),
+  ID: Identifier,
+  url_profile: Type.String(),
+  aditional_info: ProfileInfo,
+  /** Bearer credential for the endpoints that read or change one account's data. */
+  token: Type.String(),
+});
+export type LoginResult = Static<typeof LoginResult>;
+
+export const ProfileSummary = Type.Object({
+  abogado: Flag,
+  nombre: Type.String(),
+  url_profile: Type.String(),
+});
+export type ProfileSummary = Static<typeof ProfileSummary>;
