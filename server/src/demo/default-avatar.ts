@@ -1,0 +1,21 @@
+import sharp from 'sharp';
+import { PORTRAIT_SIZE, SILHOUETTE_PATH } from './portrait.js';
+
+let rendered: Promise<Buffer> | undefined;
+
+/** The neutral silhouette shown at a photo address until the account uploads a photo (rendered once, then reused). */
+export function renderDefaultAvatar(): Promise<Buffer> {
+  rendered ??= sharp(
+    Buffer.from(`<svg xmlns="http://www.w3.org/2000/svg" width="${PORTRAIT_SIZE}" height="${PORTRAIT_SIZE}" viewBox="0 0 400 400">
+  <rect width="400" height="400" fill="#dfe3e8"/>
+  <path d="${SILHOUETTE_PATH}" fill="#9aa5b1"/>
+</svg>`),
+  )
+    .jpeg({ quality: 85, mozjpeg: true })
+    .toBuffer()
+    .catch((error: unknown) => {
+      rendered = undefined;
+      throw error;
+    });
+  return rendered;
+}
