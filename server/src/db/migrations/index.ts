@@ -1,0 +1,17 @@
+import type { Migration } from 'kysely';
+import * as createAccount from './2026_12_23_120000_create_account.js';
+import * as createDirectory from './2026_12_23_120100_create_directory.js';
+import * as insertReferenceData from './2026_12_23_120200_insert_reference_data.js';
+import * as createRecommendationAndContactMessage from './2026_12_23_120300_create_recommendation_and_contact_message.js';
+import * as createLegalCase from './2026_12_23_120400_create_legal_case.js';
+import * as createNews from './2026_12_23_120500_create_news.js';
+
+/** Every migration by name; names sort in the order they must run. */
+export const MIGRATIONS: Record<string, Migration> = {
+  '2026_12_23_120000_create_account': createAccount,
+  '2026_12_23_120100_create_directory': createDirectory,
+  '2026_12_23_120200_insert_reference_data': insertReferenceData,
+  '2026_12_23_120300_create_recommendation_and_contact_message': createRecommendationAndContactMessage,
+  '2026_12_23_120400_create_legal_case': createLegalCase,
+  '2026_12_23_120500_create_news': createNews,
+};

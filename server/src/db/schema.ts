@@ -1,0 +1,164 @@
+import type { ColumnType, Generated, Insertable, Selectable, Updateable } from 'kysely';
+
+// Row types of the database. Wire records are built from these by explicit mappers;
+// timestamps are ISO-8601 UTC texts so that they sort and compare the same on every engine.
+
+export type LawyerApproval = 'pending' | 'approved' | 'refused';
+
+export interface AccountTable {
+  id: Generated<number>;
+  /** The e-mail as the person typed it; shown and used as the mail recipient. */
+  email: string;
+  /** Lower-cased, trimmed e-mail: the unique login key. */
+  email_normalized: string;
+  password_hash: string;
+  nombre: string;
+  is_lawyer: ColumnType<number, number | undefined, number>;
+  /** Set once the account uploaded a photo; until then the default avatar is served. */
+  has_photo: ColumnType<number, number | undefined, number>;
+  created_at: string;
+  updated_at: string;
+}
+
+export interface LawyerProfileTable {
+  account_id: number;
+  cedula: string;
+  /** A `state.key`, or null when the lawyer chose none. */
+  state_key: string | null;
+  despacho: string;
+  celular: string;
+  bio: string;
+  approval: LawyerApproval;
+  updated_at: string;
+}
+
+export interface StateTable {
+  key: string;
+  name: string;
+  position: number;
+}
+
+export interface SpecialtyTable {
+  key: string;
+  name: string;
+  position: number;
+}
+
+export interface LawyerSpecialtyTable {
+  account_id: number;
+  specialty_key: string;
+  /** The order in which the lawyer ticked them. */
+  position: number;
+}
+
+export interface SessionTable {
+  id: Generated<number>;
+  account_id: number;
+  /** SHA-256 of the bearer token, hex; the token itself is never stored. */
+  token_hash: string;
+  created_at: string;
+  expires_at: string;
+}
+
+export interface PasswordResetTable {
+  id: Generated<number>;
+  account_id: number;
+  token_hash: string;
+  created_at: string;
+  expires_at: string;
+  used_at: string | null;
+}
+
+export interface RecommendationTable {
+  id: Generated<number>;
+  lawyer_account_id: number;
+  author_account_id: number;
+  /** Name, e-mail and phone as typed in the form: contact data, not identity. */
+  author_name: string;
+  author_email: string;
+  author_phone: string;
+  rating: number;
+  comment: string;
+  created_at: string;
+}
+
+export interface ContactMessageTable {
+  id: Generated<number>;
+  lawyer_account_id: number;
+  author_account_id: number;
+  sender_name: string;
+  sender_email: string;
+  sender_phone: string;
+  subject: string;
+  body: string;
+  specialty: string;
+  created_at: string;
+  /** When the mail to the lawyer went out; null while it has not. */
+  mailed_at: string | null;
+}
+
+export interface LegalCaseTable {
+  id: Generated<number>;
+  account_id: number;
+  title: string;
+  case_number: string;
+  description: string;
+  created_at: string;
+}
+
+export interface CaseDocumentTable {
+  id: Generated<number>;
+  case_id: number;
+  case_number: string;
+  /** Plain file name (no folder) under the uploads folder's `cases/` sub-folder; the wire `anexofile`. */
+  file_name: string;
+  position: number;
+  created_at: string;
+}
+
+export interface NewsArticleTable {
+  id: Generated<number>;
+  title: string;
+  /** Markup as the operator published it; sanitised when it is sent. */
+  content: string;
+  published_at: string;
+}
+
+export interface NewsImageTable {
+  id: Generated<number>;
+  article_id: number;
+  /** Path relative to the uploads folder, e.g. `news/3-1.jpg`. */
+  file_path: string;
+  position: number;
+}
+
+export interface Database {
+  account: AccountTable;
+  lawyer_profile: LawyerProfileTable;
+  state: StateTable;
+  specialty: SpecialtyTable;
+  lawyer_specialty: LawyerSpecialtyTable;
+  session: SessionTable;
+  password_reset: PasswordResetTable;
+  recommendation: RecommendationTable;
+  contact_message: ContactMessageTable;
+  legal_case: LegalCaseTable;
+  case_document: CaseDocumentTable;
+  news_article: NewsArticleTable;
+  news_image: NewsImageTable;
+}
+
+export type AccountRow = Selectable<AccountTable>;
+export type NewAccountRow = Insertable<AccountTable>;
+export type AccountUpdate = Updateable<AccountTable>;
+export type LawyerProfileRow = Selectable<LawyerProfileTable>;
+export type StateRow = Selectable<StateTable>;
+export type SpecialtyRow = Selectable<SpecialtyTable>;
+export type SessionRow = Selectable<SessionTable>;
+export type PasswordResetRow = Selectable<PasswordResetTable>;
+export type RecommendationRow = Selectable<RecommendationTable>;
+export type ContactMessageRow = Selectable<ContactMessageTable>;
+export type LegalCaseRow = Selectable<LegalCaseTable>;
+export type CaseDocumentRow = Selectable<CaseDocumentTable>;
+export type NewsArticleRow = Selectable<NewsArticleTable>;
+export type NewsImageRow = Selectable<NewsImageTable>;
