@@ -1,0 +1,51 @@
+import {
+  inject,
+  provideAppInitializer,
+  provideZonelessChangeDetection,
+  type ApplicationConfig,
+} from '@angular/core';
+import { Capacitor } from '@capacitor/core';
+import { provideIonicAngular } from '@ionic/angular';
+import type { StorageConfig } from '@ionic/storage';
+import { KEY_VALUE_STORE_CONFIG } from '../core/key-value-store';
+import { providePlatformFacilities } from '../platform/platform-providers';
+import { SCREENS } from '../services/screen-registry';
+import { LINK_ROUTES } from './link-routes';
+import { SCREEN_TABLE } from './screens';
+import { StartScreen } from './start-screen';
+import { startOptions } from './start-options';
+
+const native = Capacitor.isNativePlatform();
+const ionicOptions = startOptions(native);
+
+// One named database; "asyncStorage" and "localStorageWrapper" are localforage's names for
+// IndexedDB and localStorage, written out so the storage engine stays out of the first download.
+const keyValueStore: StorageConfig = {
+  name: 'togavia',
+  storeName: 'keyvalue',
+  driverOrder: ['asyncStorage', 'localStorageWrapper'],
+};
+
+/**
+ * The registry of the app: its screens, the link route, the start-up options of the screen
+ * framework, the key-value store's configuration and the services. The app's own services
+ * (httpServices, SessionStore, SessionService, KeyValueStore, LoadingService,
+ * NavigationService) are root injectables, each created once on first use; the device
+ * facilities are chosen here, for a phone or for a browser.
+ */
+export const AppModule = {
+  screens: SCREEN_TABLE,
+  links: LINK_ROUTES,
+  startOptions: ionicOptions,
+  keyValueStore,
+  providers: [
+    provideZonelessChangeDetection(),
+    provideIonicAngular(ionicOptions),
+    providePlatformFacilities(native),
+    { provide: SCREENS, useValue: SCREEN_TABLE },
+    { provide: KEY_VALUE_STORE_CONFIG, useValue: keyValueStore },
+    provideAppInitializer(() => inject(StartScreen).load(location, document.baseURI)),
+  ],
+};
+
+AppModule satisfies ApplicationConfig;

@@ -1,0 +1,14 @@
+import type { ScreenName } from '../services/screen-registry';
+
+/** The identifier of the side menu; screens use it with MenuController. */
+export const MENU_ID = 'authenticated';
+
+/** A destination of the side menu's list. */
+export interface MenuItem {
+  /** The text shown. */
+  title: string;
+  /** The screen the item makes the root, by registry name. */
+  component: ScreenName;
+  /** The pictogram shown before the title (ionicons SVG data). */
+  icon: string;
+}

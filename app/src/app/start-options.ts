@@ -1,0 +1,22 @@
+import type { IonicConfig } from '@ionic/core/components';
+
+/**
+ * The screen framework's start-up options.
+ * - scrollPadding false: no extra space is added below the content when the keyboard opens.
+ * - scrollAssist true: a field that takes the focus is scrolled into view. Ionic runs it only
+ *   with its input shims, which it starts by itself on iOS and mobile web; on phones they are
+ *   switched on for Android too.
+ * - inputBlurring false, and no focusManagerPriority: the framework never moves the focus.
+ * - swipeBackEnabled false: no back-swipe gesture (the nav repeats this on its own).
+ * - useSetInputAPI: a screen's parameter record reaches its Angular inputs.
+ */
+export function startOptions(native: boolean): IonicConfig & { useSetInputAPI: boolean } {
+  return {
+    scrollPadding: false,
+    scrollAssist: true,
+    inputBlurring: false,
+    swipeBackEnabled: false,
+    useSetInputAPI: true,
+    ...(native ? { inputShims: true } : {}),
+  };
+}

@@ -1,0 +1,46 @@
+import type { Provider } from '@angular/core';
+import { Capacitor } from '@capacitor/core';
+import { BrowserDevice } from './browser/browser-device';
+import { BrowserDocumentViewer } from './browser/browser-document-viewer';
+import { BrowserFileDirectories } from './browser/browser-file-directories';
+import { BrowserFileDownloader } from './browser/browser-file-downloader';
+import { BrowserKeyboard } from './browser/browser-keyboard';
+import { BrowserPhotoLibrary } from './browser/browser-photo-library';
+import { BrowserStatusBar } from './browser/browser-status-bar';
+import { DEVICE } from './device';
+import { DOCUMENT_VIEWER } from './document-viewer';
+import { FILE_DIRECTORIES } from './file-directories';
+import { FILE_DOWNLOADER } from './file-downloader';
+import { KEYBOARD } from './keyboard';
+import { NativeDevice } from './native/native-device';
+import { NativeDocumentViewer } from './native/native-document-viewer';
+import { NativeFileDirectories } from './native/native-file-directories';
+import { NativeFileDownloader } from './native/native-file-downloader';
+import { NativeKeyboard } from './native/native-keyboard';
+import { NativePhotoLibrary } from './native/native-photo-library';
+import { NativeStatusBar } from './native/native-status-bar';
+import { PHOTO_LIBRARY } from './photo-library';
+import { STATUS_BAR } from './status-bar';
+
+/** The device facilities: Capacitor's on a phone, the browser's stand-ins everywhere else. */
+export function providePlatformFacilities(native: boolean = Capacitor.isNativePlatform()): Provider[] {
+  return native
+    ? [
+        { provide: STATUS_BAR, useClass: NativeStatusBar },
+        { provide: KEYBOARD, useClass: NativeKeyboard },
+        { provide: PHOTO_LIBRARY, useClass: NativePhotoLibrary },
+        { provide: DEVICE, useClass: NativeDevice },
+        { provide: FILE_DIRECTORIES, useClass: NativeFileDirectories },
+        { provide: FILE_DOWNLOADER, useClass: NativeFileDownloader },
+        { provide: DOCUMENT_VIEWER, useClass: NativeDocumentViewer },
+      ]
+    : [
+        { provide: STATUS_BAR, useClass: BrowserStatusBar },
+        { provide: KEYBOARD, useClass: BrowserKeyboard },
+        { provide: PHOTO_LIBRARY, useClass: BrowserPhotoLibrary },
+        { provide: DEVICE, useClass: BrowserDevice },
+        { provide: FILE_DIRECTORIES, useClass: BrowserFileDirectories },
+        { provide: FILE_DOWNLOADER, useClass: BrowserFileDownloader },
+        { provide: DOCUMENT_VIEWER, useClass: BrowserDocumentViewer },
+      ];
+}

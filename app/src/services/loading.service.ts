@@ -1,0 +1,66 @@
+import { Injectable, inject } from '@angular/core';
+import { LoadingController } from '@ionic/angular/loading-controller';
+
+/**
+ * A loading overlay that covers the screen and takes every tap. It may be handed to the next
+ * screen as the parameter `loading`, which dismisses it.
+ */
+export interface LoadingHandle {
+  /** Shows the overlay; resolves once it is on screen (or at once when already dismissed). */
+  present(): Promise<void>;
+  /** Takes the overlay down, even while its presentation is still under way; a second call does nothing. */
+  dismiss(): Promise<void>;
+}
+
+/** What the service needs of an overlay element (HTMLIonLoadingElement). */
+export interface OverlayElement {
+  present(): Promise<void>;
+  dismiss(): Promise<boolean>;
+}
+
+/** Creates loading overlays; every screen goes through this, never through LoadingController. */
+@Injectable({ providedIn: 'root' })
+export class LoadingService {
+  private readonly controller = inject(LoadingController);
+
+  /** A new overlay with an optional text, not shown until `present()`. */
+  create(message?: string): LoadingHandle {
+    return new LoadingOverlay(() => this.controller.create(message === undefined ? {} : { message }));
+  }
+}
+
+/**
+ * Ionic ignores a dismiss that arrives before its overlay is presented, and the overlay would
+ * then stay up for good; this handle remembers the dismissal and applies it once presenting ends.
+ */
+export class LoadingOverlay implements LoadingHandle {
+  private presenting?: Promise<void>;
+  private element?: OverlayElement;
+  private shown = false;
+  private dismissAsked = false;
+
+  constructor(private readonly build: () => Promise<OverlayElement>) {}
+
+  present(): Promise<void> {
+    this.presenting ??= this.show();
+    return this.presenting;
+  }
+
+  dismiss(): Promise<void> {
+    if (this.dismissAsked) return Promise.resolve();
+    this.dismissAsked = true;
+    if (this.shown && this.element) return this.element.dismiss().then(() => undefined);
+    // Not on screen yet: show() sees the request when presenting completes.
+    return this.presenting ?? Promise.resolve();
+  }
+
+  private async show(): Promise<void> {
+    if (this.dismissAsked) return;
+    const element = await this.build();
+    if (this.dismissAsked) return;
+    this.element = element;
+    await element.present();
+    this.shown = true;
+    if (this.dismissAsked) await element.dismiss();
+  }
+}
