@@ -1,0 +1,141 @@
+import type { Kysely } from 'kysely';
+import { nowIso } from '../db/now.js';
+import type { AccountRow, Database, LawyerApproval } from '../db/schema.js';
+import { inTransaction } from './in-transaction.js';
+import { normalizeEmail } from './normalize-email.js';
+import { ignoreWrites, type WriteListener } from './write-listener.js';
+
+export interface NewUser {
+  email: string;
+  nombre: string;
+  passwordHash: string;
+}
+
+export interface NewLawyer extends NewUser {
+  cedula: string;
+  /** A known state key, or null for none. */
+  stateKey: string | null;
+  despacho: string;
+  celular: string;
+  bio: string;
+  /** Known specialty keys in the order the lawyer ticked them. */
+  specialtyKeys: string[];
+  approval: LawyerApproval;
+}
+
+export interface AccountChange {
+  nombre?: string;
+  passwordHash?: string;
+}
+
+export type CreateAccountResult = { created: true; accountId: number } | { created: false; reason: 'email-taken' };
+
+/** Accounts of users and lawyers: identity, name, password hash and photo marker. */
+export function createAccountRepository(db: Kysely<Database>, onWrite: WriteListener = ignoreWrites) {
+  const findByEmail = (email: string): Promise<AccountRow | undefined> =>
+    db.selectFrom('account').selectAll().where('email_normalized', '=', normalizeEmail(email)).executeTakeFirst();
+
+  const findById = (id: number): Promise<AccountRow | undefined> =>
+    db.selectFrom('account').selectAll().where('id', '=', id).executeTakeFirst();
+
+  /** Inserts the account row (and, for a lawyer, the profile) unless the e-mail is taken. */
+  async function create(account: NewUser, lawyer?: Omit<NewLawyer, keyof NewUser>): Promise<CreateAccountResult> {
+    const now = nowIso();
+    const result = await inTransaction(db, async (trx): Promise<CreateAccountResult> => {
+      const emailNormalized = normalizeEmail(account.email);
+      const taken = await trx
+        .selectFrom('account')
+        .select('id')
+        .where('email_normalized', '=', emailNormalized)
+        .executeTakeFirst();
+      if (taken) return { created: false, reason: 'email-taken' };
+
+      const inserted = await trx
+        .insertInto('account')
+        .values({
+          email: account.email.trim(),
+          email_normalized: emailNormalized,
+          password_hash: account.passwordHash,
+          nombre: account.nombre,
+          is_lawyer: lawyer ? 1 : 0,
+          has_photo: 0,
+          created_at: now,
+          updated_at: now,
+        })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+
+      if (lawyer) {
+        await trx
+          .insertInto('lawyer_profile')
+          .values({
+            account_id: inserted.id,
+            cedula: lawyer.cedula,
+            state_key: lawyer.stateKey,
+            despacho: lawyer.despacho,
+            celular: lawyer.celular,
+            bio: lawyer.bio,
+            approval: lawyer.approval,
+            updated_at: now,
+          })
+          .execute();
+        if (lawyer.specialtyKeys.length > 0) {
+          await trx
+            .insertInto('lawyer_specialty')
+            .values(lawyer.specialtyKeys.map((key, position) => ({ account_id: inserted.id, specialty_key: key, position })))
+            .execute();
+        }
+      }
+      return { created: true, accountId: inserted.id };
+    });
+    if (result.created && lawyer) onWrite();
+    return result;
+  }
+
+  return {
+    findByEmail,
+    findById,
+    createUser: (user: NewUser) => create(user),
+    createLawyer: ({ email, nombre, passwordHash, ...profile }: NewLawyer) =>
+      create({ email, nombre, passwordHash }, profile),
+
+    /** Sets the name and, when given, a new password hash; a new password ends every other session. */
+    async updateProfile(accountId: number, change: AccountChange, keepSessionId?: number): Promise<void> {
+      await inTransaction(db, (trx) => applyAccountChange(trx, accountId, change, keepSessionId));
+      onWrite();
+    },
+
+    /** Sets a new password hash and ends every session of the account except `keepSessionId`. */
+    async changePassword(accountId: number, passwordHash: string, keepSessionId?: number): Promise<void> {
+      await inTransaction(db, (trx) => applyAccountChange(trx, accountId, { passwordHash }, keepSessionId));
+    },
+
+    async markHasPhoto(accountId: number): Promise<void> {
+      await db.updateTable('account').set({ has_photo: 1, updated_at: nowIso() }).where('id', '=', accountId).execute();
+    },
+  };
+}
+
+export type AccountRepository = ReturnType<typeof createAccountRepository>;
+
+/** Account part of a profile change, for use inside a caller's transaction. */
+export async function applyAccountChange(
+  trx: Kysely<Database>,
+  accountId: number,
+  change: AccountChange,
+  keepSessionId?: number,
+): Promise<void> {
+  await trx
+    .updateTable('account')
+    .set({
+      ...(change.nombre !== undefined && { nombre: change.nombre }),
+      ...(change.passwordHash !== undefined && { password_hash: change.passwordHash }),
+      updated_at: nowIso(),
+    })
+    .where('id', '=', accountId)
+    .execute();
+  if (change.passwordHash === undefined) return;
+  let revoke = trx.deleteFrom('session').where('account_id', '=', accountId);
+  if (keepSessionId !== undefined) revoke = revoke.where('id', '!=', keepSessionId);
+  await revoke.execute();
+}

@@ -1,0 +1,29 @@
+import type { Kysely } from 'kysely';
+import type { Database } from '../db/schema.js';
+import { createAccountRepository } from './account-repository.js';
+import { createCaseRepository } from './case-repository.js';
+import { createContactMessageRepository } from './contact-message-repository.js';
+import { createLawyerRepository } from './lawyer-repository.js';
+import { createNewsRepository } from './news-repository.js';
+import { createPasswordResetRepository } from './password-reset-repository.js';
+import { createRecommendationRepository } from './recommendation-repository.js';
+import { createReferenceRepository } from './reference-repository.js';
+import { createSessionRepository } from './session-repository.js';
+import { ignoreWrites, type WriteListener } from './write-listener.js';
+
+/** Every repository over one database (or one transaction); `onWrite` hears writes that change cached answers. */
+export function createRepositories(db: Kysely<Database>, onWrite: WriteListener = ignoreWrites) {
+  return {
+    accounts: createAccountRepository(db, onWrite),
+    lawyers: createLawyerRepository(db, onWrite),
+    reference: createReferenceRepository(db, onWrite),
+    sessions: createSessionRepository(db),
+    passwordResets: createPasswordResetRepository(db),
+    recommendations: createRecommendationRepository(db, onWrite),
+    contactMessages: createContactMessageRepository(db),
+    cases: createCaseRepository(db),
+    news: createNewsRepository(db, onWrite),
+  };
+}
+
+export type Repositories = ReturnType<typeof createRepositories>;

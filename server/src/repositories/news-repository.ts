@@ -1,0 +1,66 @@
+import type { Kysely } from 'kysely';
+import { nowIso } from '../db/now.js';
+import type { Database } from '../db/schema.js';
+import { inTransaction } from './in-transaction.js';
+import { ignoreWrites, type WriteListener } from './write-listener.js';
+
+export interface NewArticle {
+  title: string;
+  content: string;
+  /** Paths relative to the uploads folder, e.g. `news/3-1.jpg`; the files exist already. */
+  imagePaths: string[];
+  publishedAt?: string;
+}
+
+export interface ArticleListing {
+  articleId: number;
+  title: string;
+  content: string;
+  publishedAt: string;
+  imagePaths: string[];
+}
+
+/** News articles and their images. */
+export function createNewsRepository(db: Kysely<Database>, onWrite: WriteListener = ignoreWrites) {
+  return {
+    async publish(article: NewArticle): Promise<number> {
+      const articleId = await inTransaction(db, async (trx) => {
+        const row = await trx
+          .insertInto('news_article')
+          .values({ title: article.title, content: article.content, published_at: article.publishedAt ?? nowIso() })
+          .returning('id')
+          .executeTakeFirstOrThrow();
+        if (article.imagePaths.length > 0) {
+          await trx
+            .insertInto('news_image')
+            .values(article.imagePaths.map((file_path, position) => ({ article_id: row.id, file_path, position })))
+            .execute();
+        }
+        return row.id;
+      });
+      onWrite();
+      return articleId;
+    },
+
+    /** Every article, newest first, with its images in order. */
+    async listNewestFirst(): Promise<ArticleListing[]> {
+      const articles = await db
+        .selectFrom('news_article')
+        .selectAll()
+        .orderBy('published_at', 'desc')
+        .orderBy('id', 'desc')
+        .execute();
+      if (articles.length === 0) return [];
+      const images = await db.selectFrom('news_image').selectAll().orderBy('article_id').orderBy('position').execute();
+      return articles.map((a) => ({
+        articleId: a.id,
+        title: a.title,
+        content: a.content,
+        publishedAt: a.published_at,
+        imagePaths: images.filter((i) => i.article_id === a.id).map((i) => i.file_path),
+      }));
+    },
+  };
+}
+
+export type NewsRepository = ReturnType<typeof createNewsRepository>;

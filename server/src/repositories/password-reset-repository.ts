@@ -1,0 +1,59 @@
+import type { Kysely } from 'kysely';
+import { nowIso } from '../db/now.js';
+import type { Database } from '../db/schema.js';
+import { applyAccountChange } from './account-repository.js';
+import { inTransaction } from './in-transaction.js';
+
+/** Single-use password-reset links, each known only by the hash of its token. */
+export function createPasswordResetRepository(db: Kysely<Database>) {
+  const findUsable = (trx: Kysely<Database>, tokenHash: string) =>
+    trx
+      .selectFrom('password_reset')
+      .select(['id', 'account_id'])
+      .where('token_hash', '=', tokenHash)
+      .where('used_at', 'is', null)
+      .where('expires_at', '>', nowIso())
+      .executeTakeFirst();
+
+  return {
+    async create(accountId: number, tokenHash: string, expiresAt: Date): Promise<void> {
+      await db
+        .insertInto('password_reset')
+        .values({
+          account_id: accountId,
+          token_hash: tokenHash,
+          created_at: nowIso(),
+          expires_at: expiresAt.toISOString(),
+          used_at: null,
+        })
+        .execute();
+    },
+
+    /** True while the link can still be used. */
+    async isUsable(tokenHash: string): Promise<boolean> {
+      return (await findUsable(db, tokenHash)) !== undefined;
+    },
+
+    /**
+     * Uses the link: sets the new password, ends every session of the account and
+     * voids every other open link of it, all at once. False when the link is unknown, used or expired.
+     */
+    async consume(tokenHash: string, passwordHash: string): Promise<boolean> {
+      return inTransaction(db, async (trx) => {
+        const reset = await findUsable(trx, tokenHash);
+        if (!reset) return false;
+        const now = nowIso();
+        await trx
+          .updateTable('password_reset')
+          .set({ used_at: now })
+          .where('account_id', '=', reset.account_id)
+          .where('used_at', 'is', null)
+          .execute();
+        await applyAccountChange(trx, reset.account_id, { passwordHash });
+        return true;
+      });
+    },
+  };
+}
+
+export type PasswordResetRepository = ReturnType<typeof createPasswordResetRepository>;

@@ -1,0 +1,43 @@
+import type { Kysely } from 'kysely';
+import { nowIso } from '../db/now.js';
+import type { Database } from '../db/schema.js';
+
+export interface ValidSession {
+  sessionId: number;
+  accountId: number;
+}
+
+/** Login sessions, each known only by the hash of its bearer token. */
+export function createSessionRepository(db: Kysely<Database>) {
+  return {
+    async create(accountId: number, tokenHash: string, expiresAt: Date): Promise<number> {
+      const row = await db
+        .insertInto('session')
+        .values({ account_id: accountId, token_hash: tokenHash, created_at: nowIso(), expires_at: expiresAt.toISOString() })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      return row.id;
+    },
+
+    /** The session of this token hash unless it expired or was revoked. */
+    async findValid(tokenHash: string): Promise<ValidSession | undefined> {
+      return db
+        .selectFrom('session')
+        .select(['id as sessionId', 'account_id as accountId'])
+        .where('token_hash', '=', tokenHash)
+        .where('expires_at', '>', nowIso())
+        .executeTakeFirst();
+    },
+
+    async revoke(sessionId: number): Promise<void> {
+      await db.deleteFrom('session').where('id', '=', sessionId).execute();
+    },
+
+    async deleteExpired(): Promise<number> {
+      const result = await db.deleteFrom('session').where('expires_at', '<=', nowIso()).executeTakeFirst();
+      return Number(result.numDeletedRows);
+    },
+  };
+}
+
+export type SessionRepository = ReturnType<typeof createSessionRepository>;
