@@ -57,6 +57,19 @@ const PRACTICE_PHRASES: Record<string, readonly string[]> = {
   ],
 };
 
+/** How the biographies name a secondary specialty ("También atiende…"). */
+const TOPICS: Record<string, string> = {
+  aduanal: 'asuntos aduaneros',
+  asesoriacon: 'asesoría contable',
+  blindaje: 'blindaje patrimonial',
+  mercantil: 'asuntos mercantiles',
+  fiscaladmin: 'defensa fiscal',
+  materialab: 'asuntos laborales',
+  penalfiscal: 'delitos fiscales',
+  outsourcing: 'subcontratación',
+  otro: 'asuntos civiles y familiares',
+};
+
 const UNIVERSITIES = [
   'la Universidad Nacional Autónoma de México', 'la Universidad de Guadalajara', 'la Escuela Libre de Derecho',
   'la Universidad Autónoma de Nuevo León', 'la Benemérita Universidad Autónoma de Puebla', 'la Universidad Veracruzana',
@@ -98,9 +111,13 @@ export function buildDemoLawyers(reference: DirectoryReference, count: number, r
   const { states, specialties } = reference;
   if (states.length === 0 || specialties.length === 0) throw new Error('the directory needs states and specialties');
   const usedEmails = new Set<string>();
+  // Shuffled once, so given names repeat only after the whole list was used.
+  const femaleNames = random.sample(FEMALE_GIVEN_NAMES, FEMALE_GIVEN_NAMES.length);
+  const maleNames = random.sample(MALE_GIVEN_NAMES, MALE_GIVEN_NAMES.length);
   return Array.from({ length: count }, (_, index) => {
     const female = index % 2 === 0;
-    const given = random.pick(female ? FEMALE_GIVEN_NAMES : MALE_GIVEN_NAMES);
+    const names = female ? femaleNames : maleNames;
+    const given = names[Math.floor(index / 2) % names.length] as string;
     const [paternal, maternal] = random.sample(SURNAMES, 2) as [string, string];
     const nombre = `${given} ${paternal} ${maternal}`;
     const state = states[index % states.length] as { key: string; desc: string };
@@ -150,10 +167,11 @@ function biography(input: {
     random.pick(PRACTICE_PHRASES[specialty.key] ?? [`asuntos de ${specialty.name.toLowerCase()}`]);
   const sentences = [
     `${female ? 'Abogada egresada' : 'Abogado egresado'} de ${random.pick(UNIVERSITIES)}, con ${years} años de experiencia.`,
-    `Se dedica principalmente a ${practice(primary)}.`,
+    `Se dedica principalmente ${`a ${practice(primary)}`.replace(/^a el /, 'al ')}.`,
   ];
   if (others.length > 0) {
-    sentences.push(`También atiende ${others.map((specialty) => specialty.name.toLowerCase()).join(' y ')}.`);
+    const topics = others.map((specialty) => TOPICS[specialty.key] ?? specialty.name.toLowerCase());
+    sentences.push(`También atiende ${topics.join(' y ')}.`);
   }
   sentences.push(...random.sample(EXTRA_SENTENCES, random.int(0, 3)));
   return sentences.join(' ');

@@ -1,0 +1,117 @@
+import { randomBytes } from 'node:crypto';
+import { mkdir, writeFile } from 'node:fs/promises';
+import path from 'node:path';
+import type { Kysely } from 'kysely';
+import type { Config } from '../config.js';
+import type { Database } from '../db/schema.js';
+import { createRepositories } from '../repositories/index.js';
+import { CASES_FOLDER, NEWS_FOLDER, PROFILES_FOLDER, caseDocumentFile, profilePhotoFile } from '../uploads/upload-paths.js';
+import { asciiSlug } from './mexican-names.js';
+import { DEMO_LAWYER_EMAIL, type DemoPlan } from './demo-plan.js';
+import type { DemoAssets } from './render-demo-assets.js';
+
+export interface DemoHashes {
+  userHash: string;
+  lawyerHash: string;
+  /** For accounts nobody logs in as. */
+  unusedHash: string;
+}
+
+const DAY_MS = 86_400_000;
+
+/**
+ * Writes the plan in one transaction; files are written inside it, so a failed write undoes the rows.
+ * Answers false, writing nothing, when accounts exist by the time the transaction starts.
+ */
+export async function writeDemoContent(
+  db: Kysely<Database>,
+  config: Config,
+  plan: DemoPlan,
+  assets: DemoAssets,
+  hashes: DemoHashes,
+): Promise<boolean> {
+  await Promise.all([
+    mkdir(path.join(config.uploadsDir, CASES_FOLDER), { recursive: true }),
+    mkdir(path.join(config.uploadsDir, NEWS_FOLDER), { recursive: true }),
+    mkdir(path.join(config.uploadsDir, PROFILES_FOLDER), { recursive: true }),
+  ]);
+  const now = Date.now();
+  return db.transaction().execute(async (trx) => {
+    if (await trx.selectFrom('account').select('id').limit(1).executeTakeFirst()) return false;
+    const repositories = createRepositories(trx);
+
+    const recommenderIds: number[] = [];
+    for (const recommender of plan.recommenders) {
+      recommenderIds.push(
+        accountId(await repositories.accounts.createUser({ ...recommender, passwordHash: hashes.unusedHash })),
+      );
+    }
+
+    for (const [index, { lawyer, recommendations }] of plan.lawyers.entries()) {
+      const isDemoLawyer = lawyer.email === DEMO_LAWYER_EMAIL;
+      const id = accountId(
+        await repositories.accounts.createLawyer({
+          email: lawyer.email,
+          nombre: lawyer.nombre,
+          passwordHash: isDemoLawyer ? hashes.lawyerHash : hashes.unusedHash,
+          cedula: lawyer.cedula,
+          stateKey: lawyer.estadoKey,
+          despacho: lawyer.despacho,
+          celular: lawyer.celular,
+          bio: lawyer.bio,
+          specialtyKeys: lawyer.specialtyKeys,
+          approval: 'approved',
+        }),
+      );
+      await writeFile(profilePhotoFile(config.uploadsDir, id), assets.portraits[index] as Buffer);
+      await repositories.accounts.markHasPhoto(id);
+      for (const [position, recommendation] of recommendations.entries()) {
+        const author = plan.recommenders[recommendation.authorIndex] as { nombre: string; email: string };
+        await repositories.recommendations.add({
+          lawyerAccountId: id,
+          authorAccountId: recommenderIds[recommendation.authorIndex] as number,
+          authorName: author.nombre,
+          authorEmail: author.email,
+          authorPhone: '',
+          rating: recommendation.calificacion,
+          comment: recommendation.comentario,
+          // Spread over the last months, the first one the newest.
+          createdAt: new Date(now - (position * 23 + (index % 17) + 1) * DAY_MS).toISOString(),
+        });
+      }
+    }
+
+    const userId = accountId(await repositories.accounts.createUser({ ...plan.user, passwordHash: hashes.userHash }));
+    for (const [caseIndex, demoCase] of plan.cases.entries()) {
+      const caseId = await repositories.cases.createCase({
+        accountId: userId,
+        title: demoCase.titulo,
+        caseNumber: demoCase.casonum,
+        description: demoCase.descripcion,
+      });
+      for (const [documentIndex, document] of demoCase.documents.entries()) {
+        const fileName = `${document.stem}-${asciiSlug(demoCase.casonum, '-')}-${randomBytes(4).toString('hex')}.pdf`;
+        await writeFile(caseDocumentFile(config.uploadsDir, fileName), assets.caseDocuments[caseIndex]?.[documentIndex] as Buffer);
+        await repositories.cases.attachDocument(caseId, fileName);
+      }
+    }
+
+    for (const [index, article] of plan.articles.entries()) {
+      const imagePath = `${NEWS_FOLDER}/demo-${index + 1}-${randomBytes(4).toString('hex')}.jpg`;
+      await writeFile(path.join(config.uploadsDir, imagePath), assets.newsImages[index] as Buffer);
+      await repositories.news.publish({
+        title: article.title,
+        content: article.html,
+        imagePaths: [imagePath],
+        // The plan lists them oldest first.
+        publishedAt: new Date(now - (plan.articles.length - index) * 3 * DAY_MS).toISOString(),
+      });
+    }
+    return true;
+  });
+}
+
+function accountId(result: { created: true; accountId: number } | { created: false }): number {
+  if (!result.created) throw new Error('a demo account e-mail is used twice');
+  return result.accountId;
+}

@@ -1,0 +1,89 @@
+import { readFile } from 'node:fs/promises';
+import path from 'node:path';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { verifyPassword } from '../../src/auth/password.js';
+import { seedDemoIfEmpty } from '../../src/demo/seed-demo.js';
+import { createRepositories } from '../../src/repositories/index.js';
+import { caseDocumentFile, profilePhotoFile } from '../../src/uploads/upload-paths.js';
+import { isJpeg, isPdf, pdfPageCount } from './file-signatures.js';
+import { createTemporaryDataDir, type TemporaryDataDir } from './temporary-data-dir.js';
+
+describe('the demo seed', () => {
+  let data: TemporaryDataDir;
+  beforeEach(async () => {
+    data = await createTemporaryDataDir();
+  });
+  afterEach(() => data.remove());
+
+  const seed = async () => {
+    let printed = '';
+    await seedDemoIfEmpty({ db: data.connection.db, config: data.config, log: data.log, print: (text) => (printed += text) });
+    return printed;
+  };
+
+  it('fills an empty database with a directory, news and a demo user with cases, and prints the two logins', async () => {
+    const printed = await seed();
+    const db = data.connection.db;
+    const repositories = createRepositories(db);
+
+    const userLine = /^Usuario: {2}(\S+) {2}Contraseña: (\S+)$/m.exec(printed);
+    const lawyerLine = /^Abogado: {2}(\S+) {2}Contraseña: (\S+)$/m.exec(printed);
+    expect(userLine).not.toBeNull();
+    expect(lawyerLine).not.toBeNull();
+    const [, userEmail, userPassword] = userLine as unknown as [string, string, string];
+    const [, lawyerEmail, lawyerPassword] = lawyerLine as unknown as [string, string, string];
+    const user = await repositories.accounts.findByEmail(userEmail);
+    const lawyer = await repositories.accounts.findByEmail(lawyerEmail);
+    expect(await verifyPassword(user?.password_hash ?? '', userPassword)).toBe(true);
+    expect(await verifyPassword(lawyer?.password_hash ?? '', lawyerPassword)).toBe(true);
+    expect(lawyer?.is_lawyer).toBe(1);
+
+    // Every approved lawyer is reachable through some specialty tile, and every tile and many states have lawyers.
+    const approved = await db.selectFrom('lawyer_profile').select(['account_id', 'state_key']).where('approval', '=', 'approved').execute();
+    expect(approved.length).toBeGreaterThanOrEqual(40);
+    expect(approved.map((row) => row.account_id)).toContain(lawyer?.id);
+    expect(new Set(approved.map((row) => row.state_key)).size).toBe(32);
+    const listed = new Set<number>();
+    for (const specialty of await repositories.reference.listSpecialties()) {
+      const lawyers = await repositories.lawyers.listApprovedBySpecialty(specialty.key);
+      expect(lawyers.length, specialty.key).toBeGreaterThan(0);
+      lawyers.forEach((listing) => listed.add(listing.accountId));
+    }
+    expect([...listed].sort()).toEqual(approved.map((row) => row.account_id).sort());
+
+    for (const { account_id: id } of approved) {
+      expect(isJpeg(await readFile(profilePhotoFile(data.config.uploadsDir, id))), `photo of ${id}`).toBe(true);
+      expect((await repositories.recommendations.listForLawyer(id)).length).toBeGreaterThanOrEqual(2);
+    }
+
+    const cases = await repositories.cases.listForAccount(user?.id ?? 0);
+    expect(cases).toHaveLength(2);
+    expect(cases.map((c) => c.documents.length).sort()).toEqual([1, 2]);
+    for (const document of cases.flatMap((c) => c.documents)) {
+      const bytes = await readFile(caseDocumentFile(data.config.uploadsDir, document.fileName));
+      expect(isPdf(bytes)).toBe(true);
+      expect(pdfPageCount(bytes)).toBeGreaterThanOrEqual(2);
+    }
+
+    const articles = await repositories.news.listNewestFirst();
+    expect(articles).toHaveLength(3);
+    for (const article of articles) {
+      for (const markup of ['<h2>', '<li>', '<a href=', '<strong>']) expect(article.content).toContain(markup);
+      expect(article.imagePaths).toHaveLength(1);
+      expect(isJpeg(await readFile(path.join(data.config.uploadsDir, article.imagePaths[0] as string)))).toBe(true);
+    }
+  });
+
+  it('leaves a database that has accounts as it is, and prints no password', async () => {
+    const accounts = createRepositories(data.connection.db).accounts;
+    await accounts.createUser({ email: 'ya@existe.test', nombre: 'Cuenta previa', passwordHash: 'x' });
+
+    expect(await seed()).toBe('');
+    const counts = await data.connection.db
+      .selectFrom('account')
+      .select((eb) => eb.fn.countAll<number>().as('accounts'))
+      .executeTakeFirstOrThrow();
+    expect(counts.accounts).toBe(1);
+    expect(await data.connection.db.selectFrom('news_article').select('id').execute()).toEqual([]);
+  });
+});

@@ -1,0 +1,31 @@
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import pino from 'pino';
+import { loadConfig, type Config } from '../../src/config.js';
+import { openDatabase, type DatabaseConnection } from '../../src/db/connection.js';
+import { migrateToLatest } from '../../src/db/migrate.js';
+
+export interface TemporaryDataDir {
+  config: Config;
+  connection: DatabaseConnection;
+  log: pino.Logger;
+  remove(): Promise<void>;
+}
+
+/** A fresh data folder with a migrated SQLite file, as the server would create it. */
+export async function createTemporaryDataDir(): Promise<TemporaryDataDir> {
+  const dir = await mkdtemp(path.join(tmpdir(), 'togavia-test-'));
+  const config = loadConfig({ TOGAVIA_DATA_DIR: dir, LOG_LEVEL: 'silent' });
+  const connection = openDatabase(config.databaseFile);
+  await migrateToLatest(connection.db);
+  return {
+    config,
+    connection,
+    log: pino({ level: 'silent' }),
+    async remove() {
+      await connection.close();
+      await rm(dir, { recursive: true, force: true });
+    },
+  };
+}
