@@ -1,4 +1,5 @@
-import { FEMALE_GIVEN_NAMES, MALE_GIVEN_NAMES, SURNAMES, asciiSlug } from './mexican-names.js';
+import { asciiSlug } from './ascii-slug.js';
+import { FEMALE_GIVEN_NAMES, MALE_GIVEN_NAMES, SURNAMES } from './mexican-names.js';
 import type { SeededRandom } from './seeded-random.js';
 
 export interface DemoLawyer {

@@ -6,7 +6,7 @@ import type { Config } from '../config.js';
 import type { Database } from '../db/schema.js';
 import { createRepositories } from '../repositories/index.js';
 import { CASES_FOLDER, NEWS_FOLDER, PROFILES_FOLDER, caseDocumentFile, profilePhotoFile } from '../uploads/upload-paths.js';
-import { asciiSlug } from './mexican-names.js';
+import { asciiSlug } from './ascii-slug.js';
 import { DEMO_LAWYER_EMAIL, type DemoPlan } from './demo-plan.js';
 import type { DemoAssets } from './render-demo-assets.js';
 

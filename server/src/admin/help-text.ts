@@ -1,0 +1,23 @@
+/** The `--help` text: operators are in Mexico, so it is Spanish. */
+export const HELP_TEXT = `Uso: npm run admin -- <comando> [opciones]
+
+Comandos:
+  abogados-pendientes
+      Lista los abogados registrados que esperan aprobación.
+  aprobar-abogado <email>
+      Aprueba a un abogado pendiente: desde ahora aparece en el directorio.
+  rechazar-abogado <email>
+      Rechaza a un abogado pendiente: no aparece en el directorio (puede seguir entrando a su cuenta).
+  crear-caso --email <email> --titulo <texto> --numero <número> [--descripcion <texto>]
+      Crea un caso para la cuenta con ese email.
+  adjuntar-pdf --email <email> --numero <número> --archivo <ruta.pdf> [--nombre <nombre.pdf>]
+      Copia un PDF a la carpeta de archivos y lo adjunta al caso de esa cuenta con ese número.
+  publicar-noticia --titulo <texto> (--html <archivo.html> | --texto <texto>) --imagen <ruta.jpg|png>
+      Publica una noticia con su imagen (la imagen se vuelve a codificar como JPEG, sin metadatos).
+  agregar-especialidad --clave <clave> --nombre <nombre>
+      Agrega una especialidad al directorio (clave en minúsculas, p. ej. "familiar").
+  renombrar-especialidad --clave <clave> --nombre <nombre>
+      Cambia el nombre visible de una especialidad.
+
+Usa la misma configuración que el servidor (TOGAVIA_DATA_DIR, por omisión ./data).
+`;

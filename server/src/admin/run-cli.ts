@@ -1,0 +1,103 @@
+import { mkdir } from 'node:fs/promises';
+import { ConfigError, loadConfig } from '../config.js';
+import { openDatabase } from '../db/connection.js';
+import { migrateToLatest } from '../db/migrate.js';
+import { AdminError } from './admin-error.js';
+import type { AdminContext } from './admin-context.js';
+import { attachPdf } from './commands/attach-pdf.js';
+import { createCase } from './commands/create-case.js';
+import { listPendingLawyers } from './commands/list-pending-lawyers.js';
+import { publishArticle } from './commands/publish-article.js';
+import { reviewLawyer } from './commands/review-lawyer.js';
+import { addSpecialty, renameSpecialty } from './commands/specialties.js';
+import { HELP_TEXT } from './help-text.js';
+import { parseArguments, requireOption, type ParsedArguments } from './parse-arguments.js';
+
+type Command = (context: AdminContext, args: ParsedArguments) => Promise<string>;
+
+const firstWord = (args: ParsedArguments, what: string): string => {
+  const word = args.positional[0] ?? args.options.get('email');
+  if (word === undefined || word.trim() === '') throw new AdminError(`Falta ${what}. Consulte: npm run admin -- --help`);
+  return word.trim();
+};
+
+const COMMANDS: Record<string, Command> = {
+  'abogados-pendientes': (context) => listPendingLawyers(context),
+  'aprobar-abogado': (context, args) => reviewLawyer(context, firstWord(args, 'el email del abogado'), 'approved'),
+  'rechazar-abogado': (context, args) => reviewLawyer(context, firstWord(args, 'el email del abogado'), 'refused'),
+  'crear-caso': (context, args) =>
+    createCase(context, {
+      email: requireOption(args, 'email'),
+      titulo: requireOption(args, 'titulo'),
+      numero: requireOption(args, 'numero'),
+      descripcion: args.options.get('descripcion') ?? '',
+    }),
+  'adjuntar-pdf': (context, args) =>
+    attachPdf(context, {
+      email: requireOption(args, 'email'),
+      numero: requireOption(args, 'numero'),
+      archivo: requireOption(args, 'archivo'),
+      nombre: args.options.get('nombre'),
+    }),
+  'publicar-noticia': (context, args) =>
+    publishArticle(context, {
+      titulo: requireOption(args, 'titulo'),
+      html: args.options.get('html'),
+      texto: args.options.get('texto'),
+      imagen: requireOption(args, 'imagen'),
+    }),
+  'agregar-especialidad': (context, args) =>
+    addSpecialty(context, requireOption(args, 'clave'), requireOption(args, 'nombre')),
+  'renombrar-especialidad': (context, args) =>
+    renameSpecialty(context, requireOption(args, 'clave'), requireOption(args, 'nombre')),
+};
+
+export interface CliOutput {
+  out(text: string): void;
+  err(text: string): void;
+}
+
+/** Runs one operator command against the server's database; answers the process exit code. */
+export async function runCli(argv: readonly string[], output: CliOutput, env: NodeJS.ProcessEnv = process.env): Promise<number> {
+  const args = parseArguments(argv);
+  if (args.options.has('help') || args.command === 'ayuda') {
+    output.out(HELP_TEXT);
+    return 0;
+  }
+  if (args.command === undefined) {
+    output.err(HELP_TEXT);
+    return 1;
+  }
+  const command = COMMANDS[args.command];
+  if (!command) {
+    output.err(`Comando desconocido: ${args.command}. Consulte: npm run admin -- --help\n`);
+    return 1;
+  }
+
+  let config;
+  try {
+    config = loadConfig(env);
+  } catch (error) {
+    if (error instanceof ConfigError) {
+      output.err(`Configuración no válida: ${error.message}\n`);
+      return 1;
+    }
+    throw error;
+  }
+  await mkdir(config.dataDir, { recursive: true });
+  const connection = openDatabase(config.databaseFile);
+  try {
+    await migrateToLatest(connection.db);
+    output.out(`${await command({ db: connection.db, config }, args)}\n`);
+    return 0;
+  } catch (error) {
+    if (error instanceof AdminError) {
+      output.err(`Error: ${error.message}\n`);
+      return 1;
+    }
+    output.err(`Error inesperado: ${error instanceof Error ? error.message : String(error)}\n`);
+    return 2;
+  } finally {
+    await connection.close();
+  }
+}
