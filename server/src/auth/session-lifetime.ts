@@ -1,0 +1,2 @@
+export const SESSION_LIFETIME_MS = 30 * 24 * 60 * 60 * 1000;
+export const PASSWORD_RESET_LIFETIME_MS = 30 * 60 * 1000;

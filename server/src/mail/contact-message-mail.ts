@@ -1,0 +1,35 @@
+import { escapeHtml } from '../http/escape-html.js';
+import type { NewContactMessage } from '../repositories/contact-message-repository.js';
+import type { LawyerListing } from '../repositories/lawyer-repository.js';
+import type { OutgoingMail } from './mailer.js';
+
+// Header fields must stay on one line whatever the sender typed.
+const oneLine = (text: string) => text.replace(/[\r\n\t\u2028\u2029]+/g, ' ').trim();
+
+/** The mail that hands a user's contact message to the lawyer; replying answers the sender. */
+export function contactMessageMail(lawyer: LawyerListing, message: NewContactMessage): OutgoingMail {
+  const subject = message.subject === '' ? 'Nuevo mensaje de contacto' : `Nuevo mensaje de contacto: ${message.subject}`;
+  const lines = [
+    `Hola, ${lawyer.nombre}:`,
+    '',
+    'Recibiste un mensaje por Togavia.',
+    '',
+    `Nombre: ${message.senderName}`,
+    `Email: ${message.senderEmail}`,
+    `Celular: ${message.senderPhone}`,
+    `Asunto: ${message.subject}`,
+    '',
+    message.body,
+    '',
+    'Responde a este correo para contestar directamente a quien te escribió.',
+  ];
+  return {
+    to: lawyer.email,
+    subject: oneLine(subject),
+    replyTo: { name: oneLine(message.senderName), address: message.senderEmail },
+    text: lines.join('\n'),
+    html: `<div style="font-family:sans-serif;line-height:1.5">${lines
+      .map((line) => (line === '' ? '<br>' : `<div>${escapeHtml(line)}</div>`))
+      .join('')}</div>`,
+  };
+}

@@ -1,0 +1,39 @@
+import { mkdirSync } from 'node:fs';
+import type { FastifyInstance } from 'fastify';
+import fp from 'fastify-plugin';
+import type { Kysely } from 'kysely';
+import { createReadCache, type ReadCache } from '../cache/read-cache.js';
+import type { Config } from '../config.js';
+import { openDatabase } from '../db/connection.js';
+import { migrateToLatest } from '../db/migrate.js';
+import type { Database } from '../db/schema.js';
+import { createRepositories, type Repositories } from '../repositories/index.js';
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    db: Kysely<Database>;
+    repos: Repositories;
+    readCache: ReadCache;
+  }
+}
+
+/** Opens the database, brings its schema up to date and shares the repositories and the read cache. */
+export default fp(
+  async function database(app: FastifyInstance, opts: { config: Config }) {
+    mkdirSync(opts.config.dataDir, { recursive: true });
+    const connection = openDatabase(opts.config.databaseFile);
+    try {
+      const applied = await migrateToLatest(connection.db);
+      if (applied.length > 0) app.log.info({ migrations: applied }, 'database migrated');
+    } catch (error) {
+      await connection.close();
+      throw error;
+    }
+    const readCache = createReadCache(connection.externalVersion);
+    app.decorate('db', connection.db);
+    app.decorate('readCache', readCache);
+    app.decorate('repos', createRepositories(connection.db, readCache.invalidate));
+    app.addHook('onClose', () => connection.close());
+  },
+  { name: 'database' },
+);

@@ -1,0 +1,43 @@
+import type { FastifyError, FastifyInstance } from 'fastify';
+import fp from 'fastify-plugin';
+import { failure } from '../http/envelope.js';
+import { HttpError } from '../http/http-error.js';
+import { MESSAGES } from '../http/messages.js';
+
+const MESSAGE_BY_CODE: Record<string, string> = {
+  FST_ERR_CTP_INVALID_JSON_BODY: MESSAGES.invalidJson,
+  FST_ERR_CTP_EMPTY_JSON_BODY: MESSAGES.invalidJson,
+  FST_ERR_CTP_INVALID_MEDIA_TYPE: MESSAGES.unsupportedMediaType,
+  FST_INVALID_MULTIPART_CONTENT_TYPE: MESSAGES.unsupportedMediaType,
+  FST_ERR_CTP_BODY_TOO_LARGE: MESSAGES.tooLarge,
+  FST_PARTS_LIMIT: MESSAGES.tooLarge,
+  FST_FILES_LIMIT: MESSAGES.invalidRequest,
+  FST_FIELDS_LIMIT: MESSAGES.tooLarge,
+  FST_REQ_FILE_TOO_LARGE: MESSAGES.tooLarge,
+};
+
+/**
+ * One error handler for the whole server: a client's fault gets its 4xx and a Spanish envelope;
+ * anything else is logged and answered 500 with a generic text and no detail.
+ */
+export default fp(
+  async function errorHandler(app: FastifyInstance) {
+    app.setErrorHandler((error: FastifyError | HttpError, request, reply) => {
+      if (error instanceof HttpError) {
+        return reply.code(error.statusCode).send(failure(error.publicMessage));
+      }
+      if (error.validation) {
+        request.log.info({ validation: error.validation.map((v) => `${v.instancePath} ${v.message ?? ''}`) }, 'invalid request');
+        return reply.code(400).send(failure(MESSAGES.invalidRequest));
+      }
+      const status = error.statusCode ?? 500;
+      if (status >= 400 && status < 500) {
+        request.log.info({ code: error.code, status }, 'request refused');
+        return reply.code(status).send(failure((error.code && MESSAGE_BY_CODE[error.code]) ?? MESSAGES.invalidRequest));
+      }
+      request.log.error({ err: error }, 'unexpected error');
+      return reply.code(500).send(failure(MESSAGES.unexpected));
+    });
+  },
+  { name: 'error-handler' },
+);

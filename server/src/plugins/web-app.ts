@@ -1,0 +1,44 @@
+import { API_PATH, UPLOADS_PATH } from '@togavia/contract';
+import fastifyStatic from '@fastify/static';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import fp from 'fastify-plugin';
+import type { Config } from '../config.js';
+import { failure } from '../http/envelope.js';
+import { MESSAGES } from '../http/messages.js';
+
+/** A browser asking for a page of the app (such as the link route "/register-lawyer"). */
+function wantsAppPage(request: FastifyRequest): boolean {
+  if (request.method !== 'GET' && request.method !== 'HEAD') return false;
+  const url = request.url;
+  if (url.startsWith(API_PATH) || url.startsWith(UPLOADS_PATH) || url.startsWith('/healthz')) return false;
+  return (request.headers.accept ?? '').includes('text/html');
+}
+
+/**
+ * Serves the built app at "/" when there is one, answers the app's own routes with its
+ * index.html, and answers everything else unknown with a 404 envelope.
+ */
+export default fp(
+  async function webApp(app: FastifyInstance, opts: { config: Config }) {
+    const appDir = opts.config.appDir;
+    if (appDir) {
+      await app.register(fastifyStatic, {
+        root: appDir,
+        prefix: '/',
+        wildcard: false,
+        setHeaders: (res, file) => {
+          // Built bundles carry a content hash in their names; index.html must always be fresh.
+          res.setHeader('Cache-Control', file.endsWith('.html') ? 'no-cache' : 'public, max-age=31536000, immutable');
+        },
+      });
+    }
+
+    app.setNotFoundHandler((request, reply) => {
+      if (appDir && wantsAppPage(request)) {
+        return reply.header('Cache-Control', 'no-cache').sendFile('index.html');
+      }
+      return reply.code(404).send(failure(MESSAGES.notFound));
+    });
+  },
+  { name: 'web-app' },
+);

@@ -1,0 +1,38 @@
+import { LoginRequest, type LoginResult } from '@togavia/contract';
+import type { FastifyInstance } from 'fastify';
+import { passwordOpens } from '../../auth/login-check.js';
+import { hashSecretToken, newSecretToken } from '../../auth/secret-token.js';
+import { SESSION_LIFETIME_MS } from '../../auth/session-lifetime.js';
+import type { Config } from '../../config.js';
+import { ok, refused } from '../../http/envelope.js';
+import { MESSAGES } from '../../http/messages.js';
+import { profilePhotoUrl } from '../../uploads/upload-paths.js';
+import { toProfileInfo } from '../../wire/profile-info.js';
+import { apiPath } from '../api-path.js';
+
+/** Checks e-mail and password and opens a new session; the token is in the answer only. */
+export default async function login(app: FastifyInstance, opts: { config: Config }) {
+  app.post<{ Body: LoginRequest }>(
+    apiPath('login'),
+    { schema: { body: LoginRequest }, preHandler: app.limitAttempts('login', 'username') },
+    async (request) => {
+      const account = await app.repos.accounts.findByEmail(request.body.username);
+      if (!(await passwordOpens(account, request.body.password)) || !account) {
+        request.log.info('login refused');
+        return refused(MESSAGES.loginFailed);
+      }
+      const token = newSecretToken();
+      await app.repos.sessions.create(account.id, hashSecretToken(token), new Date(Date.now() + SESSION_LIFETIME_MS));
+      const lawyer = account.is_lawyer ? await app.repos.lawyers.findByAccountId(account.id) : undefined;
+      const result: LoginResult = {
+        user_email: account.email,
+        ID: account.id,
+        url_profile: profilePhotoUrl(opts.config.publicUrl, account.id),
+        aditional_info: toProfileInfo(account, lawyer, opts.config.publicUrl),
+        token,
+      };
+      request.log.info({ accountId: account.id }, 'login');
+      return ok({ data: result }, MESSAGES.loginOk);
+    },
+  );
+}

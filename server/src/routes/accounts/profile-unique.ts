@@ -1,0 +1,24 @@
+import { ProfileUniqueRequest, type ProfileSummary } from '@togavia/contract';
+import type { FastifyInstance } from 'fastify';
+import { ownAccount } from '../../auth/own-account.js';
+import type { Config } from '../../config.js';
+import { ok } from '../../http/envelope.js';
+import { profilePhotoUrl } from '../../uploads/upload-paths.js';
+import { apiPath } from '../api-path.js';
+
+/** Name, photo and lawyer flag of the session's own account, for the side menu. */
+export default async function profileUnique(app: FastifyInstance, opts: { config: Config }) {
+  app.post<{ Body: ProfileUniqueRequest }>(
+    apiPath('profile_unique'),
+    { onRequest: app.requireSession, schema: { body: ProfileUniqueRequest } },
+    async (request) => {
+      const account = await ownAccount(app, request, { email: request.body.email });
+      const summary: ProfileSummary = {
+        abogado: account.is_lawyer ? 99 : 0,
+        nombre: account.nombre,
+        url_profile: profilePhotoUrl(opts.config.publicUrl, account.id),
+      };
+      return ok(summary, '');
+    },
+  );
+}

@@ -1,0 +1,65 @@
+import { RegisterLawyerRequest, RegisterUserRequest } from '@togavia/contract';
+import { Type } from '@sinclair/typebox';
+import { TypeCompiler } from '@sinclair/typebox/compiler';
+import type { FastifyInstance } from 'fastify';
+import { hashPassword } from '../../auth/password.js';
+import type { Config } from '../../config.js';
+import { ok, refused } from '../../http/envelope.js';
+import { HttpError } from '../../http/http-error.js';
+import { MESSAGES } from '../../http/messages.js';
+import { isWellFormedEmail } from '../../security/email-shape.js';
+import { isLongEnoughPassword } from '../../security/password-rules.js';
+import { apiPath } from '../api-path.js';
+import { chosenSpecialties, chosenState } from './specialty-choice.js';
+
+const isLawyerForm = TypeCompiler.Compile(RegisterLawyerRequest);
+const isUserForm = TypeCompiler.Compile(RegisterUserRequest);
+
+/** Creates a user account, or a lawyer account when `abogado` is true. */
+export default async function register(app: FastifyInstance, opts: { config: Config }) {
+  app.post<{ Body: Record<string, unknown> }>(
+    apiPath('register'),
+    { schema: { body: Type.Object({}) }, preHandler: app.limitAttempts('register', 'email') },
+    async (request) => {
+      const body = request.body;
+      const lawyerForm = body.abogado === true;
+      if (lawyerForm ? !isLawyerForm.Check(body) : !isUserForm.Check(body)) {
+        throw new HttpError(400, MESSAGES.invalidRequest);
+      }
+      const { nombre, email, password } = body as RegisterUserRequest;
+      if (nombre.trim() === '') return refused(MESSAGES.nameRequired);
+      if (!isWellFormedEmail(email)) return refused(MESSAGES.emailInvalid);
+      if (!isLongEnoughPassword(password)) return refused(MESSAGES.passwordTooShort);
+      if (await app.repos.accounts.findByEmail(email)) return refused(MESSAGES.emailTaken);
+
+      if (!lawyerForm) {
+        const result = await app.repos.accounts.createUser({ email, nombre: nombre.trim(), passwordHash: await hashPassword(password) });
+        if (!result.created) return refused(MESSAGES.emailTaken);
+        request.log.info({ accountId: result.accountId }, 'user registered');
+        return ok(null, MESSAGES.registered);
+      }
+
+      const form = body as RegisterLawyerRequest;
+      const stateKey = await chosenState(app, form.estado);
+      if (stateKey === undefined) return refused(MESSAGES.unknownState);
+      const specialtyKeys = await chosenSpecialties(app, form.tipos);
+      if (!specialtyKeys) return refused(MESSAGES.unknownSpecialty);
+      const approval = opts.config.lawyerApproval === 'auto' ? 'approved' : 'pending';
+      const result = await app.repos.accounts.createLawyer({
+        email,
+        nombre: nombre.trim(),
+        passwordHash: await hashPassword(password),
+        cedula: form.nocedula.trim(),
+        stateKey,
+        despacho: form.despacho.trim(),
+        celular: form.celular.trim(),
+        bio: form.biografia.trim(),
+        specialtyKeys,
+        approval,
+      });
+      if (!result.created) return refused(MESSAGES.emailTaken);
+      request.log.info({ accountId: result.accountId, approval }, 'lawyer registered');
+      return ok(null, approval === 'approved' ? MESSAGES.registered : MESSAGES.registeredLawyerPending);
+    },
+  );
+}

@@ -1,0 +1,63 @@
+import { UpdateProfileImageFields } from '@togavia/contract';
+import { TypeCompiler } from '@sinclair/typebox/compiler';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { namesAccount } from '../../auth/own-account.js';
+import type { Config } from '../../config.js';
+import { ok } from '../../http/envelope.js';
+import { HttpError } from '../../http/http-error.js';
+import { MESSAGES } from '../../http/messages.js';
+import { sessionFrom } from '../../plugins/authentication.js';
+import { decodeJpegDataUrl, normalizeProfilePhoto, PhotoRejected } from '../../photos/profile-photo.js';
+import { profilePhotoFile } from '../../uploads/upload-paths.js';
+import { writeFileAtomically } from '../../uploads/write-file-atomically.js';
+import { apiPath } from '../api-path.js';
+
+/** The photo value that means "keep the photo as it is". */
+export const KEEP_PHOTO = 'assets/img/avatar.jpeg';
+export const MAX_MULTIPART_BYTES = 8 * 1024 * 1024;
+
+const areFields = TypeCompiler.Compile(UpdateProfileImageFields);
+const FIELD_NAMES = new Set(Object.keys(UpdateProfileImageFields.properties));
+
+/** Refuses a body that says it is, or could be, larger than the limit before a byte is read. */
+async function limitBodySize(request: FastifyRequest, _reply: FastifyReply): Promise<void> {
+  const length = request.headers['content-length'];
+  if (length === undefined) throw new HttpError(411, MESSAGES.lengthRequired);
+  if (Number(length) > MAX_MULTIPART_BYTES) throw new HttpError(413, MESSAGES.tooLarge);
+}
+
+async function readTextFields(request: FastifyRequest): Promise<Record<string, string>> {
+  if (!request.isMultipart()) throw new HttpError(415, MESSAGES.unsupportedMediaType);
+  const fields: Record<string, string> = {};
+  for await (const part of request.parts({ limits: { fieldSize: MAX_MULTIPART_BYTES, fields: 8, files: 0, parts: 8 } })) {
+    if (part.type === 'file') throw new HttpError(400, MESSAGES.invalidRequest);
+    if (part.valueTruncated) throw new HttpError(413, MESSAGES.tooLarge);
+    // `name_file` and `url_profile` are read and checked, never used: the photo's place is the account's.
+    if (FIELD_NAMES.has(part.fieldname) && typeof part.value === 'string') fields[part.fieldname] = part.value;
+  }
+  return fields;
+}
+
+/** Replaces the own photo at its stable address; "assets/img/avatar.jpeg" keeps it. */
+export default async function updateProfileImage(app: FastifyInstance, opts: { config: Config }) {
+  app.post(apiPath('update_profile_image'), { onRequest: [app.requireSession, limitBodySize] }, async (request) => {
+    const fields = await readTextFields(request);
+    if (!areFields.Check(fields)) throw new HttpError(400, MESSAGES.invalidRequest);
+    const accountId = sessionFrom(request).accountId;
+    if (!namesAccount(fields.id_main, accountId)) throw new HttpError(403, MESSAGES.otherAccount);
+    if (fields.photo === KEEP_PHOTO) return ok(null, MESSAGES.photoKept);
+
+    let photo: Buffer;
+    try {
+      photo = await normalizeProfilePhoto(decodeJpegDataUrl(fields.photo));
+    } catch (error) {
+      if (!(error instanceof PhotoRejected)) throw error;
+      request.log.info({ reason: error.message }, 'photo refused');
+      throw new HttpError(400, MESSAGES.photoInvalid);
+    }
+    await writeFileAtomically(profilePhotoFile(opts.config.uploadsDir, accountId), photo);
+    await app.repos.accounts.markHasPhoto(accountId);
+    request.log.info({ accountId, bytes: photo.length }, 'photo replaced');
+    return ok(null, MESSAGES.photoUpdated);
+  });
+}

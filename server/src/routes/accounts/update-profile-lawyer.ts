@@ -1,0 +1,52 @@
+import { UpdateProfileLawyerRequest } from '@togavia/contract';
+import type { FastifyInstance } from 'fastify';
+import { ownAccount } from '../../auth/own-account.js';
+import type { Config } from '../../config.js';
+import { ok, refused } from '../../http/envelope.js';
+import { MESSAGES } from '../../http/messages.js';
+import { sessionFrom } from '../../plugins/authentication.js';
+import { toProfileInfo } from '../../wire/profile-info.js';
+import { apiPath } from '../api-path.js';
+import { newPasswordHash } from './new-password.js';
+import { chosenSpecialties, chosenState } from './specialty-choice.js';
+
+/** Replaces the own professional record and answers the updated profile record in `data.data`. */
+export default async function updateProfileLawyer(app: FastifyInstance, opts: { config: Config }) {
+  app.post<{ Body: UpdateProfileLawyerRequest }>(
+    apiPath('updateProfileLawyer'),
+    { onRequest: app.requireSession, schema: { body: UpdateProfileLawyerRequest } },
+    async (request) => {
+      const body = request.body;
+      const account = await ownAccount(app, request, { email: body.email, id: body.id });
+      // Refusals carry no record: the app stores whatever record an answer carries.
+      if (!account.is_lawyer) return refused(MESSAGES.notALawyer);
+      if (body.nombre.trim() === '') return refused(MESSAGES.nameRequired);
+      const stateKey = await chosenState(app, body.estado);
+      if (stateKey === undefined) return refused(MESSAGES.unknownState);
+      const specialtyKeys = await chosenSpecialties(app, body.tipos);
+      if (!specialtyKeys) return refused(MESSAGES.unknownSpecialty);
+      const passwordHash = await newPasswordHash(body.password);
+      if (passwordHash === 'too-short') return refused(MESSAGES.passwordTooShort);
+
+      await app.repos.lawyers.updateProfile(
+        account.id,
+        {
+          nombre: body.nombre.trim(),
+          passwordHash,
+          cedula: body.nocedula.trim(),
+          stateKey,
+          despacho: body.despacho.trim(),
+          celular: body.celular.trim(),
+          bio: body.biografia.trim(),
+          specialtyKeys,
+        },
+        sessionFrom(request).sessionId,
+      );
+      request.log.info({ accountId: account.id, passwordChanged: passwordHash !== undefined }, 'lawyer profile updated');
+      const updated = await app.repos.accounts.findById(account.id);
+      const lawyer = await app.repos.lawyers.findByAccountId(account.id);
+      if (!updated) throw new Error('The account vanished during its update');
+      return ok({ data: toProfileInfo(updated, lawyer, opts.config.publicUrl) }, MESSAGES.profileUpdated);
+    },
+  );
+}

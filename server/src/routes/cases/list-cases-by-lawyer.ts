@@ -1,0 +1,19 @@
+import { ListCasesRequest } from '@togavia/contract';
+import type { FastifyInstance } from 'fastify';
+import { ownAccount } from '../../auth/own-account.js';
+import { ok } from '../../http/envelope.js';
+import { toCaseRecord } from '../../wire/case-record.js';
+import { apiPath } from '../api-path.js';
+
+/** The cases kept for the session's own account, with their documents. */
+export default async function listCasesByLawyer(app: FastifyInstance) {
+  app.post<{ Body: ListCasesRequest }>(
+    apiPath('list_cases_by_lawyer'),
+    { onRequest: app.requireSession, schema: { body: ListCasesRequest } },
+    async (request) => {
+      const account = await ownAccount(app, request, { email: request.body.email });
+      const cases = await app.repos.cases.listForAccount(account.id);
+      return ok(cases.map(toCaseRecord), '');
+    },
+  );
+}

@@ -1,0 +1,37 @@
+import { AddRecommendationRequest } from '@togavia/contract';
+import type { FastifyInstance } from 'fastify';
+import { ok, refused } from '../../http/envelope.js';
+import { MESSAGES } from '../../http/messages.js';
+import { sessionFrom } from '../../plugins/authentication.js';
+import { toRecommendationRecord } from '../../wire/recommendation-record.js';
+import { apiPath } from '../api-path.js';
+import { addressedLawyer } from './addressed-lawyer.js';
+
+/** Stores a recommendation by the session's account and answers the lawyer's new list. */
+export default async function addRecomendation(app: FastifyInstance) {
+  app.post<{ Body: AddRecommendationRequest }>(
+    apiPath('add_recomendation'),
+    { onRequest: app.requireSession, schema: { body: AddRecommendationRequest } },
+    async (request) => {
+      const body = request.body;
+      const author = sessionFrom(request).accountId;
+      const lawyer = await addressedLawyer(app, body.id_abogado, body.email_abogado);
+      if (!lawyer) return refused(MESSAGES.lawyerNotFound);
+      if (lawyer.accountId === author) return refused(MESSAGES.ownRecommendation);
+      if (body.nombre.trim() === '') return refused(MESSAGES.nameRequired);
+      if (body.comentario.trim() === '') return refused(MESSAGES.recommendationRequired);
+
+      await app.repos.recommendations.add({
+        lawyerAccountId: lawyer.accountId,
+        authorAccountId: author,
+        authorName: body.nombre.trim(),
+        authorEmail: body.email.trim(),
+        authorPhone: body.celular.trim(),
+        rating: Number(body.calificacion),
+        comment: body.comentario.trim(),
+      });
+      const list = await app.repos.recommendations.listForLawyer(lawyer.accountId);
+      return ok(list.map(toRecommendationRecord), MESSAGES.recommendationAdded);
+    },
+  );
+}

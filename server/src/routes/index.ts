@@ -1,0 +1,48 @@
+import type { FastifyInstance } from 'fastify';
+import type { Config } from '../config.js';
+import addMessage from './directory/add-message.js';
+import addRecomendation from './directory/add-recomendation.js';
+import listRecomendationByLawyer from './directory/list-recomendation-by-lawyer.js';
+import listServiceByRef from './directory/list-service-by-ref.js';
+import login from './accounts/login.js';
+import logout from './accounts/logout.js';
+import profileUnique from './accounts/profile-unique.js';
+import register from './accounts/register.js';
+import updateProfile from './accounts/update-profile.js';
+import updateProfileImage from './accounts/update-profile-image.js';
+import updateProfileLawyer from './accounts/update-profile-lawyer.js';
+import listCasesByLawyer from './cases/list-cases-by-lawyer.js';
+import health from './health.js';
+import listNews from './news/list-news.js';
+import resetPasswordPage from './password/reset-password-page.js';
+import updatePassword from './password/update-password.js';
+import listStates from './reference/list-states.js';
+import typeServices from './reference/type-services.js';
+import uploadedFiles from './uploads/uploaded-files.js';
+
+/** Every route of the server. */
+export default async function routes(app: FastifyInstance, opts: { config: Config }) {
+  for (const route of [
+    health,
+    listStates,
+    typeServices,
+    listNews,
+    login,
+    logout,
+    register,
+    addRecomendation,
+    addMessage,
+    updateProfile,
+    updateProfileImage,
+    updatePassword,
+    listServiceByRef,
+    profileUnique,
+    listRecomendationByLawyer,
+    listCasesByLawyer,
+    updateProfileLawyer,
+    uploadedFiles,
+    resetPasswordPage,
+  ]) {
+    await app.register(route, opts);
+  }
+}

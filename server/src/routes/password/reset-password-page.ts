@@ -1,0 +1,59 @@
+import type { FastifyInstance, FastifyReply } from 'fastify';
+import { hashPassword } from '../../auth/password.js';
+import { hashSecretToken, looksLikeSecretToken } from '../../auth/secret-token.js';
+import { isLongEnoughPassword, MIN_PASSWORD_LENGTH } from '../../security/password-rules.js';
+import { resetDonePage, resetFormPage, resetLinkInvalidPage } from './reset-page-html.js';
+import { RESET_PAGE_PATH } from './reset-page-path.js';
+
+const FORM_BODY_LIMIT = 16 * 1024;
+
+function sendPage(reply: FastifyReply, status: number, html: string): FastifyReply {
+  return reply
+    .code(status)
+    .type('text/html; charset=utf-8')
+    // The address holds the token: keep it out of caches and out of other sites' logs.
+    .header('Cache-Control', 'no-store')
+    .header('Referrer-Policy', 'no-referrer')
+    .header('Content-Security-Policy', "default-src 'none'; style-src 'unsafe-inline'; form-action 'self'; frame-ancestors 'none'")
+    .send(html);
+}
+
+/** The page of a mailed link: a plain HTML form that sets a new password once. */
+export default async function resetPasswordPage(app: FastifyInstance) {
+  app.addContentTypeParser(
+    'application/x-www-form-urlencoded',
+    { parseAs: 'string', bodyLimit: FORM_BODY_LIMIT },
+    (_request, body, done) => done(null, Object.fromEntries(new URLSearchParams(body as string))),
+  );
+
+  /** The token when its link can still be used. */
+  const usableToken = async (token: unknown): Promise<string | undefined> =>
+    typeof token === 'string' && looksLikeSecretToken(token) && (await app.repos.passwordResets.isUsable(hashSecretToken(token)))
+      ? token
+      : undefined;
+
+  app.get<{ Querystring: { token?: string } }>(RESET_PAGE_PATH, async (request, reply) => {
+    const token = await usableToken(request.query.token);
+    if (!token) return sendPage(reply, 404, resetLinkInvalidPage());
+    return sendPage(reply, 200, resetFormPage(token));
+  });
+
+  app.post<{ Body: Record<string, unknown> | undefined }>(RESET_PAGE_PATH, async (request, reply) => {
+    const form = typeof request.body === 'object' && request.body !== null ? request.body : {};
+    const text = (value: unknown) => (typeof value === 'string' ? value : '');
+    const password = text(form.password);
+    const confirmation = text(form.confirmation);
+    const token = await usableToken(form.token);
+    if (!token) return sendPage(reply, 404, resetLinkInvalidPage());
+    if (!isLongEnoughPassword(password)) {
+      return sendPage(reply, 200, resetFormPage(token, `La contraseña debe tener al menos ${MIN_PASSWORD_LENGTH} caracteres.`));
+    }
+    if (password !== confirmation) return sendPage(reply, 200, resetFormPage(token, 'Las dos contraseñas no coinciden.'));
+    if (password.length > 1024) return sendPage(reply, 200, resetFormPage(token, 'La contraseña es demasiado larga.'));
+
+    const changed = await app.repos.passwordResets.consume(hashSecretToken(token), await hashPassword(password));
+    if (!changed) return sendPage(reply, 404, resetLinkInvalidPage());
+    request.log.info('password reset through a mailed link');
+    return sendPage(reply, 200, resetDonePage());
+  });
+}

@@ -1,0 +1,30 @@
+import { SPECIALTY_FLAG_KEYS, type ProfileInfo } from '@togavia/contract';
+import type { AccountRow } from '../db/schema.js';
+import type { LawyerListing } from '../repositories/lawyer-repository.js';
+import { profilePhotoUrl } from '../uploads/upload-paths.js';
+
+const SET = 99;
+const UNSET = 0;
+
+/** The account's own profile record; the id of the record is the account's id. */
+export function toProfileInfo(account: AccountRow, lawyer: LawyerListing | undefined, publicUrl: string): ProfileInfo {
+  const offered = new Set(lawyer?.specialtyKeys ?? []);
+  const flags: Record<string, number> = {};
+  for (const key of SPECIALTY_FLAG_KEYS) flags[key] = offered.has(key) ? SET : UNSET;
+  // Specialties added by an operator travel as flags too; the nine fixed keys are always present.
+  for (const key of offered) flags[key] = SET;
+
+  return {
+    id: account.id,
+    id_main: account.id,
+    nombre: account.nombre,
+    url_profile: profilePhotoUrl(publicUrl, account.id),
+    cedula: lawyer?.cedula ?? '',
+    estado: lawyer?.stateKey ?? '',
+    despacho: lawyer?.despacho ?? '',
+    celular: lawyer?.celular ?? '',
+    bio: lawyer?.bio ?? '',
+    abogado: account.is_lawyer ? SET : UNSET,
+    ...(flags as Record<(typeof SPECIALTY_FLAG_KEYS)[number], number>),
+  };
+}

@@ -1,0 +1,6 @@
+import type { RecommendationRecord } from '@togavia/contract';
+import type { RecommendationListing } from '../repositories/recommendation-repository.js';
+
+export function toRecommendationRecord(recommendation: RecommendationListing): RecommendationRecord {
+  return { nombre: recommendation.authorName, mensaje: recommendation.comment };
+}
