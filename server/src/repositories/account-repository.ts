@@ -87,6 +87,10 @@ export function createAccountRepository(db: Kysely<Database>, onWrite: WriteList
         }
       }
       return { created: true, accountId: inserted.id };
+    }).catch(async (error: unknown): Promise<CreateAccountResult> => {
+      // Another process may have registered the same e-mail between the check and the insert.
+      if (await findByEmail(account.email)) return { created: false, reason: 'email-taken' };
+      throw error;
     });
     if (result.created && lawyer) onWrite();
     return result;

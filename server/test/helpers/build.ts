@@ -1,0 +1,35 @@
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import type { FastifyInstance } from 'fastify';
+import { onTestFinished } from 'vitest';
+import { buildApp } from '../../src/app.js';
+import { loadConfig, type Config } from '../../src/config.js';
+
+export interface TestServer {
+  app: FastifyInstance;
+  config: Config;
+}
+
+/**
+ * A ready app on a fresh temporary data folder, closed (and the folder removed) when the test ends.
+ * `env` adds settings; `config` overrides the loaded ones.
+ */
+export async function build(env: Record<string, string> = {}, config: Partial<Config> = {}): Promise<TestServer> {
+  const dataDir = await mkdtemp(path.join(tmpdir(), 'togavia-test-'));
+  const loaded = loadConfig({
+    TOGAVIA_DATA_DIR: dataDir,
+    TOGAVIA_PUBLIC_URL: 'http://togavia.test',
+    LOG_LEVEL: 'silent',
+    TOGAVIA_RATE_LIMIT: '1000',
+    ...env,
+  });
+  const settings: Config = { ...loaded, appDir: undefined, ...config };
+  const app = await buildApp(settings);
+  await app.ready();
+  onTestFinished(async () => {
+    await app.close();
+    await rm(dataDir, { recursive: true, force: true });
+  });
+  return { app, config: settings };
+}
