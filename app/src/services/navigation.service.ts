@@ -1,5 +1,5 @@
 import { Injectable, inject, type Type } from '@angular/core';
-import type { IonNav } from '@ionic/angular/ion-nav';
+import type { IonNav } from '@ionic/angular';
 import { SCREENS, type ScreenParams, type ScreenRef } from './screen-registry';
 
 /**
@@ -11,6 +11,7 @@ export class NavigationService {
   private readonly screens = inject(SCREENS);
   private readonly navReady: Promise<IonNav>;
   private resolveNav!: (nav: IonNav) => void;
+  private lastCall: Promise<unknown> = Promise.resolve();
 
   constructor() {
     this.navReady = new Promise((resolve) => (this.resolveNav = resolve));
@@ -22,30 +23,37 @@ export class NavigationService {
   }
 
   /** Opens `screen` above the current one with `params`; resolves when the transition is done. */
-  async push(screen: ScreenRef, params?: ScreenParams): Promise<void> {
-    const [nav, component] = await Promise.all([this.navReady, this.resolve(screen)]);
-    leaveLinkAddress();
-    await nav.push(component, params);
+  push(screen: ScreenRef, params?: ScreenParams): Promise<void> {
+    return this.run(screen, (nav, component) => nav.push(component!, params));
   }
 
   /** Returns to the screen below; does nothing on the root. */
-  async pop(): Promise<void> {
-    const nav = await this.navReady;
-    leaveLinkAddress();
-    await nav.pop();
+  pop(): Promise<void> {
+    return this.run(null, (nav) => nav.pop());
   }
 
   /** Replaces the whole stack by `screen`, built anew; resolves when the change has completed. */
-  async setRoot(screen: ScreenRef, params?: ScreenParams): Promise<void> {
-    const [nav, component] = await Promise.all([this.navReady, this.resolve(screen)]);
-    leaveLinkAddress();
-    await nav.setRoot(component, params);
+  setRoot(screen: ScreenRef, params?: ScreenParams): Promise<void> {
+    return this.run(screen, (nav, component) => nav.setRoot(component!, params));
   }
 
   /** How many screens the stack holds. */
   async length(): Promise<number> {
     const nav = await this.navReady;
     return nav.getLength();
+  }
+
+  // Moves reach the nav in the order they were asked for, even when a screen's code is still
+  // loading; the nav itself queues the transitions.
+  private run(screen: ScreenRef | null, move: (nav: IonNav, component?: Type<unknown>) => Promise<unknown>): Promise<void> {
+    const component = screen === null ? undefined : this.resolve(screen);
+    const called = Promise.all([this.navReady, component, this.lastCall]).then(([nav, resolved]) => {
+      leaveLinkAddress();
+      // Wrapped, so that `lastCall` settles when the nav was called, not when the move ended.
+      return { transition: move(nav, resolved) };
+    });
+    this.lastCall = called.catch(() => undefined);
+    return called.then(({ transition }) => transition).then(() => undefined);
   }
 
   /** A screen's class, loading its code when needed (for modals, e.g. ModalController.create). */

@@ -1,0 +1,209 @@
+import { TestBed } from '@angular/core/testing';
+import { Platform } from '@ionic/angular';
+import type { EndpointAnswer } from '@togavia/contract';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { KeyValueStore } from '../core/key-value-store';
+import { SessionStore } from '../core/session-store';
+import { BrowserKeyboard } from '../platform/browser/browser-keyboard';
+import { BrowserStatusBar } from '../platform/browser/browser-status-bar';
+import { KEYBOARD } from '../platform/keyboard';
+import { STATUS_BAR } from '../platform/status-bar';
+import { httpServices } from '../services/http-services';
+import { LoadingService } from '../services/loading.service';
+import { NavigationService } from '../services/navigation.service';
+import { LOGOUT_DELAY_MS, MyApp, PROFILE_DELAY_MS } from './app.component';
+import { FakeLoading } from '../testing/fake-loading';
+import { FakeNavigation } from '../testing/fake-navigation';
+import { StartScreen } from './start-screen';
+
+type ProfileAnswer = EndpointAnswer<'profile_unique'>;
+
+/** The API client, answering "profile_unique" when the test says so. */
+class FakeApi {
+  readonly calls: [string, unknown][] = [];
+  private answer?: { resolve: (value: ProfileAnswer) => void; reject: (error: unknown) => void };
+
+  getUniqueProfile(record: unknown): Promise<ProfileAnswer> {
+    this.calls.push(['profile_unique', record]);
+    return new Promise((resolve, reject) => (this.answer = { resolve, reject }));
+  }
+
+  logout(token: string): Promise<unknown> {
+    this.calls.push(['logout', token]);
+    return Promise.resolve({ success: true, message: '', data: null });
+  }
+
+  async answerProfile(data: ProfileAnswer['data'], success = true): Promise<void> {
+    this.answer!.resolve({ success, message: '', data });
+    await flush();
+  }
+
+  async failProfile(): Promise<void> {
+    this.answer!.reject(new Error('sin conexión'));
+    await flush();
+  }
+}
+
+const flush = () => new Promise<void>((resolve) => queueMicrotask(resolve)).then(() => Promise.resolve());
+
+let api: FakeApi;
+let loading: FakeLoading;
+let navigation: FakeNavigation;
+
+function buildApp(): MyApp {
+  TestBed.overrideComponent(MyApp, { set: { template: '', imports: [] } });
+  return TestBed.createComponent(MyApp).componentInstance;
+}
+
+function logIn(email = 'ana@despacho.mx'): void {
+  const store = TestBed.inject(SessionStore);
+  store.set('email', email);
+  store.set('isLoginTrue', 'true');
+  store.set('token', 'tok-1');
+}
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  localStorage.clear();
+  api = new FakeApi();
+  loading = new FakeLoading();
+  navigation = new FakeNavigation();
+  TestBed.configureTestingModule({
+    providers: [
+      { provide: httpServices, useValue: api },
+      { provide: LoadingService, useValue: loading },
+      { provide: NavigationService, useValue: navigation },
+      { provide: StartScreen, useValue: { screen: class StartPage {} } },
+      { provide: Platform, useValue: { ready: () => Promise.resolve('dom') } },
+      { provide: STATUS_BAR, useClass: BrowserStatusBar },
+      { provide: KEYBOARD, useClass: BrowserKeyboard },
+    ],
+  });
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe('the side menu of a visitor', () => {
+  it('opens with the visitor form and asks nothing of the server', () => {
+    const app = buildApp();
+    app.changeNickname();
+
+    expect(app.isLoginComplete()).toBe(false);
+    expect(app.appMenuItemsTwo().map((item) => item.title)).toEqual(['Inicio', 'Noticias']);
+    expect(api.calls).toEqual([]);
+    expect(loading.overlays).toEqual([]);
+  });
+});
+
+describe('the side menu of a logged-in user', () => {
+  it('shows the logged-in form at once and the name and photo 1500 ms after the answer', async () => {
+    const app = buildApp();
+    logIn();
+    app.changeNickname();
+
+    expect(app.isLoginComplete()).toBe(true);
+    expect(app.appMenuItems().map((item) => item.title)).toEqual(['Inicio', 'Casos', 'Noticias']);
+    expect(api.calls).toEqual([['profile_unique', { email: 'ana@despacho.mx' }]]);
+    expect(loading.overlays).toEqual([{ message: 'Cargando...', presented: true, dismissed: false }]);
+
+    await api.answerProfile({ abogado: 0, nombre: 'Ana López', url_profile: 'http://h/ana.jpg' });
+    vi.advanceTimersByTime(PROFILE_DELAY_MS - 1);
+    expect([app.nickname(), app.urlProfile(), loading.overlays[0]!.dismissed]).toEqual(['', '', false]);
+
+    vi.advanceTimersByTime(1);
+    expect(app.nickname()).toBe('Ana López');
+    expect(app.urlProfile()).toMatch(/^http:\/\/h\/ana\.jpg\?random=0\.\d+/);
+    expect(loading.overlays[0]!.dismissed).toBe(true);
+  });
+
+  it('loads the photo from a new address at every opening', async () => {
+    const app = buildApp();
+    logIn();
+    const addresses: string[] = [];
+    for (let opening = 0; opening < 2; opening++) {
+      app.changeNickname();
+      expect(app.urlProfile()).toBe('');
+      await api.answerProfile({ abogado: 0, nombre: 'Ana', url_profile: 'http://h/ana.jpg' });
+      vi.advanceTimersByTime(PROFILE_DELAY_MS);
+      addresses.push(app.urlProfile());
+    }
+    expect(new Set(addresses).size).toBe(2);
+  });
+
+  it.each([
+    [99, 'EditProfileLawyerPage'],
+    ['99', 'EditProfileLawyerPage'],
+    [0, 'EditProfilePage'],
+    ['0', 'EditProfilePage'],
+    ['9', 'EditProfilePage'],
+    ['', 'EditProfilePage'],
+    [undefined, 'EditProfilePage'],
+  ])('with abogado %j opens %s from "Editar Perfil"', async (abogado, editor) => {
+    const app = buildApp();
+    logIn();
+    app.changeNickname();
+    await api.answerProfile({ abogado, nombre: 'Ana', url_profile: 'http://h/a.jpg' } as ProfileAnswer['data']);
+    vi.advanceTimersByTime(PROFILE_DELAY_MS);
+
+    app['editProfile']();
+    expect(navigation.moves).toEqual([['push', editor, undefined]]);
+  });
+
+  it.each([
+    ['an answer with success false', (a: FakeApi) => a.answerProfile(null, false)],
+    ['a failed request', (a: FakeApi) => a.failProfile()],
+  ])('after %s dismisses the overlay and keeps the empty header and the lawyer flag', async (_name, outcome) => {
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const app = buildApp();
+    logIn();
+    app.changeNickname();
+    await api.answerProfile({ abogado: 99, nombre: 'Lic. Ruiz', url_profile: 'http://h/r.jpg' });
+    vi.advanceTimersByTime(PROFILE_DELAY_MS);
+
+    app.changeNickname();
+    await outcome(api);
+    vi.advanceTimersByTime(PROFILE_DELAY_MS);
+
+    expect(loading.overlays[1]!.dismissed).toBe(true);
+    expect([app.nickname(), app.urlProfile(), app.isLawyer()]).toEqual(['', '', true]);
+  });
+});
+
+describe('leaving and entering', () => {
+  it('"Cerrar sesión" revokes the token, empties both stores, shows the visitor form and goes home 1000 ms later', async () => {
+    const app = buildApp();
+    logIn();
+    void TestBed.inject(KeyValueStore).set('back_profile', 'http://h/ana.jpg');
+    app.buildMenuAction();
+
+    app.logout();
+
+    expect(api.calls).toEqual([['logout', 'tok-1']]);
+    expect(localStorage.length).toBe(0);
+    expect(app.isLoginComplete()).toBe(false);
+    vi.advanceTimersByTime(LOGOUT_DELAY_MS - 1);
+    expect(navigation.moves).toEqual([]);
+    vi.advanceTimersByTime(1);
+    expect(navigation.moves).toEqual([['setRoot', 'HomePage', undefined]]);
+    vi.useRealTimers();
+    await expect.poll(() => TestBed.inject(KeyValueStore).get('back_profile')).toBeNull();
+  });
+
+  it('"Entrar" empties both stores before it opens the login screen', () => {
+    const app = buildApp();
+    localStorage.setItem('url_profile', 'resto de otra sesión');
+    let keysWhenOpened = -1;
+    navigation.push = (screen) => {
+      keysWhenOpened = localStorage.length;
+      navigation.moves.push(['push', screen, undefined]);
+      return Promise.resolve();
+    };
+
+    app.login();
+
+    expect(navigation.moves).toEqual([['push', 'LoginPage', undefined]]);
+    expect(keysWhenOpened).toBe(0);
+  });
+});

@@ -1,0 +1,52 @@
+import { createServer, type IncomingHttpHeaders, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+
+/** One request as the server received it. */
+export interface RecordedRequest {
+  method: string;
+  path: string;
+  headers: IncomingHttpHeaders;
+  body: string;
+}
+
+/** What the server answers; by default 200 with a JSON success envelope. */
+export interface CannedAnswer {
+  status?: number;
+  contentType?: string;
+  body?: string;
+}
+
+/**
+ * A real HTTP peer on 127.0.0.1 for API client tests: records every request and answers with
+ * the canned answer for its path (or the default).
+ */
+export class RecordingServer {
+  readonly requests: RecordedRequest[] = [];
+  readonly answers = new Map<string, CannedAnswer>();
+  private server?: Server;
+
+  async start(): Promise<string> {
+    this.server = createServer((request, response) => {
+      const chunks: Buffer[] = [];
+      request.on('data', (chunk: Buffer) => chunks.push(chunk));
+      request.on('end', () => {
+        const path = request.url ?? '';
+        this.requests.push({
+          method: request.method ?? '',
+          path,
+          headers: request.headers,
+          body: Buffer.concat(chunks).toString('utf8'),
+        });
+        const answer = this.answers.get(path) ?? {};
+        response.writeHead(answer.status ?? 200, { 'content-type': answer.contentType ?? 'application/json' });
+        response.end(answer.body ?? '{"success":true,"message":"","data":null}');
+      });
+    });
+    await new Promise<void>((resolve) => this.server!.listen(0, '127.0.0.1', resolve));
+    return `http://127.0.0.1:${(this.server.address() as AddressInfo).port}`;
+  }
+
+  stop(): Promise<void> {
+    return new Promise((resolve) => (this.server ? this.server.close(() => resolve()) : resolve()));
+  }
+}
