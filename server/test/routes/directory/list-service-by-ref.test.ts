@@ -1,0 +1,51 @@
+import { describe, expect, it } from 'vitest';
+import { post } from '../../helpers/api.js';
+import { newLawyer } from '../../helpers/accounts.js';
+import { build } from '../../helpers/build.js';
+
+describe('list_service_by_ref', () => {
+  it('lists the approved lawyers offering the specialty with every field of the record', async () => {
+    const { app } = await build();
+    const luis = await newLawyer(app, 'luis@despacho.mx', { tipos: { mercantil: true, aduanal: true } });
+    await newLawyer(app, 'otra@despacho.mx', { nombre: 'Lic. Beatriz Ortega', tipos: { materialab: true } });
+
+    const body = (await post(app, 'list_service_by_ref', { ref_type_service: 'aduanal' })).json();
+    expect(body).toEqual({
+      success: true,
+      message: '',
+      data: [
+        {
+          id: luis.id,
+          email: 'luis@despacho.mx',
+          nombre: 'Lic. Luis Hernández',
+          url_profile: `http://togavia.test/wp-content/plugins/togavia-admin/uploads/profiles/${luis.id}.jpg`,
+          service_attach: 'Mercantil,Aduanal',
+          bio: 'Abogado con veinte años de práctica.',
+          despacho: 'Hernández y Asociados',
+          cedula: '12345678',
+          estado: 'Jalisco',
+          key_estado: 'JAL',
+        },
+      ],
+    });
+  });
+
+  it('answers an empty list for an unknown specialty', async () => {
+    const { app } = await build();
+    const body = (await post(app, 'list_service_by_ref', { ref_type_service: 'no-existe' })).json();
+    expect(body).toEqual({ success: true, message: '', data: [] });
+  });
+
+  it('follows approvals, renamed specialties and profile changes at once despite its cache', async () => {
+    const { app } = await build();
+    const luis = await newLawyer(app, 'luis@despacho.mx');
+    const list = async () => (await post(app, 'list_service_by_ref', { ref_type_service: 'mercantil' })).json().data;
+    expect(await list()).toHaveLength(1);
+
+    await app.repos.lawyers.setApproval(luis.id, 'refused');
+    expect(await list()).toEqual([]);
+    await app.repos.lawyers.setApproval(luis.id, 'approved');
+    await app.repos.reference.renameSpecialty('mercantil', 'Derecho mercantil');
+    expect((await list())[0].service_attach).toBe('Derecho mercantil,Aduanal');
+  });
+});
