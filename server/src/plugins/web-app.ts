@@ -26,6 +26,7 @@ export default fp(
         root: appDir,
         prefix: '/',
         wildcard: false,
+        cacheControl: false,
         setHeaders: (res, file) => {
           // Built bundles carry a content hash in their names; index.html must always be fresh.
           res.setHeader('Cache-Control', file.endsWith('.html') ? 'no-cache' : 'public, max-age=31536000, immutable');

@@ -36,7 +36,7 @@ export const LAWYER_FORM = {
   celular: '3312345678',
   biografia: 'Abogado con veinte años de práctica.',
   abogado: true,
-  tipos: { mercantil: true, aduanal: true },
+  tipos: { mercantil: true, aduanal: true } as Record<string, true>,
 };
 
 /** Registers a lawyer through the API, approves it, and logs in. */

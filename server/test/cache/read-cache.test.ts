@@ -1,0 +1,34 @@
+import { describe, expect, it } from 'vitest';
+import { createReadCache } from '../../src/cache/read-cache.js';
+
+describe('read cache', () => {
+  it('computes once until invalidated', async () => {
+    let computed = 0;
+    const cache = createReadCache(() => 1);
+    const compute = async () => `v${++computed}`;
+    expect(await cache.get('k', compute)).toBe('v1');
+    expect(await cache.get('k', compute)).toBe('v1');
+    cache.invalidate();
+    expect(await cache.get('k', compute)).toBe('v2');
+  });
+
+  it('starts afresh when another connection committed', async () => {
+    let version = 1;
+    let computed = 0;
+    const cache = createReadCache(() => version);
+    const compute = async () => `v${++computed}`;
+    await cache.get('k', compute);
+    version = 2;
+    expect(await cache.get('k', compute)).toBe('v2');
+  });
+
+  it('does not keep a text computed across a write', async () => {
+    const cache = createReadCache(() => 1);
+    let release: () => void = () => {};
+    const slow = cache.get('k', () => new Promise<string>((resolve) => (release = () => resolve('stale'))));
+    cache.invalidate();
+    release();
+    expect(await slow).toBe('stale');
+    expect(await cache.get('k', async () => 'fresh')).toBe('fresh');
+  });
+});

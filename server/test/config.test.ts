@@ -1,0 +1,43 @@
+import path from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { ConfigError, loadConfig } from '../src/config.js';
+
+describe('settings', () => {
+  it('has safe local defaults', () => {
+    const config = loadConfig({});
+    expect(config).toMatchObject({
+      port: 8080,
+      host: '127.0.0.1',
+      dataDir: path.resolve('./data'),
+      publicUrl: 'http://localhost:8080',
+      smtpUrl: undefined,
+      lawyerApproval: 'manual',
+      demo: false,
+      rateLimitPerMinute: 10,
+      corsOrigins: ['capacitor://localhost', 'ionic://localhost', 'http://localhost', 'http://localhost:4200'],
+      logLevel: 'info',
+    });
+    expect(config.databaseFile).toBe(path.join(config.dataDir, 'togavia.sqlite'));
+  });
+
+  it('derives the public address from the port and drops a trailing "/"', () => {
+    expect(loadConfig({ PORT: '9000' }).publicUrl).toBe('http://localhost:9000');
+    expect(loadConfig({ TOGAVIA_PUBLIC_URL: 'https://api.togavia.mx/' }).publicUrl).toBe('https://api.togavia.mx');
+  });
+
+  it.each([
+    ['PORT', 'ochenta'],
+    ['PORT', '70000'],
+    ['TOGAVIA_PUBLIC_URL', 'api.togavia.mx'],
+    ['TOGAVIA_PUBLIC_URL', 'ftp://api.togavia.mx'],
+    ['SMTP_URL', 'http://mail'],
+    ['TOGAVIA_LAWYER_APPROVAL', 'siempre'],
+    ['TOGAVIA_DEMO', 'yes'],
+    ['TOGAVIA_RATE_LIMIT', '0'],
+    ['LOG_LEVEL', 'verbose'],
+    ['TOGAVIA_APP_DIR', '/no/such/folder'],
+  ])('fails fast on %s=%s, naming the setting', (name, value) => {
+    expect(() => loadConfig({ [name]: value })).toThrow(ConfigError);
+    expect(() => loadConfig({ [name]: value })).toThrow(name);
+  });
+});

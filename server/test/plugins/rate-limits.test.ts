@@ -1,0 +1,32 @@
+import { describe, expect, it } from 'vitest';
+import { API_PATH } from '@togavia/contract';
+import { build } from '../helpers/build.js';
+import type { FastifyInstance } from 'fastify';
+
+function attempt(app: FastifyInstance, endpoint: string, payload: object, remoteAddress: string) {
+  return app.inject({ method: 'POST', url: `${API_PATH}${endpoint}`, payload, remoteAddress });
+}
+
+describe('rate limits', () => {
+  it.each([
+    ['login', (i: number) => ({ username: `u${i}@correo.mx`, password: 'x' })],
+    ['register', (i: number) => ({ nombre: 'A', email: `u${i}@correo.mx`, password: 'x' })],
+    ['update_password', (i: number) => ({ email: `u${i}@correo.mx` })],
+  ])('answers %s 429 with a Spanish message after the limit per client address', async (endpoint, body) => {
+    const { app } = await build({ TOGAVIA_RATE_LIMIT: '3' });
+    for (let i = 0; i < 3; i += 1) expect((await attempt(app, endpoint, body(i), '10.0.0.1')).statusCode).toBe(200);
+    const refused = await attempt(app, endpoint, body(99), '10.0.0.1');
+    expect(refused.statusCode).toBe(429);
+    expect(refused.json()).toEqual({ success: false, message: 'Demasiados intentos. Espera un minuto y vuelve a intentarlo.' });
+    expect((await attempt(app, endpoint, body(100), '10.0.0.2')).statusCode).toBe(200);
+  });
+
+  it('limits attempts on one e-mail across client addresses, ignoring its case', async () => {
+    const { app } = await build({ TOGAVIA_RATE_LIMIT: '3' });
+    for (let i = 0; i < 3; i += 1) {
+      expect((await attempt(app, 'login', { username: 'Ana@correo.mx', password: `x${i}` }, `10.0.1.${i}`)).statusCode).toBe(200);
+    }
+    expect((await attempt(app, 'login', { username: 'ana@CORREO.mx', password: 'y' }, '10.0.1.50')).statusCode).toBe(429);
+    expect((await attempt(app, 'login', { username: 'otra@correo.mx', password: 'y' }, '10.0.1.51')).statusCode).toBe(200);
+  });
+});
