@@ -28,10 +28,11 @@ export const togaviaApp = fp(
     await app.register(webApp, { config });
     await app.register(routes, { config });
 
-    app.addHook('onResponse', async (request, reply) => {
+    app.addHook('onResponse', (request, reply, done) => {
       const status = reply.statusCode;
       const level = status >= 500 ? 'error' : status >= 400 ? 'info' : 'debug';
       request.log[level]({ status, ms: Math.round(reply.elapsedTime) }, 'request answered');
+      done();
     });
   },
   { name: 'togavia-app' },

@@ -2,30 +2,47 @@
  * Serialised answers of the read endpoints, kept until a write may have changed them.
  * Writes in this process call `invalidate()`; writes by other processes (the operator CLI)
  * are noticed through `externalVersion`, which changes whenever another connection commits.
+ * Asking for it costs a database call, so it is asked at most once per `externalCheckMs`:
+ * another process's change shows within that time.
  */
 export interface ReadCache {
   get(key: string, compute: () => Promise<string>): Promise<string>;
   invalidate(): void;
 }
 
-export function createReadCache(externalVersion: () => number, maxEntries = 2_000): ReadCache {
+export interface ReadCacheOptions {
+  externalCheckMs?: number;
+  maxEntries?: number;
+  now?: () => number;
+}
+
+export function createReadCache(externalVersion: () => number, options: ReadCacheOptions = {}): ReadCache {
+  const { externalCheckMs = 100, maxEntries = 2_000, now = Date.now } = options;
   const entries = new Map<string, string>();
   let generation = 0;
   let seenExternalVersion = externalVersion();
+  let nextExternalCheck = now() + externalCheckMs;
 
   function invalidate(): void {
     generation += 1;
     entries.clear();
   }
 
+  function noticeExternalWrites(): void {
+    const time = now();
+    if (time < nextExternalCheck) return;
+    nextExternalCheck = time + externalCheckMs;
+    const version = externalVersion();
+    if (version !== seenExternalVersion) {
+      seenExternalVersion = version;
+      invalidate();
+    }
+  }
+
   return {
     invalidate,
     async get(key, compute) {
-      const version = externalVersion();
-      if (version !== seenExternalVersion) {
-        seenExternalVersion = version;
-        invalidate();
-      }
+      noticeExternalWrites();
       const hit = entries.get(key);
       if (hit !== undefined) return hit;
 

@@ -12,13 +12,17 @@ describe('read cache', () => {
     expect(await cache.get('k', compute)).toBe('v2');
   });
 
-  it('starts afresh when another connection committed', async () => {
+  it('starts afresh once it notices that another connection committed', async () => {
     let version = 1;
+    let time = 0;
     let computed = 0;
-    const cache = createReadCache(() => version);
+    const cache = createReadCache(() => version, { externalCheckMs: 100, now: () => time });
     const compute = async () => `v${++computed}`;
     await cache.get('k', compute);
     version = 2;
+    time = 50;
+    expect(await cache.get('k', compute)).toBe('v1');
+    time = 100;
     expect(await cache.get('k', compute)).toBe('v2');
   });
 

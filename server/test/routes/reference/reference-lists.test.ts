@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { get } from '../../helpers/api.js';
 import { build } from '../../helpers/build.js';
 
@@ -24,7 +24,7 @@ describe('reference lists', () => {
     expect(body[1]).toEqual({ name: 'Asesoría contable', ref_f_db: 'asesoriacon' });
   });
 
-  it('shows a specialty renamed by another process (the operator CLI) at once', async () => {
+  it('shows a specialty renamed by another process (the operator CLI) within a moment', async () => {
     const { app, config } = await build();
     expect((await get(app, 'type_services')).json()[0].name).toBe('Aduanal');
 
@@ -33,6 +33,8 @@ describe('reference lists', () => {
     await other.db.updateTable('specialty').set({ name: 'Comercio exterior' }).where('key', '=', 'aduanal').execute();
     await other.close();
 
-    expect((await get(app, 'type_services')).json()[0].name).toBe('Comercio exterior');
+    await vi.waitFor(async () => expect((await get(app, 'type_services')).json()[0].name).toBe('Comercio exterior'), {
+      timeout: 1000,
+    });
   });
 });
