@@ -29,6 +29,15 @@ export function createPasswordResetRepository(db: Kysely<Database>) {
         .execute();
     },
 
+    /** Removes links that can no longer be used. */
+    async deleteSpent(): Promise<number> {
+      const result = await db
+        .deleteFrom('password_reset')
+        .where((eb) => eb.or([eb('expires_at', '<=', nowIso()), eb('used_at', 'is not', null)]))
+        .executeTakeFirst();
+      return Number(result.numDeletedRows);
+    },
+
     /** True while the link can still be used. */
     async isUsable(tokenHash: string): Promise<boolean> {
       return (await findUsable(db, tokenHash)) !== undefined;
