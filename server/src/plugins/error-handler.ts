@@ -24,6 +24,8 @@ export default fp(
   async function errorHandler(app: FastifyInstance) {
     app.setErrorHandler((error: FastifyError | HttpError, request, reply) => {
       if (error instanceof HttpError) {
+        if (error.statusCode === 401) reply.header('WWW-Authenticate', 'Bearer');
+        if (error.statusCode === 429) reply.header('Retry-After', '60');
         return reply.code(error.statusCode).send(failure(error.publicMessage));
       }
       if (error.validation) {
