@@ -8,6 +8,7 @@ import { Capacitor } from '@capacitor/core';
 import { provideIonicAngular } from '@ionic/angular';
 import type { StorageConfig } from '@ionic/storage';
 import { KEY_VALUE_STORE_CONFIG } from '../core/key-value-store';
+import { ShorttextPipe } from '../pipes/shorttext.pipe';
 import { providePlatformFacilities } from '../platform/platform-providers';
 import { SCREENS } from '../services/screen-registry';
 import { LINK_ROUTES } from './link-routes';
@@ -36,6 +37,7 @@ const keyValueStore: StorageConfig = {
 export const AppModule = {
   screens: SCREEN_TABLE,
   links: LINK_ROUTES,
+  pipes: { shorttext: ShorttextPipe },
   startOptions: ionicOptions,
   keyValueStore,
   providers: [

@@ -1,20 +1,73 @@
-import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
-import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/angular';
+import { ChangeDetectionStrategy, Component, ViewEncapsulation, inject, signal } from '@angular/core';
+import {
+  IonButton,
+  IonButtons,
+  IonCard,
+  IonCardContent,
+  IonCardHeader,
+  IonCardTitle,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/angular';
+import type { NewsArticle } from '@togavia/contract';
 import { arrowBack } from 'ionicons/icons';
+import { ShorttextPipe } from '../../pipes/shorttext.pipe';
+import { httpServices } from '../../services/http-services';
+import { LoadingService } from '../../services/loading.service';
 import { NavigationService } from '../../services/navigation.service';
+import { backgroundImage, firstPicture } from './first-picture';
 
 /** The news list. */
 @Component({
   selector: 'page-news',
   templateUrl: './news.page.html',
   styleUrl: './news.page.scss',
-  imports: [IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonTitle, IonToolbar],
+  imports: [
+    IonButton,
+    IonButtons,
+    IonCard,
+    IonCardContent,
+    IonCardHeader,
+    IonCardTitle,
+    IonContent,
+    IonHeader,
+    IonIcon,
+    IonTitle,
+    IonToolbar,
+    ShorttextPipe,
+  ],
   changeDetection: ChangeDetectionStrategy.OnPush,
+  // The article markup is inserted as HTML, out of reach of emulated styles; page-news scopes them.
+  encapsulation: ViewEncapsulation.None,
 })
 export class NewsPage {
   private readonly navigation = inject(NavigationService);
+  private readonly http = inject(httpServices);
+  private readonly loading = inject(LoadingService);
+
+  /** The articles, in the server's order; empty until the server answers. */
+  readonly data = signal<NewsArticle[]>([]);
 
   protected readonly backIcon = arrowBack;
+  protected readonly firstPicture = firstPicture;
+  protected readonly backgroundImage = backgroundImage;
+
+  constructor() {
+    this.http.getQuery('list_news').then(
+      (answer) => this.data.set(Array.isArray(answer?.data) ? answer.data : []),
+      (failure: unknown) => console.error('Could not load the news', failure),
+    );
+  }
+
+  /** Opens the article at `index` once the overlay is up; the article screen dismisses it. */
+  async viewDetail(index: number): Promise<void> {
+    const loading = this.loading.create();
+    await loading.present();
+    await this.navigation.push('NewDetailsPage', { data: this.data()[index], loading });
+  }
 
   /** "Atras": the home screen becomes the only screen. */
   cancel(): void {

@@ -1,23 +1,126 @@
-import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
-import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/angular';
-import { arrowBack } from 'ionicons/icons';
+import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import {
+  IonButton,
+  IonButtons,
+  IonCard,
+  IonCardContent,
+  IonCardHeader,
+  IonCardSubtitle,
+  IonCardTitle,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonItem,
+  IonLabel,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/angular';
+import type { CaseItem, CaseRecord } from '@togavia/contract';
+import { arrowBack, documentTextOutline } from 'ionicons/icons';
+import { SessionStore } from '../../core/session-store';
+import { environment } from '../../environments/environment.prod';
+import { DEVICE } from '../../platform/device';
+import { DOCUMENT_VIEWER } from '../../platform/document-viewer';
+import { FILE_DIRECTORIES } from '../../platform/file-directories';
+import { FILE_DOWNLOADER } from '../../platform/file-downloader';
+import { httpServices } from '../../services/http-services';
+import { LoadingService } from '../../services/loading.service';
 import { NavigationService } from '../../services/navigation.service';
+import { isPlainFileName } from './plain-file-name';
+
+const PDF_TYPE = 'application/pdf';
+const VIEWER_TITLE = 'My PDF';
 
 /** The cases of the logged-in account with their documents. */
 @Component({
   selector: 'page-notifications',
   templateUrl: './notifications.page.html',
   styleUrl: './notifications.page.scss',
-  imports: [IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonTitle, IonToolbar],
+  imports: [
+    IonButton,
+    IonButtons,
+    IonCard,
+    IonCardContent,
+    IonCardHeader,
+    IonCardSubtitle,
+    IonCardTitle,
+    IonContent,
+    IonHeader,
+    IonIcon,
+    IonItem,
+    IonLabel,
+    IonTitle,
+    IonToolbar,
+  ],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class NotificationsPage {
   private readonly navigation = inject(NavigationService);
+  private readonly http = inject(httpServices);
+  private readonly session = inject(SessionStore);
+  private readonly loading = inject(LoadingService);
+  private readonly device = inject(DEVICE);
+  private readonly directories = inject(FILE_DIRECTORIES);
+  private readonly downloader = inject(FILE_DOWNLOADER);
+  private readonly viewer = inject(DOCUMENT_VIEWER);
+
+  /** The cases on show, in the server's order; empty until the server answers. */
+  readonly listNotifications = signal<CaseRecord[]>([]);
+  /** Base address of the uploaded files, from the production record. */
+  readonly urlBaseTGWpUploadFile = environment.api.tgwpfile;
 
   protected readonly backIcon = arrowBack;
+  protected readonly documentIcon = documentTextOutline;
+
+  constructor() {
+    this.http.listCasesLawyer({ email: this.session.get('email') ?? '' }).then(
+      (answer) => this.listNotifications.set(Array.isArray(answer?.data) ? answer.data : []),
+      (failure: unknown) => console.error('Could not load the cases', failure),
+    );
+  }
+
+  /**
+   * Downloads the document at `address` to the device under `fileName` and opens it in the
+   * document viewer; the overlay goes on every outcome. The request carries the session's
+   * bearer token, since the server gives a case document to its owner only. A name that is
+   * not a plain file name is never written.
+   */
+  async downloadFile(address: string, fileName: string): Promise<void> {
+    const overlay = this.loading.create();
+    await overlay.present();
+    try {
+      if (!isPlainFileName(fileName)) {
+        console.warn('Refused a document name that is not a plain file name', JSON.stringify(fileName));
+        return;
+      }
+      const directory = this.device.isIos()
+        ? await this.directories.documentsDirectory()
+        : await this.directories.dataDirectory();
+      const stored = await this.downloader.download(address, directory + fileName, this.credentials());
+      await this.viewer.open(stored, PDF_TYPE, VIEWER_TITLE);
+    } catch (failure) {
+      console.error('Could not open the document', failure);
+    } finally {
+      void overlay.dismiss();
+    }
+  }
 
   /** "Atras": the home screen becomes the only screen. */
   cancel(): void {
     void this.navigation.setRoot('HomePage');
+  }
+
+  /** The download address of a document; the name is percent-encoded so " ", "#" or "?" stay part of it. */
+  protected documentAddress(item: CaseItem): string {
+    return this.urlBaseTGWpUploadFile + encodeURIComponent(item.anexofile);
+  }
+
+  protected documentsOf(record: CaseRecord): CaseItem[] {
+    return Array.isArray(record.items) ? record.items : [];
+  }
+
+  private credentials(): Record<string, string> {
+    const token = this.session.token();
+    return token === null ? {} : { Authorization: `Bearer ${token}` };
   }
 }
