@@ -29,11 +29,18 @@ async function limitBodySize(request: FastifyRequest, _reply: FastifyReply): Pro
 async function readTextFields(request: FastifyRequest): Promise<Record<string, string>> {
   if (!request.isMultipart()) throw new HttpError(415, MESSAGES.unsupportedMediaType);
   const fields: Record<string, string> = {};
-  for await (const part of request.parts({ limits: { fieldSize: MAX_MULTIPART_BYTES, fields: 8, files: 0, parts: 8 } })) {
-    if (part.type === 'file') throw new HttpError(400, MESSAGES.invalidRequest);
-    if (part.valueTruncated) throw new HttpError(413, MESSAGES.tooLarge);
-    // `name_file` and `url_profile` are read and checked, never used: the photo's place is the account's.
-    if (FIELD_NAMES.has(part.fieldname) && typeof part.value === 'string') fields[part.fieldname] = part.value;
+  try {
+    for await (const part of request.parts({ limits: { fieldSize: MAX_MULTIPART_BYTES, fields: 8, files: 0, parts: 8 } })) {
+      if (part.type === 'file') throw new HttpError(400, MESSAGES.invalidRequest);
+      if (part.valueTruncated) throw new HttpError(413, MESSAGES.tooLarge);
+      // `name_file` and `url_profile` are read and checked, never used: the photo's place is the account's.
+      if (FIELD_NAMES.has(part.fieldname) && typeof part.value === 'string') fields[part.fieldname] = part.value;
+    }
+  } catch (error) {
+    // The multipart parser throws plain errors for a malformed body (no boundary, for one): the client's fault.
+    if (error instanceof HttpError || (error as { statusCode?: number }).statusCode !== undefined) throw error;
+    request.log.info({ reason: (error as Error).message }, 'malformed multipart body');
+    throw new HttpError(400, MESSAGES.invalidRequest);
   }
   return fields;
 }
