@@ -1,0 +1,44 @@
+import { createHash } from 'node:crypto';
+import { readdir, readFile } from 'node:fs/promises';
+import path from 'node:path';
+import SQLite from 'better-sqlite3';
+
+export interface StoredState {
+  tables: Record<string, unknown[]>;
+  /** Path below the data folder → SHA-256 of the file. */
+  files: Record<string, string>;
+}
+
+/**
+ * Every row of every table and a hash of every file of the data folder: what a refused request
+ * must leave exactly as it was. Sessions are left out only when asked (a login adds one).
+ */
+export async function storedState(databaseFile: string, dataDir: string, options: { withoutSessions?: boolean } = {}): Promise<StoredState> {
+  const sqlite = new SQLite(databaseFile, { readonly: true, fileMustExist: true });
+  const tables: Record<string, unknown[]> = {};
+  try {
+    const names = sqlite.prepare("select name from sqlite_master where type = 'table' and name not like 'sqlite_%' order by name").pluck().all() as string[];
+    for (const name of names) {
+      if (options.withoutSessions && name === 'session') continue;
+      // Table names come from the database's own catalogue, never from a request.
+      tables[name] = sqlite.prepare(`select * from "${name.replace(/"/g, '""')}" order by rowid`).all();
+    }
+  } finally {
+    sqlite.close();
+  }
+  return { tables, files: await fileHashes(dataDir) };
+}
+
+async function fileHashes(dataDir: string): Promise<Record<string, string>> {
+  const hashes: Record<string, string> = {};
+  const entries = await readdir(dataDir, { recursive: true, withFileTypes: true });
+  for (const entry of entries) {
+    if (!entry.isFile()) continue;
+    const file = path.join(entry.parentPath, entry.name);
+    const relative = path.relative(dataDir, file);
+    // The database's own files change with every read-only checkpoint; their rows are compared above.
+    if (relative.startsWith('togavia.sqlite')) continue;
+    hashes[relative] = createHash('sha256').update(await readFile(file)).digest('hex');
+  }
+  return hashes;
+}
