@@ -30,12 +30,6 @@ export const togaviaApp = fp(
     await app.register(webApp, { config });
     await app.register(routes, { config });
 
-    app.addHook('onResponse', (request, reply, done) => {
-      const status = reply.statusCode;
-      const level = status >= 500 ? 'error' : status >= 400 ? 'info' : 'debug';
-      request.log[level]({ status, ms: Math.round(reply.elapsedTime) }, 'request answered');
-      done();
-    });
   },
   { name: 'togavia-app' },
 );
@@ -44,7 +38,8 @@ export const togaviaApp = fp(
 export async function buildApp(config: Config): Promise<FastifyInstance> {
   const app = Fastify({
     logger: loggerOptions(config),
-    // One line per answered request comes from the onResponse hook, without bodies or query strings.
+    // Refused and failed requests are logged by the error and not-found handlers; a log line per
+    // successful read would cost the read endpoints a good part of their speed.
     logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: JSON_BODY_LIMIT,
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allErrors: false } },

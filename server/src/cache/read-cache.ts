@@ -6,7 +6,10 @@
  * another process's change shows within that time.
  */
 export interface ReadCache {
-  get(key: string, compute: () => Promise<string>): Promise<string>;
+  /** The kept answer, if any, without waiting: the fast path of a cached read. */
+  peek(key: string): Buffer | undefined;
+  /** The kept answer, or the computed text, kept as UTF-8 bytes so that sending it encodes nothing. */
+  get(key: string, compute: () => Promise<string>): Promise<Buffer>;
   invalidate(): void;
 }
 
@@ -18,7 +21,7 @@ export interface ReadCacheOptions {
 
 export function createReadCache(externalVersion: () => number, options: ReadCacheOptions = {}): ReadCache {
   const { externalCheckMs = 100, maxEntries = 2_000, now = Date.now } = options;
-  const entries = new Map<string, string>();
+  const entries = new Map<string, Buffer>();
   let generation = 0;
   let seenExternalVersion = externalVersion();
   let nextExternalCheck = now() + externalCheckMs;
@@ -41,19 +44,23 @@ export function createReadCache(externalVersion: () => number, options: ReadCach
 
   return {
     invalidate,
+    peek(key) {
+      noticeExternalWrites();
+      return entries.get(key);
+    },
     async get(key, compute) {
       noticeExternalWrites();
       const hit = entries.get(key);
       if (hit !== undefined) return hit;
 
       const startedAt = generation;
-      const text = await compute();
-      // A write during the computation may have made this text stale: serve it, do not keep it.
+      const answer = Buffer.from(await compute(), 'utf8');
+      // A write during the computation may have made this answer stale: serve it, do not keep it.
       if (startedAt === generation) {
         if (entries.size >= maxEntries) entries.clear();
-        entries.set(key, text);
+        entries.set(key, answer);
       }
-      return text;
+      return answer;
     },
   };
 }

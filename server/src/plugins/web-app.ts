@@ -38,6 +38,7 @@ export default fp(
       if (appDir && wantsAppPage(request)) {
         return reply.header('Cache-Control', 'no-cache').sendFile('index.html');
       }
+      request.log.info({ status: 404 }, 'no such route');
       return reply.code(404).send(failure(MESSAGES.notFound));
     });
   },

@@ -3,20 +3,19 @@ import type { FastifyInstance } from 'fastify';
 import { normalizeEmail } from '../../repositories/normalize-email.js';
 import { toRecommendationRecord } from '../../wire/recommendation-record.js';
 import { apiPath } from '../api-path.js';
-import { sendJsonText } from '../send-json-text.js';
+import { sendCached } from '../send-json-text.js';
 
 /** A bare list, newest first; `id_abogado` holds the lawyer's e-mail. An unknown lawyer has none. */
 export default async function listRecomendationByLawyer(app: FastifyInstance) {
   app.post<{ Body: ListRecommendationsRequest }>(
     apiPath('list_recomendation_by_lawyer'),
     { schema: { body: ListRecommendationsRequest } },
-    async (request, reply) => {
+    (request, reply) => {
       const email = normalizeEmail(request.body.id_abogado);
-      const text = await app.readCache.get(`list_recomendation_by_lawyer\0${email}`, async () => {
+      return sendCached(app, reply, `list_recomendation_by_lawyer\0${email}`, async () => {
         const recommendations = await app.repos.recommendations.listForLawyerEmail(email);
         return JSON.stringify(recommendations.map(toRecommendationRecord));
       });
-      return sendJsonText(reply, text);
     },
   );
 }

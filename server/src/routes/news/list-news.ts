@@ -3,15 +3,14 @@ import type { Config } from '../../config.js';
 import { ok } from '../../http/envelope.js';
 import { toNewsArticle } from '../../wire/news-article.js';
 import { apiPath } from '../api-path.js';
-import { sendJsonText } from '../send-json-text.js';
+import { sendCached } from '../send-json-text.js';
 
 /** Every article, newest first, its markup sanitised. */
 export default async function listNews(app: FastifyInstance, opts: { config: Config }) {
-  app.get(apiPath('list_news'), async (_request, reply) => {
-    const text = await app.readCache.get('list_news', async () => {
+  app.get(apiPath('list_news'), (_request, reply) =>
+    sendCached(app, reply, 'list_news', async () => {
       const articles = await app.repos.news.listNewestFirst();
       return JSON.stringify(ok(articles.map((a) => toNewsArticle(a, opts.config.publicUrl)), ''));
-    });
-    return sendJsonText(reply, text);
-  });
+    }),
+  );
 }

@@ -2,14 +2,13 @@ import type { StateOption } from '@togavia/contract';
 import type { FastifyInstance } from 'fastify';
 import { ok } from '../../http/envelope.js';
 import { apiPath } from '../api-path.js';
-import { sendJsonText } from '../send-json-text.js';
+import { sendCached } from '../send-json-text.js';
 
 export default async function listStates(app: FastifyInstance) {
-  app.get(apiPath('list_states'), async (_request, reply) => {
-    const text = await app.readCache.get('list_states', async () => {
+  app.get(apiPath('list_states'), (_request, reply) =>
+    sendCached(app, reply, 'list_states', async () => {
       const states = await app.repos.reference.listStates();
       return JSON.stringify(ok<StateOption[]>(states.map((s) => ({ key: s.key, desc: s.name })), ''));
-    });
-    return sendJsonText(reply, text);
-  });
+    }),
+  );
 }
