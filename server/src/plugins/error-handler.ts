@@ -22,6 +22,15 @@ const MESSAGE_BY_CODE: Record<string, string> = {
  */
 export default fp(
   async function errorHandler(app: FastifyInstance) {
+    // Many refusals come before the body was read (a 401 of a hook, a 413 by declared length, a 404).
+    // Keeping the connection would make Node read and discard whatever the client still sends,
+    // however large; closing it ends the upload with the answer.
+    app.addHook('onSend', (request, reply, payload, done) => {
+      const hasBody = request.headers['transfer-encoding'] !== undefined || Number(request.headers['content-length'] ?? 0) > 0;
+      if (hasBody && request.raw.complete === false) reply.header('connection', 'close');
+      done(null, payload);
+    });
+
     app.setErrorHandler((error: FastifyError | HttpError, request, reply) => {
       if (error instanceof HttpError) {
         if (error.statusCode === 401) reply.header('WWW-Authenticate', 'Bearer');
