@@ -5,7 +5,7 @@ import {
   type ApplicationConfig,
 } from '@angular/core';
 import { Capacitor } from '@capacitor/core';
-import { provideIonicAngular } from '@ionic/angular';
+import { provideIonicAngular } from '@ionic/angular/provide';
 import type { StorageConfig } from '@ionic/storage';
 import { KEY_VALUE_STORE_CONFIG } from '../core/key-value-store';
 import { ShorttextPipe } from '../pipes/shorttext.pipe';
