@@ -1,0 +1,235 @@
+import { mkdir, readdir, readFile, rm, writeFile } from 'node:fs/promises';
+import path from 'node:path';
+import { API_PATH, UPLOADS_PATH, type LawyerRecord, type RecommendationRecord } from '@togavia/contract';
+import type { FastifyInstance } from 'fastify';
+import { describe, expect, it } from 'vitest';
+import { profilePhotoFile } from '../../src/uploads/upload-paths.js';
+import { logIn, newUser } from '../helpers/accounts.js';
+import { post } from '../helpers/api.js';
+import { build } from '../helpers/build.js';
+import { caseWithDocuments } from '../helpers/case-documents.js';
+import { tinyJpegDataUrl } from '../helpers/images.js';
+import { multipartBody } from '../helpers/multipart.js';
+import { checkDatabase, SOUND_DATABASE } from './support/database-health.js';
+import { outboxMails, type MailParts } from './support/mail-parts.js';
+import { storedState } from './support/stored-state.js';
+
+const SQL_TEXTS = [
+  "Robert'); DROP TABLE account;--",
+  "' OR '1'='1' --",
+  '" OR ""="',
+  '1; DELETE FROM recommendation WHERE 1=1',
+  "x' UNION SELECT token_hash, account_id FROM session --",
+  "%' AND 1=0 UNION SELECT sqlite_version() --",
+  "\\'; ATTACH DATABASE '/tmp/x.db' AS x; --",
+];
+
+const MARKUP = [
+  '<script>alert("x")</script>',
+  '<img src=x onerror="alert(1)">',
+  '<a href="javascript:alert(1)">clic</a>',
+  '<svg onload=alert(1)></svg>',
+  '<iframe src="https://example.org"></iframe>',
+];
+
+async function waitForMails(outboxDir: string, count: number): Promise<MailParts[]> {
+  for (let attempt = 0; attempt < 100; attempt++) {
+    const mails = await outboxMails(outboxDir);
+    if (mails.length >= count) return mails;
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+  throw new Error(`fewer than ${count} mails reached the outbox`);
+}
+
+/** A lawyer and a user whose every text field holds `text`; both can log in with passwords holding it. */
+async function accountsMadeOf(app: FastifyInstance, text: string) {
+  const password = `${text}-clave`;
+  const lawyerForm = {
+    nombre: text,
+    email: "o'brien@despacho.mx",
+    password,
+    nocedula: text.slice(0, 64).trim(),
+    estado: 'JAL',
+    despacho: text,
+    celular: text.slice(0, 32).trim(),
+    biografia: text,
+    abogado: true,
+    tipos: { penalfiscal: true },
+  };
+  expect((await post(app, 'register', lawyerForm)).json().success).toBe(true);
+  const lawyer = await logIn(app, lawyerForm.email, password);
+  await app.repos.lawyers.setApproval(lawyer.id, 'approved');
+  expect((await post(app, 'register', { nombre: text, email: "d'arcy@correo.mx", password })).json().success).toBe(true);
+  const user = await logIn(app, "d'arcy@correo.mx", password);
+  return { lawyer, user, lawyerForm };
+}
+
+describe('SQL-looking text', () => {
+  it.each(SQL_TEXTS)('round-trips unchanged through every text field: %s', async (text) => {
+    const { app, config } = await build();
+    const tablesBefore = (await storedState(config.databaseFile, config.dataDir)).tables;
+    const { lawyer, user, lawyerForm } = await accountsMadeOf(app, text);
+
+    const profile = lawyer.login.aditional_info;
+    expect([profile.nombre, profile.cedula, profile.despacho, profile.celular, profile.bio]).toEqual([text, lawyerForm.nocedula, text, lawyerForm.celular, text]);
+    expect(user.login.user_email).toBe("d'arcy@correo.mx");
+    expect((await post(app, 'profile_unique', { email: user.email }, user.token)).json().data.nombre).toBe(text);
+
+    const listed = (await post(app, 'list_service_by_ref', { ref_type_service: 'penalfiscal' })).json().data as LawyerRecord[];
+    expect(listed.map((l) => [l.nombre, l.bio, l.despacho, l.cedula])).toEqual([[text, text, text, lawyerForm.nocedula]]);
+
+    const recommendation = { nombre: text, email: 'ana@correo.mx', celular: text.slice(0, 32).trim(), calificacion: '5', comentario: text, cierre: false, id_abogado: lawyer.id, email_abogado: lawyer.email };
+    expect((await post(app, 'add_recomendation', recommendation, user.token)).json().data).toEqual([{ nombre: text, mensaje: text }]);
+    const message = { nombre: text, email: 'ana@correo.mx', celular: text.slice(0, 32).trim(), titulomensaje: text, mensaje: text, especialidad: text, cierre: false, id_abogado: lawyer.id, email_abogado: lawyer.email };
+    expect((await post(app, 'add_message', message, user.token)).json().success).toBe(true);
+    expect(await app.db.selectFrom('contact_message').select(['sender_name', 'subject', 'body', 'specialty']).execute()).toEqual([
+      { sender_name: text, subject: text, body: text, specialty: text },
+    ]);
+
+    // Texts that only look things up find nothing, and change nothing.
+    expect((await post(app, 'list_service_by_ref', { ref_type_service: text.slice(0, 64) })).json().data).toEqual([]);
+    expect((await post(app, 'list_recomendation_by_lawyer', { id_abogado: text })).json()).toEqual([]);
+    expect((await post(app, 'login', { username: text, password: text })).json().success).toBe(false);
+    expect((await post(app, 'update_profile', { nombre: `${text}!`, password: '', id: user.id, email: user.email, type_user: 1 }, user.token)).json().success).toBe(true);
+    expect((await post(app, 'profile_unique', { email: user.email }, user.token)).json().data.nombre).toBe(`${text}!`);
+
+    const tablesAfter = (await storedState(config.databaseFile, config.dataDir)).tables;
+    expect(Object.keys(tablesAfter)).toEqual(Object.keys(tablesBefore));
+    expect(tablesAfter.account).toHaveLength(2);
+    expect(tablesAfter.state).toEqual(tablesBefore.state);
+    expect(checkDatabase(config.databaseFile)).toEqual(SOUND_DATABASE);
+  });
+});
+
+describe('path traversal', () => {
+  const OUTSIDE = 'contenido-secreto-fuera-de-uploads';
+  const ADDRESSES = [
+    '../../../../etc/passwd',
+    '..%2f..%2ftogavia.sqlite',
+    '%2e%2e/%2e%2e/secreto.pdf',
+    '%2e%2e%2fsecreto.pdf',
+    '%252e%252e%252fsecreto.pdf',
+    '..%5csecreto.pdf',
+    '..\\secreto.pdf',
+    'secreto.pdf',
+    'profiles/../../secreto.pdf',
+    'profiles/..%2f..%2fsecreto.pdf',
+    'news/../../secreto.pdf',
+    'cases/../../secreto.pdf',
+    'cases/propio.pdf/../../../secreto.pdf',
+    '%00secreto.pdf',
+    'secreto.pdf%00.pdf',
+    '/secreto.pdf',
+    '//etc/passwd',
+    'profiles/1.jpg/../../../secreto.pdf',
+  ];
+
+  async function serverWithSecretsAround() {
+    const { app, config } = await build();
+    const user = await newUser(app, 'ana@correo.mx');
+    await caseWithDocuments(app, config, user.id, ['propio.pdf']);
+    // Files beside the uploads folder (in the data folder) and above the data folder.
+    await writeFile(path.join(config.dataDir, 'secreto.pdf'), OUTSIDE);
+    const above = path.join(path.dirname(config.dataDir), `secreto-${path.basename(config.dataDir)}.pdf`);
+    await writeFile(above, OUTSIDE);
+    const databaseHeader = (await readFile(config.databaseFile)).subarray(0, 16);
+    const leaks = (bytes: Buffer) => bytes.includes(Buffer.from(OUTSIDE)) || bytes.includes(databaseHeader) || bytes.includes(Buffer.from('root:x:0:0'));
+    return { app, config, user, above, leaks };
+  }
+
+  it.each(ADDRESSES)('never serves a file outside the uploads folder for %s', async (address) => {
+    const { app, user, above, leaks } = await serverWithSecretsAround();
+    try {
+      for (const headers of [{}, { authorization: `Bearer ${user.token}` }]) {
+        const answer = await app.inject({ method: 'GET', url: `${UPLOADS_PATH}${address}`, headers });
+        expect(leaks(answer.rawPayload)).toBe(false);
+        expect(answer.statusCode).toBeGreaterThanOrEqual(400);
+        expect(answer.statusCode).toBeLessThan(500);
+      }
+    } finally {
+      await rm(above, { force: true });
+    }
+  });
+
+  it('never serves a file outside the app folder', async () => {
+    const { config } = await build();
+    const appDir = path.join(config.dataDir, 'app');
+    await mkdir(appDir);
+    await writeFile(path.join(appDir, 'index.html'), '<!doctype html><title>Togavia</title>');
+    await writeFile(path.join(config.dataDir, 'secreto.pdf'), OUTSIDE);
+    const { app } = await build({ TOGAVIA_DATA_DIR: config.dataDir }, { appDir });
+    expect((await app.inject({ method: 'GET', url: '/', headers: { accept: 'text/html' } })).body).toContain('<title>Togavia</title>');
+    for (const address of ['/../secreto.pdf', '/..%2fsecreto.pdf', '/%2e%2e/secreto.pdf', '/%2e%2e%2fsecreto.pdf', '/..%5csecreto.pdf', '/register-lawyer/../../secreto.pdf']) {
+      const answer = await app.inject({ method: 'GET', url: address, headers: { accept: 'text/html' } });
+      expect({ address, leaked: answer.body.includes(OUTSIDE) }).toEqual({ address, leaked: false });
+      expect(answer.statusCode).toBeLessThan(500);
+    }
+  });
+
+  it('writes a photo only at its account’s place, whatever file name and address come with it', async () => {
+    const { app, config, user, above, leaks } = await serverWithSecretsAround();
+    try {
+      const before = await storedState(config.databaseFile, config.dataDir, { withoutSessions: true });
+      const neighbours = await readdir(path.dirname(config.dataDir));
+      const photo = await tinyJpegDataUrl();
+      for (const name of ['../../secreto.pdf', '../../../../tmp/evil.jpg', '/etc/passwd', '..\\..\\x.jpg', 'cases/propio.pdf', `${user.id}.jpg/../../../x.jpg`]) {
+        const form = multipartBody({ photo, id_main: String(user.id), url_profile: `http://togavia.test${UPLOADS_PATH}${name}`, name_file: name });
+        const answer = await app.inject({ method: 'POST', url: `${API_PATH}update_profile_image`, payload: form.payload, headers: { ...form.headers, authorization: `Bearer ${user.token}` } });
+        expect(answer.json().success).toBe(true);
+      }
+      const after = await storedState(config.databaseFile, config.dataDir, { withoutSessions: true });
+      const photoPath = path.relative(config.dataDir, profilePhotoFile(config.uploadsDir, user.id));
+      expect(Object.keys(after.files).sort()).toEqual([...Object.keys(before.files), photoPath].sort());
+      expect({ ...after.files, [photoPath]: undefined }).toEqual({ ...before.files, [photoPath]: undefined });
+      expect(await readdir(path.dirname(config.dataDir))).toEqual(neighbours);
+      expect(await readFile(path.join(config.dataDir, 'secreto.pdf'), 'utf8')).toBe(OUTSIDE);
+      expect(leaks(await readFile(profilePhotoFile(config.uploadsDir, user.id)))).toBe(false);
+    } finally {
+      await rm(above, { force: true });
+    }
+  });
+});
+
+describe('markup with scripts', () => {
+  it.each(MARKUP)('comes back as the same inert text in names, biographies and recommendations: %s', async (markup) => {
+    const { app } = await build();
+    const { lawyer, user } = await accountsMadeOf(app, markup);
+    const listed = await post(app, 'list_service_by_ref', { ref_type_service: 'penalfiscal' });
+    expect(listed.headers['content-type']).toMatch(/^application\/json/);
+    expect((listed.json().data as LawyerRecord[]).map((l) => [l.nombre, l.bio])).toEqual([[markup, markup]]);
+    await post(app, 'add_recomendation', { nombre: markup, email: 'a@correo.mx', celular: '', calificacion: 3, comentario: markup, cierre: false, id_abogado: lawyer.id, email_abogado: lawyer.email }, user.token);
+    const recommendations = await post(app, 'list_recomendation_by_lawyer', { id_abogado: lawyer.email });
+    expect(recommendations.headers['content-type']).toMatch(/^application\/json/);
+    expect(recommendations.json() as RecommendationRecord[]).toEqual([{ nombre: markup, mensaje: markup }]);
+  });
+
+  it('is removed from news articles, and the formatting around it is kept', async () => {
+    const { app } = await build();
+    await app.repos.news.publish({
+      title: 'Reforma laboral',
+      content: `<p>Texto con <strong>negritas</strong> y <a href="https://togavia.mx/ley">un enlace</a>.</p>${MARKUP.join('')}<p style="color:red" onclick="robar()">Fin</p><object data="x.swf"></object><embed src="x.swf"><style>body{}</style><form action="https://evil.example"><input name="password"></form>`,
+      imagePaths: [],
+    });
+    const content: string = (await app.inject({ method: 'GET', url: `${API_PATH}list_news` })).json().data[0].post_content;
+    for (const active of [/<script/i, /\son\w+\s*=/i, /javascript:/i, /<iframe/i, /<object/i, /<embed/i, /<style/i, /<svg/i, /<form/i, /<input/i, /alert\(/]) {
+      expect(content).not.toMatch(active);
+    }
+    expect(content).toContain('<strong>negritas</strong>');
+    expect(content).toContain('<a href="https://togavia.mx/ley">un enlace</a>');
+    expect(content).toContain('Fin');
+  });
+
+  it('is escaped in the mails the server writes from what people typed', async () => {
+    const { app, config } = await build();
+    const markup = MARKUP.join(' ');
+    const { lawyer, user } = await accountsMadeOf(app, 'Lic. Prueba');
+    await post(app, 'update_profile', { nombre: markup.slice(0, 200), password: '', id: user.id, email: user.email, type_user: 1 }, user.token);
+    await post(app, 'update_password', { email: user.email });
+    await post(app, 'add_message', { nombre: MARKUP[0], email: 'a@correo.mx', celular: '', titulomensaje: MARKUP[1], mensaje: markup, especialidad: '', cierre: false, id_abogado: lawyer.id, email_abogado: lawyer.email }, user.token);
+    const mails = await waitForMails(config.outboxDir, 2);
+    for (const mail of mails) {
+      expect(mail.html).toContain('&lt;script&gt;');
+      expect(mail.html).not.toMatch(/<(script|img|svg|iframe)|<a href="javascript/i);
+    }
+  });
+});
