@@ -1,0 +1,33 @@
+// The browser test run: builds the app once for a free loopback port, then runs every
+// tests/**/*.test.ts with node's test runner, one file at a time, each starting its own server.
+import { spawn } from 'node:child_process';
+import { readdir } from 'node:fs/promises';
+import path from 'node:path';
+import { buildApp } from './app-build.js';
+import { freePort } from './free-port.js';
+import { E2E_DIR } from './paths.js';
+
+const port = await freePort();
+console.log(`Building the app for http://127.0.0.1:${port} ...`);
+const appDir = await buildApp(`http://127.0.0.1:${port}`);
+
+const files = (await readdir(path.join(E2E_DIR, 'tests'), { recursive: true }))
+  .filter((file) => file.endsWith('.test.ts'))
+  .map((file) => path.join('tests', file))
+  .sort();
+
+let failed = 0;
+for (const file of files) {
+  const code = await new Promise<number>((resolve) => {
+    const run = spawn(process.execPath, ['--import', 'tsx', '--test', '--test-reporter=spec', file], {
+      cwd: E2E_DIR,
+      stdio: 'inherit',
+      env: { ...process.env, E2E_PORT: String(port), E2E_APP_DIR: appDir },
+    });
+    run.on('exit', (exitCode) => resolve(exitCode ?? 1));
+  });
+  if (code !== 0) failed += 1;
+}
+
+console.log(`\n${files.length - failed} of ${files.length} browser test files passed.`);
+process.exit(failed === 0 ? 0 : 1);

@@ -1,0 +1,130 @@
+import { spawn, type ChildProcess } from 'node:child_process';
+import { mkdtemp, rm } from 'node:fs/promises';
+import os from 'node:os';
+import path from 'node:path';
+import { SERVER_DIR } from './paths.js';
+
+/** An account with its password, as the demo seed prints it. */
+export interface Account {
+  email: string;
+  password: string;
+}
+
+export interface DemoAccounts {
+  user: Account;
+  lawyer: Account;
+}
+
+export interface ServerOptions {
+  port: number;
+  appDir: string;
+  /** Extra environment, e.g. SMTP_URL. */
+  env?: Record<string, string>;
+}
+
+const DEMO_LINE = /^(Usuario|Abogado):\s+(\S+)\s+Contraseña:\s+(\S+)\s*$/gm;
+const START_TIMEOUT_MS = 60_000;
+
+/**
+ * The real server (`server/src/server.ts`) on 127.0.0.1 with a fresh temporary data folder,
+ * demo content, automatic lawyer approval and a rate limit no test reaches.
+ */
+export class ServerProcess {
+  readonly baseUrl: string;
+  private child?: ChildProcess;
+  private output = '';
+  private dataDir?: string;
+
+  constructor(private readonly options: ServerOptions) {
+    this.baseUrl = `http://127.0.0.1:${options.port}`;
+  }
+
+  /** Starts the server and resolves with the demo accounts once /healthz answers. */
+  async start(): Promise<DemoAccounts> {
+    this.dataDir = await mkdtemp(path.join(os.tmpdir(), 'togavia-e2e-data-'));
+    this.child = spawn(process.execPath, ['--import', 'tsx', 'src/server.ts'], {
+      cwd: SERVER_DIR,
+      stdio: ['ignore', 'pipe', 'pipe'],
+      env: {
+        ...process.env,
+        PORT: String(this.options.port),
+        HOST: '127.0.0.1',
+        TOGAVIA_PUBLIC_URL: this.baseUrl,
+        TOGAVIA_DATA_DIR: this.dataDir,
+        TOGAVIA_APP_DIR: this.options.appDir,
+        TOGAVIA_DEMO: '1',
+        TOGAVIA_LAWYER_APPROVAL: 'auto',
+        TOGAVIA_RATE_LIMIT: '100000',
+        LOG_LEVEL: 'warn',
+        ...this.options.env,
+      },
+    });
+    const record = (chunk: Buffer) => (this.output += chunk.toString());
+    this.child.stdout?.on('data', record);
+    this.child.stderr?.on('data', record);
+    killOnExit(this.child);
+
+    const deadline = Date.now() + START_TIMEOUT_MS;
+    while (Date.now() < deadline) {
+      if (this.child.exitCode !== null) throw new Error(`The server stopped at start:\n${this.output}`);
+      const accounts = this.demoAccounts();
+      if (accounts && (await this.healthy())) return accounts;
+      await new Promise((resolve) => setTimeout(resolve, 100));
+    }
+    throw new Error(`The server did not come up within ${START_TIMEOUT_MS} ms:\n${this.output}`);
+  }
+
+  /** Everything the server wrote so far. */
+  log(): string {
+    return this.output;
+  }
+
+  /** Stops the server and removes its data folder. */
+  async stop(): Promise<void> {
+    const child = this.child;
+    if (child && child.exitCode === null && child.signalCode === null) {
+      const exited = new Promise((resolve) => child.once('exit', resolve));
+      child.kill('SIGTERM');
+      const forced = setTimeout(() => child.kill('SIGKILL'), 5_000);
+      await exited;
+      clearTimeout(forced);
+    }
+    if (this.dataDir) await rm(this.dataDir, { recursive: true, force: true });
+  }
+
+  private demoAccounts(): DemoAccounts | null {
+    const found = new Map<string, Account>();
+    for (const [, kind, email, password] of this.output.matchAll(DEMO_LINE)) {
+      found.set(kind!, { email: email!, password: password! });
+    }
+    const user = found.get('Usuario');
+    const lawyer = found.get('Abogado');
+    return user && lawyer ? { user, lawyer } : null;
+  }
+
+  private async healthy(): Promise<boolean> {
+    try {
+      return (await fetch(`${this.baseUrl}/healthz`)).ok;
+    } catch {
+      return false;
+    }
+  }
+}
+
+// A test process that ends without reaching stop() (a crash, a failed hook, Ctrl-C) still
+// takes its server down with it.
+function killOnExit(child: ChildProcess): void {
+  const kill = () => child.kill('SIGKILL');
+  const interrupted = (signal: NodeJS.Signals) => {
+    kill();
+    process.exit(signal === 'SIGINT' ? 130 : 143);
+  };
+  process.once('exit', kill);
+  process.once('SIGINT', interrupted);
+  process.once('SIGTERM', interrupted);
+  child.once('exit', () => {
+    process.off('exit', kill);
+    process.off('SIGINT', interrupted);
+    process.off('SIGTERM', interrupted);
+  });
+}

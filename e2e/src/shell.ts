@@ -1,0 +1,65 @@
+import type { Locator, Page } from 'playwright-core';
+
+/** The side menu "authenticated". */
+export function sideMenu(page: Page): Locator {
+  return page.locator('ion-menu');
+}
+
+/** The screens on the main navigation stack, bottom first, by tag (e.g. "page-home"). */
+export function stackScreens(page: Page): Promise<string[]> {
+  return page.locator('ion-nav > .ion-page').evaluateAll((screens) => screens.map((screen) => screen.tagName.toLowerCase()));
+}
+
+/** The screen on top of the stack. */
+export function topScreen(page: Page): Locator {
+  return page.locator('ion-nav > .ion-page:not(.ion-page-hidden)').last();
+}
+
+/**
+ * Opens the side menu and resolves once it has finished opening (its did-open moment, when
+ * the shell asks for the profile). Taps the home screen's menu button when it is shown;
+ * elsewhere opens the menu the way the edge swipe does.
+ */
+export async function openSideMenu(page: Page): Promise<void> {
+  // A menu still closing (after a tap on a destination) would ignore the request to open.
+  await menuClosed(page);
+  await page.evaluate(() => {
+    const flags = window as unknown as { menuOpened: boolean };
+    flags.menuOpened = false;
+    document.querySelector('ion-menu')!.addEventListener('ionDidOpen', () => (flags.menuOpened = true), { once: true });
+  });
+  const button = page.locator('page-home ion-menu-button');
+  if (await button.isVisible()) await button.click();
+  else await page.evaluate(() => (document.querySelector('ion-menu') as HTMLElement & { open(): Promise<boolean> }).open());
+  await page.waitForFunction(() => (window as unknown as { menuOpened: boolean }).menuOpened, undefined, { timeout: 10_000 });
+}
+
+/** Resolves once the side menu has finished closing. */
+export async function menuClosed(page: Page): Promise<void> {
+  await page.waitForFunction(() => !document.querySelector('ion-menu')?.classList.contains('show-menu'));
+}
+
+/**
+ * Records, in the page itself, the address of every request the app sends with fetch, from the
+ * moment it is called; read it with `apiCalls`.
+ */
+export async function recordApiCalls(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const calls: string[] = [];
+    (window as unknown as { apiCalls: string[] }).apiCalls = calls;
+    const original = window.fetch.bind(window);
+    window.fetch = (input: RequestInfo | URL, init?: RequestInit) => {
+      calls.push(input instanceof Request ? input.url : String(input));
+      return original(input, init);
+    };
+  });
+}
+
+/** The endpoint names of the requests recorded by `recordApiCalls`. */
+export function apiCalls(page: Page): Promise<string[]> {
+  return page.evaluate(() =>
+    (window as unknown as { apiCalls: string[] }).apiCalls
+      .filter((address) => address.includes('/wp-json/apitogavia/components/'))
+      .map((address) => address.slice(address.lastIndexOf('/') + 1)),
+  );
+}
