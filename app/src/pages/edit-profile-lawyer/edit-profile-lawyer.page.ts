@@ -1,25 +1,115 @@
-import { ChangeDetectionStrategy, Component, inject, type OnInit } from '@angular/core';
-import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonTitle, IonToolbar, MenuController } from '@ionic/angular';
-import { arrowBack } from 'ionicons/icons';
+import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonCheckbox } from '@ionic/angular/ion-checkbox';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonInput } from '@ionic/angular/ion-input';
+import { IonSelect } from '@ionic/angular/ion-select';
+import { IonSelectOption } from '@ionic/angular/ion-select-option';
+import { IonTextarea } from '@ionic/angular/ion-textarea';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { MenuController } from '@ionic/angular/menu-controller';
+import { ToastController } from '@ionic/angular/toast-controller';
+import type { ProfileInfo, StateOption } from '@togavia/contract';
+import { arrowBack, images } from 'ionicons/icons';
 import { MENU_ID } from '../../app/side-menu';
+import { INPUT_LIMITS, showsError } from '../../core/form-rules';
+import { SessionStore } from '../../core/session-store';
+import { PHOTO_LIBRARY } from '../../platform/photo-library';
+import { httpServices } from '../../services/http-services';
+import { LoadingService } from '../../services/loading.service';
 import { NavigationService } from '../../services/navigation.service';
+import { NO_ACCOUNT_TEXT, SAVED_TEXT, SAVED_TOAST_MS, SAVING_TEXT } from '../edit-profile/profile-save-texts';
+import { DEFAULT_PHOTO, jpegDataUrl, photoUploadForm } from '../edit-profile/profile-photo';
+import { saveIdentity } from '../edit-profile/saved-profile';
+import { formValidity } from '../login/form-validity';
+import { RefusalLine } from '../register/refusal-line';
+import { applyTick, transformArray, type TickChange } from '../register-lawyer/specialty-map';
+import { markSpecialties, type MarkedServiceType } from './specialty-marks';
 
-/** The lawyer's own profile editor. */
+/** The lawyer's own profile editor: photo, name, password, professional record and specialties. */
 @Component({
   selector: 'page-edit-profile-lawyer',
   templateUrl: './edit-profile-lawyer.page.html',
   styleUrl: './edit-profile-lawyer.page.scss',
-  imports: [IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonTitle, IonToolbar],
+  imports: [
+    ReactiveFormsModule,
+    IonButton,
+    IonButtons,
+    IonCheckbox,
+    IonContent,
+    IonHeader,
+    IonIcon,
+    IonInput,
+    IonSelect,
+    IonSelectOption,
+    IonTextarea,
+    IonTitle,
+    IonToolbar,
+  ],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class EditProfileLawyerPage implements OnInit {
+export class EditProfileLawyerPage {
   private readonly navigation = inject(NavigationService);
   private readonly menu = inject(MenuController);
+  private readonly session = inject(SessionStore);
+  private readonly http = inject(httpServices);
+  private readonly loading = inject(LoadingService);
+  private readonly toasts = inject(ToastController);
+  private readonly photos = inject(PHOTO_LIBRARY);
+
+  readonly optionsUpdatedForm = new FormGroup({
+    nombre: new FormControl('', { nonNullable: true, validators: Validators.required }),
+    password: new FormControl('', { nonNullable: true }),
+    nocedula: new FormControl('', { nonNullable: true, validators: Validators.required }),
+    estado: new FormControl('', { nonNullable: true, validators: Validators.required }),
+    despacho: new FormControl('', { nonNullable: true, validators: Validators.required }),
+    celular: new FormControl('', { nonNullable: true, validators: Validators.required }),
+    biografia: new FormControl('', { nonNullable: true, validators: Validators.required }),
+  });
+  /** The photo to upload: the default until one is picked. */
+  readonly imgPreview = signal(DEFAULT_PHOTO);
+  readonly states = signal<readonly StateOption[]>([]);
+  /** The server's specialties, in its order, each marked from the cached record. */
+  readonly typeServices = signal<readonly MarkedServiceType[]>([]);
+  /** The ticked specialty keys, in the order they were added. */
+  readonly typeServicesTwo: string[] = [];
+  private readonly refusal = new RefusalLine();
+  private entered = false;
 
   protected readonly backIcon = arrowBack;
+  protected readonly photoIcon = images;
+  protected readonly defaultPhoto = DEFAULT_PHOTO;
+  protected readonly limits = INPUT_LIMITS;
+  protected readonly showsError = showsError;
+  protected readonly refusalShown = this.refusal.shown;
+  protected readonly refusalText = this.refusal.text;
+  protected readonly formValid = formValidity(this.optionsUpdatedForm);
+
+  constructor() {
+    // Both lists load side by side; the form is filled before either answers.
+    this.http.getQuery('list_states').then(
+      (answer) => {
+        if (answer.success) this.states.set(answer.data);
+      },
+      (error: unknown) => console.error(error),
+    );
+    this.http.getQuery('type_services').then(
+      (list) =>
+        this.typeServices.set(markSpecialties(list, this.session.profile(), (key) => this.addItems(this.typeServicesTwo, key))),
+      (error: unknown) => console.error(error),
+    );
+    this.fillForm(this.session.profile());
+  }
 
   // The menu is still open when its "Editar Perfil" pushes this screen.
-  ngOnInit(): void {
+  ionViewDidEnter(): void {
+    if (this.entered) return;
+    this.entered = true;
     void this.menu.isEnabled(MENU_ID).then(async (enabled) => {
       if (!enabled) return;
       await this.menu.toggle(MENU_ID);
@@ -27,8 +117,109 @@ export class EditProfileLawyerPage implements OnInit {
     });
   }
 
-  /** "Atras": back to the screen below. */
+  /** The photo-library button: one picture becomes the preview; a cancel changes nothing. */
+  imageCapturedGallery(): void {
+    this.photos.pickJpegBase64().then(
+      (base64) => this.imgPreview.set(jpegDataUrl(base64)),
+      (error: unknown) => console.error(error),
+    );
+  }
+
+  /** A specialty checkbox changed: ticked appends its key, unticked removes its first occurrence. */
+  selectWaste(key: string, change: TickChange): void {
+    applyTick(this.typeServicesTwo, key, change.detail.checked);
+  }
+
+  addItems(list: string[], key: string): void {
+    list.push(key);
+  }
+
+  /**
+   * "ACTUALIZAR INFORMACIÓN": the photo upload first, then the professional record; the
+   * overlay goes whichever way the save ends.
+   */
+  async update(): Promise<void> {
+    const overlay = this.loading.create(SAVING_TEXT);
+    void overlay.present();
+    const identity = saveIdentity(this.session.profile(), this.session.email());
+    if (identity === null) {
+      console.warn('Profile save skipped: no complete login is stored');
+      this.refusal.show(NO_ACCOUNT_TEXT);
+      void overlay.dismiss();
+      return;
+    }
+
+    const uploaded = await this.http.updateProfileForm(photoUploadForm(this.imgPreview(), identity)).then(
+      () => true,
+      (error: unknown) => (console.error(error), false),
+    );
+    if (!uploaded || !this.optionsUpdatedForm.valid) {
+      void overlay.dismiss();
+      return;
+    }
+
+    const form = this.optionsUpdatedForm.getRawValue();
+    const answer = await this.http
+      .updateProfileLawyer({
+        nombre: form.nombre,
+        password: form.password,
+        email: identity.email,
+        nocedula: form.nocedula,
+        estado: form.estado,
+        celular: form.celular,
+        despacho: form.despacho,
+        biografia: form.biografia,
+        id: identity.id,
+        tipos: transformArray(this.typeServicesTwo),
+      })
+      .catch((error: unknown) => (console.error(error), null));
+    if (answer === null) {
+      void overlay.dismiss();
+      return;
+    }
+
+    // The server's record replaces the cached one whenever an answer carries it.
+    const returned: unknown = answer.data?.data;
+    if (typeof returned === 'object' && returned !== null && !Array.isArray(returned)) {
+      this.session.set('infoadd', JSON.stringify({ ...returned, id_main: identity.id_main }));
+    }
+    if (!answer.success) {
+      this.refusal.show(answer.message);
+      void overlay.dismiss();
+      return;
+    }
+    void this.showErrorToast(SAVED_TEXT);
+    void overlay.dismiss();
+    void this.navigation.setRoot('HomePage');
+  }
+
+  /** A toast at the top for 3000 ms, without a close button. */
+  async showErrorToast(text: string): Promise<void> {
+    const toast = await this.toasts.create({ message: text, duration: SAVED_TOAST_MS, position: 'top' });
+    await toast.present();
+  }
+
+  /** "Atras": back to the screen below, without saving. */
   cancel(): void {
     void this.navigation.pop();
   }
+
+  // Values set by the program leave the controls clean; the password always starts empty.
+  private fillForm(profile: ProfileInfo | null): void {
+    if (profile === null) return;
+    this.optionsUpdatedForm.patchValue({
+      nombre: text(profile.nombre),
+      nocedula: text(profile.cedula),
+      estado: text(profile.estado),
+      despacho: text(profile.despacho),
+      celular: text(profile.celular),
+      biografia: text(profile.bio),
+    });
+  }
+}
+
+// A record field as a field's text; a number (e.g. a phone sent as one) keeps its digits.
+function text(value: unknown): string {
+  if (typeof value === 'string') return value;
+  return typeof value === 'number' ? String(value) : '';
 }

@@ -1,32 +1,168 @@
-import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
-import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonTitle, IonToolbar, MenuController } from '@ionic/angular';
-import { arrowBack } from 'ionicons/icons';
+import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
+import { AlertController } from '@ionic/angular/alert-controller';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonInput } from '@ionic/angular/ion-input';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { MenuController } from '@ionic/angular/menu-controller';
+import { ToastController } from '@ionic/angular/toast-controller';
+import { arrowBack, close } from 'ionicons/icons';
 import { MENU_ID } from '../../app/side-menu';
+import { emailRule, showsError, testEmailPattern } from '../../core/form-rules';
+import { SessionService } from '../../core/session.service';
 import { SessionStore } from '../../core/session-store';
+import { httpServices } from '../../services/http-services';
+import { LoadingService } from '../../services/loading.service';
 import { NavigationService } from '../../services/navigation.service';
+import { formValidity } from './form-validity';
+
+/** How long the overlay stays over the home screen after a login, and the red message stays. */
+export const LOGIN_OVERLAY_MS = 2000;
+export const LOGIN_MESSAGE_MS = 2000;
+/** How long the recovery check's toast stays. */
+export const RECOVERY_TOAST_MS = 1500;
+
+/** The outcome of the recovery alert's check. */
+export interface EmailCheck {
+  isValid: boolean;
+  message: string;
+}
 
 /** Login and password recovery. */
 @Component({
   selector: 'page-login',
   templateUrl: './login.page.html',
   styleUrl: './login.page.scss',
-  imports: [IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonTitle, IonToolbar],
+  imports: [ReactiveFormsModule, IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonInput, IonTitle, IonToolbar],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class LoginPage {
   private readonly navigation = inject(NavigationService);
   private readonly menu = inject(MenuController);
   private readonly session = inject(SessionStore);
+  private readonly sessionService = inject(SessionService);
+  private readonly http = inject(httpServices);
+  private readonly loading = inject(LoadingService);
+  private readonly alerts = inject(AlertController);
+  private readonly toasts = inject(ToastController);
+
+  readonly optionsLoginForm = new FormGroup({
+    email: new FormControl('', { nonNullable: true, validators: emailRule }),
+    password: new FormControl('', { nonNullable: true, validators: Validators.required }),
+  });
+  /** The server's refusal, shown in red under the fields while not empty. */
+  readonly message = signal('');
 
   protected readonly backIcon = arrowBack;
+  protected readonly showsError = showsError;
+  protected readonly formValid = formValidity(this.optionsLoginForm);
 
   constructor() {
     void this.menu.close(MENU_ID);
+  }
+
+  /** "ENTRAR": sends the login once the overlay is up; a success makes home the only screen. */
+  async login(): Promise<void> {
+    if (!this.optionsLoginForm.valid) return;
+    const { email, password } = this.optionsLoginForm.getRawValue();
+    const overlay = this.loading.create();
+    await overlay.present();
+
+    const answer = await this.http.login({ username: email, password }).catch((error: unknown) => {
+      console.error(error);
+      return null;
+    });
+    if (answer === null) {
+      void overlay.dismiss();
+      return;
+    }
+
+    const result = answer.success ? answer.data?.data : undefined;
+    if (!result) {
+      this.message.set(answer.message);
+      void overlay.dismiss();
+      setTimeout(() => this.message.set(''), LOGIN_MESSAGE_MS);
+      return;
+    }
+    this.sessionService.recordLogin(result);
+    this.navigation.setRoot('HomePage').then(
+      () => setTimeout(() => void overlay.dismiss(), LOGIN_OVERLAY_MS),
+      (error: unknown) => {
+        console.error(error);
+        void overlay.dismiss();
+      },
+    );
   }
 
   /** "Atras": back to the screen below while an e-mail is stored, else home as the only screen. */
   cancel(): void {
     if (this.session.email() !== null) void this.navigation.pop();
     else void this.navigation.setRoot('HomePage');
+  }
+
+  /** "Registro usuario" / "Registro abogado": the registration screen as the only screen. */
+  register(lawyer = false): void {
+    void this.navigation.setRoot(lawyer ? 'RegisterLawyerPage' : 'RegisterPage');
+  }
+
+  /** "Recuperar contraseña": asks for the e-mail to send a new-password link to. */
+  async forgotPass(): Promise<void> {
+    const alert = await this.alerts.create({
+      header: '¿Olvidaste tu contraseña?',
+      message: 'Ingresa tu Email para mandarte el link para restaurar tu contraseña.',
+      inputs: [{ name: 'email', type: 'email', placeholder: 'Email' }],
+      buttons: [
+        { text: 'Cancelar', role: 'cancel' },
+        { text: 'Enviar', handler: (values: { email?: string }) => this.sendRecovery(values) },
+      ],
+    });
+    await alert.present();
+  }
+
+  /** The recovery alert's check: the e-mail pattern alone, on the text as typed. */
+  validateEmail(values: { email?: string }): EmailCheck {
+    const text = values.email ?? '';
+    if (text === '') return { isValid: false, message: 'Debes colocar un email.' };
+    if (!testEmailPattern(text)) return { isValid: false, message: 'Debes colocar un email correcto' };
+    return { isValid: true, message: '' };
+  }
+
+  /** A toast at the top for 1500 ms with a close button. */
+  async showErrorToast(text: string): Promise<void> {
+    const toast = await this.toasts.create({
+      message: text,
+      duration: RECOVERY_TOAST_MS,
+      position: 'top',
+      buttons: [{ icon: close, role: 'cancel', htmlAttributes: { 'aria-label': 'Cerrar' } }],
+    });
+    await toast.present();
+  }
+
+  /** An alert without title whose only button, "Ok", closes it. */
+  async presentAlert(text: string): Promise<void> {
+    const alert = await this.alerts.create({ message: text, buttons: ['Ok'] });
+    await alert.present();
+  }
+
+  // Returning false keeps the alert open with the input as typed.
+  private sendRecovery(values: { email?: string }): boolean {
+    const check = this.validateEmail(values);
+    if (!check.isValid) {
+      void this.showErrorToast(check.message);
+      return false;
+    }
+    this.http.updatePassword({ email: values.email ?? '' }).then(
+      (answer) =>
+        this.presentAlert(
+          answer.success ? 'Revisa tu email para tu nueva contraseña.' : 'Ha ocurrido un error, favor de intentarlo mas tarde.',
+        ),
+      (error: unknown) => console.error(error),
+    );
+    return true;
   }
 }

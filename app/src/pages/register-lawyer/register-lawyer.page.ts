@@ -1,22 +1,134 @@
-import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
-import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/angular';
-import { arrowBack } from 'ionicons/icons';
+import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonCheckbox } from '@ionic/angular/ion-checkbox';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonInput } from '@ionic/angular/ion-input';
+import { IonSelect } from '@ionic/angular/ion-select';
+import { IonSelectOption } from '@ionic/angular/ion-select-option';
+import { IonTextarea } from '@ionic/angular/ion-textarea';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import type { ServiceType, StateOption } from '@togavia/contract';
+import { arrowBack, checkmarkCircle } from 'ionicons/icons';
+import { INPUT_LIMITS, emailRule, showsError } from '../../core/form-rules';
+import { httpServices } from '../../services/http-services';
 import { NavigationService } from '../../services/navigation.service';
+import { formValidity } from '../login/form-validity';
+import { RefusalLine } from '../register/refusal-line';
+import { applyTick, transformArray, type SpecialtyMap, type TickChange } from './specialty-map';
 
-/** Lawyer registration; also opened by the link /register-lawyer. */
+/** Lawyer registration; also opened by the link /register-lawyer. No login follows. */
 @Component({
   selector: 'page-register-lawyer',
   templateUrl: './register-lawyer.page.html',
   styleUrl: './register-lawyer.page.scss',
-  imports: [IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonTitle, IonToolbar],
+  imports: [
+    ReactiveFormsModule,
+    IonButton,
+    IonButtons,
+    IonCheckbox,
+    IonContent,
+    IonHeader,
+    IonIcon,
+    IonInput,
+    IonSelect,
+    IonSelectOption,
+    IonTextarea,
+    IonTitle,
+    IonToolbar,
+  ],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class RegisterLawyerPage {
   private readonly navigation = inject(NavigationService);
+  private readonly http = inject(httpServices);
+
+  readonly optionsRegisterForm = new FormGroup({
+    nombre: new FormControl('', { nonNullable: true, validators: Validators.required }),
+    email: new FormControl('', { nonNullable: true, validators: emailRule }),
+    password: new FormControl('', { nonNullable: true, validators: Validators.required }),
+    nocedula: new FormControl('', { nonNullable: true, validators: Validators.required }),
+    estado: new FormControl('', { nonNullable: true }),
+    despacho: new FormControl('', { nonNullable: true, validators: Validators.required }),
+    celular: new FormControl('', { nonNullable: true, validators: Validators.required }),
+    biografia: new FormControl('', { nonNullable: true, validators: Validators.required }),
+    // Every specialty checkbox is bound here; the choice itself is kept in `wasteChecked`.
+    especialidades: new FormControl(false, { nonNullable: true }),
+  });
+  readonly states = signal<readonly StateOption[]>([]);
+  readonly typeServices = signal<readonly ServiceType[]>([]);
+  /** The ticked specialty keys, in the order of ticking. */
+  readonly wasteChecked: string[] = [];
+  readonly actionFinish = signal(false);
+  private readonly refusal = new RefusalLine();
+  /** A server refusal is showing, with its text. */
+  readonly isError = this.refusal.shown;
+  readonly messageError = this.refusal.text;
 
   protected readonly backIcon = arrowBack;
+  protected readonly doneIcon = checkmarkCircle;
+  protected readonly limits = INPUT_LIMITS;
+  protected readonly showsError = showsError;
+  protected readonly formValid = formValidity(this.optionsRegisterForm);
 
-  /** "Atras": the login screen becomes the only screen. */
+  constructor() {
+    // Both lists load side by side; the form can be sent before either arrives.
+    this.http.getQuery('list_states').then(
+      (answer) => {
+        if (answer.success) this.states.set(answer.data);
+      },
+      (error: unknown) => console.error(error),
+    );
+    this.http.getQuery('type_services').then(
+      (list) => this.typeServices.set(list),
+      (error: unknown) => console.error(error),
+    );
+  }
+
+  /** A specialty checkbox changed: ticked appends its key, unticked removes it. */
+  selectWaste(key: string, change: TickChange): void {
+    applyTick(this.wasteChecked, key, change.detail.checked);
+  }
+
+  /** The specialty map of `keys`. */
+  transformArray(keys: readonly string[]): SpecialtyMap {
+    return transformArray(keys);
+  }
+
+  /** "REGISTRARSE": neither a state nor a specialty is needed; no overlay. */
+  register(): void {
+    if (!this.optionsRegisterForm.valid) return;
+    const form = this.optionsRegisterForm.getRawValue();
+    this.http
+      .register({
+        nombre: form.nombre,
+        email: form.email,
+        password: form.password,
+        nocedula: form.nocedula,
+        estado: form.estado ?? '',
+        despacho: form.despacho,
+        celular: form.celular,
+        biografia: form.biografia,
+        abogado: true,
+        tipos: this.transformArray(this.wasteChecked),
+      })
+      .then(
+        (answer) => {
+          if (answer.success) {
+            this.actionFinish.set(true);
+            return;
+          }
+          this.refusal.show(answer.message);
+        },
+        (error: unknown) => console.error(error),
+      );
+  }
+
+  /** "Atras", "Ya tengo cuenta", "ingresar a mi cuenta": the login screen as the only screen. */
   cancel(): void {
     void this.navigation.setRoot('LoginPage');
   }

@@ -1,22 +1,66 @@
-import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
-import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/angular';
-import { arrowBack } from 'ionicons/icons';
+import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonInput } from '@ionic/angular/ion-input';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { arrowBack, checkmarkCircle } from 'ionicons/icons';
+import { emailRule, showsError } from '../../core/form-rules';
+import { httpServices } from '../../services/http-services';
 import { NavigationService } from '../../services/navigation.service';
+import { formValidity } from '../login/form-validity';
+import { RefusalLine } from './refusal-line';
 
-/** User registration. */
+/** User registration: name, e-mail and password; no login follows. */
 @Component({
   selector: 'page-register',
   templateUrl: './register.page.html',
   styleUrl: './register.page.scss',
-  imports: [IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonTitle, IonToolbar],
+  imports: [ReactiveFormsModule, IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonInput, IonTitle, IonToolbar],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class RegisterPage {
   private readonly navigation = inject(NavigationService);
+  private readonly http = inject(httpServices);
+
+  readonly optionsRegisterForm = new FormGroup({
+    nombre: new FormControl('', { nonNullable: true, validators: Validators.required }),
+    email: new FormControl('', { nonNullable: true, validators: emailRule }),
+    password: new FormControl('', { nonNullable: true, validators: Validators.required }),
+  });
+  /** The server accepted the registration: the thank-you block replaces the form. */
+  readonly actionFinish = signal(false);
+  private readonly refusal = new RefusalLine();
+  /** A server refusal is showing, with its text. */
+  readonly isError = this.refusal.shown;
+  readonly messageError = this.refusal.text;
 
   protected readonly backIcon = arrowBack;
+  protected readonly doneIcon = checkmarkCircle;
+  protected readonly showsError = showsError;
+  protected readonly formValid = formValidity(this.optionsRegisterForm);
 
-  /** "Atras": the login screen becomes the only screen. */
+  /** "REGISTRARSE": sends the three fields as typed; no overlay, so each valid tap sends once more. */
+  register(): void {
+    if (!this.optionsRegisterForm.valid) return;
+    const { nombre, email, password } = this.optionsRegisterForm.getRawValue();
+    this.http.register({ nombre, email, password }).then(
+      (answer) => {
+        if (answer.success) {
+          this.actionFinish.set(true);
+          return;
+        }
+        this.refusal.show(answer.message);
+      },
+      (error: unknown) => console.error(error),
+    );
+  }
+
+  /** "Atras", "Ya tengo cuenta", "Ingresar a mi cuenta": the login screen as the only screen. */
   login(): void {
     void this.navigation.setRoot('LoginPage');
   }

@@ -1,0 +1,39 @@
+import type { ProfileInfo, ServiceType } from '@togavia/contract';
+import { isFlagSet } from '../../core/flag';
+
+/** The nine specialty keys that a profile record carries a flag for, in the order they are tested. */
+export const SPECIALTY_FLAG_KEYS: readonly string[] = [
+  'aduanal',
+  'asesoriacon',
+  'blindaje',
+  'mercantil',
+  'fiscaladmin',
+  'materialab',
+  'penalfiscal',
+  'outsourcing',
+  'otro',
+];
+
+/** A specialty as the lawyer editor shows it; `isUsed` never travels. */
+export interface MarkedServiceType extends ServiceType {
+  /** Offered by the lawyer; absent for a key outside the nine (shown unticked). */
+  isUsed?: boolean;
+}
+
+/**
+ * Marks each specialty of the server's list from the cached profile record: one of the nine
+ * keys is used when its flag is set (and `onUsed` gets its key); any other key gets no mark,
+ * whatever the record holds. Without a record nothing is marked.
+ */
+export function markSpecialties(
+  list: readonly ServiceType[],
+  profile: ProfileInfo | null,
+  onUsed: (key: string) => void,
+): MarkedServiceType[] {
+  return list.map((item) => {
+    if (profile === null || !SPECIALTY_FLAG_KEYS.includes(item.ref_f_db)) return { ...item };
+    const isUsed = isFlagSet(profile[item.ref_f_db]);
+    if (isUsed) onUsed(item.ref_f_db);
+    return { ...item, isUsed };
+  });
+}
