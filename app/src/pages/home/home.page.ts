@@ -1,6 +1,15 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
-import { IonButtons, IonContent, IonHeader, IonMenuButton, IonTitle, IonToolbar } from '@ionic/angular';
+import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonMenuButton } from '@ionic/angular/ion-menu-button';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import type { ServiceType } from '@togavia/contract';
 import { MENU_ID } from '../../app/side-menu';
+import { httpServices } from '../../services/http-services';
+import { LoadingService } from '../../services/loading.service';
+import { NavigationService } from '../../services/navigation.service';
 
 /** The home screen: the legal specialty tiles; the first screen of the stack. */
 @Component({
@@ -11,5 +20,71 @@ import { MENU_ID } from '../../app/side-menu';
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class HomePage {
+  private readonly http = inject(httpServices);
+  private readonly loadingService = inject(LoadingService);
+  private readonly navigation = inject(NavigationService);
+
+  /** The specialties, in the server's order. */
+  readonly typeServices = signal<readonly ServiceType[]>([]);
+  /** True once the specialties have arrived; the tiles show only then. */
+  readonly loadCompleteService = signal(false);
   protected readonly menuId = MENU_ID;
+
+  constructor() {
+    this.loadServices();
+  }
+
+  /**
+   * Asks for the lawyers of one specialty and, once they have come, for the states; then opens
+   * the results with the overlay still shown (the results screen takes it down).
+   */
+  doSearch(type_service: string, name_service: string): void {
+    const request = { ref_type_service: type_service };
+    const overlay = this.loadingService.create();
+    overlay
+      .present()
+      .then(() => this.http.listAbogados(request))
+      .then(async (lawyers) => {
+        const states = await this.http.getQuery('list_states');
+        if (!lawyers.success || !states.success) {
+          void overlay.dismiss();
+          console.log('error');
+          return;
+        }
+        await this.navigation.push('TripsPage', {
+          states: states.data,
+          data: lawyers.data,
+          loading: overlay,
+          cadena: name_service,
+        });
+      })
+      .catch((error: unknown) => {
+        console.error(error);
+        void overlay.dismiss();
+      });
+  }
+
+  // Sent while the overlay is still being presented; the overlay ends up gone either way.
+  private loadServices(): void {
+    this.typeServices.set([]);
+    this.loadCompleteService.set(false);
+    const overlay = this.loadingService.create();
+    void overlay.present();
+    this.http.getQuery('type_services').then(
+      (services) => {
+        void overlay.dismiss();
+        // Anything but a list would leave the tiles unable to draw: treated as a failure.
+        if (!Array.isArray(services)) {
+          console.error('type_services: the answer is not a list', services);
+          return;
+        }
+        this.typeServices.set(services);
+        this.loadCompleteService.set(true);
+      },
+      (error: unknown) => {
+        console.error(error);
+        void overlay.dismiss();
+      },
+    );
+  }
 }

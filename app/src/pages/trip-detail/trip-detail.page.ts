@@ -1,30 +1,186 @@
-import { ChangeDetectionStrategy, Component, inject, input } from '@angular/core';
-import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/angular';
-import { arrowBack } from 'ionicons/icons';
-import type { LawyerRecord } from '@togavia/contract';
+import { ChangeDetectionStrategy, Component, inject, input, signal, type OnInit, type Type } from '@angular/core';
+import { AlertController } from '@ionic/angular/alert-controller';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { ModalController } from '@ionic/angular/modal-controller';
+import { arrowBack, call, checkmarkCircle } from 'ionicons/icons';
+import type { AddMessageRequest, AddRecommendationRequest, LawyerRecord, RecommendationRecord } from '@togavia/contract';
+import { SessionService } from '../../core/session.service';
+import { SessionStore } from '../../core/session-store';
+import { httpServices } from '../../services/http-services';
 import type { LoadingHandle } from '../../services/loading.service';
+import { LoadingService } from '../../services/loading.service';
 import { NavigationService } from '../../services/navigation.service';
+import type { ScreenName } from '../../services/screen-registry';
+import type { ContactFormResult } from '../modal-contact/contact-form-result';
+import type { RecommendationFormResult } from '../modal-recomendacion/recommendation-form-result';
+import { LazyPhotoDirective } from '../trips/lazy-photo.directive';
 
-/** A lawyer's profile with the users' recommendations. */
+/** How long the overlay handed over by the results screen stays up once this screen is built. */
+export const HANDED_OVERLAY_MS = 2000;
+
+export const RECOMMENDATION_SAVED = 'Escribiste correctamente la recomendación';
+export const MESSAGE_RECEIVED = 'Hemos recibido tu solicitud, en breve nos contactaremos contigo.';
+export const SEND_FAILED = 'Ha ocurrido un error, favor de intentarlo mas tarde.';
+
+/** What a form hands back when it closes: a submitted record, `{ cierre: true }`, or nothing. */
+type FormOutcome<R> = R | { cierre: true } | undefined;
+
+/** A lawyer's profile with the users' recommendations, and the two forms about the lawyer. */
 @Component({
   selector: 'page-trip-detail',
   templateUrl: './trip-detail.page.html',
   styleUrl: './trip-detail.page.scss',
-  imports: [IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonTitle, IonToolbar],
+  imports: [IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonTitle, IonToolbar, LazyPhotoDirective],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class TripDetailPage {
+export class TripDetailPage implements OnInit {
+  private readonly http = inject(httpServices);
   private readonly navigation = inject(NavigationService);
+  private readonly loadingService = inject(LoadingService);
+  private readonly session = inject(SessionStore);
+  private readonly sessionService = inject(SessionService);
+  private readonly modalController = inject(ModalController);
+  private readonly alertController = inject(AlertController);
 
   /** The lawyer on show. */
   readonly data = input<LawyerRecord>();
   /** The results screen's overlay, still shown. */
   readonly loading = input<LoadingHandle>();
 
-  protected readonly backIcon = arrowBack;
+  /** The lawyer's specialties: `service_attach` split at every ",", untrimmed. */
+  readonly highlights = signal<readonly string[]>([]);
+  readonly itemRecomendations = signal<readonly RecommendationRecord[]>([]);
+  /** The logged-in rule as it stood when the screen was built. */
+  idLoginComplete = false;
+  /** The overlay shown from a form's closing until the answer of what it sent. */
+  loadingTwo: LoadingHandle | undefined;
 
-  /** "Atras": back to the screen below. */
+  protected readonly backIcon = arrowBack;
+  protected readonly phoneIcon = call;
+  protected readonly checkIcon = checkmarkCircle;
+
+  ngOnInit(): void {
+    this.itemRecomendations.set([]);
+    const lawyer = this.data();
+    this.highlights.set(specialtiesOf(lawyer?.service_attach));
+    setTimeout(() => void this.loading()?.dismiss(), HANDED_OVERLAY_MS);
+    this.idLoginComplete = this.session.isLoggedIn();
+    if (lawyer === undefined) return;
+    this.http.listRecomendationLawyer({ id_abogado: lawyer.email }).then(
+      (recommendations) => {
+        if (Array.isArray(recommendations)) this.itemRecomendations.set(recommendations);
+        else console.error('list_recomendation_by_lawyer: the answer is not a list', recommendations);
+      },
+      (error: unknown) => console.error(error),
+    );
+  }
+
+  /** "Atras": back to the results, as they were left. */
   cancel(): void {
     void this.navigation.pop();
   }
+
+  /** Ends whatever session is stored (both stores emptied) and opens the login screen. */
+  login(): void {
+    this.sessionService.clear();
+    void this.navigation.push('LoginPage');
+  }
+
+  /** The recommendation form; its result goes to "add_recomendation" with the lawyer's identity. */
+  async openModal(): Promise<void> {
+    const outcome = await this.askForm<RecommendationFormResult>('ModalRecomendacionPage', {});
+    const lawyer = this.data();
+    if (!isSubmitted(outcome.result) || lawyer === undefined) {
+      void outcome.overlay.dismiss();
+      return;
+    }
+    const record: AddRecommendationRequest = { ...outcome.result, email_abogado: lawyer.email, id_abogado: lawyer.id };
+    this.http.registerForms(record).then(
+      (answer) => {
+        void outcome.overlay.dismiss();
+        if (answer.success) {
+          if (Array.isArray(answer.data)) this.itemRecomendations.set(answer.data);
+          void this.presentAlert(RECOMMENDATION_SAVED);
+        } else {
+          void this.presentAlert(SEND_FAILED);
+        }
+      },
+      (error: unknown) => {
+        console.error(error);
+        void outcome.overlay.dismiss();
+      },
+    );
+  }
+
+  /** The contact form; its result goes to "add_message" with the lawyer's identity. */
+  async openModalContact(): Promise<void> {
+    const outcome = await this.askForm<ContactFormResult>('ModalContactPage', { services: this.highlights() });
+    const lawyer = this.data();
+    if (!isSubmitted(outcome.result) || lawyer === undefined) {
+      void outcome.overlay.dismiss();
+      return;
+    }
+    const record: AddMessageRequest = { ...outcome.result, id_abogado: lawyer.id, email_abogado: lawyer.email };
+    this.http.registerForms(record, true).then(
+      (answer) => {
+        void outcome.overlay.dismiss();
+        void this.presentAlert(answer.success ? MESSAGE_RECEIVED : SEND_FAILED);
+      },
+      (error: unknown) => {
+        console.error(error);
+        void outcome.overlay.dismiss();
+      },
+    );
+  }
+
+  /** An alert with no title, the message and one "Ok" that only closes it. */
+  async presentAlert(txtMsg: string): Promise<void> {
+    const alert = await this.alertController.create({ message: txtMsg, buttons: ['Ok'] });
+    await alert.present();
+  }
+
+  protected contact(): void {
+    if (this.idLoginComplete) void this.openModalContact();
+    else this.login();
+  }
+
+  protected writeRecommendation(): void {
+    if (this.idLoginComplete) void this.openModal();
+    else this.login();
+  }
+
+  /**
+   * Opens a form as a modal that a tap beside it does not close, and resolves once it has
+   * closed, with its result and the second overlay, which is shown from the moment the form
+   * starts to close.
+   */
+  private async askForm<R>(screen: ScreenName, data: object): Promise<{ result: FormOutcome<R>; overlay: LoadingHandle }> {
+    const component: Type<unknown> = await this.navigation.resolve(screen);
+    const modal = await this.modalController.create({ component, componentProps: { data }, backdropDismiss: false });
+    const closing = modal.onWillDismiss().then(() => {
+      const overlay = this.loadingService.create();
+      this.loadingTwo = overlay;
+      void overlay.present();
+      return overlay;
+    });
+    const closed = modal.onDidDismiss<FormOutcome<R>>();
+    await modal.present();
+    const [{ data: result }, overlay] = await Promise.all([closed, closing]);
+    return { result, overlay };
+  }
+}
+
+/** `service_attach` split at every ","; no text (or an empty one) gives no specialties. */
+function specialtiesOf(serviceAttach: unknown): string[] {
+  return typeof serviceAttach === 'string' && serviceAttach !== '' ? serviceAttach.split(',') : [];
+}
+
+function isSubmitted<R>(result: FormOutcome<R>): result is R {
+  return typeof result === 'object' && result !== null && (result as { cierre?: unknown }).cierre !== true;
 }

@@ -1,0 +1,243 @@
+import { TestBed } from '@angular/core/testing';
+import { provideIonicAngular } from '@ionic/angular/provide';
+import type { LawyerRecord, ServiceType, StateOption } from '@togavia/contract';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { httpServices } from '../../services/http-services';
+import type { LoadingHandle } from '../../services/loading.service';
+import { LoadingService } from '../../services/loading.service';
+import { NavigationService } from '../../services/navigation.service';
+import { FakeNavigation } from '../../testing/fake-navigation';
+import { HomePage } from './home.page';
+
+/** A promise that the test settles. */
+class Deferred<T> {
+  resolve!: (value: T) => void;
+  reject!: (error: unknown) => void;
+  readonly promise = new Promise<T>((resolve, reject) => ((this.resolve = resolve), (this.reject = reject)));
+}
+
+/** The API client: records each call and answers it only when the test says so. */
+class FakeApi {
+  readonly calls: [string, unknown][] = [];
+  private readonly pending = new Map<string, Deferred<unknown>>();
+
+  getQuery(endpoint: string): Promise<unknown> {
+    return this.call(endpoint, undefined);
+  }
+
+  listAbogados(record: unknown): Promise<unknown> {
+    return this.call('list_service_by_ref', record);
+  }
+
+  async answer(endpoint: string, value: unknown): Promise<void> {
+    this.take(endpoint).resolve(value);
+    await settle();
+  }
+
+  async fail(endpoint: string): Promise<void> {
+    this.take(endpoint).reject(new Error(`${endpoint}: sin conexión`));
+    await settle();
+  }
+
+  endpoints(): string[] {
+    return this.calls.map(([endpoint]) => endpoint);
+  }
+
+  private call(endpoint: string, record: unknown): Promise<unknown> {
+    this.calls.push([endpoint, record]);
+    const answer = new Deferred<unknown>();
+    this.pending.set(endpoint, answer);
+    return answer.promise;
+  }
+
+  private take(endpoint: string): Deferred<unknown> {
+    const answer = this.pending.get(endpoint);
+    if (!answer) throw new Error(`no pending ${endpoint} request`);
+    this.pending.delete(endpoint);
+    return answer;
+  }
+}
+
+/** Overlays whose presentation completes only when the test says so. */
+class SlowLoading {
+  readonly overlays: { presented: Deferred<void>; presentCalled: boolean; dismissed: boolean; handle: LoadingHandle }[] = [];
+
+  create(): LoadingHandle {
+    const overlay = { presented: new Deferred<void>(), presentCalled: false, dismissed: false, handle: undefined as unknown as LoadingHandle };
+    overlay.handle = {
+      present: () => ((overlay.presentCalled = true), overlay.presented.promise),
+      dismiss: () => ((overlay.dismissed = true), Promise.resolve()),
+    };
+    this.overlays.push(overlay);
+    return overlay.handle;
+  }
+}
+
+const settle = async () => {
+  for (let turn = 0; turn < 10; turn++) await Promise.resolve();
+};
+
+const SERVICES: ServiceType[] = [
+  { name: 'Aduanal', ref_f_db: 'aduanal' },
+  { name: 'Fiscal administrativo', ref_f_db: 'fiscaladmin' },
+  { name: 'Penal fiscal', ref_f_db: 'penalfiscal' },
+  { name: 'Otro', ref_f_db: 'otro' },
+];
+const LAWYERS = [{ id: 7, nombre: 'Ana Ruiz' }] as LawyerRecord[];
+const STATES: StateOption[] = [{ key: 'CDMX', desc: 'Ciudad de México' }];
+const envelope = <T>(data: T, success = true) => ({ success, message: '', data });
+
+let api: FakeApi;
+let loading: SlowLoading;
+let navigation: FakeNavigation;
+
+beforeEach(() => {
+  api = new FakeApi();
+  loading = new SlowLoading();
+  navigation = new FakeNavigation();
+  TestBed.configureTestingModule({
+    providers: [
+      provideIonicAngular({ useSetInputAPI: true }),
+      { provide: httpServices, useValue: api },
+      { provide: LoadingService, useValue: loading },
+      { provide: NavigationService, useValue: navigation },
+    ],
+  });
+});
+
+afterEach(() => vi.restoreAllMocks());
+
+async function buildHome() {
+  const fixture = TestBed.createComponent(HomePage);
+  await fixture.whenStable();
+  return { fixture, page: fixture.componentInstance, screen: fixture.nativeElement as HTMLElement };
+}
+
+/** A home screen whose tiles have arrived. */
+async function homeWithTiles() {
+  const home = await buildHome();
+  await api.answer('type_services', SERVICES);
+  await home.fixture.whenStable();
+  api.calls.length = 0;
+  return home;
+}
+
+describe('the home screen', () => {
+  it('asks for the specialties at once under an overlay and shows them as tiles in the server order', async () => {
+    const { fixture, screen } = await buildHome();
+
+    expect(api.endpoints()).toEqual(['type_services']);
+    expect(loading.overlays).toHaveLength(1);
+    // Sent without waiting for the overlay to be up.
+    expect(loading.overlays[0]!.presentCalled).toBe(true);
+    expect(screen.querySelectorAll('.tile')).toHaveLength(0);
+
+    await api.answer('type_services', SERVICES);
+    await fixture.whenStable();
+
+    expect([...screen.querySelectorAll('.tile')].map((tile) => tile.textContent?.trim())).toEqual(SERVICES.map((s) => s.name));
+    expect(loading.overlays[0]!.dismissed).toBe(true);
+    expect(screen.querySelector('ion-title strong')?.textContent).toBe('Togavia');
+    expect(screen.querySelector('h1')?.textContent).toBe('Aquí encontrarás al abogado que tu caso requiera');
+  });
+
+  it.each([
+    ['a failed request', (a: FakeApi) => a.fail('type_services')],
+    ['an answer that is not a list', (a: FakeApi) => a.answer('type_services', { success: true })],
+    ['an empty list', (a: FakeApi) => a.answer('type_services', [])],
+  ])('after %s keeps the logo and the heading, shows no tiles and takes the overlay down', async (_name, outcome) => {
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const { fixture, screen } = await buildHome();
+    await outcome(api);
+    await fixture.whenStable();
+
+    expect(screen.querySelectorAll('.tile')).toHaveLength(0);
+    expect(screen.querySelector('.logo')).not.toBeNull();
+    expect(screen.querySelector('h1')).not.toBeNull();
+    expect(loading.overlays[0]!.dismissed).toBe(true);
+  });
+});
+
+describe('a tap on a specialty tile', () => {
+  it('asks for the lawyers once the overlay is up, for the states only after their answer, then opens the results', async () => {
+    const { screen } = await homeWithTiles();
+    (screen.querySelectorAll('.tile')[2] as HTMLElement).click();
+    const overlay = loading.overlays[1]!;
+
+    await settle();
+    expect(api.calls).toEqual([]);
+
+    overlay.presented.resolve();
+    await settle();
+    expect(api.calls).toEqual([['list_service_by_ref', { ref_type_service: 'penalfiscal' }]]);
+
+    await api.answer('list_service_by_ref', envelope(LAWYERS));
+    expect(api.endpoints()).toEqual(['list_service_by_ref', 'list_states']);
+    expect(navigation.moves).toEqual([]);
+
+    await api.answer('list_states', envelope(STATES));
+    expect(navigation.moves).toEqual([['push', 'TripsPage', { states: STATES, data: LAWYERS, loading: overlay.handle, cadena: 'Penal fiscal' }]]);
+    expect(Object.keys(navigation.moves[0]![2] as object)).toEqual(['states', 'data', 'loading', 'cadena']);
+    // Handed over still shown: the results screen takes it down.
+    expect(overlay.dismissed).toBe(false);
+  });
+
+  it('opens the results also for a specialty without lawyers', async () => {
+    const { page } = await homeWithTiles();
+    page.doSearch('otro', 'Otro');
+    loading.overlays[1]!.presented.resolve();
+    await settle();
+    await api.answer('list_service_by_ref', envelope([]));
+    await api.answer('list_states', envelope(STATES));
+
+    expect(navigation.moves).toMatchObject([['push', 'TripsPage', { data: [], cadena: 'Otro' }]]);
+  });
+
+  // what goes wrong, the requests that were sent, what is logged
+  const failures: [string, (a: FakeApi) => Promise<void>, string[], string][] = [
+    [
+      'lawyers answered with success false',
+      async (a) => {
+        await a.answer('list_service_by_ref', envelope(null, false));
+        await a.answer('list_states', envelope(STATES));
+      },
+      ['list_service_by_ref', 'list_states'],
+      'log',
+    ],
+    [
+      'states answered with success false',
+      async (a) => {
+        await a.answer('list_service_by_ref', envelope(LAWYERS));
+        await a.answer('list_states', envelope(null, false));
+      },
+      ['list_service_by_ref', 'list_states'],
+      'log',
+    ],
+    ['the lawyers request failed', (a) => a.fail('list_service_by_ref'), ['list_service_by_ref'], 'error'],
+    [
+      'the states request failed',
+      async (a) => {
+        await a.answer('list_service_by_ref', envelope(LAWYERS));
+        await a.fail('list_states');
+      },
+      ['list_service_by_ref', 'list_states'],
+      'error',
+    ],
+  ];
+
+  it.each(failures)('when %s takes the overlay down, logs it and stays on the home screen', async (_name, outcome, sent, level) => {
+    const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const { page } = await homeWithTiles();
+    page.doSearch('aduanal', 'Aduanal');
+    loading.overlays[1]!.presented.resolve();
+    await settle();
+    await outcome(api);
+
+    expect(api.endpoints()).toEqual(sent);
+    expect(navigation.moves).toEqual([]);
+    expect(loading.overlays[1]!.dismissed).toBe(true);
+    if (level === 'log') expect(log).toHaveBeenCalledWith('error');
+    else expect(error).toHaveBeenCalledOnce();
+  });
+});

@@ -1,0 +1,115 @@
+import { TestBed, type ComponentFixture } from '@angular/core/testing';
+import { ModalController } from '@ionic/angular/modal-controller';
+import { provideIonicAngular } from '@ionic/angular/provide';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { ModalRecomendacionPage } from './modal-recomendacion.page';
+
+let dismissed: unknown[];
+
+beforeEach(() => {
+  dismissed = [];
+  TestBed.configureTestingModule({
+    providers: [
+      provideIonicAngular({ useSetInputAPI: true }),
+      { provide: ModalController, useValue: { dismiss: (data: unknown) => (dismissed.push(data), Promise.resolve(true)) } },
+    ],
+  });
+});
+
+function openForm() {
+  const fixture = TestBed.createComponent(ModalRecomendacionPage);
+  fixture.componentRef.setInput('data', {});
+  fixture.detectChanges();
+  return fixture;
+}
+
+/** Types into a field the way the field reports it: its value, then its input event. */
+function type(fixture: ComponentFixture<ModalRecomendacionPage>, control: string, value: string): void {
+  const field = (fixture.nativeElement as HTMLElement).querySelector(`[formcontrolname="${control}"]`) as HTMLElement & { value: string };
+  field.value = value;
+  field.dispatchEvent(new CustomEvent('ionInput', { detail: { value } }));
+  fixture.detectChanges();
+}
+
+const errorLines = (fixture: ComponentFixture<ModalRecomendacionPage>) =>
+  [...(fixture.nativeElement as HTMLElement).querySelectorAll('.form-error')].map((line) => line.textContent);
+const submitButton = (fixture: ComponentFixture<ModalRecomendacionPage>) =>
+  (fixture.nativeElement as HTMLElement).querySelector('ion-button[type="submit"]') as HTMLElement & { disabled: boolean };
+
+// What the submit button does in a browser; jsdom cannot submit through Ionic's button.
+function submit(fixture: ComponentFixture<ModalRecomendacionPage>): void {
+  (fixture.nativeElement as HTMLElement).querySelector('form')!.dispatchEvent(new Event('submit'));
+}
+
+function fillIn(fixture: ComponentFixture<ModalRecomendacionPage>, calificacion = '5'): void {
+  type(fixture, 'nombre', ' Ana López ');
+  type(fixture, 'celular', '5512345678');
+  type(fixture, 'email', 'ana@correo.mx');
+  type(fixture, 'calificacion', calificacion);
+  type(fixture, 'comentario', 'Me ayudó con mi despido.');
+}
+
+describe('the recommendation form', () => {
+  it('opens empty, with no error line and "Agregar recomendacion" disabled; its fields carry their limits', () => {
+    const fixture = openForm();
+    const screen = fixture.nativeElement as HTMLElement;
+
+    expect(screen.querySelector('ion-title')?.textContent).toBe('Escribir recomendacion');
+    expect(errorLines(fixture)).toEqual([]);
+    expect(submitButton(fixture).textContent?.trim()).toBe('Agregar recomendacion');
+    expect(submitButton(fixture).disabled).toBe(true);
+    expect(fixture.componentInstance.optionsRegisterForm.getRawValue()).toEqual({ nombre: '', celular: '', email: '', calificacion: '', comentario: '' });
+    const limit = (control: string) => (screen.querySelector(`[formcontrolname="${control}"]`) as HTMLElement & { maxlength?: number }).maxlength;
+    expect([limit('celular'), limit('calificacion'), limit('comentario')]).toEqual([10, 1, 500]);
+    expect(screen.querySelector('[formcontrolname="calificacion"] .label-hint')?.textContent).toBe('1 pésimo servicio - 5 Excelente servicio');
+  });
+
+  it.each([
+    ['0', false],
+    ['6', false],
+    ['a', false],
+    ['1', true],
+    ['5', true],
+  ])('with the rating %j is valid: %s', (rating, valid) => {
+    const fixture = openForm();
+    fillIn(fixture, rating);
+
+    expect(submitButton(fixture).disabled).toBe(!valid);
+    expect(errorLines(fixture)).toEqual(valid ? [] : ['Debes colocar una calificacion entre 1 al 5.']);
+  });
+
+  it.each([
+    ['nombre', 'Debes colocar un nombre.'],
+    ['celular', 'Debes colocar un celular (Solo numeros).'],
+    ['email', 'Debes colocar un email correcto.'],
+    ['comentario', 'Debes colocar un comentario.'],
+  ])('shows the error line of %s once it has been emptied, and hides it again when it holds a character', (control, line) => {
+    const fixture = openForm();
+    type(fixture, control, '1');
+    type(fixture, control, '');
+    expect(errorLines(fixture)).toEqual([line]);
+    type(fixture, control, control === 'email' ? 'ab@cd.ef' : '7');
+    expect(errorLines(fixture)).toEqual([]);
+  });
+
+  it('hands back the record with e-mail before phone, every value as typed, and cierre false', () => {
+    const fixture = openForm();
+    fillIn(fixture);
+    submit(fixture);
+
+    expect(dismissed).toHaveLength(1);
+    expect(JSON.stringify(dismissed[0])).toBe(
+      JSON.stringify({ nombre: ' Ana López ', email: 'ana@correo.mx', celular: '5512345678', calificacion: '5', comentario: 'Me ayudó con mi despido.', cierre: false }),
+    );
+  });
+
+  it('hands back nothing while a field fails, and only cierre true on "Cancelar"', () => {
+    const fixture = openForm();
+    fillIn(fixture, '6');
+    submit(fixture);
+    expect(dismissed).toEqual([]);
+
+    ((fixture.nativeElement as HTMLElement).querySelector('ion-button[fill="outline"]') as HTMLElement).click();
+    expect(dismissed).toEqual([{ cierre: true }]);
+  });
+});

@@ -1,0 +1,386 @@
+import { TestBed, type ComponentFixture } from '@angular/core/testing';
+import { AlertController } from '@ionic/angular/alert-controller';
+import { ModalController } from '@ionic/angular/modal-controller';
+import { provideIonicAngular } from '@ionic/angular/provide';
+import type { LawyerRecord, RecommendationRecord } from '@togavia/contract';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { KeyValueStore } from '../../core/key-value-store';
+import { SessionStore } from '../../core/session-store';
+import { httpServices } from '../../services/http-services';
+import { LoadingOverlay, LoadingService, type OverlayElement } from '../../services/loading.service';
+import { NavigationService } from '../../services/navigation.service';
+import type { ScreenRef } from '../../services/screen-registry';
+import { FakeLoading, FakeLoadingHandle } from '../../testing/fake-loading';
+import { FakeNavigation } from '../../testing/fake-navigation';
+import { HANDED_OVERLAY_MS, MESSAGE_RECEIVED, RECOMMENDATION_SAVED, SEND_FAILED, TripDetailPage } from './trip-detail.page';
+
+class Deferred<T> {
+  resolve!: (value: T) => void;
+  reject!: (error: unknown) => void;
+  readonly promise = new Promise<T>((resolve, reject) => ((this.resolve = resolve), (this.reject = reject)));
+}
+
+const settle = async () => {
+  for (let turn = 0; turn < 20; turn++) await Promise.resolve();
+};
+
+/** The API client: records each call (the record as sent) and answers when the test says so. */
+class FakeApi {
+  readonly sent: [string, string][] = [];
+  private readonly pending = new Map<string, Deferred<unknown>>();
+
+  listRecomendationLawyer(record: object): Promise<unknown> {
+    return this.call('list_recomendation_by_lawyer', record);
+  }
+
+  registerForms(record: object, flag = false): Promise<unknown> {
+    return this.call(flag ? 'add_message' : 'add_recomendation', record);
+  }
+
+  async answer(endpoint: string, value: unknown): Promise<void> {
+    this.take(endpoint).resolve(value);
+    await settle();
+  }
+
+  async fail(endpoint: string): Promise<void> {
+    this.take(endpoint).reject(new Error('sin conexión'));
+    await settle();
+  }
+
+  private call(endpoint: string, record: object): Promise<unknown> {
+    // As JSON text, so that the member order is part of what a test compares.
+    this.sent.push([endpoint, JSON.stringify(record)]);
+    const answer = new Deferred<unknown>();
+    this.pending.set(endpoint, answer);
+    return answer.promise;
+  }
+
+  private take(endpoint: string): Deferred<unknown> {
+    const answer = this.pending.get(endpoint);
+    if (!answer) throw new Error(`no pending ${endpoint} request`);
+    this.pending.delete(endpoint);
+    return answer;
+  }
+}
+
+/** A modal as the page sees it; `close` runs its will-dismiss and then its did-dismiss event. */
+class FakeModal {
+  presented = false;
+  private readonly willDismiss = new Deferred<{ data: unknown }>();
+  private readonly didDismiss = new Deferred<{ data: unknown }>();
+
+  constructor(readonly options: { component: unknown; componentProps?: unknown; backdropDismiss?: boolean }) {}
+
+  present(): Promise<void> {
+    this.presented = true;
+    return Promise.resolve();
+  }
+
+  onWillDismiss(): Promise<{ data: unknown }> {
+    return this.willDismiss.promise;
+  }
+
+  onDidDismiss(): Promise<{ data: unknown }> {
+    return this.didDismiss.promise;
+  }
+
+  async close(data: unknown, between: () => Promise<void> = settle): Promise<void> {
+    this.willDismiss.resolve({ data });
+    await between();
+    this.didDismiss.resolve({ data });
+    await settle();
+  }
+}
+
+class FakeModals {
+  readonly opened: FakeModal[] = [];
+
+  create(options: FakeModal['options']): Promise<FakeModal> {
+    const modal = new FakeModal(options);
+    this.opened.push(modal);
+    return Promise.resolve(modal);
+  }
+}
+
+class FakeAlerts {
+  readonly shown: object[] = [];
+
+  create(options: object): Promise<{ present(): Promise<void> }> {
+    return Promise.resolve({ present: () => (this.shown.push(options), Promise.resolve()) });
+  }
+}
+
+/** The nav fake, also resolving a screen name to a class that carries the name. */
+class Navigation extends FakeNavigation {
+  resolve(screen: ScreenRef): Promise<unknown> {
+    return Promise.resolve({ screen });
+  }
+}
+
+const LAWYER: LawyerRecord = {
+  id: 31,
+  email: 'citlali@despacho.mx',
+  nombre: 'Citlali Rodríguez Vázquez',
+  url_profile: 'http://127.0.0.1:9/fotos/31.jpg',
+  service_attach: 'Fiscal administrativo, Mercantil,,Otro',
+  bio: 'Litigante fiscal.',
+  despacho: 'Rodríguez y Asociados',
+  cedula: '12931941',
+  estado: 'Quintana Roo',
+  key_estado: 'QROO',
+};
+const LISTED: RecommendationRecord[] = [{ nombre: 'Luis', mensaje: 'Muy profesional.' }];
+const REPLACED: RecommendationRecord[] = [...LISTED, { nombre: 'Ana', mensaje: 'Excelente.' }];
+const RECOMMENDATION = { nombre: ' Ana ', email: 'ana@correo.mx', celular: '5512345678', calificacion: '5', comentario: 'Excelente.', cierre: false };
+const MESSAGE = {
+  nombre: 'Ana',
+  email: 'ana@correo.mx',
+  celular: '5512345678',
+  titulomensaje: 'Despido',
+  mensaje: 'Necesito asesoría.',
+  especialidad: '',
+  cierre: false,
+};
+
+let api: FakeApi;
+let modals: FakeModals;
+let alerts: FakeAlerts;
+let navigation: Navigation;
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  localStorage.clear();
+  api = new FakeApi();
+  modals = new FakeModals();
+  alerts = new FakeAlerts();
+  navigation = new Navigation();
+  TestBed.configureTestingModule({
+    providers: [
+      provideIonicAngular({ useSetInputAPI: true }),
+      { provide: httpServices, useValue: api },
+      { provide: NavigationService, useValue: navigation },
+      { provide: LoadingService, useClass: FakeLoading },
+      { provide: ModalController, useValue: modals },
+      { provide: AlertController, useValue: alerts },
+    ],
+  });
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+});
+
+function logIn(): void {
+  const store = TestBed.inject(SessionStore);
+  store.set('email', 'ana@correo.mx');
+  store.set('isLoginTrue', 'true');
+}
+
+/** The profile as the results screen opens it, with the overlay it hands over. */
+function openProfile(lawyer: LawyerRecord = LAWYER) {
+  const handed = new FakeLoadingHandle();
+  const fixture = TestBed.createComponent(TripDetailPage);
+  fixture.componentRef.setInput('data', lawyer);
+  fixture.componentRef.setInput('loading', handed);
+  fixture.detectChanges();
+  return { fixture, handed, page: fixture.componentInstance, screen: fixture.nativeElement as HTMLElement };
+}
+
+function recommendationsShown(fixture: ComponentFixture<TripDetailPage>): string[] {
+  fixture.detectChanges();
+  return [...(fixture.nativeElement as HTMLElement).querySelectorAll('.recommendations li strong')].map((name) => name.textContent ?? '');
+}
+
+const overlays = () => (TestBed.inject(LoadingService) as unknown as FakeLoading).overlays;
+const writeButton = (screen: HTMLElement) => screen.querySelector('.write') as HTMLElement;
+const phoneButton = (screen: HTMLElement) => screen.querySelector('.contact') as HTMLElement;
+
+describe('the lawyer profile', () => {
+  it('shows the lawyer, asks for the recommendations by e-mail and takes the handed overlay down after 2000 ms', async () => {
+    const { fixture, handed, screen } = openProfile();
+
+    expect(api.sent).toEqual([['list_recomendation_by_lawyer', '{"id_abogado":"citlali@despacho.mx"}']]);
+    expect(screen.querySelector('ion-title')?.textContent).toBe('Citlali Rodríguez Vázquez');
+    expect([...screen.querySelectorAll('.fact')].map((fact) => [fact.querySelector('dt')?.textContent, fact.querySelector('dd')?.textContent])).toEqual([
+      ['Despacho', 'Rodríguez y Asociados'],
+      ['Cédula', '12931941'],
+      ['Ubicación', 'Quintana Roo'],
+    ]);
+    // Split at every comma, nothing trimmed, an empty piece kept.
+    expect(fixture.componentInstance.highlights()).toEqual(['Fiscal administrativo', ' Mercantil', '', 'Otro']);
+    expect(screen.querySelectorAll('.highlights li')).toHaveLength(4);
+    expect(screen.querySelector('.recommendations')).toBeNull();
+
+    vi.advanceTimersByTime(HANDED_OVERLAY_MS - 1);
+    expect(handed.state.dismissed).toBe(false);
+    vi.advanceTimersByTime(1);
+    expect(handed.state.dismissed).toBe(true);
+
+    await api.answer('list_recomendation_by_lawyer', LISTED);
+    expect(recommendationsShown(fixture)).toEqual(['Luis']);
+    expect(screen.querySelector('.recommendations li')?.textContent).toContain('....');
+  });
+
+  it.each([
+    ['no service_attach', undefined],
+    ['an empty service_attach', ''],
+  ])('shows no specialties for %s', (_name, serviceAttach) => {
+    const { page } = openProfile({ ...LAWYER, service_attach: serviceAttach } as unknown as LawyerRecord);
+    expect(page.highlights()).toEqual([]);
+  });
+
+  it('keeps label and button without items when the recommendations request fails', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const { fixture, screen } = openProfile();
+    await api.fail('list_recomendation_by_lawyer');
+    expect(recommendationsShown(fixture)).toEqual([]);
+    expect(writeButton(screen).textContent?.trim()).toBe('Escribir recomendacion');
+    expect(console.error).toHaveBeenCalledOnce();
+  });
+});
+
+describe('a visitor on the lawyer profile', () => {
+  it.each([
+    ['"Escribir recomendacion"', writeButton],
+    ['the phone control', phoneButton],
+  ])('is led by %s to the login screen with both stores emptied, and no form opens', async (_name, control) => {
+    localStorage.setItem('url_profile', 'resto de otra sesión');
+    await TestBed.inject(KeyValueStore).set('back_profile', 'http://h/foto.jpg');
+    const { screen } = openProfile();
+    // A login after the screen was built does not change what its controls do.
+    logIn();
+
+    control(screen).click();
+    await settle();
+
+    expect(localStorage.length).toBe(0);
+    expect(navigation.moves).toEqual([['push', 'LoginPage', undefined]]);
+    expect(modals.opened).toEqual([]);
+    vi.useRealTimers();
+    await expect.poll(() => TestBed.inject(KeyValueStore).get('back_profile')).toBeNull();
+  });
+});
+
+describe('a logged-in user on the lawyer profile', () => {
+  it('opens the recommendation form with an empty record and the contact form with the specialties, neither closed by a tap beside it', async () => {
+    logIn();
+    const { screen } = openProfile();
+    writeButton(screen).click();
+    await settle();
+    phoneButton(screen).click();
+    await settle();
+
+    expect(modals.opened.map((modal) => [modal.options, modal.presented])).toEqual([
+      [{ component: { screen: 'ModalRecomendacionPage' }, componentProps: { data: {} }, backdropDismiss: false }, true],
+      [
+        {
+          component: { screen: 'ModalContactPage' },
+          componentProps: { data: { services: ['Fiscal administrativo', ' Mercantil', '', 'Otro'] } },
+          backdropDismiss: false,
+        },
+        true,
+      ],
+    ]);
+  });
+
+  type Outcome = { answer: unknown } | 'transport failure';
+  // form opened, what it hands back, the request it leads to, the answer, the alert, the list after
+  const roads: [string, 'write' | 'phone', unknown, [string, string] | null, Outcome | null, string | null, string[]][] = [
+    [
+      'a recommendation the server accepts',
+      'write',
+      RECOMMENDATION,
+      ['add_recomendation', JSON.stringify({ ...RECOMMENDATION, email_abogado: LAWYER.email, id_abogado: LAWYER.id })],
+      { answer: { success: true, message: '', data: REPLACED } },
+      RECOMMENDATION_SAVED,
+      ['Luis', 'Ana'],
+    ],
+    [
+      'a recommendation the server refuses',
+      'write',
+      RECOMMENDATION,
+      ['add_recomendation', JSON.stringify({ ...RECOMMENDATION, email_abogado: LAWYER.email, id_abogado: LAWYER.id })],
+      { answer: { success: false, message: 'No', data: null } },
+      SEND_FAILED,
+      ['Luis'],
+    ],
+    [
+      'a recommendation that cannot be sent',
+      'write',
+      RECOMMENDATION,
+      ['add_recomendation', JSON.stringify({ ...RECOMMENDATION, email_abogado: LAWYER.email, id_abogado: LAWYER.id })],
+      'transport failure',
+      null,
+      ['Luis'],
+    ],
+    [
+      'a contact message the server accepts',
+      'phone',
+      MESSAGE,
+      ['add_message', JSON.stringify({ ...MESSAGE, id_abogado: LAWYER.id, email_abogado: LAWYER.email })],
+      { answer: { success: true, message: '', data: null } },
+      MESSAGE_RECEIVED,
+      ['Luis'],
+    ],
+    [
+      'a contact message the server refuses',
+      'phone',
+      MESSAGE,
+      ['add_message', JSON.stringify({ ...MESSAGE, id_abogado: LAWYER.id, email_abogado: LAWYER.email })],
+      { answer: { success: false, message: 'No', data: null } },
+      SEND_FAILED,
+      ['Luis'],
+    ],
+    ['a cancelled recommendation', 'write', { cierre: true }, null, null, null, ['Luis']],
+    ['a cancelled contact message', 'phone', { cierre: true }, null, null, null, ['Luis']],
+    ['a form closed without a record', 'write', undefined, null, null, null, ['Luis']],
+  ];
+
+  it.each(roads)('after %s', async (_name, control, handedBack, request, outcome, alert, listAfter) => {
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    logIn();
+    const { fixture, screen } = openProfile();
+    await api.answer('list_recomendation_by_lawyer', LISTED);
+    (control === 'write' ? writeButton : phoneButton)(screen).click();
+    await settle();
+
+    await modals.opened[0]!.close(handedBack, async () => {
+      await settle();
+      // Up as soon as the form starts to close, before it has gone.
+      expect(overlays()).toEqual([{ message: undefined, presented: true, dismissed: false }]);
+    });
+
+    expect(overlays()).toHaveLength(1);
+    expect(api.sent.slice(1)).toEqual(request === null ? [] : [request]);
+    if (request !== null && outcome !== null) {
+      if (outcome === 'transport failure') await api.fail(request[0]);
+      else await api.answer(request[0], outcome.answer);
+    }
+
+    expect(overlays()[0]!.dismissed).toBe(true);
+    expect(alerts.shown).toEqual(alert === null ? [] : [{ message: alert, buttons: ['Ok'] }]);
+    expect(recommendationsShown(fixture)).toEqual(listAfter);
+  });
+
+  it('takes the second overlay down on a cancel even while it is still being presented', async () => {
+    const element = { presented: new Deferred<void>(), dismissed: false };
+    const slowElement: OverlayElement = {
+      present: () => element.presented.promise,
+      dismiss: () => ((element.dismissed = true), Promise.resolve(true)),
+    };
+    TestBed.overrideProvider(LoadingService, { useValue: { create: () => new LoadingOverlay(() => Promise.resolve(slowElement)) } });
+    logIn();
+    const { screen } = openProfile();
+    writeButton(screen).click();
+    await settle();
+
+    await modals.opened[0]!.close({ cierre: true });
+    expect(element.dismissed).toBe(false);
+    element.presented.resolve();
+    await settle();
+
+    expect(element.dismissed).toBe(true);
+    expect(api.sent).toHaveLength(1);
+  });
+});

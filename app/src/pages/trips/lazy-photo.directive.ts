@@ -1,0 +1,31 @@
+import { Directive } from '@angular/core';
+
+/**
+ * A lawyer's photo that loads only when it nears the screen. Its frame (the `photo-frame` mixin)
+ * shows a neutral placeholder until the picture has arrived, and keeps showing it when the
+ * address fails.
+ */
+@Directive({
+  selector: 'img[lazyPhoto]',
+  host: {
+    loading: 'lazy',
+    decoding: 'async',
+    '(load)': 'shown($event)',
+    '(error)': 'failed($event)',
+  },
+})
+export class LazyPhotoDirective {
+  // Classes set on the element itself: a signal per photo would wake change detection for every
+  // one of hundreds of entries as they load.
+  protected shown(event: Event): void {
+    const image = event.target as HTMLImageElement;
+    image.classList.remove('failed');
+    image.classList.add('loaded');
+  }
+
+  protected failed(event: Event): void {
+    const image = event.target as HTMLImageElement;
+    image.classList.remove('loaded');
+    image.classList.add('failed');
+  }
+}

@@ -1,0 +1,157 @@
+import { TestBed, type ComponentFixture } from '@angular/core/testing';
+import { provideIonicAngular } from '@ionic/angular/provide';
+import type { LawyerRecord, StateOption } from '@togavia/contract';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { LoadingService } from '../../services/loading.service';
+import { NavigationService } from '../../services/navigation.service';
+import { FakeLoading, FakeLoadingHandle } from '../../testing/fake-loading';
+import { FakeNavigation } from '../../testing/fake-navigation';
+import { HANDED_OVERLAY_MS, TripsPage } from './trips.page';
+
+const lawyer = (id: number, nombre: string, key_estado: string): LawyerRecord => ({
+  id,
+  email: `abogado${id}@despacho.mx`,
+  nombre,
+  url_profile: `http://127.0.0.1:9/fotos/${id}.jpg`,
+  service_attach: 'Penal fiscal,Mercantil',
+  bio: 'Abogada con experiencia en litigio.',
+  despacho: 'Despacho',
+  cedula: '123',
+  estado: key_estado,
+  key_estado,
+});
+
+const LAWYERS = [
+  lawyer(1, 'Adriana Ortiz López', 'MEX'),
+  lawyer(2, 'Ana Lucía Martínez Ríos', 'BCS'),
+  lawyer(3, 'Ernesto Martínez Hernández', 'BC'),
+  lawyer(4, 'Inés Zúñiga Castillo', 'BCS'),
+];
+const STATES: StateOption[] = [
+  { key: 'BC', desc: 'Baja California' },
+  { key: 'bcs', desc: 'Baja California Sur' },
+  { key: 'MEX', desc: 'Estado de México' },
+];
+
+const settle = async () => {
+  for (let turn = 0; turn < 10; turn++) await Promise.resolve();
+};
+
+let navigation: FakeNavigation;
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  navigation = new FakeNavigation();
+  TestBed.configureTestingModule({
+    providers: [
+      provideIonicAngular({ useSetInputAPI: true }),
+      { provide: NavigationService, useValue: navigation },
+      { provide: LoadingService, useClass: FakeLoading },
+    ],
+  });
+});
+
+afterEach(() => vi.useRealTimers());
+
+/** The results screen as the home screen opens it, with the overlay it hands over. */
+function openResults(data: LawyerRecord[] = LAWYERS) {
+  const handed = new FakeLoadingHandle();
+  handed.state.presented = true;
+  const fixture = TestBed.createComponent(TripsPage);
+  fixture.componentRef.setInput('states', STATES);
+  fixture.componentRef.setInput('data', data);
+  fixture.componentRef.setInput('loading', handed);
+  fixture.componentRef.setInput('cadena', 'Penal fiscal');
+  fixture.detectChanges();
+  return { fixture, handed, screen: fixture.nativeElement as HTMLElement };
+}
+
+function shown(fixture: ComponentFixture<TripsPage>) {
+  fixture.detectChanges();
+  const screen = fixture.nativeElement as HTMLElement;
+  return {
+    count: screen.querySelector('.count')?.textContent?.replace(/\s+/g, ' ').trim(),
+    names: [...screen.querySelectorAll('.summary .name')].map((name) => name.textContent),
+  };
+}
+
+function type(fixture: ComponentFixture<TripsPage>, text: string): void {
+  const bar = (fixture.nativeElement as HTMLElement).querySelector('ion-searchbar')!;
+  bar.dispatchEvent(new CustomEvent('ionInput', { detail: { value: text } }));
+}
+
+function choose(fixture: ComponentFixture<TripsPage>, key: string): void {
+  const select = (fixture.nativeElement as HTMLElement).querySelector('ion-select')!;
+  select.dispatchEvent(new CustomEvent('ionChange', { detail: { value: key } }));
+}
+
+describe('the results screen', () => {
+  it('shows the specialty as title, the count and every lawyer in the server order', () => {
+    const { fixture, screen } = openResults();
+
+    expect(screen.querySelector('ion-title')?.textContent).toBe('Penal fiscal');
+    expect(shown(fixture)).toEqual({ count: '4 resultados encontrados', names: LAWYERS.map((l) => l.nombre) });
+    const entry = screen.querySelector('.lawyer')!;
+    expect(entry.querySelector('.photo-name')?.textContent).toBe('Adriana Ortiz López');
+    expect(entry.querySelector('.services')?.textContent).toBe('Penal fiscal,Mercantil');
+    expect(entry.querySelector('img')?.getAttribute('loading')).toBe('lazy');
+    expect([...screen.querySelectorAll('ion-select-option')].map((option) => option.textContent)).toEqual([
+      'Todos',
+      ...STATES.map((state) => state.desc),
+    ]);
+  });
+
+  it.each([
+    ['a list', LAWYERS],
+    ['an empty list', []],
+  ])('takes the handed overlay down %s 2000 ms after it is built, not before', (_name, data) => {
+    const { handed } = openResults(data);
+    vi.advanceTimersByTime(HANDED_OVERLAY_MS - 1);
+    expect(handed.state.dismissed).toBe(false);
+    vi.advanceTimersByTime(1);
+    expect(handed.state.dismissed).toBe(true);
+  });
+
+  it('applies the text and the state together; "Todos" keeps the text', () => {
+    const { fixture } = openResults();
+
+    type(fixture, 'MARTÍNEZ');
+    expect(shown(fixture)).toEqual({ count: '2 resultados encontrados', names: ['Ana Lucía Martínez Ríos', 'Ernesto Martínez Hernández'] });
+
+    choose(fixture, 'bcs');
+    expect(shown(fixture)).toEqual({ count: '1 resultados encontrados', names: ['Ana Lucía Martínez Ríos'] });
+
+    type(fixture, '');
+    expect(shown(fixture).names).toEqual(['Ana Lucía Martínez Ríos', 'Inés Zúñiga Castillo']);
+
+    type(fixture, 'mart');
+    choose(fixture, 'all');
+    expect(shown(fixture).names).toEqual(['Ana Lucía Martínez Ríos', 'Ernesto Martínez Hernández']);
+
+    type(fixture, 'nadie');
+    expect(shown(fixture)).toEqual({ count: '0 resultados encontrados', names: [] });
+    expect(fixture.componentInstance.data_full).toBe(LAWYERS);
+  });
+
+  it('opens the lawyer at the tapped position of the filtered list, under a new overlay left shown', async () => {
+    const { fixture } = openResults();
+    choose(fixture, 'bcs');
+    fixture.detectChanges();
+
+    ((fixture.nativeElement as HTMLElement).querySelectorAll('.lawyer')[1] as HTMLElement).click();
+    await settle();
+
+    const overlays = (TestBed.inject(LoadingService) as unknown as FakeLoading).overlays;
+    expect(overlays).toEqual([{ message: undefined, presented: true, dismissed: false }]);
+    expect(navigation.moves).toHaveLength(1);
+    const [move, screenName, params] = navigation.moves[0] as ['push', string, { data: LawyerRecord; loading: unknown }];
+    expect([move, screenName, params.data]).toEqual(['push', 'TripDetailPage', LAWYERS[3]]);
+    expect(Object.keys(params)).toEqual(['data', 'loading']);
+  });
+
+  it('goes back with "Atras"', () => {
+    const { screen } = openResults();
+    (screen.querySelector('ion-buttons ion-button') as HTMLElement).click();
+    expect(navigation.moves).toEqual([['pop']]);
+  });
+});
