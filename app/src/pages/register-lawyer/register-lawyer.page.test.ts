@@ -1,0 +1,167 @@
+import { TestBed, type ComponentFixture } from '@angular/core/testing';
+import { provideIonicAngular } from '@ionic/angular';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { httpServices } from '../../services/http-services';
+import { NavigationService } from '../../services/navigation.service';
+import { FakeAccountApi, settle } from '../../testing/fake-account-api';
+import { FakeNavigation } from '../../testing/fake-navigation';
+import { RegisterLawyerPage } from './register-lawyer.page';
+import { applyTick, transformArray } from './specialty-map';
+
+const states = [
+  { key: 'CDMX', desc: 'Ciudad de México' },
+  { key: 'JAL', desc: 'Jalisco' },
+];
+const specialties = [
+  { name: 'Derecho aduanal', ref_f_db: 'aduanal' },
+  { name: 'Derecho mercantil', ref_f_db: 'mercantil' },
+  { name: 'Derecho penal fiscal', ref_f_db: 'penalfiscal' },
+];
+
+let api: FakeAccountApi;
+let fixture: ComponentFixture<RegisterLawyerPage>;
+let page: RegisterLawyerPage;
+
+const screen = () => fixture.nativeElement as HTMLElement;
+const tick = (key: string, checked: boolean) => page.selectWaste(key, { detail: { checked } });
+
+async function open(): Promise<void> {
+  fixture = TestBed.createComponent(RegisterLawyerPage);
+  page = fixture.componentInstance;
+  await fixture.whenStable();
+  vi.useFakeTimers();
+}
+
+function fill(): void {
+  page.optionsRegisterForm.patchValue({
+    nombre: 'Lic. Ana',
+    email: 'ana@despacho.mx',
+    password: 'secreta-1',
+    nocedula: '1234',
+    despacho: 'López y Asociados',
+    celular: '55-1234',
+    biografia: 'Abogada.',
+  });
+}
+
+beforeEach(() => {
+  api = new FakeAccountApi();
+  TestBed.configureTestingModule({
+    providers: [
+      provideIonicAngular({ useSetInputAPI: true }),
+      { provide: httpServices, useValue: api },
+      { provide: NavigationService, useClass: FakeNavigation },
+    ],
+  });
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe('the specialty map', () => {
+  it.each([
+    ['nothing ticked', [], {}],
+    ['A, B, untick A, A again', [['A', true], ['B', true], ['A', false], ['A', true]], { B: true, A: true }],
+    ['tick and untick', [['A', true], ['A', false]], {}],
+    ['untick a key never ticked', [['A', true], ['Z', false]], { A: true }],
+  ] as [string, [string, boolean][], object][])('%s', (_case, changes, tipos) => {
+    const keys: string[] = [];
+    for (const [key, ticked] of changes) applyTick(keys, key, ticked);
+    expect(transformArray(keys)).toEqual(tipos);
+    expect(Object.keys(transformArray(keys))).toEqual(Object.keys(tipos));
+  });
+
+  it('keeps a repeated key once, at its first place', () => {
+    expect(Object.keys(transformArray(['B', 'A', 'B']))).toEqual(['B', 'A']);
+  });
+});
+
+describe('lawyer registration', () => {
+  it('asks for both lists at once and can register before either arrives', async () => {
+    await open();
+    expect(api.endpoints()).toEqual(['list_states', 'type_services']);
+
+    fill();
+    page.register();
+    expect(api.bodyOf('register')).toEqual({
+      nombre: 'Lic. Ana',
+      email: 'ana@despacho.mx',
+      password: 'secreta-1',
+      nocedula: '1234',
+      estado: '',
+      despacho: 'López y Asociados',
+      celular: '55-1234',
+      biografia: 'Abogada.',
+      abogado: true,
+      tipos: {},
+    });
+    expect(Object.keys(api.bodyOf('register') as object)).toEqual([
+      'nombre', 'email', 'password', 'nocedula', 'estado', 'despacho', 'celular', 'biografia', 'abogado', 'tipos',
+    ]);
+  });
+
+  it('fills each list from its own answer, in either order', async () => {
+    await open();
+    await api.answer('type_services', specialties);
+    fixture.detectChanges();
+    expect(screen().querySelectorAll('ion-checkbox')).toHaveLength(3);
+    expect(page.states()).toEqual([]);
+
+    await api.answer('list_states', { success: true, message: '', data: states });
+    expect(page.states()).toEqual(states);
+  });
+
+  it('leaves the drop-down empty when the states are refused or fail', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    await open();
+    await api.answer('list_states', { success: false, message: 'no', data: [] });
+    await api.fail('type_services');
+    expect([page.states(), page.typeServices()]).toEqual([[], []]);
+  });
+
+  it('sends the chosen state and the specialties in the order of ticking', async () => {
+    await open();
+    await api.answer('type_services', specialties);
+    fill();
+    page.optionsRegisterForm.controls.estado.setValue('JAL');
+    tick('mercantil', true);
+    tick('aduanal', true);
+    tick('mercantil', false);
+    tick('mercantil', true);
+    page.register();
+    await settle();
+
+    expect(api.bodyOf('register')).toMatchObject({ estado: 'JAL', abogado: true, tipos: { aduanal: true, mercantil: true } });
+    expect(Object.keys((api.bodyOf('register') as { tipos: object }).tipos)).toEqual(['aduanal', 'mercantil']);
+  });
+
+  it('needs every text field but neither state nor specialty', async () => {
+    await open();
+    fill();
+    expect(page.optionsRegisterForm.valid).toBe(true);
+    page.optionsRegisterForm.controls.biografia.setValue('');
+    page.register();
+    expect(api.endpoints()).not.toContain('register');
+  });
+
+  it('shows a refusal for 4000 ms and thanks after a success', async () => {
+    await open();
+    fill();
+    page.register();
+    await api.answer('register', { success: false, message: 'Elige un estado de la lista.', data: null });
+    fixture.detectChanges();
+    expect(screen().querySelector('.server-error')?.textContent?.trim()).toBe('Elige un estado de la lista.');
+    vi.advanceTimersByTime(4000);
+    expect(page.isError()).toBe(false);
+
+    page.register();
+    await api.answer('register', { success: true, message: '', data: null });
+    fixture.detectChanges();
+    expect(screen().querySelector('.thanks h2')?.textContent?.replace(/\s+/g, ' ').trim()).toBe(
+      'Gracias por crear tu cuenta como abogado, ya puedes ingresar con tus datos, el equipo de Togavia puede que te contacte para validar tu información.',
+    );
+    (screen().querySelector('.thanks ion-button') as HTMLElement).click();
+    expect((TestBed.inject(NavigationService) as unknown as FakeNavigation).moves).toEqual([['setRoot', 'LoginPage', undefined]]);
+  });
+});

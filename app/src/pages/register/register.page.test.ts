@@ -1,0 +1,108 @@
+import { TestBed, type ComponentFixture } from '@angular/core/testing';
+import { provideIonicAngular } from '@ionic/angular';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { httpServices } from '../../services/http-services';
+import { NavigationService } from '../../services/navigation.service';
+import { FakeAccountApi, settle } from '../../testing/fake-account-api';
+import { FakeNavigation } from '../../testing/fake-navigation';
+import { RegisterPage } from './register.page';
+
+let api: FakeAccountApi;
+let fixture: ComponentFixture<RegisterPage>;
+let page: RegisterPage;
+
+const screen = () => fixture.nativeElement as HTMLElement;
+const errorLine = () => screen().querySelector('.server-error');
+
+async function open(): Promise<void> {
+  fixture = TestBed.createComponent(RegisterPage);
+  page = fixture.componentInstance;
+  await fixture.whenStable();
+  vi.useFakeTimers();
+}
+
+async function submit(): Promise<void> {
+  page.optionsRegisterForm.setValue({ nombre: ' Ana ', email: 'ana@despacho.mx', password: 'x' });
+  page.register();
+  await settle();
+}
+
+beforeEach(() => {
+  localStorage.clear();
+  api = new FakeAccountApi();
+  TestBed.configureTestingModule({
+    providers: [
+      provideIonicAngular({ useSetInputAPI: true }),
+      { provide: httpServices, useValue: api },
+      { provide: NavigationService, useClass: FakeNavigation },
+    ],
+  });
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe('user registration', () => {
+  it('sends exactly the three fields as typed and switches to the thank-you block', async () => {
+    await open();
+    page.register();
+    expect(api.sent).toEqual([]);
+
+    await submit();
+    expect(api.sent).toEqual([{ endpoint: 'register', body: { nombre: ' Ana ', email: 'ana@despacho.mx', password: 'x' } }]);
+    expect(Object.keys(api.bodyOf('register') as object)).toEqual(['nombre', 'email', 'password']);
+
+    await api.answer('register', { success: true, message: 'Tu cuenta fue creada.', data: null });
+    fixture.detectChanges();
+    expect(screen().querySelector('form')).toBeNull();
+    expect(screen().querySelector('.thanks h2')?.textContent?.trim()).toBe(
+      'Gracias por registrar tu cuenta, ingresa ahora con tu correo y contraseña.',
+    );
+    expect(localStorage.length).toBe(0);
+
+    (screen().querySelector('.thanks ion-button') as HTMLElement).click();
+    expect((TestBed.inject(NavigationService) as unknown as FakeNavigation).moves).toEqual([['setRoot', 'LoginPage', undefined]]);
+  });
+
+  it.each([
+    ['with its text', 'Ya existe una cuenta con este email.'],
+    ['without a text', ''],
+  ])('shows a refusal %s above the button for 4000 ms', async (_case, message) => {
+    await open();
+    await submit();
+    await api.answer('register', { success: false, message, data: null });
+    fixture.detectChanges();
+    expect(errorLine()?.textContent?.trim()).toBe(message);
+
+    vi.advanceTimersByTime(3999);
+    fixture.detectChanges();
+    expect(errorLine()).not.toBeNull();
+    vi.advanceTimersByTime(1);
+    fixture.detectChanges();
+    expect([errorLine(), page.isError(), page.messageError()]).toEqual([null, false, '']);
+  });
+
+  it("lets the first refusal's timer hide a later one, and a later success still thanks", async () => {
+    await open();
+    await submit();
+    await submit();
+    await submit();
+    await api.answer('register', { success: false, message: 'primero', data: null });
+    vi.advanceTimersByTime(3000);
+    await api.answer('register', { success: false, message: 'segundo', data: null });
+    vi.advanceTimersByTime(1000);
+    expect(page.isError()).toBe(false);
+
+    await api.answer('register', { success: true, message: '', data: null });
+    expect(page.actionFinish()).toBe(true);
+  });
+
+  it('shows nothing when the request fails', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    await open();
+    await submit();
+    await api.fail('register');
+    expect([page.actionFinish(), page.isError()]).toEqual([false, false]);
+  });
+});
