@@ -10,6 +10,9 @@ export function loggerOptions(config: Config): FastifyServerOptions['logger'] {
         'req.headers.authorization',
         'req.headers.cookie',
         'headers.authorization',
+        // @fastify/multipart logs the options it hands to its parser, request headers included, at trace level.
+        '*.headers.authorization',
+        '*.headers.cookie',
         'password',
         '*.password',
         'token',
