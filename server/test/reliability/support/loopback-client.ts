@@ -9,6 +9,8 @@ export interface LoopbackAnswer {
 
 export interface LoopbackClient {
   post(endpoint: EndpointName, body: unknown, token?: string): Promise<LoopbackAnswer>;
+  /** Posts a body as it stands (broken JSON, a form, multipart) with its content type. */
+  postRaw(pathAndQuery: string, body: string | Buffer, contentType: string, token?: string): Promise<LoopbackAnswer>;
   get(pathAndQuery: string, token?: string): Promise<LoopbackAnswer>;
   close(): void;
 }
@@ -23,11 +25,11 @@ export function loopbackClient(baseUrl: string, options: { localAddress?: string
   const agent = new http.Agent({ keepAlive: true, maxSockets: options.maxSockets ?? 64 });
   const url = new URL(baseUrl);
 
-  function send(method: 'GET' | 'POST', pathAndQuery: string, body: string | undefined, token?: string): Promise<LoopbackAnswer> {
+  function send(method: 'GET' | 'POST', pathAndQuery: string, body: string | Buffer | undefined, token?: string, contentType = 'application/json'): Promise<LoopbackAnswer> {
     return new Promise((resolve, reject) => {
       const headers: http.OutgoingHttpHeaders = {};
       if (body !== undefined) {
-        headers['content-type'] = 'application/json';
+        headers['content-type'] = contentType;
         headers['content-length'] = Buffer.byteLength(body);
       }
       if (token) headers.authorization = `Bearer ${token}`;
@@ -59,6 +61,7 @@ export function loopbackClient(baseUrl: string, options: { localAddress?: string
 
   return {
     post: (endpoint, body, token) => send('POST', `${API_PATH}${endpoint}`, JSON.stringify(body), token),
+    postRaw: (pathAndQuery, body, contentType, token) => send('POST', pathAndQuery, body, token, contentType),
     get: (pathAndQuery, token) => send('GET', pathAndQuery, undefined, token),
     close: () => agent.destroy(),
   };
