@@ -50,8 +50,11 @@ let api: FakeApi;
 let loading: FakeLoading;
 let navigation: FakeNavigation;
 
-function buildApp(): MyApp {
+// The menu's template is left out: there is no nav to draw it in. Its deferred part makes the
+// component's metadata asynchronous, hence compileComponents.
+async function buildApp(): Promise<MyApp> {
   TestBed.overrideComponent(MyApp, { set: { template: '', imports: [] } });
+  await TestBed.compileComponents();
   return TestBed.createComponent(MyApp).componentInstance;
 }
 
@@ -86,8 +89,8 @@ afterEach(() => {
 });
 
 describe('the side menu of a visitor', () => {
-  it('opens with the visitor form and asks nothing of the server', () => {
-    const app = buildApp();
+  it('opens with the visitor form and asks nothing of the server', async () => {
+    const app = await buildApp();
     app.changeNickname();
 
     expect(app.isLoginComplete()).toBe(false);
@@ -99,7 +102,7 @@ describe('the side menu of a visitor', () => {
 
 describe('the side menu of a logged-in user', () => {
   it('shows the logged-in form at once and the name and photo 1500 ms after the answer', async () => {
-    const app = buildApp();
+    const app = await buildApp();
     logIn();
     app.changeNickname();
 
@@ -119,7 +122,7 @@ describe('the side menu of a logged-in user', () => {
   });
 
   it('loads the photo from a new address at every opening', async () => {
-    const app = buildApp();
+    const app = await buildApp();
     logIn();
     const addresses: string[] = [];
     for (let opening = 0; opening < 2; opening++) {
@@ -141,7 +144,7 @@ describe('the side menu of a logged-in user', () => {
     ['', 'EditProfilePage'],
     [undefined, 'EditProfilePage'],
   ])('with abogado %j opens %s from "Editar Perfil"', async (abogado, editor) => {
-    const app = buildApp();
+    const app = await buildApp();
     logIn();
     app.changeNickname();
     await api.answerProfile({ abogado, nombre: 'Ana', url_profile: 'http://h/a.jpg' } as ProfileAnswer['data']);
@@ -156,7 +159,7 @@ describe('the side menu of a logged-in user', () => {
     ['a failed request', (a: FakeApi) => a.failProfile()],
   ])('after %s dismisses the overlay and keeps the empty header and the lawyer flag', async (_name, outcome) => {
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
-    const app = buildApp();
+    const app = await buildApp();
     logIn();
     app.changeNickname();
     await api.answerProfile({ abogado: 99, nombre: 'Lic. Ruiz', url_profile: 'http://h/r.jpg' });
@@ -173,7 +176,7 @@ describe('the side menu of a logged-in user', () => {
 
 describe('leaving and entering', () => {
   it('"Cerrar sesión" revokes the token, empties both stores, shows the visitor form and goes home 1000 ms later', async () => {
-    const app = buildApp();
+    const app = await buildApp();
     logIn();
     void TestBed.inject(KeyValueStore).set('back_profile', 'http://h/ana.jpg');
     app.buildMenuAction();
@@ -191,8 +194,8 @@ describe('leaving and entering', () => {
     await expect.poll(() => TestBed.inject(KeyValueStore).get('back_profile')).toBeNull();
   });
 
-  it('"Entrar" empties both stores before it opens the login screen', () => {
-    const app = buildApp();
+  it('"Entrar" empties both stores before it opens the login screen', async () => {
+    const app = await buildApp();
     localStorage.setItem('url_profile', 'resto de otra sesión');
     let keysWhenOpened = -1;
     navigation.push = (screen) => {
