@@ -37,7 +37,7 @@ export interface LoadReport {
   storedRecommendations: number;
   /** Acknowledged but not stored, or stored but never acknowledged. */
   mismatchedRecommendations: string[];
-  /** The rate limit a minute and how many fixed windows the run could touch. */
+  /** The rate limit a minute and how many one-minute windows the run (set-up included) could touch. */
   rateLimit: { perMinute: number; windows: number };
   health: DatabaseHealth;
   leakedSecrets: string[];
@@ -163,6 +163,8 @@ export async function mixedLoad(settings: LoadSettings): Promise<LoadReport> {
   const floodPassword = `clave-de-ataque-${process.pid}`;
   const secrets: Record<string, string> = { 'password of the login flood': floodPassword };
   try {
+    // The set-up's logins already count for the e-mails that the run floods: windows start here.
+    const limitsStartedAt = Date.now();
     const { lawyers, users } = await setUpAccounts(server.baseUrl, secrets);
 
     // After a warm-up, a short run of the same reads and writes (to a lawyer of their own) sizes
@@ -200,7 +202,7 @@ export async function mixedLoad(settings: LoadSettings): Promise<LoadReport> {
       acknowledgedRecommendations: measured.acknowledged.size,
       storedRecommendations: stored.size,
       mismatchedRecommendations: mismatched,
-      rateLimit: { perMinute: RATE_LIMIT, windows: Math.floor(result.duration / 60) + 1 },
+      rateLimit: { perMinute: RATE_LIMIT, windows: Math.floor((Date.now() - limitsStartedAt) / 60_000) + 1 },
       health: checkDatabase(path.join(dataDir, 'togavia.sqlite')),
       leakedSecrets: leakedSecrets(await readFile(logFile, 'utf8'), secrets),
     };
@@ -226,4 +228,25 @@ export function unexpectedAnswers(report: LoadReport): Record<string, Record<num
 /** One line of figures for a report. */
 export function loadFigures(report: LoadReport): string {
   return `${report.requests} requests in ${report.seconds} s: ${Math.round(report.requestsPerSecond)} requests/s, p99 ${report.p99Milliseconds} ms, ${report.acknowledgedRecommendations} recommendations acknowledged and ${report.storedRecommendations} stored`;
+}
+
+/** Everything the load run did wrong, in words; empty when it held. */
+export function loadFindings(report: LoadReport): string[] {
+  const findings: string[] = [];
+  if (report.errors + report.timeouts + report.serverErrors > 0) {
+    findings.push(`${report.errors} errors, ${report.timeouts} timeouts, ${report.serverErrors} 5xx answers`);
+  }
+  for (const [endpoint, statuses] of Object.entries(unexpectedAnswers(report))) findings.push(`${endpoint} answered ${JSON.stringify(statuses)}`);
+  findings.push(...report.mismatchedRecommendations.slice(0, 20));
+  for (const endpoint of RATE_LIMITED) {
+    const { 429: refused = 0, ...others } = report.byEndpoint[endpoint]?.statuses ?? {};
+    const allowed = Object.values(others).reduce((sum, count) => sum + count, 0);
+    if (allowed > report.rateLimit.perMinute * report.rateLimit.windows || refused === 0) findings.push(`${endpoint}: ${allowed} let through, ${refused} refused`);
+    if ((report.byEndpoint[endpoint]?.badRefusals ?? 0) > 0) findings.push(`${endpoint}: 429 answers without the Spanish envelope`);
+  }
+  if (report.health.integrity !== 'ok' || report.health.foreignKeyViolations > 0 || Object.keys(report.health.halfWritten).length > 0) {
+    findings.push(`database: ${JSON.stringify(report.health)}`);
+  }
+  findings.push(...report.leakedSecrets.map((name) => `the log holds the ${name}`));
+  return findings;
 }
