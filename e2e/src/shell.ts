@@ -63,3 +63,8 @@ export function apiCalls(page: Page): Promise<string[]> {
       .map((address) => address.slice(address.lastIndexOf('/') + 1)),
   );
 }
+
+/** Resolves once no loading overlay is left on screen (several may be up at once). */
+export async function overlaysGone(page: Page): Promise<void> {
+  await page.waitForFunction(() => document.querySelector('ion-loading') === null);
+}

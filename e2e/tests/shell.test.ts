@@ -5,7 +5,7 @@ import type { Page } from 'playwright-core';
 import { eventually } from '../src/eventually.js';
 import { Harness } from '../src/harness.js';
 import { keyValueKeys, sessionKeys, writeKeyValue } from '../src/session.js';
-import { apiCalls, menuClosed, openSideMenu, recordApiCalls, sideMenu, stackScreens, topScreen } from '../src/shell.js';
+import { apiCalls, menuClosed, openSideMenu, overlaysGone, recordApiCalls, sideMenu, stackScreens, topScreen } from '../src/shell.js';
 
 let harness: Harness;
 
@@ -27,7 +27,7 @@ async function profileName(login: LoginResult): Promise<string> {
 /** Waits until the menu header shows `name`, that is until the profile answer has been shown. */
 async function headerShows(page: Page, name: string): Promise<void> {
   await sideMenu(page).locator('.profile-name', { hasText: name }).waitFor();
-  await page.locator('ion-loading').waitFor({ state: 'detached' });
+  await overlaysGone(page);
 }
 
 describe('the side menu', () => {
@@ -35,6 +35,7 @@ describe('the side menu', () => {
     const page = await harness.phone();
     await recordApiCalls(page);
     await harness.open(page);
+    await overlaysGone(page);
     const before = await apiCalls(page);
 
     await openSideMenu(page);
@@ -111,7 +112,7 @@ describe('the side menu', () => {
     await sideMenu(page).locator('ion-button', { hasText: 'Entrar' }).waitFor({ state: 'attached' });
     await eventually(async () => assert.deepEqual(await stackScreens(page), ['page-home']));
     await topScreen(page).locator('ion-title', { hasText: 'Togavia' }).waitFor();
-    await page.locator('ion-loading').waitFor({ state: 'detached' });
+    await overlaysGone(page);
     assert.deepEqual(await sessionKeys(page), []);
     await eventually(async () => assert.deepEqual(await keyValueKeys(page), []));
     await eventually(async () => {
