@@ -7,7 +7,7 @@ import path from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { API_PATH } from '@togavia/contract';
 import type { Browser } from 'playwright-core';
-import { buildApp } from '../src/app-build.js';
+import { buildApp, removeBuild } from '../src/app-build.js';
 import { launchChromium, phoneContext } from '../src/browser.js';
 import { freePort } from '../src/free-port.js';
 import { ServerProcess } from '../src/server-process.js';
@@ -55,6 +55,7 @@ try {
   await browser?.close();
   await new Promise((resolve) => (floor ? floor.close(resolve) : resolve(undefined)));
   await server.stop();
+  await removeBuild(appDir);
 }
 
 /**

@@ -1,5 +1,5 @@
 import { spawn } from 'node:child_process';
-import { mkdtemp } from 'node:fs/promises';
+import { mkdtemp, rm } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { REPO_ROOT } from './paths.js';
@@ -25,4 +25,10 @@ export async function buildApp(serverRoot: string): Promise<string> {
     );
   });
   return path.join(outDir, 'browser');
+}
+
+/** Removes a build made by `buildApp` (given the folder it resolved with). */
+export async function removeBuild(appDir: string): Promise<void> {
+  const outDir = path.dirname(appDir);
+  if (path.basename(outDir).startsWith('togavia-e2e-app-')) await rm(outDir, { recursive: true, force: true });
 }

@@ -3,7 +3,7 @@ import path from 'node:path';
 import { API_PATH } from '@togavia/contract';
 import type { EndpointAnswer, LoginResult } from '@togavia/contract';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { buildApp } from './app-build.js';
+import { buildApp, removeBuild } from './app-build.js';
 import { launchChromium, phoneContext } from './browser.js';
 import { freePort } from './free-port.js';
 import { SCREENSHOT_DIR } from './paths.js';
@@ -43,20 +43,23 @@ export class Harness {
     readonly browser: Browser,
     /** The demo accounts the server printed at start. */
     readonly demo: DemoAccounts,
+    /** A build this harness made itself, removed on close. */
+    private readonly ownBuild: string | null,
   ) {}
 
   /** `env` adds to the server's environment, e.g. a TOGAVIA_DATA_DIR a test has filled first. */
   static async start(options: { env?: Record<string, string> } = {}): Promise<Harness> {
-    const { port, appDir } = await appBuild();
+    const { port, appDir, own } = await appBuild();
     const server = new ServerProcess({ port, appDir, env: options.env });
     let browser: Browser | undefined;
     try {
       const demo = await server.start();
       browser = await launchChromium();
-      return new Harness(server, browser, demo);
+      return new Harness(server, browser, demo, own ? appDir : null);
     } catch (error) {
       await browser?.close();
       await server.stop();
+      if (own) await removeBuild(appDir);
       throw error;
     }
   }
@@ -159,6 +162,7 @@ export class Harness {
     for (const context of this.contexts) await context.close().catch(() => undefined);
     await this.browser.close().catch(() => undefined);
     await this.server.stop();
+    if (this.ownBuild) await removeBuild(this.ownBuild);
   }
 
   private newAccount(kind: string): Account {
@@ -177,9 +181,9 @@ export class Harness {
 }
 
 /** The build of the app and the port it was compiled for: the runner's, or a fresh one. */
-async function appBuild(): Promise<{ port: number; appDir: string }> {
+async function appBuild(): Promise<{ port: number; appDir: string; own: boolean }> {
   const { E2E_PORT, E2E_APP_DIR } = process.env;
-  if (E2E_PORT && E2E_APP_DIR) return { port: Number(E2E_PORT), appDir: E2E_APP_DIR };
+  if (E2E_PORT && E2E_APP_DIR) return { port: Number(E2E_PORT), appDir: E2E_APP_DIR, own: false };
   const port = await freePort();
-  return { port, appDir: await buildApp(`http://127.0.0.1:${port}`) };
+  return { port, appDir: await buildApp(`http://127.0.0.1:${port}`), own: true };
 }

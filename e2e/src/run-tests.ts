@@ -3,7 +3,7 @@
 import { spawn } from 'node:child_process';
 import { readdir } from 'node:fs/promises';
 import path from 'node:path';
-import { buildApp } from './app-build.js';
+import { buildApp, removeBuild } from './app-build.js';
 import { freePort } from './free-port.js';
 import { E2E_DIR } from './paths.js';
 
@@ -29,5 +29,6 @@ for (const file of files) {
   if (code !== 0) failed += 1;
 }
 
+await removeBuild(appDir);
 console.log(`\n${files.length - failed} of ${files.length} browser test files passed.`);
 process.exit(failed === 0 ? 0 : 1);
