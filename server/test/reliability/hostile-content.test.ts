@@ -1,8 +1,9 @@
-import { mkdir, readdir, readFile, rm, writeFile } from 'node:fs/promises';
+import { mkdir, mkdtemp, readdir, readFile, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { API_PATH, UPLOADS_PATH, type LawyerRecord, type RecommendationRecord } from '@togavia/contract';
 import type { FastifyInstance } from 'fastify';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, onTestFinished } from 'vitest';
 import { profilePhotoFile } from '../../src/uploads/upload-paths.js';
 import { logIn, newUser } from '../helpers/accounts.js';
 import { post } from '../helpers/api.js';
@@ -124,30 +125,28 @@ describe('path traversal', () => {
     'profiles/1.jpg/../../../secreto.pdf',
   ];
 
+  /** A server whose data folder sits two levels down in a folder of the test's own, with secrets beside and above it. */
   async function serverWithSecretsAround() {
-    const { app, config } = await build();
+    const root = await mkdtemp(path.join(tmpdir(), 'togavia-traversal-'));
+    onTestFinished(() => rm(root, { recursive: true, force: true }));
+    const { app, config } = await build({ TOGAVIA_DATA_DIR: path.join(root, 'nivel', 'datos') });
     const user = await newUser(app, 'ana@correo.mx');
     await caseWithDocuments(app, config, user.id, ['propio.pdf']);
-    // Files beside the uploads folder (in the data folder) and above the data folder.
     await writeFile(path.join(config.dataDir, 'secreto.pdf'), OUTSIDE);
-    const above = path.join(path.dirname(config.dataDir), `secreto-${path.basename(config.dataDir)}.pdf`);
-    await writeFile(above, OUTSIDE);
+    await writeFile(path.join(root, 'nivel', 'secreto.pdf'), OUTSIDE);
+    await writeFile(path.join(root, 'secreto.pdf'), OUTSIDE);
     const databaseHeader = (await readFile(config.databaseFile)).subarray(0, 16);
     const leaks = (bytes: Buffer) => bytes.includes(Buffer.from(OUTSIDE)) || bytes.includes(databaseHeader) || bytes.includes(Buffer.from('root:x:0:0'));
-    return { app, config, user, above, leaks };
+    return { app, config, user, root, leaks };
   }
 
   it.each(ADDRESSES)('never serves a file outside the uploads folder for %s', async (address) => {
-    const { app, user, above, leaks } = await serverWithSecretsAround();
-    try {
-      for (const headers of [{}, { authorization: `Bearer ${user.token}` }]) {
-        const answer = await app.inject({ method: 'GET', url: `${UPLOADS_PATH}${address}`, headers });
-        expect(leaks(answer.rawPayload)).toBe(false);
-        expect(answer.statusCode).toBeGreaterThanOrEqual(400);
-        expect(answer.statusCode).toBeLessThan(500);
-      }
-    } finally {
-      await rm(above, { force: true });
+    const { app, user, leaks } = await serverWithSecretsAround();
+    for (const headers of [{}, { authorization: `Bearer ${user.token}` }]) {
+      const answer = await app.inject({ method: 'GET', url: `${UPLOADS_PATH}${address}`, headers });
+      expect(leaks(answer.rawPayload)).toBe(false);
+      expect(answer.statusCode).toBeGreaterThanOrEqual(400);
+      expect(answer.statusCode).toBeLessThan(500);
     }
   });
 
@@ -167,26 +166,26 @@ describe('path traversal', () => {
   });
 
   it('writes a photo only at its account’s place, whatever file name and address come with it', async () => {
-    const { app, config, user, above, leaks } = await serverWithSecretsAround();
-    try {
-      const before = await storedState(config.databaseFile, config.dataDir, { withoutSessions: true });
-      const neighbours = await readdir(path.dirname(config.dataDir));
-      const photo = await tinyJpegDataUrl();
-      for (const name of ['../../secreto.pdf', '../../../../tmp/evil.jpg', '/etc/passwd', '..\\..\\x.jpg', 'cases/propio.pdf', `${user.id}.jpg/../../../x.jpg`]) {
-        const form = multipartBody({ photo, id_main: String(user.id), url_profile: `http://togavia.test${UPLOADS_PATH}${name}`, name_file: name });
-        const answer = await app.inject({ method: 'POST', url: `${API_PATH}update_profile_image`, payload: form.payload, headers: { ...form.headers, authorization: `Bearer ${user.token}` } });
-        expect(answer.json().success).toBe(true);
-      }
-      const after = await storedState(config.databaseFile, config.dataDir, { withoutSessions: true });
-      const photoPath = path.relative(config.dataDir, profilePhotoFile(config.uploadsDir, user.id));
-      expect(Object.keys(after.files).sort()).toEqual([...Object.keys(before.files), photoPath].sort());
-      expect({ ...after.files, [photoPath]: undefined }).toEqual({ ...before.files, [photoPath]: undefined });
-      expect(await readdir(path.dirname(config.dataDir))).toEqual(neighbours);
-      expect(await readFile(path.join(config.dataDir, 'secreto.pdf'), 'utf8')).toBe(OUTSIDE);
-      expect(leaks(await readFile(profilePhotoFile(config.uploadsDir, user.id)))).toBe(false);
-    } finally {
-      await rm(above, { force: true });
+    const { app, config, user, root, leaks } = await serverWithSecretsAround();
+    const everything = async () =>
+      (await readdir(root, { recursive: true, withFileTypes: true }))
+        .filter((entry) => entry.isFile() && !entry.name.startsWith('togavia.sqlite'))
+        .map((entry) => path.relative(root, path.join(entry.parentPath, entry.name)))
+        .sort();
+    const before = { files: await everything(), state: await storedState(config.databaseFile, config.dataDir, { withoutSessions: true }) };
+    const photo = await tinyJpegDataUrl();
+    const names = ['../../secreto.pdf', '../../../../x.jpg', '/etc/passwd', '..\\..\\x.jpg', 'cases/propio.pdf', `${user.id}.jpg/../../../x.jpg`, `../../../${path.basename(root)}/x.jpg`];
+    for (const name of names) {
+      const form = multipartBody({ photo, id_main: String(user.id), url_profile: `http://togavia.test${UPLOADS_PATH}${name}`, name_file: name });
+      const answer = await app.inject({ method: 'POST', url: `${API_PATH}update_profile_image`, payload: form.payload, headers: { ...form.headers, authorization: `Bearer ${user.token}` } });
+      expect(answer.json().success).toBe(true);
     }
+    const photoPath = path.relative(root, profilePhotoFile(config.uploadsDir, user.id));
+    expect(await everything()).toEqual([...before.files, photoPath].sort());
+    const after = await storedState(config.databaseFile, config.dataDir, { withoutSessions: true });
+    const photoInData = path.relative(config.dataDir, profilePhotoFile(config.uploadsDir, user.id));
+    expect({ ...after.files, [photoInData]: undefined }).toEqual({ ...before.state.files, [photoInData]: undefined });
+    expect(leaks(await readFile(profilePhotoFile(config.uploadsDir, user.id)))).toBe(false);
   });
 });
 
