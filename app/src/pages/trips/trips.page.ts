@@ -70,7 +70,6 @@ export class TripsPage implements OnInit {
 
   protected readonly backIcon = arrowBack;
   protected readonly allStates = ALL_STATES;
-  protected readonly popoverOptions = { cssClass: 'state-popover' };
 
   ngOnInit(): void {
     const lawyers = this.lawyersParam();
