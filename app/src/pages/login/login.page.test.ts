@@ -167,11 +167,14 @@ describe('logging in', () => {
     expect(redLine()).toBeNull();
   });
 
-  it('drops the overlay and stores nothing when the request fails', async () => {
+  it.each([
+    ['the request fails', () => api.fail('login')],
+    ['a success carries no login record', () => api.answer('login', { success: true, message: 'Bienvenido a Togavia.', data: null })],
+  ])('drops the overlay and stores nothing when %s', async (_case, outcome) => {
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
     await open();
     await submit();
-    await api.fail('login');
+    await outcome();
 
     expect(loading().overlays[0]!.dismissed).toBe(true);
     expect([storage.writes, navigation().moves, page.message()]).toEqual([[], [], '']);

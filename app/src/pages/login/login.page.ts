@@ -82,11 +82,16 @@ export class LoginPage {
       return;
     }
 
-    const result = answer.success ? answer.data?.data : undefined;
-    if (!result) {
+    if (!answer.success) {
       this.message.set(answer.message);
       void overlay.dismiss();
       setTimeout(() => this.message.set(''), LOGIN_MESSAGE_MS);
+      return;
+    }
+    const result = answer.data?.data;
+    if (!result) {
+      console.error('"login" answered success without a login record');
+      void overlay.dismiss();
       return;
     }
     this.sessionService.recordLogin(result);
