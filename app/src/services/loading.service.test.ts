@@ -5,6 +5,7 @@ import { LoadingOverlay, type OverlayElement } from './loading.service';
 class SlowOverlay implements OverlayElement {
   onScreen = false;
   dismissCalls = 0;
+  inPage = true;
   private finishPresenting?: () => void;
 
   present(): Promise<void> {
@@ -21,6 +22,10 @@ class SlowOverlay implements OverlayElement {
     const wasShown = this.onScreen;
     this.onScreen = false;
     return Promise.resolve(wasShown);
+  }
+
+  remove(): void {
+    this.inPage = false;
   }
 
   get presenting(): boolean {
@@ -65,6 +70,7 @@ describe('a loading overlay', () => {
     await presented;
 
     expect(element.presenting || element.onScreen).toBe(false);
+    expect(element.inPage).toBe(false);
   });
 
   it('is never shown when dismissed before it was presented', async () => {

@@ -16,6 +16,8 @@ export interface LoadingHandle {
 export interface OverlayElement {
   present(): Promise<void>;
   dismiss(): Promise<boolean>;
+  /** Takes the element out of the page; the controller appends it there when it builds it. */
+  remove(): void;
 }
 
 /** Creates loading overlays; every screen goes through this, never through LoadingController. */
@@ -57,7 +59,11 @@ export class LoadingOverlay implements LoadingHandle {
   private async show(): Promise<void> {
     if (this.dismissAsked) return;
     const element = await this.build();
-    if (this.dismissAsked) return;
+    if (this.dismissAsked) {
+      // Built but never presented: Ionic would ignore a dismiss, so take it out of the page.
+      element.remove();
+      return;
+    }
     this.element = element;
     await element.present();
     this.shown = true;

@@ -368,6 +368,7 @@ describe('a logged-in user on the lawyer profile', () => {
     const slowElement: OverlayElement = {
       present: () => element.presented.promise,
       dismiss: () => ((element.dismissed = true), Promise.resolve(true)),
+      remove: () => undefined,
     };
     TestBed.overrideProvider(LoadingService, { useValue: { create: () => new LoadingOverlay(() => Promise.resolve(slowElement)) } });
     logIn();
