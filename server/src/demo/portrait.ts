@@ -11,7 +11,10 @@ export const SILHOUETTE_PATH =
   'M200 92 a64 64 0 1 1 0 128 a64 64 0 1 1 0 -128 Z ' +
   'M72 400 C72 300 128 248 200 248 C272 248 328 300 328 400 Z';
 
-/** A portrait-style avatar for a person: a silhouette and the initials on a colour chosen from the name. */
+/**
+ * A portrait-style avatar for a person: a silhouette and the initials on a colour chosen from the name.
+ * The initials sit in the head, clear of the bottom band where the results list writes the name.
+ */
 export async function renderPortrait(name: string): Promise<Buffer> {
   const random = createSeededRandom(seedFromText(name));
   const [from, to] = random.pick(PORTRAIT_PALETTE);
@@ -26,8 +29,8 @@ export async function renderPortrait(name: string): Promise<Buffer> {
   <rect width="400" height="400" fill="url(#bg)"/>
   <circle cx="${random.int(40, 360)}" cy="${random.int(20, 120)}" r="${random.int(90, 160)}" fill="#ffffff" fill-opacity="0.07"/>
   <path d="${SILHOUETTE_PATH}" fill="#ffffff" fill-opacity="0.22"/>
-  <circle cx="200" cy="330" r="52" fill="#ffffff" fill-opacity="0.92"/>
-  <text x="200" y="348" font-family="${SVG_FONT_FAMILY}" font-size="48" font-weight="bold"
+  <circle cx="200" cy="156" r="56" fill="#ffffff" fill-opacity="0.92"/>
+  <text x="200" y="173" font-family="${SVG_FONT_FAMILY}" font-size="48" font-weight="bold"
         fill="${from}" text-anchor="middle">${initials}</text>
 </svg>`;
   return sharp(Buffer.from(svg)).jpeg({ quality: 85, mozjpeg: true }).toBuffer();
