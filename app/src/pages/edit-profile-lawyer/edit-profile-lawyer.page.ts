@@ -23,9 +23,9 @@ import { PHOTO_LIBRARY } from '../../platform/photo-library';
 import { httpServices } from '../../services/http-services';
 import { LoadingService } from '../../services/loading.service';
 import { NavigationService } from '../../services/navigation.service';
-import { NO_ACCOUNT_TEXT, SAVED_TEXT, SAVED_TOAST_MS, SAVING_TEXT } from '../edit-profile/profile-save-texts';
-import { DEFAULT_PHOTO, jpegDataUrl, photoUploadForm } from '../edit-profile/profile-photo';
-import { saveIdentity } from '../edit-profile/saved-profile';
+import { uploadPhotoFirst } from '../edit-profile/photo-first';
+import { SAVED_TEXT, SAVED_TOAST_MS, SAVING_TEXT } from '../edit-profile/profile-save-texts';
+import { DEFAULT_PHOTO, jpegDataUrl } from '../edit-profile/profile-photo';
 import { formValidity } from '../login/form-validity';
 import { RefusalLine } from '../register/refusal-line';
 import { applyTick, transformArray, type TickChange } from '../register-lawyer/specialty-map';
@@ -141,22 +141,16 @@ export class EditProfileLawyerPage {
   async update(): Promise<void> {
     const overlay = this.loading.create(SAVING_TEXT);
     void overlay.present();
-    const identity = saveIdentity(this.session.profile(), this.session.email());
-    if (identity === null) {
-      console.warn('Profile save skipped: no complete login is stored');
-      this.refusal.show(NO_ACCOUNT_TEXT);
-      void overlay.dismiss();
-      return;
-    }
-
-    const uploaded = await this.http.updateProfileForm(photoUploadForm(this.imgPreview(), identity)).then(
-      () => true,
-      (error: unknown) => (console.error(error), false),
-    );
-    if (!uploaded || !this.optionsUpdatedForm.valid) {
-      void overlay.dismiss();
-      return;
-    }
+    const identity = await uploadPhotoFirst({
+      http: this.http,
+      overlay,
+      showRefusal: (text) => this.refusal.show(text),
+      profile: this.session.profile(),
+      email: this.session.email(),
+      photo: this.imgPreview(),
+      formValid: () => this.optionsUpdatedForm.valid,
+    });
+    if (identity === null) return;
 
     const form = this.optionsUpdatedForm.getRawValue();
     const answer = await this.http

@@ -20,9 +20,9 @@ import { LoadingService } from '../../services/loading.service';
 import { NavigationService } from '../../services/navigation.service';
 import { formValidity } from '../login/form-validity';
 import { RefusalLine } from '../register/refusal-line';
-import { DEFAULT_PHOTO, jpegDataUrl, photoUploadForm } from './profile-photo';
-import { NO_ACCOUNT_TEXT, SAVED_TEXT, SAVED_TOAST_MS, SAVING_TEXT } from './profile-save-texts';
-import { saveIdentity } from './saved-profile';
+import { uploadPhotoFirst } from './photo-first';
+import { DEFAULT_PHOTO, jpegDataUrl } from './profile-photo';
+import { SAVED_TEXT, SAVED_TOAST_MS, SAVING_TEXT } from './profile-save-texts';
 
 /** The user's own profile editor: photo, name and password. */
 @Component({
@@ -90,22 +90,16 @@ export class EditProfilePage implements OnInit {
   async update(): Promise<void> {
     const overlay = this.loading.create(SAVING_TEXT);
     void overlay.present();
-    const identity = saveIdentity(this.profile, this.session.email());
-    if (identity === null) {
-      console.warn('Profile save skipped: no complete login is stored');
-      this.refusal.show(NO_ACCOUNT_TEXT);
-      void overlay.dismiss();
-      return;
-    }
-
-    const uploaded = await this.http.updateProfileForm(photoUploadForm(this.imgPreview(), identity)).then(
-      () => true,
-      (error: unknown) => (console.error(error), false),
-    );
-    if (!uploaded || !this.optionsUpdatedForm.valid) {
-      void overlay.dismiss();
-      return;
-    }
+    const identity = await uploadPhotoFirst({
+      http: this.http,
+      overlay,
+      showRefusal: (text) => this.refusal.show(text),
+      profile: this.profile,
+      email: this.session.email(),
+      photo: this.imgPreview(),
+      formValid: () => this.optionsUpdatedForm.valid,
+    });
+    if (identity === null) return;
 
     const { nombre, password } = this.optionsUpdatedForm.getRawValue();
     const answer = await this.http
