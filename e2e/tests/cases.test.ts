@@ -128,9 +128,10 @@ describe('the cases screen', () => {
     );
   });
 
-  it('shows an account without cases an empty screen', async () => {
+  it('tells an account without cases that it has none yet', async () => {
     const page = await openCases(await harness.login(await harness.registerUser('Sin Casos')));
 
     assert.deepEqual(await caseBlocks(page), []);
+    await page.getByText('Aún no tienes casos registrados.').waitFor();
   });
 });

@@ -163,6 +163,14 @@ describe('the cases screen', () => {
     expect(text(fixture.nativeElement.querySelector('ion-content'))).toBe('');
   });
 
+  it('says so when the server answers an empty list of cases', async () => {
+    api.answer = Promise.resolve({ success: true, message: '', data: [] });
+    const fixture = await openScreen();
+
+    expect(caseBlocks(fixture)).toEqual([]);
+    expect(text(fixture.nativeElement.querySelector('ion-content'))).toBe('Aún no tienes casos registrados.');
+  });
+
   it('shows a case whose documents are absent without document lines', async () => {
     const { items: _items, ...bare } = cases[1]!;
     api.answer = Promise.resolve({ success: true, message: '', data: [bare as CaseRecord] });

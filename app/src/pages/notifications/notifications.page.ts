@@ -66,6 +66,8 @@ export class NotificationsPage {
 
   /** The cases on show, in the server's order; empty until the server answers. */
   readonly listNotifications = signal<CaseRecord[]>([]);
+  /** True once the server has answered with no case, so the screen can say so instead of staying blank. */
+  protected readonly answeredEmpty = signal(false);
   /** Base address of the uploaded files, from the production record. */
   readonly urlBaseTGWpUploadFile = environment.api.tgwpfile;
 
@@ -74,7 +76,11 @@ export class NotificationsPage {
 
   constructor() {
     this.http.listCasesLawyer({ email: this.session.get('email') ?? '' }).then(
-      (answer) => this.listNotifications.set(Array.isArray(answer?.data) ? answer.data : []),
+      (answer) => {
+        const cases = Array.isArray(answer?.data) ? answer.data : null;
+        this.listNotifications.set(cases ?? []);
+        this.answeredEmpty.set(cases?.length === 0);
+      },
       (failure: unknown) => console.error('Could not load the cases', failure),
     );
   }
