@@ -95,6 +95,14 @@ describe('the news list', () => {
     expect(fixture.nativeElement.querySelector('ion-content').textContent.trim()).toBe('');
   });
 
+  it('says so when the server publishes no article', async () => {
+    api.answer = Promise.resolve({ success: true, message: '', data: [] });
+    const fixture = await openList();
+
+    expect(shownArticles(fixture)).toEqual([]);
+    expect(fixture.nativeElement.querySelector('ion-content').textContent.trim()).toBe('Aún no hay noticias publicadas.');
+  });
+
   it('opens a tapped article once its overlay is shown, handing the overlay over', async () => {
     const fixture = await openList();
 

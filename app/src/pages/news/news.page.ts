@@ -50,6 +50,8 @@ export class NewsPage {
 
   /** The articles, in the server's order; empty until the server answers. */
   readonly data = signal<NewsArticle[]>([]);
+  /** True once the server has answered with no article, so the screen can say so instead of staying blank. */
+  protected readonly answeredEmpty = signal(false);
 
   protected readonly backIcon = arrowBack;
   protected readonly firstPicture = firstPicture;
@@ -57,7 +59,11 @@ export class NewsPage {
 
   constructor() {
     this.http.getQuery('list_news').then(
-      (answer) => this.data.set(Array.isArray(answer?.data) ? answer.data : []),
+      (answer) => {
+        const articles = Array.isArray(answer?.data) ? answer.data : null;
+        this.data.set(articles ?? []);
+        this.answeredEmpty.set(articles?.length === 0);
+      },
       (failure: unknown) => console.error('Could not load the news', failure),
     );
   }
