@@ -38,7 +38,13 @@ async function fileHashes(dataDir: string): Promise<Record<string, string>> {
     const relative = path.relative(dataDir, file);
     // The database's own files change with every read-only checkpoint; their rows are compared above.
     if (relative.startsWith('togavia.sqlite')) continue;
-    hashes[relative] = createHash('sha256').update(await readFile(file)).digest('hex');
+    // A mail written in the background is a ".tmp" file until it is renamed: not stored yet.
+    if (relative.endsWith('.tmp')) continue;
+    const content = await readFile(file).catch((error: NodeJS.ErrnoException) => {
+      if (error.code === 'ENOENT') return null; // renamed between the listing and the read
+      throw error;
+    });
+    if (content !== null) hashes[relative] = createHash('sha256').update(content).digest('hex');
   }
   return hashes;
 }
