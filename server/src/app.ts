@@ -42,8 +42,15 @@ export async function buildApp(config: Config): Promise<FastifyInstance> {
     // successful read would cost the read endpoints a good part of their speed.
     logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: JSON_BODY_LIMIT,
+    trustProxy: trustProxyOption(config.trustProxy),
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allErrors: false } },
   });
   await app.register(togaviaApp, { config });
   return app;
+}
+
+/** Fastify's typed form of the trusted proxies: a hop count becomes a test on the hop. */
+function trustProxyOption(trust: Config['trustProxy']): boolean | string[] | ((address: string, hop: number) => boolean) {
+  if (typeof trust === 'number') return (_address, hop) => hop < trust;
+  return trust;
 }

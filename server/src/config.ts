@@ -1,4 +1,5 @@
 import { existsSync } from 'node:fs';
+import { isIP } from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -23,6 +24,12 @@ export interface Config {
   /** Requests a minute per client address and per e-mail for login, register and password recovery. */
   rateLimitPerMinute: number;
   corsOrigins: string[];
+  /**
+   * Which proxies may tell the client's address (X-Forwarded-For): false for none, a number of
+   * hops, or the proxies' addresses. Behind a reverse proxy every client would otherwise share the
+   * proxy's address, and so one rate limit.
+   */
+  trustProxy: false | number | string[];
   logLevel: string;
 }
 
@@ -89,8 +96,27 @@ export function loadConfig(env: Env = process.env): Config {
       .split(',')
       .map((origin) => origin.trim())
       .filter((origin) => origin !== ''),
+    trustProxy: trustProxySetting(value('TOGAVIA_TRUST_PROXY')),
     logLevel,
   };
+}
+
+function trustProxySetting(raw: string | undefined): false | number | string[] {
+  if (raw === undefined || raw === '0') return false;
+  if (/^\d+$/.test(raw)) return integerSetting('TOGAVIA_TRUST_PROXY', raw, 0, 1, 16);
+  const proxies = raw.split(',').map((entry) => entry.trim());
+  for (const proxy of proxies) {
+    const [address = '', bits, ...rest] = proxy.split('/');
+    const family = isIP(address);
+    const maxBits = family === 6 ? 128 : 32;
+    const bitsOk = bits === undefined || (/^\d+$/.test(bits) && Number(bits) <= maxBits);
+    if (family === 0 || !bitsOk || rest.length > 0) {
+      throw new ConfigError(
+        `TOGAVIA_TRUST_PROXY must be a number of proxies or their addresses (e.g. 10.0.0.0/8), not "${raw}"`,
+      );
+    }
+  }
+  return proxies;
 }
 
 function integerSetting(name: string, raw: string | undefined, fallback: number, min: number, max: number): number {

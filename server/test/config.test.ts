@@ -16,8 +16,18 @@ describe('settings', () => {
       rateLimitPerMinute: 10,
       corsOrigins: ['capacitor://localhost', 'ionic://localhost', 'http://localhost', 'http://localhost:4200'],
       logLevel: 'info',
+      trustProxy: false,
     });
     expect(config.databaseFile).toBe(path.join(config.dataDir, 'togavia.sqlite'));
+  });
+
+  it.each([
+    ['0', false],
+    ['1', 1],
+    ['127.0.0.1, 10.0.0.0/8', ['127.0.0.1', '10.0.0.0/8']],
+    ['::1,fd00::/8', ['::1', 'fd00::/8']],
+  ])('reads TOGAVIA_TRUST_PROXY=%s', (raw, expected) => {
+    expect(loadConfig({ TOGAVIA_TRUST_PROXY: raw }).trustProxy).toEqual(expected);
   });
 
   it('derives the public address from the port and drops a trailing "/"', () => {
@@ -35,6 +45,9 @@ describe('settings', () => {
     ['TOGAVIA_DEMO', 'yes'],
     ['TOGAVIA_RATE_LIMIT', '0'],
     ['LOG_LEVEL', 'verbose'],
+    ['TOGAVIA_TRUST_PROXY', 'el proxy'],
+    ['TOGAVIA_TRUST_PROXY', '10.0.0.0/40'],
+    ['TOGAVIA_TRUST_PROXY', '17'],
     ['TOGAVIA_APP_DIR', '/no/such/folder'],
   ])('fails fast on %s=%s, naming the setting', (name, value) => {
     expect(() => loadConfig({ [name]: value })).toThrow(ConfigError);

@@ -29,4 +29,24 @@ describe('rate limits', () => {
     expect((await attempt(app, 'login', { username: 'ana@CORREO.mx', password: 'y' }, '10.0.1.50')).statusCode).toBe(429);
     expect((await attempt(app, 'login', { username: 'otra@correo.mx', password: 'y' }, '10.0.1.51')).statusCode).toBe(200);
   });
+
+  it('counts clients behind a trusted proxy by their forwarded address, and ignores the header otherwise', async () => {
+    const forwarded = (app: FastifyInstance, client: string, i: number) =>
+      app.inject({
+        method: 'POST',
+        url: `${API_PATH}update_password`,
+        payload: { email: `u${i}@correo.mx` },
+        remoteAddress: '127.0.0.1',
+        headers: { 'x-forwarded-for': client },
+      });
+
+    const { app: behindProxy } = await build({ TOGAVIA_RATE_LIMIT: '2', TOGAVIA_TRUST_PROXY: '127.0.0.1' });
+    for (let i = 0; i < 2; i += 1) expect((await forwarded(behindProxy, '203.0.113.7', i)).statusCode).toBe(200);
+    expect((await forwarded(behindProxy, '203.0.113.7', 2)).statusCode).toBe(429);
+    expect((await forwarded(behindProxy, '203.0.113.8', 3)).statusCode).toBe(200);
+
+    const { app: direct } = await build({ TOGAVIA_RATE_LIMIT: '2' });
+    for (let i = 0; i < 2; i += 1) expect((await forwarded(direct, `203.0.113.${i}`, i)).statusCode).toBe(200);
+    expect((await forwarded(direct, '203.0.113.99', 2)).statusCode).toBe(429);
+  });
 });
