@@ -30,6 +30,8 @@ export interface Config {
    * proxy's address, and so one rate limit.
    */
   trustProxy: false | number | string[];
+  /** The privacy notice served at /aviso-de-privacidad: an HTML fragment the operator may replace. */
+  privacyNoticeFile: string;
   logLevel: string;
 }
 
@@ -78,6 +80,11 @@ export function loadConfig(env: Env = process.env): Config {
     throw new ConfigError(`TOGAVIA_APP_DIR names a folder that does not exist: ${appDir}`);
   }
 
+  const privacyNoticeFile = path.resolve(value('TOGAVIA_PRIVACY_NOTICE') ?? path.join(SERVER_ROOT, 'content/aviso-de-privacidad.html'));
+  if (!existsSync(privacyNoticeFile)) {
+    throw new ConfigError(`TOGAVIA_PRIVACY_NOTICE names a file that does not exist: ${privacyNoticeFile}`);
+  }
+
   return {
     port,
     host: value('HOST') ?? '127.0.0.1',
@@ -97,6 +104,7 @@ export function loadConfig(env: Env = process.env): Config {
       .map((origin) => origin.trim())
       .filter((origin) => origin !== ''),
     trustProxy: trustProxySetting(value('TOGAVIA_TRUST_PROXY')),
+    privacyNoticeFile,
     logLevel,
   };
 }

@@ -18,6 +18,16 @@ export interface AccountTable {
   has_photo: ColumnType<number, number | undefined, number>;
   created_at: string;
   updated_at: string;
+  /** Set when the person deleted the account; the row is then emptied of personal data. */
+  deleted_at: ColumnType<string | null, string | null | undefined, string | null>;
+}
+
+export interface PrivacyConsentTable {
+  id: Generated<number>;
+  account_id: number;
+  /** The version of the privacy notice that was accepted. */
+  notice_version: string;
+  accepted_at: string;
 }
 
 export interface LawyerProfileTable {
@@ -146,6 +156,7 @@ export interface Database {
   case_document: CaseDocumentTable;
   news_article: NewsArticleTable;
   news_image: NewsImageTable;
+  privacy_consent: PrivacyConsentTable;
 }
 
 export type AccountRow = Selectable<AccountTable>;
@@ -162,3 +173,4 @@ export type LegalCaseRow = Selectable<LegalCaseTable>;
 export type CaseDocumentRow = Selectable<CaseDocumentTable>;
 export type NewsArticleRow = Selectable<NewsArticleTable>;
 export type NewsImageRow = Selectable<NewsImageTable>;
+export type PrivacyConsentRow = Selectable<PrivacyConsentTable>;

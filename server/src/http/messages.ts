@@ -36,4 +36,13 @@ export const MESSAGES = {
   recommendationAdded: 'Gracias por tu recomendación.',
   messageSent: 'Tu mensaje fue enviado al abogado.',
   ok: 'Listo.',
+
+  currentPasswordWrong: 'La contraseña actual no es correcta.',
+  consentRequired: 'Para crear tu cuenta debes aceptar el aviso de privacidad.',
+  noticeAccepted: 'Gracias por aceptar el aviso de privacidad.',
+  noticeOutdated: 'El aviso de privacidad cambió. Vuelve a iniciar sesión para leer la versión vigente.',
+  deletePasswordWrong: 'La contraseña no es correcta. Tu cuenta no se eliminó.',
+  accountDeleted: 'Tu cuenta y tus datos fueron eliminados.',
+  accountExported: 'Estos son todos los datos que guardamos de tu cuenta.',
+  loggedOutEverywhere: 'Cerramos la sesión en todos tus dispositivos.',
 } as const;

@@ -1,11 +1,14 @@
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema.js';
+import { createAccountErasureRepository } from './account-erasure-repository.js';
+import { createAccountExportRepository } from './account-export-repository.js';
 import { createAccountRepository } from './account-repository.js';
 import { createCaseRepository } from './case-repository.js';
 import { createContactMessageRepository } from './contact-message-repository.js';
 import { createLawyerRepository } from './lawyer-repository.js';
 import { createNewsRepository } from './news-repository.js';
 import { createPasswordResetRepository } from './password-reset-repository.js';
+import { createPrivacyConsentRepository } from './privacy-consent-repository.js';
 import { createRecommendationRepository } from './recommendation-repository.js';
 import { createReferenceRepository } from './reference-repository.js';
 import { createSessionRepository } from './session-repository.js';
@@ -23,6 +26,9 @@ export function createRepositories(db: Kysely<Database>, onWrite: WriteListener 
     contactMessages: createContactMessageRepository(db),
     cases: createCaseRepository(db),
     news: createNewsRepository(db, onWrite),
+    privacyConsents: createPrivacyConsentRepository(db),
+    accountErasure: createAccountErasureRepository(db, onWrite),
+    accountExport: createAccountExportRepository(db),
   };
 }
 

@@ -22,7 +22,7 @@ export async function logIn(app: FastifyInstance, email: string, password = PASS
 
 /** Registers a user through the API and logs in. */
 export async function newUser(app: FastifyInstance, email: string, nombre = 'Ana Pérez'): Promise<TestAccount> {
-  const answer = await post(app, 'register', { nombre, email, password: PASSWORD });
+  const answer = await post(app, 'register', { nombre, email, password: PASSWORD, acepta_aviso: true });
   expect(answer.json().success, answer.json().message).toBe(true);
   return logIn(app, email);
 }
@@ -37,6 +37,7 @@ export const LAWYER_FORM = {
   biografia: 'Abogado con veinte años de práctica.',
   abogado: true,
   tipos: { mercantil: true, aduanal: true } as Record<string, true>,
+  acepta_aviso: true,
 };
 
 /** Registers a lawyer through the API, approves it, and logs in. */

@@ -56,11 +56,12 @@ async function accountsMadeOf(app: FastifyInstance, text: string) {
     biografia: text,
     abogado: true,
     tipos: { penalfiscal: true },
+    acepta_aviso: true,
   };
   expect((await post(app, 'register', lawyerForm)).json().success).toBe(true);
   const lawyer = await logIn(app, lawyerForm.email, password);
   await app.repos.lawyers.setApproval(lawyer.id, 'approved');
-  expect((await post(app, 'register', { nombre: text, email: "d'arcy@correo.mx", password })).json().success).toBe(true);
+  expect((await post(app, 'register', { nombre: text, email: "d'arcy@correo.mx", password, acepta_aviso: true })).json().success).toBe(true);
   const user = await logIn(app, "d'arcy@correo.mx", password);
   return { lawyer, user, lawyerForm };
 }

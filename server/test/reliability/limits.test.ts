@@ -13,7 +13,7 @@ const LIMIT = 10;
 // Each limited endpoint with a body naming the e-mail it counts.
 const LIMITED: Array<[string, (email: string) => object]> = [
   ['login', (email) => ({ username: email, password: 'contraseña-equivocada' })],
-  ['register', (email) => ({ nombre: 'Ana', email, password: 'contraseña-segura' })],
+  ['register', (email) => ({ nombre: 'Ana', email, password: 'contraseña-segura', acepta_aviso: true })],
   ['update_password', (email) => ({ email })],
 ];
 

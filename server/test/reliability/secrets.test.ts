@@ -47,8 +47,8 @@ describe('the server’s log, at its most detailed level', () => {
     const client = loopbackClient(server.baseUrl);
     const secrets: Record<string, string> = {};
     try {
-      const user = { nombre: 'Ana', email: 'ana@secretos.mx', password: PASSWORDS['user password'] };
-      const lawyer = { nombre: 'Lic. Carla', email: 'carla@secretos.mx', password: PASSWORDS['lawyer password'], nocedula: '1', estado: 'JAL', despacho: 'D', celular: '1', biografia: 'B', abogado: true, tipos: { mercantil: true } };
+      const user = { nombre: 'Ana', email: 'ana@secretos.mx', password: PASSWORDS['user password'], acepta_aviso: true };
+      const lawyer = { nombre: 'Lic. Carla', email: 'carla@secretos.mx', password: PASSWORDS['lawyer password'], nocedula: '1', estado: 'JAL', despacho: 'D', celular: '1', biografia: 'B', abogado: true, tipos: { mercantil: true }, acepta_aviso: true };
       expect(isAcknowledged(await client.post('register', user))).toBe(true);
       expect(isAcknowledged(await client.post('register', lawyer))).toBe(true);
       expect(isAcknowledged(await client.post('login', { username: user.email, password: PASSWORDS['wrong password at login'] }))).toBe(false);

@@ -149,7 +149,7 @@ function jsonTarget(endpoint: EndpointName, ctx: FuzzContext): FuzzTarget {
 /** Both registration forms, with fresh e-mails, so that a share of the bodies really registers. */
 function registerBodies(ctx: FuzzContext): fc.Arbitrary<unknown> {
   const hints = realValueHints(ctx);
-  const account = { nombre: fc.string({ minLength: 1, maxLength: 60 }), email: fc.emailAddress(), password: fc.string({ minLength: 8, maxLength: 40 }) };
+  const account = { nombre: fc.string({ minLength: 1, maxLength: 60 }), email: fc.emailAddress(), password: fc.string({ minLength: 8, maxLength: 40 }), acepta_aviso: fc.constantFrom(true, true, true, false) };
   const lawyerForm = fc.record({
     ...account,
     nocedula: fc.string({ maxLength: 20 }),
