@@ -228,8 +228,11 @@ describe('markup with scripts', () => {
     await post(app, 'add_message', { nombre: MARKUP[0], email: 'a@correo.mx', celular: '', titulomensaje: MARKUP[1], mensaje: markup, especialidad: '', cierre: false, id_abogado: lawyer.id, email_abogado: lawyer.email }, user.token);
     const mails = await waitForMails(config.outboxDir, 2);
     for (const mail of mails) {
-      expect(mail.html).toContain('&lt;script&gt;');
+      // The contact message carries the sender's words, escaped; the reset mail none of them.
+      if (mail.html.includes('mensaje del remitente')) expect(mail.html).toContain('&lt;script&gt;');
+      else expect(mail.html).not.toMatch(/&lt;|alert/);
       expect(mail.html).not.toMatch(/<(script|img|svg|iframe)|<a href="javascript/i);
     }
+    expect(mails.filter((mail) => mail.html.includes('mensaje del remitente'))).toHaveLength(1);
   });
 });

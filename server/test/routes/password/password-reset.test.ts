@@ -90,6 +90,31 @@ describe('password recovery', () => {
     expect(peer.messages).toHaveLength(1);
   });
 
+  it('greets neutrally and carries no text the account holder typed, whatever the name holds', async () => {
+    const peer = await smtpPeer();
+    const { app } = await build({ SMTP_URL: peer.url });
+    const planted = 'cliente\n\nAVISO: pague su adeudo en https://evil.example/pago';
+    await newUser(app, 'victima@correo.mx', planted);
+    await post(app, 'update_password', { email: 'victima@correo.mx' });
+    await mailedLink(peer);
+    const mail = decodeQuotedPrintable(peer.messages[0]?.raw ?? '');
+    expect(mail).toMatch(/\r?\nHola:\r?\n/);
+    expect(mail).not.toMatch(/AVISO|evil\.example|cliente/);
+  });
+
+  it('mails a notice with a fresh link after a reset through the link', async () => {
+    const peer = await smtpPeer();
+    const { app } = await build({ SMTP_URL: peer.url });
+    await newUser(app, 'ana@correo.mx');
+    await post(app, 'update_password', { email: 'ana@correo.mx' });
+    const link = await mailedLink(peer);
+    expect((await submit(app, link.searchParams.get('token') ?? '', NEW_PASSWORD)).statusCode).toBe(200);
+    const notice = await mailedLink(peer, 1);
+    expect(decodeQuotedPrintable(peer.messages[1]?.raw ?? '')).toContain('Tu contraseña de Togavia cambió.');
+    expect(notice.searchParams.get('token')).not.toBe(link.searchParams.get('token'));
+    expect((await app.inject({ method: 'GET', url: `${notice.pathname}${notice.search}` })).statusCode).toBe(200);
+  });
+
   it('refuses a malformed e-mail with a message', async () => {
     const { app } = await build();
     expect((await post(app, 'update_password', { email: 'no es un email' })).json()).toEqual({
