@@ -116,6 +116,7 @@ describe('a lawyer account', () => {
     await screenshot(harness, page, 'accounts-register-lawyer');
 
     const sent = page.waitForRequest((request) => request.url().endsWith('/register'));
+    await checkbox(register, 'Acepto el aviso de privacidad').click();
     await tap(register, 'REGISTRARSE');
     const body = (await sent).postDataJSON() as { estado: string; abogado: boolean; tipos: Record<string, true> };
     assert.deepEqual(Object.entries(body.tipos), [[b.ref_f_db, true], [a.ref_f_db, true]]);
@@ -194,6 +195,7 @@ describe('a lawyer account', () => {
     await type(register, 'Celular', '5598765432');
     await type(register, 'Biografia', 'Especialista en comercio exterior. '.repeat(12));
     const sent = page.waitForRequest((request) => request.url().endsWith('/register'));
+    await checkbox(register, 'Acepto el aviso de privacidad').click();
     await tap(register, 'REGISTRARSE');
     assert.deepEqual(
       (({ estado, tipos }) => ({ estado, tipos }))((await sent).postDataJSON() as { estado: string; tipos: object }),

@@ -4,6 +4,7 @@ import path from 'node:path';
 import type { Kysely } from 'kysely';
 import type { Config } from '../config.js';
 import type { Database } from '../db/schema.js';
+import { loadPrivacyNotice } from '../privacy/privacy-notice.js';
 import { createRepositories } from '../repositories/index.js';
 import { CASES_FOLDER, NEWS_FOLDER, PROFILES_FOLDER, caseDocumentFile, profilePhotoFile } from '../uploads/upload-paths.js';
 import { asciiSlug } from './ascii-slug.js';
@@ -36,6 +37,8 @@ export async function writeDemoContent(
     mkdir(path.join(config.uploadsDir, PROFILES_FOLDER), { recursive: true }),
   ]);
   const now = Date.now();
+  // The two accounts people log in as have accepted the notice in force, as a registration would.
+  const consentVersion = loadPrivacyNotice(config.privacyNoticeFile).version;
   return db.transaction().execute(async (trx) => {
     if (await trx.selectFrom('account').select('id').limit(1).executeTakeFirst()) return false;
     const repositories = createRepositories(trx);
@@ -54,6 +57,7 @@ export async function writeDemoContent(
           email: lawyer.email,
           nombre: lawyer.nombre,
           passwordHash: isDemoLawyer ? hashes.lawyerHash : hashes.unusedHash,
+          ...(isDemoLawyer && { consentVersion }),
           cedula: lawyer.cedula,
           stateKey: lawyer.estadoKey,
           despacho: lawyer.despacho,
@@ -81,7 +85,7 @@ export async function writeDemoContent(
       }
     }
 
-    const userId = accountId(await repositories.accounts.createUser({ ...plan.user, passwordHash: hashes.userHash }));
+    const userId = accountId(await repositories.accounts.createUser({ ...plan.user, passwordHash: hashes.userHash, consentVersion }));
     for (const [caseIndex, demoCase] of plan.cases.entries()) {
       const caseId = await repositories.cases.createCase({
         accountId: userId,

@@ -55,7 +55,7 @@ describe('consent at registration', () => {
     const user = await newUser(app, 'ana@correo.mx');
     const consents = await app.db.selectFrom('privacy_consent').selectAll().execute();
     expect(consents).toEqual([{ id: expect.any(Number), account_id: user.id, notice_version: app.privacyNotice.version, accepted_at: expect.any(String) }]);
-    expect(consents[0]?.accepted_at >= before).toBe(true);
+    expect((consents[0]?.accepted_at ?? '') >= before).toBe(true);
     expect(user.login.aviso_pendiente).toBeUndefined();
   });
 });
