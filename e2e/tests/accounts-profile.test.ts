@@ -185,7 +185,7 @@ describe('a lawyer account', () => {
     });
     await harness.open(page, '/register-lawyer');
     const register = await shown(page, 'page-register-lawyer');
-    assert.equal(await register.locator('ion-checkbox').count(), 0);
+    assert.equal(await register.locator('.specialties ion-checkbox').count(), 0);
 
     await type(register, 'Nombre', 'Lic. Maximiliano Fernández de Córdoba y Santibáñez Altamirano');
     await type(register, 'Email', harness.demo.lawyer.email);
@@ -221,6 +221,7 @@ describe('a lawyer account', () => {
     const editor = await openEditor(page, 'Lic. Tomás Ibarra', 'page-edit-profile-lawyer');
 
     await type(editor, 'Contraseña', 'corta');
+    await type(editor, 'Contraseña actual', account.password);
     await tap(editor, 'ACTUALIZAR INFORMACIÓN');
     const refusal = editor.locator('.server-error');
     await refusal.waitFor();
@@ -277,6 +278,7 @@ describe('a user account', () => {
 
     await type(editor, 'Nombre', 'Emilio Rangel Soto');
     await type(editor, 'Contraseña', 'corta');
+    await type(editor, 'Contraseña actual', account.password);
     await tap(editor, 'Actualizar informacion');
     const refusal = editor.locator('.server-error');
     await refusal.waitFor();
