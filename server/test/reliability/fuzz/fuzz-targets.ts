@@ -110,6 +110,7 @@ function workingBodies(ctx: FuzzContext): Partial<Record<EndpointName, Record<st
       tipos: { [ctx.specialtyKeys[1] ?? 'otro']: true },
     },
     logout: {},
+    delete_account: { password: 'fuzz-contraseña-1' },
   };
 }
 
@@ -118,6 +119,7 @@ function tokenFor(endpoint: EndpointName, ctx: FuzzContext): fc.Arbitrary<string
   const spec = ENDPOINTS[endpoint];
   if (!spec.auth) return fc.constant(undefined);
   if (endpoint === 'logout') return fc.constantFrom(...ctx.logoutTokens);
+  if (endpoint === 'logout_all' || endpoint === 'delete_account') return fc.constantFrom(...ctx.closingTokens);
   return fc.constant(endpoint === 'updateProfileLawyer' ? ctx.lawyer.token : ctx.user.token);
 }
 
