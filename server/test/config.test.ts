@@ -49,6 +49,7 @@ describe('settings', () => {
     ['TOGAVIA_TRUST_PROXY', '10.0.0.0/40'],
     ['TOGAVIA_TRUST_PROXY', '17'],
     ['TOGAVIA_APP_DIR', '/no/such/folder'],
+    ['TOGAVIA_PRIVACY_NOTICE', '/no/such/aviso.html'],
   ])('fails fast on %s=%s, naming the setting', (name, value) => {
     expect(() => loadConfig({ [name]: value })).toThrow(ConfigError);
     expect(() => loadConfig({ [name]: value })).toThrow(name);

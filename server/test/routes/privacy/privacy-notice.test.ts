@@ -1,7 +1,7 @@
-import { writeFile } from 'node:fs/promises';
+import { rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, onTestFinished } from 'vitest';
 import { post } from '../../helpers/api.js';
 import { LAWYER_FORM, logIn, newUser, PASSWORD } from '../../helpers/accounts.js';
 import { build } from '../../helpers/build.js';
@@ -25,6 +25,7 @@ describe('the privacy notice page', () => {
   it('serves the operator’s file instead, and a changed file is a new version', async () => {
     const file = path.join(tmpdir(), `aviso-${process.pid}-${Date.now()}.html`);
     await writeFile(file, '<h2>Responsable</h2><p>Despacho Ejemplo, S.C.</p>');
+    onTestFinished(() => rm(file, { force: true }));
     const first = await build({ TOGAVIA_PRIVACY_NOTICE: file });
     const page = await first.app.inject({ method: 'GET', url: '/aviso-de-privacidad' });
     expect(page.body).toContain('<p>Despacho Ejemplo, S.C.</p>');
