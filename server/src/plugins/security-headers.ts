@@ -1,0 +1,64 @@
+import fastifyHelmet from '@fastify/helmet';
+import { API_PATH } from '@togavia/contract';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import fp from 'fastify-plugin';
+import type { Config } from '../config.js';
+import { RESET_PAGE_PATH } from '../routes/password/reset-page-path.js';
+
+/**
+ * Answers that may carry a token or account data: anything sent with a bearer token, every API
+ * write (login answers a token), and the reset page, whose address holds a reset token.
+ */
+function isPrivate(request: FastifyRequest): boolean {
+  if (request.headers.authorization !== undefined) return true;
+  if (request.method === 'POST' && request.url.startsWith(API_PATH)) return true;
+  return request.url === RESET_PAGE_PATH || request.url.startsWith(`${RESET_PAGE_PATH}?`);
+}
+
+/**
+ * Security headers on every answer: a content security policy that allows only the server's own
+ * scripts (styles may be inline: the app's components set them), no framing, no sniffing, no
+ * referrer (the reset page's address holds a token), HSTS when the public address is https, and
+ * `Cache-Control: no-store` on private answers that set no caching of their own.
+ */
+export default fp(
+  async function securityHeaders(app: FastifyInstance, opts: { config: Config }) {
+    const publicUrl = new URL(opts.config.publicUrl);
+    const https = publicUrl.protocol === 'https:';
+    // The app addresses the server by its public address, which may differ from the page's origin.
+    const server = publicUrl.origin;
+
+    await app.register(fastifyHelmet, {
+      contentSecurityPolicy: {
+        useDefaults: false,
+        directives: {
+          defaultSrc: ["'self'"],
+          scriptSrc: ["'self'"],
+          scriptSrcAttr: ["'none'"],
+          styleSrc: ["'self'", "'unsafe-inline'"],
+          imgSrc: ["'self'", 'data:', 'blob:', server],
+          fontSrc: ["'self'", 'data:'],
+          connectSrc: ["'self'", server],
+          manifestSrc: ["'self'"],
+          workerSrc: ["'self'"],
+          objectSrc: ["'none'"],
+          baseUri: ["'self'"],
+          formAction: ["'self'"],
+          frameAncestors: ["'none'"],
+          ...(https ? { upgradeInsecureRequests: [] } : {}),
+        },
+      },
+      // The app's web view (another origin) shows the server's photos and news images.
+      crossOriginResourcePolicy: { policy: 'cross-origin' },
+      frameguard: { action: 'deny' },
+      referrerPolicy: { policy: 'no-referrer' },
+      strictTransportSecurity: https ? { maxAge: 31_536_000, includeSubDomains: false } : false,
+    });
+
+    app.addHook('onSend', (request, reply, payload, done) => {
+      if (!reply.hasHeader('cache-control') && isPrivate(request)) reply.header('Cache-Control', 'no-store');
+      done(null, payload);
+    });
+  },
+  { name: 'security-headers' },
+);
