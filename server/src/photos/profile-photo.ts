@@ -12,7 +12,7 @@ export const MAX_INPUT_PIXELS = 40_000_000;
 // upload is answered "busy". libvips keeps no cache of decoded images, so a burst gives its memory back.
 sharp.concurrency(2);
 sharp.cache(false);
-export const decodeQueue = createWorkQueue(1, 8);
+export const decodeQueue = createWorkQueue(1, 16);
 
 export class PhotoRejected extends Error {
   override name = 'PhotoRejected';

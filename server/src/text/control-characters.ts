@@ -1,8 +1,8 @@
 // C0 controls but tab and line feed, DEL, and the C1 controls: none belongs in a stored text,
 // and an ESC or CSI among them drives a terminal (clears the screen, sets its title).
-const STORED_CONTROLS = /[\u0000-\u0008\u000b-\u001f\u007f-\u009f]/g;
+const STORED_CONTROLS = /(?![\t\n])\p{Cc}/gu;
 // Shown on a terminal, the same and the bidirectional marks and overrides, which reorder the line.
-const SHOWN_CONTROLS = /[\u0000-\u0008\u000b-\u001f\u007f-\u009f\u061c\u200e\u200f\u202a-\u202e\u2066-\u2069]/g;
+const SHOWN_CONTROLS = /(?![\t\n])[\p{Cc}\u061c\u200e\u200f\u202a-\u202e\u2066-\u2069]/gu;
 
 /** The text without control characters; line feeds and tabs stay, a carriage return goes. */
 export function stripControlCharacters(text: string): string {

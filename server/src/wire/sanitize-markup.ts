@@ -6,11 +6,11 @@ const { escapeAttrValue, friendlyAttrValue, parseAttr } = xss as unknown as type
 
 // Addresses are judged as the browser reads them: entities decoded, no blanks, no backslash
 // (which a browser takes for "/", so that "/\evil.example" leaves the site) and no dot segments.
-const UNSAFE_IN_ADDRESS = /[\s\\\u0000-\u001f\u007f]|\.\.|%2e/i;
+const UNSAFE_IN_ADDRESS = /[\s\\\p{Cc}]|\.\.|%2e/iu;
 
 /** A link the app may open: an absolute http(s) address, or a plain path on this server. */
 function isAllowedLink(address: string): boolean {
-  if (/[\s\\\u0000-\u001f\u007f]/.test(address)) return false;
+  if (/[\s\\\p{Cc}]/u.test(address)) return false;
   if (/^https?:\/\/[^/]/i.test(address)) return URL.canParse(address);
   return /^\/(?!\/)/.test(address);
 }

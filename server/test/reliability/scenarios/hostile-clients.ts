@@ -47,7 +47,7 @@ export async function slowClients(workDir: string, options: { perAddress: number
     const open = (localAddress: string) =>
       new Promise<void>((resolve) => {
         const socket = net.connect({ host: '127.0.0.1', port, localAddress }, () => {
-          socket.write(`POST ${API_PATH}login HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: 100000\r\n\r\n{`);
+          socket.write(`POST ${API_PATH}login HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: 20000\r\n\r\n{`);
           resolve();
         });
         socket.on('error', () => resolve());
@@ -85,6 +85,7 @@ export async function lockOut(workDir: string): Promise<HostileReport> {
     const attacker = loopbackClient(server.baseUrl, { localAddress: '127.0.0.3' });
     for (let i = 0; i < 10; i += 1) await attacker.post('login', { username: `basura${i}@correo.mx`, password: 'x' });
     for (let i = 0; i < 10; i += 1) await attacker.post('login', { username: victim, password: 'x' });
+    for (let i = 0; i < 10; i += 1) await attacker.post('update_password', { email: `basura${i}@correo.mx` });
     for (let i = 0; i < 10; i += 1) await attacker.post('update_password', { email: victim });
     const elsewhere = loopbackClient(server.baseUrl, { localAddress: '127.0.0.4' });
     const login = await elsewhere.post('login', { username: victim, password: PASSWORD });
@@ -126,19 +127,22 @@ export async function limiterKeys(workDir: string, options: { requests: number }
   });
 }
 
-/** A progressive CMYK JPEG of 7000×7000 pixels, and one that only declares that size. */
-async function hugeJpegs(): Promise<{ progressive: Buffer; declaresOnly: Buffer }> {
-  const progressive = await sharp({ create: { width: 7000, height: 7000, channels: 3, background: { r: 128, g: 128, b: 128 }, noise: { type: 'gaussian', mean: 128, sigma: 30 } } })
-    .resize(7000, 7000)
+const progressiveCmyk = (side: number) =>
+  sharp({ create: { width: side, height: side, channels: 3, background: { r: 128, g: 128, b: 128 }, noise: { type: 'gaussian', mean: 128, sigma: 30 } } })
     .blur(40)
     .toColourspace('cmyk')
     .jpeg({ progressive: true, quality: 40 })
     .toBuffer();
+
+/** A progressive CMYK JPEG of 7000×7000 pixels, one of 6000×6000, and one that only declares 7000×7000. */
+async function hugeJpegs(): Promise<{ progressive: Buffer; allowed: Buffer; declaresOnly: Buffer }> {
+  const progressive = await progressiveCmyk(7000);
+  const allowed = await progressiveCmyk(6000);
   // Headers up to the start of the scan and a few bytes of it: a file that declares the full size.
   const scan = progressive.indexOf(Buffer.from([0xff, 0xda]));
   const length = progressive.readUInt16BE(scan + 2);
   const declaresOnly = Buffer.concat([progressive.subarray(0, scan + 2 + length + 16), Buffer.from([0xff, 0xd9])]);
-  return { progressive, declaresOnly };
+  return { progressive, allowed, declaresOnly };
 }
 
 const photoForm = (accountId: number, jpeg: Buffer) => {
@@ -148,61 +152,73 @@ const photoForm = (accountId: number, jpeg: Buffer) => {
   return { body, type: `multipart/form-data; boundary=${boundary}` };
 };
 
-/** Concurrent uploads of a photo that decodes to hundreds of megabytes, while a user logs in. */
+/** Concurrent uploads of photos that decode to hundreds of megabytes each, while a user logs in. */
 export async function photoFlood(workDir: string, options: { uploads: number }): Promise<HostileReport> {
-  const { progressive, declaresOnly } = await hugeJpegs();
+  const { progressive, allowed, declaresOnly } = await hugeJpegs();
   return withServer(workDir, 'photo-flood', { TOGAVIA_RATE_LIMIT: '1000000' }, async (server, client) => {
-    const token = await register(client, 'fotos@correo.mx');
-    // The first account of a fresh database.
-    const accountId = 1;
-    await register(client, 'otra@correo.mx');
-    const baseline = (await residentMemoryMiB(server.child.pid)) ?? NaN;
+    // Accounts 1 to uploads + 1 of a fresh database: one floods alone, the others one photo each.
+    const tokens: string[] = [];
+    for (let i = 0; i <= options.uploads; i += 1) tokens.push(await register(client, `fotos${i}@correo.mx`));
     const loginMs = async () => {
       const started = performance.now();
-      await client.post('login', { username: 'otra@correo.mx', password: PASSWORD });
+      await client.post('login', { username: 'fotos0@correo.mx', password: PASSWORD });
       return performance.now() - started;
     };
     const quiet: number[] = [];
     for (let i = 0; i < 5; i += 1) quiet.push(await loginMs());
-
-    let peak = baseline;
-    let flooding = true;
-    const sampler = (async () => {
-      while (flooding) {
-        peak = Math.max(peak, (await residentMemoryMiB(server.child.pid)) ?? 0);
-        await sleep(50);
-      }
-    })();
-    const busy: number[] = [];
-    const prober = (async () => {
-      while (flooding) busy.push(await loginMs());
-    })();
-    const form = photoForm(accountId, progressive);
     const uploader = loopbackClient(server.baseUrl, { maxSockets: options.uploads + 1 });
-    const statuses: Record<number, number> = {};
-    const started = performance.now();
-    await Promise.all(
-      Array.from({ length: options.uploads + 1 }, async () => {
-        const answer = await uploader.postRaw(`${API_PATH}update_profile_image`, form.body, form.type, token);
-        statuses[answer.status] = (statuses[answer.status] ?? 0) + 1;
-      }),
+
+    const flood = async (label: string, uploads: Array<{ accountId: number; token: string; photo: Buffer }>) => {
+      const baseline = (await residentMemoryMiB(server.child.pid)) ?? NaN;
+      let peak = baseline;
+      let flooding = true;
+      const sampler = (async () => {
+        while (flooding) {
+          peak = Math.max(peak, (await residentMemoryMiB(server.child.pid)) ?? 0);
+          await sleep(50);
+        }
+      })();
+      const busy: number[] = [];
+      const prober = (async () => {
+        while (flooding) busy.push(await loginMs());
+      })();
+      const statuses: Record<number, number> = {};
+      const started = performance.now();
+      await Promise.all(
+        uploads.map(async ({ accountId, token, photo }) => {
+          const form = photoForm(accountId, photo);
+          const answer = await uploader.postRaw(`${API_PATH}update_profile_image`, form.body, form.type, token);
+          statuses[answer.status] = (statuses[answer.status] ?? 0) + 1;
+        }),
+      );
+      const seconds = (performance.now() - started) / 1000;
+      flooding = false;
+      await Promise.all([sampler, prober]);
+      await sleep(3_000);
+      const settled = (await residentMemoryMiB(server.child.pid)) ?? NaN;
+      return {
+        statuses,
+        grown: peak - baseline,
+        figure: `${uploads.length} concurrent uploads of ${label} in ${seconds.toFixed(1)} s (${JSON.stringify(statuses)}): memory ${baseline.toFixed(0)} → peak ${peak.toFixed(0)} → ${settled.toFixed(0)} MiB 3 s later; login p50 ${median(quiet).toFixed(0)} ms quiet, ${median(busy).toFixed(0)} ms amid the uploads`,
+      };
+    };
+
+    const alone = await flood(
+      `a ${(progressive.length / 1024).toFixed(0)} KB progressive CMYK 7000×7000 JPEG by one account`,
+      Array.from({ length: options.uploads + 1 }, () => ({ accountId: 1, token: tokens[0]!, photo: progressive })),
     );
-    const floodSeconds = (performance.now() - started) / 1000;
-    flooding = false;
-    await Promise.all([sampler, prober]);
-    await sleep(3_000);
-    const settled = (await residentMemoryMiB(server.child.pid)) ?? NaN;
-    const tiny = photoForm(accountId, declaresOnly);
-    const declared = await loopbackClient(server.baseUrl).postRaw(`${API_PATH}update_profile_image`, tiny.body, tiny.type, token);
+    const many = await flood(
+      `a ${(allowed.length / 1024).toFixed(0)} KB progressive CMYK 6000×6000 JPEG by as many accounts`,
+      Array.from({ length: options.uploads }, (_, i) => ({ accountId: i + 2, token: tokens[i + 1]!, photo: allowed })),
+    );
+    const tiny = photoForm(2, declaresOnly);
+    const declared = await loopbackClient(server.baseUrl).postRaw(`${API_PATH}update_profile_image`, tiny.body, tiny.type, tokens[1]);
     uploader.close();
-    const figures = [
-      `${options.uploads + 1} concurrent uploads of a ${(progressive.length / 1024).toFixed(0)} KB progressive CMYK 7000×7000 JPEG in ${floodSeconds.toFixed(1)} s (${JSON.stringify(statuses)}): memory ${baseline.toFixed(0)} → peak ${peak.toFixed(0)} → ${settled.toFixed(0)} MiB 3 s later; login p50 ${median(quiet).toFixed(0)} ms quiet, ${median(busy).toFixed(0)} ms amid the uploads`,
-      `a ${declaresOnly.length}-byte JPEG declaring 7000×7000 answered ${declared.status}`,
-    ];
+    const figures = [alone.figure, many.figure, `a ${declaresOnly.length}-byte JPEG declaring 7000×7000 answered ${declared.status}`];
     const findings = [];
-    if (peak - baseline > 1024) findings.push(`photo decoding took ${(peak - baseline).toFixed(0)} MiB`);
+    for (const run of [alone, many]) if (run.grown > 1024) findings.push(`photo decoding took ${run.grown.toFixed(0)} MiB`);
     if (declared.status === 200) findings.push('a JPEG declaring 49 megapixels was accepted');
-    if (!statuses[429]) findings.push(`${options.uploads + 1} uploads within the hour were all let through`);
+    if (!alone.statuses[429]) findings.push(`${options.uploads + 1} uploads by one account within the hour were all let through`);
     return { figures, findings };
   });
 }

@@ -159,7 +159,12 @@ export async function mixedLoad(settings: LoadSettings): Promise<LoadReport> {
   const dataDir = path.join(settings.workDir, 'data');
   const logFile = path.join(settings.workDir, 'server.log');
   await mkdir(dataDir, { recursive: true });
-  const server = await startServerProcess({ dataDir, logFile, env: { TOGAVIA_RATE_LIMIT: String(RATE_LIMIT), TOGAVIA_LAWYER_APPROVAL: 'auto' } });
+  // The load generator's connections all come from one loopback address, standing for many clients.
+  const server = await startServerProcess({
+    dataDir,
+    logFile,
+    env: { TOGAVIA_RATE_LIMIT: String(RATE_LIMIT), TOGAVIA_LAWYER_APPROVAL: 'auto', TOGAVIA_MAX_CONNECTIONS_PER_ADDRESS: String(settings.connections * 5) },
+  });
   const floodPassword = `clave-de-ataque-${process.pid}`;
   const secrets: Record<string, string> = { 'password of the login flood': floodPassword };
   try {
