@@ -46,13 +46,20 @@ describe('the app under its content security policy', () => {
     assert.deepEqual(await violations(), []);
   });
 
-  it('runs a logged-in user’s screens with no violation', async () => {
+  it('runs a logged-in user’s screens, a case document shown in its viewer among them, with no violation', async () => {
     const page = await harness.phone();
     const violations = await watchViolations(page);
     await harness.openLoggedIn(page, await harness.login(harness.demo.user));
     await overlaysGone(page);
     await openSideMenu(page);
     await harness.screenshot(page, 'csp-menu');
+    await sideMenu(page).locator('ion-item', { hasText: 'Casos' }).click();
+    await menuClosed(page);
+    await page.locator('page-notifications ion-item', { hasText: 'PDF: ' }).first().click();
+    const viewer = page.getByRole('dialog', { name: 'My PDF' });
+    await viewer.locator('iframe').waitFor();
+    await page.locator('ion-loading').waitFor({ state: 'detached' });
+    await harness.screenshot(page, 'csp-case-document');
     assert.deepEqual(await violations(), []);
   });
 

@@ -38,7 +38,9 @@ export default fp(
           styleSrc: ["'self'", "'unsafe-inline'"],
           imgSrc: ["'self'", 'data:', 'blob:', server],
           fontSrc: ["'self'", 'data:'],
-          connectSrc: ["'self'", server],
+          connectSrc: ["'self'", server, 'blob:'],
+          // A case document is fetched with the token and shown from a blob: address in a frame.
+          frameSrc: ["'self'", 'blob:'],
           manifestSrc: ["'self'"],
           workerSrc: ["'self'"],
           objectSrc: ["'none'"],

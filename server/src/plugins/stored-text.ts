@@ -11,7 +11,13 @@ function stripped(value: unknown, depth: number): unknown {
   if (Array.isArray(value)) return value.map((item) => stripped(item, depth + 1));
   const result: Record<string, unknown> = {};
   for (const [key, member] of Object.entries(value)) {
-    result[key] = KEPT_AS_SENT.test(key) ? member : stripped(member, depth + 1);
+    // Defined, not assigned, so that no key (a "__proto__" among them) can reach the prototype.
+    Object.defineProperty(result, key, {
+      value: KEPT_AS_SENT.test(key) ? member : stripped(member, depth + 1),
+      enumerable: true,
+      writable: true,
+      configurable: true,
+    });
   }
   return result;
 }
