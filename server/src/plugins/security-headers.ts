@@ -1,7 +1,8 @@
-import fastifyHelmet from '@fastify/helmet';
+import type { IncomingMessage, ServerResponse } from 'node:http';
 import { API_PATH } from '@togavia/contract';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
+import helmet, { type HelmetOptions } from 'helmet';
 import type { Config } from '../config.js';
 import { RESET_PAGE_PATH } from '../routes/password/reset-page-path.js';
 
@@ -16,10 +17,29 @@ function isPrivate(request: FastifyRequest): boolean {
 }
 
 /**
+ * The headers helmet sets for these options. None depends on the request, so they are worked out
+ * once: running helmet's middleware on every request halved the read endpoints' throughput.
+ */
+export function helmetHeaders(options: HelmetOptions): Record<string, string> {
+  const headers: Record<string, string> = {};
+  const response = {
+    setHeader: (name: string, value: unknown) => void (headers[name] = String(value)),
+    removeHeader: (name: string) => void delete headers[name],
+  };
+  let done = false;
+  helmet(options)({} as IncomingMessage, response as unknown as ServerResponse, (error?: unknown) => {
+    if (error) throw error;
+    done = true;
+  });
+  if (!done) throw new Error('helmet did not finish at once');
+  return headers;
+}
+
+/**
  * Security headers on every answer: a content security policy that allows only the server's own
  * scripts (styles may be inline: the app's components set them), no framing, no sniffing, no
  * referrer (the reset page's address holds a token), HSTS when the public address is https, and
- * `Cache-Control: no-store` on private answers that set no caching of their own.
+ * `Cache-Control: no-store` on private answers (a route may still set its own).
  */
 export default fp(
   async function securityHeaders(app: FastifyInstance, opts: { config: Config }) {
@@ -28,7 +48,7 @@ export default fp(
     // The app addresses the server by its public address, which may differ from the page's origin.
     const server = publicUrl.origin;
 
-    await app.register(fastifyHelmet, {
+    const headers = helmetHeaders({
       contentSecurityPolicy: {
         useDefaults: false,
         directives: {
@@ -57,9 +77,11 @@ export default fp(
       strictTransportSecurity: https ? { maxAge: 31_536_000, includeSubDomains: false } : false,
     });
 
-    app.addHook('onSend', (request, reply, payload, done) => {
-      if (!reply.hasHeader('cache-control') && isPrivate(request)) reply.header('Cache-Control', 'no-store');
-      done(null, payload);
+    // A callback hook, not an async one: it runs on every request, read endpoints included.
+    app.addHook('onRequest', (request, reply, done) => {
+      reply.headers(headers);
+      if (isPrivate(request)) reply.header('Cache-Control', 'no-store');
+      done();
     });
   },
   { name: 'security-headers' },

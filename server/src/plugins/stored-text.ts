@@ -1,4 +1,4 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, preValidationHookHandler } from 'fastify';
 import fp from 'fastify-plugin';
 import { stripControlCharacters } from '../text/control-characters.js';
 
@@ -28,11 +28,17 @@ function stripped(value: unknown, depth: number): unknown {
  */
 export default fp(
   async function storedText(app: FastifyInstance) {
-    app.addHook('preValidation', (request, _reply, done) => {
+    const strip: preValidationHookHandler = (request, _reply, done) => {
       if (request.body !== null && typeof request.body === 'object' && !Buffer.isBuffer(request.body)) {
         request.body = stripped(request.body, 0);
       }
       done();
+    };
+    // Only on routes that take a body, so that the reads pay nothing for it.
+    app.addHook('onRoute', (route) => {
+      const methods = ([] as string[]).concat(route.method);
+      if (!methods.some((method) => ['POST', 'PUT', 'PATCH'].includes(method))) return;
+      route.preValidation = [strip, ...([] as preValidationHookHandler[]).concat(route.preValidation ?? [])];
     });
   },
   { name: 'stored-text' },
