@@ -53,9 +53,9 @@ export default fp(
     };
     const failureKeys = new WeakMap<FastifyRequest, string>();
 
-    const tooMany = (request: FastifyRequest, endpoint: string, reason: string, retryAfterMs = WINDOW_MS) => {
+    const tooMany = (request: FastifyRequest, endpoint: string, reason: string, retryAfterMs = WINDOW_MS, message: string = MESSAGES.tooManyRequests) => {
       request.log.warn({ endpoint, reason }, 'rate limit reached');
-      return new HttpError(429, MESSAGES.tooManyRequests, Math.ceil(retryAfterMs / 1000));
+      return new HttpError(429, message, Math.ceil(retryAfterMs / 1000));
     };
 
     app.decorate('limitAttempts', (endpoint: string, emailField: string, options: LimitOptions = {}) => async (request: FastifyRequest) => {
@@ -68,7 +68,7 @@ export default fp(
       const emailKey = `${endpoint}\0email\0${email}`;
       if (options.perEmail === 'failures') {
         const wait = limiter.lockedFor(emailKey, loginFailures);
-        if (wait > 0) throw tooMany(request, endpoint, 'e-mail locked', wait);
+        if (wait > 0) throw tooMany(request, endpoint, 'e-mail locked', wait, MESSAGES.tooManyFailures);
         // Counted as failed until the route says otherwise, so that simultaneous guesses count too.
         limiter.recordFailure(emailKey, loginFailures);
         failureKeys.set(request, emailKey);

@@ -116,6 +116,7 @@ describe('one caller cannot lock another out', () => {
       const answer = await guesses(10 + index);
       expect([index, answer.statusCode]).toEqual([index, status]);
       if (retryAfter) expect(answer.headers['retry-after']).toBe(retryAfter);
+      if (status === 429) expect(answer.json()).toEqual({ success: false, message: MESSAGES.tooManyFailures });
     }
     // Once the delay passed, the right password opens and forgives the failures.
     vi.setSystemTime(Date.now() + 8_000);
