@@ -23,14 +23,17 @@ function headersOnly(file: Buffer): Buffer {
 
 const progressiveCmyk = (width: number, height: number) =>
   sharp({ create: { width, height, channels: 3, background: { r: 90, g: 40, b: 160 } } }).toColourspace('cmyk').jpeg({ progressive: true }).toBuffer();
+// Made once: it takes seconds to encode.
+let huge: Promise<Buffer> | undefined;
+const hugePhoto = () => (huge ??= progressiveCmyk(7000, 7000));
 
 const noisyJpeg = (width: number, height: number) =>
   sharp({ create: { width, height, channels: 3, background: { r: 0, g: 0, b: 0 }, noise: { type: 'gaussian', mean: 128, sigma: 40 } } }).jpeg().toBuffer();
 
 describe('photo decoding', () => {
   it.each([
-    ['a 7000×7000 progressive CMYK JPEG', 400, async () => progressiveCmyk(7000, 7000)],
-    ['a few hundred bytes declaring 7000×7000', 400, async () => headersOnly(await progressiveCmyk(7000, 7000))],
+    ['a 7000×7000 progressive CMYK JPEG', 400, hugePhoto],
+    ['a few hundred bytes declaring 7000×7000', 400, async () => headersOnly(await hugePhoto())],
     ['a photo of an allowed size cut off halfway', 400, async () => (await noisyJpeg(1200, 900)).subarray(0, 20_000)],
     ['a photo of just under the pixel limit', 200, async () => jpeg(8000, Math.floor(MAX_INPUT_PIXELS / 8000))],
     ['an ordinary phone photo', 200, async () => progressiveCmyk(1600, 1200)],
