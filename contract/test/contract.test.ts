@@ -48,8 +48,8 @@ describe('request schemas', () => {
     ).toBe(true);
   });
 
-  it('lists the fifteen endpoints and logout', () => {
-    expect(Object.keys(ENDPOINTS)).toHaveLength(16);
+  it('lists the fifteen endpoints, logout and the newer ones', () => {
+    expect(Object.keys(ENDPOINTS)).toHaveLength(19);
     expect(Object.values(ENDPOINTS).filter((e) => e.method === 'GET')).toHaveLength(3);
   });
 });

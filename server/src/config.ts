@@ -23,6 +23,9 @@ export interface Config {
   appDir: string | undefined;
   /** Requests a minute per client address and per e-mail for login, register and password recovery. */
   rateLimitPerMinute: number;
+  /** Recommendations and contact messages a day per account. */
+  recommendationsPerDay: number;
+  messagesPerDay: number;
   corsOrigins: string[];
   /**
    * Which proxies may tell the client's address (X-Forwarded-For): false for none, a number of
@@ -92,6 +95,8 @@ export function loadConfig(env: Env = process.env): Config {
     demo: demo === '1' || demo === 'true',
     appDir: existsSync(appDir) ? appDir : undefined,
     rateLimitPerMinute: integerSetting('TOGAVIA_RATE_LIMIT', value('TOGAVIA_RATE_LIMIT'), 10, 1, 1_000_000),
+    recommendationsPerDay: integerSetting('TOGAVIA_RECOMMENDATIONS_PER_DAY', value('TOGAVIA_RECOMMENDATIONS_PER_DAY'), 10, 1, 1_000_000),
+    messagesPerDay: integerSetting('TOGAVIA_MESSAGES_PER_DAY', value('TOGAVIA_MESSAGES_PER_DAY'), 20, 1, 1_000_000),
     corsOrigins: (value('TOGAVIA_CORS_ORIGINS') ?? DEFAULT_CORS)
       .split(',')
       .map((origin) => origin.trim())

@@ -16,6 +16,11 @@ declare module 'fastify' {
       endpoint: string,
       emailField: string,
     ) => (request: FastifyRequest) => Promise<void>;
+    /**
+     * A per-account allowance: the returned function counts one use by the account and
+     * answers 429 with `message` once `max` uses fell within `windowMs`.
+     */
+    accountAllowance: (endpoint: string, max: number, windowMs: number, message: string) => (accountId: number) => void;
   }
 }
 
@@ -28,6 +33,19 @@ export default fp(
     const sweeper = setInterval(() => limiter.sweep(), WINDOW_MS);
     sweeper.unref();
     app.addHook('onClose', async () => clearInterval(sweeper));
+
+    app.decorate('accountAllowance', (endpoint: string, max: number, windowMs: number, message: string) => {
+      const allowance = createFixedWindowLimiter(max, windowMs);
+      const sweeper = setInterval(() => allowance.sweep(), Math.min(windowMs, 60 * WINDOW_MS));
+      sweeper.unref();
+      app.addHook('onClose', async () => clearInterval(sweeper));
+      return (accountId: number) => {
+        if (!allowance.hit(`${endpoint}\0account\0${accountId}`)) {
+          app.log.warn({ endpoint }, 'account allowance used up');
+          throw new HttpError(429, message);
+        }
+      };
+    });
 
     app.decorate('limitAttempts', (endpoint: string, emailField: string) => async (request: FastifyRequest) => {
       const body = request.body as Record<string, unknown> | undefined;
