@@ -48,9 +48,9 @@ describe('changes of a listed lawyer', () => {
     expect(await listedIn(app, 'penalfiscal')).toEqual([]);
 
     const pending = await listPendingLawyers({ db: app.db, config });
-    expect(pending).toMatch(/\* Nombre\s+Lic\. Luis Hernández\s+→  Dra\. Otra Persona Famosa/);
-    expect(pending).toMatch(/\* Cédula\s+12345678\s+→  9999999/);
-    expect(pending).toMatch(/\* Especialidades\s+Mercantil, Aduanal\s+→  Mercantil, Penal fiscal/);
+    expect(pending).toMatch(/\* Nombre\s+Lic\. Luis Hernández\s+→ {2}Dra\. Otra Persona Famosa/);
+    expect(pending).toMatch(/\* Cédula\s+12345678\s+→ {2}9999999/);
+    expect(pending).toMatch(/\* Especialidades\s+Mercantil, Aduanal\s+→ {2}Mercantil, Penal fiscal/);
 
     expect(await reviewLawyerChange({ db: app.db, config }, lawyer.email, 'approved', { by: 'Marta', cedulaVerified: true })).toMatch(/^Cambios aprobados/);
     const [approved] = await listedIn(app, 'penalfiscal');
