@@ -228,7 +228,7 @@ describe('a listed lawyer who renames their profile', () => {
     await results(visitor).locator('.lawyer', { hasText: 'Lic. Renata Quiroga' }).waitFor();
     assert.equal(await results(visitor).locator('.lawyer', { hasText: 'Dra. Otra Persona Famosa' }).count(), 0);
 
-    assert.match(await manual.admin('abogados-pendientes'), /Lic\. Renata Quiroga\s+→  Dra\. Otra Persona Famosa/);
+    assert.match(await manual.admin('abogados-pendientes'), /Lic\. Renata Quiroga\s+→ {2}Dra\. Otra Persona Famosa/);
     await manual.admin('aprobar-cambios', account.email);
     await eventually(async () => assert.ok((await names()).includes('Dra. Otra Persona Famosa')));
   });
