@@ -86,7 +86,8 @@ async function openSpecialty(page: Page, name = SPECIALTY.name): Promise<void> {
 async function shownResults(page: Page): Promise<{ count: string; names: string[] }> {
   return {
     count: await results(page).locator('.count').innerText(),
-    names: await results(page).locator('.summary .name').allInnerTexts(),
+    // Cards far below are not drawn (content-visibility), so their text is read, not their rendering.
+    names: (await results(page).locator('.summary .name').allTextContents()).map((name) => name.trim()),
   };
 }
 

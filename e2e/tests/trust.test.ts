@@ -9,17 +9,14 @@ import { menuClosed, openSideMenu, overlaysGone, sideMenu } from '../src/shell.j
 const SPECIALTY = { name: 'Penal fiscal', key: 'penalfiscal' };
 
 let harness: Harness;
-/** A second server under manual approval, for the road of a lawyer's renamed profile. */
-let manual: Harness;
 
+// Manual approval, as in production: an operator lists a new lawyer and approves a listed one's changes.
 before(async () => {
-  harness = await Harness.start();
-  manual = await Harness.start({ env: { TOGAVIA_LAWYER_APPROVAL: 'manual' } });
+  harness = await Harness.start({ env: { TOGAVIA_LAWYER_APPROVAL: 'manual' } });
 });
 
 after(async () => {
   await harness?.close();
-  await manual?.close();
 });
 
 const results = (page: Page) => page.locator('page-trips');
@@ -95,7 +92,8 @@ describe('ratings people can see', () => {
     const expected = [...(await listed(harness))]
       .sort((a, b) => (b.calificacion_promedio ?? -1) - (a.calificacion_promedio ?? -1) || b.total_recomendaciones - a.total_recomendaciones)
       .map((l) => l.nombre);
-    await eventually(async () => assert.deepEqual(await results(page).locator('.summary .name').allInnerTexts(), expected));
+    // Cards far below are not drawn (content-visibility), so their text is read, not their rendering.
+    await eventually(async () => assert.deepEqual((await results(page).locator('.summary .name').allTextContents()).map((t) => t.trim()), expected));
     await harness.screenshot(page, 'trust-results-best-rated');
   });
 });
@@ -176,7 +174,8 @@ describe('reports', () => {
       await alert.getByRole('radio', { name: reason }).click();
       if (index === 0) await harness.screenshot(page, 'trust-report-reasons');
       await alert.getByRole('button', { name: 'Reportar' }).click();
-      assert.equal(await alertMessage(page), 'Gracias. Revisaremos la recomendación.');
+      await page.locator('ion-alert .alert-message', { hasText: 'Gracias. Revisaremos la recomendación.' }).waitFor();
+      await page.waitForFunction(() => document.querySelectorAll('ion-alert').length === 1);
       await closeAlert(page);
       const stillShown = (await shownNames()).includes(target.id);
       assert.equal(stillShown, index < 2, `after the report of account ${index + 1}`);
@@ -190,10 +189,10 @@ describe('reports', () => {
 
 describe('a listed lawyer who renames their profile', () => {
   it('sees "Tus cambios están en revisión" while the directory shows the old name until an operator approves', async () => {
-    const account = await manual.registerLawyer({ nombre: 'Lic. Renata Quiroga', tipos: { [SPECIALTY.key]: true } });
-    await manual.admin('aprobar-abogado', account.email, '--cedula-verificada', '--operador', 'Marta');
-    const page = await manual.phone();
-    await manual.openLoggedIn(page, await manual.login(account));
+    const account = await harness.registerLawyer({ nombre: 'Lic. Renata Quiroga', tipos: { [SPECIALTY.key]: true } });
+    await harness.admin('aprobar-abogado', account.email, '--cedula-verificada', '--operador', 'Marta');
+    const page = await harness.phone();
+    await harness.openLoggedIn(page, await harness.login(account));
 
     await openSideMenu(page);
     await sideMenu(page).locator('.profile-name', { hasText: 'Lic. Renata Quiroga' }).waitFor();
@@ -208,7 +207,7 @@ describe('a listed lawyer who renames their profile', () => {
     await page.locator('page-home .tile').first().waitFor();
     await overlaysGone(page);
 
-    const names = async () => (await listed(manual)).map((l) => l.nombre);
+    const names = async () => (await listed(harness)).map((l) => l.nombre);
     assert.ok((await names()).includes('Lic. Renata Quiroga'));
     assert.ok(!(await names()).includes('Dra. Otra Persona Famosa'));
 
@@ -220,16 +219,16 @@ describe('a listed lawyer who renames their profile', () => {
     await editor.locator('.in-review').waitFor();
     assert.equal(await editor.locator('.in-review-title').innerText(), 'Tus cambios están en revisión');
     assert.equal(await editor.locator('ion-input[label="Nombre"] input').inputValue(), 'Dra. Otra Persona Famosa');
-    await manual.screenshot(page, 'trust-changes-in-review');
+    await harness.screenshot(page, 'trust-changes-in-review');
 
-    const visitor = await manual.phone();
-    await manual.open(visitor);
+    const visitor = await harness.phone();
+    await harness.open(visitor);
     await openSpecialty(visitor);
     await results(visitor).locator('.lawyer', { hasText: 'Lic. Renata Quiroga' }).waitFor();
     assert.equal(await results(visitor).locator('.lawyer', { hasText: 'Dra. Otra Persona Famosa' }).count(), 0);
 
-    assert.match(await manual.admin('abogados-pendientes'), /Lic\. Renata Quiroga\s+→ {2}Dra\. Otra Persona Famosa/);
-    await manual.admin('aprobar-cambios', account.email);
+    assert.match(await harness.admin('abogados-pendientes'), /Lic\. Renata Quiroga\s+→ {2}Dra\. Otra Persona Famosa/);
+    await harness.admin('aprobar-cambios', account.email);
     await eventually(async () => assert.ok((await names()).includes('Dra. Otra Persona Famosa')));
   });
 });
