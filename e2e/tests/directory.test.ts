@@ -194,7 +194,7 @@ describe('the lawyer directory', () => {
     await profile(page).waitFor({ state: 'detached' });
     assert.deepEqual(await shownResults(page), { count: countLine(byBoth.map((l) => l.nombre)), names: byBoth.map((l) => l.nombre) });
     assert.equal(await results(page).locator('ion-searchbar input').inputValue(), fragment);
-    assert.equal((await results(page).locator('ion-select .select-text').innerText()).trim(), state.desc);
+    assert.equal((await results(page).locator('ion-select.state .select-text').innerText()).trim(), state.desc);
   });
 
   it('keeps a very long name, specialty list and biography inside the screen', async () => {
