@@ -15,10 +15,18 @@ export function createEmailVerificationRepository(db: Kysely<Database>) {
       .executeTakeFirst();
 
   return {
-    async create(accountId: number, tokenHash: string, expiresAt: Date): Promise<void> {
+    /** A link valid `lifetimeMs` from now. */
+    async create(accountId: number, tokenHash: string, lifetimeMs: number): Promise<void> {
+      const now = Date.now();
       await db
         .insertInto('email_verification')
-        .values({ account_id: accountId, token_hash: tokenHash, created_at: nowIso(), expires_at: expiresAt.toISOString(), used_at: null })
+        .values({
+          account_id: accountId,
+          token_hash: tokenHash,
+          created_at: new Date(now).toISOString(),
+          expires_at: new Date(now + lifetimeMs).toISOString(),
+          used_at: null,
+        })
         .execute();
     },
 
