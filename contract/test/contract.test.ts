@@ -56,7 +56,7 @@ describe('request schemas', () => {
 });
 
 describe('trust records', () => {
-  it.each([...REPORT_REASONS.map((reason) => [reason.key, true] as const), ['aburrida', false], ['', false]])('a report for "%s" is well formed: %s', (motivo, valid) => {
+  it.each<[string, boolean]>([...REPORT_REASONS.map((reason): [string, boolean] => [reason.key, true]), ['aburrida', false], ['', false]])('a report for "%s" is well formed: %s', (motivo, valid) => {
     expect(Value.Check(ReportRecommendationRequest, { id_recomendacion: 4, motivo })).toBe(valid);
   });
 
