@@ -33,7 +33,7 @@ export default async function addMessage(app: FastifyInstance, opts: { config: C
       const author = sessionFrom(request).accountId;
       const unverified = await unverifiedRefusal(app, author);
       if (unverified) return unverified;
-      takeAllowance(author);
+      takeAllowance(request, author);
 
       const message = {
         lawyerAccountId: lawyer.accountId,
