@@ -27,6 +27,7 @@ export const AccountExport = Type.Object({
     foto: Type.Union([Type.String(), Type.Null()]),
     creada: Instant,
     actualizada: Instant,
+    correo_confirmado: OptionalInstant,
   }),
   perfil_abogado: Type.Union([
     Type.Object({
@@ -37,6 +38,10 @@ export const AccountExport = Type.Object({
       biografia: Type.String(),
       especialidades: Type.Array(Type.String()),
       revision: Type.String(),
+      cambios_en_revision: Type.Union([
+        Type.Object({ nombre: Type.String(), cedula: Type.String(), especialidades: Type.Array(Type.String()), pedidos: Instant }),
+        Type.Null(),
+      ]),
     }),
     Type.Null(),
   ]),
@@ -86,6 +91,7 @@ export const AccountExport = Type.Object({
       documentos: Type.Array(Type.String()),
     }),
   ),
+  reportes_enviados: Type.Array(Type.Object({ motivo: Type.String(), fecha: Instant })),
   sesiones: Type.Array(Type.Object({ creada: Instant, vence: Instant })),
   enlaces_de_contrasena: Type.Array(Type.Object({ creado: Instant, vence: Instant, usado: OptionalInstant })),
 });

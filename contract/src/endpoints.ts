@@ -26,6 +26,7 @@ import {
   UpdateProfileRequest,
 } from './requests.js';
 import { AcceptPrivacyNoticeRequest, AccountExport, DeleteAccountRequest } from './account-data.js';
+import { TRUST_ENDPOINTS } from './trust.js';
 
 /** Path of the REST interface below the server root. */
 export const API_PATH = '/wp-json/apitogavia/components/';
@@ -36,7 +37,8 @@ const Nothing = Type.Null();
 
 /**
  * The fifteen endpoints of the wire contract, plus "logout" which revokes the presented token
- * and the endpoints through which people manage their own account and its data.
+ * and the endpoints through which people manage their own account and its data, and those of
+ * verified accounts, reports and own recommendations.
  */
 export const ENDPOINTS = {
   list_states: { method: 'GET', auth: false, answer: ApiResponse(Type.Array(StateOption)) },
@@ -104,6 +106,7 @@ export const ENDPOINTS = {
     body: Type.Object({}),
     answer: ApiResponse(Type.Union([AccountExport, Nothing])),
   },
+  ...TRUST_ENDPOINTS,
 } as const;
 
 export type EndpointName = keyof typeof ENDPOINTS;

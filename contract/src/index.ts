@@ -3,3 +3,4 @@ export * from './records.js';
 export * from './requests.js';
 export * from './endpoints.js';
 export * from './account-data.js';
+export * from './trust.js';

@@ -33,6 +33,7 @@ export function createAccountErasureRepository(db: Kysely<Database>, onWrite: Wr
 
         await trx.deleteFrom('session').where('account_id', '=', accountId).execute();
         await trx.deleteFrom('password_reset').where('account_id', '=', accountId).execute();
+        await trx.deleteFrom('email_verification').where('account_id', '=', accountId).execute();
         await trx.deleteFrom('privacy_consent').where('account_id', '=', accountId).execute();
         await trx.deleteFrom('contact_message').where('author_account_id', '=', accountId).execute();
 
@@ -40,8 +41,10 @@ export function createAccountErasureRepository(db: Kysely<Database>, onWrite: Wr
         await trx.deleteFrom('contact_message').where('lawyer_account_id', '=', accountId).execute();
         await trx.deleteFrom('recommendation').where('lawyer_account_id', '=', accountId).execute();
         await trx.deleteFrom('lawyer_specialty').where('account_id', '=', accountId).execute();
+        await trx.deleteFrom('lawyer_pending_change').where('account_id', '=', accountId).execute();
         await trx.deleteFrom('lawyer_profile').where('account_id', '=', accountId).execute();
 
+        // Reports the account made stay, as bare counts for moderation: they hold no personal data.
         await trx
           .updateTable('recommendation')
           .set({ author_name: DELETED_AUTHOR_NAME, author_email: '', author_phone: '' })

@@ -18,6 +18,7 @@ export interface AccountData {
     bio: string;
     approval: string;
     specialtyNames: string[];
+    pendingChange: { nombre: string; cedula: string; specialtyKeys: string[]; createdAt: string } | null;
   } | null;
   consents: PrivacyConsentRow[];
   recommendationsWritten: Array<{
@@ -49,6 +50,7 @@ export interface AccountData {
     createdAt: string;
   }>;
   cases: Array<LegalCaseRow & { documents: CaseDocumentRow[] }>;
+  reports: Array<{ reason: string; createdAt: string }>;
   sessions: Array<{ createdAt: string; expiresAt: string }>;
   passwordResets: Array<{ createdAt: string; expiresAt: string; usedAt: string | null }>;
 }
@@ -73,6 +75,18 @@ export function createAccountExportRepository(db: Kysely<Database>) {
           .select('sp.name')
           .where('ls.account_id', '=', accountId)
           .orderBy('ls.position')
+          .execute();
+
+        const pending = await trx
+          .selectFrom('lawyer_pending_change')
+          .select(['nombre', 'cedula', 'specialty_keys', 'created_at'])
+          .where('account_id', '=', accountId)
+          .executeTakeFirst();
+        const reports = await trx
+          .selectFrom('recommendation_report')
+          .select(['reason', 'created_at as createdAt'])
+          .where('reporter_account_id', '=', accountId)
+          .orderBy('created_at')
           .execute();
 
         const consents = await trx
@@ -166,19 +180,38 @@ export function createAccountExportRepository(db: Kysely<Database>) {
 
         return {
           account,
-          lawyer: profile ? { ...profile, specialtyNames: specialties.map((s) => s.name) } : null,
+          lawyer: profile
+            ? {
+                ...profile,
+                specialtyNames: specialties.map((s) => s.name),
+                pendingChange: pending
+                  ? { nombre: pending.nombre, cedula: pending.cedula, specialtyKeys: specialtyKeysOf(pending.specialty_keys), createdAt: pending.created_at }
+                  : null,
+              }
+            : null,
           consents,
           recommendationsWritten,
           recommendationsReceived,
           messagesSent,
           messagesReceived,
           cases: caseRows.map((c) => ({ ...c, documents: documents.filter((d) => d.case_id === c.id) })),
+          reports,
           sessions,
           passwordResets,
         };
       });
     },
   };
+}
+
+// The pending change keeps its keys as a JSON list; a damaged one is shown as none.
+function specialtyKeysOf(json: string): string[] {
+  try {
+    const keys: unknown = JSON.parse(json);
+    return Array.isArray(keys) ? keys.filter((key): key is string => typeof key === 'string') : [];
+  } catch {
+    return [];
+  }
 }
 
 export type AccountExportRepository = ReturnType<typeof createAccountExportRepository>;

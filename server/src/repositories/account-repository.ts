@@ -12,6 +12,8 @@ export interface NewUser {
   passwordHash: string;
   /** The privacy-notice version the person accepted when registering, recorded with the account. */
   consentVersion?: string;
+  /** Accounts whose e-mail needs no confirmation (demo and operator-made ones). */
+  verified?: boolean;
 }
 
 export interface NewLawyer extends NewUser {
@@ -62,6 +64,7 @@ export function createAccountRepository(db: Kysely<Database>, onWrite: WriteList
           nombre: account.nombre,
           is_lawyer: lawyer ? 1 : 0,
           has_photo: 0,
+          verified_at: account.verified ? now : null,
           created_at: now,
           updated_at: now,
         })
@@ -104,8 +107,13 @@ export function createAccountRepository(db: Kysely<Database>, onWrite: WriteList
     findByEmail,
     findById,
     createUser: (user: NewUser) => create(user),
-    createLawyer: ({ email, nombre, passwordHash, consentVersion, ...profile }: NewLawyer) =>
-      create({ email, nombre, passwordHash, consentVersion }, profile),
+    createLawyer: ({ email, nombre, passwordHash, verified, consentVersion, ...profile }: NewLawyer) =>
+      create({ email, nombre, passwordHash, verified, consentVersion }, profile),
+
+    /** Marks the account's e-mail as confirmed (demo and test accounts; users go through the mailed link). */
+    async markVerified(accountId: number): Promise<void> {
+      await db.updateTable('account').set({ verified_at: nowIso() }).where('id', '=', accountId).where('verified_at', 'is', null).execute();
+    },
 
     /** Sets the name and, when given, a new password hash; a new password ends every other session. */
     async updateProfile(accountId: number, change: AccountChange, keepSessionId?: number): Promise<void> {

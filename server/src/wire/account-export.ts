@@ -15,6 +15,7 @@ export function toAccountExport(data: AccountData, publicUrl: string, now = new 
       foto: account.has_photo === 1 ? profilePhotoUrl(publicUrl, account.id) : null,
       creada: account.created_at,
       actualizada: account.updated_at,
+      correo_confirmado: account.verified_at,
     },
     perfil_abogado: lawyer && {
       cedula: lawyer.cedula,
@@ -24,6 +25,12 @@ export function toAccountExport(data: AccountData, publicUrl: string, now = new 
       biografia: lawyer.bio,
       especialidades: lawyer.specialtyNames,
       revision: lawyer.approval,
+      cambios_en_revision: lawyer.pendingChange && {
+        nombre: lawyer.pendingChange.nombre,
+        cedula: lawyer.pendingChange.cedula,
+        especialidades: lawyer.pendingChange.specialtyKeys,
+        pedidos: lawyer.pendingChange.createdAt,
+      },
     },
     consentimientos: data.consents.map((c) => ({ aviso_version: c.notice_version, aceptado: c.accepted_at })),
     recomendaciones_escritas: data.recommendationsWritten.map((r) => ({
@@ -66,6 +73,7 @@ export function toAccountExport(data: AccountData, publicUrl: string, now = new 
       creado: c.created_at,
       documentos: c.documents.map((d) => d.file_name),
     })),
+    reportes_enviados: data.reports.map((r) => ({ motivo: r.reason, fecha: r.createdAt })),
     sesiones: data.sessions.map((s) => ({ creada: s.createdAt, vence: s.expiresAt })),
     enlaces_de_contrasena: data.passwordResets.map((r) => ({ creado: r.createdAt, vence: r.expiresAt, usado: r.usedAt })),
   };

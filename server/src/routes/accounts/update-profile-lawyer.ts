@@ -13,7 +13,8 @@ import { chosenSpecialties, chosenState } from './specialty-choice.js';
 
 /**
  * Replaces the own professional record and answers the updated profile record in `data.data`;
- * a new password follows the rules of "update_profile".
+ * a new password follows the rules of "update_profile". A listed lawyer's new name, licence number
+ * or specialties wait for an operator under manual approval.
  */
 export default async function updateProfileLawyer(app: FastifyInstance, opts: { config: Config }) {
   app.post<{ Body: UpdateProfileLawyerRequest }>(
@@ -33,7 +34,9 @@ export default async function updateProfileLawyer(app: FastifyInstance, opts: { 
       if ('refusal' in newPassword) return refused(newPassword.refusal);
       const passwordHash = newPassword.hash;
 
-      await app.repos.lawyers.updateProfile(
+      const listed = await app.repos.lawyers.findByAccountId(account.id);
+      const holdListed = opts.config.lawyerApproval === 'manual' && listed?.approval === 'approved';
+      const outcome = await app.repos.lawyers.updateProfile(
         account.id,
         {
           nombre: body.nombre.trim(),
@@ -46,13 +49,18 @@ export default async function updateProfileLawyer(app: FastifyInstance, opts: { 
           specialtyKeys,
         },
         sessionFrom(request).sessionId,
+        holdListed,
       );
       request.log.info({ accountId: account.id, passwordChanged: passwordHash !== undefined }, 'lawyer profile updated');
       if (passwordHash !== undefined) await sendPasswordChangedNotice(app, account, opts.config.publicUrl);
+      const pending = outcome === 'waiting' ? await app.repos.lawyers.findPendingChange(account.id) : undefined;
       const updated = await app.repos.accounts.findById(account.id);
       const lawyer = await app.repos.lawyers.findByAccountId(account.id);
       if (!updated) throw new Error('The account vanished during its update');
-      return ok({ data: toProfileInfo(updated, lawyer, opts.config.publicUrl) }, MESSAGES.profileUpdated);
+      return ok(
+        { data: toProfileInfo(updated, lawyer, opts.config.publicUrl, pending) },
+        pending ? MESSAGES.profileUpdatedInReview : MESSAGES.profileUpdated,
+      );
     },
   );
 }

@@ -34,9 +34,12 @@ async function busyUser() {
   expect((await post(app, 'add_recomendation', { ...contact, calificacion: 5, comentario: 'Resolvió mi caso rápido.' }, ana.token)).json().success).toBe(true);
   expect((await post(app, 'add_message', { ...contact, titulomensaje: 'Consulta', mensaje: 'Necesito asesoría.', especialidad: '' }, ana.token)).json().success).toBe(true);
   await post(app, 'update_password', { email: ana.email });
-  await vi.waitFor(() => expect(peer.messages.some((m) => m.to.includes(ana.email))).toBe(true));
-  const resetMail = decodeQuotedPrintable(peer.messages.find((m) => m.to.includes(ana.email))?.raw ?? '');
+  const resetMailOf = () => peer.messages.find((m) => m.to.includes(ana.email) && m.raw.includes('restablecer-contrasena'));
+  await vi.waitFor(() => expect(resetMailOf()).toBeDefined());
+  const resetMail = decodeQuotedPrintable(resetMailOf()?.raw ?? '');
   const resetPath = /\/restablecer-contrasena\?token=[A-Za-z0-9_-]{43}/.exec(resetMail)?.[0] ?? '';
+  // The message's mail goes out in the background and marks the row: settled before a test compares.
+  await vi.waitFor(async () => expect((await app.db.selectFrom('contact_message').select('mailed_at').executeTakeFirstOrThrow()).mailed_at).not.toBeNull());
   // Traces of Ana that must not survive her deletion, wherever they were stored.
   const traces = [ana.email, 'Anabel', 'anabel.contacto@correo.mx', '5598765432', 'Necesito asesoría', 'expediente-anabel'];
   return { app, config, lawyer, ana, tablet, resetPath, traces };
@@ -76,14 +79,21 @@ describe('delete_account', () => {
     expect((await app.inject({ method: 'GET', url: `${UPLOADS_PATH}expediente-anabel.pdf`, headers: { authorization: `Bearer ${lawyer.token}` } })).statusCode).toBe(404);
 
     // The recommendation stays, by "Usuario eliminado".
-    expect((await post(app, 'list_recomendation_by_lawyer', { id_abogado: lawyer.email })).json()).toEqual([
-      { nombre: 'Usuario eliminado', mensaje: 'Resolvió mi caso rápido.' },
+    expect((await post(app, 'list_recomendation_by_lawyer', { id_abogado: lawyer.email })).json()).toMatchObject([
+      { nombre: 'Usuario eliminado', mensaje: 'Resolvió mi caso rápido.', calificacion: 5 },
     ]);
 
     // Not a cell of the database nor a file of the uploads keeps any of her data.
     const { tables, files } = await storedState(config.databaseFile, config.dataDir);
     const stored = JSON.stringify(tables);
     for (const trace of traces) expect(stored, trace).not.toContain(trace);
+    // No row is hers any more, except the recommendation she wrote (now by "Usuario eliminado").
+    const hers = Object.entries(tables).flatMap(([table, rows]) =>
+      (rows as Record<string, unknown>[])
+        .filter((row) => Object.entries(row).some(([column, value]) => column.endsWith('account_id') && value === ana.id))
+        .map(() => table),
+    );
+    expect(hers).toEqual(['recommendation']);
     expect(Object.keys(files).filter((f) => f.startsWith('uploads'))).toEqual([]);
 
     // The e-mail is free again.

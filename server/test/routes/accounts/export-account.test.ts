@@ -57,6 +57,7 @@ describe('export_account', () => {
     expect(data.perfil_abogado).toEqual({
       cedula: '12345678', estado: 'Jalisco', despacho: 'Hernández y Asociados', celular: '3312345678',
       biografia: 'Abogado con veinte años de práctica.', especialidades: ['Mercantil', 'Aduanal'], revision: 'approved',
+      cambios_en_revision: null,
     });
     expect(data.recomendaciones_recibidas).toEqual([{ autor: 'Ana', calificacion: 5, comentario: 'Excelente', fecha: expect.any(String) }]);
   });

@@ -30,8 +30,10 @@ const EDITORS: Editor[] = [
   ],
 ];
 
+// The mails about the password; registration also mails an e-mail confirmation.
+const passwordMails = (peer: SmtpPeer) => peer.messages.filter((m) => m.raw.includes('restablecer-contrasena'));
 const resetLinks = (peer: SmtpPeer) =>
-  peer.messages.map((m) => /\/restablecer-contrasena\?token=[A-Za-z0-9_-]{43}/.exec(decodeQuotedPrintable(m.raw))?.[0]);
+  passwordMails(peer).map((m) => /\/restablecer-contrasena\?token=[A-Za-z0-9_-]{43}/.exec(decodeQuotedPrintable(m.raw))?.[0]);
 
 describe.each(EDITORS)('%s', (endpoint, register, body) => {
   it.each([
@@ -52,7 +54,7 @@ describe.each(EDITORS)('%s', (endpoint, register, body) => {
     expect((await post(app, 'profile_unique', { email: owner.email }, other.token)).statusCode).toBe(200);
     await logIn(app, owner.email, PASSWORD);
     await app.close();
-    expect(peer.messages).toEqual([]);
+    expect(passwordMails(peer)).toEqual([]);
   });
 
   it('changes it with the right current password: other sessions and older reset links void, a notice is mailed', async () => {
@@ -61,7 +63,7 @@ describe.each(EDITORS)('%s', (endpoint, register, body) => {
     const owner = await register(app, 'cuenta@correo.mx');
     const other = await logIn(app, owner.email);
     await post(app, 'update_password', { email: owner.email });
-    await vi.waitFor(() => expect(peer.messages).toHaveLength(1));
+    await vi.waitFor(() => expect(passwordMails(peer)).toHaveLength(1));
     const [olderLink] = resetLinks(peer);
 
     const answer = await post(app, endpoint as 'update_profile', body(owner, NEW_PASSWORD, PASSWORD), owner.token);
@@ -72,8 +74,8 @@ describe.each(EDITORS)('%s', (endpoint, register, body) => {
     expect((await app.inject({ method: 'GET', url: olderLink ?? '' })).statusCode).toBe(404);
     await logIn(app, owner.email, NEW_PASSWORD);
 
-    await vi.waitFor(() => expect(peer.messages).toHaveLength(2));
-    const notice = peer.messages[1];
+    await vi.waitFor(() => expect(passwordMails(peer)).toHaveLength(2));
+    const notice = passwordMails(peer)[1];
     expect(notice?.to).toEqual([owner.email]);
     const text = decodeQuotedPrintable(notice?.raw ?? '');
     expect(text).toMatch(/Hola:\r?\n\r?\nTu contraseña de Togavia cambió\. Si no fuiste tú,/);

@@ -7,10 +7,15 @@ import type { FastifyInstance } from 'fastify';
 
 const NEW_PASSWORD = 'nueva-contraseña-9';
 
+const RESET_LINK = /http:\/\/togavia\.test\/restablecer-contrasena\?token=[A-Za-z0-9_-]{43}/;
+
+/** The reset mails among the peer's messages (registration sends its own confirmation mail first). */
+const resetMails = (peer: SmtpPeer) =>
+  peer.messages.filter((message) => RESET_LINK.test(decodeQuotedPrintable(message.raw)));
+
 async function mailedLink(peer: SmtpPeer, index = 0): Promise<URL> {
-  await vi.waitFor(() => expect(peer.messages.length).toBeGreaterThan(index));
-  const text = decodeQuotedPrintable(peer.messages[index]?.raw ?? '');
-  const link = /http:\/\/togavia\.test\/restablecer-contrasena\?token=[A-Za-z0-9_-]{43}/.exec(text);
+  await vi.waitFor(() => expect(resetMails(peer).length).toBeGreaterThan(index));
+  const link = RESET_LINK.exec(decodeQuotedPrintable(resetMails(peer)[index]?.raw ?? ''));
   expect(link).not.toBeNull();
   return new URL(link?.[0] ?? '');
 }
@@ -33,7 +38,7 @@ describe('password recovery', () => {
     const answer = await post(app, 'update_password', { email: 'ANA@correo.mx' });
     expect(answer.json()).toMatchObject({ success: true });
     const link = await mailedLink(peer);
-    expect(peer.messages[0]?.to).toEqual(['ana@correo.mx']);
+    expect(resetMails(peer)[0]?.to).toEqual(['ana@correo.mx']);
     const token = link.searchParams.get('token') ?? '';
 
     const page = await app.inject({ method: 'GET', url: `${link.pathname}${link.search}` });
@@ -87,7 +92,8 @@ describe('password recovery', () => {
     expect(unknown).toEqual(known);
     await mailedLink(peer);
     await app.close();
-    expect(peer.messages).toHaveLength(1);
+    expect(resetMails(peer)).toHaveLength(1);
+    expect(peer.messages.map((message) => message.to)).toEqual([['ana@correo.mx'], ['ana@correo.mx']]);
   });
 
   it('greets neutrally and carries no text the account holder typed, whatever the name holds', async () => {
@@ -97,9 +103,13 @@ describe('password recovery', () => {
     await newUser(app, 'victima@correo.mx', planted);
     await post(app, 'update_password', { email: 'victima@correo.mx' });
     await mailedLink(peer);
-    const mail = decodeQuotedPrintable(peer.messages[0]?.raw ?? '');
-    expect(mail).toMatch(/\r?\nHola:\r?\n/);
-    expect(mail).not.toMatch(/AVISO|evil\.example|cliente/);
+    // The e-mail confirmation of the registration and the reset mail alike.
+    expect(peer.messages.length).toBeGreaterThanOrEqual(2);
+    for (const message of peer.messages) {
+      const mail = decodeQuotedPrintable(message.raw);
+      expect(mail).toMatch(/\r?\nHola:\r?\n/);
+      expect(mail).not.toMatch(/AVISO|evil\.example|cliente/);
+    }
   });
 
   it('mails a notice with a fresh link after a reset through the link', async () => {
@@ -110,7 +120,7 @@ describe('password recovery', () => {
     const link = await mailedLink(peer);
     expect((await submit(app, link.searchParams.get('token') ?? '', NEW_PASSWORD)).statusCode).toBe(200);
     const notice = await mailedLink(peer, 1);
-    expect(decodeQuotedPrintable(peer.messages[1]?.raw ?? '')).toContain('Tu contraseña de Togavia cambió.');
+    expect(decodeQuotedPrintable(resetMails(peer)[1]?.raw ?? '')).toContain('Tu contraseña de Togavia cambió.');
     expect(notice.searchParams.get('token')).not.toBe(link.searchParams.get('token'));
     expect((await app.inject({ method: 'GET', url: `${notice.pathname}${notice.search}` })).statusCode).toBe(200);
   });
@@ -136,9 +146,14 @@ describe('password recovery', () => {
     await newUser(app, 'ana@correo.mx');
     await post(app, 'update_password', { email: 'ana@correo.mx' });
     const { readdir, readFile } = await import('node:fs/promises');
-    await vi.waitFor(async () => expect((await readdir(config.outboxDir)).filter((f) => f.endsWith('.eml'))).toHaveLength(1));
-    const [file] = await readdir(config.outboxDir);
-    const mail = decodeQuotedPrintable(await readFile(`${config.outboxDir}/${file}`, 'utf8'));
+    // Registration writes its e-mail confirmation there too.
+    const resetMail = async () => {
+      const files = (await readdir(config.outboxDir)).filter((f) => f.endsWith('.eml'));
+      const mails = await Promise.all(files.map(async (f) => decodeQuotedPrintable(await readFile(`${config.outboxDir}/${f}`, 'utf8'))));
+      return mails.filter((mail) => RESET_LINK.test(mail));
+    };
+    await vi.waitFor(async () => expect(await resetMail()).toHaveLength(1));
+    const [mail = ''] = await resetMail();
     const token = /token=([A-Za-z0-9_-]{43})/.exec(mail)?.[1];
     expect(token).toBeDefined();
     expect(lines.join('\n')).toContain('outbox');
