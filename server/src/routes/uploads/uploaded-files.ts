@@ -1,8 +1,8 @@
-import { createReadStream } from 'node:fs';
 import { stat } from 'node:fs/promises';
 import path from 'node:path';
+import send from '@fastify/send';
 import { UPLOADS_PATH } from '@togavia/contract';
-import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Config } from '../../config.js';
 import { renderDefaultAvatar } from '../../demo/default-avatar.js';
 import { HttpError } from '../../http/http-error.js';
@@ -23,15 +23,33 @@ async function sizeOf(file: string): Promise<number | undefined> {
   }
 }
 
-async function sendFile(reply: FastifyReply, file: string, type: string, cacheControl: string): Promise<FastifyReply> {
-  const size = await sizeOf(file);
-  if (size === undefined) throw new HttpError(404, MESSAGES.notFound);
-  return reply
-    .type(type)
-    .header('Content-Length', size)
-    .header('Cache-Control', cacheControl)
-    .header('X-Content-Type-Options', 'nosniff')
-    .send(createReadStream(file));
+/**
+ * Sends one file with ETag and Last-Modified, so that a phone revalidates it with a bodiless
+ * 304, and with byte ranges (206, 416), so that a broken download resumes. `file` is always a
+ * path this module built from a checked name.
+ */
+async function sendFile(
+  request: FastifyRequest,
+  reply: FastifyReply,
+  file: string,
+  type: string,
+  cacheControl: string,
+): Promise<FastifyReply> {
+  const sent = await send(request.raw, encodeURIComponent(path.basename(file)), {
+    root: path.dirname(file),
+    acceptRanges: true,
+    cacheControl: false,
+    dotfiles: 'deny',
+    etag: true,
+    lastModified: true,
+  });
+  if (sent.type !== 'file' && sent.statusCode !== 416) {
+    sent.stream.destroy();
+    throw new HttpError(404, MESSAGES.notFound);
+  }
+  reply.code(sent.statusCode).headers(sent.headers);
+  if (sent.type === 'file') reply.type(type);
+  return reply.header('Cache-Control', cacheControl).header('X-Content-Type-Options', 'nosniff').send(sent.stream);
 }
 
 /**
@@ -48,14 +66,14 @@ export default async function uploadedFiles(app: FastifyInstance, opts: { config
     if (photo) {
       const file = profilePhotoFile(uploadsDir, Number(photo[1]));
       // Revalidated every time: the address stays the same when the photo changes.
-      if ((await sizeOf(file)) !== undefined) return sendFile(reply, file, 'image/jpeg', 'no-cache');
+      if ((await sizeOf(file)) !== undefined) return sendFile(request, reply, file, 'image/jpeg', 'no-cache');
       return reply.type('image/jpeg').header('Cache-Control', 'no-cache').send(await renderDefaultAvatar());
     }
 
     const news = NEWS_IMAGE.exec(relative);
     if (news?.[1]) {
       const type = news[1].endsWith('.png') ? 'image/png' : 'image/jpeg';
-      return sendFile(reply, path.join(uploadsDir, NEWS_FOLDER, news[1]), type, 'public, max-age=86400');
+      return sendFile(request, reply, path.join(uploadsDir, NEWS_FOLDER, news[1]), type, 'public, max-age=86400');
     }
 
     if (CASE_DOCUMENT_NAME.test(relative)) {
@@ -65,7 +83,7 @@ export default async function uploadedFiles(app: FastifyInstance, opts: { config
       if (owner === undefined) throw new HttpError(404, MESSAGES.notFound);
       if (owner !== session.accountId) throw new HttpError(403, MESSAGES.otherAccount);
       reply.header('Content-Disposition', `inline; filename="${relative}"`);
-      return sendFile(reply, caseDocumentFile(uploadsDir, relative), 'application/pdf', 'private, no-store');
+      return sendFile(request, reply, caseDocumentFile(uploadsDir, relative), 'application/pdf', 'private, no-store');
     }
 
     throw new HttpError(404, MESSAGES.notFound);
