@@ -7,8 +7,9 @@ import type { Config } from '../config.js';
 import { failure } from '../http/envelope.js';
 import { MESSAGES } from '../http/messages.js';
 
-// Angular's output hashing: "main-2HKQ4ZQH.js", "chunk-…js", "styles-…css", "media/…".
-const HASHED_NAME = /-[A-Z0-9]{8}\.[a-z0-9]+$/;
+// Angular's output hashing: "main-2HKQ4ZQH.js", "chunk-B7uzqzX-.js", "styles-44ZOWDA4.css",
+// "media/…"; files under assets/ keep their own names.
+const HASHED_NAME = /^(?:main|polyfills|styles|chunk|worker)-[A-Za-z0-9_-]{8}\.(?:js|css)$/;
 
 /**
  * Files whose name carries their content hash never change and are kept a year; everything
@@ -17,7 +18,8 @@ const HASHED_NAME = /-[A-Z0-9]{8}\.[a-z0-9]+$/;
  */
 export function cacheControlFor(file: string): string {
   const name = path.basename(file).replace(/\.(?:br|gz)$/, '');
-  return HASHED_NAME.test(name) ? 'public, max-age=31536000, immutable' : 'no-cache';
+  const hashed = HASHED_NAME.test(name) || /[\\/]media[\\/][^\\/]+-[A-Za-z0-9_-]{8}\.[a-z0-9]+(?:\.br|\.gz)?$/.test(file);
+  return hashed ? 'public, max-age=31536000, immutable' : 'no-cache';
 }
 
 /** A browser asking for a page of the app (such as the link route "/register-lawyer"). */
