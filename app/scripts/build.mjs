@@ -2,8 +2,9 @@
 // Builds the app. The server root compiled in (TOGAVIA_PUBLIC_URL, else
 // http://localhost:${PORT:-8080}) is used by the Capacitor app only: in a browser the app calls
 // the server it was loaded from. Extra arguments go to `ng build` (e.g. --output-path).
-// After Angular's build: module preload hints for the first screen, the service worker's file
-// list made anew (the hints change index.html), and .br/.gz copies of every text file.
+// After Angular's build: module preload hints for the first screen, the stylesheet made
+// non-blocking, the service worker's file list made anew (both change index.html), and .br/.gz
+// copies of every text file.
 // NG_BUILD_OPTIMIZE_CHUNKS=1 (the default here; 0 turns it off) merges the first screen's
 // small chunks into a few files, which a phone on a slow network fetches far faster.
 import { spawnSync } from 'node:child_process';
@@ -12,6 +13,7 @@ import { createRequire } from 'node:module';
 import path from 'node:path';
 import { precompress } from './precompress.mjs';
 import { preloadInitialChunks } from './preload-initial-chunks.mjs';
+import { unblockFirstPaint } from './unblock-first-paint.mjs';
 
 const raw = process.env.TOGAVIA_PUBLIC_URL || `http://localhost:${process.env.PORT || 8080}`;
 let root;
@@ -39,6 +41,8 @@ if (result.status !== 0) process.exit(result.status ?? 1);
 const browserDir = path.join(outputPath(args), 'browser');
 const added = await preloadInitialChunks(browserDir);
 console.log(`Module preload hints added for ${added} more chunks of the first screen.`);
+const stylesheet = await unblockFirstPaint(browserDir);
+if (stylesheet) console.log(`${stylesheet} no longer holds back the first paint.`);
 
 if (existsSync(path.join(browserDir, 'ngsw.json'))) {
   // The service worker checks every file against the hashes in ngsw.json.

@@ -181,9 +181,7 @@ async function cameraPhoto(page: Page, width: number, height: number): Promise<B
       for (let i = 0; i < grain.data.length; i += 4) {
         seed = (seed * 1103515245 + 12345) & 0x7fffffff;
         const noise = (seed % 64) - 32;
-        grain.data[i] += noise;
-        grain.data[i + 1] += noise;
-        grain.data[i + 2] += noise;
+        for (let channel = i; channel < i + 3; channel++) grain.data[channel] = grain.data[channel]! + noise;
       }
       context.putImageData(grain, 0, 0);
       return canvas.toDataURL('image/jpeg', 0.85).split(',')[1]!;

@@ -90,6 +90,36 @@ describe('httpServices', () => {
     expect(names).toEqual(['photo', 'id_main', 'url_profile', 'name_file']);
   });
 
+  it('reports the progress of a photo upload and answers as any other call', async () => {
+    server.answers.set(API + 'update_profile_image', { body: '{"success":true,"message":"Foto guardada","data":null}' });
+    const form = new FormData();
+    form.append('photo', `data:image/jpeg;base64,${'A'.repeat(100_000)}`);
+    form.append('id_main', '17');
+    form.append('url_profile', 'http://x/up/ana.jpg');
+    form.append('name_file', 'ana.jpg');
+    const heard: number[] = [];
+
+    const answer = await client().updateProfileForm(form, (fraction) => heard.push(fraction));
+    expect(answer).toEqual({ success: true, message: 'Foto guardada', data: null });
+    expect(heard.at(-1)).toBe(1);
+    expect(heard).toEqual([...heard].sort((a, b) => a - b));
+    const [request] = server.requests;
+    expect(request!.headers['content-type']).toMatch(/^multipart\/form-data; boundary=/);
+    expect([...request!.body.matchAll(/name="([^"]+)"/g)].map((match) => match[1])).toEqual(['photo', 'id_main', 'url_profile', 'name_file']);
+    expect(request!.body.length).toBeGreaterThan(100_000);
+  });
+
+  it('tells a failed photo upload with progress as any other failure', async () => {
+    server.answers.set(API + 'update_profile_image', { status: 500, body: '{"success":false}' });
+    const failed = await client().updateProfileForm(new FormData(), () => undefined).catch((error: unknown) => error);
+    expect(failed).toBeInstanceOf(HttpFailure);
+    expect((failed as HttpFailure).status).toBe(500);
+
+    TestBed.resetTestingModule();
+    TestBed.configureTestingModule({ providers: [{ provide: API_BASE_URL, useValue: 'http://127.0.0.1:9/' + API }] });
+    await expect(client().updateProfileForm(new FormData(), () => undefined)).rejects.toMatchObject({ name: 'HttpFailure', status: 0 });
+  });
+
   it('adds the stored bearer token to every request while one is stored', async () => {
     TestBed.inject(SessionStore).set('token', 'tok-123');
     await client().getQuery('list_news');

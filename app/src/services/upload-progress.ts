@@ -16,10 +16,17 @@ export function fetchWithUploadProgress(onProgress: UploadProgress): typeof fetc
       xhr.open(init.method ?? 'GET', input instanceof Request ? input.url : String(input));
       new Headers(init.headers).forEach((value, name) => xhr.setRequestHeader(name, value));
       xhr.responseType = 'text';
+      let reported = 0;
+      const report = (fraction: number) => {
+        reported = fraction;
+        onProgress(fraction);
+      };
       xhr.upload.addEventListener('progress', (event) => {
-        if (event.lengthComputable && event.total > 0) onProgress(event.loaded / event.total);
+        if (event.lengthComputable && event.total > 0) report(event.loaded / event.total);
       });
       xhr.addEventListener('load', () => {
+        // An answer means the whole body arrived, also where no progress event said so.
+        if (reported < 1) report(1);
         const headers = new Headers();
         for (const line of xhr.getAllResponseHeaders().trim().split(/[\r\n]+/)) {
           const at = line.indexOf(':');
