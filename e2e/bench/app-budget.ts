@@ -168,14 +168,20 @@ async function firstScreenOnTheWire(chromium: Browser, address: string, scope: s
     const cdp = await context.newCDPSession(page);
     await cdp.send('Network.enable');
     const kinds = new Map<string, string>();
+    const sentAt = new Map<string, number>();
     const received = new Map<string, number>();
-    cdp.on('Network.requestWillBeSent', (event) => kinds.set(event.requestId, kindOf(event.type)));
+    cdp.on('Network.requestWillBeSent', (event) => {
+      kinds.set(event.requestId, kindOf(event.type));
+      sentAt.set(event.requestId, event.wallTime * 1000);
+    });
     cdp.on('Network.loadingFinished', (event) => received.set(event.requestId, event.encodedDataLength));
     await page.goto(address, { waitUntil: 'commit' });
-    await textShown(page, scope, text);
-    // Requests sent before the tiles showed; their bytes may finish arriving a moment later.
-    const sent = [...kinds.keys()];
-    await page.waitForTimeout(300);
+    const shownAt = await textShown(page, scope, text);
+    const cutOff = (await page.evaluate(() => performance.timeOrigin)) + shownAt;
+    // Only the requests sent before the frame that showed the tiles; their bytes may still be
+    // arriving, and what the app starts right after (the side menu, drawn when idle) is left out.
+    const sent = [...sentAt].filter(([, at]) => at <= cutOff).map(([id]) => id);
+    await page.waitForTimeout(500);
     const bytes: Record<string, number> = {};
     let total = 0;
     for (const id of sent) {
