@@ -1,4 +1,4 @@
-/* global console, URL */
+/* global Buffer, console, URL */
 // Draws the app's icons from the project's own emblem (src/assets/img/icon.svg) at the sizes
 // browsers and stores ask for. Run it after changing the emblem and commit the PNG files:
 //   node scripts/draw-icons.mjs

@@ -125,10 +125,12 @@ describe('the app on a phone network', () => {
   });
 
   // Last: it stops the server.
-  it('starts from the device with the server out of reach, showing the shell and the offline line', async () => {
+  it('starts from the device with the server out of reach, showing the shell and the offline line, and keeps no account data', async () => {
     const page = await harness.phone();
-    await harness.open(page);
+    await harness.openLoggedIn(page, await harness.login(harness.demo.user));
     await tilesShown(page);
+    await openSideMenu(page);
+    await sideMenu(page).locator('.profile-name').filter({ hasText: /\S/ }).waitFor();
     // The service worker holds the app once every file of its list is in its caches.
     await page.waitForFunction(
       async () => {
@@ -144,8 +146,20 @@ describe('the app on a phone network', () => {
       { timeout: 30_000, polling: 500 },
     );
 
+    const kept = await page.evaluate(async () => {
+      const addresses: string[] = [];
+      for (const name of await caches.keys()) {
+        for (const entry of await (await caches.open(name)).keys()) addresses.push(new URL(entry.url).pathname);
+      }
+      return addresses;
+    });
+    assert.deepEqual(kept.filter((address) => /^\/(wp-json|wp-content)\//.test(address)), [], 'no API answer or uploaded file is kept');
+    // The server's own pages are not the app's: the reset link still reaches the server.
+    await page.goto(`${harness.baseUrl}/restablecer-contrasena?token=nada`);
+    await page.getByText('Este enlace ya se usó o caducó.', { exact: false }).waitFor();
+
     await harness.stopServer();
-    await page.reload();
+    await page.goto(harness.baseUrl);
     await page.locator('page-home').getByText('Aquí encontrarás al abogado que tu caso requiera').waitFor();
     await page.getByRole('status').getByText('Sin conexión. Revisa tu red e inténtalo de nuevo.').waitFor();
     await harness.screenshot(page, 'delivery-offline-start');
