@@ -50,7 +50,33 @@ describe('the app on a phone network', () => {
       await page.goto(origin);
       await tilesShown(page);
       assert.ok(calls.length > 0 && calls.every((called) => called === origin), `${origin} called ${calls.join(', ')}`);
+      assert.equal(await page.locator('#splash').count(), 0, "index.html's own first screen is gone once the app's is up");
       await harness.screenshot(page, `delivery-home-${new URL(origin).hostname}`);
+    }
+  });
+
+  it('is installable: a Spanish manifest whose icons are there at the sizes it names', async () => {
+    const page = await harness.phone();
+    await harness.open(page);
+    const href = await page.locator('link[rel="manifest"]').getAttribute('href');
+    const manifest = (await (await fetch(new URL(href!, harness.baseUrl))).json()) as {
+      name: string;
+      lang: string;
+      display: string;
+      start_url: string;
+      theme_color: string;
+      icons: { src: string; sizes: string; type: string; purpose: string }[];
+    };
+    assert.equal(manifest.name, 'Togavia');
+    assert.equal(manifest.lang, 'es-MX');
+    assert.equal(manifest.display, 'standalone');
+    assert.equal(manifest.theme_color, '#1f3a5f');
+    for (const wanted of ['192x192 any', '512x512 any', '192x192 maskable', '512x512 maskable']) {
+      assert.ok(manifest.icons.some((icon) => `${icon.sizes} ${icon.purpose}` === wanted), `an icon ${wanted}`);
+    }
+    for (const icon of manifest.icons.filter((entry) => entry.type === 'image/png')) {
+      const png = Buffer.from(await (await fetch(new URL(icon.src, harness.baseUrl))).arrayBuffer());
+      assert.equal(`${png.readUInt32BE(16)}x${png.readUInt32BE(20)}`, icon.sizes, icon.src);
     }
   });
 
