@@ -5,10 +5,13 @@ import { UPLOADS_PATH } from '@togavia/contract';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Config } from '../../config.js';
 import { renderDefaultAvatar } from '../../demo/default-avatar.js';
+import { failure } from '../../http/envelope.js';
 import { HttpError } from '../../http/http-error.js';
 import { MESSAGES } from '../../http/messages.js';
 import { sessionOf } from '../../plugins/authentication.js';
 import { CASE_DOCUMENT_NAME, caseDocumentFile, NEWS_FOLDER, profilePhotoFile } from '../../uploads/upload-paths.js';
+
+const UNSATISFIABLE = 'El archivo cambió o no tiene la parte pedida; pídelo completo de nuevo.';
 
 // Only these shapes are ever turned into a file path; nothing else the client sends is.
 const PROFILE_PHOTO = /^profiles\/(\d{1,15})\.jpg$/;
@@ -43,13 +46,23 @@ async function sendFile(
     etag: true,
     lastModified: true,
   });
-  if (sent.type !== 'file' && sent.statusCode !== 416) {
+  if (sent.type !== 'file') {
     sent.stream.destroy();
+    // A range beyond the file, or a failed If-Match / If-Unmodified-Since: the caller's fault.
+    if (sent.statusCode === 416 || sent.statusCode === 412) {
+      const range = sent.headers['Content-Range'];
+      if (range !== undefined) reply.header('Content-Range', range);
+      return reply.code(sent.statusCode).send(failure(UNSATISFIABLE));
+    }
     throw new HttpError(404, MESSAGES.notFound);
   }
-  reply.code(sent.statusCode).headers(sent.headers);
-  if (sent.type === 'file') reply.type(type);
-  return reply.header('Cache-Control', cacheControl).header('X-Content-Type-Options', 'nosniff').send(sent.stream);
+  return reply
+    .code(sent.statusCode)
+    .headers(sent.headers)
+    .type(type)
+    .header('Cache-Control', cacheControl)
+    .header('X-Content-Type-Options', 'nosniff')
+    .send(sent.stream);
 }
 
 /**

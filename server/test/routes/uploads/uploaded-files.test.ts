@@ -40,7 +40,7 @@ describe('uploaded photos and images', () => {
     }
   });
 
-  it('answers a byte range of a photo with 206, and an impossible one with 416', async () => {
+  it('answers a byte range of a photo with 206, an impossible one with 416, a changed file with 412', async () => {
     const { app, photo } = await withFiles();
     const url = `${UPLOADS_PATH}profiles/7.jpg`;
 
@@ -56,6 +56,11 @@ describe('uploaded photos and images', () => {
     const beyond = await app.inject({ method: 'GET', url, headers: { range: `bytes=${photo.length + 10}-` } });
     expect(beyond.statusCode).toBe(416);
     expect(beyond.headers['content-range']).toBe(`bytes */${photo.length}`);
+    expect(beyond.json().success).toBe(false);
+
+    const changed = await app.inject({ method: 'GET', url, headers: { 'if-match': '"otra-version"' } });
+    expect(changed.statusCode).toBe(412);
+    expect(changed.json().success).toBe(false);
   });
 
   it('still draws the default avatar for an account without a photo, and 404s a missing news image', async () => {
