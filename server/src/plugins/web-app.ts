@@ -7,9 +7,9 @@ import type { Config } from '../config.js';
 import { failure } from '../http/envelope.js';
 import { MESSAGES } from '../http/messages.js';
 
-// Angular's output hashing: "main-2HKQ4ZQH.js", "chunk-B7uzqzX-.js", "styles-44ZOWDA4.css",
-// "media/…"; files under assets/ keep their own names.
-const HASHED_NAME = /^(?:main|polyfills|styles|chunk|worker)-[A-Za-z0-9_-]{8}\.(?:js|css)$/;
+// Angular's output hashing: "main-2HKQ4ZQH.js", "chunk-B7uzqzX-.js", "styles-44ZOWDA4.css", and
+// every file it copies to media/; files under assets/ keep their own names.
+const HASHED_BUNDLE = /^(?:main|polyfills|styles|chunk|worker)-[A-Za-z0-9_-]{8}\.(?:js|css)$/;
 
 /**
  * Files whose name carries their content hash never change and are kept a year; everything
@@ -18,7 +18,7 @@ const HASHED_NAME = /^(?:main|polyfills|styles|chunk|worker)-[A-Za-z0-9_-]{8}\.(
  */
 export function cacheControlFor(file: string): string {
   const name = path.basename(file).replace(/\.(?:br|gz)$/, '');
-  const hashed = HASHED_NAME.test(name) || /[\\/]media[\\/][^\\/]+-[A-Za-z0-9_-]{8}\.[a-z0-9]+(?:\.br|\.gz)?$/.test(file);
+  const hashed = HASHED_BUNDLE.test(name) || path.basename(path.dirname(file)) === 'media';
   return hashed ? 'public, max-age=31536000, immutable' : 'no-cache';
 }
 

@@ -4,6 +4,7 @@ import path from 'node:path';
 import { brotliCompressSync, gzipSync } from 'node:zlib';
 import { API_PATH } from '@togavia/contract';
 import { describe, expect, it, onTestFinished } from 'vitest';
+import { cacheControlFor } from '../../src/plugins/web-app.js';
 import { build } from '../helpers/build.js';
 
 const SCRIPT = `console.log(${JSON.stringify('Togavia '.repeat(400))});`;
@@ -63,6 +64,21 @@ describe('the built app', () => {
       const again = await app.inject({ method: 'GET', url, headers: { 'if-none-match': String(first.headers.etag) } });
       expect(again.statusCode, url).toBe(304);
     }
+  });
+
+  it.each([
+    ['/app/main-2HKQ4ZQH.js.br', true],
+    ['/app/chunk-B7uzqzX-.js', true],
+    ['/app/styles-44ZOWDA4.css.gz', true],
+    ['/app/media/ionicons-AB12CD34.woff2', true],
+    ['/app/index.html.br', false],
+    ['/app/ngsw-worker.js', false],
+    ['/app/togavia-worker.js', false],
+    ['/app/ngsw.json', false],
+    ['/app/assets/icons/apple-touch-icon.png', false],
+    ['/app/assets/img/logo-light.svg', false],
+  ])('keeps %s for a year: %s', (file, forAYear) => {
+    expect(cacheControlFor(file) === 'public, max-age=31536000, immutable').toBe(forAYear);
   });
 
   it('keeps answering unknown API addresses with a 404 envelope', async () => {
