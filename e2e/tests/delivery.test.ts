@@ -55,6 +55,24 @@ describe('the app on a phone network', () => {
     }
   });
 
+  it('revalidates the lists a returning phone holds, which then come back without a body', async () => {
+    const page = await harness.phone();
+    await harness.open(page);
+    await tilesShown(page);
+    // What came over the network: the page itself gets the held answer, as a 200 from the cache.
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Network.enable');
+    const asked = new Set<string>();
+    const statuses = new Map<string, number>();
+    cdp.on('Network.requestWillBeSent', (event) => {
+      if (event.request.url.endsWith('/type_services')) asked.add(event.requestId);
+    });
+    cdp.on('Network.responseReceivedExtraInfo', (event) => statuses.set(event.requestId, event.statusCode));
+    await page.reload();
+    await tilesShown(page);
+    await eventually(() => assert.deepEqual([...asked].map((id) => statuses.get(id)), [304]));
+  });
+
   it('is installable: a Spanish manifest whose icons are there at the sizes it names', async () => {
     const page = await harness.phone();
     await harness.open(page);

@@ -3,7 +3,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { SessionStore } from '../core/session-store';
 import { RecordingServer } from '../testing/recording-server';
 import { HttpFailure } from './http-failure';
-import { API_BASE_URL, httpServices } from './http-services';
+import { API_BASE_URL, HTTP_FETCH, httpServices } from './http-services';
 
 const API = '/wp-json/apitogavia/components/';
 const server = new RecordingServer();
@@ -118,6 +118,29 @@ describe('httpServices', () => {
     TestBed.resetTestingModule();
     TestBed.configureTestingModule({ providers: [{ provide: API_BASE_URL, useValue: 'http://127.0.0.1:9/' + API }] });
     await expect(client().updateProfileForm(new FormData(), () => undefined)).rejects.toMatchObject({ name: 'HttpFailure', status: 0 });
+  });
+
+  it('lets the browser revalidate the GET reads it holds, and keeps no other answer', async () => {
+    const modes: [string, RequestCache | undefined][] = [];
+    TestBed.resetTestingModule();
+    TestBed.configureTestingModule({
+      providers: [
+        { provide: API_BASE_URL, useValue: root + API },
+        {
+          provide: HTTP_FETCH,
+          useValue: (input: RequestInfo | URL, init?: RequestInit) => {
+            modes.push([String(input).slice(String(input).lastIndexOf('/') + 1), init?.cache]);
+            return fetch(input, init);
+          },
+        },
+      ],
+    });
+    await client().getQuery('type_services');
+    await client().listAbogados({ ref_type_service: 'mercantil' });
+    expect(modes).toEqual([
+      ['type_services', 'no-cache'],
+      ['list_service_by_ref', 'no-store'],
+    ]);
   });
 
   it('adds the stored bearer token to every request while one is stored', async () => {

@@ -136,7 +136,9 @@ export class httpServices {
     let response: Response;
     try {
       const http = onProgress ? fetchWithUploadProgress(onProgress) : this.http;
-      response = await http(this.urlBaseTogaviaWp + endpoint, { ...init, headers, cache: 'no-store' });
+      // Each call still asks the server; a read the browser holds comes back as a bodiless 304.
+      const cache: RequestCache = init.method === 'GET' ? 'no-cache' : 'no-store';
+      response = await http(this.urlBaseTogaviaWp + endpoint, { ...init, headers, cache });
     } catch (cause) {
       throw new HttpFailure(endpoint, 0, `No answer from "${endpoint}"`, { cause });
     }
