@@ -175,11 +175,27 @@ async function firstScreenOnTheWire(chromium: Browser, address: string, scope: s
       sentAt.set(event.requestId, event.wallTime * 1000);
     });
     cdp.on('Network.loadingFinished', (event) => received.set(event.requestId, event.encodedDataLength));
+    // The moment the tiles enter the page, noted by the page itself: polling for them can lag a
+    // frame, in which the app already starts what it does once idle (the side menu's chunks).
+    await page.addInitScript(
+      ([scopeSelector, wanted]) => {
+        const watcher = new MutationObserver(() => {
+          for (const element of document.querySelectorAll(`${scopeSelector} *`)) {
+            if (element.children.length === 0 && element.textContent?.trim() === wanted) {
+              (window as unknown as { tilesAt: number }).tilesAt = performance.now();
+              watcher.disconnect();
+              return;
+            }
+          }
+        });
+        watcher.observe(document, { childList: true, subtree: true, characterData: true });
+      },
+      [scope, text] as const,
+    );
     await page.goto(address, { waitUntil: 'commit' });
-    const shownAt = await textShown(page, scope, text);
-    const cutOff = (await page.evaluate(() => performance.timeOrigin)) + shownAt;
-    // Only the requests sent before the frame that showed the tiles; their bytes may still be
-    // arriving, and what the app starts right after (the side menu, drawn when idle) is left out.
+    await textShown(page, scope, text);
+    const cutOff = await page.evaluate(() => performance.timeOrigin + (window as unknown as { tilesAt: number }).tilesAt);
+    // Only the requests sent before the tiles came; their bytes may still be arriving.
     const sent = [...sentAt].filter(([, at]) => at <= cutOff).map(([id]) => id);
     await page.waitForTimeout(500);
     const bytes: Record<string, number> = {};
