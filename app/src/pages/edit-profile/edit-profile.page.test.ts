@@ -113,7 +113,7 @@ describe('saving the user profile', () => {
   it('tells in the overlay how much of the photo has gone up', async () => {
     logIn();
     await open();
-    page.optionsUpdatedForm.setValue({ nombre: 'Ana López', password: '' });
+    page.optionsUpdatedForm.setValue({ nombre: 'Ana López', password: '', password_actual: '' });
     await save();
     for (const [fraction, text] of [
       [0, 'Subiendo informacion.... 0 %'],
