@@ -6,8 +6,9 @@ Comandos:
       Lista los abogados registrados que esperan aprobación.
   aprobar-abogado <email>
       Aprueba a un abogado pendiente: desde ahora aparece en el directorio.
-  rechazar-abogado <email>
+  rechazar-abogado <email> [--motivo <texto>]
       Rechaza a un abogado pendiente: no aparece en el directorio (puede seguir entrando a su cuenta).
+      Con --motivo, se le envía por correo.
   crear-caso --email <email> --titulo <texto> --numero <número> [--descripcion <texto>]
       Crea un caso para la cuenta con ese email.
   adjuntar-pdf --email <email> --numero <número> --archivo <ruta.pdf> [--nombre <nombre.pdf>]
@@ -18,6 +19,11 @@ Comandos:
       Agrega una especialidad al directorio (clave en minúsculas, p. ej. "familiar").
   renombrar-especialidad --clave <clave> --nombre <nombre>
       Cambia el nombre visible de una especialidad.
+  crear-operador --email <email> --nombre <nombre> [--rol administrador|moderador]
+      Crea un operador de la consola (/consola/) e imprime un enlace de un solo uso, válido 24 horas,
+      para elegir la contraseña. Rol por omisión: moderador.
+  desactivar-operador <email>
+      Desactiva a un operador: sus sesiones terminan y ya no puede entrar a la consola.
 
 Usa la misma configuración que el servidor (TOGAVIA_DATA_DIR, por omisión ./data).
 `;

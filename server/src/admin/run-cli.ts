@@ -2,11 +2,14 @@ import { mkdir } from 'node:fs/promises';
 import { ConfigError, loadConfig } from '../config.js';
 import { openDatabase } from '../db/connection.js';
 import { migrateToLatest } from '../db/migrate.js';
+import { createMailer } from '../mail/mailer.js';
+import pino from 'pino';
 import { AdminError } from './admin-error.js';
-import type { AdminContext } from './admin-context.js';
+import { TERMINAL_ACTOR, type AdminContext } from './admin-context.js';
 import { attachPdf } from './commands/attach-pdf.js';
 import { createCase } from './commands/create-case.js';
 import { listPendingLawyers } from './commands/list-pending-lawyers.js';
+import { createOperator, deactivateOperator } from './commands/operators.js';
 import { publishArticle } from './commands/publish-article.js';
 import { reviewLawyer } from './commands/review-lawyer.js';
 import { addSpecialty, renameSpecialty } from './commands/specialties.js';
@@ -24,7 +27,8 @@ const firstWord = (args: ParsedArguments, what: string): string => {
 const COMMANDS: Record<string, Command> = {
   'abogados-pendientes': (context) => listPendingLawyers(context),
   'aprobar-abogado': (context, args) => reviewLawyer(context, firstWord(args, 'el email del abogado'), 'approved'),
-  'rechazar-abogado': (context, args) => reviewLawyer(context, firstWord(args, 'el email del abogado'), 'refused'),
+  'rechazar-abogado': (context, args) =>
+    reviewLawyer(context, firstWord(args, 'el email del abogado'), 'refused', { reason: args.options.get('motivo') }),
   'crear-caso': (context, args) =>
     createCase(context, {
       email: requireOption(args, 'email'),
@@ -50,6 +54,15 @@ const COMMANDS: Record<string, Command> = {
     addSpecialty(context, requireOption(args, 'clave'), requireOption(args, 'nombre')),
   'renombrar-especialidad': (context, args) =>
     renameSpecialty(context, requireOption(args, 'clave'), requireOption(args, 'nombre')),
+  'crear-operador': async (context, args) => {
+    const created = await createOperator(context, {
+      email: requireOption(args, 'email'),
+      nombre: requireOption(args, 'nombre'),
+      rol: args.options.get('rol') ?? 'moderador',
+    });
+    return `${created.message}\n${created.link}`;
+  },
+  'desactivar-operador': (context, args) => deactivateOperator(context, firstWord(args, 'el email del operador')),
 };
 
 export interface CliOutput {
@@ -86,9 +99,11 @@ export async function runCli(argv: readonly string[], output: CliOutput, env: No
   }
   await mkdir(config.dataDir, { recursive: true });
   const connection = openDatabase(config.databaseFile);
+  // Refusal mails are handed over before the command ends; failures are printed as errors.
+  const mailer = createMailer(config, pino({ level: 'silent' }));
   try {
     await migrateToLatest(connection.db);
-    output.out(`${await command({ db: connection.db, config }, args)}\n`);
+    output.out(`${await command({ db: connection.db, config, mailer, actor: TERMINAL_ACTOR }, args)}\n`);
     return 0;
   } catch (error) {
     if (error instanceof AdminError) {
@@ -98,6 +113,7 @@ export async function runCli(argv: readonly string[], output: CliOutput, env: No
     output.err(`Error inesperado: ${error instanceof Error ? error.message : String(error)}\n`);
     return 2;
   } finally {
+    await mailer.close();
     await connection.close();
   }
 }
