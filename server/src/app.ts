@@ -4,6 +4,7 @@ import fp from 'fastify-plugin';
 import type { Config } from './config.js';
 import { loggerOptions } from './logging.js';
 import authentication from './plugins/authentication.js';
+import operatorConsole from './plugins/console.js';
 import cors from './plugins/cors.js';
 import database from './plugins/database.js';
 import errorHandler from './plugins/error-handler.js';
@@ -27,6 +28,7 @@ export const togaviaApp = fp(
     await app.register(authentication);
     await app.register(rateLimits, { config });
     await app.register(fastifyMultipart);
+    await app.register(operatorConsole, { config });
     await app.register(webApp, { config });
     await app.register(routes, { config });
 

@@ -21,6 +21,8 @@ export interface Config {
   demo: boolean;
   /** Folder of the built app served at "/", or undefined when there is none. */
   appDir: string | undefined;
+  /** Folder of the built operator console served at "/consola/", or undefined when there is none. */
+  consoleDir: string | undefined;
   /** Requests a minute per client address and per e-mail for login, register and password recovery. */
   rateLimitPerMinute: number;
   corsOrigins: string[];
@@ -78,6 +80,12 @@ export function loadConfig(env: Env = process.env): Config {
     throw new ConfigError(`TOGAVIA_APP_DIR names a folder that does not exist: ${appDir}`);
   }
 
+  const consoleDirSetting = value('TOGAVIA_CONSOLE_DIR');
+  const consoleDir = path.resolve(SERVER_ROOT, consoleDirSetting ?? '../console/dist/console/browser');
+  if (consoleDirSetting !== undefined && !existsSync(consoleDir)) {
+    throw new ConfigError(`TOGAVIA_CONSOLE_DIR names a folder that does not exist: ${consoleDir}`);
+  }
+
   return {
     port,
     host: value('HOST') ?? '127.0.0.1',
@@ -91,6 +99,7 @@ export function loadConfig(env: Env = process.env): Config {
     lawyerApproval: approval,
     demo: demo === '1' || demo === 'true',
     appDir: existsSync(appDir) ? appDir : undefined,
+    consoleDir: existsSync(consoleDir) ? consoleDir : undefined,
     rateLimitPerMinute: integerSetting('TOGAVIA_RATE_LIMIT', value('TOGAVIA_RATE_LIMIT'), 10, 1, 1_000_000),
     corsOrigins: (value('TOGAVIA_CORS_ORIGINS') ?? DEFAULT_CORS)
       .split(',')

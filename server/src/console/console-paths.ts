@@ -1,7 +1,4 @@
-/** Where the console's page is served. */
-export const CONSOLE_PATH = '/consola/';
-/** The console's JSON interface; nothing below it answers without an operator session. */
-export const CONSOLE_API_PATH = '/consola/api/';
+import { CONSOLE_PATH } from '@togavia/contract/console';
 
 /**
  * The set-password page of a link. The token travels in the fragment, which browsers never send,

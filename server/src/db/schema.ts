@@ -175,6 +175,8 @@ export interface OperatorSessionTable {
   operator_id: number;
   token_hash: string;
   stage: OperatorSessionStage;
+  /** Wrong second-factor codes typed in this session; a few end it. */
+  failed_codes: ColumnType<number, number | undefined, number>;
   created_at: string;
   /** Moves forward with every request: the idle limit. */
   expires_at: string;

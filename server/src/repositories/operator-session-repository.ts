@@ -37,6 +37,17 @@ export function createOperatorSessionRepository(db: Kysely<Database>) {
       await db.updateTable('operator_session').set({ expires_at: expiresAt.toISOString() }).where('id', '=', sessionId).execute();
     },
 
+    /** Counts a wrong code; answers how many this session has had. */
+    async countFailedCode(sessionId: number): Promise<number> {
+      const row = await db
+        .updateTable('operator_session')
+        .set((eb) => ({ failed_codes: eb('failed_codes', '+', 1) }))
+        .where('id', '=', sessionId)
+        .returning('failed_codes')
+        .executeTakeFirst();
+      return row?.failed_codes ?? Number.POSITIVE_INFINITY;
+    },
+
     async revoke(sessionId: number): Promise<void> {
       await db.deleteFrom('operator_session').where('id', '=', sessionId).execute();
     },

@@ -45,6 +45,7 @@ export async function up(db: Kysely<any>): Promise<void> {
     .addColumn('token_hash', 'varchar(64)', (c) => c.notNull().unique())
     // 'second-factor' after the password, 'complete' after the code.
     .addColumn('stage', 'varchar(16)', (c) => c.notNull())
+    .addColumn('failed_codes', 'integer', (c) => c.notNull().defaultTo(0))
     .addColumn('created_at', 'varchar(32)', (c) => c.notNull())
     .addColumn('expires_at', 'varchar(32)', (c) => c.notNull())
     .execute();

@@ -1,0 +1,3 @@
+export * from './paths.js';
+export * from './auth.js';
+export * from './operations.js';

@@ -1,0 +1,32 @@
+import fastifyCookie from '@fastify/cookie';
+import type { FastifyInstance } from 'fastify';
+import type { Config } from '../config.js';
+import { HttpError } from '../http/http-error.js';
+import { consoleAccessCheck } from './console-access.js';
+import { CONSOLE_MESSAGES } from './console-messages.js';
+import auditLogRoutes from './routes/audit-log.js';
+import caseRoutes from './routes/cases.js';
+import entryRoutes from './routes/entry.js';
+import lawyerRoutes from './routes/lawyers.js';
+import newsRoutes from './routes/news.js';
+import operatorRoutes from './routes/operators.js';
+import specialtyRoutes from './routes/specialties.js';
+import summaryRoutes from './routes/summary.js';
+
+/**
+ * The console's JSON interface, registered under its own prefix: cookie sessions (never the app's
+ * bearer tokens), one access check for every path, and a catch-all so that an unknown path is
+ * answered exactly like a known one without a session.
+ */
+export default async function consoleApi(app: FastifyInstance, opts: { config: Config }) {
+  await app.register(fastifyCookie);
+  app.decorateRequest('consoleSession', null);
+  app.addHook('onRequest', consoleAccessCheck(app));
+  for (const routes of [entryRoutes, summaryRoutes, lawyerRoutes, specialtyRoutes, caseRoutes, newsRoutes, operatorRoutes, auditLogRoutes]) {
+    await app.register(routes, { config: opts.config });
+  }
+  const unknown = async () => {
+    throw new HttpError(404, CONSOLE_MESSAGES.notFound);
+  };
+  for (const path of ['/', '/*']) app.all(path, { config: { consoleAccess: 'moderador' } }, unknown);
+}
