@@ -2,6 +2,8 @@ import { Type, type Static } from '@sinclair/typebox';
 import { OperatorRole } from './auth.js';
 
 const Text = (maxLength: number) => Type.String({ maxLength });
+/** A whole number in a query string, which carries only texts. */
+const QueryNumber = Type.String({ pattern: '^[0-9]{1,6}$' });
 const Email = Type.String({ minLength: 3, maxLength: 254 });
 
 /** The answer of every console action: a Spanish line to show. */
@@ -38,8 +40,9 @@ export const LawyerSearch = Type.Object(
     texto: Type.Optional(Text(200)),
     estado: Type.Optional(Text(16)),
     especialidad: Type.Optional(Text(32)),
-    pagina: Type.Optional(Type.Integer({ minimum: 0, maximum: 100_000 })),
-    porPagina: Type.Optional(Type.Integer({ minimum: 1, maximum: 100 })),
+    pagina: Type.Optional(QueryNumber),
+    /** 1 to 100. */
+    porPagina: Type.Optional(QueryNumber),
   },
   { additionalProperties: false },
 );
@@ -120,7 +123,7 @@ export const AuditQuery = Type.Object(
     texto: Type.Optional(Text(200)),
     desde: Type.Optional(Type.String({ pattern: '^\\d{4}-\\d{2}-\\d{2}$' })),
     hasta: Type.Optional(Type.String({ pattern: '^\\d{4}-\\d{2}-\\d{2}$' })),
-    pagina: Type.Optional(Type.Integer({ minimum: 0, maximum: 100_000 })),
+    pagina: Type.Optional(QueryNumber),
   },
   { additionalProperties: false },
 );

@@ -8,7 +8,7 @@ import consolePage from '../console/console-page.js';
 export default fp(
   async function operatorConsole(app: FastifyInstance, opts: { config: Config }) {
     await app.register(consoleApi, { config: opts.config, prefix: '/consola/api' });
-    await app.register(consolePage, { config: opts.config, prefix: '/consola' });
+    await app.register(consolePage, { config: opts.config });
   },
   { name: 'console', dependencies: ['database', 'mail', 'rate-limits'] },
 );

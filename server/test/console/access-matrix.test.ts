@@ -15,7 +15,10 @@ type Call = (app: FastifyInstance, who: Credentials, world: World) => Promise<Li
 
 interface World {
   user: TestAccount;
+  /** Pending, approved by the matrix, then unlisted. */
   lawyer: TestAccount;
+  /** Pending, refused by the matrix. */
+  other: TestAccount;
 }
 
 function send(app: FastifyInstance, method: 'GET' | 'POST', path: string, who: Credentials, body?: object): Promise<LightMyRequestResponse> {
@@ -35,20 +38,22 @@ async function upload(app: FastifyInstance, path: string, who: Credentials, fiel
   return app.inject({ method: 'POST', url: CONSOLE_API_PATH + path, headers, payload: form.payload });
 }
 
-// Every console route behind a session, with a request it accepts, and the least role it needs.
-const ROUTES: Array<[string, 'moderador' | 'administrador', Call]> = [
+// Every console route behind a session, the least role it needs, a request, and the status an
+// administrator gets for it (400 where the request names nothing that exists: the refusal of the
+// operation itself, past the access check).
+const ROUTES: Array<[string, 'moderador' | 'administrador', Call, number?]> = [
   ['GET sesion', 'moderador', (app, who) => send(app, 'GET', 'sesion', who)],
   ['GET resumen', 'moderador', (app, who) => send(app, 'GET', 'resumen', who)],
   ['GET abogados/pendientes', 'moderador', (app, who) => send(app, 'GET', 'abogados/pendientes', who)],
   ['GET abogados', 'moderador', (app, who) => send(app, 'GET', 'abogados?texto=luis&pagina=0', who)],
   ['POST abogados/aprobar', 'moderador', (app, who, w) => send(app, 'POST', 'abogados/aprobar', who, { email: w.lawyer.email })],
-  ['POST abogados/rechazar', 'moderador', (app, who, w) => send(app, 'POST', 'abogados/rechazar', who, { email: w.lawyer.email, motivo: 'Cédula ilegible' })],
+  ['POST abogados/rechazar', 'moderador', (app, who, w) => send(app, 'POST', 'abogados/rechazar', who, { email: w.other.email, motivo: 'Cédula ilegible' })],
   ['POST abogados/retirar', 'moderador', (app, who, w) => send(app, 'POST', 'abogados/retirar', who, { email: w.lawyer.email })],
   ['GET especialidades', 'moderador', (app, who) => send(app, 'GET', 'especialidades', who)],
   ['GET estados', 'moderador', (app, who) => send(app, 'GET', 'estados', who)],
   ['POST especialidades', 'administrador', (app, who) => send(app, 'POST', 'especialidades', who, { clave: 'agrario', nombre: 'Derecho agrario' })],
   ['POST especialidades/renombrar', 'administrador', (app, who) => send(app, 'POST', 'especialidades/renombrar', who, { clave: 'mercantil', nombre: 'Mercantil' })],
-  ['POST especialidades/ordenar', 'administrador', (app, who) => send(app, 'POST', 'especialidades/ordenar', who, { claves: [] })],
+  ['POST especialidades/ordenar', 'administrador', (app, who) => send(app, 'POST', 'especialidades/ordenar', who, { claves: [] }), 400],
   ['GET casos', 'administrador', (app, who, w) => send(app, 'GET', `casos?email=${encodeURIComponent(w.user.email)}`, who)],
   ['POST casos', 'administrador', (app, who, w) => send(app, 'POST', 'casos', who, { email: w.user.email, titulo: 'Despido', numero: '9/2026', descripcion: '' })],
   [
@@ -56,7 +61,7 @@ const ROUTES: Array<[string, 'moderador' | 'administrador', Call]> = [
     'administrador',
     (app, who, w) => upload(app, 'casos/documentos', who, { email: w.user.email, numero: '9/2026' }, { field: 'archivo', name: 'demanda.pdf', type: 'application/pdf', bytes: PDF_BYTES }),
   ],
-  ['POST casos/documentos/quitar', 'administrador', (app, who) => send(app, 'POST', 'casos/documentos/quitar', who, { nombre: 'no-existe.pdf' })],
+  ['POST casos/documentos/quitar', 'administrador', (app, who) => send(app, 'POST', 'casos/documentos/quitar', who, { nombre: 'no-existe.pdf' }), 400],
   ['GET noticias', 'administrador', (app, who) => send(app, 'GET', 'noticias', who)],
   [
     'POST noticias',
@@ -64,10 +69,10 @@ const ROUTES: Array<[string, 'moderador' | 'administrador', Call]> = [
     async (app, who) => upload(app, 'noticias', who, { titulo: 'Aviso', html: '<p>Hola</p>' }, { field: 'imagen', name: 'foto.jpg', type: 'image/jpeg', bytes: await jpeg() }),
   ],
   ['POST noticias/vista-previa', 'administrador', (app, who) => send(app, 'POST', 'noticias/vista-previa', who, { html: '<p>Hola</p>' })],
-  ['POST noticias/retirar', 'administrador', (app, who) => send(app, 'POST', 'noticias/retirar', who, { id: 999 })],
+  ['POST noticias/retirar', 'administrador', (app, who) => send(app, 'POST', 'noticias/retirar', who, { id: 999 }), 400],
   ['GET operadores', 'administrador', (app, who) => send(app, 'GET', 'operadores', who)],
   ['POST operadores', 'administrador', (app, who) => send(app, 'POST', 'operadores', who, { email: 'nuevo@togavia.test', nombre: 'Nuevo', rol: 'moderador' })],
-  ['POST operadores/desactivar', 'administrador', (app, who) => send(app, 'POST', 'operadores/desactivar', who, { email: 'nadie@togavia.test' })],
+  ['POST operadores/desactivar', 'administrador', (app, who) => send(app, 'POST', 'operadores/desactivar', who, { email: 'nadie@togavia.test' }), 400],
   ['GET bitacora', 'administrador', (app, who) => send(app, 'GET', 'bitacora?accion=crear-caso', who)],
   ['GET bitacora.csv', 'administrador', (app, who) => send(app, 'GET', 'bitacora.csv', who)],
   ['POST salir', 'moderador', (app, who) => send(app, 'POST', 'salir', who)],
@@ -78,16 +83,16 @@ const PUBLIC_ROUTES = ['POST acceso', 'POST acceso/codigo', 'POST contrasena'];
 async function world(app: FastifyInstance, config: Config) {
   const user = await newUser(app, 'ana@correo.test');
   const lawyer = await newLawyer(app, 'luis@despacho.test');
+  const other = await newLawyer(app, 'rosa@despacho.test');
   await app.repos.lawyers.setApproval(lawyer.id, 'pending');
+  await app.repos.lawyers.setApproval(other.id, 'pending');
   const admin = await newOperator(app, config, 'admin@togavia.test', 'administrador');
   const moderator = await newOperator(app, config, 'mod@togavia.test', 'moderador');
   const deactivated = await newOperator(app, config, 'baja@togavia.test', 'administrador');
   await consoleCall(app, 'POST', 'operadores/desactivar', admin, { email: deactivated.email });
   const half = (await passwordStep(app, moderator.email)).client;
-  return { world: { user, lawyer }, admin, moderator, deactivated, half };
+  return { world: { user, lawyer, other }, admin, moderator, deactivated, half };
 }
-
-const opened = (status: number) => status !== 401 && status !== 403;
 
 describe('the console access matrix', () => {
   it('lists every console route, so that a new one cannot skip the matrix', async () => {
@@ -108,29 +113,33 @@ describe('the console access matrix', () => {
   });
 
   it('opens each route only to a complete session of a strong enough role, never to an app token', async () => {
-    const { app, config } = await build();
-    const { world: w, admin, moderator, deactivated, half } = await world(app, config);
-    const appToken = { bearer: w.user.token };
-    const cookieAsBearer = { bearer: admin.cookie.split('=')[1] as string };
+    // Two equal worlds, so that the moderator's and the administrator's calls each find the state
+    // the table expects (a lawyer approved by one is no longer pending for the other).
+    const first = await build();
+    const second = await build();
+    const seen = await world(first.app, first.config);
+    const other = await world(second.app, second.config);
 
-    for (const [name, role, call] of ROUTES) {
+    for (const [name, role, call, status = 200] of ROUTES) {
       if (name === 'POST salir') continue;
-      for (const [who, credentials] of [
+      const refused: Array<[string, Credentials]> = [
         ['nobody', {}],
-        ['an app token', appToken],
-        ['the console token as a bearer', cookieAsBearer],
-        ['a deactivated operator', deactivated],
-        ['a login waiting for its code', half],
-      ] as Array<[string, Credentials]>) {
-        expect((await call(app, credentials, w)).statusCode, `${name} for ${who}`).toBe(401);
+        ['an app token', { bearer: seen.world.user.token }],
+        ['the console token as a bearer', { bearer: seen.admin.cookie.split('=')[1] as string }],
+        ['a deactivated operator', seen.deactivated],
+        ['a login waiting for its code', seen.half],
+      ];
+      for (const [who, credentials] of refused) {
+        expect((await call(first.app, credentials, seen.world)).statusCode, `${name} for ${who}`).toBe(401);
       }
-      const asModerator = await call(app, moderator, w);
-      if (role === 'moderador') expect(opened(asModerator.statusCode), `${name} for a moderator: ${asModerator.body}`).toBe(true);
-      else expect(asModerator.statusCode, `${name} for a moderator`).toBe(403);
-      const asAdmin = await call(app, admin, w);
-      expect(opened(asAdmin.statusCode), `${name} for an administrator: ${asAdmin.body}`).toBe(true);
-      expect(asAdmin.statusCode, `${name}: ${asAdmin.body}`).toBeLessThan(500);
+      const asModerator = await call(first.app, seen.moderator, seen.world);
+      expect(asModerator.statusCode, `${name} for a moderator: ${asModerator.body}`).toBe(role === 'moderador' ? status : 403);
+      const asAdmin = await call(second.app, other.admin, other.world);
+      expect(asAdmin.statusCode, `${name} for an administrator: ${asAdmin.body}`).toBe(status);
     }
+    // "salir" last: it ends the sessions the table used.
+    expect((await send(first.app, 'POST', 'salir', seen.moderator)).statusCode).toBe(200);
+    expect((await send(first.app, 'GET', 'sesion', seen.moderator)).statusCode).toBe(401);
   });
 
   it('answers 401 for unknown paths without a session, whatever the method, and 404 with one', async () => {

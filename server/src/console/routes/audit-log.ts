@@ -34,7 +34,7 @@ export default async function auditLogRoutes(app: FastifyInstance) {
 
   app.get<{ Querystring: AuditQuery }>('/bitacora', { schema: { querystring: AuditQuery } }, async (request): Promise<AuditPage> => {
     const filter = filterOf(request.query);
-    const page = request.query.pagina ?? 0;
+    const page = Number(request.query.pagina ?? 0);
     return { total: await audit.count(filter), entradas: (await audit.list(filter, PAGE_SIZE, page * PAGE_SIZE)).map(toEntry) };
   });
 

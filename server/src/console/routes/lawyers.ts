@@ -35,7 +35,9 @@ export default async function lawyerRoutes(app: FastifyInstance, opts: { config:
     '/abogados',
     { config: access, schema: { querystring: LawyerSearch } },
     async (request): Promise<LawyerPage> => {
-      const { texto, estado, especialidad, pagina = 0, porPagina = 20 } = request.query;
+      const { texto, estado, especialidad } = request.query;
+      const pagina = Number(request.query.pagina ?? 0);
+      const porPagina = Math.min(100, Math.max(1, Number(request.query.porPagina ?? 20)));
       const { total, rows } = await reads.searchLawyers(
         { approval: 'approved', text: texto, stateKey: estado, specialtyKey: especialidad },
         porPagina,

@@ -1,0 +1,78 @@
+import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
+import { FormsModule } from '@angular/forms';
+import { MatButtonModule } from '@angular/material/button';
+import { MatFormFieldModule } from '@angular/material/form-field';
+import { MatInputModule } from '@angular/material/input';
+import { MatPaginatorModule, type PageEvent } from '@angular/material/paginator';
+import { MatSelectModule } from '@angular/material/select';
+import { MatTableModule } from '@angular/material/table';
+import type { AuditPage } from '@togavia/contract/console';
+import { CONSOLE_API, ConsoleApi } from '../../core/console-api.service';
+import { NoticeService } from '../../core/notice.service';
+
+const ACTIONS = [
+  'aprobar-abogado',
+  'rechazar-abogado',
+  'retirar-abogado',
+  'crear-caso',
+  'adjuntar-pdf',
+  'quitar-documento',
+  'publicar-noticia',
+  'retirar-noticia',
+  'agregar-especialidad',
+  'renombrar-especialidad',
+  'ordenar-especialidades',
+  'crear-operador',
+  'desactivar-operador',
+  'elegir-contrasena',
+  'inscribir-segundo-factor',
+];
+
+/** Bitácora: every operator action with the record before and after, filtered, paged and exportable as CSV. */
+@Component({
+  selector: 'tc-audit-log',
+  imports: [FormsModule, MatButtonModule, MatFormFieldModule, MatInputModule, MatSelectModule, MatTableModule, MatPaginatorModule],
+  templateUrl: './audit-log.page.html',
+  styleUrl: './audit-log.page.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class AuditLogPage {
+  private readonly api = inject(ConsoleApi);
+  private readonly notices = inject(NoticeService);
+  protected readonly actions = ACTIONS;
+  protected readonly columns = ['cuando', 'quien', 'accion', 'sobre', 'cambio'];
+  protected readonly page = signal<AuditPage>({ total: 0, entradas: [] });
+  protected readonly filter = signal({ accion: '', texto: '', desde: '', hasta: '' });
+  protected readonly csvAddress = computed(() => {
+    const query = new URLSearchParams(Object.entries(this.filter()).filter(([, value]) => value !== ''));
+    return `${CONSOLE_API}bitacora.csv${query.size > 0 ? `?${query}` : ''}`;
+  });
+  protected accion = '';
+  protected texto = '';
+  protected desde = '';
+  protected hasta = '';
+  protected pageIndex = 0;
+
+  constructor() {
+    void this.load();
+  }
+
+  protected async search(): Promise<void> {
+    this.filter.set({ accion: this.accion, texto: this.texto.trim(), desde: this.desde, hasta: this.hasta });
+    this.pageIndex = 0;
+    await this.load();
+  }
+
+  protected async changePage(event: PageEvent): Promise<void> {
+    this.pageIndex = event.pageIndex;
+    await this.load();
+  }
+
+  private async load(): Promise<void> {
+    try {
+      this.page.set(await this.api.get<AuditPage>('bitacora', { ...this.filter(), pagina: this.pageIndex }));
+    } catch (error) {
+      this.notices.failed(error);
+    }
+  }
+}
