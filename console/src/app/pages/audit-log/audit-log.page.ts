@@ -10,22 +10,23 @@ import type { AuditPage } from '@togavia/contract/console';
 import { CONSOLE_API, ConsoleApi } from '../../core/console-api.service';
 import { NoticeService } from '../../core/notice.service';
 
-const ACTIONS = [
-  'aprobar-abogado',
-  'rechazar-abogado',
-  'retirar-abogado',
-  'crear-caso',
-  'adjuntar-pdf',
-  'quitar-documento',
-  'publicar-noticia',
-  'retirar-noticia',
-  'agregar-especialidad',
-  'renombrar-especialidad',
-  'ordenar-especialidades',
-  'crear-operador',
-  'desactivar-operador',
-  'elegir-contrasena',
-  'inscribir-segundo-factor',
+/** The actions the log records, with the words the screen shows for them. */
+const ACTIONS: Array<{ key: string; label: string }> = [
+  { key: 'aprobar-abogado', label: 'Aprobar abogado' },
+  { key: 'rechazar-abogado', label: 'Rechazar abogado' },
+  { key: 'retirar-abogado', label: 'Retirar abogado del directorio' },
+  { key: 'crear-caso', label: 'Crear caso' },
+  { key: 'adjuntar-pdf', label: 'Adjuntar PDF' },
+  { key: 'quitar-documento', label: 'Quitar documento' },
+  { key: 'publicar-noticia', label: 'Publicar noticia' },
+  { key: 'retirar-noticia', label: 'Retirar noticia' },
+  { key: 'agregar-especialidad', label: 'Agregar especialidad' },
+  { key: 'renombrar-especialidad', label: 'Renombrar especialidad' },
+  { key: 'ordenar-especialidades', label: 'Ordenar especialidades' },
+  { key: 'crear-operador', label: 'Crear operador' },
+  { key: 'desactivar-operador', label: 'Desactivar operador' },
+  { key: 'elegir-contrasena', label: 'Elegir contraseña' },
+  { key: 'inscribir-segundo-factor', label: 'Activar verificación en dos pasos' },
 ];
 
 /** Bitácora: every operator action with the record before and after, filtered, paged and exportable as CSV. */
@@ -55,6 +56,10 @@ export class AuditLogPage {
 
   constructor() {
     void this.load();
+  }
+
+  protected labelOf(action: string): string {
+    return ACTIONS.find((known) => known.key === action)?.label ?? action;
   }
 
   protected async search(): Promise<void> {

@@ -1,6 +1,6 @@
 import { HttpEventType } from '@angular/common/http';
 import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
-import { FormsModule } from '@angular/forms';
+import { FormsModule, type NgForm } from '@angular/forms';
 import { MatButtonModule } from '@angular/material/button';
 import { MatCardModule } from '@angular/material/card';
 import { MatFormFieldModule } from '@angular/material/form-field';
@@ -39,15 +39,13 @@ export class CasesPage {
     }
   }
 
-  protected async create(): Promise<void> {
+  protected async create(form: NgForm): Promise<void> {
     const account = this.account();
     if (!account) return;
     try {
       const answer = await this.api.post<ActionAnswer>('casos', { email: account.email, titulo: this.titulo, numero: this.numero, descripcion: this.descripcion });
       this.notices.done(answer.mensaje);
-      this.titulo = '';
-      this.numero = '';
-      this.descripcion = '';
+      form.resetForm({ titulo: '', numero: '', descripcion: '' });
       await this.reload();
     } catch (error) {
       this.notices.failed(error);

@@ -1,6 +1,6 @@
 import { ClipboardModule } from '@angular/cdk/clipboard';
 import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
-import { FormsModule } from '@angular/forms';
+import { FormsModule, type NgForm } from '@angular/forms';
 import { MatButtonModule } from '@angular/material/button';
 import { MatFormFieldModule } from '@angular/material/form-field';
 import { MatInputModule } from '@angular/material/input';
@@ -34,13 +34,12 @@ export class OperatorsPage {
     void this.load();
   }
 
-  protected async create(): Promise<void> {
+  protected async create(form: NgForm): Promise<void> {
     try {
       const created = await this.api.post<CreatedOperatorAnswer>('operadores', { email: this.email.trim(), nombre: this.nombre.trim(), rol: this.rol });
       this.notices.done(created.mensaje);
       this.link.set(created.enlace);
-      this.email = '';
-      this.nombre = '';
+      form.resetForm({ email: '', nombre: '', rol: 'moderador' });
       await this.load();
     } catch (error) {
       this.notices.failed(error);

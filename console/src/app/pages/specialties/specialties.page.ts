@@ -1,6 +1,6 @@
 import { CdkDrag, CdkDragHandle, type CdkDragDrop, CdkDropList, moveItemInArray } from '@angular/cdk/drag-drop';
 import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
-import { FormsModule } from '@angular/forms';
+import { FormsModule, type NgForm } from '@angular/forms';
 import { MatButtonModule } from '@angular/material/button';
 import { MatFormFieldModule } from '@angular/material/form-field';
 import { MatInputModule } from '@angular/material/input';
@@ -29,11 +29,8 @@ export class SpecialtiesPage {
     void this.load();
   }
 
-  protected async add(): Promise<void> {
-    if (await this.act('especialidades', { clave: this.newKey.trim(), nombre: this.newName.trim() })) {
-      this.newKey = '';
-      this.newName = '';
-    }
+  protected async add(form: NgForm): Promise<void> {
+    if (await this.act('especialidades', { clave: this.newKey.trim(), nombre: this.newName.trim() })) form.resetForm({ clave: '', nombre: '' });
   }
 
   protected startRename(specialty: ConsoleSpecialty): void {
