@@ -211,7 +211,7 @@ describe('the operator console', () => {
   it('has no serious accessibility findings on any screen, at laptop and tablet size', async () => {
     for (const size of ['laptop', 'tablet'] as const) {
       const page = await loggedIn(size);
-      for (const screen of ['Inicio', 'Abogados', 'Noticias', 'Casos', 'Especialidades', 'Operadores', 'Bitácora']) {
+      for (const screen of ['Inicio', 'Abogados', 'Noticias', 'Casos', 'Especialidades', 'Cuentas', 'Operadores', 'Bitácora']) {
         if (size === 'tablet') {
           await page.getByRole('button', { name: 'Abrir el menú de secciones' }).click();
         }
@@ -220,6 +220,12 @@ describe('the operator console', () => {
         assert.deepEqual(await page.locator('.mdc-snackbar__label').allInnerTexts(), [], `${screen} at ${size} size tells of no failure`);
         assert.deepEqual(await seriousAccessibilityFindings(page), [], `${screen} at ${size} size`);
         await harness.screenshot(page, `console-${size}-${screen.normalize('NFD').replace(/[^A-Za-z]/g, '').toLowerCase()}`);
+        if (screen === 'Abogados') {
+          await page.getByRole('tab', { name: 'Directorio' }).click();
+          await page.getByRole('table', { name: 'Abogados del directorio' }).getByRole('row').nth(1).waitFor();
+          assert.deepEqual(await seriousAccessibilityFindings(page), [], `the directory at ${size} size`);
+          await harness.screenshot(page, `console-${size}-directorio`);
+        }
       }
     }
     const page = await harness.desk();

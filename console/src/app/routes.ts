@@ -35,6 +35,12 @@ export const ROUTES: Routes = [
         loadComponent: () => import('./pages/specialties/specialties.page').then((m) => m.SpecialtiesPage),
       },
       {
+        path: 'cuentas',
+        title: 'Cuentas · Consola de Togavia',
+        canActivate: [administratorGuard],
+        loadComponent: () => import('./pages/accounts/accounts.page').then((m) => m.AccountsPage),
+      },
+      {
         path: 'operadores',
         title: 'Operadores · Consola de Togavia',
         canActivate: [administratorGuard],

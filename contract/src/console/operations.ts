@@ -131,3 +131,24 @@ export type AuditQuery = Static<typeof AuditQuery>;
 
 export const AuditPage = Type.Object({ total: Type.Integer(), entradas: Type.Array(AuditEntry) });
 export type AuditPage = Static<typeof AuditPage>;
+
+export const ConsoleAccount = Type.Object({
+  id: Type.Integer(),
+  email: Type.String(),
+  nombre: Type.String(),
+  abogado: Type.Boolean(),
+  creada: Type.String(),
+  bloqueada: Type.Boolean(),
+  casos: Type.Integer(),
+  recomendaciones: Type.Integer(),
+});
+export type ConsoleAccount = Static<typeof ConsoleAccount>;
+
+export const AccountSearch = Type.Object(
+  { texto: Type.Optional(Text(200)), pagina: Type.Optional(QueryNumber) },
+  { additionalProperties: false },
+);
+export type AccountSearch = Static<typeof AccountSearch>;
+
+export const AccountPage = Type.Object({ total: Type.Integer(), cuentas: Type.Array(ConsoleAccount) });
+export type AccountPage = Static<typeof AccountPage>;

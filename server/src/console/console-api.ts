@@ -4,6 +4,7 @@ import type { Config } from '../config.js';
 import { HttpError } from '../http/http-error.js';
 import { consoleAccessCheck } from './console-access.js';
 import { CONSOLE_MESSAGES } from './console-messages.js';
+import accountRoutes from './routes/accounts.js';
 import auditLogRoutes from './routes/audit-log.js';
 import caseRoutes from './routes/cases.js';
 import entryRoutes from './routes/entry.js';
@@ -22,7 +23,7 @@ export default async function consoleApi(app: FastifyInstance, opts: { config: C
   await app.register(fastifyCookie);
   app.decorateRequest('consoleSession', null);
   app.addHook('onRequest', consoleAccessCheck(app));
-  for (const routes of [entryRoutes, summaryRoutes, lawyerRoutes, specialtyRoutes, caseRoutes, newsRoutes, operatorRoutes, auditLogRoutes]) {
+  for (const routes of [entryRoutes, summaryRoutes, lawyerRoutes, specialtyRoutes, caseRoutes, newsRoutes, accountRoutes, operatorRoutes, auditLogRoutes]) {
     await app.register(routes, { config: opts.config });
   }
   const unknown = async () => {

@@ -16,6 +16,8 @@ export interface AccountTable {
   is_lawyer: ColumnType<number, number | undefined, number>;
   /** Set once the account uploaded a photo; until then the default avatar is served. */
   has_photo: ColumnType<number, number | undefined, number>;
+  /** Set while an operator has blocked the account: no login. */
+  blocked_at: ColumnType<string | null, string | null | undefined, string | null>;
   created_at: string;
   updated_at: string;
 }

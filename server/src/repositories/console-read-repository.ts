@@ -23,6 +23,17 @@ export interface ConsoleLawyerRow {
   specialtyNames: string[];
 }
 
+export interface ConsoleAccountRow {
+  id: number;
+  email: string;
+  nombre: string;
+  isLawyer: boolean;
+  createdAt: string;
+  blocked: boolean;
+  cases: number;
+  recommendations: number;
+}
+
 export interface WeeklyActivitySource {
   registrations: string[];
   recommendations: string[];
@@ -91,6 +102,47 @@ export function createConsoleReadRepository(db: Kysely<Database>) {
         .offset(offset)
         .execute();
       return { total: Number(count.count), rows: await withSpecialties(rows) };
+    },
+
+    /** Accounts whose name or e-mail holds the text, newest first, with their counts of cases and recommendations written. */
+    async searchAccounts(text: string, limit: number, offset: number): Promise<{ total: number; rows: ConsoleAccountRow[] }> {
+      const like = likePattern(text.trim().toLowerCase());
+      const filtered = () =>
+        db.selectFrom('account as a').where(sql<boolean>`(lower(a.nombre) like ${like} escape '\\' or a.email_normalized like ${like} escape '\\')`);
+      const count = await filtered().select(({ fn }) => fn.countAll<number>().as('count')).executeTakeFirstOrThrow();
+      const rows = await filtered()
+        .select((eb) => [
+          'a.id',
+          'a.email',
+          'a.nombre',
+          'a.is_lawyer',
+          'a.created_at',
+          'a.blocked_at',
+          eb.selectFrom('legal_case').select(({ fn }) => fn.countAll<number>().as('n')).whereRef('legal_case.account_id', '=', 'a.id').as('cases'),
+          eb
+            .selectFrom('recommendation')
+            .select(({ fn }) => fn.countAll<number>().as('n'))
+            .whereRef('recommendation.author_account_id', '=', 'a.id')
+            .as('recommendations'),
+        ])
+        .orderBy('a.created_at', 'desc')
+        .orderBy('a.id', 'desc')
+        .limit(limit)
+        .offset(offset)
+        .execute();
+      return {
+        total: Number(count.count),
+        rows: rows.map((row) => ({
+          id: row.id,
+          email: row.email,
+          nombre: row.nombre,
+          isLawyer: row.is_lawyer === 1,
+          createdAt: row.created_at,
+          blocked: row.blocked_at !== null,
+          cases: Number(row.cases ?? 0),
+          recommendations: Number(row.recommendations ?? 0),
+        })),
+      };
     },
 
     async countPendingLawyers(): Promise<number> {

@@ -21,6 +21,7 @@ const DESTINATIONS: Destination[] = [
   { path: '/noticias', label: 'Noticias', administratorsOnly: true },
   { path: '/casos', label: 'Casos', administratorsOnly: true },
   { path: '/especialidades', label: 'Especialidades', administratorsOnly: true },
+  { path: '/cuentas', label: 'Cuentas', administratorsOnly: true },
   { path: '/operadores', label: 'Operadores', administratorsOnly: true },
   { path: '/bitacora', label: 'Bitácora', administratorsOnly: true },
 ];

@@ -21,6 +21,10 @@ export default async function login(app: FastifyInstance, opts: { config: Config
         request.log.info('login refused');
         return refused(MESSAGES.loginFailed);
       }
+      if (account.blocked_at !== null) {
+        request.log.info({ accountId: account.id }, 'login of a blocked account refused');
+        return refused(MESSAGES.accountBlocked);
+      }
       const token = newSecretToken();
       await app.repos.sessions.create(account.id, hashSecretToken(token), new Date(Date.now() + SESSION_LIFETIME_MS));
       const lawyer = account.is_lawyer ? await app.repos.lawyers.findByAccountId(account.id) : undefined;
