@@ -84,8 +84,27 @@ export const CaseRequest = Type.Object(
 );
 export type CaseRequest = Static<typeof CaseRequest>;
 
-export const ConsoleArticle = Type.Object({ id: Type.Integer(), titulo: Type.String(), publicada: Type.String(), imagen: Type.String() });
+export const CaseChangeRequest = Type.Object(
+  { id: Type.Integer({ minimum: 1 }), titulo: Text(200), descripcion: Text(5000) },
+  { additionalProperties: false },
+);
+export type CaseChangeRequest = Static<typeof CaseChangeRequest>;
+
+export const ConsoleArticle = Type.Object({
+  id: Type.Integer(),
+  titulo: Type.String(),
+  publicada: Type.String(),
+  imagen: Type.String(),
+  /** The markup as published, for editing. */
+  html: Type.String(),
+});
 export type ConsoleArticle = Static<typeof ConsoleArticle>;
+
+export const ArticleChangeRequest = Type.Object(
+  { id: Type.Integer({ minimum: 1 }), titulo: Text(300), html: Type.String({ maxLength: 1024 * 1024 }) },
+  { additionalProperties: false },
+);
+export type ArticleChangeRequest = Static<typeof ArticleChangeRequest>;
 
 export const ConsoleOperatorRow = Type.Object({
   id: Type.Integer(),

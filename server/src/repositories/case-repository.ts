@@ -119,6 +119,10 @@ export function createCaseRepository(db: Kysely<Database>) {
         .where('d.file_name', '=', fileName)
         .executeTakeFirst(),
 
+    async updateCase(caseId: number, title: string, description: string): Promise<void> {
+      await db.updateTable('legal_case').set({ title, description }).where('id', '=', caseId).execute();
+    },
+
     async removeDocument(documentId: number): Promise<void> {
       await db.deleteFrom('case_document').where('id', '=', documentId).execute();
     },

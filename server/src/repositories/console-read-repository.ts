@@ -174,12 +174,13 @@ export function createConsoleReadRepository(db: Kysely<Database>) {
       };
     },
 
-    async listArticles(): Promise<Array<{ id: number; title: string; publishedAt: string; image: string | null }>> {
-      const articles = await db.selectFrom('news_article').select(['id', 'title', 'published_at']).orderBy('published_at', 'desc').orderBy('id', 'desc').execute();
+    async listArticles(): Promise<Array<{ id: number; title: string; content: string; publishedAt: string; image: string | null }>> {
+      const articles = await db.selectFrom('news_article').select(['id', 'title', 'content', 'published_at']).orderBy('published_at', 'desc').orderBy('id', 'desc').execute();
       const images = await db.selectFrom('news_image').select(['article_id', 'file_path']).orderBy('position').execute();
       return articles.map((article) => ({
         id: article.id,
         title: article.title,
+        content: article.content,
         publishedAt: article.published_at,
         image: images.find((image) => image.article_id === article.id)?.file_path ?? null,
       }));

@@ -69,6 +69,11 @@ export function createNewsRepository(db: Kysely<Database>, onWrite: WriteListene
       return { ...article, imagePaths: images.map((image) => image.file_path) };
     },
 
+    async update(articleId: number, title: string, content: string): Promise<void> {
+      await db.updateTable('news_article').set({ title, content }).where('id', '=', articleId).execute();
+      onWrite();
+    },
+
     /** Removes the article and its image rows. */
     async remove(articleId: number): Promise<void> {
       await db.deleteFrom('news_article').where('id', '=', articleId).execute();

@@ -56,6 +56,7 @@ const ROUTES: Array<[string, 'moderador' | 'administrador', Call, number?]> = [
   ['POST especialidades/ordenar', 'administrador', (app, who) => send(app, 'POST', 'especialidades/ordenar', who, { claves: [] }), 400],
   ['GET casos', 'administrador', (app, who, w) => send(app, 'GET', `casos?email=${encodeURIComponent(w.user.email)}`, who)],
   ['POST casos', 'administrador', (app, who, w) => send(app, 'POST', 'casos', who, { email: w.user.email, titulo: 'Despido', numero: '9/2026', descripcion: '' })],
+  ['POST casos/editar', 'administrador', (app, who) => send(app, 'POST', 'casos/editar', who, { id: 999, titulo: 'X', descripcion: '' }), 400],
   [
     'POST casos/documentos',
     'administrador',
@@ -69,6 +70,7 @@ const ROUTES: Array<[string, 'moderador' | 'administrador', Call, number?]> = [
     async (app, who) => upload(app, 'noticias', who, { titulo: 'Aviso', html: '<p>Hola</p>' }, { field: 'imagen', name: 'foto.jpg', type: 'image/jpeg', bytes: await jpeg() }),
   ],
   ['POST noticias/vista-previa', 'administrador', (app, who) => send(app, 'POST', 'noticias/vista-previa', who, { html: '<p>Hola</p>' })],
+  ['POST noticias/editar', 'administrador', (app, who) => send(app, 'POST', 'noticias/editar', who, { id: 999, titulo: 'X', html: '<p>x</p>' }), 400],
   ['POST noticias/retirar', 'administrador', (app, who) => send(app, 'POST', 'noticias/retirar', who, { id: 999 }), 400],
   ['GET cuentas', 'administrador', (app, who) => send(app, 'GET', 'cuentas?texto=ana&pagina=0', who)],
   ['POST cuentas/enlace-contrasena', 'administrador', (app, who, w) => send(app, 'POST', 'cuentas/enlace-contrasena', who, { email: w.user.email })],

@@ -1,8 +1,9 @@
-import { CaseRequest, EmailRequest, type AccountCases, type ActionAnswer } from '@togavia/contract/console';
+import { CaseChangeRequest, CaseRequest, EmailRequest, type AccountCases, type ActionAnswer } from '@togavia/contract/console';
 import { Type } from '@sinclair/typebox';
 import type { FastifyInstance } from 'fastify';
 import { attachPdfBytes, MAX_PDF_BYTES } from '../../admin/commands/attach-pdf.js';
 import { createCase } from '../../admin/commands/create-case.js';
+import { editCase } from '../../admin/commands/edit-case.js';
 import { removeDocument } from '../../admin/commands/remove-document.js';
 import type { Config } from '../../config.js';
 import { HttpError } from '../../http/http-error.js';
@@ -33,6 +34,12 @@ export default async function caseRoutes(app: FastifyInstance, opts: { config: C
 
   app.post<{ Body: CaseRequest }>('/casos', { schema: { body: CaseRequest } }, async (request): Promise<ActionAnswer> => ({
     mensaje: await asConsoleAnswer(() => createCase(operationContext(app, opts.config, request), request.body)),
+  }));
+
+  app.post<{ Body: CaseChangeRequest }>('/casos/editar', { schema: { body: CaseChangeRequest } }, async (request): Promise<ActionAnswer> => ({
+    mensaje: await asConsoleAnswer(() =>
+      editCase(operationContext(app, opts.config, request), { caseId: request.body.id, titulo: request.body.titulo, descripcion: request.body.descripcion }),
+    ),
   }));
 
   app.post('/casos/documentos', { bodyLimit: MAX_PDF_BYTES + 64 * 1024 }, async (request): Promise<ActionAnswer> => {

@@ -1,8 +1,9 @@
-import type { ActionAnswer, ConsoleArticle } from '@togavia/contract/console';
+import { ArticleChangeRequest, type ActionAnswer, type ConsoleArticle } from '@togavia/contract/console';
 import { Type } from '@sinclair/typebox';
 import type { FastifyInstance } from 'fastify';
 import { MAX_IMAGE_BYTES, publishArticleContent } from '../../admin/commands/publish-article.js';
 import { unpublishArticle } from '../../admin/commands/unpublish-article.js';
+import { editArticle } from '../../admin/commands/edit-article.js';
 import type { Config } from '../../config.js';
 import { createConsoleReadRepository } from '../../repositories/console-read-repository.js';
 import { publicFileUrl } from '../../uploads/upload-paths.js';
@@ -23,6 +24,7 @@ export default async function newsRoutes(app: FastifyInstance, opts: { config: C
       id: article.id,
       titulo: article.title,
       publicada: article.publishedAt,
+      html: article.content,
       imagen: article.image ? publicFileUrl(opts.config.publicUrl, article.image) : '',
     })),
   );
@@ -39,6 +41,12 @@ export default async function newsRoutes(app: FastifyInstance, opts: { config: C
   // The same cleaning as the app's news list, so that the preview shows what the phone will show.
   app.post<{ Body: { html: string } }>('/noticias/vista-previa', { schema: { body: Markup } }, async (request) => ({
     html: sanitizeMarkup(request.body.html),
+  }));
+
+  app.post<{ Body: ArticleChangeRequest }>('/noticias/editar', { schema: { body: ArticleChangeRequest } }, async (request): Promise<ActionAnswer> => ({
+    mensaje: await asConsoleAnswer(() =>
+      editArticle(operationContext(app, opts.config, request), { articleId: request.body.id, titulo: request.body.titulo, html: request.body.html }),
+    ),
   }));
 
   app.post<{ Body: { id: number } }>('/noticias/retirar', { schema: { body: ArticleId } }, async (request): Promise<ActionAnswer> => ({

@@ -62,6 +62,18 @@ describe('the audit log', () => {
       if (after !== null) expect(JSON.parse(entry?.despues ?? 'null'), `${action} after`).toEqual(after);
       expect(Date.now() - Date.parse(entry?.cuando ?? '')).toBeLessThan(60_000);
     }
+    const legalCase = (await app.repos.cases.listForAccount(user.id))[0];
+    const edited = await consoleCall(app, 'POST', 'casos/editar', admin, { id: legalCase?.caseId, titulo: 'Despido injustificado', descripcion: '' });
+    expect(edited.statusCode, edited.body).toBe(200);
+    const article = (await app.repos.news.listNewestFirst())[0];
+    const rewritten = await consoleCall(app, 'POST', 'noticias/editar', admin, { id: article?.articleId, titulo: 'Reforma laboral', html: '<p>Otro</p>' });
+    expect(rewritten.statusCode, rewritten.body).toBe(200);
+    expect((await app.repos.news.listNewestFirst())[0]).toMatchObject({ title: 'Reforma laboral', content: '<p>Otro</p>' });
+    const changes = (await consoleCall(app, 'GET', 'bitacora', admin)).json<AuditPage>().entradas.slice(0, 2);
+    expect(changes.map((e) => [e.accion, JSON.parse(e.antes ?? 'null'), JSON.parse(e.despues ?? 'null')])).toEqual([
+      ['editar-noticia', { title: 'Reforma', content: '<p>Texto</p>' }, { title: 'Reforma laboral', content: '<p>Otro</p>' }],
+      ['editar-caso', { title: 'Despido', description: 'Laboral' }, { title: 'Despido injustificado', description: '' }],
+    ]);
     const documents = (await app.repos.cases.listForAccount(user.id))[0]?.documents ?? [];
     expect(documents).toHaveLength(1);
     const removed = await consoleCall(app, 'POST', 'casos/documentos/quitar', admin, { nombre: documents[0]?.fileName });

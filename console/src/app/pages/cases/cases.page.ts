@@ -25,6 +25,8 @@ export class CasesPage {
   protected readonly account = signal<AccountCases | null>(null);
   /** Upload progress per case id, 0–100, while a file is being sent. */
   protected readonly progress = signal<Record<number, number>>({});
+  /** The case whose title and description are being edited, with the texts typed so far. */
+  protected readonly editing = signal<{ id: number; titulo: string; descripcion: string } | null>(null);
   protected email = '';
   protected titulo = '';
   protected numero = '';
@@ -46,6 +48,22 @@ export class CasesPage {
       const answer = await this.api.post<ActionAnswer>('casos', { email: account.email, titulo: this.titulo, numero: this.numero, descripcion: this.descripcion });
       this.notices.done(answer.mensaje);
       form.resetForm({ titulo: '', numero: '', descripcion: '' });
+      await this.reload();
+    } catch (error) {
+      this.notices.failed(error);
+    }
+  }
+
+  protected startEdit(legalCase: ConsoleCase): void {
+    this.editing.set({ id: legalCase.id, titulo: legalCase.titulo, descripcion: legalCase.descripcion });
+  }
+
+  protected async saveEdit(): Promise<void> {
+    const change = this.editing();
+    if (!change) return;
+    try {
+      this.notices.done((await this.api.post<ActionAnswer>('casos/editar', change)).mensaje);
+      this.editing.set(null);
       await this.reload();
     } catch (error) {
       this.notices.failed(error);

@@ -33,7 +33,9 @@ export class NewsPage implements OnDestroy {
   /** The article as the phone will show it: the server's cleaned markup. */
   protected readonly preview = signal<{ title: string; html: string } | null>(null);
   protected readonly busy = signal(false);
-  protected readonly canPublish = computed(() => this.image() !== null && !this.busy());
+  /** The article being edited; null while a new one is written. */
+  protected readonly editingId = signal<number | null>(null);
+  protected readonly canPublish = computed(() => (this.editingId() !== null || this.image() !== null) && !this.busy());
   protected title = '';
   protected html = '';
 
@@ -43,12 +45,12 @@ export class NewsPage implements OnDestroy {
 
   ngOnDestroy(): void {
     this.editor.destroy();
-    if (this.imagePreview()) URL.revokeObjectURL(this.imagePreview());
+    if (this.imagePreview().startsWith('blob:')) URL.revokeObjectURL(this.imagePreview());
   }
 
   protected chooseImage(event: Event): void {
     const file = (event.target as HTMLInputElement).files?.[0] ?? null;
-    if (this.imagePreview()) URL.revokeObjectURL(this.imagePreview());
+    if (this.imagePreview().startsWith('blob:')) URL.revokeObjectURL(this.imagePreview());
     this.image.set(file);
     this.imagePreview.set(file ? URL.createObjectURL(file) : '');
   }
@@ -62,7 +64,29 @@ export class NewsPage implements OnDestroy {
     }
   }
 
+  protected edit(article: ConsoleArticle): void {
+    this.editingId.set(article.id);
+    this.title = article.titulo;
+    this.html = article.html;
+    this.image.set(null);
+    this.imagePreview.set(article.imagen);
+    this.preview.set(null);
+  }
+
+  protected cancelEdit(): void {
+    this.editingId.set(null);
+    this.title = '';
+    this.html = '';
+    this.imagePreview.set('');
+    this.preview.set(null);
+  }
+
   protected async publish(): Promise<void> {
+    const editingId = this.editingId();
+    if (editingId !== null) {
+      await this.saveEdit(editingId);
+      return;
+    }
     const image = this.image();
     if (!image) return;
     const form = new FormData();
@@ -87,6 +111,19 @@ export class NewsPage implements OnDestroy {
       this.image.set(null);
       this.imagePreview.set('');
       this.preview.set(null);
+      await this.load();
+    } catch (error) {
+      this.notices.failed(error);
+    } finally {
+      this.busy.set(false);
+    }
+  }
+
+  private async saveEdit(id: number): Promise<void> {
+    this.busy.set(true);
+    try {
+      this.notices.done((await this.api.post<ActionAnswer>('noticias/editar', { id, titulo: this.title, html: this.html })).mensaje);
+      this.cancelEdit();
       await this.load();
     } catch (error) {
       this.notices.failed(error);
