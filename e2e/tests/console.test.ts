@@ -31,10 +31,10 @@ after(async () => {
  * and enrolled on a fresh laptop or tablet, on Inicio. A code opens one login only and a second
  * login in the same 30 s would need the next code, so each road has its own operator.
  */
-async function loggedIn(size: 'laptop' | 'tablet' = 'laptop'): Promise<Page> {
+async function loggedIn(size: 'laptop' | 'tablet' = 'laptop', rol: 'administrador' | 'moderador' = 'administrador'): Promise<Page> {
   operatorCount += 1;
   const email = `operador${operatorCount}@togavia.test`;
-  const printed = await harness.operatorCommand(['crear-operador', '--email', email, '--nombre', `Operador ${operatorCount}`, '--rol', 'administrador']);
+  const printed = await harness.operatorCommand(['crear-operador', '--email', email, '--nombre', `Operador ${operatorCount}`, '--rol', rol]);
   const token = /#(\S+)/.exec(printed)?.[1];
   const set = await fetch(`${harness.baseUrl}/consola/api/contrasena`, {
     method: 'POST',
@@ -206,6 +206,15 @@ describe('the operator console', () => {
     await viewer.waitFor();
     const shown = await viewer.locator('iframe').evaluate(async (frame: HTMLIFrameElement) => (await (await fetch(frame.src)).blob()).slice(0, 5).text());
     assert.equal(shown, '%PDF-');
+  });
+
+  it('shows a moderator only Inicio and Abogados, and sends an administrator\'s address back to Inicio', async () => {
+    const page = await loggedIn('laptop', 'moderador');
+    const navigation = page.getByRole('navigation', { name: 'Secciones de la consola' });
+    assert.deepEqual(await navigation.getByRole('link').allInnerTexts(), ['Inicio', 'Abogados']);
+    await page.goto(`${harness.baseUrl}/consola/operadores`);
+    await onScreen(page, 'Inicio');
+    assert.equal(new URL(page.url()).pathname, '/consola/');
   });
 
   it('has no serious accessibility findings on any screen, at laptop and tablet size', async () => {

@@ -12,7 +12,7 @@ export type ConsoleLoginRequest = Static<typeof ConsoleLoginRequest>;
 export const ConsoleLoginAnswer = Type.Object({
   paso: Type.Union([Type.Literal('inscribir'), Type.Literal('codigo')]),
   csrf: Type.String(),
-  /** Only when enrolling: the base32 secret, its otpauth address and that address as a QR image (data URL). */
+  /** Only when enrolling: the base32 secret, its otpauth address, and the address of its QR code as a PNG image. */
   secreto: Type.Optional(Type.String()),
   uri: Type.Optional(Type.String()),
   qr: Type.Optional(Type.String()),

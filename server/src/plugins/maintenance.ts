@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import fp from 'fastify-plugin';
 import { contactMessageMail } from '../mail/contact-message-mail.js';
+import { createOperatorSessionRepository } from '../repositories/operator-session-repository.js';
 
 const HOUR_MS = 60 * 60 * 1000;
 
@@ -14,7 +15,8 @@ export default fp(
       try {
         const sessions = await app.repos.sessions.deleteExpired();
         const resets = await app.repos.passwordResets.deleteSpent();
-        if (sessions + resets > 0) app.log.info({ sessions, resets }, 'expired credentials removed');
+        const consoleSessions = await createOperatorSessionRepository(app.db).deleteExpired();
+        if (sessions + resets + consoleSessions > 0) app.log.info({ sessions, resets, consoleSessions }, 'expired credentials removed');
       } catch (err) {
         app.log.error({ err }, 'housekeeping failed');
       }

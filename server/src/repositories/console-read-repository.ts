@@ -81,6 +81,7 @@ export function createConsoleReadRepository(db: Kysely<Database>) {
   }
 
   return {
+    /** Pending lawyers oldest registration first (a queue); the others by name. */
     async searchLawyers(filter: LawyerSearchFilter, limit: number, offset: number): Promise<{ total: number; rows: ConsoleLawyerRow[] }> {
       const count = await filteredLawyers(filter).select(({ fn }) => fn.countAll<number>().as('count')).executeTakeFirstOrThrow();
       const rows = await filteredLawyers(filter)
@@ -96,7 +97,7 @@ export function createConsoleReadRepository(db: Kysely<Database>) {
           'lp.approval',
           'a.created_at as createdAt',
         ])
-        .orderBy('a.created_at')
+        .orderBy(filter.approval === 'pending' ? 'a.created_at' : 'a.nombre')
         .orderBy('a.id')
         .limit(limit)
         .offset(offset)

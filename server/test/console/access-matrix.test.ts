@@ -84,7 +84,8 @@ const ROUTES: Array<[string, 'moderador' | 'administrador', Call, number?]> = [
   ['POST salir', 'moderador', (app, who) => send(app, 'POST', 'salir', who)],
 ];
 
-const PUBLIC_ROUTES = ['POST acceso', 'POST acceso/codigo', 'POST contrasena'];
+// The two entry doors, and the second factor's steps, which only a login waiting for its code opens.
+const PUBLIC_ROUTES = ['POST acceso', 'POST acceso/codigo', 'GET acceso/qr', 'POST contrasena'];
 
 async function world(app: FastifyInstance, config: Config) {
   const user = await newUser(app, 'ana@correo.test');

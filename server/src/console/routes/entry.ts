@@ -1,4 +1,5 @@
 import {
+  CONSOLE_API_PATH,
   ConsoleLoginRequest,
   SecondFactorRequest,
   SetPasswordRequest,
@@ -65,10 +66,17 @@ export default async function entryRoutes(app: FastifyInstance, opts: { config: 
       // Enrolment: the same secret until a code confirms it, so a reload shows the same QR code.
       const secret = operator.totp_secret ?? newTotpSecret();
       if (operator.totp_secret === null) await operators.setPendingSecret(operator.id, secret);
-      const uri = totpAddress(secret, operator.email);
-      return { paso: 'inscribir', csrf: csrfTokenOf(token), secreto: secret, uri, qr: await QRCode.toDataURL(uri, { margin: 1, width: 220 }) };
+      return { paso: 'inscribir', csrf: csrfTokenOf(token), secreto: secret, uri: totpAddress(secret, operator.email), qr: `${CONSOLE_API_PATH}acceso/qr` };
     },
   );
+
+  // The QR code as an image of this server, so that a policy of images from 'self' only holds.
+  app.get('/acceso/qr', { config: { consoleAccess: 'second-factor' } }, async (request, reply) => {
+    const operator = await operators.findById(consoleSessionOf(request).operatorId);
+    if (!operator?.totp_secret || operator.totp_confirmed_at !== null) throw new HttpError(404, CONSOLE_MESSAGES.notFound);
+    const png = await QRCode.toBuffer(totpAddress(operator.totp_secret, operator.email), { margin: 1, width: 220 });
+    return reply.type('image/png').header('Cache-Control', 'no-store').send(png);
+  });
 
   app.post<{ Body: SecondFactorRequest }>(
     '/acceso/codigo',

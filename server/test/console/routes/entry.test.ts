@@ -40,9 +40,14 @@ describe('the console login', () => {
     expect(setCookie).toMatch(/Secure/);
     const body = answer.json();
     expect(body.paso).toBe('inscribir');
-    expect(body.qr).toMatch(/^data:image\/png;base64,/);
+    expect(body.qr).toBe('/consola/api/acceso/qr');
     expect(body.uri).toBe(`otpauth://totp/Togavia:Ana%40Togavia.test?secret=${body.secreto}&issuer=Togavia`);
     const half = { cookie: cookieOf(answer) as string, csrf: body.csrf };
+
+    const qr = await consoleCall(app, 'GET', 'acceso/qr', half);
+    expect(qr.headers['content-type']).toBe('image/png');
+    expect(qr.rawPayload.subarray(1, 4).toString()).toBe('PNG');
+    expect((await consoleCall(app, 'GET', 'acceso/qr')).statusCode, 'without the half session').toBe(401);
 
     // The half-logged-in session opens nothing but the code step.
     expect((await consoleCall(app, 'GET', 'sesion', half)).statusCode).toBe(401);
@@ -54,6 +59,7 @@ describe('the console login', () => {
     expect(new Set(codes).size).toBe(10);
     const full = { cookie: cookieOf(confirmed) as string, csrf: confirmed.json().sesion.csrf };
     expect(full.cookie).not.toBe(half.cookie);
+    expect((await consoleCall(app, 'GET', 'acceso/qr', full)).statusCode, 'no QR code after enrolment').toBe(401);
     expect((await consoleCall(app, 'GET', 'sesion', half)).statusCode, 'the half session was replaced').toBe(401);
     const session = (await consoleCall(app, 'GET', 'sesion', full)).json<ConsoleSession>();
     expect(session.operador).toMatchObject({ email: 'Ana@Togavia.test', rol: 'moderador' });
