@@ -1,4 +1,21 @@
-import { CONSOLE_API_PATH, CSRF_HEADER } from '@togavia/contract/console';
+import {
+  AccountCases,
+  AccountPage,
+  ActionAnswer,
+  AuditPage,
+  CONSOLE_API_PATH,
+  CSRF_HEADER,
+  ConsoleArticle,
+  ConsoleLawyer,
+  ConsoleOperatorRow,
+  ConsoleSession,
+  ConsoleSpecialty,
+  ConsoleSummary,
+  CreatedOperatorAnswer,
+  LawyerPage,
+} from '@togavia/contract/console';
+import { Type, type TSchema } from '@sinclair/typebox';
+import { Value } from '@sinclair/typebox/value';
 import Fastify, { type FastifyInstance, type LightMyRequestResponse } from 'fastify';
 import { togaviaApp } from '../../src/app.js';
 import { describe, expect, it } from 'vitest';
@@ -85,6 +102,23 @@ const ROUTES: Array<[string, 'moderador' | 'administrador', Call, number?]> = [
 ];
 
 // The two entry doors, and the second factor's steps, which only a login waiting for its code opens.
+// What each JSON route answers, from the contract; every other 200 answer is an ActionAnswer.
+const ANSWERS: Record<string, TSchema> = {
+  'GET sesion': ConsoleSession,
+  'GET resumen': ConsoleSummary,
+  'GET abogados/pendientes': Type.Array(ConsoleLawyer),
+  'GET abogados': LawyerPage,
+  'GET especialidades': Type.Array(ConsoleSpecialty),
+  'GET estados': Type.Array(ConsoleSpecialty),
+  'GET casos': AccountCases,
+  'GET noticias': Type.Array(ConsoleArticle),
+  'POST noticias/vista-previa': Type.Object({ html: Type.String() }),
+  'GET cuentas': AccountPage,
+  'GET operadores': Type.Array(ConsoleOperatorRow),
+  'POST operadores': CreatedOperatorAnswer,
+  'GET bitacora': AuditPage,
+};
+
 const PUBLIC_ROUTES = ['POST acceso', 'POST acceso/codigo', 'GET acceso/qr', 'POST contrasena'];
 
 async function world(app: FastifyInstance, config: Config) {
@@ -143,6 +177,10 @@ describe('the console access matrix', () => {
       expect(asModerator.statusCode, `${name} for a moderator: ${asModerator.body}`).toBe(role === 'moderador' ? status : 403);
       const asAdmin = await call(second.app, other.admin, other.world);
       expect(asAdmin.statusCode, `${name} for an administrator: ${asAdmin.body}`).toBe(status);
+      if (status === 200 && name !== 'GET bitacora.csv') {
+        const schema = ANSWERS[name] ?? ActionAnswer;
+        expect(Value.Check(schema, asAdmin.json()), `${name} answers as the contract says: ${asAdmin.body.slice(0, 300)}`).toBe(true);
+      }
     }
     // "salir" last: it ends the sessions the table used.
     expect((await send(first.app, 'POST', 'salir', seen.moderator)).statusCode).toBe(200);
