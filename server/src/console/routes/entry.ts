@@ -104,15 +104,25 @@ export default async function entryRoutes(app: FastifyInstance, opts: { config: 
         throw new HttpError(400, CONSOLE_MESSAGES.codeWrong);
       }
 
+      const actor = { operatorId: operator.id, label: `${operator.nombre} <${operator.email}>` };
       let recoveryCodes: string[] | undefined;
       if (!enrolled) {
         recoveryCodes = newRecoveryCodes();
         await operators.confirmSecond(operator.id, recoveryCodes.map(hashRecoveryCode));
-        await audit.record(
-          { operatorId: operator.id, label: `${operator.nombre} <${operator.email}>` },
-          { action: 'inscribir-segundo-factor', subject: operator.email, before: null, after: { codigosRecuperacion: recoveryCodes.length } },
-        );
+        await audit.record(actor, {
+          action: 'inscribir-segundo-factor',
+          subject: operator.email,
+          before: null,
+          after: { codigosRecuperacion: recoveryCodes.length },
+        });
       }
+      const byRecoveryCode = enrolled && looksLikeRecoveryCode(code);
+      await audit.record(actor, {
+        action: 'iniciar-sesion',
+        subject: operator.email,
+        before: null,
+        after: byRecoveryCode ? { codigosRecuperacionRestantes: await operators.countUnusedRecoveryCodes(operator.id) } : null,
+      });
       // A new token for the complete session: whatever knew the half-logged-in one gains nothing.
       await sessions.revoke(pending.sessionId);
       const token = await openSession(reply, operator.id, 'complete');

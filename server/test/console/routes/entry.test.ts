@@ -107,6 +107,10 @@ describe('the console login', () => {
     expect((await consoleCall(app, 'POST', 'acceso/codigo', second.client, { codigo: recovery.toUpperCase() })).statusCode).toBe(200);
     const third = await passwordStep(app, operator.email);
     expect((await consoleCall(app, 'POST', 'acceso/codigo', third.client, { codigo: recovery })).statusCode).toBe(400);
+
+    // Every login is in the audit log; one by a recovery code tells how many are left.
+    const logins = await app.db.selectFrom('audit_entry').select(['action', 'after_json']).where('action', '=', 'iniciar-sesion').orderBy('id').execute();
+    expect(logins.map((entry) => entry.after_json)).toEqual([null, null, '{"codigosRecuperacionRestantes":9}']);
   });
 
   it('ends every session of a deactivated operator and of an idle one', async () => {

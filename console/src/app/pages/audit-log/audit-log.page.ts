@@ -31,6 +31,7 @@ const ACTIONS: Array<{ key: string; label: string }> = [
   { key: 'crear-operador', label: 'Crear operador' },
   { key: 'desactivar-operador', label: 'Desactivar operador' },
   { key: 'elegir-contrasena', label: 'Elegir contraseña' },
+  { key: 'iniciar-sesion', label: 'Iniciar sesión' },
   { key: 'inscribir-segundo-factor', label: 'Activar verificación en dos pasos' },
 ];
 
