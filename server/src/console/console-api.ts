@@ -23,6 +23,11 @@ export default async function consoleApi(app: FastifyInstance, opts: { config: C
   await app.register(fastifyCookie);
   app.decorateRequest('consoleSession', null);
   app.addHook('onRequest', consoleAccessCheck(app));
+  // Every answer here is an operator's view of private data: never kept by a browser or a proxy.
+  app.addHook('onSend', (_request, reply, payload, done) => {
+    if (!reply.hasHeader('cache-control')) reply.header('Cache-Control', 'no-store');
+    done(null, payload);
+  });
   for (const routes of [entryRoutes, summaryRoutes, lawyerRoutes, specialtyRoutes, caseRoutes, newsRoutes, accountRoutes, operatorRoutes, auditLogRoutes]) {
     await app.register(routes, { config: opts.config });
   }

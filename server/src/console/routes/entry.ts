@@ -54,13 +54,14 @@ export default async function entryRoutes(app: FastifyInstance, opts: { config: 
 
   app.post<{ Body: ConsoleLoginRequest }>(
     '/acceso',
-    { schema: { body: ConsoleLoginRequest }, config: { consoleAccess: 'public' }, preHandler: app.limitAttempts('consola-acceso', 'email') },
+    { schema: { body: ConsoleLoginRequest }, config: { consoleAccess: 'public' }, preHandler: app.limitAttempts('consola-acceso', 'email', { perEmail: 'failures' }) },
     async (request, reply): Promise<ConsoleLoginAnswer> => {
       const operator = await operators.findByEmail(request.body.email);
       if (!(await operatorPasswordOpens(operator, request.body.password)) || !operator) {
         request.log.info('console login refused');
         throw new HttpError(401, CONSOLE_MESSAGES.loginFailed);
       }
+      app.settleAttempt(request, true);
       const token = await openSession(reply, operator.id, 'second-factor');
       if (operator.totp_confirmed_at !== null) return { paso: 'codigo', csrf: csrfTokenOf(token) };
       // Enrolment: the same secret until a code confirms it, so a reload shows the same QR code.

@@ -1,7 +1,7 @@
 import { ArticleChangeRequest, type ActionAnswer, type ConsoleArticle } from '@togavia/contract/console';
 import { Type } from '@sinclair/typebox';
 import type { FastifyInstance } from 'fastify';
-import { MAX_IMAGE_BYTES, publishArticleContent } from '../../admin/commands/publish-article.js';
+import { MAX_HTML_BYTES, MAX_IMAGE_BYTES, publishArticleContent } from '../../admin/commands/publish-article.js';
 import { unpublishArticle } from '../../admin/commands/unpublish-article.js';
 import { editArticle } from '../../admin/commands/edit-article.js';
 import type { Config } from '../../config.js';
@@ -39,11 +39,14 @@ export default async function newsRoutes(app: FastifyInstance, opts: { config: C
   });
 
   // The same cleaning as the app's news list, so that the preview shows what the phone will show.
-  app.post<{ Body: { html: string } }>('/noticias/vista-previa', { schema: { body: Markup } }, async (request) => ({
-    html: sanitizeMarkup(request.body.html),
+  // An article's markup may pass the server's usual 32 KB for JSON bodies.
+  const articleBodyLimit = MAX_HTML_BYTES + 64 * 1024;
+
+  app.post<{ Body: { html: string } }>('/noticias/vista-previa', { schema: { body: Markup }, bodyLimit: articleBodyLimit }, async (request) => ({
+    html: sanitizeMarkup(request.body.html, opts.config.publicUrl),
   }));
 
-  app.post<{ Body: ArticleChangeRequest }>('/noticias/editar', { schema: { body: ArticleChangeRequest } }, async (request): Promise<ActionAnswer> => ({
+  app.post<{ Body: ArticleChangeRequest }>('/noticias/editar', { schema: { body: ArticleChangeRequest }, bodyLimit: articleBodyLimit }, async (request): Promise<ActionAnswer> => ({
     mensaje: await asConsoleAnswer(() =>
       editArticle(operationContext(app, opts.config, request), { articleId: request.body.id, titulo: request.body.titulo, html: request.body.html }),
     ),

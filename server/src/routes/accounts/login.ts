@@ -14,13 +14,16 @@ import { apiPath } from '../api-path.js';
 export default async function login(app: FastifyInstance, opts: { config: Config }) {
   app.post<{ Body: LoginRequest }>(
     apiPath('login'),
-    { schema: { body: LoginRequest }, preHandler: app.limitAttempts('login', 'username') },
+    { schema: { body: LoginRequest }, preHandler: app.limitAttempts('login', 'username', { perEmail: 'failures' }) },
     async (request) => {
       const account = await app.repos.accounts.findByEmail(request.body.username);
       if (!(await passwordOpens(account, request.body.password)) || !account) {
         request.log.info('login refused');
+        app.settleAttempt(request, false);
         return refused(MESSAGES.loginFailed);
       }
+      // The password was right: no guessing to count, whether or not the account is blocked.
+      app.settleAttempt(request, true);
       if (account.blocked_at !== null) {
         request.log.info({ accountId: account.id }, 'login of a blocked account refused');
         return refused(MESSAGES.accountBlocked);
