@@ -3,6 +3,7 @@ import { after, before, describe, it } from 'node:test';
 import type { EndpointAnswer, LawyerRecord, NewsArticle } from '@togavia/contract';
 import type { Page } from 'playwright-core';
 import { authenticatorCode, dropFile, goTo, onScreen, seriousAccessibilityFindings } from '../src/console-steps.js';
+import { watchViolations } from '../src/content-security-policy.js';
 import { eventually } from '../src/eventually.js';
 import { Harness } from '../src/harness.js';
 import { MailPeer } from '../src/mail-peer.js';
@@ -16,6 +17,8 @@ const PDF = Buffer.from('%PDF-1.4\n1 0 obj<<>>endobj\ntrailer<<>>\n%%EOF\n');
 let harness: Harness;
 let mail: MailPeer;
 let operatorCount = 0;
+/** What the browser refused under the console's content security policy, per page. */
+const violationsOf = new WeakMap<Page, () => Promise<string[]>>();
 before(async () => {
   mail = new MailPeer();
   harness = await Harness.start({ operatorConsole: true, env: { SMTP_URL: await mail.start(), TOGAVIA_LAWYER_APPROVAL: 'manual' } });
@@ -43,6 +46,7 @@ async function loggedIn(size: 'laptop' | 'tablet' = 'laptop', rol: 'administrado
   });
   assert.equal(set.status, 200);
   const page = await harness.desk(size);
+  violationsOf.set(page, await watchViolations(page));
   await page.goto(`${harness.baseUrl}/consola/`);
   await page.getByLabel('Email').fill(email);
   await page.getByLabel('Contraseña').fill(PASSWORD);
@@ -62,6 +66,7 @@ describe('the operator console', () => {
     assert.ok(link, printed);
 
     const page = await harness.desk();
+    const violations = await watchViolations(page);
     await page.goto(link);
     await onScreen(page, 'Elija su contraseña');
     await page.getByLabel('Nueva contraseña').fill(PASSWORD);
@@ -79,7 +84,9 @@ describe('the operator console', () => {
     await harness.screenshot(page, 'console-enrolment');
     const secret = (await page.getByLabel('Clave secreta').innerText()).trim();
     assert.match(secret, /^[A-Z2-7]{16,}$/);
-    assert.ok(await page.getByRole('img', { name: 'Código QR para la aplicación de autenticación' }).isVisible());
+    const qr = page.getByRole('img', { name: 'Código QR para la aplicación de autenticación' });
+    assert.ok(await qr.evaluate((image: HTMLImageElement) => image.complete && image.naturalWidth > 0), 'the QR code is drawn');
+    assert.deepEqual(await violations(), []);
 
     await page.getByLabel('Código de 6 dígitos').fill(authenticatorCode(secret));
     await page.getByRole('button', { name: 'Activar y entrar' }).click();
@@ -147,6 +154,7 @@ describe('the operator console', () => {
     await page.getByRole('button', { name: 'Vista previa en el teléfono' }).click();
     await page.getByRole('region', { name: 'Vista previa como en el teléfono' }).getByText('Desde enero, los trámites se hacen en línea.').waitFor();
     await harness.screenshot(page, 'console-news-preview');
+    assert.deepEqual(await violationsOf.get(page)?.(), [], 'the editor, the chosen image and the preview run under the policy');
     await page.getByRole('button', { name: 'Publicar' }).click();
     await page.getByText('Noticia publicada: Nueva ventanilla de trámites.').waitFor();
 
@@ -236,6 +244,7 @@ describe('the operator console', () => {
           await harness.screenshot(page, `console-${size}-directorio`);
         }
       }
+      assert.deepEqual(await violationsOf.get(page)?.(), [], `no content security policy violation at ${size} size`);
     }
     const page = await harness.desk();
     await page.goto(`${harness.baseUrl}/consola/`);
