@@ -216,6 +216,29 @@ describe('the operator console', () => {
     assert.equal(shown, '%PDF-');
   });
 
+  it('reorders and renames specialties with Enter on focused controls, and the app\'s tiles follow', async () => {
+    const page = await loggedIn();
+    await goTo(page, 'Especialidades');
+    const before = (await harness.api<EndpointAnswer<'type_services'>>('type_services')).body as Array<{ name: string; ref_f_db: string }>;
+    const [first, second] = before;
+    assert.ok(first && second);
+    await page.getByRole('button', { name: `Bajar ${first.name}` }).focus();
+    await page.keyboard.press('Enter');
+    await page.getByText('Especialidades ordenadas.').waitFor();
+    await page.getByRole('button', { name: `Renombrar ${second.name}` }).focus();
+    await page.keyboard.press('Enter');
+    const field = page.getByLabel(`Nuevo nombre de ${second.ref_f_db}`);
+    await field.fill('Derecho aduanero');
+    await page.keyboard.press('Enter');
+    await page.getByText(`Especialidad ${second.ref_f_db} renombrada: Derecho aduanero.`).waitFor();
+
+    const after = (await harness.api<EndpointAnswer<'type_services'>>('type_services')).body as Array<{ name: string; ref_f_db: string }>;
+    assert.deepEqual(after.slice(0, 2).map((s) => [s.ref_f_db, s.name]), [[second.ref_f_db, 'Derecho aduanero'], [first.ref_f_db, first.name]]);
+    const phone = await harness.phone();
+    await harness.open(phone);
+    assert.deepEqual((await phone.locator('page-home .tile').allInnerTexts()).slice(0, 2).map((t) => t.trim()), ['Derecho aduanero', first.name]);
+  });
+
   it('shows a moderator only Inicio and Abogados, and sends an administrator\'s address back to Inicio', async () => {
     const page = await loggedIn('laptop', 'moderador');
     const navigation = page.getByRole('navigation', { name: 'Secciones de la consola' });
