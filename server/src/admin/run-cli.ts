@@ -105,8 +105,12 @@ export async function runCli(argv: readonly string[], terminal: CliOutput, env: 
   }
   await mkdir(config.dataDir, { recursive: true });
   const connection = openDatabase(config.databaseFile);
-  // Refusal mails are handed over before the command ends; failures are printed as errors.
-  const mailer = createMailer(config, pino({ level: 'silent' }));
+  // Mails (a refusal's reason) are handed over before the command ends; a failure is printed.
+  const mailLog = pino(
+    { level: 'error' },
+    { write: () => output.err('Aviso: la acción quedó hecha, pero no se pudo enviar el correo. Revise SMTP_URL.\n') },
+  );
+  const mailer = createMailer(config, mailLog);
   try {
     await migrateToLatest(connection.db);
     output.out(`${await command({ db: connection.db, config, mailer, actor: TERMINAL_ACTOR }, args)}\n`);

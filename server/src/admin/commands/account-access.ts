@@ -35,6 +35,6 @@ export async function sendPasswordResetLink(context: AdminContext, email: string
     value: await passwordResetLinkMail(createPasswordResetRepository(trx), context.config, account),
     audit: { action: 'enviar-enlace-contrasena', subject: account.email, before: null, after: null },
   }));
-  await context.mailer.send(mail);
+  context.mailer.sendInBackground(mail, 'password reset by an operator');
   return `Enlace para restablecer la contraseña enviado a ${account.email}.`;
 }

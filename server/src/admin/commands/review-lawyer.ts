@@ -39,8 +39,10 @@ export async function reviewLawyer(
       },
     };
   });
+  // The decision stands whether or not the mail goes out at once: a failure is logged, and the
+  // CLI waits for the mail before it ends.
   if (decision === 'refused' && reason !== '') {
-    await context.mailer.send(lawyerRefusedMail(lawyer.email, lawyer.nombre, reason));
+    context.mailer.sendInBackground(lawyerRefusedMail(lawyer.email, lawyer.nombre, reason), 'lawyer refusal');
   }
   return decision === 'approved'
     ? `Aprobado: ${lawyer.nombre} (${lawyer.email}) ya aparece en el directorio.`

@@ -51,7 +51,7 @@ describe('the accounts screen\'s calls', () => {
     const admin = await newOperator(app, config, 'admin@togavia.test', 'administrador');
     const user = await newUser(app, 'ana@correo.test');
     expect((await consoleCall(app, 'POST', 'cuentas/enlace-contrasena', admin, { email: user.email })).statusCode).toBe(200);
-    expect(smtp.messages.map((m) => m.to)).toEqual([[user.email]]);
+    await expect.poll(() => smtp.messages.map((m) => m.to)).toEqual([[user.email]]);
     const token = /restablecer-contrasena\?token=([A-Za-z0-9_-]{43})/.exec(decodeQuotedPrintable(smtp.messages[0]?.raw ?? ''))?.[1];
     expect(token).toBeDefined();
     const page = await app.inject({ method: 'GET', url: `/restablecer-contrasena?token=${token}` });
