@@ -8,6 +8,7 @@ import { MatSelectModule } from '@angular/material/select';
 import { MatTableModule } from '@angular/material/table';
 import type { AuditPage } from '@togavia/contract/console';
 import { CONSOLE_API, ConsoleApi } from '../../core/console-api.service';
+import { LocalTimePipe } from '../../core/local-time.pipe';
 import { NoticeService } from '../../core/notice.service';
 
 /** The actions the log records, with the words the screen shows for them. */
@@ -38,7 +39,7 @@ const ACTIONS: Array<{ key: string; label: string }> = [
 /** Bitácora: every operator action with the record before and after, filtered, paged and exportable as CSV. */
 @Component({
   selector: 'tc-audit-log',
-  imports: [FormsModule, MatButtonModule, MatFormFieldModule, MatInputModule, MatSelectModule, MatTableModule, MatPaginatorModule],
+  imports: [FormsModule, MatButtonModule, MatFormFieldModule, MatInputModule, MatSelectModule, MatTableModule, MatPaginatorModule, LocalTimePipe],
   templateUrl: './audit-log.page.html',
   styleUrl: './audit-log.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
