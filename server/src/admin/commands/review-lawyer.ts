@@ -1,41 +1,45 @@
-import { createLawyerRepository } from '../../repositories/lawyer-repository.js';
 import { lawyerRefusedMail } from '../../mail/lawyer-refused-mail.js';
-import { AdminError } from '../admin-error.js';
+import { createRepositories } from '../../repositories/index.js';
 import type { AdminContext } from '../admin-context.js';
+import { approveLawyer, refuseLawyer, type ReviewDecision } from '../operations/lawyer-review.js';
 import { audited } from './audited.js';
 import { checkedText } from './checked-text.js';
 
 export type LawyerDecision = 'approved' | 'refused';
 
 export interface ReviewOptions {
+  /** Who decides and whether the licence was checked; by default the acting operator, unchecked. */
+  review?: ReviewDecision | undefined;
   /** Mailed to the lawyer with a refusal. */
   reason?: string | undefined;
 }
 
-/** Approves or refuses a pending lawyer by e-mail; a lawyer already decided is left as is. */
+/**
+ * Approves or refuses a pending lawyer by e-mail (an approved one can still be given a licence
+ * check); the change and its audit entry are written together.
+ */
 export async function reviewLawyer(
   context: AdminContext,
   email: string,
   decision: LawyerDecision,
   options: ReviewOptions = {},
 ): Promise<string> {
+  const review = options.review ?? { by: context.actor.label, cedulaVerified: false };
   const reason = options.reason === undefined ? '' : checkedText('El motivo', options.reason, 2000, { allowEmpty: true });
   const lawyer = await audited(context, async (trx) => {
-    const lawyers = createLawyerRepository(trx);
-    const found = await lawyers.findByEmail(email);
-    if (!found) throw new AdminError(`No existe un abogado registrado con el email ${email}.`);
-    if (found.approval !== 'pending') {
-      const current = found.approval === 'approved' ? 'aprobado' : 'rechazado';
-      throw new AdminError(`El abogado ${found.email} no está pendiente: ya fue ${current}.`);
-    }
-    await lawyers.setApproval(found.accountId, decision);
+    const repos = createRepositories(trx);
+    const found = decision === 'refused' ? await refuseLawyer(repos, email) : await approveLawyer(repos, email, review);
+    const checkOnly = decision === 'approved' && found.approval === 'approved';
     return {
       value: found,
       audit: {
-        action: decision === 'approved' ? 'aprobar-abogado' : 'rechazar-abogado',
+        action: checkOnly ? 'verificar-cedula' : decision === 'approved' ? 'aprobar-abogado' : 'rechazar-abogado',
         subject: found.email,
         before: { approval: found.approval },
-        after: { approval: decision, ...(reason !== '' && { motivo: reason }) },
+        after:
+          decision === 'refused'
+            ? { approval: 'refused', ...(reason !== '' && { motivo: reason }) }
+            : { approval: 'approved', cedulaVerificada: review.cedulaVerified },
       },
     };
   });
@@ -44,7 +48,9 @@ export async function reviewLawyer(
   if (decision === 'refused' && reason !== '') {
     context.mailer.sendInBackground(lawyerRefusedMail(lawyer.email, lawyer.nombre, reason), 'lawyer refusal');
   }
-  return decision === 'approved'
-    ? `Aprobado: ${lawyer.nombre} (${lawyer.email}) ya aparece en el directorio.`
-    : `Rechazado: ${lawyer.nombre} (${lawyer.email}) no aparecerá en el directorio.`;
+  if (decision === 'refused') return `Rechazado: ${lawyer.nombre} (${lawyer.email}) no aparecerá en el directorio.`;
+  const checked = review.cedulaVerified ? ` Cédula ${lawyer.cedula} verificada.` : '';
+  return lawyer.approval === 'approved'
+    ? `Cédula verificada: ${lawyer.nombre} (${lawyer.email}), cédula ${lawyer.cedula}.`
+    : `Aprobado: ${lawyer.nombre} (${lawyer.email}) ya aparece en el directorio.${checked}`;
 }

@@ -51,8 +51,10 @@ describe('the accounts screen\'s calls', () => {
     const admin = await newOperator(app, config, 'admin@togavia.test', 'administrador');
     const user = await newUser(app, 'ana@correo.test');
     expect((await consoleCall(app, 'POST', 'cuentas/enlace-contrasena', admin, { email: user.email })).statusCode).toBe(200);
-    await expect.poll(() => smtp.messages.map((m) => m.to)).toEqual([[user.email]]);
-    const token = /restablecer-contrasena\?token=([A-Za-z0-9_-]{43})/.exec(decodeQuotedPrintable(smtp.messages[0]?.raw ?? ''))?.[1];
+    // The registration's own mail came first; the operator's link is the one with the reset page.
+    const resetMail = () => smtp.messages.find((m) => decodeQuotedPrintable(m.raw).includes('restablecer-contrasena?token='));
+    await expect.poll(() => resetMail()?.to).toEqual([user.email]);
+    const token = /restablecer-contrasena\?token=([A-Za-z0-9_-]{43})/.exec(decodeQuotedPrintable(resetMail()?.raw ?? ''))?.[1];
     expect(token).toBeDefined();
     const page = await app.inject({ method: 'GET', url: `/restablecer-contrasena?token=${token}` });
     expect(page.statusCode).toBe(200);

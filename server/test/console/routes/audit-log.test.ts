@@ -32,7 +32,7 @@ describe('the audit log', () => {
     await app.repos.lawyers.setApproval(refused.id, 'pending');
 
     const actions: Array<[string, () => Promise<{ statusCode: number; body: string }>, object | null, object | null]> = [
-      ['aprobar-abogado', () => consoleCall(app, 'POST', 'abogados/aprobar', admin, { email: approved.email }), { approval: 'pending' }, { approval: 'approved' }],
+      ['aprobar-abogado', () => consoleCall(app, 'POST', 'abogados/aprobar', admin, { email: approved.email }), { approval: 'pending' }, { approval: 'approved', cedulaVerificada: false }],
       [
         'rechazar-abogado',
         () => consoleCall(app, 'POST', 'abogados/rechazar', admin, { email: refused.email, motivo: 'La cédula no coincide con el registro.' }),
@@ -84,9 +84,8 @@ describe('the audit log', () => {
     expect(all.entradas.slice(0, 2).map((e) => e.accion)).toEqual(['retirar-noticia', 'quitar-documento']);
 
     // The refusal's reason reached the lawyer through the real SMTP peer.
-    await expect.poll(() => smtp.messages.length).toBe(1);
-    expect(smtp.messages[0]?.to).toEqual([refused.email]);
-    expect(decodeQuotedPrintable(smtp.messages[0]?.raw ?? '')).toContain('La cédula no coincide con el registro.');
+    const refusal = () => smtp.messages.find((m) => decodeQuotedPrintable(m.raw).includes('La cédula no coincide con el registro.'));
+    await expect.poll(() => refusal()?.to).toEqual([refused.email]);
   });
 
   it('records the CLI as "Terminal", and logs nothing for a refused action', async () => {
