@@ -132,14 +132,43 @@ describe('the operator console', () => {
     await card.getByLabel('Motivo del rechazo (se envía al abogado)').fill('La cédula no aparece en el registro nacional.');
     await card.getByRole('button', { name: 'Rechazar y enviar motivo' }).click();
     await page.getByText('Rechazado: Lic. Ramiro Tello').waitFor();
-    const sent = await eventually(() => {
-      const found = mail.mails.find((m) => m.to.includes(lawyer.email));
-      assert.ok(found);
-      return found;
+    // The registration mailed its confirmation first; the refusal is the mail with the reason.
+    await eventually(() => {
+      const refusal = mail.mails.find((m) => m.to.includes(lawyer.email) && m.text.includes('La cédula no aparece en el registro nacional.'));
+      assert.ok(refusal, `no refusal among ${mail.mails.length} mails`);
     });
-    assert.match(sent.text, /La cédula no aparece en el registro nacional\./);
     const listed = (await harness.api<EndpointAnswer<'list_service_by_ref'>>('list_service_by_ref', { ref_type_service: 'mercantil' })).body.data as LawyerRecord[];
     assert.ok(!listed.some((entry) => entry.email === lawyer.email));
+  });
+
+  it('hides a reported recommendation, which disappears from the lawyer\'s profile in the app', async () => {
+    const lawyer = (await harness.api<EndpointAnswer<'list_service_by_ref'>>('list_service_by_ref', { ref_type_service: 'aduanal' })).body.data[0];
+    assert.ok(lawyer);
+    const shown = async () =>
+      (await harness.api<Array<{ id: number; mensaje: string }>>('list_recomendation_by_lawyer', { id_abogado: lawyer.email })).body;
+    const [target] = await shown();
+    assert.ok(target, 'the demo lawyer has a recommendation');
+    const reporter = await harness.login(await harness.registerUser('Reportante'));
+    const report = await harness.api<{ success: boolean; message: string }>('report_recomendacion', { id_recomendacion: target.id, motivo: 'ofensiva' }, reporter.token);
+    assert.equal(report.body.success, true, report.body.message);
+
+    const page = await loggedIn();
+    await goTo(page, 'Recomendaciones');
+    const card = page.getByRole('listitem').filter({ hasText: `#${target.id} ·` });
+    await card.getByText('Es ofensiva (1)').waitFor();
+    await harness.screenshot(page, 'console-recommendations');
+    await card.getByRole('button', { name: `Ocultar la recomendación ${target.id}` }).click();
+    await page.getByText(`Recomendación #${target.id} oculta`).waitFor();
+    assert.ok(!(await shown()).some((r) => r.id === target.id));
+
+    const phone = await harness.phone();
+    await harness.open(phone);
+    await phone.locator('page-home .tile', { hasText: 'Aduanal' }).click();
+    await phone.locator('page-trips .lawyer', { hasText: lawyer.nombre }).first().click();
+    await phone.locator('page-trip-detail .facts').waitFor();
+    await phone.waitForFunction(() => document.querySelector('ion-loading') === null);
+    await phone.locator('page-trip-detail .recommendations').waitFor();
+    assert.equal(await phone.locator('page-trip-detail .recommendations li').filter({ hasText: target.mensaje }).count(), 0);
   });
 
   it('publishes an article with an image that the app\'s news list shows', async () => {
@@ -239,10 +268,10 @@ describe('the operator console', () => {
     assert.deepEqual((await phone.locator('page-home .tile').allInnerTexts()).slice(0, 2).map((t) => t.trim()), ['Derecho aduanero', first.name]);
   });
 
-  it('shows a moderator only Inicio and Abogados, and sends an administrator\'s address back to Inicio', async () => {
+  it('shows a moderator only Inicio, Abogados and Recomendaciones, and sends an administrator\'s address back to Inicio', async () => {
     const page = await loggedIn('laptop', 'moderador');
     const navigation = page.getByRole('navigation', { name: 'Secciones de la consola' });
-    assert.deepEqual(await navigation.getByRole('link').allInnerTexts(), ['Inicio', 'Abogados']);
+    assert.deepEqual(await navigation.getByRole('link').allInnerTexts(), ['Inicio', 'Abogados', 'Recomendaciones']);
     await page.goto(`${harness.baseUrl}/consola/operadores`);
     await onScreen(page, 'Inicio');
     assert.equal(new URL(page.url()).pathname, '/consola/');
@@ -251,7 +280,7 @@ describe('the operator console', () => {
   it('has no serious accessibility findings on any screen, at laptop and tablet size', async () => {
     for (const size of ['laptop', 'tablet'] as const) {
       const page = await loggedIn(size);
-      for (const screen of ['Inicio', 'Abogados', 'Noticias', 'Casos', 'Especialidades', 'Cuentas', 'Operadores', 'Bitácora']) {
+      for (const screen of ['Inicio', 'Abogados', 'Noticias', 'Casos', 'Especialidades', 'Cuentas', 'Operadores', 'Bitácora', 'Recomendaciones']) {
         if (size === 'tablet') {
           await page.getByRole('button', { name: 'Abrir el menú de secciones' }).click();
         }

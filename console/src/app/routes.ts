@@ -17,6 +17,11 @@ export const ROUTES: Routes = [
       { path: '', pathMatch: 'full', title: 'Inicio · Consola de Togavia', loadComponent: () => import('./pages/home/home.page').then((m) => m.HomePage) },
       { path: 'abogados', title: 'Abogados · Consola de Togavia', loadComponent: () => import('./pages/lawyers/lawyers.page').then((m) => m.LawyersPage) },
       {
+        path: 'recomendaciones',
+        title: 'Recomendaciones · Consola de Togavia',
+        loadComponent: () => import('./pages/recommendations/recommendations.page').then((m) => m.RecommendationsPage),
+      },
+      {
         path: 'noticias',
         title: 'Noticias · Consola de Togavia',
         canActivate: [administratorGuard],

@@ -12,6 +12,9 @@ export type ActionAnswer = Static<typeof ActionAnswer>;
 
 export const ConsoleSummary = Type.Object({
   abogadosPendientes: Type.Integer(),
+  cambiosPendientes: Type.Integer(),
+  /** Reported recommendations no operator has decided on yet. */
+  recomendacionesReportadas: Type.Integer(),
   correosSinEnviar: Type.Integer(),
   /** Per week, oldest first, over the last 26 weeks: the Monday of the week and the counts. */
   semanas: Type.Array(
@@ -52,7 +55,7 @@ export const LawyerPage = Type.Object({ total: Type.Integer(), abogados: Type.Ar
 export type LawyerPage = Static<typeof LawyerPage>;
 
 export const LawyerDecisionRequest = Type.Object(
-  { email: Email, motivo: Type.Optional(Text(2000)) },
+  { email: Email, motivo: Type.Optional(Text(2000)), cedulaVerificada: Type.Optional(Type.Boolean()) },
   { additionalProperties: false },
 );
 export type LawyerDecisionRequest = Static<typeof LawyerDecisionRequest>;

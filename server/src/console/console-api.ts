@@ -13,6 +13,7 @@ import newsRoutes from './routes/news.js';
 import operatorRoutes from './routes/operators.js';
 import specialtyRoutes from './routes/specialties.js';
 import summaryRoutes from './routes/summary.js';
+import trustRoutes from './routes/trust.js';
 
 /**
  * The console's JSON interface, registered under its own prefix: cookie sessions (never the app's
@@ -28,7 +29,7 @@ export default async function consoleApi(app: FastifyInstance, opts: { config: C
     if (!reply.hasHeader('cache-control')) reply.header('Cache-Control', 'no-store');
     done(null, payload);
   });
-  for (const routes of [entryRoutes, summaryRoutes, lawyerRoutes, specialtyRoutes, caseRoutes, newsRoutes, accountRoutes, operatorRoutes, auditLogRoutes]) {
+  for (const routes of [entryRoutes, summaryRoutes, lawyerRoutes, trustRoutes, specialtyRoutes, caseRoutes, newsRoutes, accountRoutes, operatorRoutes, auditLogRoutes]) {
     await app.register(routes, { config: opts.config });
   }
   const unknown = async () => {

@@ -24,6 +24,7 @@ const DESTINATIONS: Destination[] = [
   { path: '/cuentas', label: 'Cuentas', administratorsOnly: true },
   { path: '/operadores', label: 'Operadores', administratorsOnly: true },
   { path: '/bitacora', label: 'Bitácora', administratorsOnly: true },
+  { path: '/recomendaciones', label: 'Recomendaciones', administratorsOnly: false },
 ];
 
 /** The frame of every screen after login: the navigation on the left, the operator and "Salir" on top. */

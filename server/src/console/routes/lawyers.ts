@@ -4,7 +4,7 @@ import { reviewLawyer } from '../../admin/commands/review-lawyer.js';
 import { unlistLawyer } from '../../admin/commands/unlist-lawyer.js';
 import type { Config } from '../../config.js';
 import { createConsoleReadRepository, type ConsoleLawyerRow } from '../../repositories/console-read-repository.js';
-import { operationContext } from '../console-access.js';
+import { consoleSessionOf, operationContext } from '../console-access.js';
 import { asConsoleAnswer } from '../refusals.js';
 
 const toConsoleLawyer = (row: ConsoleLawyerRow): ConsoleLawyer => ({
@@ -51,7 +51,11 @@ export default async function lawyerRoutes(app: FastifyInstance, opts: { config:
     '/abogados/aprobar',
     { config: access, schema: { body: LawyerDecisionRequest } },
     async (request): Promise<ActionAnswer> => ({
-      mensaje: await asConsoleAnswer(() => reviewLawyer(operationContext(app, opts.config, request), request.body.email, 'approved')),
+      mensaje: await asConsoleAnswer(() =>
+        reviewLawyer(operationContext(app, opts.config, request), request.body.email, 'approved', {
+          review: { by: consoleSessionOf(request).nombre, cedulaVerified: request.body.cedulaVerificada === true },
+        }),
+      ),
     }),
   );
 

@@ -2,6 +2,8 @@ import type { ConsoleSummary } from '@togavia/contract/console';
 import type { FastifyInstance } from 'fastify';
 import { createConsoleReadRepository } from '../../repositories/console-read-repository.js';
 import { weeklyCounts } from '../weekly-counts.js';
+import { listPendingLawyerChanges } from '../../admin/operations/lawyer-review.js';
+import { listReportedRecommendations } from '../../admin/operations/recommendation-moderation.js';
 
 const WEEKS = 26;
 
@@ -14,6 +16,8 @@ export default async function summaryRoutes(app: FastifyInstance) {
     const activity = await reads.activitySince(weeks.since);
     return {
       abogadosPendientes: await reads.countPendingLawyers(),
+      cambiosPendientes: (await listPendingLawyerChanges(app.repos)).length,
+      recomendacionesReportadas: (await listReportedRecommendations(app.repos)).filter((r) => !r.reviewed).length,
       correosSinEnviar: await reads.countUnmailedMessages(),
       semanas: weeks.count(activity),
     };

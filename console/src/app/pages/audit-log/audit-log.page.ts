@@ -15,7 +15,12 @@ import { NoticeService } from '../../core/notice.service';
 const ACTIONS: Array<{ key: string; label: string }> = [
   { key: 'aprobar-abogado', label: 'Aprobar abogado' },
   { key: 'rechazar-abogado', label: 'Rechazar abogado' },
+  { key: 'verificar-cedula', label: 'Verificar cédula' },
   { key: 'retirar-abogado', label: 'Retirar abogado del directorio' },
+  { key: 'aprobar-cambios', label: 'Aprobar cambios de abogado' },
+  { key: 'rechazar-cambios', label: 'Rechazar cambios de abogado' },
+  { key: 'ocultar-recomendacion', label: 'Ocultar recomendación' },
+  { key: 'restaurar-recomendacion', label: 'Restaurar recomendación' },
   { key: 'crear-caso', label: 'Crear caso' },
   { key: 'editar-caso', label: 'Editar caso' },
   { key: 'adjuntar-pdf', label: 'Adjuntar PDF' },

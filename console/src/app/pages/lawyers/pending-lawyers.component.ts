@@ -3,6 +3,7 @@ import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/cor
 import { FormsModule } from '@angular/forms';
 import { MatButtonModule } from '@angular/material/button';
 import { MatCardModule } from '@angular/material/card';
+import { MatCheckboxModule } from '@angular/material/checkbox';
 import { MatFormFieldModule } from '@angular/material/form-field';
 import { MatInputModule } from '@angular/material/input';
 import type { ActionAnswer, ConsoleLawyer } from '@togavia/contract/console';
@@ -15,7 +16,7 @@ export const LICENCE_REGISTER_URL = 'https://www.cedulaprofesional.sep.gob.mx/';
 /** Pending registrations, every field shown, each approved or refused with a reason mailed to the lawyer. */
 @Component({
   selector: 'tc-pending-lawyers',
-  imports: [MatCardModule, MatButtonModule, MatFormFieldModule, MatInputModule, FormsModule, ClipboardModule],
+  imports: [MatCardModule, MatCheckboxModule, MatButtonModule, MatFormFieldModule, MatInputModule, FormsModule, ClipboardModule],
   templateUrl: './pending-lawyers.component.html',
   styleUrl: './pending-lawyers.component.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -28,13 +29,22 @@ export class PendingLawyersComponent {
   /** The lawyer whose refusal form is open, and its reason. */
   protected readonly refusing = signal<string | null>(null);
   protected reason = '';
+  /** E-mails whose licence number the operator checked in the national register before approving. */
+  protected readonly checked = signal<ReadonlySet<string>>(new Set());
 
   constructor() {
     void this.load();
   }
 
+  protected toggleChecked(email: string, on: boolean): void {
+    const next = new Set(this.checked());
+    if (on) next.add(email);
+    else next.delete(email);
+    this.checked.set(next);
+  }
+
   protected async approve(lawyer: ConsoleLawyer): Promise<void> {
-    await this.decide('abogados/aprobar', { email: lawyer.email });
+    await this.decide('abogados/aprobar', { email: lawyer.email, cedulaVerificada: this.checked().has(lawyer.email) });
   }
 
   protected openRefusal(lawyer: ConsoleLawyer): void {
