@@ -179,6 +179,11 @@ export class Harness {
     await page.screenshot({ path: path.join(SCREENSHOT_DIR, `${name}.png`) });
   }
 
+  /** Stops the server (the browser stays), as when the phone loses its network. */
+  async stopServer(): Promise<void> {
+    await this.server.stop();
+  }
+
   /** Everything the server wrote so far (for failure messages). */
   serverLog(): string {
     return this.server.log();

@@ -268,6 +268,15 @@ describe('the operator console', () => {
     assert.deepEqual((await phone.locator('page-home .tile').allInnerTexts()).slice(0, 2).map((t) => t.trim()), ['Derecho aduanero', first.name]);
   });
 
+  it('opens the console, not the app, in a browser where the app\'s service worker already runs', async () => {
+    const page = await harness.desk();
+    await harness.open(page);
+    await page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, { timeout: 30_000, polling: 250 });
+    await page.goto(`${harness.baseUrl}/consola/`);
+    await page.getByRole('heading', { name: 'Consola de Togavia' }).waitFor();
+    assert.equal(await page.locator('ion-app').count(), 0, 'no piece of the app on the console page');
+  });
+
   it('shows a moderator only Inicio, Abogados and Recomendaciones, and sends an administrator\'s address back to Inicio', async () => {
     const page = await loggedIn('laptop', 'moderador');
     const navigation = page.getByRole('navigation', { name: 'Secciones de la consola' });
