@@ -8,6 +8,8 @@ import * as createNews from './2026_12_23_120500_create_news.js';
 import * as addTrustRecords from './2026_12_24_100000_add_trust_records.js';
 import * as createPrivacyConsent from './2026_12_24_110000_create_privacy_consent.js';
 import * as addAccountDeletedAt from './2026_12_24_110100_add_account_deleted_at.js';
+import * as createOperator from './2026_12_24_130000_create_operator.js';
+import * as addAccountBlockedAt from './2026_12_24_130100_add_account_blocked_at.js';
 
 /** Every migration by name; names sort in the order they must run. */
 export const MIGRATIONS: Record<string, Migration> = {
@@ -20,4 +22,6 @@ export const MIGRATIONS: Record<string, Migration> = {
   '2026_12_24_100000_add_trust_records': addTrustRecords,
   '2026_12_24_110000_create_privacy_consent': createPrivacyConsent,
   '2026_12_24_110100_add_account_deleted_at': addAccountDeletedAt,
+  '2026_12_24_130000_create_operator': createOperator,
+  '2026_12_24_130100_add_account_blocked_at': addAccountBlockedAt,
 };

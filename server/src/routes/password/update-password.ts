@@ -1,10 +1,9 @@
 import { UpdatePasswordRequest } from '@togavia/contract';
 import type { FastifyInstance } from 'fastify';
-import { issueResetLink } from '../../auth/reset-link.js';
+import { passwordResetLinkMail } from '../../auth/password-reset-link.js';
 import type { Config } from '../../config.js';
 import { ok, refused } from '../../http/envelope.js';
 import { MESSAGES } from '../../http/messages.js';
-import { passwordResetMail } from '../../mail/password-reset-mail.js';
 import { isWellFormedEmail } from '../../security/email-shape.js';
 import { apiPath } from '../api-path.js';
 
@@ -22,8 +21,7 @@ export default async function updatePassword(app: FastifyInstance, opts: { confi
   async function mailLinkIfAccount(email: string): Promise<void> {
     const account = await app.repos.accounts.findByEmail(email);
     if (!account) return;
-    const link = await issueResetLink(app, account.id, opts.config.publicUrl);
-    app.mailer.sendInBackground(passwordResetMail(account.email, link), 'password reset');
+    app.mailer.sendInBackground(await passwordResetLinkMail(app.repos.passwordResets, opts.config, account), 'password reset');
     app.log.info({ accountId: account.id }, 'password reset link issued');
   }
 
