@@ -1,5 +1,7 @@
 import type { Provider } from '@angular/core';
 import { Capacitor } from '@capacitor/core';
+import { BACK_BUTTON } from './back-button';
+import { BrowserBackButton } from './browser/browser-back-button';
 import { BrowserDevice } from './browser/browser-device';
 import { BrowserDocumentViewer } from './browser/browser-document-viewer';
 import { BrowserFileDirectories } from './browser/browser-file-directories';
@@ -12,6 +14,7 @@ import { DOCUMENT_VIEWER } from './document-viewer';
 import { FILE_DIRECTORIES } from './file-directories';
 import { FILE_DOWNLOADER } from './file-downloader';
 import { KEYBOARD } from './keyboard';
+import { NativeBackButton } from './native/native-back-button';
 import { NativeDevice } from './native/native-device';
 import { NativeDocumentViewer } from './native/native-document-viewer';
 import { NativeFileDirectories } from './native/native-file-directories';
@@ -33,6 +36,7 @@ export function providePlatformFacilities(native: boolean = Capacitor.isNativePl
         { provide: FILE_DIRECTORIES, useClass: NativeFileDirectories },
         { provide: FILE_DOWNLOADER, useClass: NativeFileDownloader },
         { provide: DOCUMENT_VIEWER, useClass: NativeDocumentViewer },
+        { provide: BACK_BUTTON, useClass: NativeBackButton },
       ]
     : [
         { provide: STATUS_BAR, useClass: BrowserStatusBar },
@@ -42,5 +46,6 @@ export function providePlatformFacilities(native: boolean = Capacitor.isNativePl
         { provide: FILE_DIRECTORIES, useClass: BrowserFileDirectories },
         { provide: FILE_DOWNLOADER, useClass: BrowserFileDownloader },
         { provide: DOCUMENT_VIEWER, useClass: BrowserDocumentViewer },
+        { provide: BACK_BUTTON, useFactory: () => new BrowserBackButton() },
       ];
 }

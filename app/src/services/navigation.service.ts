@@ -43,6 +43,13 @@ export class NavigationService {
     return nav.getLength();
   }
 
+  /** Whether the screen on top of the stack is `screen`. */
+  async isShowing(screen: ScreenRef): Promise<boolean> {
+    const [nav, component] = await Promise.all([this.navReady, this.resolve(screen)]);
+    const active = await nav.getActive();
+    return active?.component === component;
+  }
+
   // Moves reach the nav in the order they were asked for, even when a screen's code is still
   // loading; the nav itself queues the transitions.
   private run(screen: ScreenRef | null, move: (nav: IonNav, component?: Type<unknown>) => Promise<unknown>): Promise<void> {

@@ -14,6 +14,10 @@ export interface CannedAnswer {
   status?: number;
   contentType?: string;
   body?: string;
+  /** Never answer: a server that has stopped listening to this request. */
+  silent?: boolean;
+  /** Send the status line and headers, then nothing more. */
+  stallBody?: boolean;
 }
 
 /**
@@ -38,6 +42,12 @@ export class RecordingServer {
           body: Buffer.concat(chunks).toString('utf8'),
         });
         const answer = this.answers.get(path) ?? {};
+        if (answer.silent) return;
+        if (answer.stallBody) {
+          response.writeHead(answer.status ?? 200, { 'content-type': answer.contentType ?? 'application/json' });
+          response.write('{"success":');
+          return;
+        }
         response.writeHead(answer.status ?? 200, { 'content-type': answer.contentType ?? 'application/json' });
         response.end(answer.body ?? '{"success":true,"message":"","data":null}');
       });
@@ -47,6 +57,8 @@ export class RecordingServer {
   }
 
   stop(): Promise<void> {
+    // Requests left unanswered on purpose would keep close() waiting.
+    this.server?.closeAllConnections();
     return new Promise((resolve) => (this.server ? this.server.close(() => resolve()) : resolve()));
   }
 }

@@ -13,6 +13,7 @@ import { RecordingToasts } from '../../testing/recording-controllers';
 import { NO_ACCOUNT_TEXT } from '../edit-profile/profile-save-texts';
 import { EditProfileLawyerPage } from './edit-profile-lawyer.page';
 
+const NO_CONNECTION = 'No hay conexión con Togavia. Revisa tu red e inténtalo de nuevo.';
 const noFlags = {
   aduanal: 0,
   asesoriacon: 0,
@@ -203,12 +204,12 @@ describe('saving the lawyer profile', () => {
   });
 
   it.each([
-    ['the photo upload fails', null],
+    ['the photo upload fails', NO_CONNECTION],
     ['the form turns invalid before the upload answers', null],
-    ['the record request fails', null],
+    ['the record request fails', NO_CONNECTION],
     ['the server refuses the record', 'La contraseña debe tener al menos 8 caracteres.'],
   ])('leaves no overlay and the screen as it was when %s', async (road, errorLine) => {
-    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     logIn();
     await open();
     page.optionsUpdatedForm.controls.password.setValue('corta');
@@ -226,7 +227,7 @@ describe('saving the lawyer profile', () => {
     }
     fixture.detectChanges();
 
-    expect(api.endpoints().includes('updateProfileLawyer')).toBe(road === 'the record request fails' || errorLine !== null);
+    expect(api.endpoints().includes('updateProfileLawyer')).toBe(road === 'the record request fails' || road === 'the server refuses the record');
     expect(overlays()[0]!.dismissed).toBe(true);
     expect(storedProfile()).toEqual(cached);
     expect([moves(), toasts()]).toEqual([[], []]);

@@ -15,11 +15,14 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { MenuController } from '@ionic/angular/menu-controller';
 import { ToastController } from '@ionic/angular/toast-controller';
 import type { ProfileInfo, StateOption } from '@togavia/contract';
+import { PasswordToggleComponent } from '../../components/password-toggle.component';
 import { arrowBack, images } from 'ionicons/icons';
 import { MENU_ID } from '../../app/side-menu';
-import { INPUT_LIMITS, showsError } from '../../core/form-rules';
+import { INPUT_LIMITS, showsError, lawyerPhoneRule } from '../../core/form-rules';
+import { PhoneDigitsDirective } from '../../components/phone-digits.directive';
 import { SessionStore } from '../../core/session-store';
 import { PHOTO_LIBRARY } from '../../platform/photo-library';
+import { failureMessage } from '../../services/failure-message';
 import { httpServices } from '../../services/http-services';
 import { LoadingService } from '../../services/loading.service';
 import { NavigationService } from '../../services/navigation.service';
@@ -38,6 +41,8 @@ import { markSpecialties, type MarkedServiceType } from './specialty-marks';
   styleUrl: './edit-profile-lawyer.page.scss',
   imports: [
     ReactiveFormsModule,
+    PasswordToggleComponent,
+    PhoneDigitsDirective,
     IonButton,
     IonButtons,
     IonCheckbox,
@@ -68,7 +73,7 @@ export class EditProfileLawyerPage {
     nocedula: new FormControl('', { nonNullable: true, validators: Validators.required }),
     estado: new FormControl('', { nonNullable: true, validators: Validators.required }),
     despacho: new FormControl('', { nonNullable: true, validators: Validators.required }),
-    celular: new FormControl('', { nonNullable: true, validators: Validators.required }),
+    celular: new FormControl('', { nonNullable: true, validators: lawyerPhoneRule }),
     biografia: new FormControl('', { nonNullable: true, validators: Validators.required }),
   });
   /** The photo to upload: the default until one is picked. */
@@ -166,7 +171,7 @@ export class EditProfileLawyerPage {
         id: identity.id,
         tipos: transformArray(this.typeServicesTwo),
       })
-      .catch((error: unknown) => (console.error(error), null));
+      .catch((error: unknown) => (console.warn(error), this.refusal.show(failureMessage(error)), null));
     if (answer === null) {
       void overlay.dismiss();
       return;

@@ -11,11 +11,13 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { MenuController } from '@ionic/angular/menu-controller';
 import { ToastController } from '@ionic/angular/toast-controller';
+import { PasswordToggleComponent } from '../../components/password-toggle.component';
 import { arrowBack, close } from 'ionicons/icons';
 import { MENU_ID } from '../../app/side-menu';
 import { emailRule, showsError, testEmailPattern } from '../../core/form-rules';
 import { SessionService } from '../../core/session.service';
 import { SessionStore } from '../../core/session-store';
+import { failureMessage } from '../../services/failure-message';
 import { httpServices } from '../../services/http-services';
 import { LoadingService } from '../../services/loading.service';
 import { NavigationService } from '../../services/navigation.service';
@@ -38,7 +40,7 @@ export interface EmailCheck {
   selector: 'page-login',
   templateUrl: './login.page.html',
   styleUrl: './login.page.scss',
-  imports: [ReactiveFormsModule, IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonInput, IonTitle, IonToolbar],
+  imports: [ReactiveFormsModule, PasswordToggleComponent, IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonInput, IonTitle, IonToolbar],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class LoginPage {
@@ -57,6 +59,8 @@ export class LoginPage {
   });
   /** The server's refusal, shown in red under the fields while not empty. */
   readonly message = signal('');
+  /** Why the last login could not be made (no connection, too many attempts…); until the next try. */
+  protected readonly failure = signal('');
 
   protected readonly backIcon = arrowBack;
   protected readonly showsError = showsError;
@@ -70,11 +74,13 @@ export class LoginPage {
   async login(): Promise<void> {
     if (!this.optionsLoginForm.valid) return;
     const { email, password } = this.optionsLoginForm.getRawValue();
+    this.failure.set('');
     const overlay = this.loading.create();
     await overlay.present();
 
     const answer = await this.http.login({ username: email, password }).catch((error: unknown) => {
-      console.error(error);
+      console.warn(error);
+      this.failure.set(failureMessage(error));
       return null;
     });
     if (answer === null) {
@@ -166,7 +172,10 @@ export class LoginPage {
         this.presentAlert(
           answer.success ? 'Revisa tu email para tu nueva contraseña.' : 'Ha ocurrido un error, favor de intentarlo mas tarde.',
         ),
-      (error: unknown) => console.error(error),
+      (error: unknown) => {
+        console.warn(error);
+        void this.presentAlert(failureMessage(error));
+      },
     );
     return true;
   }

@@ -8,6 +8,7 @@ import { DEVICE } from '../../platform/device';
 import { DOCUMENT_VIEWER } from '../../platform/document-viewer';
 import { FILE_DIRECTORIES } from '../../platform/file-directories';
 import { FILE_DOWNLOADER } from '../../platform/file-downloader';
+import { HttpFailure } from '../../services/http-failure';
 import { httpServices } from '../../services/http-services';
 import { LoadingService } from '../../services/loading.service';
 import { NavigationService } from '../../services/navigation.service';
@@ -151,8 +152,20 @@ describe('the cases screen', () => {
     ]);
   });
 
+  it('says why and asks again with "Reintentar" when the request fails, never as an empty list', async () => {
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    api.answer = Promise.reject(new HttpFailure('list_cases_by_lawyer', 502, 'bad gateway'));
+    const fixture = await openScreen();
+    const content = () => text(fixture.nativeElement.querySelector('ion-content'));
+    expect(content()).toBe('Algo salió mal de nuestro lado. Inténtalo de nuevo en unos minutos. Reintentar');
+
+    api.answer = Promise.resolve({ success: true, message: '', data: [] });
+    (fixture.nativeElement.querySelector('tg-load-failure ion-button') as HTMLElement).click();
+    await fixture.whenStable();
+    expect(content()).toBe('Aún no tienes casos registrados.');
+  });
+
   it.each<[string, () => Promise<CasesAnswer>]>([
-    ['the request fails', () => Promise.reject(new Error('sin conexión'))],
     ['the answer has no data', () => Promise.resolve({ success: false, message: 'x' } as unknown as CasesAnswer)],
     ['the data is not a list', () => Promise.resolve({ success: true, message: '', data: {} } as unknown as CasesAnswer)],
   ])('shows no cases and no message when %s', async (_case, answer) => {

@@ -17,12 +17,14 @@ import {
 } from '@ionic/angular';
 import type { CaseItem, CaseRecord } from '@togavia/contract';
 import { arrowBack, documentTextOutline } from 'ionicons/icons';
+import { LoadFailureComponent } from '../../components/load-failure.component';
 import { SessionStore } from '../../core/session-store';
 import { environment } from '../../environments/environment.prod';
 import { DEVICE } from '../../platform/device';
 import { DOCUMENT_VIEWER } from '../../platform/document-viewer';
 import { FILE_DIRECTORIES } from '../../platform/file-directories';
 import { FILE_DOWNLOADER } from '../../platform/file-downloader';
+import { failureMessage } from '../../services/failure-message';
 import { httpServices } from '../../services/http-services';
 import { LoadingService } from '../../services/loading.service';
 import { NavigationService } from '../../services/navigation.service';
@@ -51,6 +53,7 @@ const VIEWER_TITLE = 'My PDF';
     IonLabel,
     IonTitle,
     IonToolbar,
+    LoadFailureComponent,
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
@@ -68,6 +71,8 @@ export class NotificationsPage {
   readonly listNotifications = signal<CaseRecord[]>([]);
   /** True once the server has answered with no case, so the screen can say so instead of staying blank. */
   protected readonly answeredEmpty = signal(false);
+  /** Why the cases could not be loaded; empty otherwise. */
+  protected readonly loadFailure = signal('');
   /** Base address of the uploaded files, from the production record. */
   readonly urlBaseTGWpUploadFile = environment.api.tgwpfile;
 
@@ -75,13 +80,22 @@ export class NotificationsPage {
   protected readonly documentIcon = documentTextOutline;
 
   constructor() {
+    this.load();
+  }
+
+  /** Asks for the account's cases; "Reintentar" asks again. */
+  protected load(): void {
+    this.loadFailure.set('');
     this.http.listCasesLawyer({ email: this.session.get('email') ?? '' }).then(
       (answer) => {
         const cases = Array.isArray(answer?.data) ? answer.data : null;
         this.listNotifications.set(cases ?? []);
         this.answeredEmpty.set(cases?.length === 0);
       },
-      (failure: unknown) => console.error('Could not load the cases', failure),
+      (failure: unknown) => {
+        console.warn('Could not load the cases', failure);
+        this.loadFailure.set(failureMessage(failure));
+      },
     );
   }
 

@@ -91,7 +91,7 @@ describe('lawyer registration', () => {
       nocedula: '1234',
       estado: '',
       despacho: 'López y Asociados',
-      celular: '55-1234',
+      celular: '551234', // the separators go as soon as the value is in the field
       biografia: 'Abogada.',
       abogado: true,
       tipos: {},

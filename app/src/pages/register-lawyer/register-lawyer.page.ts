@@ -13,8 +13,11 @@ import { IonTextarea } from '@ionic/angular/ion-textarea';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import type { ServiceType, StateOption } from '@togavia/contract';
+import { PasswordToggleComponent } from '../../components/password-toggle.component';
 import { arrowBack, checkmarkCircle } from 'ionicons/icons';
-import { INPUT_LIMITS, emailRule, showsError } from '../../core/form-rules';
+import { INPUT_LIMITS, emailRule, showsError, lawyerPhoneRule } from '../../core/form-rules';
+import { PhoneDigitsDirective } from '../../components/phone-digits.directive';
+import { failureMessage } from '../../services/failure-message';
 import { httpServices } from '../../services/http-services';
 import { NavigationService } from '../../services/navigation.service';
 import { formValidity } from '../login/form-validity';
@@ -28,6 +31,8 @@ import { applyTick, transformArray, type SpecialtyMap, type TickChange } from '.
   styleUrl: './register-lawyer.page.scss',
   imports: [
     ReactiveFormsModule,
+    PasswordToggleComponent,
+    PhoneDigitsDirective,
     IonButton,
     IonButtons,
     IonCheckbox,
@@ -54,7 +59,7 @@ export class RegisterLawyerPage {
     nocedula: new FormControl('', { nonNullable: true, validators: Validators.required }),
     estado: new FormControl('', { nonNullable: true }),
     despacho: new FormControl('', { nonNullable: true, validators: Validators.required }),
-    celular: new FormControl('', { nonNullable: true, validators: Validators.required }),
+    celular: new FormControl('', { nonNullable: true, validators: lawyerPhoneRule }),
     biografia: new FormControl('', { nonNullable: true, validators: Validators.required }),
     // Every specialty checkbox is bound here; the choice itself is kept in `wasteChecked`.
     especialidades: new FormControl(false, { nonNullable: true }),
@@ -124,7 +129,10 @@ export class RegisterLawyerPage {
           }
           this.refusal.show(answer.message);
         },
-        (error: unknown) => console.error(error),
+        (error: unknown) => {
+          console.warn(error);
+          this.refusal.show(failureMessage(error));
+        },
       );
   }
 

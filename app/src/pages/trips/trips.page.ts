@@ -16,6 +16,7 @@ import { LoadingService } from '../../services/loading.service';
 import { NavigationService } from '../../services/navigation.service';
 import { ALL_STATES, filterLawyers } from './lawyer-filter';
 import { LazyPhotoDirective } from './lazy-photo.directive';
+import { SpanishSearchbarDirective } from './spanish-searchbar.directive';
 
 /** How long the overlay handed over by the home screen stays up once this screen is built. */
 export const HANDED_OVERLAY_MS = 2000;
@@ -37,6 +38,7 @@ export const HANDED_OVERLAY_MS = 2000;
     IonTitle,
     IonToolbar,
     LazyPhotoDirective,
+    SpanishSearchbarDirective,
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
@@ -107,6 +109,13 @@ export class TripsPage implements OnInit {
         console.error(error);
         void overlay.dismiss();
       });
+  }
+
+  /** "Quitar filtros": no text and every state, the whole list again. */
+  clearFilters(): void {
+    this.text.set('');
+    this.option.set(ALL_STATES);
+    this.buscar();
   }
 
   /** "Atras": back to the home screen. */
