@@ -153,6 +153,15 @@ export class Harness {
     await page.screenshot({ path: path.join(SCREENSHOT_DIR, `${name}.png`) });
   }
 
+  /** Stops the server mid-use (its data stays); `serverBack` starts it again on the same port. */
+  serverDown(): Promise<void> {
+    return this.server.pause();
+  }
+
+  serverBack(): Promise<void> {
+    return this.server.resume();
+  }
+
   /** Everything the server wrote so far (for failure messages). */
   serverLog(): string {
     return this.server.log();

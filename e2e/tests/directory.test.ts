@@ -319,8 +319,8 @@ describe('a logged-in user on a lawyer profile', () => {
   });
 
   for (const control of ['write', 'phone'] as const) {
-    it(`cancels the ${control === 'write' ? 'recommendation' : 'contact'} form: nothing is sent, no alert shows, and the form opens empty again`, async () => {
-      const { page } = await loggedInOnProfile();
+    it(`cancels the ${control === 'write' ? 'recommendation' : 'contact'} form: nothing is sent, no alert shows, and the form opens afresh with the user's own name and e-mail`, async () => {
+      const { page, login } = await loggedInOnProfile();
       const before = await apiCalls(page);
       let form = await openForm(page, control);
       await fill(form, { nombre: 'Alguien', celular: '5511112222', email: 'alguien@correo.mx' });
@@ -332,7 +332,9 @@ describe('a logged-in user on a lawyer profile', () => {
       assert.deepEqual(await apiCalls(page), before);
       assert.equal(await page.locator('ion-alert').count(), 0);
       form = await openForm(page, control);
-      assert.equal(await form.locator('[formcontrolname="nombre"] input').inputValue(), '');
+      assert.equal(await form.locator('[formcontrolname="nombre"] input').inputValue(), login.aditional_info.nombre);
+      assert.equal(await form.locator('[formcontrolname="email"] input').inputValue(), login.user_email);
+      assert.equal(await form.locator('[formcontrolname="celular"] input').inputValue(), '');
       assert.equal(await submitDisabled(form), true);
     });
   }

@@ -40,7 +40,8 @@ export class NavigationService {
   /** How many screens the stack holds. */
   async length(): Promise<number> {
     const nav = await this.navReady;
-    return nav.getLength();
+    // Angular's nav wrapper does not pass getLength on; the nav element has it.
+    return (nav as unknown as { el: { getLength(): number } }).el.getLength();
   }
 
   /** Whether the screen on top of the stack is `screen`. */

@@ -4,7 +4,8 @@ import type { LawyerRecord } from '@togavia/contract';
 export const ALL_STATES = 'all';
 
 const COMBINING_MARKS = /\p{M}/gu;
-const PLAIN_ASCII = /^[\x00-\x7f]*$/;
+// Printable ASCII, space to tilde: nothing to fold but the case.
+const PLAIN_ASCII = /^[ -~]*$/;
 
 /**
  * A text with case and accents folded: Unicode NFD with the combining marks removed, then lower

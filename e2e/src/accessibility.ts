@@ -1,0 +1,43 @@
+import assert from 'node:assert/strict';
+import { AxeBuilder } from '@axe-core/playwright';
+import type { Page } from 'playwright-core';
+
+/** The findings that fail a road: what keeps people from using the screen at all. */
+const BLOCKING = new Set(['serious', 'critical']);
+
+/**
+ * Runs axe-core over what the page shows now (screens, open pop-overs and forms included) and
+ * fails with every serious or critical finding, each with the elements it names.
+ */
+export async function assertAccessible(page: Page, what: string): Promise<void> {
+  const { violations } = await new AxeBuilder({ page }).analyze();
+  const blocking = violations.filter((violation) => BLOCKING.has(violation.impact ?? ''));
+  const report = blocking.map(
+    (violation) =>
+      `${violation.impact} ${violation.id}: ${violation.help}\n` +
+      violation.nodes
+        .slice(0, 5)
+        .map((node) => `    ${node.target.join(' ')} ${node.failureSummary?.split('\n').slice(1, 2).join('') ?? ''}`)
+        .join('\n'),
+  );
+  assert.deepEqual(report, [], `${what}: axe-core reports\n${report.join('\n')}`);
+}
+
+/**
+ * Collects the console errors of a page from now on, for a road that must stay clean. The
+ * browser's own line for a request that found no server is left out: a road that stops the
+ * server causes it on purpose, and the app tells the user instead.
+ */
+export function consoleErrors(page: Page): string[] {
+  const errors: string[] = [];
+  page.on('console', (message) => {
+    if (message.type() !== 'error') return;
+    if (/^Failed to load resource: net::ERR_/.test(message.text())) return;
+    const { url } = message.location();
+    // Asked for by the browser itself on a page without an icon of its own (the harness's /healthz).
+    if (url.endsWith('/favicon.ico')) return;
+    errors.push(url ? `${message.text()} (${url})` : message.text());
+  });
+  page.on('pageerror', (error) => errors.push(error.message));
+  return errors;
+}
