@@ -16,6 +16,7 @@ import { LoadingService } from '../../services/loading.service';
 import { NavigationService } from '../../services/navigation.service';
 import { ALL_STATES, filterLawyers } from './lawyer-filter';
 import { LazyPhotoDirective } from './lazy-photo.directive';
+import { SelectPopoverAriaDirective } from './select-popover-aria.directive';
 import { SpanishSearchbarDirective } from './spanish-searchbar.directive';
 
 /** How long the overlay handed over by the home screen stays up once this screen is built. */
@@ -38,6 +39,7 @@ export const HANDED_OVERLAY_MS = 2000;
     IonTitle,
     IonToolbar,
     LazyPhotoDirective,
+    SelectPopoverAriaDirective,
     SpanishSearchbarDirective,
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,
