@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { AxeBuilder } from '@axe-core/playwright';
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 
 /** The findings that fail a road: what keeps people from using the screen at all. */
 const BLOCKING = new Set(['serious', 'critical']);
@@ -21,6 +21,22 @@ export async function assertAccessible(page: Page, what: string): Promise<void> 
         .join('\n'),
   );
   assert.deepEqual(report, [], `${what}: axe-core reports\n${report.join('\n')}`);
+}
+
+/** The smallest touch area a control may have, in CSS pixels, each way. */
+const TOUCH_TARGET_PX = 44;
+
+/** Fails with every control matched by `controls` that offers less than 44×44 px to a finger. */
+export async function assertTouchTargets(controls: Locator, what: string): Promise<void> {
+  const boxes = await controls.evaluateAll((elements) =>
+    elements.map((element) => {
+      const { width, height } = element.getBoundingClientRect();
+      return { text: (element.textContent ?? '').trim() || element.getAttribute('aria-label') || element.tagName, width, height };
+    }),
+  );
+  assert.ok(boxes.length > 0, `${what}: no control found`);
+  const small = boxes.filter((box) => box.width < TOUCH_TARGET_PX || box.height < TOUCH_TARGET_PX);
+  assert.deepEqual(small, [], `${what}: touch areas under ${TOUCH_TARGET_PX} px`);
 }
 
 /**

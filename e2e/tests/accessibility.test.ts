@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import type { Locator, Page } from 'playwright-core';
-import { assertAccessible, consoleErrors } from '../src/accessibility.js';
+import { assertAccessible, assertTouchTargets, consoleErrors } from '../src/accessibility.js';
 import { Harness } from '../src/harness.js';
 import { menuClosed, openSideMenu, overlaysGone, sideMenu } from '../src/shell.js';
 import { shown } from './accounts-steps.js';
@@ -51,6 +51,7 @@ describe('every screen, read by axe-core', () => {
 
     await openSideMenu(page);
     await assertAccessible(page, 'the visitor menu');
+    await assertTouchTargets(sideMenu(page).locator('ion-button'), 'the visitor menu');
     await page.goBack();
     await menuClosed(page);
 
@@ -64,9 +65,10 @@ describe('every screen, read by axe-core', () => {
     await dismissed(page, popover, () => popover.locator('ion-radio').first().click());
 
     await results.locator('.lawyer').first().click();
-    await shown(page, 'page-trip-detail');
+    const profile = await shown(page, 'page-trip-detail');
     await overlaysGone(page);
     await assertAccessible(page, 'a profile');
+    await assertTouchTargets(profile.locator('ion-toolbar ion-button, .write'), 'the profile\'s buttons');
 
     await destination(page, 'Inicio', 'page-home');
     await openSideMenu(page);
@@ -74,6 +76,7 @@ describe('every screen, read by axe-core', () => {
     const login = await shown(page, 'page-login');
     await menuClosed(page);
     await assertAccessible(page, 'login');
+    await assertTouchTargets(login.locator('ion-button'), 'the login screen\'s buttons');
     const recovery = await presented(page, 'ion-alert', () => login.getByRole('button', { name: 'Recuperar contraseña' }).click());
     await assertAccessible(page, 'the password recovery alert');
     await dismissed(page, recovery, () => recovery.getByRole('button', { name: 'Cancelar' }).click());
@@ -86,6 +89,7 @@ describe('every screen, read by axe-core', () => {
     const lawyer = await shown(page, 'page-register-lawyer');
     await lawyer.locator('ion-checkbox').first().waitFor();
     await assertAccessible(page, 'lawyer registration');
+    await assertTouchTargets(lawyer.locator('ion-checkbox'), 'the specialty boxes');
     const states = await presented(page, 'ion-alert', () => lawyer.locator('ion-select').click());
     await assertAccessible(page, 'the state choice of the lawyer registration');
     await dismissed(page, states, () => states.getByRole('button', { name: 'Cancelar' }).click());

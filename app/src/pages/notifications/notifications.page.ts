@@ -15,6 +15,7 @@ import {
   IonTitle,
   IonToolbar,
 } from '@ionic/angular';
+import { AlertController } from '@ionic/angular/alert-controller';
 import type { CaseItem, CaseRecord } from '@togavia/contract';
 import { arrowBack, documentTextOutline } from 'ionicons/icons';
 import { LoadFailureComponent } from '../../components/load-failure.component';
@@ -24,7 +25,7 @@ import { DEVICE } from '../../platform/device';
 import { DOCUMENT_VIEWER } from '../../platform/document-viewer';
 import { FILE_DIRECTORIES } from '../../platform/file-directories';
 import { FILE_DOWNLOADER } from '../../platform/file-downloader';
-import { failureMessage } from '../../services/failure-message';
+import { NO_CONNECTION_TEXT, failureMessage } from '../../services/failure-message';
 import { httpServices } from '../../services/http-services';
 import { LoadingService } from '../../services/loading.service';
 import { NavigationService } from '../../services/navigation.service';
@@ -32,6 +33,7 @@ import { isPlainFileName } from './plain-file-name';
 
 const PDF_TYPE = 'application/pdf';
 const VIEWER_TITLE = 'My PDF';
+export const DOCUMENT_FAILED_TEXT = 'No se pudo abrir el documento. Inténtalo de nuevo.';
 
 /** The cases of the logged-in account with their documents. */
 @Component({
@@ -66,6 +68,7 @@ export class NotificationsPage {
   private readonly directories = inject(FILE_DIRECTORIES);
   private readonly downloader = inject(FILE_DOWNLOADER);
   private readonly viewer = inject(DOCUMENT_VIEWER);
+  private readonly alerts = inject(AlertController);
 
   /** The cases on show, in the server's order; empty until the server answers. */
   readonly listNotifications = signal<CaseRecord[]>([]);
@@ -119,10 +122,17 @@ export class NotificationsPage {
       const stored = await this.downloader.download(address, directory + fileName, this.credentials());
       await this.viewer.open(stored, PDF_TYPE, VIEWER_TITLE);
     } catch (failure) {
-      console.error('Could not open the document', failure);
+      console.warn('Could not open the document', failure);
+      // fetch fails with a TypeError when no answer came at all.
+      void this.tell(failure instanceof TypeError ? NO_CONNECTION_TEXT : DOCUMENT_FAILED_TEXT);
     } finally {
       void overlay.dismiss();
     }
+  }
+
+  private async tell(text: string): Promise<void> {
+    const alert = await this.alerts.create({ message: text, buttons: ['Ok'] });
+    await alert.present();
   }
 
   /** "Atras": the home screen becomes the only screen. */
