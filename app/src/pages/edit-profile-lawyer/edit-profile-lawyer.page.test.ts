@@ -137,6 +137,23 @@ describe('opening the lawyer profile editor', () => {
     expect(page.states()).toEqual(states);
   });
 
+  it('says why when the specialties fail, and marks them once when "Reintentar" brings them', async () => {
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    logIn();
+    await open();
+    await api.answer('list_states', { success: true, message: '', data: states });
+    await api.fail('type_services');
+    fixture.detectChanges();
+    expect(screen().querySelector('.lists-failure .load-failure-text')?.textContent?.trim()).toBe(NO_CONNECTION);
+
+    (screen().querySelector('.lists-failure ion-button') as HTMLElement).click();
+    await api.answer('type_services', specialties);
+    fixture.detectChanges();
+    expect(api.endpoints()).toEqual(['list_states', 'type_services', 'type_services']);
+    expect(page.typeServicesTwo).toEqual(['mercantil', 'aduanal']);
+    expect(screen().querySelector('.lists-failure')).toBeNull();
+  });
+
   it('starts empty, unticked and disabled without a cached record', async () => {
     logIn(null);
     await open();

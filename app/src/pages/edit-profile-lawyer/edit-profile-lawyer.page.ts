@@ -19,6 +19,7 @@ import { PasswordToggleComponent } from '../../components/password-toggle.compon
 import { arrowBack, images } from 'ionicons/icons';
 import { MENU_ID } from '../../app/side-menu';
 import { INPUT_LIMITS, showsError, lawyerPhoneRule } from '../../core/form-rules';
+import { LoadFailureComponent } from '../../components/load-failure.component';
 import { PhoneDigitsDirective } from '../../components/phone-digits.directive';
 import { SessionStore } from '../../core/session-store';
 import { PHOTO_LIBRARY } from '../../platform/photo-library';
@@ -43,6 +44,7 @@ import { markSpecialties, type MarkedServiceType } from './specialty-marks';
     ReactiveFormsModule,
     PasswordToggleComponent,
     PhoneDigitsDirective,
+    LoadFailureComponent,
     IonButton,
     IonButtons,
     IonCheckbox,
@@ -85,6 +87,10 @@ export class EditProfileLawyerPage {
   readonly typeServicesTwo: string[] = [];
   private readonly refusal = new RefusalLine();
   private entered = false;
+  /** Why the states or the specialties could not be loaded; empty otherwise. */
+  protected readonly listsFailure = signal('');
+  private statesState: 'missing' | 'loading' | 'arrived' = 'missing';
+  private servicesState: 'missing' | 'loading' | 'arrived' = 'missing';
 
   protected readonly backIcon = arrowBack;
   protected readonly photoIcon = images;
@@ -97,18 +103,40 @@ export class EditProfileLawyerPage {
 
   constructor() {
     // Both lists load side by side; the form is filled before either answers.
-    this.http.getQuery('list_states').then(
-      (answer) => {
-        if (answer.success) this.states.set(answer.data);
-      },
-      (error: unknown) => console.error(error),
-    );
-    this.http.getQuery('type_services').then(
-      (list) =>
-        this.typeServices.set(markSpecialties(list, this.session.profile(), (key) => this.addItems(this.typeServicesTwo, key))),
-      (error: unknown) => console.error(error),
-    );
+    this.loadLists();
     this.fillForm(this.session.profile());
+  }
+
+  /** Asks for whichever list has not arrived; "Reintentar" under the lists asks again. */
+  protected loadLists(): void {
+    this.listsFailure.set('');
+    if (this.statesState === 'missing') {
+      this.statesState = 'loading';
+      this.http.getQuery('list_states').then(
+        (answer) => {
+          this.statesState = 'arrived';
+          if (answer.success) this.states.set(answer.data);
+        },
+        (error: unknown) => this.listFailed(error, (state) => (this.statesState = state)),
+      );
+    }
+    // Marked once only: marking appends the offered keys to typeServicesTwo.
+    if (this.servicesState === 'missing') {
+      this.servicesState = 'loading';
+      this.http.getQuery('type_services').then(
+        (list) => {
+          this.servicesState = 'arrived';
+          this.typeServices.set(markSpecialties(list, this.session.profile(), (key) => this.addItems(this.typeServicesTwo, key)));
+        },
+        (error: unknown) => this.listFailed(error, (state) => (this.servicesState = state)),
+      );
+    }
+  }
+
+  private listFailed(error: unknown, mark: (state: 'missing') => void): void {
+    console.warn(error);
+    mark('missing');
+    this.listsFailure.set(failureMessage(error));
   }
 
   // The menu is still open when its "Editar Perfil" pushes this screen.

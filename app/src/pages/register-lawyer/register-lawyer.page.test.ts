@@ -112,12 +112,21 @@ describe('lawyer registration', () => {
     expect(page.states()).toEqual(states);
   });
 
-  it('leaves the drop-down empty when the states are refused or fail', async () => {
-    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+  it('leaves the drop-down empty when the states are refused or fail, says why and asks again for the list that failed', async () => {
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     await open();
     await api.answer('list_states', { success: false, message: 'no', data: [] });
     await api.fail('type_services');
+    fixture.detectChanges();
     expect([page.states(), page.typeServices()]).toEqual([[], []]);
+    const failure = () => fixture.nativeElement.querySelector('.lists-failure .load-failure-text')?.textContent?.trim() ?? null;
+    expect(failure()).toBe('No hay conexión con Togavia. Revisa tu red e inténtalo de nuevo.');
+
+    (fixture.nativeElement.querySelector('.lists-failure ion-button') as HTMLElement).click();
+    await api.answer('type_services', specialties);
+    fixture.detectChanges();
+    expect(api.endpoints()).toEqual(['list_states', 'type_services', 'type_services']);
+    expect([page.typeServices(), failure()]).toEqual([specialties, null]);
   });
 
   it('sends the chosen state and the specialties in the order of ticking', async () => {
