@@ -48,7 +48,7 @@ async function failureIn(scope: Locator): Promise<string> {
   return block.innerText();
 }
 
-const retryIn = (scope: Locator) => scope.locator('.load-failure ion-button', { hasText: 'Reintentar' }).first().click();
+const retryIn = (scope: Locator) => scope.locator('.load-failure-retry', { hasText: 'Reintentar' }).first().click();
 
 const home = (page: Page) => page.locator('page-home');
 const results = (page: Page) => page.locator('page-trips');

@@ -1,24 +1,22 @@
 import { ChangeDetectionStrategy, Component, input, output } from '@angular/core';
-import { IonButton } from '@ionic/angular/ion-button';
-import { IonIcon } from '@ionic/angular/ion-icon';
 import { cloudOfflineOutline, refresh } from 'ionicons/icons';
 
 /**
  * What a screen shows in place of content that failed to load: why, and "Reintentar". It
- * never stands for an empty list, which keeps its own text.
+ * never stands for an empty list, which keeps its own text. Drawn with a plain button and
+ * masked icons, so that the home screen's first download carries no Ionic button for it.
  */
 @Component({
   selector: 'tg-load-failure',
-  imports: [IonButton, IonIcon],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
-    <div class="load-failure" [class.compact]="compact()" role="alert">
-      <ion-icon class="load-failure-icon" [icon]="offlineIcon" aria-hidden="true"></ion-icon>
+    <div class="load-failure" [class.compact]="compact()" [class.on-dark]="onDark()" role="alert">
+      <span class="icon load-failure-icon" [style.mask-image]="'url(&quot;' + offlineIcon + '&quot;)'" aria-hidden="true"></span>
       <p class="load-failure-text">{{ message() }}</p>
-      <ion-button class="load-failure-retry" [color]="color()" (click)="retry.emit()">
-        <ion-icon slot="start" [icon]="retryIcon" aria-hidden="true"></ion-icon>
+      <button type="button" class="load-failure-retry" (click)="retry.emit()">
+        <span class="icon" [style.mask-image]="'url(&quot;' + retryIcon + '&quot;)'" aria-hidden="true"></span>
         Reintentar
-      </ion-button>
+      </button>
     </div>
   `,
   styles: `
@@ -45,8 +43,18 @@ import { cloudOfflineOutline, refresh } from 'ionicons/icons';
       background: transparent;
       color: inherit;
     }
+    .icon {
+      display: inline-block;
+      width: 1.2em;
+      height: 1.2em;
+      background-color: currentColor;
+      mask-repeat: no-repeat;
+      mask-position: center;
+      mask-size: contain;
+    }
     .load-failure-icon {
-      font-size: 40px;
+      width: 40px;
+      height: 40px;
       color: var(--ion-color-medium);
     }
     .compact .load-failure-icon {
@@ -57,10 +65,29 @@ import { cloudOfflineOutline, refresh } from 'ionicons/icons';
       line-height: 1.4;
     }
     .load-failure-retry {
+      display: inline-flex;
+      align-items: center;
+      gap: 8px;
       min-height: 44px;
-      text-transform: none;
-      letter-spacing: 0;
-      font-weight: 600;
+      padding: 0 20px;
+      border: 0;
+      border-radius: 8px;
+      background: var(--ion-color-primary);
+      color: var(--ion-color-primary-contrast);
+      font: 600 1rem var(--ion-font-family);
+      box-shadow: 0 1px 3px rgba(15, 23, 42, 0.2);
+      cursor: pointer;
+    }
+    .load-failure-retry:active {
+      background: var(--ion-color-primary-shade);
+    }
+    .load-failure-retry:focus-visible {
+      outline: 3px solid var(--ion-color-secondary);
+      outline-offset: 2px;
+    }
+    .on-dark .load-failure-retry {
+      background: var(--ion-color-light);
+      color: var(--ion-color-light-contrast);
     }
   `,
 })
@@ -69,7 +96,8 @@ export class LoadFailureComponent {
   readonly message = input.required<string>();
   /** A smaller form without icon and card, for a part of a screen or the side menu. */
   readonly compact = input(false);
-  readonly color = input('primary');
+  /** On a dark ground (the side menu's header): a light button. */
+  readonly onDark = input(false);
   readonly retry = output<void>();
 
   protected readonly offlineIcon = cloudOfflineOutline;

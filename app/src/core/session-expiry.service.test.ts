@@ -1,11 +1,9 @@
 import { TestBed } from '@angular/core/testing';
-import { ToastController } from '@ionic/angular/toast-controller';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { httpServices } from '../services/http-services';
 import { NavigationService } from '../services/navigation.service';
 import { SessionEvents } from '../services/session-events';
 import { FakeNavigation } from '../testing/fake-navigation';
-import { RecordingToasts } from '../testing/recording-controllers';
 import { SessionExpiryService } from './session-expiry.service';
 import { SessionStore } from './session-store';
 
@@ -18,7 +16,6 @@ beforeEach(() => {
     providers: [
       { provide: httpServices, useValue: { logout: (token: string) => (revoked.push(token), Promise.resolve()) } },
       { provide: NavigationService, useClass: FakeNavigation },
-      { provide: ToastController, useClass: RecordingToasts },
     ],
   });
   TestBed.inject(SessionExpiryService).watch();
@@ -26,7 +23,6 @@ beforeEach(() => {
 
 const store = () => TestBed.inject(SessionStore);
 const moves = () => (TestBed.inject(NavigationService) as unknown as FakeNavigation).moves;
-const toasts = () => (TestBed.inject(ToastController) as unknown as RecordingToasts).shown.map((toast) => toast.message);
 const settle = () => new Promise((resolve) => setTimeout(resolve));
 
 function logIn(token: string): void {
@@ -36,7 +32,7 @@ function logIn(token: string): void {
 }
 
 describe('a session the server refuses', () => {
-  it('is cleared without a second revoke, told once and followed by the login screen, however many calls were refused', async () => {
+  it('is cleared without a second revoke and followed once by the login screen, which says why', async () => {
     logIn('tok-1');
     const events = TestBed.inject(SessionEvents);
     events.rejected('tok-1');
@@ -44,14 +40,13 @@ describe('a session the server refuses', () => {
     await settle();
 
     expect([localStorage.length, revoked]).toEqual([0, []]);
-    expect(moves()).toEqual([['push', 'LoginPage', undefined]]);
-    expect(toasts()).toEqual(['Tu sesión expiró. Inicia sesión de nuevo.']);
+    expect(moves()).toEqual([['push', 'LoginPage', { notice: 'Tu sesión expiró. Inicia sesión de nuevo.' }]]);
   });
 
   it('leaves a newer login alone when an answer for the old token arrives late', async () => {
     logIn('tok-new');
     TestBed.inject(SessionEvents).rejected('tok-old');
     await settle();
-    expect([store().token(), moves(), toasts()]).toEqual(['tok-new', [], []]);
+    expect([store().token(), moves()]).toEqual(['tok-new', []]);
   });
 });

@@ -146,7 +146,7 @@ describe('opening the lawyer profile editor', () => {
     fixture.detectChanges();
     expect(screen().querySelector('.lists-failure .load-failure-text')?.textContent?.trim()).toBe(NO_CONNECTION);
 
-    (screen().querySelector('.lists-failure ion-button') as HTMLElement).click();
+    (screen().querySelector('.lists-failure .load-failure-retry') as HTMLElement).click();
     await api.answer('type_services', specialties);
     fixture.detectChanges();
     expect(api.endpoints()).toEqual(['list_states', 'type_services', 'type_services']);

@@ -179,7 +179,7 @@ describe('the home screen', () => {
 const NO_CONNECTION = 'No hay conexión con Togavia. Revisa tu red e inténtalo de nuevo.';
 const SERVER_FAULT = 'Algo salió mal de nuestro lado. Inténtalo de nuevo en unos minutos.';
 const failureText = (screen: HTMLElement) => screen.querySelector('tg-load-failure .load-failure-text')?.textContent?.trim() ?? null;
-const retryButton = (screen: HTMLElement) => screen.querySelector<HTMLElement>('tg-load-failure ion-button');
+const retryButton = (screen: HTMLElement) => screen.querySelector<HTMLElement>('tg-load-failure .load-failure-retry');
 
 describe('a tap on a specialty tile', () => {
   it('asks for the lawyers once the overlay is up, for the states only after their answer, then opens the results', async () => {

@@ -198,6 +198,20 @@ describe('logging in', () => {
   });
 });
 
+describe('opened with a notice', () => {
+  it('says it at the top', async () => {
+    fixture = TestBed.createComponent(LoginPage);
+    fixture.componentRef.setInput('notice', 'Tu sesión expiró. Inicia sesión de nuevo.');
+    await fixture.whenStable();
+    expect(toasts().shown).toMatchObject([{ message: 'Tu sesión expiró. Inicia sesión de nuevo.', position: 'top', duration: 5000 }]);
+  });
+
+  it('shows nothing without one', async () => {
+    await open();
+    expect(toasts().shown).toEqual([]);
+  });
+});
+
 describe('leaving the login screen', () => {
   it.each([
     ['no e-mail is stored', null, ['setRoot', 'HomePage', undefined]],

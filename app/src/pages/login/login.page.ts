@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject, input, signal, type OnInit } from '@angular/core';
 import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -28,6 +28,8 @@ export const LOGIN_OVERLAY_MS = 2000;
 export const LOGIN_MESSAGE_MS = 2000;
 /** How long the recovery check's toast stays. */
 export const RECOVERY_TOAST_MS = 1500;
+/** How long a notice the screen was opened with stays at the top (e.g. an expired session). */
+export const NOTICE_TOAST_MS = 5000;
 
 /** The outcome of the recovery alert's check. */
 export interface EmailCheck {
@@ -43,7 +45,7 @@ export interface EmailCheck {
   imports: [ReactiveFormsModule, PasswordToggleComponent, IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonInput, IonTitle, IonToolbar],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class LoginPage {
+export class LoginPage implements OnInit {
   private readonly navigation = inject(NavigationService);
   private readonly menu = inject(MenuController);
   private readonly session = inject(SessionStore);
@@ -52,6 +54,9 @@ export class LoginPage {
   private readonly loading = inject(LoadingService);
   private readonly alerts = inject(AlertController);
   private readonly toasts = inject(ToastController);
+
+  /** Why the app brought the user here, if it did (an expired session); shown at the top. */
+  readonly notice = input('');
 
   readonly optionsLoginForm = new FormGroup({
     email: new FormControl('', { nonNullable: true, validators: emailRule }),
@@ -68,6 +73,11 @@ export class LoginPage {
 
   constructor() {
     void this.menu.close(MENU_ID);
+  }
+
+  ngOnInit(): void {
+    const notice = this.notice();
+    if (notice) void this.showNotice(notice);
   }
 
   /** "ENTRAR": sends the login once the overlay is up; a success makes home the only screen. */
@@ -149,6 +159,17 @@ export class LoginPage {
       message: text,
       duration: RECOVERY_TOAST_MS,
       position: 'top',
+      buttons: [{ icon: close, role: 'cancel', htmlAttributes: { 'aria-label': 'Cerrar' } }],
+    });
+    await toast.present();
+  }
+
+  private async showNotice(text: string): Promise<void> {
+    const toast = await this.toasts.create({
+      message: text,
+      duration: NOTICE_TOAST_MS,
+      position: 'top',
+      color: 'dark',
       buttons: [{ icon: close, role: 'cancel', htmlAttributes: { 'aria-label': 'Cerrar' } }],
     });
     await toast.present();

@@ -92,7 +92,7 @@ describe('the news list', () => {
     expect(content()).toBe('No hay conexión con Togavia. Revisa tu red e inténtalo de nuevo. Reintentar');
 
     api.answer = Promise.resolve({ success: true, message: '', data: [] });
-    (fixture.nativeElement.querySelector('tg-load-failure ion-button') as HTMLElement).click();
+    (fixture.nativeElement.querySelector('tg-load-failure .load-failure-retry') as HTMLElement).click();
     await fixture.whenStable();
     expect(content()).toBe('Aún no hay noticias publicadas.');
   });

@@ -163,7 +163,7 @@ describe('the cases screen', () => {
     expect(content()).toBe('Algo salió mal de nuestro lado. Inténtalo de nuevo en unos minutos. Reintentar');
 
     api.answer = Promise.resolve({ success: true, message: '', data: [] });
-    (fixture.nativeElement.querySelector('tg-load-failure ion-button') as HTMLElement).click();
+    (fixture.nativeElement.querySelector('tg-load-failure .load-failure-retry') as HTMLElement).click();
     await fixture.whenStable();
     expect(content()).toBe('Aún no tienes casos registrados.');
   });

@@ -122,7 +122,7 @@ describe('lawyer registration', () => {
     const failure = () => fixture.nativeElement.querySelector('.lists-failure .load-failure-text')?.textContent?.trim() ?? null;
     expect(failure()).toBe('No hay conexión con Togavia. Revisa tu red e inténtalo de nuevo.');
 
-    (fixture.nativeElement.querySelector('.lists-failure ion-button') as HTMLElement).click();
+    (fixture.nativeElement.querySelector('.lists-failure .load-failure-retry') as HTMLElement).click();
     await api.answer('type_services', specialties);
     fixture.detectChanges();
     expect(api.endpoints()).toEqual(['list_states', 'type_services', 'type_services']);

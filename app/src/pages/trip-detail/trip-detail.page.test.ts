@@ -243,7 +243,7 @@ describe('the lawyer profile', () => {
     expect(screen.querySelector('tg-load-failure .load-failure-text')?.textContent?.trim()).toBe(NO_CONNECTION);
     expect(screen.querySelector('.empty-note')).toBeNull();
 
-    (screen.querySelector('tg-load-failure ion-button') as HTMLElement).click();
+    (screen.querySelector('tg-load-failure .load-failure-retry') as HTMLElement).click();
     await api.answer('list_recomendation_by_lawyer', []);
     fixture.detectChanges();
     expect(screen.querySelector('tg-load-failure')).toBeNull();
