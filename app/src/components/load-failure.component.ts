@@ -1,20 +1,25 @@
 import { ChangeDetectionStrategy, Component, input, output } from '@angular/core';
-import { cloudOfflineOutline, refresh } from 'ionicons/icons';
 
 /**
  * What a screen shows in place of content that failed to load: why, and "Reintentar". It
  * never stands for an empty list, which keeps its own text. Drawn with a plain button and
- * masked icons, so that the home screen's first download carries no Ionic button for it.
+ * inline pictures, so that the home screen's first download carries no Ionic button for it.
  */
 @Component({
   selector: 'tg-load-failure',
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     <div class="load-failure" [class.compact]="compact()" [class.on-dark]="onDark()" role="alert">
-      <span class="icon load-failure-icon" [style.mask-image]="'url(&quot;' + offlineIcon + '&quot;)'" aria-hidden="true"></span>
+      <svg class="icon load-failure-icon" viewBox="0 0 24 24" aria-hidden="true">
+        <path d="M7 18h10.5a3.5 3.5 0 0 0 .6-6.95A6 6 0 0 0 7.1 9.2 4.5 4.5 0 0 0 7 18z" />
+        <path d="M3 3l18 18" />
+      </svg>
       <p class="load-failure-text">{{ message() }}</p>
       <button type="button" class="load-failure-retry" (click)="retry.emit()">
-        <span class="icon" [style.mask-image]="'url(&quot;' + retryIcon + '&quot;)'" aria-hidden="true"></span>
+        <svg class="icon" viewBox="0 0 24 24" aria-hidden="true">
+          <path d="M20 12a8 8 0 1 1-2.34-5.66" />
+          <path d="M20 4v5h-5" />
+        </svg>
         Reintentar
       </button>
     </div>
@@ -44,13 +49,14 @@ import { cloudOfflineOutline, refresh } from 'ionicons/icons';
       color: inherit;
     }
     .icon {
-      display: inline-block;
+      flex: none;
       width: 1.2em;
       height: 1.2em;
-      background-color: currentColor;
-      mask-repeat: no-repeat;
-      mask-position: center;
-      mask-size: contain;
+      fill: none;
+      stroke: currentColor;
+      stroke-width: 2;
+      stroke-linecap: round;
+      stroke-linejoin: round;
     }
     .load-failure-icon {
       width: 40px;
@@ -99,7 +105,4 @@ export class LoadFailureComponent {
   /** On a dark ground (the side menu's header): a light button. */
   readonly onDark = input(false);
   readonly retry = output<void>();
-
-  protected readonly offlineIcon = cloudOfflineOutline;
-  protected readonly retryIcon = refresh;
 }
