@@ -4,6 +4,7 @@ import path from 'node:path';
 import { prepareFuzzContext } from '../test/reliability/fuzz/fuzz-context.js';
 import { fuzzTargets } from '../test/reliability/fuzz/fuzz-targets.js';
 import { fuzzTarget } from '../test/reliability/fuzz/run-fuzz.js';
+import { jsonFlood, limiterKeys, lockOut, photoFlood, slowClients } from '../test/reliability/scenarios/hostile-clients.js';
 import { crashDurability } from '../test/reliability/scenarios/crash-durability.js';
 import { loadFigures, loadFindings, mixedLoad } from '../test/reliability/scenarios/mixed-load.js';
 import { checkDatabase } from '../test/reliability/support/database-health.js';
@@ -13,6 +14,8 @@ import { startInProcessServer } from '../test/reliability/support/in-process-ser
 const FUZZ_RUNS = Number(process.env.SOAK_FUZZ_RUNS ?? 5_000);
 const LOAD_SECONDS = Number(process.env.SOAK_LOAD_SECONDS ?? 60);
 const CRASH_ROUNDS = Number(process.env.SOAK_CRASH_ROUNDS ?? 5);
+// A comma-separated subset of the suites below (fuzzing, load, crash, hostile); all by default.
+const ONLY = process.env.SOAK_SUITES?.split(',').map((name) => name.trim());
 
 interface SuiteLine {
   suite: string;
@@ -74,6 +77,18 @@ async function crashes(workDir: string): Promise<SuiteLine> {
   return { suite: 'crash durability', tried: `${report.rounds.length} SIGKILLs amid ${writes} acknowledged writes`, findings };
 }
 
+async function hostileClients(workDir: string): Promise<SuiteLine> {
+  const reports = [
+    await slowClients(workDir, { perAddress: 300, holdSeconds: 8, requestTimeoutMs: 3_000 }),
+    await lockOut(workDir),
+    await limiterKeys(workDir, { requests: 200_000 }),
+    await photoFlood(workDir, { uploads: 20 }),
+    await jsonFlood(workDir, { clients: 8, seconds: 10 }),
+  ];
+  for (const figure of reports.flatMap((r) => r.figures)) console.log(`  ${figure}`);
+  return { suite: 'hostile clients', tried: 'slow bodies, lock-out, unique e-mails, huge photos, deep JSON', findings: reports.flatMap((r) => r.findings) };
+}
+
 async function main(): Promise<number> {
   const workDir = await mkdtemp(path.join(tmpdir(), 'togavia-soak-'));
   const lines: SuiteLine[] = [];
@@ -82,7 +97,9 @@ async function main(): Promise<number> {
       ['fuzzing', () => fuzzing()],
       ['load', () => load(path.join(workDir, 'load'))],
       ['crash durability', () => crashes(path.join(workDir, 'crash'))],
+      ['hostile clients', () => hostileClients(path.join(workDir, 'hostile'))],
     ] as const) {
+      if (ONLY && !ONLY.some((only) => name.startsWith(only))) continue;
       console.log(`${name}…`);
       lines.push(await run());
     }

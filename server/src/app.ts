@@ -1,31 +1,41 @@
 import fastifyMultipart from '@fastify/multipart';
-import Fastify, { LogController, type FastifyInstance } from 'fastify';
+import Fastify, { LogController, type FastifyInstance, type FastifyReply } from 'fastify';
 import fp from 'fastify-plugin';
 import type { Config } from './config.js';
 import { loggerOptions } from './logging.js';
+import { failure } from './http/envelope.js';
+import { MESSAGES } from './http/messages.js';
 import authentication from './plugins/authentication.js';
+import connectionLimits from './plugins/connection-limits.js';
 import cors from './plugins/cors.js';
 import database from './plugins/database.js';
 import errorHandler from './plugins/error-handler.js';
 import mail from './plugins/mail.js';
 import maintenance from './plugins/maintenance.js';
 import rateLimits from './plugins/rate-limits.js';
+import securityHeaders from './plugins/security-headers.js';
+import storedText from './plugins/stored-text.js';
 import webApp from './plugins/web-app.js';
 import routes from './routes/index.js';
 
-export const JSON_BODY_LIMIT = 1024 * 1024;
+// The largest record the API takes (a lawyer's registration with a 5,000-character biography)
+// fits many times over; a larger body is refused by its declared length before it is read.
+export const JSON_BODY_LIMIT = 32 * 1024;
 
 /** The whole server as one plugin: storage, mail, security hooks, the API, the files and the app. */
 export const togaviaApp = fp(
   async function togaviaApp(app: FastifyInstance, opts: { config: Config }) {
     const { config } = opts;
     await app.register(errorHandler);
+    await app.register(connectionLimits, { config });
+    await app.register(securityHeaders, { config });
     await app.register(database, { config });
     await app.register(mail, { config });
     await app.register(maintenance);
     await app.register(cors, { config });
     await app.register(authentication);
     await app.register(rateLimits, { config });
+    await app.register(storedText);
     await app.register(fastifyMultipart);
     await app.register(webApp, { config });
     await app.register(routes, { config });
@@ -42,6 +52,20 @@ export async function buildApp(config: Config): Promise<FastifyInstance> {
     // successful read would cost the read endpoints a good part of their speed.
     logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: JSON_BODY_LIMIT,
+    // A client must send its whole request in time and may not sit idle on a connection; Node
+    // checks the request deadline at the interval given here.
+    requestTimeout: config.requestTimeoutMs,
+    connectionTimeout: config.requestTimeoutMs,
+    keepAliveTimeout: config.keepAliveTimeoutMs,
+    http: {
+      headersTimeout: config.headersTimeoutMs,
+      connectionsCheckingInterval: Math.min(30_000, Math.max(50, Math.floor(config.headersTimeoutMs / 4))),
+    },
+    // A malformed address (a bad percent escape) gets the envelope, not Fastify's own answer.
+    frameworkErrors: (error, request, reply) => {
+      request.log.info({ code: error.code }, 'request refused');
+      void (reply as FastifyReply).code(400).send(failure(MESSAGES.invalidRequest));
+    },
     trustProxy: trustProxyOption(config.trustProxy),
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allErrors: false } },
   });

@@ -24,6 +24,16 @@ export interface Config {
   /** Requests a minute per client address and per e-mail for login, register and password recovery. */
   rateLimitPerMinute: number;
   corsOrigins: string[];
+  /** Longest time for receiving a whole request (headers and body), and the socket's idle limit. */
+  requestTimeoutMs: number;
+  /** Longest time for receiving a request's headers. */
+  headersTimeoutMs: number;
+  /** How long an idle keep-alive connection stays open. */
+  keepAliveTimeoutMs: number;
+  /** Open connections one client address may hold; over it a new one is closed at once. 0: no cap. */
+  maxConnectionsPerAddress: number;
+  /** Profile photo uploads one account may make in an hour. */
+  photoUploadsPerHour: number;
   /**
    * Which proxies may tell the client's address (X-Forwarded-For): false for none, a number of
    * hops, or the proxies' addresses. Behind a reverse proxy every client would otherwise share the
@@ -38,7 +48,10 @@ export class ConfigError extends Error {
 }
 
 const SERVER_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
-const DEFAULT_CORS = 'capacitor://localhost,ionic://localhost,http://localhost,http://localhost:4200';
+// The app's web view: Capacitor serves it from capacitor://localhost on iOS and https://localhost on Android.
+const APP_ORIGINS = ['capacitor://localhost', 'https://localhost'];
+// The app served by a development server or a browser on this machine; demo mode only.
+const DEVELOPMENT_ORIGINS = ['ionic://localhost', 'http://localhost', 'http://localhost:4200', 'http://localhost:8100'];
 const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'];
 
 type Env = Record<string, string | undefined>;
@@ -78,6 +91,14 @@ export function loadConfig(env: Env = process.env): Config {
     throw new ConfigError(`TOGAVIA_APP_DIR names a folder that does not exist: ${appDir}`);
   }
 
+  const demoMode = demo === '1' || demo === 'true';
+  const trustProxy = trustProxySetting(value('TOGAVIA_TRUST_PROXY'));
+  const requestTimeoutMs = integerSetting('TOGAVIA_REQUEST_TIMEOUT_MS', value('TOGAVIA_REQUEST_TIMEOUT_MS'), 30_000, 100, 600_000);
+  const listedOrigins = (value('TOGAVIA_CORS_ORIGINS') ?? '')
+    .split(',')
+    .map((origin) => origin.trim())
+    .filter((origin) => origin !== '');
+
   return {
     port,
     host: value('HOST') ?? '127.0.0.1',
@@ -89,14 +110,26 @@ export function loadConfig(env: Env = process.env): Config {
     smtpUrl,
     mailFrom,
     lawyerApproval: approval,
-    demo: demo === '1' || demo === 'true',
+    demo: demoMode,
     appDir: existsSync(appDir) ? appDir : undefined,
     rateLimitPerMinute: integerSetting('TOGAVIA_RATE_LIMIT', value('TOGAVIA_RATE_LIMIT'), 10, 1, 1_000_000),
-    corsOrigins: (value('TOGAVIA_CORS_ORIGINS') ?? DEFAULT_CORS)
-      .split(',')
-      .map((origin) => origin.trim())
-      .filter((origin) => origin !== ''),
-    trustProxy: trustProxySetting(value('TOGAVIA_TRUST_PROXY')),
+    corsOrigins: [...new Set([...APP_ORIGINS, ...(demoMode ? DEVELOPMENT_ORIGINS : []), ...listedOrigins])],
+    requestTimeoutMs,
+    headersTimeoutMs: Math.min(
+      requestTimeoutMs,
+      integerSetting('TOGAVIA_HEADERS_TIMEOUT_MS', value('TOGAVIA_HEADERS_TIMEOUT_MS'), 10_000, 100, 600_000),
+    ),
+    keepAliveTimeoutMs: integerSetting('TOGAVIA_KEEP_ALIVE_TIMEOUT_MS', value('TOGAVIA_KEEP_ALIVE_TIMEOUT_MS'), 10_000, 100, 600_000),
+    // Behind a reverse proxy every connection comes from the proxy, which must cap clients itself.
+    maxConnectionsPerAddress: integerSetting(
+      'TOGAVIA_MAX_CONNECTIONS_PER_ADDRESS',
+      value('TOGAVIA_MAX_CONNECTIONS_PER_ADDRESS'),
+      trustProxy === false ? 200 : 0,
+      0,
+      1_000_000,
+    ),
+    photoUploadsPerHour: integerSetting('TOGAVIA_PHOTO_UPLOADS_PER_HOUR', value('TOGAVIA_PHOTO_UPLOADS_PER_HOUR'), 20, 1, 1_000_000),
+    trustProxy,
     logLevel,
   };
 }
@@ -128,12 +161,21 @@ function integerSetting(name: string, raw: string | undefined, fallback: number,
   return parsed;
 }
 
+/** The address with its user-information part (a password, most often) masked, for messages. */
+export function redactUserInfo(raw: string): string {
+  const at = raw.lastIndexOf('@');
+  if (at < 0) return raw;
+  const slashes = raw.indexOf('//');
+  const start = slashes >= 0 && slashes < at ? slashes + 2 : 0;
+  return `${raw.slice(0, start)}***${raw.slice(at)}`;
+}
+
 function urlSetting(name: string, raw: string, protocols = ['http:', 'https:']): string {
   let url: URL;
   try {
     url = new URL(raw);
   } catch {
-    throw new ConfigError(`${name} must be an absolute address, not "${raw}"`);
+    throw new ConfigError(`${name} must be an absolute address, not "${redactUserInfo(raw)}"`);
   }
   if (!protocols.includes(url.protocol)) {
     throw new ConfigError(`${name} must start with ${protocols.map((p) => `${p}//`).join(' or ')}`);

@@ -14,9 +14,14 @@ describe('settings', () => {
       lawyerApproval: 'manual',
       demo: false,
       rateLimitPerMinute: 10,
-      corsOrigins: ['capacitor://localhost', 'ionic://localhost', 'http://localhost', 'http://localhost:4200'],
+      corsOrigins: ['capacitor://localhost', 'https://localhost'],
       logLevel: 'info',
       trustProxy: false,
+      requestTimeoutMs: 30_000,
+      headersTimeoutMs: 10_000,
+      keepAliveTimeoutMs: 10_000,
+      maxConnectionsPerAddress: 200,
+      photoUploadsPerHour: 20,
     });
     expect(config.databaseFile).toBe(path.join(config.dataDir, 'togavia.sqlite'));
   });
@@ -49,6 +54,9 @@ describe('settings', () => {
     ['TOGAVIA_TRUST_PROXY', '10.0.0.0/40'],
     ['TOGAVIA_TRUST_PROXY', '17'],
     ['TOGAVIA_APP_DIR', '/no/such/folder'],
+    ['TOGAVIA_REQUEST_TIMEOUT_MS', '0'],
+    ['TOGAVIA_MAX_CONNECTIONS_PER_ADDRESS', '-1'],
+    ['TOGAVIA_PHOTO_UPLOADS_PER_HOUR', '0'],
   ])('fails fast on %s=%s, naming the setting', (name, value) => {
     expect(() => loadConfig({ [name]: value })).toThrow(ConfigError);
     expect(() => loadConfig({ [name]: value })).toThrow(name);

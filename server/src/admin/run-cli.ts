@@ -10,6 +10,7 @@ import { listPendingLawyers } from './commands/list-pending-lawyers.js';
 import { publishArticle } from './commands/publish-article.js';
 import { reviewLawyer } from './commands/review-lawyer.js';
 import { addSpecialty, renameSpecialty } from './commands/specialties.js';
+import { escapeControlCharacters } from '../text/control-characters.js';
 import { HELP_TEXT } from './help-text.js';
 import { parseArguments, requireOption, type ParsedArguments } from './parse-arguments.js';
 
@@ -58,7 +59,12 @@ export interface CliOutput {
 }
 
 /** Runs one operator command against the server's database; answers the process exit code. */
-export async function runCli(argv: readonly string[], output: CliOutput, env: NodeJS.ProcessEnv = process.env): Promise<number> {
+export async function runCli(argv: readonly string[], terminal: CliOutput, env: NodeJS.ProcessEnv = process.env): Promise<number> {
+  // Registrants wrote the names and numbers shown here: nothing of theirs may drive the terminal.
+  const output: CliOutput = {
+    out: (text) => terminal.out(escapeControlCharacters(text)),
+    err: (text) => terminal.err(escapeControlCharacters(text)),
+  };
   const args = parseArguments(argv);
   if (args.options.has('help') || args.command === 'ayuda') {
     output.out(HELP_TEXT);

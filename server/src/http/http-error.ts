@@ -3,6 +3,8 @@ export class HttpError extends Error {
   constructor(
     readonly statusCode: number,
     readonly publicMessage: string,
+    /** For a 429 or 503: seconds after which the client may try again. */
+    readonly retryAfterSeconds?: number,
   ) {
     super(publicMessage);
     this.name = 'HttpError';

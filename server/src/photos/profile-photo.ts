@@ -1,10 +1,18 @@
 import sharp from 'sharp';
+import { createWorkQueue } from './decode-queue.js';
 
 export const JPEG_DATA_URL_PREFIX = 'data:image/jpeg;base64,';
 export const MAX_PHOTO_BYTES = 5 * 1024 * 1024;
 export const PHOTO_MAX_SIDE = 800;
-// A decoded JPEG of more pixels than this is refused before it can use much memory.
-const MAX_INPUT_PIXELS = 50_000_000;
+// A JPEG declaring more pixels than this is refused from its header, before it is decoded: a
+// progressive one is held whole while it decodes, four bytes a pixel in CMYK and more.
+export const MAX_INPUT_PIXELS = 40_000_000;
+
+// One photo is decoded at a time, with two threads; the rest wait in a short line, and past it the
+// upload is answered "busy". libvips keeps no cache of decoded images, so a burst gives its memory back.
+sharp.concurrency(2);
+sharp.cache(false);
+export const decodeQueue = createWorkQueue(1, 16);
 
 export class PhotoRejected extends Error {
   override name = 'PhotoRejected';
@@ -23,13 +31,20 @@ export function decodeJpegDataUrl(text: string): Buffer {
 
 /**
  * Re-encodes a photo to at most 800×800, upright, with every metadata block (location included)
- * left out; throws PhotoRejected when sharp cannot read it as a JPEG.
+ * left out; throws PhotoRejected when sharp cannot read it as a JPEG or it is too large, and
+ * QueueFull when too many photos already wait for their turn.
  */
-export async function normalizeProfilePhoto(jpeg: Buffer): Promise<Buffer> {
+export function normalizeProfilePhoto(jpeg: Buffer): Promise<Buffer> {
+  return decodeQueue.run(() => reencode(jpeg));
+}
+
+async function reencode(jpeg: Buffer): Promise<Buffer> {
   try {
-    const image = sharp(jpeg, { failOn: 'error', limitInputPixels: MAX_INPUT_PIXELS });
-    const { format } = await image.metadata();
+    // A truncated file is refused too: it declares a size it never fills.
+    const image = sharp(jpeg, { failOn: 'truncated', limitInputPixels: MAX_INPUT_PIXELS });
+    const { format, width = 0, height = 0 } = await image.metadata();
     if (format !== 'jpeg') throw new PhotoRejected('not a JPEG');
+    if (width * height > MAX_INPUT_PIXELS) throw new PhotoRejected('too many pixels');
     return await image
       .rotate()
       .resize(PHOTO_MAX_SIDE, PHOTO_MAX_SIDE, { fit: 'inside', withoutEnlargement: true })

@@ -16,6 +16,10 @@ const MESSAGE_BY_CODE: Record<string, string> = {
   FST_REQ_FILE_TOO_LARGE: MESSAGES.tooLarge,
 };
 
+// The storage cannot take the write (a full disk, a full or read-only database): the request was
+// fine, the server cannot serve it now. The transaction rolled back, so nothing half is stored.
+const STORAGE_UNAVAILABLE = /^(SQLITE_FULL|SQLITE_IOERR|SQLITE_READONLY|SQLITE_CANTOPEN|ENOSPC|EDQUOT|EROFS)/;
+
 /**
  * One error handler for the whole server: a client's fault gets its 4xx and a Spanish envelope;
  * anything else is logged and answered 500 with a generic text and no detail.
@@ -34,7 +38,9 @@ export default fp(
     app.setErrorHandler((error: FastifyError | HttpError, request, reply) => {
       if (error instanceof HttpError) {
         if (error.statusCode === 401) reply.header('WWW-Authenticate', 'Bearer');
-        if (error.statusCode === 429) reply.header('Retry-After', '60');
+        if (error.statusCode === 429 || error.retryAfterSeconds !== undefined) {
+          reply.header('Retry-After', String(error.retryAfterSeconds ?? 60));
+        }
         return reply.code(error.statusCode).send(failure(error.publicMessage));
       }
       if (error.validation) {
@@ -45,6 +51,10 @@ export default fp(
       if (status >= 400 && status < 500) {
         request.log.info({ code: error.code, status }, 'request refused');
         return reply.code(status).send(failure((error.code && MESSAGE_BY_CODE[error.code]) ?? MESSAGES.invalidRequest));
+      }
+      if (typeof error.code === 'string' && STORAGE_UNAVAILABLE.test(error.code)) {
+        request.log.error({ err: error }, 'storage cannot take writes');
+        return reply.code(503).header('Retry-After', '60').send(failure(MESSAGES.cannotStore));
       }
       request.log.error({ err: error }, 'unexpected error');
       return reply.code(500).send(failure(MESSAGES.unexpected));

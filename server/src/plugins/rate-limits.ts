@@ -4,7 +4,19 @@ import type { Config } from '../config.js';
 import { HttpError } from '../http/http-error.js';
 import { MESSAGES } from '../http/messages.js';
 import { normalizeEmail } from '../repositories/normalize-email.js';
-import { createFixedWindowLimiter } from '../security/fixed-window-limiter.js';
+import { createAttemptLimiter, type FailurePolicy } from '../security/attempt-limiter.js';
+import { clientAddressKey } from '../security/client-address.js';
+import { sessionFrom } from './authentication.js';
+
+export interface LimitOptions {
+  /**
+   * What the per-e-mail counter counts: every attempt (each may send a mail), or only failed
+   * ones, which the route reports through `settleAttempt` (a login).
+   */
+  perEmail?: 'attempts' | 'failures';
+}
+
+type Guard = (request: FastifyRequest) => Promise<void>;
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -12,34 +24,69 @@ declare module 'fastify' {
      * preHandler factory limiting an endpoint per client address and per e-mail
      * (the body member `emailField`), each to the configured requests a minute.
      */
-    limitAttempts: (
-      endpoint: string,
-      emailField: string,
-    ) => (request: FastifyRequest) => Promise<void>;
+    limitAttempts: (endpoint: string, emailField: string, options?: LimitOptions) => Guard;
+    /** For an endpoint limited with `perEmail: 'failures'`: a success forgives the e-mail's failures. */
+    settleAttempt: (request: FastifyRequest, succeeded: boolean) => void;
+    /** onRequest/preHandler factory limiting the session's account to `max` requests per `windowMs`. */
+    limitPerAccount: (endpoint: string, max: number, windowMs: number) => Guard;
   }
 }
 
 const WINDOW_MS = 60_000;
+// Enough for every address and e-mail a busy day brings; past it the least recently seen go first.
+const MAX_KEYS = 100_000;
 
-/** Guessing guard for login, registration and password recovery; answers 429 with a Spanish message. */
+/**
+ * Guessing guard for login, registration and password recovery; answers 429 with a Spanish message.
+ * An address over its limit is refused before anything else is counted, so that it cannot
+ * spend another e-mail's allowance; failed logins lock their e-mail for a delay that grows.
+ */
 export default fp(
   async function rateLimits(app: FastifyInstance, opts: { config: Config }) {
-    const limiter = createFixedWindowLimiter(opts.config.rateLimitPerMinute, WINDOW_MS);
-    const sweeper = setInterval(() => limiter.sweep(), WINDOW_MS);
-    sweeper.unref();
-    app.addHook('onClose', async () => clearInterval(sweeper));
+    const perMinute = opts.config.rateLimitPerMinute;
+    const limiter = createAttemptLimiter({ maxKeys: MAX_KEYS });
+    const loginFailures: FailurePolicy = {
+      free: perMinute,
+      firstDelayMs: 1_000,
+      longestDelayMs: 15 * 60_000,
+      forgetAfterMs: 60 * 60_000,
+    };
+    const failureKeys = new WeakMap<FastifyRequest, string>();
 
-    app.decorate('limitAttempts', (endpoint: string, emailField: string) => async (request: FastifyRequest) => {
+    const tooMany = (request: FastifyRequest, endpoint: string, reason: string, retryAfterMs = WINDOW_MS, message: string = MESSAGES.tooManyRequests) => {
+      request.log.warn({ endpoint, reason }, 'rate limit reached');
+      return new HttpError(429, message, Math.ceil(retryAfterMs / 1000));
+    };
+
+    app.decorate('limitAttempts', (endpoint: string, emailField: string, options: LimitOptions = {}) => async (request: FastifyRequest) => {
+      if (!limiter.hit(`${endpoint}\0ip\0${clientAddressKey(request.ip)}`, perMinute, WINDOW_MS)) {
+        throw tooMany(request, endpoint, 'address');
+      }
       const body = request.body as Record<string, unknown> | undefined;
       const email = typeof body?.[emailField] === 'string' ? normalizeEmail(body[emailField]) : '';
-      // Both counters advance on every attempt, so neither key can be used to spare the other.
-      const addressAllowed = limiter.hit(`${endpoint}\0ip\0${request.ip}`);
-      const emailAllowed = email === '' || limiter.hit(`${endpoint}\0email\0${email}`);
-      if (!addressAllowed || !emailAllowed) {
-        request.log.warn({ endpoint }, 'rate limit reached');
-        throw new HttpError(429, MESSAGES.tooManyRequests);
+      if (email === '') return;
+      const emailKey = `${endpoint}\0email\0${email}`;
+      if (options.perEmail === 'failures') {
+        const wait = limiter.lockedFor(emailKey, loginFailures);
+        if (wait > 0) throw tooMany(request, endpoint, 'e-mail locked', wait, MESSAGES.tooManyFailures);
+        // Counted as failed until the route says otherwise, so that simultaneous guesses count too.
+        limiter.recordFailure(emailKey, loginFailures);
+        failureKeys.set(request, emailKey);
+        return;
+      }
+      if (!limiter.hit(emailKey, perMinute, WINDOW_MS)) throw tooMany(request, endpoint, 'e-mail');
+    });
+
+    app.decorate('settleAttempt', (request: FastifyRequest, succeeded: boolean) => {
+      const key = failureKeys.get(request);
+      if (key !== undefined && succeeded) limiter.clearFailures(key);
+    });
+
+    app.decorate('limitPerAccount', (endpoint: string, max: number, windowMs: number) => async (request: FastifyRequest) => {
+      if (!limiter.hit(`${endpoint}\0account\0${sessionFrom(request).accountId}`, max, windowMs)) {
+        throw tooMany(request, endpoint, 'account', windowMs);
       }
     });
   },
-  { name: 'rate-limits' },
+  { name: 'rate-limits', dependencies: ['authentication'] },
 );

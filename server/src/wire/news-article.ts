@@ -6,7 +6,7 @@ import { sanitizeMarkup } from './sanitize-markup.js';
 export function toNewsArticle(article: ArticleListing, publicUrl: string): NewsArticle {
   return {
     post_title: article.title,
-    post_content: sanitizeMarkup(article.content),
+    post_content: sanitizeMarkup(article.content, publicUrl),
     image_desc: article.imagePaths.map((p) => publicFileUrl(publicUrl, p)),
   };
 }

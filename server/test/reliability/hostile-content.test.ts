@@ -4,8 +4,10 @@ import path from 'node:path';
 import { API_PATH, UPLOADS_PATH, type LawyerRecord, type RecommendationRecord } from '@togavia/contract';
 import type { FastifyInstance } from 'fastify';
 import { describe, expect, it, onTestFinished } from 'vitest';
+import { runCli } from '../../src/admin/run-cli.js';
+import { MESSAGES } from '../../src/http/messages.js';
 import { profilePhotoFile } from '../../src/uploads/upload-paths.js';
-import { logIn, newUser } from '../helpers/accounts.js';
+import { LAWYER_FORM, logIn, newUser, PASSWORD } from '../helpers/accounts.js';
 import { post } from '../helpers/api.js';
 import { build } from '../helpers/build.js';
 import { caseWithDocuments } from '../helpers/case-documents.js';
@@ -230,5 +232,86 @@ describe('markup with scripts', () => {
       expect(mail.html).toContain('&lt;script&gt;');
       expect(mail.html).not.toMatch(/<(script|img|svg|iframe)|<a href="javascript/i);
     }
+  });
+});
+
+// Sequences a terminal obeys: set the title, clear the screen, a C1 CSI, a bell, a NUL, a carriage return.
+const TERMINAL_TRICKS = '\u001b]0;pwned\u0007\u001b[2J\u009b31m\u0000\r';
+
+describe('control characters', () => {
+  it.each([
+    ['a name', 'nombre', 'Ana Pérez'],
+    ['a firm', 'despacho', 'Despacho Pérez'],
+    ['a biography over two lines', 'biografia', 'Primera línea.\nSegunda\tlínea.'],
+  ])('are removed from %s before it is stored, line feeds and tabs kept', async (_case, field, text) => {
+    const { app } = await build();
+    const hostile = `${TERMINAL_TRICKS}${text.replace('\n', '\r\n')}${TERMINAL_TRICKS}`;
+    const form = { ...LAWYER_FORM, email: 'luis@despacho.mx', [field]: hostile };
+    expect((await post(app, 'register', form)).json().success).toBe(true);
+    const stored = await app.repos.accounts.findByEmail('luis@despacho.mx');
+    const lawyer = await app.repos.lawyers.findByAccountId(stored!.id);
+    const storedText = { nombre: stored!.nombre, despacho: lawyer!.despacho, biografia: lawyer!.bio }[field];
+    expect(storedText).toBe(`]0;pwned[2J31m${text}]0;pwned[2J31m`);
+    // The password was hashed as typed.
+    await logIn(app, 'luis@despacho.mx', PASSWORD);
+  });
+
+  it('are shown escaped on the operator’s terminal, whatever was stored before', async () => {
+    const { app, config } = await build();
+    await app.repos.accounts.createLawyer({
+      email: 'viejo@despacho.mx', nombre: `Lic.${TERMINAL_TRICKS}\u202eOdnanref`, passwordHash: 'x', cedula: `12\u001b[8m34`, stateKey: 'JAL',
+      despacho: 'D', celular: '1', bio: 'B', specialtyKeys: ['materialab'], approval: 'pending',
+    });
+    let shown = '';
+    const code = await runCli(['abogados-pendientes'], { out: (t) => (shown += t), err: (t) => (shown += t) }, { TOGAVIA_DATA_DIR: config.dataDir, LOG_LEVEL: 'silent' });
+    expect(code).toBe(0);
+    expect(shown).not.toMatch(/(?![\t\n])[\p{Cc}\u202a-\u202e]/u);
+    expect(shown).toContain('Lic.\\u001b]0;pwned\\u0007\\u001b[2J\\u009b31m\\u0000\\u000d\\u202eOdnanref');
+    expect(shown).toContain('Cédula: 12\\u001b[8m34');
+  });
+});
+
+describe('e-mail addresses', () => {
+  it.each([
+    ['a NUL', 'nul\u0000x@example.com', false],
+    ['a bell', 'ana\u0007@correo.mx', false],
+    ['a C1 control', 'ana\u0085@correo.mx', false],
+    ['a right-to-left override', 'ana\u202e@correo.mx', false],
+    ['a zero-width space', 'ana\u200b@correo.mx', false],
+    ['a no-break space', 'ana\u00a0lopez@correo.mx', false],
+    ['an apostrophe', "o'brien@despacho.mx", true],
+    ['accented letters', 'josé@correo.mx', true],
+  ])('with %s: accepted %s', async (_case, email, accepted) => {
+    const { app } = await build();
+    const registered = (await post(app, 'register', { nombre: 'Ana', email, password: PASSWORD })).json();
+    const recovery = (await post(app, 'update_password', { email })).json();
+    expect([registered.success, recovery.success]).toEqual([accepted, accepted]);
+    if (!accepted) expect([registered.message, recovery.message]).toEqual([MESSAGES.emailInvalid, MESSAGES.emailInvalid]);
+  });
+});
+
+describe('addresses in news articles', () => {
+  const OWN_IMAGE = `${UPLOADS_PATH}news/reforma.jpg`;
+  it.each([
+    ['an image of another host (a tracking pixel)', '<img src="https://rastreo.example/p.gif">', ''],
+    ['an image by a protocol-relative address', '<img src="//rastreo.example/p.gif">', ''],
+    ['an image of our uploads by path', `<img src="${OWN_IMAGE}" alt="Reforma">`, `<img src="${OWN_IMAGE}" alt="Reforma">`],
+    ['an image of our uploads by the public address', `<img src="http://togavia.test${OWN_IMAGE}">`, `<img src="http://togavia.test${OWN_IMAGE}">`],
+    ['an image climbing out of our uploads', `<img src="${UPLOADS_PATH}../../../x.gif">`, ''],
+    ['an image under a look-alike host', `<img src="http://togavia.test.rastreo.example${OWN_IMAGE}">`, ''],
+    ['an inline data image', '<img src="data:image/gif;base64,R0lGODlhAQABAAAAACw=">', ''],
+    ['a link with a backslash after the slash', '<a href="/\\evil.example">x</a>', '<a>x</a>'],
+    ['a link with a backslash as entities', '<a href="&#47;&#92;evil.example">x</a>', '<a>x</a>'],
+    ['a protocol-relative link', '<a href="//evil.example">x</a>', '<a>x</a>'],
+    ['a script link', '<a href="javascript:alert(1)">x</a>', '<a>x</a>'],
+    ['a mail link', '<a href="mailto:a@b.mx">x</a>', '<a>x</a>'],
+    ['an https link', '<a href="https://www.dof.gob.mx/nota.php?id=1">DOF</a>', '<a href="https://www.dof.gob.mx/nota.php?id=1">DOF</a>'],
+    ['an http link', '<a href="http://scjn.gob.mx">SCJN</a>', '<a href="http://scjn.gob.mx">SCJN</a>'],
+    ['a same-origin path', '<a href="/register-lawyer">Regístrate</a>', '<a href="/register-lawyer">Regístrate</a>'],
+  ])('%s', async (_case, markup, expected) => {
+    const { app } = await build();
+    await app.repos.news.publish({ title: 'Aviso', content: `<p>a</p>${markup}<p>b</p>`, imagePaths: [] });
+    const content: string = (await app.inject({ method: 'GET', url: `${API_PATH}list_news` })).json().data[0].post_content;
+    expect(content).toBe(`<p>a</p>${expected}<p>b</p>`);
   });
 });

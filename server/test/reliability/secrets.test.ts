@@ -1,8 +1,11 @@
+import { closeSync, openSync } from 'node:fs';
 import { mkdtemp, readFile, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { API_PATH, UPLOADS_PATH } from '@togavia/contract';
 import { describe, expect, it } from 'vitest';
+import { spawnTypeScript } from '../../bench/child-processes.js';
+import { ConfigError, loadConfig } from '../../src/config.js';
 import { RESET_PAGE_PATH } from '../../src/routes/password/reset-page-path.js';
 import { jpeg } from '../helpers/images.js';
 import { multipartBody } from '../helpers/multipart.js';
@@ -102,5 +105,44 @@ describe('the server’s log, at its most detailed level', () => {
     expect(log).toContain('photo replaced');
     const { 'password too short after the link': _short, ...searched } = PASSWORDS;
     expect(leakedSecrets(log, { ...searched, ...secrets })).toEqual([]);
+  });
+});
+
+describe('a settings error', () => {
+  const SECRET = `clave-smtp-${unique}`;
+  const CASES = [
+    ['SMTP_URL', `smtp://usuario:${SECRET}@mail host:587`],
+    ['SMTP_URL', `smtp://usuario:${SECRET}@`],
+    ['SMTP_URL', `smtp://usuario:${SECRET}@correo:puerto`],
+    ['SMTP_URL', `usuario:${SECRET}@correo`],
+    ['SMTP_URL', `smtp://usuario:${SECRET.replace('-', '//')}@:x`],
+    ['TOGAVIA_PUBLIC_URL', `https://usuario:${SECRET}@:443x`],
+  ] as const;
+
+  it.each(CASES)('names %s and masks the password of "%s"', (name, value) => {
+    let error: unknown;
+    try {
+      loadConfig({ [name]: value });
+    } catch (thrown) {
+      error = thrown;
+    }
+    expect(error).toBeInstanceOf(ConfigError);
+    const message = (error as Error).message;
+    expect(message).toContain(name);
+    expect(message).not.toContain(SECRET.slice(-12));
+  });
+
+  it('on the real server’s standard error holds no password', { timeout: 30_000 }, async () => {
+    const workDir = await mkdtemp(path.join(tmpdir(), 'togavia-settings-'));
+    const logFile = path.join(workDir, 'server.log');
+    const logFd = openSync(logFile, 'w');
+    const child = spawnTypeScript('src/server.ts', [], { PATH: process.env.PATH, HOME: process.env.HOME, SMTP_URL: CASES[0][1] }, logFd);
+    closeSync(logFd);
+    const code = await new Promise<number | null>((resolve) => child.once('exit', resolve));
+    const output = await readFile(logFile, 'utf8');
+    await rm(workDir, { recursive: true, force: true });
+    expect(code).toBe(1);
+    expect(output).toContain('SMTP_URL');
+    expect(output).not.toContain(SECRET.slice(-12));
   });
 });

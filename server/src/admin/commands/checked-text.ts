@@ -1,8 +1,9 @@
+import { stripControlCharacters } from '../../text/control-characters.js';
 import { AdminError } from '../admin-error.js';
 
-/** The trimmed text, refused when empty (unless allowed) or longer than the column holds. */
+/** The trimmed text without control characters, refused when empty (unless allowed) or longer than the column holds. */
 export function checkedText(label: string, value: string, maxLength: number, options: { allowEmpty?: boolean } = {}): string {
-  const trimmed = value.trim();
+  const trimmed = stripControlCharacters(value).trim();
   if (trimmed === '' && !options.allowEmpty) throw new AdminError(`${label} no puede estar vacío.`);
   if (trimmed.length > maxLength) throw new AdminError(`${label} admite hasta ${maxLength} caracteres.`);
   return trimmed;

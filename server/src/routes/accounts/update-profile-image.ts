@@ -7,6 +7,7 @@ import { ok } from '../../http/envelope.js';
 import { HttpError } from '../../http/http-error.js';
 import { MESSAGES } from '../../http/messages.js';
 import { sessionFrom } from '../../plugins/authentication.js';
+import { QueueFull } from '../../photos/decode-queue.js';
 import { decodeJpegDataUrl, normalizeProfilePhoto, PhotoRejected } from '../../photos/profile-photo.js';
 import { profilePhotoFile } from '../../uploads/upload-paths.js';
 import { writeFileAtomically } from '../../uploads/write-file-atomically.js';
@@ -15,6 +16,7 @@ import { apiPath } from '../api-path.js';
 /** The photo value that means "keep the photo as it is". */
 export const KEEP_PHOTO = 'assets/img/avatar.jpeg';
 export const MAX_MULTIPART_BYTES = 8 * 1024 * 1024;
+const HOUR_MS = 60 * 60 * 1000;
 
 const areFields = TypeCompiler.Compile(UpdateProfileImageFields);
 const FIELD_NAMES = new Set(Object.keys(UpdateProfileImageFields.properties));
@@ -47,7 +49,8 @@ async function readTextFields(request: FastifyRequest): Promise<Record<string, s
 
 /** Replaces the own photo at its stable address; "assets/img/avatar.jpeg" keeps it. */
 export default async function updateProfileImage(app: FastifyInstance, opts: { config: Config }) {
-  app.post(apiPath('update_profile_image'), { onRequest: [app.requireSession, limitBodySize] }, async (request) => {
+  const limitUploads = app.limitPerAccount('update_profile_image', opts.config.photoUploadsPerHour, HOUR_MS);
+  app.post(apiPath('update_profile_image'), { onRequest: [app.requireSession, limitBodySize, limitUploads] }, async (request) => {
     const fields = await readTextFields(request);
     if (!areFields.Check(fields)) throw new HttpError(400, MESSAGES.invalidRequest);
     const accountId = sessionFrom(request).accountId;
@@ -58,6 +61,7 @@ export default async function updateProfileImage(app: FastifyInstance, opts: { c
     try {
       photo = await normalizeProfilePhoto(decodeJpegDataUrl(fields.photo));
     } catch (error) {
+      if (error instanceof QueueFull) throw new HttpError(503, MESSAGES.busy, 5);
       if (!(error instanceof PhotoRejected)) throw error;
       request.log.info({ reason: error.message }, 'photo refused');
       throw new HttpError(400, MESSAGES.photoInvalid);

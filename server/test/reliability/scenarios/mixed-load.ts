@@ -10,6 +10,9 @@ import { outboxMails } from '../support/mail-parts.js';
 import { startServerProcess } from '../support/server-process.js';
 import { runSequence, type SequenceRequest } from './run-autocannon.js';
 
+// The Spanish envelopes of a 429: a limit per address or e-mail, or an e-mail locked by failures.
+const REFUSALS = new Set([MESSAGES.tooManyRequests, MESSAGES.tooManyFailures].map((message) => JSON.stringify({ success: false, message })));
+
 export interface LoadSettings {
   workDir: string;
   connections: number;
@@ -104,7 +107,7 @@ function sequence(lawyers: Account[], users: Account[], tagPrefix: string, flood
       ...request,
       onResponse: (status, body, context) => {
         tally.statuses[status] = (tally.statuses[status] ?? 0) + 1;
-        if (status === 429 && body !== JSON.stringify({ success: false, message: MESSAGES.tooManyRequests })) tally.badRefusals += 1;
+        if (status === 429 && !REFUSALS.has(body)) tally.badRefusals += 1;
         onAnswer?.(status, body, context);
       },
     };
@@ -159,7 +162,12 @@ export async function mixedLoad(settings: LoadSettings): Promise<LoadReport> {
   const dataDir = path.join(settings.workDir, 'data');
   const logFile = path.join(settings.workDir, 'server.log');
   await mkdir(dataDir, { recursive: true });
-  const server = await startServerProcess({ dataDir, logFile, env: { TOGAVIA_RATE_LIMIT: String(RATE_LIMIT), TOGAVIA_LAWYER_APPROVAL: 'auto' } });
+  // The load generator's connections all come from one loopback address, standing for many clients.
+  const server = await startServerProcess({
+    dataDir,
+    logFile,
+    env: { TOGAVIA_RATE_LIMIT: String(RATE_LIMIT), TOGAVIA_LAWYER_APPROVAL: 'auto', TOGAVIA_MAX_CONNECTIONS_PER_ADDRESS: String(settings.connections * 5) },
+  });
   const floodPassword = `clave-de-ataque-${process.pid}`;
   const secrets: Record<string, string> = { 'password of the login flood': floodPassword };
   try {
