@@ -38,7 +38,11 @@ describe('a login the server limits', () => {
     await tap(login, 'ENTRAR');
     const refusal = login.locator('.login-failure');
     await refusal.waitFor();
-    assert.equal(await refusal.innerText(), 'Demasiados intentos. Espera un minuto y vuelve a intentarlo.');
+    const shownText = await refusal.innerText();
+    assert.match(shownText, /^Demasiados intentos/);
+    // Word for word what the server answers to the same login now.
+    const answer = await harness.api<{ message: string }>('login', { username: account.email, password: account.password });
+    assert.deepEqual([answer.status, answer.body.message], [429, shownText]);
     await overlaysGone(page);
     await harness.screenshot(page, 'login-limited');
     assert.deepEqual(errors.filter((error) => !error.includes('429')), []);
