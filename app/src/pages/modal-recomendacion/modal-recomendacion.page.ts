@@ -9,6 +9,7 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { PhoneDigitsDirective } from '../../components/phone-digits.directive';
 import { ModalController } from '@ionic/angular/modal-controller';
+import { StarRatingInputComponent } from '../../components/star-rating-input/star-rating-input.component';
 import { INPUT_LIMITS, digitsPhoneRule, emailRule, ratingRule, showsError } from '../../core/form-rules';
 import { SessionStore } from '../../core/session-store';
 import { prefillSender } from '../../core/prefill-sender';
@@ -19,7 +20,7 @@ import type { RecommendationFormResult } from './recommendation-form-result';
   selector: 'page-modal-recomendacion',
   templateUrl: './modal-recomendacion.page.html',
   styleUrl: './modal-recomendacion.page.scss',
-  imports: [ReactiveFormsModule, PhoneDigitsDirective, IonHeader, IonToolbar, IonTitle, IonContent, IonInput, IonTextarea, IonButton],
+  imports: [ReactiveFormsModule, PhoneDigitsDirective, IonHeader, IonToolbar, IonTitle, IonContent, IonInput, IonTextarea, IonButton, StarRatingInputComponent],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class ModalRecomendacionPage implements OnInit {
@@ -27,7 +28,7 @@ export class ModalRecomendacionPage implements OnInit {
   private readonly modals = inject(ModalController);
   private readonly session = inject(SessionStore);
 
-  /** The parameter record's `data` entry: an empty record, not read. */
+  /** The parameter record's `data` entry; `anterior` true: the user already recommended this lawyer. */
   readonly data = input<Record<string, unknown>>({});
   /** What was sent last time, when sending failed: the form reopens with it. */
   readonly draft = input<RecommendationFormResult | undefined>(undefined);

@@ -11,6 +11,10 @@ import { ModalController } from '@ionic/angular/modal-controller';
 import { arrowBack, call, checkmarkCircle } from 'ionicons/icons';
 import type { AddMessageRequest, AddRecommendationRequest, LawyerRecord, RecommendationRecord } from '@togavia/contract';
 import { LoadFailureComponent } from '../../components/load-failure.component';
+import { REPORT_REASONS, UNVERIFIED_EMAIL_MESSAGE } from '@togavia/contract/trust-facts';
+import { RatingSummaryComponent } from '../../components/rating-summary/rating-summary.component';
+import { StarRatingComponent } from '../../components/star-rating/star-rating.component';
+import { ratingOf, relativeDateText, responseText, verifiedCedulaText } from '../../core/trust-texts';
 import { SessionService } from '../../core/session.service';
 import { SessionStore } from '../../core/session-store';
 import { SERVER_FAULT_TEXT, failureMessage, isSessionRejection } from '../../services/failure-message';
@@ -29,6 +33,7 @@ export const HANDED_OVERLAY_MS = 2000;
 export const RECOMMENDATION_SAVED = 'Escribiste correctamente la recomendación';
 export const MESSAGE_RECEIVED = 'Hemos recibido tu solicitud, en breve nos contactaremos contigo.';
 export const SEND_FAILED = 'Ha ocurrido un error, favor de intentarlo mas tarde.';
+export const RESEND_MAIL = 'Reenviar correo';
 
 /** What a form hands back when it closes: a submitted record, `{ cierre: true }`, or nothing. */
 type FormOutcome<R> = R | { cierre: true } | undefined;
@@ -43,6 +48,8 @@ const FORM_TITLES: Partial<Record<ScreenName, string>> = {
 interface Retry<R> {
   draft: R;
   failure: string;
+  /** The form's parameter record as it was opened the first time. */
+  data?: object;
 }
 
 /** A lawyer's profile with the users' recommendations, and the two forms about the lawyer. */
@@ -50,7 +57,19 @@ interface Retry<R> {
   selector: 'page-trip-detail',
   templateUrl: './trip-detail.page.html',
   styleUrl: './trip-detail.page.scss',
-  imports: [IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonTitle, IonToolbar, LazyPhotoDirective, LoadFailureComponent],
+  imports: [
+    IonButton,
+    IonButtons,
+    IonContent,
+    IonHeader,
+    IonIcon,
+    IonTitle,
+    IonToolbar,
+    LazyPhotoDirective,
+    RatingSummaryComponent,
+    StarRatingComponent,
+    LoadFailureComponent,
+  ],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class TripDetailPage implements OnInit {
@@ -74,6 +93,8 @@ export class TripDetailPage implements OnInit {
   protected readonly recommendationsFailure = signal('');
   /** True once the server has answered with no recommendation. */
   protected readonly recommendationsEmpty = signal(false);
+  /** The lawyer's average and count: the record's, then the ones of each list the server sends after a write. */
+  readonly rating = signal<{ average: number | null; count: number }>({ average: null, count: 0 });
   /** The logged-in rule as it stood when the screen was built. */
   idLoginComplete = false;
   /** The overlay shown from a form's closing until the answer of what it sent. */
@@ -82,6 +103,9 @@ export class TripDetailPage implements OnInit {
   protected readonly backIcon = arrowBack;
   protected readonly phoneIcon = call;
   protected readonly checkIcon = checkmarkCircle;
+  protected readonly verifiedCedula = verifiedCedulaText;
+  protected readonly responseLine = responseText;
+  protected readonly relativeDate = (iso: string) => relativeDateText(iso);
 
   ngOnInit(): void {
     this.itemRecomendations.set([]);
@@ -97,6 +121,10 @@ export class TripDetailPage implements OnInit {
     const lawyer = this.data();
     if (lawyer === undefined) return;
     this.recommendationsFailure.set('');
+    this.rating.set({
+      average: typeof lawyer.calificacion_promedio === 'number' ? lawyer.calificacion_promedio : null,
+      count: typeof lawyer.total_recomendaciones === 'number' ? lawyer.total_recomendaciones : 0,
+    });
     this.http.listRecomendationLawyer({ id_abogado: lawyer.email }).then(
       (recommendations) => {
         if (Array.isArray(recommendations)) {
@@ -130,7 +158,8 @@ export class TripDetailPage implements OnInit {
    * A sending that fails reopens the form with what was typed and the reason.
    */
   async openModal(retry?: Retry<RecommendationFormResult>): Promise<void> {
-    const outcome = await this.askForm<RecommendationFormResult>('ModalRecomendacionPage', {}, retry);
+    const data = retry?.data ?? { anterior: await this.recommendedBefore() };
+    const outcome = await this.askForm<RecommendationFormResult>('ModalRecomendacionPage', data, retry);
     const lawyer = this.data();
     if (!isSubmitted(outcome.result) || lawyer === undefined) {
       void outcome.overlay.dismiss();
@@ -146,16 +175,17 @@ export class TripDetailPage implements OnInit {
             this.itemRecomendations.set(answer.data);
             this.recommendationsEmpty.set(answer.data.length === 0);
             this.recommendationsFailure.set('');
+            this.rating.set(ratingOf(answer.data));
           }
           void this.presentAlert(RECOMMENDATION_SAVED);
         } else {
-          void this.presentAlert(SEND_FAILED);
+          void this.presentRefusal(answer.message);
         }
       },
       (error: unknown) => {
         console.warn(error);
         void outcome.overlay.dismiss();
-        if (!isSessionRejection(error)) void this.openModal({ draft: typed, failure: failureMessage(error) });
+        if (!isSessionRejection(error)) void this.openModal({ draft: typed, failure: failureMessage(error), data });
       },
     );
   }
@@ -173,7 +203,8 @@ export class TripDetailPage implements OnInit {
     this.http.registerForms(record, true).then(
       (answer) => {
         void outcome.overlay.dismiss();
-        void this.presentAlert(answer.success ? MESSAGE_RECEIVED : SEND_FAILED);
+        if (answer.success) void this.presentAlert(MESSAGE_RECEIVED);
+        else void this.presentRefusal(answer.message);
       },
       (error: unknown) => {
         console.warn(error);
@@ -187,6 +218,62 @@ export class TripDetailPage implements OnInit {
   async presentAlert(txtMsg: string): Promise<void> {
     const alert = await this.alertController.create({ message: txtMsg, buttons: ['Ok'] });
     await alert.present();
+  }
+
+  /**
+   * A refused send: an account whose e-mail is not confirmed yet reads why and may ask for a
+   * new link; any other refusal gets the usual alert.
+   */
+  async presentRefusal(message: unknown): Promise<void> {
+    if (message !== UNVERIFIED_EMAIL_MESSAGE) return this.presentAlert(SEND_FAILED);
+    const alert = await this.alertController.create({
+      message: UNVERIFIED_EMAIL_MESSAGE,
+      buttons: [{ text: RESEND_MAIL, handler: () => void this.resendVerification() }, 'Ok'],
+    });
+    await alert.present();
+  }
+
+  /** Reports a recommendation for one of the reasons the user picks. */
+  async report(item: RecommendationRecord): Promise<void> {
+    const alert = await this.alertController.create({
+      header: 'Reportar recomendación',
+      message: '¿Por qué la reportas?',
+      inputs: REPORT_REASONS.map((reason, index) => ({ type: 'radio' as const, label: reason.label, value: reason.key, checked: index === 0 })),
+      buttons: [
+        { text: 'Cancelar', role: 'cancel' },
+        {
+          text: 'Reportar',
+          handler: (motivo: unknown) => {
+            const reason = REPORT_REASONS.find((r) => r.key === motivo)?.key ?? 'otra';
+            this.http.reportRecomendacion({ id_recomendacion: item.id, motivo: reason }).then(
+              (answer) => void this.presentAlert(answer.message || SEND_FAILED),
+              (error: unknown) => console.error(error),
+            );
+          },
+        },
+      ],
+    });
+    await alert.present();
+  }
+
+  private resendVerification(): void {
+    this.http.resendVerification().then(
+      (answer) => void this.presentAlert(answer.message || SEND_FAILED),
+      (error: unknown) => console.error(error),
+    );
+  }
+
+  /** Whether the logged-in account already recommended this lawyer; a failure counts as no. */
+  private async recommendedBefore(): Promise<boolean> {
+    const lawyer = this.data();
+    if (lawyer === undefined) return false;
+    try {
+      const answer = await this.http.myRecomendation({ id_abogado: lawyer.id });
+      return answer.success && answer.data !== null && typeof answer.data === 'object';
+    } catch (error) {
+      console.error(error);
+      return false;
+    }
   }
 
   protected contact(): void {

@@ -22,7 +22,7 @@ export class SelectPopoverAriaDirective implements OnInit, OnDestroy {
     return {
       htmlAttributes: {
         role: 'dialog',
-        'aria-label': this.host.nativeElement.getAttribute('aria-label') ?? '',
+        'aria-label': this.host.nativeElement.getAttribute('aria-label') ?? this.host.nativeElement.getAttribute('label') ?? '',
         'data-select': this.id,
       },
     };
