@@ -59,10 +59,13 @@ describe('every screen, read by axe-core', () => {
     const results = await shown(page, 'page-trips');
     await overlaysGone(page);
     await assertAccessible(page, 'results');
-    const popover = await presented(page, 'ion-popover', () => results.locator('ion-select').click());
+    const popover = await presented(page, 'ion-popover', () => results.locator('ion-select.state').click());
     await assertAccessible(page, 'the state pop-over');
     await harness.screenshot(page, 'a11y-state-popover');
     await dismissed(page, popover, () => popover.locator('ion-radio').first().click());
+    const order = await presented(page, 'ion-popover', () => results.locator('ion-select.order').click());
+    await assertAccessible(page, 'the order pop-over');
+    await dismissed(page, order, () => order.locator('ion-radio').first().click());
 
     await results.locator('.lawyer').first().click();
     const profile = await shown(page, 'page-trip-detail');
