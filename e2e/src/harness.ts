@@ -169,6 +169,11 @@ export class Harness {
     return this.server.resume();
   }
 
+  /** Stops the server (the browser stays), as when the phone loses its network. */
+  async stopServer(): Promise<void> {
+    await this.server.stop();
+  }
+
   /** Everything the server wrote so far (for failure messages). */
   serverLog(): string {
     return this.server.log();

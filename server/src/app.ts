@@ -6,6 +6,7 @@ import { loggerOptions } from './logging.js';
 import { failure } from './http/envelope.js';
 import { MESSAGES } from './http/messages.js';
 import authentication from './plugins/authentication.js';
+import compression from './plugins/compression.js';
 import connectionLimits from './plugins/connection-limits.js';
 import cors from './plugins/cors.js';
 import database from './plugins/database.js';
@@ -37,6 +38,7 @@ export const togaviaApp = fp(
     await app.register(rateLimits, { config });
     await app.register(storedText);
     await app.register(fastifyMultipart);
+    await app.register(compression);
     await app.register(webApp, { config });
     await app.register(routes, { config });
 

@@ -25,7 +25,9 @@ import { BackService } from '../services/back.service';
 import { httpServices } from '../services/http-services';
 import { LoadingService } from '../services/loading.service';
 import { NavigationService } from '../services/navigation.service';
+import { OfflineLine } from './offline-line.component';
 import { MENU_ID, type MenuItem } from './side-menu';
+import { removeSplash } from './splash';
 import { StartScreen } from './start-screen';
 
 const EMPTY_AVATAR = 'assets/img/avatar.svg';
@@ -54,6 +56,7 @@ export const LOGOUT_DELAY_MS = 1000;
     IonMenuToggle,
     IonNav,
     LoadFailureComponent,
+    OfflineLine,
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
@@ -84,6 +87,8 @@ export class MyApp implements AfterViewInit {
   /** Why the header's profile could not be loaded; empty otherwise. */
   readonly profileFailure = signal('');
   protected readonly emptyAvatar = EMPTY_AVATAR;
+  /** The first screen has been drawn: index.html's own first screen goes. */
+  protected readonly removeSplash = () => removeSplash();
 
   constructor() {
     inject(SessionExpiryService).watch();

@@ -21,6 +21,7 @@ import { environment } from '../environments/environment';
 import { HttpFailure } from './http-failure';
 import { REQUEST_TIMEOUT_MS, RequestDeadline } from './request-deadline';
 import { SessionEvents } from './session-events';
+import { fetchWithUploadProgress, type UploadProgress } from './upload-progress';
 
 /** The API base address: the server root followed by "/wp-json/apitogavia/components/". */
 export const API_BASE_URL = new InjectionToken<string>('API_BASE_URL', {
@@ -86,9 +87,12 @@ export class httpServices {
     return this.postJson('update_profile', record);
   }
 
-  /** The multipart photo upload; the browser chooses the boundary and the content type. */
-  updateProfileForm(form: FormData): Promise<EndpointAnswer<'update_profile_image'>> {
-    return this.send('update_profile_image', { method: 'POST', body: form });
+  /**
+   * The multipart photo upload; the browser chooses the boundary and the content type.
+   * `onProgress` hears how much of the photo has been sent.
+   */
+  updateProfileForm(form: FormData, onProgress?: UploadProgress): Promise<EndpointAnswer<'update_profile_image'>> {
+    return this.send('update_profile_image', { method: 'POST', body: form }, onProgress);
   }
 
   updatePassword(record: UpdatePasswordRequest): Promise<EndpointAnswer<'update_password'>> {
@@ -149,14 +153,27 @@ export class httpServices {
     return this.send(endpoint, { method: 'POST', headers: this.setHeaders(), body: JSON.stringify(record) });
   }
 
-  private async send<E extends EndpointName>(endpoint: E, init: RequestInit): Promise<EndpointAnswer<E>> {
+  private async send<E extends EndpointName>(
+    endpoint: E,
+    init: RequestInit,
+    onProgress?: UploadProgress,
+  ): Promise<EndpointAnswer<E>> {
     const headers = new Headers(init.headers);
     const token = this.session.token();
     if (token !== null && !headers.has('Authorization')) headers.set('Authorization', `Bearer ${token}`);
     const sentToken = /^Bearer +(\S+)/i.exec(headers.get('Authorization') ?? '')?.[1];
     const deadline = new RequestDeadline(this.timeoutMs);
+    // An upload gives up only after a silence: every progress report starts the wait anew.
+    const http = onProgress
+      ? fetchWithUploadProgress((fraction) => {
+          deadline.touch();
+          onProgress(fraction);
+        })
+      : this.http;
+    // Each call still asks the server; a read the browser holds comes back as a bodiless 304.
+    const cache: RequestCache = init.method === 'GET' ? 'no-cache' : 'no-store';
     try {
-      return await this.exchange(endpoint, { ...init, headers, cache: 'no-store', signal: deadline.signal }, deadline, sentToken);
+      return await this.exchange(endpoint, http, { ...init, headers, cache, signal: deadline.signal }, deadline, sentToken);
     } finally {
       deadline.stop();
     }
@@ -165,6 +182,7 @@ export class httpServices {
   // One request and its answer; the deadline covers the wait for the headers and for the body.
   private async exchange<E extends EndpointName>(
     endpoint: E,
+    http: typeof fetch,
     init: RequestInit,
     deadline: RequestDeadline,
     sentToken: string | undefined,
@@ -172,7 +190,7 @@ export class httpServices {
     const withSession = sentToken !== undefined;
     let response: Response;
     try {
-      response = await this.http(this.urlBaseTogaviaWp + endpoint, init);
+      response = await http(this.urlBaseTogaviaWp + endpoint, init);
     } catch (cause) {
       throw new HttpFailure(endpoint, 0, `No answer from "${endpoint}"`, { cause, timedOut: deadline.expired, withSession });
     }

@@ -1,3 +1,5 @@
+import { CachedAnswer } from './cached-answer.js';
+
 /**
  * Serialised answers of the read endpoints, kept until a write may have changed them.
  * Writes in this process call `invalidate()`; writes by other processes (the operator CLI)
@@ -7,9 +9,12 @@
  */
 export interface ReadCache {
   /** The kept answer, if any, without waiting: the fast path of a cached read. */
-  peek(key: string): Buffer | undefined;
-  /** The kept answer, or the computed text, kept as UTF-8 bytes so that sending it encodes nothing. */
-  get(key: string, compute: () => Promise<string>): Promise<Buffer>;
+  peek(key: string): CachedAnswer | undefined;
+  /**
+   * The kept answer, or the computed text, kept as UTF-8 bytes (and, once asked for, in its
+   * compressed forms) so that sending it encodes nothing.
+   */
+  get(key: string, compute: () => Promise<string>): Promise<CachedAnswer>;
   invalidate(): void;
 }
 
@@ -21,7 +26,7 @@ export interface ReadCacheOptions {
 
 export function createReadCache(externalVersion: () => number, options: ReadCacheOptions = {}): ReadCache {
   const { externalCheckMs = 100, maxEntries = 2_000, now = Date.now } = options;
-  const entries = new Map<string, Buffer>();
+  const entries = new Map<string, CachedAnswer>();
   let generation = 0;
   let seenExternalVersion = externalVersion();
   let nextExternalCheck = now() + externalCheckMs;
@@ -54,7 +59,7 @@ export function createReadCache(externalVersion: () => number, options: ReadCach
       if (hit !== undefined) return hit;
 
       const startedAt = generation;
-      const answer = Buffer.from(await compute(), 'utf8');
+      const answer = new CachedAnswer(Buffer.from(await compute(), 'utf8'));
       // A write during the computation may have made this answer stale: serve it, do not keep it.
       if (startedAt === generation) {
         if (entries.size >= maxEntries) entries.clear();

@@ -6,10 +6,10 @@ describe('read cache', () => {
     let computed = 0;
     const cache = createReadCache(() => 1);
     const compute = async () => `v${++computed}`;
-    expect(String(await cache.get('k', compute))).toBe('v1');
-    expect(String(await cache.get('k', compute))).toBe('v1');
+    expect(String((await cache.get('k', compute)).body)).toBe('v1');
+    expect(String((await cache.get('k', compute)).body)).toBe('v1');
     cache.invalidate();
-    expect(String(await cache.get('k', compute))).toBe('v2');
+    expect(String((await cache.get('k', compute)).body)).toBe('v2');
   });
 
   it('starts afresh once it notices that another connection committed', async () => {
@@ -21,9 +21,9 @@ describe('read cache', () => {
     await cache.get('k', compute);
     version = 2;
     time = 50;
-    expect(String(await cache.get('k', compute))).toBe('v1');
+    expect(String((await cache.get('k', compute)).body)).toBe('v1');
     time = 100;
-    expect(String(await cache.get('k', compute))).toBe('v2');
+    expect(String((await cache.get('k', compute)).body)).toBe('v2');
   });
 
   it('does not keep a text computed across a write', async () => {
@@ -32,7 +32,7 @@ describe('read cache', () => {
     const slow = cache.get('k', () => new Promise<string>((resolve) => (release = () => resolve('stale'))));
     cache.invalidate();
     release();
-    expect(String(await slow)).toBe('stale');
-    expect(String(await cache.get('k', async () => 'fresh'))).toBe('fresh');
+    expect(String((await slow).body)).toBe('stale');
+    expect(String((await cache.get('k', async () => 'fresh')).body)).toBe('fresh');
   });
 });
