@@ -31,7 +31,12 @@ afterEach(async () => {
   if (!serverUp) await serverBack();
 });
 
-async function serverDown(): Promise<void> {
+/**
+ * Stops the server once `page` has loaded what it was loading (the menu's deferred part, its
+ * pictures): a phone that loses its network keeps what it already has.
+ */
+async function serverDown(page: Page): Promise<void> {
+  await page.waitForLoadState('networkidle');
   await harness.serverDown();
   serverUp = false;
 }
@@ -107,7 +112,7 @@ describe('with the server stopped mid-use', () => {
     await home(page).locator('.tile').first().waitFor();
     await overlaysGone(page);
 
-    await serverDown();
+    await serverDown(page);
     await home(page).locator('.tile', { hasText: SPECIALTY }).click();
     assert.equal(await failureIn(home(page).locator('.search-failure')), NO_CONNECTION);
     await overlaysGone(page);
@@ -127,7 +132,7 @@ describe('with the server stopped mid-use', () => {
     assert.equal(await home(page).locator('tg-load-failure').count(), 0);
     await overlaysGone(page);
 
-    await serverDown();
+    await serverDown(page);
     await home(page).locator('.tile', { hasText: SPECIALTY }).click();
     await failureIn(home(page).locator('.search-failure'));
     await serverBack();
@@ -148,7 +153,7 @@ describe('with the server stopped mid-use', () => {
     await profile(page).getByRole('button', { name: 'Atras' }).click();
     await shown(page, 'page-trips');
 
-    await serverDown();
+    await serverDown(page);
     await openProfile(page);
     assert.equal(await failureIn(profile(page)), NO_CONNECTION);
     assert.equal(await profile(page).locator('.empty-note').count(), 0);
@@ -172,7 +177,7 @@ describe('with the server stopped mid-use', () => {
     await chooseDestination(page, 'Noticias', 'page-news');
     await page.locator('page-news ion-card').first().waitFor();
 
-    await serverDown();
+    await serverDown(page);
     await openSideMenu(page);
     assert.equal(await failureIn(sideMenu(page)), NO_CONNECTION);
     await overlaysGone(page);
@@ -186,7 +191,7 @@ describe('with the server stopped mid-use', () => {
     await menuClosed(page);
     await shown(page, 'page-notifications');
 
-    await serverDown();
+    await serverDown(page);
     await chooseDestination(page, 'Casos', 'page-notifications');
     const cases = page.locator('page-notifications');
     assert.equal(await failureIn(cases), NO_CONNECTION);
@@ -199,7 +204,7 @@ describe('with the server stopped mid-use', () => {
     await cases.locator('ion-card, .empty-note').first().waitFor();
     assert.equal(await cases.locator('tg-load-failure').count(), 0);
 
-    await serverDown();
+    await serverDown(page);
     await chooseDestination(page, 'Noticias', 'page-news');
     const news = page.locator('page-news');
     assert.equal(await failureIn(news), NO_CONNECTION);
@@ -213,27 +218,29 @@ describe('with the server stopped mid-use', () => {
   });
 
   it('a recommendation that cannot be sent reopens with everything typed and says why; sent again, it lands', async () => {
-    const { page, login, errors } = await loggedInPhone();
+    // The demo user's e-mail is confirmed, which writing a recommendation needs.
+    const { page, login, errors } = await loggedInPhone(true);
     await openSpecialty(page);
     await openProfile(page);
     let form = await openForm(page, '.write');
-    assert.equal(await input(form, 'nombre').inputValue(), 'Rosa Elena Núñez', 'the form starts with the cached name');
+    assert.equal(await input(form, 'nombre').inputValue(), login.aditional_info.nombre, 'the form starts with the cached name');
     assert.equal(await input(form, 'email').inputValue(), login.user_email);
     await input(form, 'celular').fill('(55) 1234-5678');
     assert.equal(await input(form, 'celular').inputValue(), '5512345678');
-    await input(form, 'calificacion').fill('4');
+    await form.getByRole('radio', { name: '4 estrellas', exact: true }).click();
     await input(form, 'comentario').fill('Me explicó todo con paciencia.');
     await assertAccessible(page, 'the recommendation form');
 
-    await serverDown();
+    await serverDown(page);
     await form.getByRole('button', { name: 'Agregar recomendacion' }).click();
     form = page.locator('ion-modal').last();
     await form.locator('.send-failure', { hasText: NO_CONNECTION }).waitFor();
     await overlaysGone(page);
     assert.deepEqual(
-      await Promise.all(['nombre', 'email', 'celular', 'calificacion', 'comentario'].map((control) => input(form, control).inputValue())),
-      ['Rosa Elena Núñez', login.user_email, '5512345678', '4', 'Me explicó todo con paciencia.'],
+      await Promise.all(['nombre', 'email', 'celular', 'comentario'].map((control) => input(form, control).inputValue())),
+      [login.aditional_info.nombre, login.user_email, '5512345678', 'Me explicó todo con paciencia.'],
     );
+    assert.equal(await form.getByRole('radio', { name: '4 estrellas', exact: true }).getAttribute('aria-checked'), 'true');
     await harness.screenshot(page, 'failure-recommendation-reopened');
     await assertAccessible(page, 'the reopened recommendation form');
 
