@@ -117,9 +117,15 @@ describe('password recovery', () => {
     await newUser(app, 'ana@correo.mx');
     await post(app, 'update_password', { email: 'ana@correo.mx' });
     const { readdir, readFile } = await import('node:fs/promises');
-    await vi.waitFor(async () => expect((await readdir(config.outboxDir)).filter((f) => f.endsWith('.eml'))).toHaveLength(1));
-    const [file] = await readdir(config.outboxDir);
-    const mail = decodeQuotedPrintable(await readFile(`${config.outboxDir}/${file}`, 'utf8'));
+    // Registering also mails a confirmation link, written in the background: the reset mail is
+    // the one that links to the reset page, whichever order the two files arrive in.
+    const mail = await vi.waitFor(async () => {
+      const files = (await readdir(config.outboxDir)).filter((f) => f.endsWith('.eml'));
+      const texts = await Promise.all(files.map(async (f) => decodeQuotedPrintable(await readFile(`${config.outboxDir}/${f}`, 'utf8'))));
+      const resets = texts.filter((text) => text.includes('/restablecer-contrasena'));
+      expect(resets).toHaveLength(1);
+      return resets[0]!;
+    });
     const token = /token=([A-Za-z0-9_-]{43})/.exec(mail)?.[1];
     expect(token).toBeDefined();
     expect(lines.join('\n')).toContain('outbox');
