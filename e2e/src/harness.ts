@@ -180,6 +180,15 @@ export class Harness {
     await page.screenshot({ path: path.join(SCREENSHOT_DIR, `${name}.png`) });
   }
 
+  /** Stops the server mid-use (its data stays); `serverBack` starts it again on the same port. */
+  serverDown(): Promise<void> {
+    return this.server.pause();
+  }
+
+  serverBack(): Promise<void> {
+    return this.server.resume();
+  }
+
   /** Stops the server (the browser stays), as when the phone loses its network. */
   async stopServer(): Promise<void> {
     await this.server.stop();

@@ -1,5 +1,7 @@
 import type { Provider } from '@angular/core';
 import { Capacitor } from '@capacitor/core';
+import { BACK_BUTTON } from './back-button';
+import { BrowserBackButton } from './browser/browser-back-button';
 import { BrowserDevice } from './browser/browser-device';
 import { BrowserDocumentViewer } from './browser/browser-document-viewer';
 import { BrowserFileDirectories } from './browser/browser-file-directories';
@@ -14,6 +16,7 @@ import { FILE_DIRECTORIES } from './file-directories';
 import { FILE_DOWNLOADER } from './file-downloader';
 import { FILE_SAVER } from './file-saver';
 import { KEYBOARD } from './keyboard';
+import { NativeBackButton } from './native/native-back-button';
 import { NativeDevice } from './native/native-device';
 import { NativeDocumentViewer } from './native/native-document-viewer';
 import { NativeFileDirectories } from './native/native-file-directories';
@@ -37,6 +40,7 @@ export function providePlatformFacilities(native: boolean = Capacitor.isNativePl
         { provide: FILE_DOWNLOADER, useClass: NativeFileDownloader },
         { provide: DOCUMENT_VIEWER, useClass: NativeDocumentViewer },
         { provide: FILE_SAVER, useClass: NativeFileSaver },
+        { provide: BACK_BUTTON, useClass: NativeBackButton },
       ]
     : [
         { provide: STATUS_BAR, useClass: BrowserStatusBar },
@@ -47,5 +51,6 @@ export function providePlatformFacilities(native: boolean = Capacitor.isNativePl
         { provide: FILE_DOWNLOADER, useClass: BrowserFileDownloader },
         { provide: DOCUMENT_VIEWER, useClass: BrowserDocumentViewer },
         { provide: FILE_SAVER, useClass: BrowserFileSaver },
+        { provide: BACK_BUTTON, useFactory: () => new BrowserBackButton() },
       ];
 }

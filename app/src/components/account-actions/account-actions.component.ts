@@ -118,7 +118,7 @@ export class AccountActionsComponent {
 
   // The server has ended the sessions already: forget the login here and start again at home.
   private leave(text: string): void {
-    this.sessionService.clear(true);
+    this.sessionService.clear({ revoke: false });
     void this.navigation.setRoot('HomePage');
     void this.toast(text);
   }

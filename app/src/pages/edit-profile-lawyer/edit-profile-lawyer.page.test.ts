@@ -14,6 +14,7 @@ import { RecordingToasts } from '../../testing/recording-controllers';
 import { NO_ACCOUNT_TEXT } from '../edit-profile/profile-save-texts';
 import { EditProfileLawyerPage } from './edit-profile-lawyer.page';
 
+const NO_CONNECTION = 'No hay conexión con Togavia. Revisa tu red e inténtalo de nuevo.';
 const noFlags = {
   aduanal: 0,
   asesoriacon: 0,
@@ -152,6 +153,23 @@ describe('opening the lawyer profile editor', () => {
     expect(page.states()).toEqual(states);
   });
 
+  it('says why when the specialties fail, and marks them once when "Reintentar" brings them', async () => {
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    logIn();
+    await open();
+    await api.answer('list_states', { success: true, message: '', data: states });
+    await api.fail('type_services');
+    fixture.detectChanges();
+    expect(screen().querySelector('.lists-failure .load-failure-text')?.textContent?.trim()).toBe(NO_CONNECTION);
+
+    (screen().querySelector('.lists-failure .load-failure-retry') as HTMLElement).click();
+    await api.answer('type_services', specialties);
+    fixture.detectChanges();
+    expect(api.endpoints()).toEqual(['list_states', 'type_services', 'type_services']);
+    expect(page.typeServicesTwo).toEqual(['mercantil', 'aduanal']);
+    expect(screen().querySelector('.lists-failure')).toBeNull();
+  });
+
   it('starts empty, unticked and disabled without a cached record', async () => {
     logIn(null);
     await open();
@@ -219,12 +237,12 @@ describe('saving the lawyer profile', () => {
   });
 
   it.each([
-    ['the photo upload fails', null],
+    ['the photo upload fails', NO_CONNECTION],
     ['the form turns invalid before the upload answers', null],
-    ['the record request fails', null],
+    ['the record request fails', NO_CONNECTION],
     ['the server refuses the record', 'La contraseña debe tener al menos 8 caracteres.'],
   ])('leaves no overlay and the screen as it was when %s', async (road, errorLine) => {
-    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     logIn();
     await open();
     page.optionsUpdatedForm.patchValue({ password: 'corta', password_actual: 'la-de-ahora' });
@@ -242,7 +260,7 @@ describe('saving the lawyer profile', () => {
     }
     fixture.detectChanges();
 
-    expect(api.endpoints().includes('updateProfileLawyer')).toBe(road === 'the record request fails' || errorLine !== null);
+    expect(api.endpoints().includes('updateProfileLawyer')).toBe(road === 'the record request fails' || road === 'the server refuses the record');
     expect(overlays()[0]!.dismissed).toBe(true);
     expect(storedProfile()).toEqual(cached);
     expect([moves(), toasts()]).toEqual([[], []]);

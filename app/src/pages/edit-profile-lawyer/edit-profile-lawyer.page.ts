@@ -15,12 +15,16 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { MenuController } from '@ionic/angular/menu-controller';
 import { ToastController } from '@ionic/angular/toast-controller';
 import type { ProfileInfo, StateOption } from '@togavia/contract';
+import { PasswordToggleComponent } from '../../components/password-toggle.component';
 import { arrowBack, images } from 'ionicons/icons';
 import { AccountActionsComponent } from '../../components/account-actions/account-actions.component';
 import { MENU_ID } from '../../app/side-menu';
-import { INPUT_LIMITS, showsError } from '../../core/form-rules';
+import { INPUT_LIMITS, showsError, lawyerPhoneRule } from '../../core/form-rules';
+import { LoadFailureComponent } from '../../components/load-failure.component';
+import { PhoneDigitsDirective } from '../../components/phone-digits.directive';
 import { SessionStore } from '../../core/session-store';
 import { PHOTO_LIBRARY } from '../../platform/photo-library';
+import { failureMessage } from '../../services/failure-message';
 import { httpServices } from '../../services/http-services';
 import { LoadingService } from '../../services/loading.service';
 import { NavigationService } from '../../services/navigation.service';
@@ -40,6 +44,9 @@ import { markSpecialties, type MarkedServiceType } from './specialty-marks';
   styleUrl: './edit-profile-lawyer.page.scss',
   imports: [
     ReactiveFormsModule,
+    PasswordToggleComponent,
+    PhoneDigitsDirective,
+    LoadFailureComponent,
     IonButton,
     IonButtons,
     IonCheckbox,
@@ -73,7 +80,7 @@ export class EditProfileLawyerPage {
       nocedula: new FormControl('', { nonNullable: true, validators: Validators.required }),
       estado: new FormControl('', { nonNullable: true, validators: Validators.required }),
       despacho: new FormControl('', { nonNullable: true, validators: Validators.required }),
-      celular: new FormControl('', { nonNullable: true, validators: Validators.required }),
+      celular: new FormControl('', { nonNullable: true, validators: lawyerPhoneRule }),
       biografia: new FormControl('', { nonNullable: true, validators: Validators.required }),
     },
     { validators: currentPasswordRule },
@@ -87,6 +94,10 @@ export class EditProfileLawyerPage {
   readonly typeServicesTwo: string[] = [];
   private readonly refusal = new RefusalLine();
   private entered = false;
+  /** Why the states or the specialties could not be loaded; empty otherwise. */
+  protected readonly listsFailure = signal('');
+  private statesState: 'missing' | 'loading' | 'arrived' = 'missing';
+  private servicesState: 'missing' | 'loading' | 'arrived' = 'missing';
 
   protected readonly backIcon = arrowBack;
   protected readonly photoIcon = images;
@@ -102,18 +113,40 @@ export class EditProfileLawyerPage {
 
   constructor() {
     // Both lists load side by side; the form is filled before either answers.
-    this.http.getQuery('list_states').then(
-      (answer) => {
-        if (answer.success) this.states.set(answer.data);
-      },
-      (error: unknown) => console.error(error),
-    );
-    this.http.getQuery('type_services').then(
-      (list) =>
-        this.typeServices.set(markSpecialties(list, this.session.profile(), (key) => this.addItems(this.typeServicesTwo, key))),
-      (error: unknown) => console.error(error),
-    );
+    this.loadLists();
     this.fillForm(this.session.profile());
+  }
+
+  /** Asks for whichever list has not arrived; "Reintentar" under the lists asks again. */
+  protected loadLists(): void {
+    this.listsFailure.set('');
+    if (this.statesState === 'missing') {
+      this.statesState = 'loading';
+      this.http.getQuery('list_states').then(
+        (answer) => {
+          this.statesState = 'arrived';
+          if (answer.success) this.states.set(answer.data);
+        },
+        (error: unknown) => this.listFailed(error, (state) => (this.statesState = state)),
+      );
+    }
+    // Marked once only: marking appends the offered keys to typeServicesTwo.
+    if (this.servicesState === 'missing') {
+      this.servicesState = 'loading';
+      this.http.getQuery('type_services').then(
+        (list) => {
+          this.servicesState = 'arrived';
+          this.typeServices.set(markSpecialties(list, this.session.profile(), (key) => this.addItems(this.typeServicesTwo, key)));
+        },
+        (error: unknown) => this.listFailed(error, (state) => (this.servicesState = state)),
+      );
+    }
+  }
+
+  private listFailed(error: unknown, mark: (state: 'missing') => void): void {
+    console.warn(error);
+    mark('missing');
+    this.listsFailure.set(failureMessage(error));
   }
 
   // The menu is still open when its "Editar Perfil" pushes this screen.
@@ -177,7 +210,7 @@ export class EditProfileLawyerPage {
         tipos: transformArray(this.typeServicesTwo),
         ...currentPasswordMember(form.password, form.password_actual),
       })
-      .catch((error: unknown) => (console.error(error), null));
+      .catch((error: unknown) => (console.warn(error), this.refusal.show(failureMessage(error)), null));
     if (answer === null) {
       void overlay.dismiss();
       return;

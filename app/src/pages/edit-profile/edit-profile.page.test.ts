@@ -15,6 +15,7 @@ import { EditProfilePage } from './edit-profile.page';
 import { photoFileName } from './profile-photo';
 import { NO_ACCOUNT_TEXT } from './profile-save-texts';
 
+const NO_CONNECTION = 'No hay conexión con Togavia. Revisa tu red e inténtalo de nuevo.';
 const cached = {
   id: 31,
   id_main: 31,
@@ -175,12 +176,12 @@ describe('saving the user profile', () => {
   });
 
   it.each([
-    ['the photo upload fails', ['update_profile_image'], null],
+    ['the photo upload fails', ['update_profile_image'], NO_CONNECTION],
     ['the form turns invalid before the upload answers', ['update_profile_image'], null],
-    ['the profile request fails', ['update_profile_image', 'update_profile'], null],
+    ['the profile request fails', ['update_profile_image', 'update_profile'], NO_CONNECTION],
     ['the server refuses the profile', ['update_profile_image', 'update_profile'], 'La contraseña debe tener al menos 8 caracteres.'],
   ])('leaves no overlay, the cached record and the screen as they were when %s', async (road, endpoints, errorLine) => {
-    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     logIn();
     await open();
     page.optionsUpdatedForm.setValue({ nombre: 'Nombre nuevo', password: 'corta', password_actual: 'la-de-ahora' });

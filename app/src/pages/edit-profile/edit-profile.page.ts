@@ -10,12 +10,14 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { MenuController } from '@ionic/angular/menu-controller';
 import { ToastController } from '@ionic/angular/toast-controller';
+import { PasswordToggleComponent } from '../../components/password-toggle.component';
 import { arrowBack, images } from 'ionicons/icons';
 import { AccountActionsComponent } from '../../components/account-actions/account-actions.component';
 import { MENU_ID } from '../../app/side-menu';
 import { showsError } from '../../core/form-rules';
 import { SessionStore } from '../../core/session-store';
 import { PHOTO_LIBRARY } from '../../platform/photo-library';
+import { failureMessage } from '../../services/failure-message';
 import { httpServices } from '../../services/http-services';
 import { LoadingService } from '../../services/loading.service';
 import { NavigationService } from '../../services/navigation.service';
@@ -33,6 +35,7 @@ import { SAVED_TEXT, SAVED_TOAST_MS, SAVING_TEXT } from './profile-save-texts';
   styleUrl: './edit-profile.page.scss',
   imports: [
     ReactiveFormsModule,
+    PasswordToggleComponent,
     IonButton,
     IonButtons,
     IonContent,
@@ -129,7 +132,7 @@ export class EditProfilePage implements OnInit {
         type_user: 1,
         ...currentPasswordMember(password, password_actual),
       })
-      .catch((error: unknown) => (console.error(error), null));
+      .catch((error: unknown) => (console.warn(error), this.refusal.show(failureMessage(error)), null));
     if (answer === null || !answer.success) {
       if (answer !== null) this.refusal.show(answer.message);
       void overlay.dismiss();

@@ -118,11 +118,16 @@ describe('user registration', () => {
     expect(page.actionFinish()).toBe(true);
   });
 
-  it('shows nothing when the request fails', async () => {
-    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+  it('says why above "REGISTRARSE" when the request fails, keeping what was typed', async () => {
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     await open();
     await submit();
     await api.fail('register');
-    expect([page.actionFinish(), page.isError()]).toEqual([false, false]);
+    expect([page.actionFinish(), page.isError(), page.messageError()]).toEqual([
+      false,
+      true,
+      'No hay conexión con Togavia. Revisa tu red e inténtalo de nuevo.',
+    ]);
+    expect(page.optionsRegisterForm.valid).toBe(true);
   });
 });

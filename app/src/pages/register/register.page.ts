@@ -8,9 +8,11 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonInput } from '@ionic/angular/ion-input';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { PasswordToggleComponent } from '../../components/password-toggle.component';
 import { arrowBack, checkmarkCircle } from 'ionicons/icons';
 import { PrivacyConsentComponent } from '../../components/privacy-consent/privacy-consent.component';
 import { emailRule, showsError } from '../../core/form-rules';
+import { failureMessage } from '../../services/failure-message';
 import { httpServices } from '../../services/http-services';
 import { NavigationService } from '../../services/navigation.service';
 import { formValidity } from '../login/form-validity';
@@ -21,7 +23,7 @@ import { RefusalLine } from './refusal-line';
   selector: 'page-register',
   templateUrl: './register.page.html',
   styleUrl: './register.page.scss',
-  imports: [ReactiveFormsModule, IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonInput, IonTitle, IonToolbar, PrivacyConsentComponent],
+  imports: [ReactiveFormsModule, PasswordToggleComponent, IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonInput, IonTitle, IonToolbar, PrivacyConsentComponent],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class RegisterPage {
@@ -62,7 +64,10 @@ export class RegisterPage {
         }
         this.refusal.show(answer.message);
       },
-      (error: unknown) => console.error(error),
+      (error: unknown) => {
+        console.warn(error);
+        this.refusal.show(failureMessage(error));
+      },
     );
   }
 
