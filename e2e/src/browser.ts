@@ -31,9 +31,10 @@ export async function phoneContext(browser: Browser): Promise<BrowserContext> {
   });
 }
 
-/** A laptop (1280×800) or an upright tablet (768×1024) with a mouse, in Mexican Spanish. */
-export function consoleContext(browser: Browser, size: 'laptop' | 'tablet'): Promise<BrowserContext> {
+/** A laptop (1280×800) or an upright tablet (768×1024) with a mouse, in Mexican Spanish; the machine's time zone unless told. */
+export function consoleContext(browser: Browser, size: 'laptop' | 'tablet', timezoneId?: string): Promise<BrowserContext> {
   return browser.newContext({
+    ...(timezoneId !== undefined && { timezoneId }),
     viewport: size === 'laptop' ? { width: 1280, height: 800 } : { width: 768, height: 1024 },
     locale: 'es-MX',
     permissions: ['clipboard-read', 'clipboard-write'],

@@ -88,9 +88,9 @@ export class Harness {
     return context.newPage();
   }
 
-  /** A fresh laptop (1280×800) or tablet (768×1024) browser for the operator console. */
-  async desk(size: 'laptop' | 'tablet' = 'laptop'): Promise<Page> {
-    const context = await consoleContext(this.browser, size);
+  /** A fresh laptop (1280×800) or tablet (768×1024) browser for the operator console, in a time zone when given. */
+  async desk(size: 'laptop' | 'tablet' = 'laptop', timezoneId?: string): Promise<Page> {
+    const context = await consoleContext(this.browser, size, timezoneId);
     this.contexts.push(context);
     return context.newPage();
   }

@@ -12,6 +12,8 @@ import { menuClosed, openSideMenu, sideMenu } from '../src/shell.js';
 const PASSWORD = 'una-clave-de-consola-larga';
 // A 1×1 PNG and the smallest well-formed PDF: what the console sends on, the server re-encodes or checks.
 const PIXEL_PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAIAAACQd1PeAAAADElEQVR42mMw9csHAAGuAPO6kYvVAAAAAElFTkSuQmCC', 'base64');
+// A 2×1 red PNG, to replace the first picture with one the preview tells apart.
+const OTHER_PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAIAAAABCAIAAAB7QOjdAAAADUlEQVR4nGM4oaEBRAAI7wIx2qPzwgAAAABJRU5ErkJggg==', 'base64');
 const PDF = Buffer.from('%PDF-1.4\n1 0 obj<<>>endobj\ntrailer<<>>\n%%EOF\n');
 
 let harness: Harness;
@@ -34,7 +36,7 @@ after(async () => {
  * and enrolled on a fresh laptop or tablet, on Inicio. A code opens one login only and a second
  * login in the same 30 s would need the next code, so each road has its own operator.
  */
-async function loggedIn(size: 'laptop' | 'tablet' = 'laptop', rol: 'administrador' | 'moderador' = 'administrador'): Promise<Page> {
+async function loggedIn(size: 'laptop' | 'tablet' = 'laptop', rol: 'administrador' | 'moderador' = 'administrador', timezoneId?: string): Promise<Page> {
   operatorCount += 1;
   const email = `operador${operatorCount}@togavia.test`;
   const printed = await harness.operatorCommand(['crear-operador', '--email', email, '--nombre', `Operador ${operatorCount}`, '--rol', rol]);
@@ -45,7 +47,7 @@ async function loggedIn(size: 'laptop' | 'tablet' = 'laptop', rol: 'administrado
     body: JSON.stringify({ token, password: PASSWORD }),
   });
   assert.equal(set.status, 200);
-  const page = await harness.desk(size);
+  const page = await harness.desk(size, timezoneId);
   violationsOf.set(page, await watchViolations(page));
   await page.goto(`${harness.baseUrl}/consola/`);
   await page.getByLabel('Email').fill(email);
@@ -192,6 +194,21 @@ describe('the operator console', () => {
     assert.ok(article);
     assert.match(article.post_content, /<p>Desde enero, los trámites se hacen en línea\.<\/p>/);
 
+    // The operator replaces the image: the chosen one is previewed, the old file goes away.
+    await page.getByRole('button', { name: 'Editar la noticia Nueva ventanilla de trámites' }).click();
+    await page.getByRole('img', { name: 'Imagen actual de la noticia' }).waitFor();
+    await page.getByLabel('Imagen (JPEG o PNG)').setInputFiles({ name: 'portada-nueva.png', mimeType: 'image/png', buffer: OTHER_PNG });
+    const chosen = page.getByRole('img', { name: 'Vista previa de la imagen elegida' });
+    await chosen.waitFor();
+    assert.ok(await chosen.evaluate((image: HTMLImageElement) => image.complete && image.naturalWidth === 2), 'the preview shows the new picture');
+    await harness.screenshot(page, 'console-news-replace-image');
+    await page.getByRole('button', { name: 'Guardar cambios' }).click();
+    await page.getByText('Noticia actualizada con su nueva imagen: Nueva ventanilla de trámites.').waitFor();
+    const replaced = ((await harness.api<EndpointAnswer<'list_news'>>('list_news')).body.data as NewsArticle[]).find((entry) => entry.post_title === article.post_title);
+    const [newImage = ''] = replaced?.image_desc ?? [];
+    assert.notEqual(newImage, article.image_desc[0]);
+    assert.equal((await fetch(article.image_desc[0] ?? '')).status, 404, 'the replaced file is gone');
+
     const phone = await harness.phone();
     const loadedImages: string[] = [];
     phone.on('response', (response) => {
@@ -202,7 +219,35 @@ describe('the operator console', () => {
     await sideMenu(phone).locator('ion-item', { hasText: 'Noticias' }).click();
     await phone.locator('page-news ion-card', { hasText: 'Nueva ventanilla de trámites' }).waitFor();
     await menuClosed(phone);
-    await eventually(() => assert.ok(loadedImages.includes(article.image_desc[0] ?? ''), `${article.image_desc[0]} not among ${loadedImages.join(', ')}`));
+    await eventually(() => assert.ok(loadedImages.includes(newImage), `${newImage} not among ${loadedImages.join(', ')}`));
+  });
+
+  it('filters the Bitácora by the operator\'s own days, where the UTC day is another one', async () => {
+    // A zone whose date differs from the UTC date right now: twelve hours behind before noon UTC,
+    // fourteen ahead after it. (Etc/GMT+12 is UTC−12.)
+    const behind = new Date().getUTCHours() < 12;
+    const page = await loggedIn('laptop', 'administrador', behind ? 'Etc/GMT+12' : 'Etc/GMT-14');
+    const localToday = await page.evaluate(() => new Date().toLocaleDateString('en-CA'));
+    const utcToday = new Date().toISOString().slice(0, 10);
+    assert.notEqual(localToday, utcToday);
+    await goTo(page, 'Bitácora');
+    const rows = page.getByRole('table', { name: 'Entradas de la bitácora' }).getByRole('row');
+    const filterBy = async (day: string) => {
+      for (const field of ['Desde', 'Hasta']) await page.getByLabel(field).fill(day);
+      const answer = page.waitForResponse((response) => new URL(response.url()).pathname.endsWith('/consola/api/bitacora'));
+      await page.getByRole('button', { name: 'Filtrar' }).click();
+      return (await answer).url();
+    };
+
+    // This operator's login happened today on the operator's calendar.
+    const asked = new URL(await filterBy(localToday));
+    assert.equal(new Date(asked.searchParams.get('desde') ?? '').toLocaleDateString('en-CA', { timeZone: behind ? 'Etc/GMT+12' : 'Etc/GMT-14' }), localToday);
+    await rows.filter({ hasText: `Operador ${operatorCount} <operador${operatorCount}@togavia.test>` }).first().waitFor();
+    assert.match(await page.getByRole('link', { name: 'Exportar CSV' }).getAttribute('href') ?? '', /desde=\d{4}-\d{2}-\d{2}T/);
+
+    // The UTC date is another day for this operator: nothing of today's work.
+    await filterBy(utcToday);
+    await page.getByText('No hay entradas con este filtro.').waitFor();
   });
 
   it('creates a case with a dropped PDF that the demo user opens in the app', async () => {
@@ -312,5 +357,25 @@ describe('the operator console', () => {
     await page.getByRole('button', { name: 'Continuar' }).waitFor();
     assert.deepEqual(await seriousAccessibilityFindings(page), [], 'the login screen');
     await harness.screenshot(page, 'console-login');
+  });
+
+  // Last, since it stops the server every road of this file shares.
+  it('tells in Spanish on every screen that the server does not answer once it has stopped', async () => {
+    const page = await loggedIn();
+    const notice = page.locator('.mdc-snackbar__label');
+    await harness.stopServer();
+    for (const screen of ['Abogados', 'Noticias', 'Casos', 'Especialidades', 'Cuentas', 'Operadores', 'Bitácora', 'Recomendaciones', 'Inicio']) {
+      await goTo(page, screen);
+      if (screen === 'Casos') {
+        await page.getByLabel('Email de la cuenta').fill(harness.demo.user.email);
+        await page.getByRole('button', { name: 'Buscar' }).click();
+      }
+      await notice.filter({ hasText: 'No hay conexión con el servidor.' }).waitFor({ timeout: 5_000 }).catch(async (error: unknown) => {
+        throw new Error(`${screen} told nothing of the failure; shown: ${await notice.allInnerTexts()}`, { cause: error });
+      });
+      if (screen === 'Bitácora') await harness.screenshot(page, 'console-server-stopped');
+      await page.getByRole('button', { name: 'Cerrar' }).click();
+      await notice.waitFor({ state: 'detached' });
+    }
   });
 });

@@ -139,12 +139,18 @@ export const AuditEntry = Type.Object({
 });
 export type AuditEntry = Static<typeof AuditEntry>;
 
+// The console sends the bounds of the operator's own days as instants, so that a day in the
+// filter is the day the table shows; a bare date counts as a UTC day.
+const DayOrInstant = Type.String({ pattern: '^\\d{4}-\\d{2}-\\d{2}(T\\d{2}:\\d{2}:\\d{2}(\\.\\d{1,3})?(Z|[+-]\\d{2}:\\d{2}))?$' });
+
 export const AuditQuery = Type.Object(
   {
     accion: Type.Optional(Text(64)),
     texto: Type.Optional(Text(200)),
-    desde: Type.Optional(Type.String({ pattern: '^\\d{4}-\\d{2}-\\d{2}$' })),
-    hasta: Type.Optional(Type.String({ pattern: '^\\d{4}-\\d{2}-\\d{2}$' })),
+    /** From this instant on (ISO, with its offset), or from the start of this day (YYYY-MM-DD, UTC). */
+    desde: Type.Optional(DayOrInstant),
+    /** Up to this instant included, or to the end of this day (YYYY-MM-DD, UTC). */
+    hasta: Type.Optional(DayOrInstant),
     pagina: Type.Optional(QueryNumber),
   },
   { additionalProperties: false },

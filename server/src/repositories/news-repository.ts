@@ -74,6 +74,20 @@ export function createNewsRepository(db: Kysely<Database>, onWrite: WriteListene
       onWrite();
     },
 
+    /** The article's images from now on, in order, in place of the ones it had. */
+    async replaceImages(articleId: number, imagePaths: string[]): Promise<void> {
+      await inTransaction(db, async (trx) => {
+        await trx.deleteFrom('news_image').where('article_id', '=', articleId).execute();
+        if (imagePaths.length > 0) {
+          await trx
+            .insertInto('news_image')
+            .values(imagePaths.map((file_path, position) => ({ article_id: articleId, file_path, position })))
+            .execute();
+        }
+      });
+      onWrite();
+    },
+
     /** Removes the article and its image rows. */
     async remove(articleId: number): Promise<void> {
       await db.deleteFrom('news_article').where('id', '=', articleId).execute();

@@ -94,6 +94,12 @@ const ROUTES: Array<[string, 'moderador' | 'administrador', Call, number?]> = [
   ],
   ['POST noticias/vista-previa', 'administrador', (app, who) => send(app, 'POST', 'noticias/vista-previa', who, { html: '<p>Hola</p>' })],
   ['POST noticias/editar', 'administrador', (app, who) => send(app, 'POST', 'noticias/editar', who, { id: 999, titulo: 'X', html: '<p>x</p>' }), 400],
+  [
+    'POST noticias/editar-con-imagen',
+    'administrador',
+    async (app, who) => upload(app, 'noticias/editar-con-imagen', who, { id: '999', titulo: 'X', html: '<p>x</p>' }, { field: 'imagen', name: 'foto.jpg', type: 'image/jpeg', bytes: await jpeg() }),
+    400,
+  ],
   ['POST noticias/retirar', 'administrador', (app, who) => send(app, 'POST', 'noticias/retirar', who, { id: 999 }), 400],
   ['GET cuentas', 'administrador', (app, who) => send(app, 'GET', 'cuentas?texto=ana&pagina=0', who)],
   ['POST cuentas/enlace-contrasena', 'administrador', (app, who, w) => send(app, 'POST', 'cuentas/enlace-contrasena', who, { email: w.user.email })],

@@ -14,4 +14,9 @@ export class NoticeService {
   failed(error: unknown): void {
     this.snackBar.open(messageOf(error), 'Cerrar', { duration: 8000 });
   }
+
+  /** A screen whose code did not arrive (the server is down or the console was updated meanwhile). */
+  failedToOpen(): void {
+    this.snackBar.open('No se pudo abrir la sección. Compruebe la conexión con el servidor o recargue la página.', 'Cerrar', { duration: 8000 });
+  }
 }

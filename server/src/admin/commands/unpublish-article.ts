@@ -1,8 +1,7 @@
-import { unlink } from 'node:fs/promises';
-import path from 'node:path';
 import { createNewsRepository } from '../../repositories/news-repository.js';
 import { AdminError } from '../admin-error.js';
 import type { AdminContext } from '../admin-context.js';
+import { removeArticleImages } from './article-image.js';
 import { audited } from './audited.js';
 
 /** Removes a published article and, once that has committed, its image files. */
@@ -14,6 +13,6 @@ export async function unpublishArticle(context: AdminContext, articleId: number)
     await news.remove(articleId);
     return { value: article, audit: { action: 'retirar-noticia', subject: article.title, before: article, after: null } };
   });
-  for (const image of removed.imagePaths) await unlink(path.join(context.config.uploadsDir, image)).catch(() => undefined);
+  await removeArticleImages(context.config.uploadsDir, removed.imagePaths);
   return `Noticia retirada: ${removed.title}.`;
 }

@@ -1,6 +1,7 @@
 import { AuditQuery, type AuditEntry, type AuditPage } from '@togavia/contract/console';
 import type { FastifyInstance } from 'fastify';
 import type { AuditEntryRow } from '../../db/schema.js';
+import { HttpError } from '../../http/http-error.js';
 import { createAuditRepository, type AuditFilter } from '../../repositories/audit-repository.js';
 import { csvLine } from '../csv-line.js';
 
@@ -17,14 +18,37 @@ const toEntry = (row: AuditEntryRow): AuditEntry => ({
   despues: row.after_json,
 });
 
-/** A day given as YYYY-MM-DD up to the start of the next day, so that "hasta" includes its day. */
+const DAY = /^\d{4}-\d{2}-\d{2}$/;
+
+/** True when the written date and time exist in the calendar (no 30 February, no 25 o'clock). */
+function existsInCalendar(text: string): boolean {
+  const [year, month, day, hour = 0, minute = 0, second = 0] = (text.match(/\d+/g) ?? []).map(Number);
+  if (year === undefined || month === undefined || day === undefined) return false;
+  const written = new Date(Date.UTC(year, month - 1, day, hour, minute, second));
+  return (
+    written.getUTCFullYear() === year && written.getUTCMonth() === month - 1 && written.getUTCDate() === day &&
+    written.getUTCHours() === hour && written.getUTCMinutes() === minute && written.getUTCSeconds() === second
+  );
+}
+
+/** An instant as the log stores it (UTC, milliseconds); a date that does not exist is the caller's fault. */
+function instantOf(text: string, offsetMs = 0): string {
+  const time = Date.parse(text);
+  if (Number.isNaN(time) || !existsInCalendar(text)) throw new HttpError(400, 'La fecha del filtro no es válida.');
+  return new Date(time + offsetMs).toISOString();
+}
+
+/**
+ * The filter's bounds: an instant as given ("hasta" included), or a bare day as a UTC day, so that
+ * "hasta" includes its whole day.
+ */
 function filterOf(query: AuditQuery): AuditFilter {
-  const nextDay = (day: string) => new Date(Date.parse(`${day}T00:00:00Z`) + 86_400_000).toISOString();
+  const { desde, hasta } = query;
   return {
     action: query.accion || undefined,
     text: query.texto?.trim() || undefined,
-    from: query.desde ? `${query.desde}T00:00:00.000Z` : undefined,
-    to: query.hasta ? nextDay(query.hasta) : undefined,
+    from: desde ? instantOf(DAY.test(desde) ? `${desde}T00:00:00Z` : desde) : undefined,
+    to: hasta ? (DAY.test(hasta) ? instantOf(`${hasta}T00:00:00Z`, 86_400_000) : instantOf(hasta, 1)) : undefined,
   };
 }
 

@@ -6,6 +6,7 @@ import { unpublishArticle } from '../../admin/commands/unpublish-article.js';
 import { editArticle } from '../../admin/commands/edit-article.js';
 import type { Config } from '../../config.js';
 import { createConsoleReadRepository } from '../../repositories/console-read-repository.js';
+import { HttpError } from '../../http/http-error.js';
 import { publicFileUrl } from '../../uploads/upload-paths.js';
 import { sanitizeMarkup } from '../../wire/sanitize-markup.js';
 import { operationContext } from '../console-access.js';
@@ -15,7 +16,7 @@ import { asConsoleAnswer } from '../refusals.js';
 const ArticleId = Type.Object({ id: Type.Integer({ minimum: 1 }) }, { additionalProperties: false });
 const Markup = Type.Object({ html: Type.String({ maxLength: 1024 * 1024 }) }, { additionalProperties: false });
 
-/** News (administrators): list, publish with an image, preview through the app's sanitiser, unpublish. */
+/** News (administrators): list, publish with an image, preview through the app's sanitiser, edit (image too), unpublish. */
 export default async function newsRoutes(app: FastifyInstance, opts: { config: Config }) {
   const reads = createConsoleReadRepository(app.db);
 
@@ -51,6 +52,18 @@ export default async function newsRoutes(app: FastifyInstance, opts: { config: C
       editArticle(operationContext(app, opts.config, request), { articleId: request.body.id, titulo: request.body.titulo, html: request.body.html }),
     ),
   }));
+
+  // The same change with a new image in place of the article's, as a multipart form.
+  app.post('/noticias/editar-con-imagen', { bodyLimit: MAX_IMAGE_BYTES + 2 * 1024 * 1024 }, async (request): Promise<ActionAnswer> => {
+    const { fields, file } = await readUpload(request, MAX_IMAGE_BYTES, ['id', 'titulo', 'html']);
+    const articleId = /^[1-9]\d{0,15}$/.test(fields.id ?? '') ? Number(fields.id) : undefined;
+    if (articleId === undefined) throw new HttpError(400, 'Esa noticia no existe o ya fue retirada.');
+    return {
+      mensaje: await asConsoleAnswer(() =>
+        editArticle(operationContext(app, opts.config, request), { articleId, titulo: fields.titulo ?? '', html: fields.html ?? '', image: file.bytes }),
+      ),
+    };
+  });
 
   app.post<{ Body: { id: number } }>('/noticias/retirar', { schema: { body: ArticleId } }, async (request): Promise<ActionAnswer> => ({
     mensaje: await asConsoleAnswer(() => unpublishArticle(operationContext(app, opts.config, request), request.body.id)),

@@ -71,7 +71,7 @@ describe('the audit log', () => {
     expect((await app.repos.news.listNewestFirst())[0]).toMatchObject({ title: 'Reforma laboral', content: '<p>Otro</p>' });
     const changes = (await consoleCall(app, 'GET', 'bitacora', admin)).json<AuditPage>().entradas.slice(0, 2);
     expect(changes.map((e) => [e.accion, JSON.parse(e.antes ?? 'null'), JSON.parse(e.despues ?? 'null')])).toEqual([
-      ['editar-noticia', { title: 'Reforma', content: '<p>Texto</p>' }, { title: 'Reforma laboral', content: '<p>Otro</p>' }],
+      ['editar-noticia', { title: 'Reforma', content: '<p>Texto</p>', image: article?.imagePaths[0] }, { title: 'Reforma laboral', content: '<p>Otro</p>', image: article?.imagePaths[0] }],
       ['editar-caso', { title: 'Despido', description: 'Laboral' }, { title: 'Despido injustificado', description: '' }],
     ]);
     const documents = (await app.repos.cases.listForAccount(user.id))[0]?.documents ?? [];
@@ -124,5 +124,44 @@ describe('the audit log', () => {
     expect(lines).toHaveLength(2);
     expect(lines[1]).toContain('"agregar-especialidad","agrario"');
     expect(lines[1]).toContain('""name"":""=HYPERLINK(\\""x\\"") \\""agrario\\""""');
+  });
+
+  it('takes the bounds of an operator\'s own day as instants, both ends included, and refuses a date that does not exist', async () => {
+    const { app, config } = await build();
+    const admin = await newOperator(app, config, 'admin@togavia.test', 'administrador');
+    // Around midnight of 9 to 10 March in Mexico City (UTC-6): the UTC day would mix both days.
+    const times: Array<[string, string]> = [
+      ['2026-03-10T05:59:59.999Z', 'el 9 a las 23:59'],
+      ['2026-03-10T06:00:00.000Z', 'el 10 a las 00:00'],
+      ['2026-03-11T05:59:59.999Z', 'el 10 a las 23:59'],
+      ['2026-03-11T06:00:00.000Z', 'el 11 a las 00:00'],
+    ];
+    await app.db
+      .insertInto('audit_entry')
+      .values(times.map(([created_at, subject]) => ({ operator_id: null, actor: 'Terminal', action: 'prueba-de-fecha', subject, before_json: null, after_json: null, created_at })))
+      .execute();
+    const cases: Array<[string, string[] | number]> = [
+      // What the console sends for 10 March in Mexico City.
+      ['desde=2026-03-10T00:00:00.000-06:00&hasta=2026-03-10T23:59:59.999-06:00', ['el 10 a las 23:59', 'el 10 a las 00:00']],
+      ['desde=2026-03-10T06:00:00.000Z&hasta=2026-03-11T05:59:59.999Z', ['el 10 a las 23:59', 'el 10 a las 00:00']],
+      // A bare date is a UTC day, as before.
+      ['desde=2026-03-10&hasta=2026-03-10', ['el 10 a las 00:00', 'el 9 a las 23:59']],
+      ['desde=2026-02-30', 400],
+      ['hasta=2026-03-10T25:00:00Z', 400],
+      ['desde=ayer', 400],
+    ];
+    for (const [query, expected] of cases) {
+      for (const route of ['bitacora', 'bitacora.csv']) {
+        const answer = await consoleCall(app, 'GET', `${route}?accion=prueba-de-fecha&${query.replaceAll('+', '%2B')}`, admin);
+        if (typeof expected === 'number') {
+          expect(answer.statusCode, `${route} ${query}`).toBe(expected);
+          expect(answer.json<{ message: string }>().message, query).toMatch(/^La fecha|no es válid/);
+        } else if (route === 'bitacora') {
+          expect(answer.json<AuditPage>().entradas.map((e) => e.sobre), query).toEqual(expected);
+        } else {
+          expect(answer.body.trimEnd().split('\r\n').length - 1, `${route} ${query}`).toBe(expected.length);
+        }
+      }
+    }
   });
 });

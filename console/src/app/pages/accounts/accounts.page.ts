@@ -7,12 +7,13 @@ import { MatPaginatorModule, type PageEvent } from '@angular/material/paginator'
 import { MatTableModule } from '@angular/material/table';
 import type { AccountPage, ActionAnswer, ConsoleAccount } from '@togavia/contract/console';
 import { ConsoleApi } from '../../core/console-api.service';
+import { LocalTimePipe } from '../../core/local-time.pipe';
 import { NoticeService } from '../../core/notice.service';
 
 /** Cuentas: the app's accounts by name or e-mail; block, unblock, send a password-reset link. */
 @Component({
   selector: 'tc-accounts',
-  imports: [FormsModule, MatButtonModule, MatFormFieldModule, MatInputModule, MatPaginatorModule, MatTableModule],
+  imports: [FormsModule, MatButtonModule, MatFormFieldModule, MatInputModule, MatPaginatorModule, MatTableModule, LocalTimePipe],
   templateUrl: './accounts.page.html',
   changeDetection: ChangeDetectionStrategy.OnPush,
 })

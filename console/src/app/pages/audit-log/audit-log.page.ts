@@ -8,6 +8,7 @@ import { MatSelectModule } from '@angular/material/select';
 import { MatTableModule } from '@angular/material/table';
 import type { AuditPage } from '@togavia/contract/console';
 import { CONSOLE_API, ConsoleApi } from '../../core/console-api.service';
+import { localDayBounds } from '../../core/local-day';
 import { LocalTimePipe } from '../../core/local-time.pipe';
 import { NoticeService } from '../../core/notice.service';
 
@@ -75,7 +76,12 @@ export class AuditLogPage {
   }
 
   protected async search(): Promise<void> {
-    this.filter.set({ accion: this.accion, texto: this.texto.trim(), desde: this.desde, hasta: this.hasta });
+    this.filter.set({
+      accion: this.accion,
+      texto: this.texto.trim(),
+      desde: this.desde ? localDayBounds(this.desde).start : '',
+      hasta: this.hasta ? localDayBounds(this.hasta).end : '',
+    });
     this.pageIndex = 0;
     await this.load();
   }

@@ -89,7 +89,7 @@ export class CasesPage {
       },
       complete: () => {
         this.setProgress(legalCase.id, undefined);
-        void this.reload();
+        this.reload().catch((error: unknown) => this.notices.failed(error));
       },
     });
   }

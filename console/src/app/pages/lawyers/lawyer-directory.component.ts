@@ -31,8 +31,9 @@ export class LawyerDirectoryComponent {
   protected pageSize = 20;
 
   constructor() {
-    void this.api.get<ConsoleSpecialty[]>('estados').then((states) => this.states.set(states));
-    void this.api.get<ConsoleSpecialty[]>('especialidades').then((specialties) => this.specialties.set(specialties));
+    // A failure shows once, from the search below; the filters then offer "Todos" only.
+    this.api.get<ConsoleSpecialty[]>('estados').then((states) => this.states.set(states), () => undefined);
+    this.api.get<ConsoleSpecialty[]>('especialidades').then((specialties) => this.specialties.set(specialties), () => undefined);
     void this.search();
   }
 

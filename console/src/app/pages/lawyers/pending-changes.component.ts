@@ -4,12 +4,13 @@ import { MatCardModule } from '@angular/material/card';
 import { MatCheckboxModule } from '@angular/material/checkbox';
 import type { ActionAnswer, ConsoleLawyerChange } from '@togavia/contract/console';
 import { ConsoleApi } from '../../core/console-api.service';
+import { LocalTimePipe } from '../../core/local-time.pipe';
 import { NoticeService } from '../../core/notice.service';
 
 /** Listed lawyers' changes that wait: the listed and the new values side by side, approved or refused. */
 @Component({
   selector: 'tc-pending-changes',
-  imports: [MatButtonModule, MatCardModule, MatCheckboxModule],
+  imports: [MatButtonModule, MatCardModule, MatCheckboxModule, LocalTimePipe],
   templateUrl: './pending-changes.component.html',
   styleUrl: './pending-lawyers.component.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,

@@ -8,6 +8,7 @@ import { MatFormFieldModule } from '@angular/material/form-field';
 import { MatInputModule } from '@angular/material/input';
 import type { ActionAnswer, ConsoleLawyer } from '@togavia/contract/console';
 import { ConsoleApi } from '../../core/console-api.service';
+import { LocalTimePipe } from '../../core/local-time.pipe';
 import { NoticeService } from '../../core/notice.service';
 
 /** The national register's search page, where a licence number can be checked by hand. */
@@ -16,7 +17,7 @@ export const LICENCE_REGISTER_URL = 'https://www.cedulaprofesional.sep.gob.mx/';
 /** Pending registrations, every field shown, each approved or refused with a reason mailed to the lawyer. */
 @Component({
   selector: 'tc-pending-lawyers',
-  imports: [MatCardModule, MatCheckboxModule, MatButtonModule, MatFormFieldModule, MatInputModule, FormsModule, ClipboardModule],
+  imports: [MatCardModule, MatCheckboxModule, MatButtonModule, MatFormFieldModule, MatInputModule, FormsModule, ClipboardModule, LocalTimePipe],
   templateUrl: './pending-lawyers.component.html',
   styleUrl: './pending-lawyers.component.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,

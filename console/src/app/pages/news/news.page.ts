@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, type OnDestroy, computed, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, type ElementRef, type OnDestroy, computed, inject, signal, viewChild } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import { MatButtonModule } from '@angular/material/button';
 import { MatFormFieldModule } from '@angular/material/form-field';
@@ -8,14 +8,15 @@ import type { ActionAnswer, ConsoleArticle } from '@togavia/contract/console';
 import { Editor, NgxEditorModule, type Toolbar } from 'ngx-editor';
 import { ConsoleApi } from '../../core/console-api.service';
 import { NoticeService } from '../../core/notice.service';
+import { LocalTimePipe } from '../../core/local-time.pipe';
 import { EDITOR_LOCALS } from './editor-locals';
 
 const TOOLBAR: Toolbar = [['bold', 'italic', 'underline'], [{ heading: ['h2', 'h3'] }], ['bullet_list', 'ordered_list', 'blockquote'], ['link'], ['undo', 'redo']];
 
-/** Noticias: the published articles, unpublishing, and a new article with its image and a phone preview. */
+/** Noticias: the published articles, editing (the image too) and unpublishing, and a new article with its image and a phone preview. */
 @Component({
   selector: 'tc-news',
-  imports: [FormsModule, MatButtonModule, MatFormFieldModule, MatInputModule, MatTableModule, NgxEditorModule],
+  imports: [FormsModule, MatButtonModule, MatFormFieldModule, MatInputModule, MatTableModule, NgxEditorModule, LocalTimePipe],
   providers: [NgxEditorModule.forChild({ locals: EDITOR_LOCALS }).providers ?? []],
   templateUrl: './news.page.html',
   styleUrl: './news.page.scss',
@@ -24,6 +25,7 @@ const TOOLBAR: Toolbar = [['bold', 'italic', 'underline'], [{ heading: ['h2', 'h
 export class NewsPage implements OnDestroy {
   private readonly api = inject(ConsoleApi);
   private readonly notices = inject(NoticeService);
+  private readonly titleInput = viewChild.required<ElementRef<HTMLInputElement>>('titleInput');
   protected readonly editor = new Editor();
   protected readonly toolbar = TOOLBAR;
   protected readonly columns = ['imagen', 'titulo', 'publicada', 'acciones'];
@@ -49,10 +51,11 @@ export class NewsPage implements OnDestroy {
   }
 
   protected chooseImage(event: Event): void {
-    const file = (event.target as HTMLInputElement).files?.[0] ?? null;
-    if (this.imagePreview().startsWith('blob:')) URL.revokeObjectURL(this.imagePreview());
-    this.image.set(file);
-    this.imagePreview.set(file ? URL.createObjectURL(file) : '');
+    const input = event.target as HTMLInputElement;
+    const file = input.files?.[0] ?? null;
+    // Emptied, so that choosing the same file again is a change too.
+    input.value = '';
+    if (file) this.setImage(file, '');
   }
 
   protected async showPreview(): Promise<void> {
@@ -68,61 +71,45 @@ export class NewsPage implements OnDestroy {
     this.editingId.set(article.id);
     this.title = article.titulo;
     this.html = article.html;
-    this.image.set(null);
-    this.imagePreview.set(article.imagen);
+    this.setImage(null, article.imagen);
     this.preview.set(null);
+    // The form is below the list: bring it into view, ready for typing.
+    this.titleInput().nativeElement.focus();
+    this.titleInput().nativeElement.scrollIntoView({ block: 'center' });
   }
 
   protected cancelEdit(): void {
     this.editingId.set(null);
     this.title = '';
     this.html = '';
-    this.imagePreview.set('');
+    this.setImage(null, '');
     this.preview.set(null);
+  }
+
+  /** While editing: back to the article's own image instead of the one chosen. */
+  protected keepImage(): void {
+    const article = this.articles().find((candidate) => candidate.id === this.editingId());
+    this.setImage(null, article?.imagen ?? '');
   }
 
   protected async publish(): Promise<void> {
     const editingId = this.editingId();
-    if (editingId !== null) {
-      await this.saveEdit(editingId);
-      return;
-    }
     const image = this.image();
-    if (!image) return;
-    const form = new FormData();
-    form.append('titulo', this.title);
-    form.append('html', this.html);
-    form.append('imagen', image, image.name);
+    if (editingId === null && !image) return;
     this.busy.set(true);
     try {
-      const answer = await new Promise<ActionAnswer>((resolve, reject) => {
-        let body: ActionAnswer | undefined;
-        this.api.upload('noticias', form).subscribe({
-          next: (event) => {
-            if ('body' in event && event.body) body = event.body;
-          },
-          error: reject,
-          complete: () => (body ? resolve(body) : reject(new Error('sin respuesta'))),
-        });
-      });
+      let answer: ActionAnswer;
+      if (editingId !== null && !image) {
+        answer = await this.api.post<ActionAnswer>('noticias/editar', { id: editingId, titulo: this.title, html: this.html });
+      } else {
+        const form = new FormData();
+        if (editingId !== null) form.append('id', String(editingId));
+        form.append('titulo', this.title);
+        form.append('html', this.html);
+        if (image) form.append('imagen', image, image.name);
+        answer = await this.send(editingId === null ? 'noticias' : 'noticias/editar-con-imagen', form);
+      }
       this.notices.done(answer.mensaje);
-      this.title = '';
-      this.html = '';
-      this.image.set(null);
-      this.imagePreview.set('');
-      this.preview.set(null);
-      await this.load();
-    } catch (error) {
-      this.notices.failed(error);
-    } finally {
-      this.busy.set(false);
-    }
-  }
-
-  private async saveEdit(id: number): Promise<void> {
-    this.busy.set(true);
-    try {
-      this.notices.done((await this.api.post<ActionAnswer>('noticias/editar', { id, titulo: this.title, html: this.html })).mensaje);
       this.cancelEdit();
       await this.load();
     } catch (error) {
@@ -130,6 +117,26 @@ export class NewsPage implements OnDestroy {
     } finally {
       this.busy.set(false);
     }
+  }
+
+  private send(path: string, form: FormData): Promise<ActionAnswer> {
+    return new Promise<ActionAnswer>((resolve, reject) => {
+      let body: ActionAnswer | undefined;
+      this.api.upload(path, form).subscribe({
+        next: (event) => {
+          if ('body' in event && event.body) body = event.body;
+        },
+        error: reject,
+        complete: () => (body ? resolve(body) : reject(new Error('sin respuesta'))),
+      });
+    });
+  }
+
+  /** The chosen file (or none) and what the preview shows: the file, or the article's image. */
+  private setImage(file: File | null, shown: string): void {
+    if (this.imagePreview().startsWith('blob:')) URL.revokeObjectURL(this.imagePreview());
+    this.image.set(file);
+    this.imagePreview.set(file ? URL.createObjectURL(file) : shown);
   }
 
   protected async unpublish(article: ConsoleArticle): Promise<void> {
