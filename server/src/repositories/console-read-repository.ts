@@ -105,11 +105,15 @@ export function createConsoleReadRepository(db: Kysely<Database>) {
       return { total: Number(count.count), rows: await withSpecialties(rows) };
     },
 
-    /** Accounts whose name or e-mail holds the text, newest first, with their counts of cases and recommendations written. */
+    /** Accounts (not deleted) whose name or e-mail holds the text, newest first, with their counts of cases and recommendations written. */
     async searchAccounts(text: string, limit: number, offset: number): Promise<{ total: number; rows: ConsoleAccountRow[] }> {
       const like = likePattern(text.trim().toLowerCase());
       const filtered = () =>
-        db.selectFrom('account as a').where(sql<boolean>`(lower(a.nombre) like ${like} escape '\\' or a.email_normalized like ${like} escape '\\')`);
+        db
+          .selectFrom('account as a')
+          // A deleted account keeps an emptied row for its recommendations' authorship: nothing to find.
+          .where('a.deleted_at', 'is', null)
+          .where(sql<boolean>`(lower(a.nombre) like ${like} escape '\\' or a.email_normalized like ${like} escape '\\')`);
       const count = await filtered().select(({ fn }) => fn.countAll<number>().as('count')).executeTakeFirstOrThrow();
       const rows = await filtered()
         .select((eb) => [

@@ -29,6 +29,19 @@ describe('the accounts screen\'s calls', () => {
     expect(lawyer).toMatchObject({ abogado: true, bloqueada: false, casos: 0, recomendaciones: 0 });
   });
 
+  it('does not list a deleted account', async () => {
+    const { app, config } = await build();
+    const admin = await newOperator(app, config, 'admin@togavia.test', 'administrador');
+    const gone = await newUser(app, 'ana@correo.test', 'Ana');
+    await newUser(app, 'beto@correo.test', 'Beto');
+    expect((await post(app, 'delete_account', { password: PASSWORD }, gone.token)).json().success).toBe(true);
+    for (const texto of ['', 'usuario eliminado', 'ana']) {
+      const page = (await consoleCall(app, 'GET', `cuentas?texto=${encodeURIComponent(texto)}`, admin)).json<AccountPage>();
+      expect(page.cuentas.map((account) => account.email), texto).toEqual(texto === '' ? ['beto@correo.test'] : []);
+      expect(page.total, texto).toBe(texto === '' ? 1 : 0);
+    }
+  });
+
   it('blocks an account: its token stops working and it cannot log in until unblocked', async () => {
     const { app, config } = await build();
     const admin = await newOperator(app, config, 'admin@togavia.test', 'administrador');
