@@ -5,7 +5,10 @@ const STYLE = `body{margin:0;font-family:system-ui,-apple-system,"Segoe UI",Robo
 main{max-width:26rem;margin:0 auto;padding:2rem 1.25rem}
 h1{font-size:1.5rem;margin:0 0 1rem;color:#1f4e79}
 p{line-height:1.5}
+label{display:block;font-weight:600;margin:1rem 0 .35rem}
+input{box-sizing:border-box;width:100%;font-size:1rem;padding:.75rem;border:1px solid #b8c2cc;border-radius:.5rem;background:#fff}
 button{margin-top:1.5rem;width:100%;font-size:1.05rem;padding:.85rem;border:0;border-radius:.5rem;background:#1f4e79;color:#fff;cursor:pointer}
+.error{background:#fdecea;color:#8a1c12;padding:.75rem;border-radius:.5rem}
 .hint{color:#55606b;font-size:.9rem}`;
 
 /** A small Spanish page of the server that works without script. */
