@@ -3,7 +3,7 @@ import path from 'node:path';
 import { API_PATH } from '@togavia/contract';
 import type { EndpointAnswer, LoginResult } from '@togavia/contract';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { buildApp, removeBuild } from './app-build.js';
+import { buildApp, copyBuild, removeBuild } from './app-build.js';
 import { launchChromium, phoneContext } from './browser.js';
 import { freePort } from './free-port.js';
 import { SCREENSHOT_DIR } from './paths.js';
@@ -45,17 +45,25 @@ export class Harness {
     readonly demo: DemoAccounts,
     /** A build this harness made itself, removed on close. */
     private readonly ownBuild: string | null,
+    /** The folder of the build the server serves. */
+    readonly appDir: string,
   ) {}
 
-  /** `env` adds to the server's environment, e.g. a TOGAVIA_DATA_DIR a test has filled first. */
-  static async start(options: { env?: Record<string, string> } = {}): Promise<Harness> {
-    const { port, appDir, own } = await appBuild();
+  /**
+   * `env` adds to the server's environment, e.g. a TOGAVIA_DATA_DIR a test has filled first.
+   * `ownBuild` serves a build of this harness's own, which the test may change (a new release).
+   */
+  static async start(options: { env?: Record<string, string>; ownBuild?: boolean } = {}): Promise<Harness> {
+    const build = await appBuild();
+    const { port } = build;
+    const own = build.own || options.ownBuild === true;
+    const appDir = build.own || !options.ownBuild ? build.appDir : await copyBuild(build.appDir);
     const server = new ServerProcess({ port, appDir, env: options.env });
     let browser: Browser | undefined;
     try {
       const demo = await server.start();
       browser = await launchChromium();
-      return new Harness(server, browser, demo, own ? appDir : null);
+      return new Harness(server, browser, demo, own ? appDir : null, appDir);
     } catch (error) {
       await browser?.close();
       await server.stop();
