@@ -3,8 +3,9 @@ import path from 'node:path';
 import { API_PATH } from '@togavia/contract';
 import type { EndpointAnswer, LoginResult } from '@togavia/contract';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { buildApp, copyBuild, removeBuild } from './app-build.js';
-import { launchChromium, phoneContext } from './browser.js';
+import { buildApp, buildConsole, copyBuild, removeBuild } from './app-build.js';
+import { consoleContext, launchChromium, phoneContext } from './browser.js';
+import { runOperatorCommand } from './operator-cli.js';
 import { freePort } from './free-port.js';
 import { SCREENSHOT_DIR } from './paths.js';
 import { ServerProcess, type Account, type DemoAccounts } from './server-process.js';
@@ -43,31 +44,36 @@ export class Harness {
     readonly browser: Browser,
     /** The demo accounts the server printed at start. */
     readonly demo: DemoAccounts,
-    /** A build this harness made itself, removed on close. */
-    private readonly ownBuild: string | null,
+    /** Builds this harness made itself, removed on close. */
+    private readonly ownBuilds: string[],
     /** The folder of the build the server serves. */
     readonly appDir: string,
   ) {}
 
   /**
-   * `env` adds to the server's environment, e.g. a TOGAVIA_DATA_DIR a test has filled first.
-   * `ownBuild` serves a build of this harness's own, which the test may change (a new release).
+   * `env` adds to the server's environment, e.g. a TOGAVIA_DATA_DIR a test has filled first;
+   * `operatorConsole` serves the operator console too; `ownBuild` serves a build of this
+   * harness's own, which the test may change (a new release).
    */
-  static async start(options: { env?: Record<string, string>; ownBuild?: boolean } = {}): Promise<Harness> {
+  static async start(
+    options: { env?: Record<string, string>; operatorConsole?: boolean; ownBuild?: boolean } = {},
+  ): Promise<Harness> {
     const build = await appBuild();
     const { port } = build;
-    const own = build.own || options.ownBuild === true;
     const appDir = build.own || !options.ownBuild ? build.appDir : await copyBuild(build.appDir);
-    const server = new ServerProcess({ port, appDir, env: options.env });
+    const ownBuilds = build.own || options.ownBuild ? [appDir] : [];
     let browser: Browser | undefined;
+    let server: ServerProcess | undefined;
     try {
+      const consoleDir = options.operatorConsole ? await consoleBuild(ownBuilds) : undefined;
+      server = new ServerProcess({ port, appDir, consoleDir, env: options.env });
       const demo = await server.start();
       browser = await launchChromium();
-      return new Harness(server, browser, demo, own ? appDir : null, appDir);
+      return new Harness(server, browser, demo, ownBuilds, appDir);
     } catch (error) {
       await browser?.close();
-      await server.stop();
-      if (own) await removeBuild(appDir);
+      await server?.stop();
+      for (const build of ownBuilds) await removeBuild(build);
       throw error;
     }
   }
@@ -87,6 +93,18 @@ export class Harness {
     const context = await phoneContext(this.browser);
     this.contexts.push(context);
     return context.newPage();
+  }
+
+  /** A fresh laptop (1280×800) or tablet (768×1024) browser for the operator console. */
+  async desk(size: 'laptop' | 'tablet' = 'laptop'): Promise<Page> {
+    const context = await consoleContext(this.browser, size);
+    this.contexts.push(context);
+    return context.newPage();
+  }
+
+  /** Runs an operator command against the server's data folder; gives what it printed. */
+  operatorCommand(args: string[]): Promise<string> {
+    return runOperatorCommand(this.server.dataFolder, args, { TOGAVIA_PUBLIC_URL: this.baseUrl });
   }
 
   /** Calls an endpoint directly: POST with a JSON body, GET without; bearer token when given. */
@@ -182,7 +200,7 @@ export class Harness {
     for (const context of this.contexts) await context.close().catch(() => undefined);
     await this.browser.close().catch(() => undefined);
     await this.server.stop();
-    if (this.ownBuild) await removeBuild(this.ownBuild);
+    for (const build of this.ownBuilds) await removeBuild(build);
   }
 
   private newAccount(kind: string): Account {
@@ -198,6 +216,14 @@ export class Harness {
     }
     return answer.body;
   }
+}
+
+/** The runner's console build, or a fresh one this harness removes on close. */
+async function consoleBuild(ownBuilds: string[]): Promise<string> {
+  if (process.env.E2E_CONSOLE_DIR) return process.env.E2E_CONSOLE_DIR;
+  const consoleDir = await buildConsole();
+  ownBuilds.push(consoleDir);
+  return consoleDir;
 }
 
 /** The build of the app and the port it was compiled for: the runner's, or a fresh one. */

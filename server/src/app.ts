@@ -6,6 +6,7 @@ import { loggerOptions } from './logging.js';
 import { failure } from './http/envelope.js';
 import { MESSAGES } from './http/messages.js';
 import authentication from './plugins/authentication.js';
+import operatorConsole from './plugins/console.js';
 import compression from './plugins/compression.js';
 import connectionLimits from './plugins/connection-limits.js';
 import cors from './plugins/cors.js';
@@ -39,6 +40,7 @@ export const togaviaApp = fp(
     await app.register(storedText);
     await app.register(fastifyMultipart);
     await app.register(compression);
+    await app.register(operatorConsole, { config });
     await app.register(webApp, { config });
     await app.register(routes, { config });
 

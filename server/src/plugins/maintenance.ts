@@ -3,6 +3,7 @@ import fp from 'fastify-plugin';
 import { hashSecretToken, newSecretToken } from '../auth/secret-token.js';
 import type { Config } from '../config.js';
 import { contactMessageMail } from '../mail/contact-message-mail.js';
+import { createOperatorSessionRepository } from '../repositories/operator-session-repository.js';
 import { ATTENDED_PATH } from '../routes/pages/page-paths.js';
 
 const HOUR_MS = 60 * 60 * 1000;
@@ -18,7 +19,10 @@ export default fp(
         const sessions = await app.repos.sessions.deleteExpired();
         const resets = await app.repos.passwordResets.deleteSpent();
         const verifications = await app.repos.emailVerifications.deleteSpent();
-        if (sessions + resets + verifications > 0) app.log.info({ sessions, resets, verifications }, 'expired credentials removed');
+        const consoleSessions = await createOperatorSessionRepository(app.db).deleteExpired();
+        if (sessions + resets + verifications + consoleSessions > 0) {
+          app.log.info({ sessions, resets, verifications, consoleSessions }, 'expired credentials removed');
+        }
       } catch (err) {
         app.log.error({ err }, 'housekeeping failed');
       }

@@ -37,6 +37,16 @@ export function createReferenceRepository(db: Kysely<Database>, onWrite: WriteLi
       onWrite();
       return result.numUpdatedRows > 0n;
     },
+
+    /** Puts the specialties in the order of `keys`, which must name each of them once. */
+    async reorderSpecialties(keys: string[]): Promise<void> {
+      await inTransaction(db, async (trx) => {
+        for (const [position, key] of keys.entries()) {
+          await trx.updateTable('specialty').set({ position }).where('key', '=', key).execute();
+        }
+      });
+      onWrite();
+    },
   };
 }
 
