@@ -123,7 +123,7 @@ export class Harness {
   /** Registers a new user account through the API. */
   async registerUser(nombre = 'Usuaria de prueba'): Promise<Account> {
     const account = this.newAccount('usuario');
-    await this.expectSuccess('register', { nombre, email: account.email, password: account.password });
+    await this.expectSuccess('register', { nombre, email: account.email, password: account.password, acepta_aviso: true });
     return account;
   }
 
@@ -141,6 +141,7 @@ export class Harness {
       biografia: fields.biografia ?? 'Abogada de prueba.',
       abogado: true,
       tipos: fields.tipos ?? { mercantil: true },
+      acepta_aviso: true,
     });
     return account;
   }

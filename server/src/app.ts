@@ -13,6 +13,7 @@ import cors from './plugins/cors.js';
 import database from './plugins/database.js';
 import errorHandler from './plugins/error-handler.js';
 import mail from './plugins/mail.js';
+import privacyNotice from './plugins/privacy-notice.js';
 import maintenance from './plugins/maintenance.js';
 import rateLimits from './plugins/rate-limits.js';
 import securityHeaders from './plugins/security-headers.js';
@@ -33,6 +34,7 @@ export const togaviaApp = fp(
     await app.register(securityHeaders, { config });
     await app.register(database, { config });
     await app.register(mail, { config });
+    await app.register(privacyNotice, { config });
     await app.register(maintenance, { config });
     await app.register(cors, { config });
     await app.register(authentication);

@@ -28,11 +28,12 @@ export class SessionService {
 
   /**
    * Ends the login: revokes the stored token on the server (not waited for), then empties the
-   * session store and then the key-value store (not waited for either).
+   * session store and then the key-value store (not waited for either). `revoked` says that the
+   * server has ended the session already (all sessions ended, or the account deleted).
    */
-  clear(): void {
+  clear(revoked = false): void {
     const token = this.store.token();
-    if (token !== null) this.http.logout(token).catch((error: unknown) => console.error(error));
+    if (token !== null && !revoked) this.http.logout(token).catch((error: unknown) => console.error(error));
     this.store.clear();
     this.keyValue.clear().catch((error: unknown) => console.error(error));
   }

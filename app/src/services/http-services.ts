@@ -1,6 +1,8 @@
 import { Injectable, InjectionToken, inject } from '@angular/core';
 import type {
+  AcceptPrivacyNoticeRequest,
   AddMessageRequest,
+  DeleteAccountRequest,
   AddRecommendationRequest,
   EndpointAnswer,
   EndpointName,
@@ -129,6 +131,26 @@ export class httpServices {
       headers: { ...this.setHeaders(), Authorization: `Bearer ${token}` },
       body: '{}',
     });
+  }
+
+  /** Ends every session of the account, this device's included. */
+  logoutAll(): Promise<EndpointAnswer<'logout_all'>> {
+    return this.postJson('logout_all', {});
+  }
+
+  /** Records that the account accepted this version of the privacy notice. */
+  acceptPrivacyNotice(record: AcceptPrivacyNoticeRequest): Promise<EndpointAnswer<'accept_privacy_notice'>> {
+    return this.postJson('accept_privacy_notice', record);
+  }
+
+  /** Deletes the account of the session, once its password is given. */
+  deleteAccount(record: DeleteAccountRequest): Promise<EndpointAnswer<'delete_account'>> {
+    return this.postJson('delete_account', record);
+  }
+
+  /** Everything the server keeps about the account of the session, as one JSON document. */
+  exportAccount(): Promise<EndpointAnswer<'export_account'>> {
+    return this.postJson('export_account', {});
   }
 
   /** The header set of the JSON posts. */

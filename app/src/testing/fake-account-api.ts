@@ -59,6 +59,22 @@ export class FakeAccountApi {
     return this.call('logout', token);
   }
 
+  logoutAll(): Promise<unknown> {
+    return this.call('logout_all', {});
+  }
+
+  acceptPrivacyNotice(record: unknown): Promise<unknown> {
+    return this.call('accept_privacy_notice', record);
+  }
+
+  deleteAccount(record: unknown): Promise<unknown> {
+    return this.call('delete_account', record);
+  }
+
+  exportAccount(): Promise<unknown> {
+    return this.call('export_account', {});
+  }
+
   /** The endpoints called so far, in order. */
   endpoints(): string[] {
     return this.sent.map((request) => request.endpoint);

@@ -45,12 +45,13 @@ export function createPasswordResetRepository(db: Kysely<Database>) {
 
     /**
      * Uses the link: sets the new password, ends every session of the account and
-     * voids every other open link of it, all at once. False when the link is unknown, used or expired.
+     * voids every other open link of it, all at once. Gives the account's id, or undefined when
+     * the link is unknown, used or expired.
      */
-    async consume(tokenHash: string, passwordHash: string): Promise<boolean> {
+    async consume(tokenHash: string, passwordHash: string): Promise<number | undefined> {
       return inTransaction(db, async (trx) => {
         const reset = await findUsable(trx, tokenHash);
-        if (!reset) return false;
+        if (!reset) return undefined;
         const now = nowIso();
         await trx
           .updateTable('password_reset')
@@ -59,7 +60,7 @@ export function createPasswordResetRepository(db: Kysely<Database>) {
           .where('used_at', 'is', null)
           .execute();
         await applyAccountChange(trx, reset.account_id, { passwordHash });
-        return true;
+        return reset.account_id;
       });
     },
   };

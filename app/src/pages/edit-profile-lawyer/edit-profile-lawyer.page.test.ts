@@ -2,6 +2,7 @@ import { TestBed, type ComponentFixture } from '@angular/core/testing';
 import { provideIonicAngular } from '@ionic/angular';
 import { ToastController } from '@ionic/angular/toast-controller';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { FILE_SAVER } from '../../platform/file-saver';
 import { PHOTO_LIBRARY } from '../../platform/photo-library';
 import { httpServices } from '../../services/http-services';
 import { LoadingService } from '../../services/loading.service';
@@ -89,6 +90,7 @@ beforeEach(() => {
       provideIonicAngular({ useSetInputAPI: true }),
       { provide: httpServices, useValue: api },
       { provide: PHOTO_LIBRARY, useValue: { pickJpegBase64: vi.fn() } },
+      { provide: FILE_SAVER, useValue: { saveText: vi.fn() } },
       { provide: NavigationService, useClass: FakeNavigation },
       { provide: LoadingService, useClass: FakeLoading },
       { provide: ToastController, useClass: RecordingToasts },
@@ -108,6 +110,7 @@ describe('opening the lawyer profile editor', () => {
     expect(page.optionsUpdatedForm.getRawValue()).toEqual({
       nombre: 'Lic. Rosa Méndez',
       password: '',
+      password_actual: '',
       nocedula: '7654321',
       estado: 'JAL',
       despacho: 'Méndez Abogados',
@@ -224,7 +227,7 @@ describe('saving the lawyer profile', () => {
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
     logIn();
     await open();
-    page.optionsUpdatedForm.controls.password.setValue('corta');
+    page.optionsUpdatedForm.patchValue({ password: 'corta', password_actual: 'la-de-ahora' });
     void page.update();
     await settle();
 

@@ -16,6 +16,7 @@ import { MenuController } from '@ionic/angular/menu-controller';
 import { ToastController } from '@ionic/angular/toast-controller';
 import type { ProfileInfo, StateOption } from '@togavia/contract';
 import { arrowBack, images } from 'ionicons/icons';
+import { AccountActionsComponent } from '../../components/account-actions/account-actions.component';
 import { MENU_ID } from '../../app/side-menu';
 import { INPUT_LIMITS, showsError } from '../../core/form-rules';
 import { SessionStore } from '../../core/session-store';
@@ -23,6 +24,7 @@ import { PHOTO_LIBRARY } from '../../platform/photo-library';
 import { httpServices } from '../../services/http-services';
 import { LoadingService } from '../../services/loading.service';
 import { NavigationService } from '../../services/navigation.service';
+import { asksCurrentPassword, currentPasswordMember, currentPasswordRule } from '../edit-profile/current-password';
 import { uploadPhotoFirst } from '../edit-profile/photo-first';
 import { SAVED_TEXT, SAVED_TOAST_MS, SAVING_TEXT } from '../edit-profile/profile-save-texts';
 import { DEFAULT_PHOTO, jpegDataUrl } from '../edit-profile/profile-photo';
@@ -50,6 +52,7 @@ import { markSpecialties, type MarkedServiceType } from './specialty-marks';
     IonTextarea,
     IonTitle,
     IonToolbar,
+    AccountActionsComponent,
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
@@ -62,15 +65,19 @@ export class EditProfileLawyerPage {
   private readonly toasts = inject(ToastController);
   private readonly photos = inject(PHOTO_LIBRARY);
 
-  readonly optionsUpdatedForm = new FormGroup({
-    nombre: new FormControl('', { nonNullable: true, validators: Validators.required }),
-    password: new FormControl('', { nonNullable: true }),
-    nocedula: new FormControl('', { nonNullable: true, validators: Validators.required }),
-    estado: new FormControl('', { nonNullable: true, validators: Validators.required }),
-    despacho: new FormControl('', { nonNullable: true, validators: Validators.required }),
-    celular: new FormControl('', { nonNullable: true, validators: Validators.required }),
-    biografia: new FormControl('', { nonNullable: true, validators: Validators.required }),
-  });
+  readonly optionsUpdatedForm = new FormGroup(
+    {
+      nombre: new FormControl('', { nonNullable: true, validators: Validators.required }),
+      password: new FormControl('', { nonNullable: true }),
+      password_actual: new FormControl('', { nonNullable: true }),
+      nocedula: new FormControl('', { nonNullable: true, validators: Validators.required }),
+      estado: new FormControl('', { nonNullable: true, validators: Validators.required }),
+      despacho: new FormControl('', { nonNullable: true, validators: Validators.required }),
+      celular: new FormControl('', { nonNullable: true, validators: Validators.required }),
+      biografia: new FormControl('', { nonNullable: true, validators: Validators.required }),
+    },
+    { validators: currentPasswordRule },
+  );
   /** The photo to upload: the default until one is picked. */
   readonly imgPreview = signal(DEFAULT_PHOTO);
   readonly states = signal<readonly StateOption[]>([]);
@@ -89,6 +96,7 @@ export class EditProfileLawyerPage {
   protected readonly refusalShown = this.refusal.shown;
   protected readonly refusalText = this.refusal.text;
   protected readonly formValid = formValidity(this.optionsUpdatedForm);
+  protected readonly asksCurrentPassword = asksCurrentPassword(this.optionsUpdatedForm.controls.password);
   /** A change of name, licence number or specialties waits for approval (as the server last said). */
   protected readonly inReview = this.session.profile()?.['cambios_en_revision'] === true;
 
@@ -167,6 +175,7 @@ export class EditProfileLawyerPage {
         biografia: form.biografia,
         id: identity.id,
         tipos: transformArray(this.typeServicesTwo),
+        ...currentPasswordMember(form.password, form.password_actual),
       })
       .catch((error: unknown) => (console.error(error), null));
     if (answer === null) {

@@ -145,6 +145,19 @@ describe('logging in', () => {
     expect(loading().overlays[0]!.dismissed).toBe(true);
   });
 
+  it('asks for a new privacy-notice version once the overlay is gone, and only then', async () => {
+    await open();
+    await submit();
+    await api.answer('login', { success: true, message: '', data: { data: { ...loginResult, aviso_pendiente: 'v2' } } });
+    vi.advanceTimersByTime(1999);
+    expect(alerts().shown).toEqual([]);
+    vi.advanceTimersByTime(1);
+    await settle();
+    expect(alerts().shown.map((alert) => alert.header)).toEqual(['Aviso de privacidad']);
+    alerts().press('Acepto');
+    expect(api.bodyOf('accept_privacy_notice')).toEqual({ version: 'v2' });
+  });
+
   it.each([
     ['the server refuses', 'Email o contraseña incorrectos.'],
     ['the server refuses without a text', ''],

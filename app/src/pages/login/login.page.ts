@@ -19,6 +19,7 @@ import { SessionStore } from '../../core/session-store';
 import { httpServices } from '../../services/http-services';
 import { LoadingService } from '../../services/loading.service';
 import { NavigationService } from '../../services/navigation.service';
+import { PrivacyNoticeService } from '../../services/privacy-notice.service';
 import { formValidity } from './form-validity';
 
 /** How long the overlay stays over the home screen after a login, and the red message stays. */
@@ -49,6 +50,7 @@ export class LoginPage {
   private readonly http = inject(httpServices);
   private readonly loading = inject(LoadingService);
   private readonly alerts = inject(AlertController);
+  private readonly privacyNotice = inject(PrivacyNoticeService);
   private readonly toasts = inject(ToastController);
 
   readonly optionsLoginForm = new FormGroup({
@@ -95,8 +97,14 @@ export class LoginPage {
       return;
     }
     this.sessionService.recordLogin(result);
+    const pendingNotice = result.aviso_pendiente;
     this.navigation.setRoot('HomePage').then(
-      () => setTimeout(() => void overlay.dismiss(), LOGIN_OVERLAY_MS),
+      () =>
+        setTimeout(() => {
+          void overlay.dismiss();
+          // A new privacy-notice version is shown once the home screen is free to use.
+          if (pendingNotice) void this.privacyNotice.askToAccept(pendingNotice);
+        }, LOGIN_OVERLAY_MS),
       (error: unknown) => {
         console.error(error);
         void overlay.dismiss();

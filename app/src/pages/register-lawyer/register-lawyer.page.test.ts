@@ -41,6 +41,7 @@ function fill(): void {
     despacho: 'López y Asociados',
     celular: '55-1234',
     biografia: 'Abogada.',
+    acepta_aviso: true,
   });
 }
 
@@ -95,9 +96,10 @@ describe('lawyer registration', () => {
       biografia: 'Abogada.',
       abogado: true,
       tipos: {},
+      acepta_aviso: true,
     });
     expect(Object.keys(api.bodyOf('register') as object)).toEqual([
-      'nombre', 'email', 'password', 'nocedula', 'estado', 'despacho', 'celular', 'biografia', 'abogado', 'tipos',
+      'nombre', 'email', 'password', 'nocedula', 'estado', 'despacho', 'celular', 'biografia', 'abogado', 'tipos', 'acepta_aviso',
     ]);
   });
 
@@ -105,7 +107,7 @@ describe('lawyer registration', () => {
     await open();
     await api.answer('type_services', specialties);
     fixture.detectChanges();
-    expect(screen().querySelectorAll('ion-checkbox')).toHaveLength(3);
+    expect(screen().querySelectorAll('.specialties ion-checkbox')).toHaveLength(3);
     expect(page.states()).toEqual([]);
 
     await api.answer('list_states', { success: true, message: '', data: states });

@@ -14,6 +14,7 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import type { ServiceType, StateOption } from '@togavia/contract';
 import { arrowBack, checkmarkCircle } from 'ionicons/icons';
+import { PrivacyConsentComponent } from '../../components/privacy-consent/privacy-consent.component';
 import { INPUT_LIMITS, emailRule, showsError } from '../../core/form-rules';
 import { httpServices } from '../../services/http-services';
 import { NavigationService } from '../../services/navigation.service';
@@ -40,6 +41,7 @@ import { applyTick, transformArray, type SpecialtyMap, type TickChange } from '.
     IonTextarea,
     IonTitle,
     IonToolbar,
+    PrivacyConsentComponent,
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
@@ -58,6 +60,8 @@ export class RegisterLawyerPage {
     biografia: new FormControl('', { nonNullable: true, validators: Validators.required }),
     // Every specialty checkbox is bound here; the choice itself is kept in `wasteChecked`.
     especialidades: new FormControl(false, { nonNullable: true }),
+    /** "Acepto el aviso de privacidad": nothing is sent until it is ticked. */
+    acepta_aviso: new FormControl(false, { nonNullable: true, validators: Validators.requiredTrue }),
   });
   readonly states = signal<readonly StateOption[]>([]);
   readonly typeServices = signal<readonly ServiceType[]>([]);
@@ -115,6 +119,7 @@ export class RegisterLawyerPage {
         biografia: form.biografia,
         abogado: true,
         tipos: this.transformArray(this.wasteChecked),
+        acepta_aviso: true,
       })
       .then(
         (answer) => {
