@@ -244,7 +244,8 @@ describe('a logged-in user on a lawyer profile', () => {
     await harness.screenshot(page, 'directory-recommendation-form');
 
     await form.getByRole('radio', { name: '5 estrellas, excelente servicio' }).click();
-    assert.equal(await submitDisabled(form), false);
+    // The button is drawn anew in the next change detection, not during the tap.
+    await eventually(async () => assert.equal(await submitDisabled(form), false));
     const sent = page.waitForRequest((request) => request.url().endsWith('/add_recomendation'));
     await form.getByRole('button', { name: 'Agregar recomendacion' }).click();
 
