@@ -31,7 +31,7 @@ try {
   });
   for (const method of METHODS) {
     let version = '';
-    const runs: { score: number; lcp: number; tbt: number; fcp: number; requests: number }[] = [];
+    const runs: { score: number; lcp: number; tbt: number; fcp: number; requests: number; lcpElement: string }[] = [];
     for (let run = 0; run < RUNS; run++) {
       const result = await lighthouse(`${serverRoot}/`, {
         port: chrome.port,
@@ -51,6 +51,7 @@ try {
         tbt: numeric('total-blocking-time'),
         fcp: numeric('first-contentful-paint'),
         requests: (lhr.audits['network-requests']?.details as { items?: unknown[] } | undefined)?.items?.length ?? NaN,
+        lcpElement: lcpCandidate(result.artifacts.Trace?.traceEvents ?? []),
       });
     }
     const middle = (pick: (run: (typeof runs)[number]) => number) => median(runs.map(pick));
@@ -63,11 +64,20 @@ try {
     console.log(`  First Contentful Paint ${(middle((run) => run.fcp) / 1000).toFixed(2)} s`);
     console.log(`  Total Blocking Time ${middle((run) => run.tbt).toFixed(0)} ms`);
     console.log(`  requests during the load ${middle((run) => run.requests)}`);
+    console.log(`  largest element: ${[...new Set(runs.map((run) => run.lcpElement))].join(' | ')}`);
   }
 } finally {
   await chrome?.kill();
   await server.stop();
   await removeBuild(appDir);
+}
+
+// Lighthouse's own element audit fails on this Chromium's traces, so the trace's last LCP
+// candidate says what the largest element was: text or an image, its painted area, its address.
+function lcpCandidate(events: { name: string; args?: { data?: { type?: string; size?: number; url?: string } } }[]): string {
+  const candidate = events.filter((event) => event.name === 'largestContentfulPaint::Candidate').at(-1)?.args?.data;
+  if (!candidate) return 'none';
+  return [candidate.type, `${candidate.size} px²`, candidate.url ? new URL(candidate.url).pathname : ''].filter(Boolean).join(' ');
 }
 
 function median(values: number[]): number {

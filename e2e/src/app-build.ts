@@ -1,7 +1,9 @@
 import { spawn } from 'node:child_process';
-import { mkdtemp, rm } from 'node:fs/promises';
+import { cp, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
+import { createRequire } from 'node:module';
 import os from 'node:os';
 import path from 'node:path';
+import { brotliCompressSync, gzipSync } from 'node:zlib';
 import { REPO_ROOT } from './paths.js';
 
 /**
@@ -55,4 +57,35 @@ export async function removeBuild(appDir: string): Promise<void> {
   const outDir = path.dirname(appDir);
   const name = path.basename(outDir);
   if (name.startsWith('togavia-e2e-app-') || name.startsWith('togavia-e2e-console-')) await rm(outDir, { recursive: true, force: true });
+}
+
+/** A copy of a build made by `buildApp` (or the runner's), which the caller may change. */
+export async function copyBuild(appDir: string): Promise<string> {
+  const outDir = await mkdtemp(path.join(os.tmpdir(), 'togavia-e2e-app-'));
+  await cp(appDir, path.join(outDir, 'browser'), { recursive: true });
+  return path.join(outDir, 'browser');
+}
+
+/**
+ * Makes `appDir` a new version of the app, as a deploy of a changed build would: `index.html`
+ * is edited, the service worker's file list (`ngsw.json`, with every file's hash) is written
+ * anew by Angular's own tool, and both get fresh .br/.gz copies beside them.
+ */
+export async function releaseNewVersion(appDir: string, edit: (indexHtml: string) => string): Promise<void> {
+  const index = path.join(appDir, 'index.html');
+  await writeFile(index, edit(await readFile(index, 'utf8')));
+  const appWorkspace = path.join(REPO_ROOT, 'app');
+  const worker = createRequire(path.join(appWorkspace, 'package.json')).resolve('@angular/service-worker/package.json');
+  const tool = path.join(path.dirname(worker), 'ngsw-config.js');
+  await new Promise<void>((resolve, reject) => {
+    // The tool reads the folder relative to the working directory, next to ngsw-config.json.
+    const list = spawn(process.execPath, [tool, path.relative(appWorkspace, appDir), 'ngsw-config.json', '/'], { cwd: appWorkspace, stdio: 'inherit' });
+    list.on('error', reject);
+    list.on('exit', (code) => (code === 0 ? resolve() : reject(new Error(`ngsw-config exited with ${code}`))));
+  });
+  for (const file of [index, path.join(appDir, 'ngsw.json')]) {
+    const content = await readFile(file);
+    await writeFile(`${file}.br`, brotliCompressSync(content));
+    await writeFile(`${file}.gz`, gzipSync(content));
+  }
 }

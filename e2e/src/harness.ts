@@ -3,7 +3,7 @@ import path from 'node:path';
 import { API_PATH } from '@togavia/contract';
 import type { EndpointAnswer, LoginResult } from '@togavia/contract';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { buildApp, buildConsole, removeBuild } from './app-build.js';
+import { buildApp, buildConsole, copyBuild, removeBuild } from './app-build.js';
 import { consoleContext, launchChromium, phoneContext } from './browser.js';
 import { runOperatorCommand } from './operator-cli.js';
 import { freePort } from './free-port.js';
@@ -46,15 +46,22 @@ export class Harness {
     readonly demo: DemoAccounts,
     /** Builds this harness made itself, removed on close. */
     private readonly ownBuilds: string[],
+    /** The folder of the build the server serves. */
+    readonly appDir: string,
   ) {}
 
   /**
    * `env` adds to the server's environment, e.g. a TOGAVIA_DATA_DIR a test has filled first;
-   * `operatorConsole` serves the operator console too.
+   * `operatorConsole` serves the operator console too; `ownBuild` serves a build of this
+   * harness's own, which the test may change (a new release).
    */
-  static async start(options: { env?: Record<string, string>; operatorConsole?: boolean } = {}): Promise<Harness> {
-    const { port, appDir, own } = await appBuild();
-    const ownBuilds = own ? [appDir] : [];
+  static async start(
+    options: { env?: Record<string, string>; operatorConsole?: boolean; ownBuild?: boolean } = {},
+  ): Promise<Harness> {
+    const build = await appBuild();
+    const { port } = build;
+    const appDir = build.own || !options.ownBuild ? build.appDir : await copyBuild(build.appDir);
+    const ownBuilds = build.own || options.ownBuild ? [appDir] : [];
     let browser: Browser | undefined;
     let server: ServerProcess | undefined;
     try {
@@ -62,7 +69,7 @@ export class Harness {
       server = new ServerProcess({ port, appDir, consoleDir, env: options.env });
       const demo = await server.start();
       browser = await launchChromium();
-      return new Harness(server, browser, demo, ownBuilds);
+      return new Harness(server, browser, demo, ownBuilds, appDir);
     } catch (error) {
       await browser?.close();
       await server?.stop();

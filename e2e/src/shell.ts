@@ -68,3 +68,23 @@ export function apiCalls(page: Page): Promise<string[]> {
 export async function overlaysGone(page: Page): Promise<void> {
   await page.waitForFunction(() => document.querySelector('ion-loading') === null);
 }
+
+/**
+ * Resolves once the service worker controls the page and holds every file of its list
+ * (`ngsw.json`) in its caches, i.e. once the app would start from the device.
+ */
+export async function appKeptOnDevice(page: Page): Promise<void> {
+  await page.waitForFunction(
+    async () => {
+      if (!navigator.serviceWorker.controller) return false;
+      const list = (await (await fetch('/ngsw.json', { cache: 'no-store' })).json()) as { assetGroups: { urls: string[] }[] };
+      const kept = new Set<string>();
+      for (const name of await caches.keys()) {
+        for (const entry of await (await caches.open(name)).keys()) kept.add(new URL(entry.url).pathname);
+      }
+      return list.assetGroups.every((group) => group.urls.every((url) => kept.has(url)));
+    },
+    undefined,
+    { timeout: 30_000, polling: 500 },
+  );
+}

@@ -6,7 +6,7 @@ import type { EndpointAnswer, LoginResult, ServiceType } from '@togavia/contract
 import type { Page } from 'playwright-core';
 import { eventually } from '../src/eventually.js';
 import { Harness } from '../src/harness.js';
-import { menuClosed, openSideMenu, sideMenu } from '../src/shell.js';
+import { appKeptOnDevice, menuClosed, openSideMenu, sideMenu } from '../src/shell.js';
 
 let harness: Harness;
 let specialties: ServiceType[];
@@ -175,20 +175,7 @@ describe('the app on a phone network', () => {
     await tilesShown(page);
     await openSideMenu(page);
     await sideMenu(page).locator('.profile-name').filter({ hasText: /\S/ }).waitFor();
-    // The service worker holds the app once every file of its list is in its caches.
-    await page.waitForFunction(
-      async () => {
-        if (!navigator.serviceWorker.controller) return false;
-        const list = (await (await fetch('/ngsw.json', { cache: 'no-store' })).json()) as { assetGroups: { urls: string[] }[] };
-        const kept = new Set<string>();
-        for (const name of await caches.keys()) {
-          for (const entry of await (await caches.open(name)).keys()) kept.add(new URL(entry.url).pathname);
-        }
-        return list.assetGroups.every((group) => group.urls.every((url) => kept.has(url)));
-      },
-      undefined,
-      { timeout: 30_000, polling: 500 },
-    );
+    await appKeptOnDevice(page);
 
     const kept = await page.evaluate(async () => {
       const addresses: string[] = [];

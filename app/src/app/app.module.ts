@@ -7,7 +7,6 @@ import {
 } from '@angular/core';
 import { Capacitor } from '@capacitor/core';
 import { provideServiceWorker } from '@angular/service-worker';
-import { provideIonicAngular } from '@ionic/angular/provide';
 import type { StorageConfig } from '@ionic/storage';
 import { KEY_VALUE_STORE_CONFIG } from '../core/key-value-store';
 import { ShorttextPipe } from '../pipes/shorttext.pipe';
@@ -16,6 +15,7 @@ import { ConnectionState, watchedFetch } from '../services/connection-state';
 import { HTTP_FETCH } from '../services/http-services';
 import { SCREENS } from '../services/screen-registry';
 import { LINK_ROUTES } from './link-routes';
+import { provideScreenFramework } from './provide-screen-framework';
 import { SCREEN_TABLE } from './screens';
 import { StartScreen } from './start-screen';
 import { startOptions } from './start-options';
@@ -46,7 +46,7 @@ export const AppModule = {
   keyValueStore,
   providers: [
     provideZonelessChangeDetection(),
-    provideIonicAngular(ionicOptions),
+    provideScreenFramework(ionicOptions),
     providePlatformFacilities(native),
     { provide: SCREENS, useValue: SCREEN_TABLE },
     { provide: KEY_VALUE_STORE_CONFIG, useValue: keyValueStore },
