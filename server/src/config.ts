@@ -11,6 +11,8 @@ export interface Config {
   host: string;
   dataDir: string;
   databaseFile: string;
+  /** A `postgres://` address: PostgreSQL instead of the SQLite file, for several instances on one database. */
+  databaseUrl: string | undefined;
   uploadsDir: string;
   outboxDir: string;
   /** Server root used in every address the server sends, without a trailing "/". */
@@ -66,6 +68,8 @@ export function loadConfig(env: Env = process.env): Config {
   const port = integerSetting('PORT', value('PORT'), 8080, 0, 65_535);
   const dataDir = path.resolve(value('TOGAVIA_DATA_DIR') ?? './data');
   const publicUrl = urlSetting('TOGAVIA_PUBLIC_URL', value('TOGAVIA_PUBLIC_URL') ?? `http://localhost:${port}`);
+  const databaseUrl = value('DATABASE_URL');
+  if (databaseUrl !== undefined) urlSetting('DATABASE_URL', databaseUrl, ['postgres:', 'postgresql:']);
   const smtpUrl = value('SMTP_URL');
   if (smtpUrl !== undefined) urlSetting('SMTP_URL', smtpUrl, ['smtp:', 'smtps:']);
 
@@ -104,6 +108,7 @@ export function loadConfig(env: Env = process.env): Config {
     host: value('HOST') ?? '127.0.0.1',
     dataDir,
     databaseFile: path.join(dataDir, 'togavia.sqlite'),
+    databaseUrl,
     uploadsDir: path.join(dataDir, 'uploads'),
     outboxDir: path.join(dataDir, 'outbox'),
     publicUrl,

@@ -1,6 +1,7 @@
 import { mkdir } from 'node:fs/promises';
 import { ConfigError, loadConfig } from '../config.js';
 import { openDatabase } from '../db/connection.js';
+import { ensureWriteTriggers } from '../db/postgres/write-triggers.js';
 import { migrateToLatest } from '../db/migrate.js';
 import { AdminError } from './admin-error.js';
 import type { AdminContext } from './admin-context.js';
@@ -91,9 +92,10 @@ export async function runCli(argv: readonly string[], terminal: CliOutput, env: 
     throw error;
   }
   await mkdir(config.dataDir, { recursive: true });
-  const connection = openDatabase(config.databaseFile);
+  const connection = openDatabase(config.databaseUrl ?? config.databaseFile, { applicationName: 'togavia-admin', watchWrites: false });
   try {
     await migrateToLatest(connection.db);
+    if (connection.engine === 'postgres') await ensureWriteTriggers(connection.db);
     output.out(`${await command({ db: connection.db, config }, args)}\n`);
     return 0;
   } catch (error) {

@@ -5,6 +5,7 @@ import * as insertReferenceData from './2026_12_23_120200_insert_reference_data.
 import * as createRecommendationAndContactMessage from './2026_12_23_120300_create_recommendation_and_contact_message.js';
 import * as createLegalCase from './2026_12_23_120400_create_legal_case.js';
 import * as createNews from './2026_12_23_120500_create_news.js';
+import * as addAccountSortKey from './2026_12_24_140000_add_account_sort_key.js';
 
 /** Every migration by name; names sort in the order they must run. */
 export const MIGRATIONS: Record<string, Migration> = {
@@ -14,4 +15,5 @@ export const MIGRATIONS: Record<string, Migration> = {
   '2026_12_23_120300_create_recommendation_and_contact_message': createRecommendationAndContactMessage,
   '2026_12_23_120400_create_legal_case': createLegalCase,
   '2026_12_23_120500_create_news': createNews,
+  '2026_12_24_140000_add_account_sort_key': addAccountSortKey,
 };

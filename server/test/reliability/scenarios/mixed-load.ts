@@ -1,8 +1,9 @@
 import { mkdir, readFile } from 'node:fs/promises';
 import path from 'node:path';
 import { API_PATH } from '@togavia/contract';
-import SQLite from 'better-sqlite3';
 import { MESSAGES } from '../../../src/http/messages.js';
+import { selectRows } from '../../helpers/select-rows.js';
+import { createTestDatabase } from '../../helpers/test-database.js';
 import { checkDatabase, type DatabaseHealth } from '../support/database-health.js';
 import { leakedSecrets } from '../support/leaked-secrets.js';
 import { isAcknowledged, loopbackClient, type LoopbackClient } from '../support/loopback-client.js';
@@ -162,11 +163,13 @@ export async function mixedLoad(settings: LoadSettings): Promise<LoadReport> {
   const dataDir = path.join(settings.workDir, 'data');
   const logFile = path.join(settings.workDir, 'server.log');
   await mkdir(dataDir, { recursive: true });
+  const database = await createTestDatabase();
+  const location = database.env.DATABASE_URL ?? path.join(dataDir, 'togavia.sqlite');
   // The load generator's connections all come from one loopback address, standing for many clients.
   const server = await startServerProcess({
     dataDir,
     logFile,
-    env: { TOGAVIA_RATE_LIMIT: String(RATE_LIMIT), TOGAVIA_LAWYER_APPROVAL: 'auto', TOGAVIA_MAX_CONNECTIONS_PER_ADDRESS: String(settings.connections * 5) },
+    env: { ...database.env, TOGAVIA_RATE_LIMIT: String(RATE_LIMIT), TOGAVIA_LAWYER_APPROVAL: 'auto', TOGAVIA_MAX_CONNECTIONS_PER_ADDRESS: String(settings.connections * 5) },
   });
   const floodPassword = `clave-de-ataque-${process.pid}`;
   const secrets: Record<string, string> = { 'password of the login flood': floodPassword };
@@ -186,9 +189,9 @@ export async function mixedLoad(settings: LoadSettings): Promise<LoadReport> {
     const amount = Math.max(settings.connections * measured.requests.length, Math.round(sizing.requests.average * perSequence * settings.seconds));
     const result = await runSequence({ url: server.baseUrl, connections: settings.connections, amount, timeout: 30, requests: measured.requests });
 
-    const sqlite = new SQLite(path.join(dataDir, 'togavia.sqlite'), { readonly: true });
-    const stored = new Set(sqlite.prepare("select comment from recommendation where comment like 'carga %'").pluck().all() as string[]);
-    sqlite.close();
+    const stored = new Set(
+      (await selectRows<{ comment: string }>(location, "select comment from recommendation where comment like 'carga %'")).map((r) => r.comment),
+    );
     const mismatched = [
       ...[...measured.acknowledged].filter((tag) => !stored.has(tag)).map((tag) => `acknowledged, not stored: ${tag}`),
       ...[...stored].filter((tag) => !measured.acknowledged.has(tag)).map((tag) => `stored, never acknowledged: ${tag}`),
@@ -211,7 +214,7 @@ export async function mixedLoad(settings: LoadSettings): Promise<LoadReport> {
       storedRecommendations: stored.size,
       mismatchedRecommendations: mismatched,
       rateLimit: { perMinute: RATE_LIMIT, windows: Math.floor((Date.now() - limitsStartedAt) / 60_000) + 1 },
-      health: checkDatabase(path.join(dataDir, 'togavia.sqlite')),
+      health: await checkDatabase(location),
       leakedSecrets: leakedSecrets(await readFile(logFile, 'utf8'), secrets),
     };
   } finally {
