@@ -1,4 +1,4 @@
-import { execFile } from 'node:child_process';
+import { execFile, spawn } from 'node:child_process';
 import { existsSync, readdirSync } from 'node:fs';
 import { chown, mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir, userInfo } from 'node:os';
@@ -56,11 +56,21 @@ export async function startPostgresCluster(): Promise<PostgresCluster> {
   ].join(' ');
   await as('pg_ctl', ['-D', data, '-o', settings, '-l', path.join(dir, 'log'), '-w', '-t', '30', 'start']);
 
+  // Should this process die without stopping the cluster (a killed test run), a watchdog stops it.
+  const pgCtl = path.join(bin, 'pg_ctl');
+  const stopCommand = `${asRoot ? 'runuser -u postgres -- ' : ''}'${pgCtl}' -D '${data}' -m immediate -w stop; rm -rf '${dir}'`;
+  const watchdog = spawn('sh', ['-c', `while kill -0 ${process.pid} 2>/dev/null; do sleep 1; done; ${stopCommand}`], {
+    detached: true,
+    stdio: 'ignore',
+  });
+  watchdog.unref();
+
   const urlOf = (database: string) => `postgres://${user}@localhost/${database}?host=${encodeURIComponent(dir)}`;
   return {
     adminUrl: urlOf('postgres'),
     urlOf,
     async stop() {
+      watchdog.kill();
       await as('pg_ctl', ['-D', data, '-m', 'immediate', '-w', 'stop']).catch(() => {});
       await rm(dir, { recursive: true, force: true });
     },
