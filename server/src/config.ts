@@ -42,6 +42,11 @@ export interface Config {
    * proxy's address, and so one rate limit.
    */
   trustProxy: false | number | string[];
+  /**
+   * After SIGTERM, how long the server keeps serving while /readyz already says 503, so that the
+   * balancer's health check notices before the server stops taking requests.
+   */
+  drainDelayMs: number;
   logLevel: string;
 }
 
@@ -135,6 +140,7 @@ export function loadConfig(env: Env = process.env): Config {
     ),
     photoUploadsPerHour: integerSetting('TOGAVIA_PHOTO_UPLOADS_PER_HOUR', value('TOGAVIA_PHOTO_UPLOADS_PER_HOUR'), 20, 1, 1_000_000),
     trustProxy,
+    drainDelayMs: integerSetting('TOGAVIA_DRAIN_DELAY_MS', value('TOGAVIA_DRAIN_DELAY_MS'), 0, 0, 60_000),
     logLevel,
   };
 }

@@ -134,6 +134,21 @@ export interface NewsImageTable {
   position: number;
 }
 
+/** A fixed window of attempts of one key (PostgreSQL only; SQLite counts in memory). */
+export interface AttemptWindowTable {
+  key: string;
+  count: number;
+  /** Milliseconds since 1970. */
+  ends_at: number;
+}
+
+/** Failed attempts of one key, for the growing lock-out delay (PostgreSQL only). */
+export interface AttemptFailureTable {
+  key: string;
+  count: number;
+  last_at: number;
+}
+
 export interface Database {
   account: AccountTable;
   lawyer_profile: LawyerProfileTable;
@@ -148,6 +163,8 @@ export interface Database {
   case_document: CaseDocumentTable;
   news_article: NewsArticleTable;
   news_image: NewsImageTable;
+  attempt_window: AttemptWindowTable;
+  attempt_failure: AttemptFailureTable;
 }
 
 export type AccountRow = Selectable<AccountTable>;

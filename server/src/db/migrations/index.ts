@@ -7,6 +7,7 @@ import * as createLegalCase from './2026_12_23_120400_create_legal_case.js';
 import * as createNews from './2026_12_23_120500_create_news.js';
 import * as addAccountSortKey from './2026_12_24_140000_add_account_sort_key.js';
 import * as addPositionUniqueIndexes from './2026_12_24_140100_add_position_unique_indexes.js';
+import * as createAttemptCounters from './2026_12_24_140200_create_attempt_counters.js';
 
 /** Every migration by name; names sort in the order they must run. */
 export const MIGRATIONS: Record<string, Migration> = {
@@ -18,4 +19,5 @@ export const MIGRATIONS: Record<string, Migration> = {
   '2026_12_23_120500_create_news': createNews,
   '2026_12_24_140000_add_account_sort_key': addAccountSortKey,
   '2026_12_24_140100_add_position_unique_indexes': addPositionUniqueIndexes,
+  '2026_12_24_140200_create_attempt_counters': createAttemptCounters,
 };

@@ -2,7 +2,7 @@ import { sql, type Kysely } from 'kysely';
 import { WRITE_CHANNEL } from './write-notifications.js';
 
 // Tables no cached answer is made from: their writes (one per login) would only wake every instance.
-const QUIET_TABLES = ['session', 'password_reset', 'kysely_migration', 'kysely_migration_lock'];
+const QUIET_TABLES = ['session', 'password_reset', 'attempt_window', 'attempt_failure', 'kysely_migration', 'kysely_migration_lock'];
 // Any constant distinct from the other advisory locks this server takes.
 const TRIGGER_LOCK = 7_301_501;
 

@@ -19,10 +19,10 @@ export default async function login(app: FastifyInstance, opts: { config: Config
       const account = await app.repos.accounts.findByEmail(request.body.username);
       if (!(await passwordOpens(account, request.body.password)) || !account) {
         request.log.info('login refused');
-        app.settleAttempt(request, false);
+        await app.settleAttempt(request, false);
         return refused(MESSAGES.loginFailed);
       }
-      app.settleAttempt(request, true);
+      await app.settleAttempt(request, true);
       const token = newSecretToken();
       await app.repos.sessions.create(account.id, hashSecretToken(token), new Date(Date.now() + SESSION_LIFETIME_MS));
       const lawyer = account.is_lawyer ? await app.repos.lawyers.findByAccountId(account.id) : undefined;

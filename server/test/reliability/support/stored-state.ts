@@ -4,6 +4,8 @@ import path from 'node:path';
 import { isPostgresUrl } from '../../../src/db/connection.js';
 import { selectRows } from '../../helpers/select-rows.js';
 
+const COUNTER_TABLES = ['attempt_window', 'attempt_failure'];
+
 export interface StoredState {
   tables: Record<string, unknown[]>;
   /** Path below the data folder → SHA-256 of the file. */
@@ -27,6 +29,8 @@ export async function storedState(location: string, dataDir: string, options: { 
   const tables: Record<string, unknown[]> = {};
   for (const name of names) {
     if (options.withoutSessions && name === 'session') continue;
+    // Rate-limit counters (PostgreSQL keeps them in tables, SQLite in memory) count refusals too.
+    if (COUNTER_TABLES.includes(name)) continue;
     // Table names come from the database's own catalogue, never from a request.
     const table = `"${name.replace(/"/g, '""')}"`;
     tables[name] = await selectRows(location, postgres ? `select * from ${table} as r order by r` : `select * from ${table} order by rowid`);
