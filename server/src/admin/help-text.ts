@@ -18,6 +18,9 @@ Comandos:
       Agrega una especialidad al directorio (clave en minúsculas, p. ej. "familiar").
   renombrar-especialidad --clave <clave> --nombre <nombre>
       Cambia el nombre visible de una especialidad.
+  migrar-a-postgres --destino <postgres://…>
+      Copia todos los datos del archivo SQLite de TOGAVIA_DATA_DIR a una base PostgreSQL vacía
+      (en orden de llaves foráneas, con los conteos comprobados); rehúsa una base con datos.
 
 Usa la misma configuración que el servidor (TOGAVIA_DATA_DIR, por omisión ./data).
 `;

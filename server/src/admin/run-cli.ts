@@ -8,12 +8,15 @@ import type { AdminContext } from './admin-context.js';
 import { attachPdf } from './commands/attach-pdf.js';
 import { createCase } from './commands/create-case.js';
 import { listPendingLawyers } from './commands/list-pending-lawyers.js';
+import { migrateToPostgres } from './commands/migrate-to-postgres.js';
 import { publishArticle } from './commands/publish-article.js';
 import { reviewLawyer } from './commands/review-lawyer.js';
 import { addSpecialty, renameSpecialty } from './commands/specialties.js';
 import { escapeControlCharacters } from '../text/control-characters.js';
 import { HELP_TEXT } from './help-text.js';
 import { parseArguments, requireOption, type ParsedArguments } from './parse-arguments.js';
+
+const MOVE_COMMAND = 'migrar-a-postgres';
 
 type Command = (context: AdminContext, args: ParsedArguments) => Promise<string>;
 
@@ -76,7 +79,7 @@ export async function runCli(argv: readonly string[], terminal: CliOutput, env: 
     return 1;
   }
   const command = COMMANDS[args.command];
-  if (!command) {
+  if (!command && args.command !== MOVE_COMMAND) {
     output.err(`Comando desconocido: ${args.command}. Consulte: npm run admin -- --help\n`);
     return 1;
   }
@@ -90,6 +93,20 @@ export async function runCli(argv: readonly string[], terminal: CliOutput, env: 
       return 1;
     }
     throw error;
+  }
+  if (args.command === MOVE_COMMAND || !command) {
+    // Reads the SQLite file of the data folder whatever DATABASE_URL says: it is the source.
+    try {
+      output.out(`${await migrateToPostgres(config, requireOption(args, 'destino'))}\n`);
+      return 0;
+    } catch (error) {
+      if (error instanceof AdminError) {
+        output.err(`Error: ${error.message}\n`);
+        return 1;
+      }
+      output.err(`Error inesperado: ${error instanceof Error ? error.message : String(error)}\n`);
+      return 2;
+    }
   }
   await mkdir(config.dataDir, { recursive: true });
   const connection = openDatabase(config.databaseUrl ?? config.databaseFile, { applicationName: 'togavia-admin', watchWrites: false });
