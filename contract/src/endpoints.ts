@@ -25,6 +25,7 @@ import {
   UpdateProfileLawyerRequest,
   UpdateProfileRequest,
 } from './requests.js';
+import { TRUST_ENDPOINTS } from './trust.js';
 
 /** Path of the REST interface below the server root. */
 export const API_PATH = '/wp-json/apitogavia/components/';
@@ -33,7 +34,10 @@ export const UPLOADS_PATH = '/wp-content/plugins/togavia-admin/uploads/';
 
 const Nothing = Type.Null();
 
-/** The fifteen endpoints of the wire contract, plus "logout" which revokes the presented token. */
+/**
+ * The fifteen endpoints of the wire contract, plus "logout" which revokes the presented token
+ * and the endpoints of verified accounts, reports and own recommendations.
+ */
 export const ENDPOINTS = {
   list_states: { method: 'GET', auth: false, answer: ApiResponse(Type.Array(StateOption)) },
   type_services: { method: 'GET', auth: false, answer: Type.Array(ServiceType) },
@@ -91,6 +95,7 @@ export const ENDPOINTS = {
     answer: ApiResponse(Type.Union([Type.Object({ data: ProfileInfo }), Nothing])),
   },
   logout: { method: 'POST', auth: true, body: Type.Object({}), answer: ApiResponse(Nothing) },
+  ...TRUST_ENDPOINTS,
 } as const;
 
 export type EndpointName = keyof typeof ENDPOINTS;

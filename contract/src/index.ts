@@ -2,3 +2,4 @@ export * from './primitives.js';
 export * from './records.js';
 export * from './requests.js';
 export * from './endpoints.js';
+export * from './trust.js';

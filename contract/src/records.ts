@@ -27,10 +27,28 @@ export const LawyerRecord = Type.Object({
   cedula: Type.String(),
   estado: Type.String(),
   key_estado: Type.String(),
+  /** Average rating of the shown recommendations, one decimal; null while there is none. */
+  calificacion_promedio: Type.Union([Type.Number({ minimum: 1, maximum: 5 }), Type.Null()]),
+  /** How many recommendations are shown. */
+  total_recomendaciones: Type.Integer({ minimum: 0 }),
+  /** When an operator checked the licence number against the national register (ISO 8601); null when unchecked. */
+  cedula_verificada: Type.Union([Type.String(), Type.Null()]),
+  /** Share of the last 180 days' contact messages marked "atendido", 0–100; null below 3 messages. */
+  porcentaje_atendidos: Type.Union([Type.Integer({ minimum: 0, maximum: 100 }), Type.Null()]),
+  /** Median hours from a message to its "atendido"; null below 3 messages or with none answered. */
+  horas_respuesta: Type.Union([Type.Integer({ minimum: 0 }), Type.Null()]),
 });
 export type LawyerRecord = Static<typeof LawyerRecord>;
 
-export const RecommendationRecord = Type.Object({ nombre: Type.String(), mensaje: Type.String() });
+export const RecommendationRecord = Type.Object({
+  nombre: Type.String(),
+  mensaje: Type.String(),
+  id: Identifier,
+  /** The rating, 1 to 5. */
+  calificacion: Type.Integer({ minimum: 1, maximum: 5 }),
+  /** ISO 8601 date-time of the last write: a replacement moves it. */
+  fecha: Type.String(),
+});
 export type RecommendationRecord = Static<typeof RecommendationRecord>;
 
 export const CaseItem = Type.Object({ casonum: Type.String(), anexofile: Type.String() });
@@ -86,6 +104,8 @@ export const ProfileInfo = Type.Object(
     penalfiscal: Flag,
     outsourcing: Flag,
     otro: Flag,
+    /** A listed lawyer's change of name, licence number or specialties waits for an operator. */
+    cambios_en_revision: Type.Optional(Type.Boolean()),
   },
   { additionalProperties: true },
 );

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { Value } from '@sinclair/typebox/value';
-import { AddRecommendationRequest, ENDPOINTS, isFlagSet, RegisterRequest } from '../src/index.js';
+import { AddRecommendationRequest, ENDPOINTS, isFlagSet, LawyerRecord, RegisterRequest, ReportRecommendationRequest } from '../src/index.js';
+import { REPORT_REASONS } from '../src/trust-facts.js';
 
 describe('flag rule', () => {
   it.each([
@@ -48,8 +49,25 @@ describe('request schemas', () => {
     ).toBe(true);
   });
 
-  it('lists the fifteen endpoints and logout', () => {
-    expect(Object.keys(ENDPOINTS)).toHaveLength(16);
+  it('lists the fifteen endpoints, logout and the newer ones', () => {
+    expect(Object.keys(ENDPOINTS)).toHaveLength(19);
     expect(Object.values(ENDPOINTS).filter((e) => e.method === 'GET')).toHaveLength(3);
+  });
+});
+
+describe('trust records', () => {
+  it.each<[string, boolean]>([...REPORT_REASONS.map((reason): [string, boolean] => [reason.key, true]), ['aburrida', false], ['', false]])('a report for "%s" is well formed: %s', (motivo, valid) => {
+    expect(Value.Check(ReportRecommendationRequest, { id_recomendacion: 4, motivo })).toBe(valid);
+  });
+
+  it('lets a lawyer record go without a rating, licence check or figures, but not with a rating out of range', () => {
+    const lawyer = {
+      id: 1, email: 'a@b.mx', nombre: 'A', url_profile: '', service_attach: '', bio: '', despacho: '', cedula: '', estado: '', key_estado: '',
+      calificacion_promedio: null, total_recomendaciones: 0, cedula_verificada: null, porcentaje_atendidos: null, horas_respuesta: null,
+    };
+    expect(Value.Check(LawyerRecord, lawyer)).toBe(true);
+    expect(Value.Check(LawyerRecord, { ...lawyer, calificacion_promedio: 4.6, total_recomendaciones: 12, porcentaje_atendidos: 90, horas_respuesta: 5 })).toBe(true);
+    expect(Value.Check(LawyerRecord, { ...lawyer, calificacion_promedio: 5.5 })).toBe(false);
+    expect(Value.Check(LawyerRecord, { ...lawyer, porcentaje_atendidos: 101 })).toBe(false);
   });
 });

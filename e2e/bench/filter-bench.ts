@@ -44,6 +44,11 @@ function generateLawyers(count: number, photoUrls: readonly string[] = ['']): La
       cedula: String(10_000_000 + index),
       estado: key,
       key_estado: key,
+      calificacion_promedio: index % 4 === 0 ? null : Math.round((3 + random() * 2) * 10) / 10,
+      total_recomendaciones: index % 4 === 0 ? 0 : 1 + Math.floor(random() * 40),
+      cedula_verificada: index % 3 === 0 ? '2026-10-01T12:00:00.000Z' : null,
+      porcentaje_atendidos: null,
+      horas_respuesta: null,
     };
   });
 }

@@ -119,6 +119,13 @@ export class Harness {
     return account;
   }
 
+  /** Runs an operator command on the server's data folder; rejects when it fails. */
+  async admin(...args: string[]): Promise<string> {
+    const { code, out } = await this.server.admin(args);
+    if (code !== 0) throw new Error(`"npm run admin -- ${args.join(' ')}" ended with ${code}:\n${out}`);
+    return out;
+  }
+
   /** Logs in through the API and gives the login answer's record (with its token). */
   async login(account: Account): Promise<LoginResult> {
     const answer = await this.expectSuccess<EndpointAnswer<'login'>>('login', {

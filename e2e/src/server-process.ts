@@ -1,3 +1,4 @@
+import { once } from 'node:events';
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtemp, rm } from 'node:fs/promises';
 import os from 'node:os';
@@ -72,6 +73,21 @@ export class ServerProcess {
       await new Promise((resolve) => setTimeout(resolve, 100));
     }
     throw new Error(`The server did not come up within ${START_TIMEOUT_MS} ms:\n${this.output}`);
+  }
+
+  /** Runs an operator command (`npm run admin -- …`) on this server's data folder. */
+  async admin(args: readonly string[]): Promise<{ code: number | null; out: string }> {
+    if (!this.dataDir) throw new Error('The server has not started');
+    const child = spawn(process.execPath, ['--import', 'tsx', 'src/admin/cli.ts', ...args], {
+      cwd: SERVER_DIR,
+      stdio: ['ignore', 'pipe', 'pipe'],
+      env: { ...process.env, TOGAVIA_DATA_DIR: this.dataDir, TOGAVIA_PUBLIC_URL: this.baseUrl, LOG_LEVEL: 'warn' },
+    });
+    let out = '';
+    child.stdout?.on('data', (chunk: Buffer) => (out += chunk.toString()));
+    child.stderr?.on('data', (chunk: Buffer) => (out += chunk.toString()));
+    const [code] = (await once(child, 'exit')) as [number | null];
+    return { code, out };
   }
 
   /** Everything the server wrote so far. */

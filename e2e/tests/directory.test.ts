@@ -86,14 +86,15 @@ async function openSpecialty(page: Page, name = SPECIALTY.name): Promise<void> {
 async function shownResults(page: Page): Promise<{ count: string; names: string[] }> {
   return {
     count: await results(page).locator('.count').innerText(),
-    names: await results(page).locator('.summary .name').allInnerTexts(),
+    // Cards far below are not drawn (content-visibility), so their text is read, not their rendering.
+    names: (await results(page).locator('.summary .name').allTextContents()).map((name) => name.trim()),
   };
 }
 
 const countLine = (names: readonly string[]) => `${names.length} resultados encontrados`;
 
 async function chooseState(page: Page, desc: string): Promise<void> {
-  await results(page).locator('ion-select').click();
+  await results(page).locator('ion-select.state').click();
   const option = page.locator('ion-popover ion-radio').filter({ hasText: new RegExp(`^\\s*${desc}\\s*$`) });
   await option.click();
   await page.locator('ion-popover').waitFor({ state: 'detached' });
@@ -193,7 +194,7 @@ describe('the lawyer directory', () => {
     await profile(page).waitFor({ state: 'detached' });
     assert.deepEqual(await shownResults(page), { count: countLine(byBoth.map((l) => l.nombre)), names: byBoth.map((l) => l.nombre) });
     assert.equal(await results(page).locator('ion-searchbar input').inputValue(), fragment);
-    assert.equal((await results(page).locator('ion-select .select-text').innerText()).trim(), state.desc);
+    assert.equal((await results(page).locator('ion-select.state .select-text').innerText()).trim(), state.desc);
   });
 
   it('keeps a very long name, specialty list and biography inside the screen', async () => {
@@ -265,24 +266,25 @@ describe('a visitor on a lawyer profile', () => {
 });
 
 describe('a logged-in user on a lawyer profile', () => {
-  it('writes a recommendation: a rating of 6 keeps the button disabled, one of 5 is sent and the list becomes the server\'s', async () => {
+  it('writes a recommendation: without a star the button stays disabled, five stars send "5" and the list becomes the server\'s', async () => {
     const { page } = await loggedInOnProfile();
     const lawyer = lawyers[0]!;
     const form = await openForm(page, 'write');
     assert.equal(await submitDisabled(form), true);
     assert.equal(await form.locator('.form-error').count(), 0);
 
-    await fill(form, { nombre: 'Paola Méndez', celular: '5512345678', email: 'paola.mendez@correo.mx', calificacion: '6', comentario: 'Resolvió mi caso con claridad y a tiempo.' });
+    await fill(form, { nombre: 'Paola Méndez', celular: '5512345678', email: 'paola.mendez@correo.mx', comentario: 'Resolvió mi caso con claridad y a tiempo.' });
     assert.equal(await submitDisabled(form), true);
-    assert.deepEqual(await form.locator('.form-error').allInnerTexts(), ['Debes colocar una calificacion entre 1 al 5.']);
     await harness.screenshot(page, 'directory-recommendation-form');
 
-    await fill(form, { calificacion: '5' });
+    await form.getByRole('radio', { name: '5 estrellas, excelente servicio' }).click();
     assert.equal(await submitDisabled(form), false);
     const sent = page.waitForRequest((request) => request.url().endsWith('/add_recomendation'));
     await form.getByRole('button', { name: 'Agregar recomendacion' }).click();
 
-    assert.deepEqual(Object.keys((await sent).postDataJSON() as object), ['nombre', 'email', 'celular', 'calificacion', 'comentario', 'cierre', 'email_abogado', 'id_abogado']);
+    const body = (await sent).postDataJSON() as Record<string, unknown>;
+    assert.deepEqual(Object.keys(body), ['nombre', 'email', 'celular', 'calificacion', 'comentario', 'cierre', 'email_abogado', 'id_abogado']);
+    assert.equal(body.calificacion, '5');
     assert.equal(await alertShown(page), 'Escribiste correctamente la recomendación');
     const serverList = await recommendationsOf(lawyer);
     assert.ok(serverList.some((r) => r.nombre === 'Paola Méndez' && r.mensaje === 'Resolvió mi caso con claridad y a tiempo.'));
@@ -329,7 +331,9 @@ describe('a logged-in user on a lawyer profile', () => {
       await page.locator('ion-modal').waitFor({ state: 'detached' });
       await overlaysGone(page);
 
-      assert.deepEqual(await apiCalls(page), before);
+      // Opening the recommendation form only asks whether the account already recommended the lawyer.
+      assert.deepEqual((await apiCalls(page)).slice(before.length), control === 'write' ? ['my_recomendation'] : []);
+      assert.deepEqual((await apiCalls(page)).slice(0, before.length), before);
       assert.equal(await page.locator('ion-alert').count(), 0);
       form = await openForm(page, control);
       assert.equal(await form.locator('[formcontrolname="nombre"] input').inputValue(), '');

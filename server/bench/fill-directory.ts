@@ -46,10 +46,15 @@ export async function fillDirectory(
       );
       if (index === 0) firstLawyerId = id;
     }
+    // One account keeps one recommendation per lawyer: each comes from an account of its own.
     for (let index = 0; index < sizes.recommendations; index++) {
+      const authorId =
+        index === 0
+          ? userId
+          : created(await accounts.createUser({ email: `cliente${index}@bench.test`, nombre: `Cliente ${index}`, passwordHash: hashes.shared, verified: true }));
       await recommendations.add({
         lawyerAccountId: firstLawyerId,
-        authorAccountId: userId,
+        authorAccountId: authorId,
         authorName: `Cliente ${index}`,
         authorEmail: 'usuaria@bench.test',
         authorPhone: '5512345678',

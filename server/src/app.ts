@@ -33,7 +33,7 @@ export const togaviaApp = fp(
     await app.register(securityHeaders, { config });
     await app.register(database, { config });
     await app.register(mail, { config });
-    await app.register(maintenance);
+    await app.register(maintenance, { config });
     await app.register(cors, { config });
     await app.register(authentication);
     await app.register(rateLimits, { config });

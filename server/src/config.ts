@@ -25,6 +25,9 @@ export interface Config {
   appDir: string | undefined;
   /** Requests a minute per client address and per e-mail for login, register and password recovery. */
   rateLimitPerMinute: number;
+  /** Recommendations and contact messages a day per account. */
+  recommendationsPerDay: number;
+  messagesPerDay: number;
   corsOrigins: string[];
   /** Longest time for receiving a whole request (headers and body), and the socket's idle limit. */
   requestTimeoutMs: number;
@@ -123,6 +126,8 @@ export function loadConfig(env: Env = process.env): Config {
     demo: demoMode,
     appDir: existsSync(appDir) ? appDir : undefined,
     rateLimitPerMinute: integerSetting('TOGAVIA_RATE_LIMIT', value('TOGAVIA_RATE_LIMIT'), 10, 1, 1_000_000),
+    recommendationsPerDay: integerSetting('TOGAVIA_RECOMMENDATIONS_PER_DAY', value('TOGAVIA_RECOMMENDATIONS_PER_DAY'), 10, 1, 1_000_000),
+    messagesPerDay: integerSetting('TOGAVIA_MESSAGES_PER_DAY', value('TOGAVIA_MESSAGES_PER_DAY'), 20, 1, 1_000_000),
     corsOrigins: [...new Set([...APP_ORIGINS, ...(demoMode ? DEVELOPMENT_ORIGINS : []), ...listedOrigins])],
     requestTimeoutMs,
     headersTimeoutMs: Math.min(

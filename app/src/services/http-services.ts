@@ -8,8 +8,10 @@ import type {
   ListRecommendationsRequest,
   ListServiceByRefRequest,
   LoginRequest,
+  MyRecommendationRequest,
   ProfileUniqueRequest,
   RegisterRequest,
+  ReportRecommendationRequest,
   UpdatePasswordRequest,
   UpdateProfileLawyerRequest,
   UpdateProfileRequest,
@@ -99,6 +101,21 @@ export class httpServices {
 
   updateProfileLawyer(record: UpdateProfileLawyerRequest): Promise<EndpointAnswer<'updateProfileLawyer'>> {
     return this.postJson('updateProfileLawyer', record);
+  }
+
+  /** Mails the logged-in account a new link to confirm its e-mail. */
+  resendVerification(): Promise<EndpointAnswer<'resend_verification'>> {
+    return this.postJson('resend_verification', {});
+  }
+
+  /** Reports a recommendation (`id_recomendacion`, `motivo`). */
+  reportRecomendacion(record: ReportRecommendationRequest): Promise<EndpointAnswer<'report_recomendacion'>> {
+    return this.postJson('report_recomendacion', record);
+  }
+
+  /** The logged-in account's own recommendation of a lawyer, or null. */
+  myRecomendation(record: MyRecommendationRequest): Promise<EndpointAnswer<'my_recomendation'>> {
+    return this.postJson('my_recomendation', record);
   }
 
   /** Revokes `token` on the server. */

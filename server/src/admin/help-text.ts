@@ -3,11 +3,27 @@ export const HELP_TEXT = `Uso: npm run admin -- <comando> [opciones]
 
 Comandos:
   abogados-pendientes
-      Lista los abogados registrados que esperan aprobación.
-  aprobar-abogado <email>
-      Aprueba a un abogado pendiente: desde ahora aparece en el directorio.
+      Lista los abogados registrados que esperan aprobación y, al lado, los cambios pendientes
+      de abogados ya publicados (valores publicados y nuevos).
+  aprobar-abogado <email> [--cedula-verificada] [--operador <nombre>]
+      Aprueba a un abogado pendiente: desde ahora aparece en el directorio. Registra quién aprobó y
+      cuándo. Con --cedula-verificada, registra que la cédula se comprobó en el Registro Nacional de
+      Profesionistas (el perfil muestra "Cédula verificada"); también sirve para un abogado ya aprobado.
   rechazar-abogado <email>
       Rechaza a un abogado pendiente: no aparece en el directorio (puede seguir entrando a su cuenta).
+  cambios-pendientes
+      Lista los cambios de nombre, cédula o especialidades de abogados publicados que esperan aprobación.
+  aprobar-cambios <email> [--cedula-verificada] [--operador <nombre>]
+      Publica los cambios pendientes del abogado. Una cédula nueva queda sin verificar salvo con --cedula-verificada.
+  rechazar-cambios <email>
+      Descarta los cambios pendientes: el directorio sigue mostrando los valores publicados.
+  recomendaciones-reportadas
+      Lista las recomendaciones reportadas, con sus motivos y cuántas cuentas las reportaron.
+      Una recomendación reportada por 3 cuentas distintas queda oculta hasta que se decida.
+  ocultar-recomendacion <número>
+      Oculta una recomendación (ya no aparece ni cuenta en la calificación).
+  restaurar-recomendacion <número>
+      Vuelve a mostrar una recomendación; los reportes ya no la ocultan.
   crear-caso --email <email> --titulo <texto> --numero <número> [--descripcion <texto>]
       Crea un caso para la cuenta con ese email.
   adjuntar-pdf --email <email> --numero <número> --archivo <ruta.pdf> [--nombre <nombre.pdf>]

@@ -1,3 +1,4 @@
+import { userInfo } from 'node:os';
 import { mkdir } from 'node:fs/promises';
 import { ConfigError, loadConfig } from '../config.js';
 import { openDatabase } from '../db/connection.js';
@@ -10,6 +11,8 @@ import { createCase } from './commands/create-case.js';
 import { listPendingLawyers } from './commands/list-pending-lawyers.js';
 import { migrateToPostgres } from './commands/migrate-to-postgres.js';
 import { publishArticle } from './commands/publish-article.js';
+import { listLawyerChanges, reviewLawyerChange } from './commands/lawyer-changes.js';
+import { listReported, moderateRecommendation } from './commands/moderate-recommendations.js';
 import { reviewLawyer } from './commands/review-lawyer.js';
 import { addSpecialty, renameSpecialty } from './commands/specialties.js';
 import { escapeControlCharacters } from '../text/control-characters.js';
@@ -26,10 +29,25 @@ const firstWord = (args: ParsedArguments, what: string): string => {
   return word.trim();
 };
 
+/** Who decides and what was checked: `--operador` (else the system user) and `--cedula-verificada`. */
+const reviewOf = (args: ParsedArguments) => ({
+  by: args.options.get('operador')?.trim() || process.env.USER || userInfo().username || 'operador',
+  cedulaVerified: args.options.has('cedula-verificada'),
+});
+
 const COMMANDS: Record<string, Command> = {
   'abogados-pendientes': (context) => listPendingLawyers(context),
-  'aprobar-abogado': (context, args) => reviewLawyer(context, firstWord(args, 'el email del abogado'), 'approved'),
+  'aprobar-abogado': (context, args) => reviewLawyer(context, firstWord(args, 'el email del abogado'), 'approved', reviewOf(args)),
   'rechazar-abogado': (context, args) => reviewLawyer(context, firstWord(args, 'el email del abogado'), 'refused'),
+  'cambios-pendientes': (context) => listLawyerChanges(context),
+  'aprobar-cambios': (context, args) =>
+    reviewLawyerChange(context, firstWord(args, 'el email del abogado'), 'approved', reviewOf(args)),
+  'rechazar-cambios': (context, args) =>
+    reviewLawyerChange(context, firstWord(args, 'el email del abogado'), 'refused', reviewOf(args)),
+  'recomendaciones-reportadas': (context) => listReported(context),
+  'ocultar-recomendacion': (context, args) => moderateRecommendation(context, firstWord(args, 'el número de la recomendación'), true),
+  'restaurar-recomendacion': (context, args) =>
+    moderateRecommendation(context, firstWord(args, 'el número de la recomendación'), false),
   'crear-caso': (context, args) =>
     createCase(context, {
       email: requireOption(args, 'email'),

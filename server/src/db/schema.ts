@@ -18,6 +18,8 @@ export interface AccountTable {
   is_lawyer: ColumnType<number, number | undefined, number>;
   /** Set once the account uploaded a photo; until then the default avatar is served. */
   has_photo: ColumnType<number, number | undefined, number>;
+  /** When the person opened the mailed confirmation link; null until then. */
+  verified_at: ColumnType<string | null, string | null | undefined, string | null>;
   created_at: string;
   updated_at: string;
 }
@@ -32,6 +34,38 @@ export interface LawyerProfileTable {
   bio: string;
   approval: LawyerApproval;
   updated_at: string;
+  /** When and by which operator the lawyer (or the last change) was approved. */
+  approved_at: ColumnType<string | null, string | null | undefined, string | null>;
+  approved_by: ColumnType<string | null, string | null | undefined, string | null>;
+  /** When an operator checked `cedula` against the national professional register. */
+  cedula_verified_at: ColumnType<string | null, string | null | undefined, string | null>;
+}
+
+/** A listed lawyer's new name, licence number or specialties, shown only once approved. */
+export interface LawyerPendingChangeTable {
+  account_id: number;
+  nombre: string;
+  cedula: string;
+  /** JSON list of specialty keys in the lawyer's order. */
+  specialty_keys: string;
+  created_at: string;
+}
+
+export interface EmailVerificationTable {
+  id: Generated<number>;
+  account_id: number;
+  token_hash: string;
+  created_at: string;
+  expires_at: string;
+  used_at: string | null;
+}
+
+export interface RecommendationReportTable {
+  id: Generated<number>;
+  recommendation_id: number;
+  reporter_account_id: number;
+  reason: string;
+  created_at: string;
 }
 
 export interface StateTable {
@@ -82,6 +116,12 @@ export interface RecommendationTable {
   rating: number;
   comment: string;
   created_at: string;
+  /** The last write: a second recommendation by the same account replaces the first. */
+  updated_at: string;
+  /** Set while the recommendation is hidden (by reports or by an operator). */
+  hidden_at: ColumnType<string | null, string | null | undefined, string | null>;
+  /** Set once an operator decided; reports no longer hide it after that. */
+  reviewed_at: ColumnType<string | null, string | null | undefined, string | null>;
 }
 
 export interface ContactMessageTable {
@@ -97,6 +137,9 @@ export interface ContactMessageTable {
   created_at: string;
   /** When the mail to the lawyer went out; null while it has not. */
   mailed_at: string | null;
+  /** SHA-256 of the single-use "Marcar como atendido" token mailed to the lawyer. */
+  attended_token_hash: ColumnType<string | null, string | null | undefined, string | null>;
+  attended_at: ColumnType<string | null, string | null | undefined, string | null>;
 }
 
 export interface LegalCaseTable {
@@ -155,6 +198,9 @@ export interface Database {
   state: StateTable;
   specialty: SpecialtyTable;
   lawyer_specialty: LawyerSpecialtyTable;
+  lawyer_pending_change: LawyerPendingChangeTable;
+  email_verification: EmailVerificationTable;
+  recommendation_report: RecommendationReportTable;
   session: SessionTable;
   password_reset: PasswordResetTable;
   recommendation: RecommendationTable;

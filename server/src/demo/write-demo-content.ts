@@ -4,6 +4,7 @@ import path from 'node:path';
 import type { Kysely } from 'kysely';
 import type { Config } from '../config.js';
 import type { Database } from '../db/schema.js';
+import { hashSecretToken, newSecretToken } from '../auth/secret-token.js';
 import { createRepositories } from '../repositories/index.js';
 import { CASES_FOLDER, NEWS_FOLDER, PROFILES_FOLDER, caseDocumentFile, profilePhotoFile } from '../uploads/upload-paths.js';
 import { asciiSlug } from './ascii-slug.js';
@@ -43,7 +44,7 @@ export async function writeDemoContent(
     const recommenderIds: number[] = [];
     for (const recommender of plan.recommenders) {
       recommenderIds.push(
-        accountId(await repositories.accounts.createUser({ ...recommender, passwordHash: hashes.unusedHash })),
+        accountId(await repositories.accounts.createUser({ ...recommender, passwordHash: hashes.unusedHash, verified: true })),
       );
     }
 
@@ -61,8 +62,11 @@ export async function writeDemoContent(
           bio: lawyer.bio,
           specialtyKeys: lawyer.specialtyKeys,
           approval: 'approved',
+          verified: true,
         }),
       );
+      // Most demo lawyers had their licence checked, so both forms of a profile show.
+      await repositories.lawyers.setApproval(id, 'approved', { by: 'Equipo Togavia', cedulaVerified: index % 3 !== 2 });
       await writeFile(profilePhotoFile(config.uploadsDir, id), assets.portraits[index] as Buffer);
       await repositories.accounts.markHasPhoto(id);
       for (const [position, recommendation] of recommendations.entries()) {
@@ -79,9 +83,10 @@ export async function writeDemoContent(
           createdAt: new Date(now - (position * 23 + (index % 17) + 1) * DAY_MS).toISOString(),
         });
       }
+      await writeDemoMessages(repositories, id, recommenderIds, plan.recommenders, index, now);
     }
 
-    const userId = accountId(await repositories.accounts.createUser({ ...plan.user, passwordHash: hashes.userHash }));
+    const userId = accountId(await repositories.accounts.createUser({ ...plan.user, passwordHash: hashes.userHash, verified: true }));
     for (const [caseIndex, demoCase] of plan.cases.entries()) {
       const caseId = await repositories.cases.createCase({
         accountId: userId,
@@ -114,4 +119,47 @@ export async function writeDemoContent(
 function accountId(result: { created: true; accountId: number } | { created: false }): number {
   if (!result.created) throw new Error('a demo account e-mail is used twice');
   return result.accountId;
+}
+
+/**
+ * A few months of contact messages for every other lawyer, most of them marked answered after a
+ * few hours, so that the demo profiles show how lawyers respond.
+ */
+async function writeDemoMessages(
+  repositories: ReturnType<typeof createRepositories>,
+  lawyerId: number,
+  recommenderIds: readonly number[],
+  recommenders: readonly { nombre: string; email: string }[],
+  index: number,
+  now: number,
+): Promise<void> {
+  if (index % 2 === 1) return;
+  const count = 4 + (index % 5);
+  for (let message = 0; message < count; message++) {
+    const author = message % recommenderIds.length;
+    const sender = recommenders[author] as { nombre: string; email: string };
+    const sentAt = now - (message * 11 + (index % 7) + 2) * DAY_MS;
+    const tokenHash = hashSecretToken(newSecretToken());
+    const messageId = await repositories.contactMessages.add(
+      {
+        lawyerAccountId: lawyerId,
+        authorAccountId: recommenderIds[author] as number,
+        senderName: sender.nombre,
+        senderEmail: sender.email,
+        senderPhone: '',
+        subject: 'Consulta',
+        body: 'Mensaje de demostración.',
+        specialty: '',
+      },
+      tokenHash,
+      new Date(sentAt).toISOString(),
+    );
+    // Never mailed: the demo lawyers' addresses are not real, and nothing must be sent to them.
+    await repositories.contactMessages.markMailed(messageId);
+    // One in every five stays unanswered.
+    if ((message + index) % 5 !== 4) {
+      const hours = 1 + ((index * 3 + message * 5) % 9);
+      await repositories.contactMessages.markAttended(tokenHash, new Date(sentAt + hours * 3_600_000).toISOString());
+    }
+  }
 }

@@ -6,8 +6,11 @@ import type { OutgoingMail } from './mailer.js';
 // Header fields must stay on one line whatever the sender typed.
 const oneLine = (text: string) => text.replace(/[\r\n\t\u2028\u2029]+/g, ' ').trim();
 
-/** The mail that hands a user's contact message to the lawyer; replying answers the sender. */
-export function contactMessageMail(lawyer: LawyerListing, message: NewContactMessage): OutgoingMail {
+/**
+ * The mail that hands a user's contact message to the lawyer; replying answers the sender.
+ * `attendedLink` leads to the page where the lawyer marks the message as answered.
+ */
+export function contactMessageMail(lawyer: LawyerListing, message: NewContactMessage, attendedLink: string): OutgoingMail {
   const subject = message.subject === '' ? 'Nuevo mensaje de contacto' : `Nuevo mensaje de contacto: ${message.subject}`;
   const lines = [
     `Hola, ${lawyer.nombre}:`,
@@ -22,14 +25,16 @@ export function contactMessageMail(lawyer: LawyerListing, message: NewContactMes
     message.body,
     '',
     'Responde a este correo para contestar directamente a quien te escribió.',
+    '',
+    'Cuando lo hayas atendido, márcalo aquí (así quienes buscan abogado saben que respondes):',
   ];
   return {
     to: lawyer.email,
     subject: oneLine(subject),
     replyTo: { name: oneLine(message.senderName), address: message.senderEmail },
-    text: lines.join('\n'),
+    text: [...lines, `Marcar como atendido: ${attendedLink}`].join('\n'),
     html: `<div style="font-family:sans-serif;line-height:1.5">${lines
       .map((line) => (line === '' ? '<br>' : `<div>${escapeHtml(line)}</div>`))
-      .join('')}</div>`,
+      .join('')}<p><a href="${escapeHtml(attendedLink)}" style="display:inline-block;padding:.6rem 1rem;background:#1f4e79;color:#fff;border-radius:.5rem;text-decoration:none">Marcar como atendido</a></p></div>`,
   };
 }

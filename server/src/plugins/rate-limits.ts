@@ -31,6 +31,12 @@ declare module 'fastify' {
     settleAttempt: (request: FastifyRequest, succeeded: boolean) => Promise<void>;
     /** onRequest/preHandler factory limiting the session's account to `max` requests per `windowMs`. */
     limitPerAccount: (endpoint: string, max: number, windowMs: number) => Guard;
+    /**
+     * A per-account allowance taken inside a handler, once a request is known to write: the
+     * returned function counts one use by the account and answers 429 with `message` once `max`
+     * uses fell within `windowMs`.
+     */
+    accountAllowance: (endpoint: string, max: number, windowMs: number, message: string) => (request: FastifyRequest, accountId: number) => Promise<void>;
   }
 }
 
@@ -94,6 +100,10 @@ export default fp(
     app.decorate('settleAttempt', async (request: FastifyRequest, succeeded: boolean) => {
       const key = failureKeys.get(request);
       if (key !== undefined && succeeded) await limiter.clearFailures(key);
+    });
+
+    app.decorate('accountAllowance', (endpoint: string, max: number, windowMs: number, message: string) => async (request: FastifyRequest, accountId: number) => {
+      if (!(await limiter.hit(`${endpoint}\0account\0${accountId}`, max, windowMs))) throw tooMany(request, endpoint, 'account allowance', windowMs, message);
     });
 
     app.decorate('limitPerAccount', (endpoint: string, max: number, windowMs: number) => async (request: FastifyRequest) => {

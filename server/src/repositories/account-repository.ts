@@ -10,6 +10,8 @@ export interface NewUser {
   email: string;
   nombre: string;
   passwordHash: string;
+  /** Accounts whose e-mail needs no confirmation (demo and operator-made ones). */
+  verified?: boolean;
 }
 
 export interface NewLawyer extends NewUser {
@@ -61,6 +63,7 @@ export function createAccountRepository(db: Kysely<Database>, onWrite: WriteList
           sort_key: sortKey(account.nombre),
           is_lawyer: lawyer ? 1 : 0,
           has_photo: 0,
+          verified_at: account.verified ? now : null,
           created_at: now,
           updated_at: now,
         })
@@ -102,8 +105,13 @@ export function createAccountRepository(db: Kysely<Database>, onWrite: WriteList
     findByEmail,
     findById,
     createUser: (user: NewUser) => create(user),
-    createLawyer: ({ email, nombre, passwordHash, ...profile }: NewLawyer) =>
-      create({ email, nombre, passwordHash }, profile),
+    createLawyer: ({ email, nombre, passwordHash, verified, ...profile }: NewLawyer) =>
+      create({ email, nombre, passwordHash, verified }, profile),
+
+    /** Marks the account's e-mail as confirmed (demo and test accounts; users go through the mailed link). */
+    async markVerified(accountId: number): Promise<void> {
+      await db.updateTable('account').set({ verified_at: nowIso() }).where('id', '=', accountId).where('verified_at', 'is', null).execute();
+    },
 
     /** Sets the name and, when given, a new password hash; a new password ends every other session. */
     async updateProfile(accountId: number, change: AccountChange, keepSessionId?: number): Promise<void> {

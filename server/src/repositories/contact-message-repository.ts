@@ -1,6 +1,7 @@
 import type { Kysely } from 'kysely';
 import { nowIso } from '../db/now.js';
 import type { Database } from '../db/schema.js';
+import { ignoreWrites, type WriteListener } from './write-listener.js';
 
 export interface NewContactMessage {
   lawyerAccountId: number;
@@ -13,10 +14,20 @@ export interface NewContactMessage {
   specialty: string;
 }
 
+/** A message's time and, once the lawyer marked it, when it was answered. */
+export interface MessageTimes {
+  lawyerAccountId: number;
+  createdAt: string;
+  attendedAt: string | null;
+}
+
+export type AttendedResult = 'attended' | 'already' | 'unknown';
+
 /** Contact messages from users to lawyers; kept even when the mail to the lawyer fails. */
-export function createContactMessageRepository(db: Kysely<Database>) {
+export function createContactMessageRepository(db: Kysely<Database>, onWrite: WriteListener = ignoreWrites) {
   return {
-    async add(message: NewContactMessage): Promise<number> {
+    /** `attendedTokenHash` is the hash of the mailed "Marcar como atendido" token. */
+    async add(message: NewContactMessage, attendedTokenHash: string | null = null, createdAt = nowIso()): Promise<number> {
       const row = await db
         .insertInto('contact_message')
         .values({
@@ -28,17 +39,68 @@ export function createContactMessageRepository(db: Kysely<Database>) {
           subject: message.subject,
           body: message.body,
           specialty: message.specialty,
-          created_at: nowIso(),
+          created_at: createdAt,
           mailed_at: null,
+          attended_token_hash: attendedTokenHash,
+          attended_at: null,
         })
         .returning('id')
         .executeTakeFirstOrThrow();
+      // A new message changes the lawyer's response figures.
+      onWrite();
       return row.id;
     },
 
     async markMailed(messageId: number): Promise<void> {
       await db.updateTable('contact_message').set({ mailed_at: nowIso() }).where('id', '=', messageId).execute();
     },
+
+    /** A new "Marcar como atendido" token for a mail sent again; the old link stops working. */
+    async renewAttendedToken(messageId: number, tokenHash: string): Promise<void> {
+      await db
+        .updateTable('contact_message')
+        .set({ attended_token_hash: tokenHash })
+        .where('id', '=', messageId)
+        .where('attended_at', 'is', null)
+        .execute();
+    },
+
+    /** Whether the token belongs to a message, and whether it was already marked. */
+    async attendedState(tokenHash: string): Promise<AttendedResult> {
+      const row = await db
+        .selectFrom('contact_message')
+        .select('attended_at')
+        .where('attended_token_hash', '=', tokenHash)
+        .executeTakeFirst();
+      if (!row) return 'unknown';
+      return row.attended_at === null ? 'attended' : 'already';
+    },
+
+    /** Records that the lawyer answered the message; only the first call counts. */
+    async markAttended(tokenHash: string, at = nowIso()): Promise<AttendedResult> {
+      const result = await db
+        .updateTable('contact_message')
+        .set({ attended_at: at })
+        .where('attended_token_hash', '=', tokenHash)
+        .where('attended_at', 'is', null)
+        .executeTakeFirst();
+      if (result.numUpdatedRows > 0n) {
+        onWrite();
+        return 'attended';
+      }
+      return (await this.attendedState(tokenHash)) === 'unknown' ? 'unknown' : 'already';
+    },
+
+    /** The times of the lawyers' messages since `since`, for their response figures. */
+    messageTimes: (lawyerAccountIds: readonly number[], since: string): Promise<MessageTimes[]> =>
+      lawyerAccountIds.length === 0
+        ? Promise.resolve([])
+        : db
+            .selectFrom('contact_message')
+            .select(['lawyer_account_id as lawyerAccountId', 'created_at as createdAt', 'attended_at as attendedAt'])
+            .where('lawyer_account_id', 'in', [...lawyerAccountIds])
+            .where('created_at', '>=', since)
+            .execute(),
 
     /** Messages whose mail has not gone out yet, oldest first. */
     listUnmailed: () =>

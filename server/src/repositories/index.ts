@@ -3,6 +3,7 @@ import type { Database } from '../db/schema.js';
 import { createAccountRepository } from './account-repository.js';
 import { createCaseRepository } from './case-repository.js';
 import { createContactMessageRepository } from './contact-message-repository.js';
+import { createEmailVerificationRepository } from './email-verification-repository.js';
 import { createLawyerRepository } from './lawyer-repository.js';
 import { createNewsRepository } from './news-repository.js';
 import { createPasswordResetRepository } from './password-reset-repository.js';
@@ -20,7 +21,8 @@ export function createRepositories(db: Kysely<Database>, onWrite: WriteListener 
     sessions: createSessionRepository(db),
     passwordResets: createPasswordResetRepository(db),
     recommendations: createRecommendationRepository(db, onWrite),
-    contactMessages: createContactMessageRepository(db),
+    contactMessages: createContactMessageRepository(db, onWrite),
+    emailVerifications: createEmailVerificationRepository(db),
     cases: createCaseRepository(db),
     news: createNewsRepository(db, onWrite),
   };

@@ -1,7 +1,10 @@
 import type { Kysely } from 'kysely';
 import { nowIso } from '../db/now.js';
 import type { Database, LawyerApproval } from '../db/schema.js';
+import { NO_FIGURES, responseFigures, responseWindowStart, type ResponseFigures } from '../directory/response-figures.js';
 import { applyAccountChange, type AccountChange } from './account-repository.js';
+import { createContactMessageRepository } from './contact-message-repository.js';
+import { createRecommendationRepository, type RatingSummary } from './recommendation-repository.js';
 import { inTransaction } from './in-transaction.js';
 import { normalizeEmail } from './normalize-email.js';
 import { ignoreWrites, type WriteListener } from './write-listener.js';
@@ -22,7 +25,37 @@ export interface LawyerListing {
   specialtyNames: string[];
   /** Keys of the lawyer's specialties, in the lawyer's order. */
   specialtyKeys: string[];
+  approvedAt: string | null;
+  approvedBy: string | null;
+  cedulaVerifiedAt: string | null;
+  rating: RatingSummary;
+  response: ResponseFigures;
 }
+
+/** A listed lawyer's new name, licence number and specialties, waiting for an operator. */
+export interface PendingLawyerChange {
+  nombre: string;
+  cedula: string;
+  specialtyKeys: string[];
+  specialtyNames: string[];
+  createdAt: string;
+}
+
+/** The listed values beside the waiting ones. */
+export interface LawyerWithPendingChange {
+  listed: LawyerListing;
+  pending: PendingLawyerChange;
+}
+
+export interface ApprovalRecord {
+  /** The operator who decided. */
+  by: string;
+  /** The licence number was checked against the national professional register. */
+  cedulaVerified: boolean;
+}
+
+/** How a lawyer's own edit was applied. */
+export type ProfileUpdateResult = 'applied' | 'waiting';
 
 export interface LawyerProfileChange extends AccountChange {
   cedula: string;
@@ -51,9 +84,12 @@ export function createLawyerRepository(db: Kysely<Database>, onWrite: WriteListe
         'lp.state_key as stateKey',
         's.name as stateName',
         'lp.approval',
+        'lp.approved_at as approvedAt',
+        'lp.approved_by as approvedBy',
+        'lp.cedula_verified_at as cedulaVerifiedAt',
       ]);
 
-  type ListingRow = Omit<LawyerListing, 'specialtyNames' | 'specialtyKeys'>;
+  type ListingRow = Omit<LawyerListing, 'specialtyNames' | 'specialtyKeys' | 'rating' | 'response'>;
 
   /** Adds specialty names to the rows; `accountIds` selects the specialty rows to read. */
   async function withSpecialties(
@@ -69,11 +105,49 @@ export function createLawyerRepository(db: Kysely<Database>, onWrite: WriteListe
       entry.names.push(row.name);
       entry.keys.push(row.key);
     }
-    return rows.map((row) => ({
-      ...row,
-      specialtyNames: byAccount.get(row.accountId)?.names ?? [],
-      specialtyKeys: byAccount.get(row.accountId)?.keys ?? [],
-    }));
+    const ids = rows.map((row) => row.accountId);
+    const ratings = await createRecommendationRepository(db).ratingSummaries(ids);
+    const times = await createContactMessageRepository(db).messageTimes(ids, responseWindowStart(new Date()));
+    const timesByLawyer = new Map<number, typeof times>();
+    for (const message of times) {
+      const list = timesByLawyer.get(message.lawyerAccountId) ?? [];
+      list.push(message);
+      timesByLawyer.set(message.lawyerAccountId, list);
+    }
+    return rows.map((row) => {
+      const messages = timesByLawyer.get(row.accountId);
+      return {
+        ...row,
+        specialtyNames: byAccount.get(row.accountId)?.names ?? [],
+        specialtyKeys: byAccount.get(row.accountId)?.keys ?? [],
+        rating: ratings.get(row.accountId) ?? { average: null, count: 0 },
+        response: messages ? responseFigures(messages) : NO_FIGURES,
+      };
+    });
+  }
+
+  async function specialtyNamesOf(keys: string[]): Promise<string[]> {
+    if (keys.length === 0) return [];
+    const rows = await db.selectFrom('specialty').select(['key', 'name']).where('key', 'in', keys).execute();
+    const names = new Map(rows.map((row) => [row.key, row.name]));
+    return keys.flatMap((key) => (names.has(key) ? [names.get(key) as string] : []));
+  }
+
+  async function pendingChangeOf(accountId: number): Promise<PendingLawyerChange | undefined> {
+    const row = await db.selectFrom('lawyer_pending_change').selectAll().where('account_id', '=', accountId).executeTakeFirst();
+    if (!row) return undefined;
+    const specialtyKeys = parseKeys(row.specialty_keys);
+    return { nombre: row.nombre, cedula: row.cedula, specialtyKeys, specialtyNames: await specialtyNamesOf(specialtyKeys), createdAt: row.created_at };
+  }
+
+  async function replaceSpecialties(trx: Kysely<Database>, accountId: number, keys: string[]): Promise<void> {
+    await trx.deleteFrom('lawyer_specialty').where('account_id', '=', accountId).execute();
+    if (keys.length > 0) {
+      await trx
+        .insertInto('lawyer_specialty')
+        .values(keys.map((key, position) => ({ account_id: accountId, specialty_key: key, position })))
+        .execute();
+    }
   }
 
   const specialtyQuery = () =>
@@ -124,43 +198,157 @@ export function createLawyerRepository(db: Kysely<Database>, onWrite: WriteListe
     },
 
     /** Returns false when the account has no lawyer profile. */
-    async setApproval(accountId: number, approval: LawyerApproval): Promise<boolean> {
+    async setApproval(accountId: number, approval: LawyerApproval, record?: ApprovalRecord): Promise<boolean> {
+      const now = nowIso();
       const result = await db
         .updateTable('lawyer_profile')
-        .set({ approval, updated_at: nowIso() })
+        .set({
+          approval,
+          updated_at: now,
+          ...(approval === 'approved' && record && { approved_at: now, approved_by: record.by }),
+          ...(record?.cedulaVerified && { cedula_verified_at: now }),
+        })
         .where('account_id', '=', accountId)
         .executeTakeFirst();
       onWrite();
       return result.numUpdatedRows > 0n;
     },
 
-    /** Replaces the whole professional record (and name, and password when given) in one transaction. */
-    async updateProfile(accountId: number, change: LawyerProfileChange, keepSessionId?: number): Promise<void> {
-      await inTransaction(db, async (trx) => {
-        await applyAccountChange(trx, accountId, change, keepSessionId);
+    /** Records a check of the current licence number by an operator. */
+    async markCedulaVerified(accountId: number): Promise<void> {
+      await db.updateTable('lawyer_profile').set({ cedula_verified_at: nowIso() }).where('account_id', '=', accountId).execute();
+      onWrite();
+    },
+
+    /** The lawyer's change waiting for approval, if any. */
+    findPendingChange: pendingChangeOf,
+
+    /** Listed lawyers with a change waiting, oldest change first. */
+    async listPendingChanges(): Promise<LawyerWithPendingChange[]> {
+      const rows = await db.selectFrom('lawyer_pending_change').select('account_id').orderBy('created_at').execute();
+      const changes: LawyerWithPendingChange[] = [];
+      for (const row of rows) {
+        const listed = await findOne({ accountId: row.account_id });
+        const pending = await pendingChangeOf(row.account_id);
+        if (listed && pending) changes.push({ listed, pending });
+      }
+      return changes;
+    },
+
+    /**
+     * Applies the waiting change to the listed record. A new licence number keeps its check only when
+     * the operator checked it now. False when nothing waits.
+     */
+    async approvePendingChange(accountId: number, record: ApprovalRecord): Promise<boolean> {
+      const applied = await inTransaction(db, async (trx) => {
+        const change = await trx.selectFrom('lawyer_pending_change').selectAll().where('account_id', '=', accountId).executeTakeFirst();
+        if (!change) return false;
+        const current = await trx.selectFrom('lawyer_profile').select('cedula').where('account_id', '=', accountId).executeTakeFirstOrThrow();
+        const now = nowIso();
+        await applyAccountChange(trx, accountId, { nombre: change.nombre });
         await trx
           .updateTable('lawyer_profile')
           .set({
             cedula: change.cedula,
+            updated_at: now,
+            approved_at: now,
+            approved_by: record.by,
+            ...(record.cedulaVerified
+              ? { cedula_verified_at: now }
+              : current.cedula !== change.cedula && { cedula_verified_at: null }),
+          })
+          .where('account_id', '=', accountId)
+          .execute();
+        const known = await trx.selectFrom('specialty').select('key').execute();
+        const knownKeys = new Set(known.map((row) => row.key));
+        await replaceSpecialties(trx, accountId, parseKeys(change.specialty_keys).filter((key) => knownKeys.has(key)));
+        await trx.deleteFrom('lawyer_pending_change').where('account_id', '=', accountId).execute();
+        return true;
+      });
+      if (applied) onWrite();
+      return applied;
+    },
+
+    /** Drops the waiting change; the listed record stays. False when nothing waits. */
+    async refusePendingChange(accountId: number): Promise<boolean> {
+      const result = await db.deleteFrom('lawyer_pending_change').where('account_id', '=', accountId).executeTakeFirst();
+      return result.numDeletedRows > 0n;
+    },
+
+    /**
+     * Saves the lawyer's own edit. With `holdListed` (a listed lawyer under manual approval) a new
+     * name, licence number or set of specialties waits for an operator while the directory keeps
+     * the listed ones; office, state, phone, biography and password apply at once either way.
+     */
+    async updateProfile(
+      accountId: number,
+      change: LawyerProfileChange,
+      keepSessionId?: number,
+      holdListed = false,
+    ): Promise<ProfileUpdateResult> {
+      const result = await inTransaction(db, async (trx): Promise<ProfileUpdateResult> => {
+        const listed = await trx
+          .selectFrom('lawyer_profile as lp')
+          .innerJoin('account as a', 'a.id', 'lp.account_id')
+          .select(['a.nombre', 'lp.cedula'])
+          .where('lp.account_id', '=', accountId)
+          .executeTakeFirstOrThrow();
+        const listedKeys = (
+          await trx.selectFrom('lawyer_specialty').select('specialty_key').where('account_id', '=', accountId).orderBy('position').execute()
+        ).map((row) => row.specialty_key);
+        const newNombre = change.nombre ?? listed.nombre;
+        const differs =
+          newNombre !== listed.nombre || change.cedula !== listed.cedula || !sameKeys(change.specialtyKeys, listedKeys);
+        const now = nowIso();
+        const waits = holdListed && differs;
+
+        await applyAccountChange(trx, accountId, { passwordHash: change.passwordHash, ...(!waits && { nombre: newNombre }) }, keepSessionId);
+        await trx
+          .updateTable('lawyer_profile')
+          .set({
             state_key: change.stateKey,
             despacho: change.despacho,
             celular: change.celular,
             bio: change.bio,
-            updated_at: nowIso(),
+            updated_at: now,
+            ...(!waits && { cedula: change.cedula }),
+            // A check was of the number then listed; a new number has not been checked.
+            ...(!waits && change.cedula !== listed.cedula && { cedula_verified_at: null }),
           })
           .where('account_id', '=', accountId)
           .execute();
-        await trx.deleteFrom('lawyer_specialty').where('account_id', '=', accountId).execute();
-        if (change.specialtyKeys.length > 0) {
+        await trx.deleteFrom('lawyer_pending_change').where('account_id', '=', accountId).execute();
+        if (waits) {
           await trx
-            .insertInto('lawyer_specialty')
-            .values(change.specialtyKeys.map((key, position) => ({ account_id: accountId, specialty_key: key, position })))
+            .insertInto('lawyer_pending_change')
+            .values({
+              account_id: accountId,
+              nombre: newNombre,
+              cedula: change.cedula,
+              specialty_keys: JSON.stringify(change.specialtyKeys),
+              created_at: now,
+            })
             .execute();
+          return 'waiting';
         }
+        await replaceSpecialties(trx, accountId, change.specialtyKeys);
+        return 'applied';
       });
       onWrite();
+      return result;
     },
   };
 }
 
 export type LawyerRepository = ReturnType<typeof createLawyerRepository>;
+
+/** The same specialties, whatever their order: a new order alone needs no approval. */
+function sameKeys(a: readonly string[], b: readonly string[]): boolean {
+  const set = new Set(b);
+  return new Set(a).size === set.size && a.every((key) => set.has(key));
+}
+
+function parseKeys(text: string): string[] {
+  const parsed: unknown = JSON.parse(text);
+  return Array.isArray(parsed) ? parsed.filter((key): key is string => typeof key === 'string') : [];
+}

@@ -1,6 +1,8 @@
+import { REPORTS_TO_HIDE } from '@togavia/contract';
 import type { Kysely } from 'kysely';
 import { nowIso } from '../db/now.js';
 import type { Database } from '../db/schema.js';
+import { inTransaction } from './in-transaction.js';
 import { normalizeEmail } from './normalize-email.js';
 import { ignoreWrites, type WriteListener } from './write-listener.js';
 
@@ -17,40 +19,105 @@ export interface NewRecommendation {
 }
 
 export interface RecommendationListing {
+  id: number;
   authorName: string;
   comment: string;
   rating: number;
   createdAt: string;
+  /** The last write. */
+  updatedAt: string;
 }
 
-/** Users' recommendations of lawyers. */
+export interface RatingSummary {
+  /** One decimal; null without a shown recommendation. */
+  average: number | null;
+  count: number;
+}
+
+/** A reported recommendation as an operator reviews it. */
+export interface ReportedRecommendation {
+  id: number;
+  lawyerEmail: string;
+  lawyerName: string;
+  authorName: string;
+  authorEmail: string;
+  rating: number;
+  comment: string;
+  hidden: boolean;
+  reviewed: boolean;
+  reports: number;
+  /** Reports per reason. */
+  reasons: Record<string, number>;
+}
+
+export type SaveResult = { id: number; replaced: boolean };
+export type ReportResult = 'reported' | 'unknown' | 'own';
+
+/** Users' recommendations of lawyers: one per account and lawyer, hidden by reports or an operator. */
 export function createRecommendationRepository(db: Kysely<Database>, onWrite: WriteListener = ignoreWrites) {
   const listing = () =>
     db
       .selectFrom('recommendation as r')
-      .select(['r.author_name as authorName', 'r.comment', 'r.rating', 'r.created_at as createdAt'])
-      .orderBy('r.created_at', 'desc')
+      .select([
+        'r.id',
+        'r.author_name as authorName',
+        'r.comment',
+        'r.rating',
+        'r.created_at as createdAt',
+        'r.updated_at as updatedAt',
+      ])
+      .where('r.hidden_at', 'is', null)
+      .orderBy('r.updated_at', 'desc')
       .orderBy('r.id', 'desc');
 
-  return {
-    async add(recommendation: NewRecommendation): Promise<void> {
-      await db
+  async function save(recommendation: NewRecommendation): Promise<SaveResult> {
+    const time = recommendation.createdAt ?? nowIso();
+    const fields = {
+      author_name: recommendation.authorName,
+      author_email: recommendation.authorEmail,
+      author_phone: recommendation.authorPhone,
+      rating: recommendation.rating,
+      comment: recommendation.comment,
+      updated_at: time,
+    };
+    return inTransaction(db, async (trx) => {
+      const existing = await trx
+        .selectFrom('recommendation')
+        .select('id')
+        .where('lawyer_account_id', '=', recommendation.lawyerAccountId)
+        .where('author_account_id', '=', recommendation.authorAccountId)
+        .executeTakeFirst();
+      if (existing) {
+        await trx.updateTable('recommendation').set(fields).where('id', '=', existing.id).execute();
+        return { id: existing.id, replaced: true };
+      }
+      const inserted = await trx
         .insertInto('recommendation')
         .values({
+          ...fields,
           lawyer_account_id: recommendation.lawyerAccountId,
           author_account_id: recommendation.authorAccountId,
-          author_name: recommendation.authorName,
-          author_email: recommendation.authorEmail,
-          author_phone: recommendation.authorPhone,
-          rating: recommendation.rating,
-          comment: recommendation.comment,
-          created_at: recommendation.createdAt ?? nowIso(),
+          created_at: time,
         })
-        .execute();
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      return { id: inserted.id, replaced: false };
+    });
+  }
+
+  return {
+    /** Stores the account's recommendation of the lawyer, replacing its earlier one (rating, text, date). */
+    async add(recommendation: NewRecommendation): Promise<SaveResult> {
+      const result = await save(recommendation).catch(async (error: unknown) => {
+        // Two requests of the same account raced past the lookup: the unique index kept one row.
+        if (db.isTransaction) throw error;
+        return save(recommendation);
+      });
       onWrite();
+      return result;
     },
 
-    /** The lawyer's recommendations, newest first. */
+    /** The lawyer's shown recommendations, last written first. */
     listForLawyer: (lawyerAccountId: number): Promise<RecommendationListing[]> =>
       listing().where('r.lawyer_account_id', '=', lawyerAccountId).execute(),
 
@@ -60,7 +127,138 @@ export function createRecommendationRepository(db: Kysely<Database>, onWrite: Wr
         .innerJoin('account as a', 'a.id', 'r.lawyer_account_id')
         .where('a.email_normalized', '=', normalizeEmail(lawyerEmail))
         .execute(),
+
+    /** The account's own recommendation of the lawyer, shown or not. */
+    findOwn: (lawyerAccountId: number, authorAccountId: number): Promise<RecommendationListing | undefined> =>
+      db
+        .selectFrom('recommendation as r')
+        .select([
+          'r.id',
+          'r.author_name as authorName',
+          'r.comment',
+          'r.rating',
+          'r.created_at as createdAt',
+          'r.updated_at as updatedAt',
+        ])
+        .where('r.lawyer_account_id', '=', lawyerAccountId)
+        .where('r.author_account_id', '=', authorAccountId)
+        .executeTakeFirst(),
+
+    /** Average and count of the shown recommendations, per lawyer of `lawyerAccountIds`. */
+    async ratingSummaries(lawyerAccountIds: readonly number[]): Promise<Map<number, RatingSummary>> {
+      const summaries = new Map<number, RatingSummary>();
+      if (lawyerAccountIds.length === 0) return summaries;
+      const rows = await db
+        .selectFrom('recommendation')
+        .select((eb) => [
+          'lawyer_account_id',
+          eb.fn.sum<number | string>('rating').as('total'),
+          eb.fn.countAll<number | string>().as('count'),
+        ])
+        .where('hidden_at', 'is', null)
+        .where('lawyer_account_id', 'in', [...lawyerAccountIds])
+        .groupBy('lawyer_account_id')
+        .execute();
+      for (const row of rows) {
+        const count = Number(row.count);
+        summaries.set(row.lawyer_account_id, { count, average: count === 0 ? null : roundToTenth(Number(row.total) / count) });
+      }
+      return summaries;
+    },
+
+    /**
+     * Records one account's report; the third account's report hides the recommendation unless
+     * an operator has already decided on it.
+     */
+    async report(recommendationId: number, reporterAccountId: number, reason: string): Promise<ReportResult> {
+      const outcome = await inTransaction(db, async (trx) => {
+        const target = await trx
+          .selectFrom('recommendation')
+          .select(['id', 'author_account_id', 'hidden_at', 'reviewed_at'])
+          .where('id', '=', recommendationId)
+          .executeTakeFirst();
+        if (!target || target.hidden_at !== null) return { result: 'unknown' as const, hid: false };
+        if (target.author_account_id === reporterAccountId) return { result: 'own' as const, hid: false };
+        await trx
+          .insertInto('recommendation_report')
+          .values({ recommendation_id: recommendationId, reporter_account_id: reporterAccountId, reason, created_at: nowIso() })
+          .onConflict((oc) => oc.columns(['recommendation_id', 'reporter_account_id']).doNothing())
+          .execute();
+        if (target.reviewed_at !== null) return { result: 'reported' as const, hid: false };
+        const { reporters } = await trx
+          .selectFrom('recommendation_report')
+          .select((eb) => eb.fn.countAll<number | string>().as('reporters'))
+          .where('recommendation_id', '=', recommendationId)
+          .executeTakeFirstOrThrow();
+        if (Number(reporters) < REPORTS_TO_HIDE) return { result: 'reported' as const, hid: false };
+        await trx.updateTable('recommendation').set({ hidden_at: nowIso() }).where('id', '=', recommendationId).execute();
+        return { result: 'reported' as const, hid: true };
+      });
+      if (outcome.hid) onWrite();
+      return outcome.result;
+    },
+
+    /** Recommendations with at least one report, hidden ones first, then by number of reports. */
+    async listReported(): Promise<ReportedRecommendation[]> {
+      const rows = await db
+        .selectFrom('recommendation_report as rr')
+        .innerJoin('recommendation as r', 'r.id', 'rr.recommendation_id')
+        .innerJoin('account as l', 'l.id', 'r.lawyer_account_id')
+        .select([
+          'r.id',
+          'l.email as lawyerEmail',
+          'l.nombre as lawyerName',
+          'r.author_name as authorName',
+          'r.author_email as authorEmail',
+          'r.rating',
+          'r.comment',
+          'r.hidden_at',
+          'r.reviewed_at',
+          'rr.reason',
+        ])
+        .orderBy('r.id')
+        .execute();
+      const byId = new Map<number, ReportedRecommendation>();
+      for (const row of rows) {
+        let entry = byId.get(row.id);
+        if (!entry) {
+          entry = {
+            id: row.id,
+            lawyerEmail: row.lawyerEmail,
+            lawyerName: row.lawyerName,
+            authorName: row.authorName,
+            authorEmail: row.authorEmail,
+            rating: row.rating,
+            comment: row.comment,
+            hidden: row.hidden_at !== null,
+            reviewed: row.reviewed_at !== null,
+            reports: 0,
+            reasons: {},
+          };
+          byId.set(row.id, entry);
+        }
+        entry.reports += 1;
+        entry.reasons[row.reason] = (entry.reasons[row.reason] ?? 0) + 1;
+      }
+      return [...byId.values()].sort((a, b) => Number(b.hidden) - Number(a.hidden) || b.reports - a.reports || a.id - b.id);
+    },
+
+    /** An operator's decision: hidden or shown for good, whatever reports follow. False when unknown. */
+    async setHidden(recommendationId: number, hidden: boolean): Promise<boolean> {
+      const now = nowIso();
+      const result = await db
+        .updateTable('recommendation')
+        .set({ hidden_at: hidden ? now : null, reviewed_at: now })
+        .where('id', '=', recommendationId)
+        .executeTakeFirst();
+      onWrite();
+      return result.numUpdatedRows > 0n;
+    },
   };
+}
+
+function roundToTenth(value: number): number {
+  return Math.round(value * 10) / 10;
 }
 
 export type RecommendationRepository = ReturnType<typeof createRecommendationRepository>;

@@ -2,6 +2,11 @@ import type { FastifyInstance } from 'fastify';
 import type { Config } from '../config.js';
 import addMessage from './directory/add-message.js';
 import addRecomendation from './directory/add-recomendation.js';
+import myRecomendation from './directory/my-recomendation.js';
+import reportRecomendacion from './directory/report-recomendacion.js';
+import resendVerification from './accounts/resend-verification.js';
+import attendedPage from './pages/attended-page.js';
+import verifyEmailPage from './pages/verify-email-page.js';
 import listRecomendationByLawyer from './directory/list-recomendation-by-lawyer.js';
 import listServiceByRef from './directory/list-service-by-ref.js';
 import login from './accounts/login.js';
@@ -42,6 +47,11 @@ export default async function routes(app: FastifyInstance, opts: { config: Confi
     updateProfileLawyer,
     uploadedFiles,
     resetPasswordPage,
+    resendVerification,
+    reportRecomendacion,
+    myRecomendation,
+    verifyEmailPage,
+    attendedPage,
   ]) {
     await app.register(route, opts);
   }

@@ -14,5 +14,10 @@ export function toLawyerRecord(lawyer: LawyerListing, publicUrl: string): Lawyer
     cedula: lawyer.cedula,
     estado: lawyer.stateName ?? '',
     key_estado: lawyer.stateKey ?? '',
+    calificacion_promedio: lawyer.rating.average,
+    total_recomendaciones: lawyer.rating.count,
+    cedula_verificada: lawyer.cedulaVerifiedAt,
+    porcentaje_atendidos: lawyer.response.attendedPercent,
+    horas_respuesta: lawyer.response.responseHours,
   };
 }

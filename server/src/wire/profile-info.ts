@@ -1,14 +1,22 @@
 import { SPECIALTY_FLAG_KEYS, type ProfileInfo } from '@togavia/contract';
 import type { AccountRow } from '../db/schema.js';
-import type { LawyerListing } from '../repositories/lawyer-repository.js';
+import type { LawyerListing, PendingLawyerChange } from '../repositories/lawyer-repository.js';
 import { profilePhotoUrl } from '../uploads/upload-paths.js';
 
 const SET = 99;
 const UNSET = 0;
 
-/** The account's own profile record; the id of the record is the account's id. */
-export function toProfileInfo(account: AccountRow, lawyer: LawyerListing | undefined, publicUrl: string): ProfileInfo {
-  const offered = new Set(lawyer?.specialtyKeys ?? []);
+/**
+ * The account's own profile record; the id of the record is the account's id. A lawyer sees a
+ * change waiting for approval as their own values, marked `cambios_en_revision`.
+ */
+export function toProfileInfo(
+  account: AccountRow,
+  lawyer: LawyerListing | undefined,
+  publicUrl: string,
+  pending?: PendingLawyerChange,
+): ProfileInfo {
+  const offered = new Set(pending?.specialtyKeys ?? lawyer?.specialtyKeys ?? []);
   const flags: Record<string, number> = {};
   for (const key of SPECIALTY_FLAG_KEYS) flags[key] = offered.has(key) ? SET : UNSET;
   // Specialties added by an operator travel as flags too; the nine fixed keys are always present.
@@ -17,14 +25,15 @@ export function toProfileInfo(account: AccountRow, lawyer: LawyerListing | undef
   return {
     id: account.id,
     id_main: account.id,
-    nombre: account.nombre,
+    nombre: pending?.nombre ?? account.nombre,
     url_profile: profilePhotoUrl(publicUrl, account.id),
-    cedula: lawyer?.cedula ?? '',
+    cedula: pending?.cedula ?? lawyer?.cedula ?? '',
     estado: lawyer?.stateKey ?? '',
     despacho: lawyer?.despacho ?? '',
     celular: lawyer?.celular ?? '',
     bio: lawyer?.bio ?? '',
     abogado: account.is_lawyer ? SET : UNSET,
     ...(flags as Record<(typeof SPECIALTY_FLAG_KEYS)[number], number>),
+    ...(account.is_lawyer && { cambios_en_revision: pending !== undefined }),
   };
 }

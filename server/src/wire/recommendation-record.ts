@@ -2,5 +2,11 @@ import type { RecommendationRecord } from '@togavia/contract';
 import type { RecommendationListing } from '../repositories/recommendation-repository.js';
 
 export function toRecommendationRecord(recommendation: RecommendationListing): RecommendationRecord {
-  return { nombre: recommendation.authorName, mensaje: recommendation.comment };
+  return {
+    nombre: recommendation.authorName,
+    mensaje: recommendation.comment,
+    id: recommendation.id,
+    calificacion: recommendation.rating,
+    fecha: recommendation.updatedAt,
+  };
 }

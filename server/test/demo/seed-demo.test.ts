@@ -51,6 +51,13 @@ describe('the demo seed', () => {
     }
     expect([...listed].sort()).toEqual(approved.map((row) => row.account_id).sort());
 
+    // Demo accounts can recommend and write at once; their profiles show checks and response figures.
+    expect(await data.connection.db.selectFrom('account').select('id').where('verified_at', 'is', null).execute()).toEqual([]);
+    const demoListings = await repositories.lawyers.listApprovedBySpecialty('mercantil');
+    expect(demoListings.some((listing) => listing.cedulaVerifiedAt !== null)).toBe(true);
+    expect(demoListings.some((listing) => listing.response.attendedPercent !== null)).toBe(true);
+    expect(await data.connection.db.selectFrom('contact_message').select('id').where('mailed_at', 'is', null).execute()).toEqual([]);
+
     for (const { account_id: id } of approved) {
       expect(isJpeg(await readFile(profilePhotoFile(data.config.uploadsDir, id))), `photo of ${id}`).toBe(true);
       expect((await repositories.recommendations.listForLawyer(id)).length).toBeGreaterThanOrEqual(2);

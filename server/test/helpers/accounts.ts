@@ -20,11 +20,16 @@ export async function logIn(app: FastifyInstance, email: string, password = PASS
   return { id: Number(login.ID), email: login.user_email, token: login.token, login };
 }
 
-/** Registers a user through the API and logs in. */
-export async function newUser(app: FastifyInstance, email: string, nombre = 'Ana Pérez'): Promise<TestAccount> {
+/**
+ * Registers a user through the API and logs in; the e-mail counts as confirmed unless
+ * `verified` is false (the mailed link is tested on its own).
+ */
+export async function newUser(app: FastifyInstance, email: string, nombre = 'Ana Pérez', verified = true): Promise<TestAccount> {
   const answer = await post(app, 'register', { nombre, email, password: PASSWORD });
   expect(answer.json().success, answer.json().message).toBe(true);
-  return logIn(app, email);
+  const account = await logIn(app, email);
+  if (verified) await app.repos.accounts.markVerified(account.id);
+  return account;
 }
 
 export const LAWYER_FORM = {
@@ -49,5 +54,6 @@ export async function newLawyer(
   expect(answer.json().success, answer.json().message).toBe(true);
   const account = await logIn(app, email, form.password ?? PASSWORD);
   await app.repos.lawyers.setApproval(account.id, 'approved');
+  await app.repos.accounts.markVerified(account.id);
   return account;
 }

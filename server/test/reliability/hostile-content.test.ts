@@ -65,6 +65,7 @@ async function accountsMadeOf(app: FastifyInstance, text: string) {
   await app.repos.lawyers.setApproval(lawyer.id, 'approved');
   expect((await post(app, 'register', { nombre: text, email: "d'arcy@correo.mx", password })).json().success).toBe(true);
   const user = await logIn(app, "d'arcy@correo.mx", password);
+  await app.repos.accounts.markVerified(user.id);
   return { lawyer, user, lawyerForm };
 }
 
@@ -83,7 +84,7 @@ describe('SQL-looking text', () => {
     expect(listed.map((l) => [l.nombre, l.bio, l.despacho, l.cedula])).toEqual([[text, text, text, lawyerForm.nocedula]]);
 
     const recommendation = { nombre: text, email: 'ana@correo.mx', celular: text.slice(0, 32).trim(), calificacion: '5', comentario: text, cierre: false, id_abogado: lawyer.id, email_abogado: lawyer.email };
-    expect((await post(app, 'add_recomendation', recommendation, user.token)).json().data).toEqual([{ nombre: text, mensaje: text }]);
+    expect((await post(app, 'add_recomendation', recommendation, user.token)).json().data).toMatchObject([{ nombre: text, mensaje: text }]);
     const message = { nombre: text, email: 'ana@correo.mx', celular: text.slice(0, 32).trim(), titulomensaje: text, mensaje: text, especialidad: text, cierre: false, id_abogado: lawyer.id, email_abogado: lawyer.email };
     expect((await post(app, 'add_message', message, user.token)).json().success).toBe(true);
     expect(await app.db.selectFrom('contact_message').select(['sender_name', 'subject', 'body', 'specialty']).execute()).toEqual([
@@ -202,7 +203,7 @@ describe('markup with scripts', () => {
     await post(app, 'add_recomendation', { nombre: markup, email: 'a@correo.mx', celular: '', calificacion: 3, comentario: markup, cierre: false, id_abogado: lawyer.id, email_abogado: lawyer.email }, user.token);
     const recommendations = await post(app, 'list_recomendation_by_lawyer', { id_abogado: lawyer.email });
     expect(recommendations.headers['content-type']).toMatch(/^application\/json/);
-    expect(recommendations.json() as RecommendationRecord[]).toEqual([{ nombre: markup, mensaje: markup }]);
+    expect(recommendations.json() as RecommendationRecord[]).toMatchObject([{ nombre: markup, mensaje: markup }]);
   });
 
   it('is removed from news articles, and the formatting around it is kept', async () => {
@@ -228,7 +229,9 @@ describe('markup with scripts', () => {
     await post(app, 'update_profile', { nombre: markup.slice(0, 200), password: '', id: user.id, email: user.email, type_user: 1 }, user.token);
     await post(app, 'update_password', { email: user.email });
     await post(app, 'add_message', { nombre: MARKUP[0], email: 'a@correo.mx', celular: '', titulomensaje: MARKUP[1], mensaje: markup, especialidad: '', cierre: false, id_abogado: lawyer.id, email_abogado: lawyer.email }, user.token);
-    const mails = await waitForMails(config.outboxDir, 2);
+    // Two confirmation mails of the registrations (our own text only), then the two written from what people typed.
+    const mails = (await waitForMails(config.outboxDir, 4)).filter((mail) => !mail.text.includes('/confirmar-correo?token='));
+    expect(mails).toHaveLength(2);
     for (const mail of mails) {
       expect(mail.html).toContain('&lt;script&gt;');
       expect(mail.html).not.toMatch(/<(script|img|svg|iframe)|<a href="javascript/i);

@@ -30,7 +30,7 @@ describe('200 connections of reads, authenticated writes and rate-limited calls'
   it('store exactly the recommendations that were acknowledged', () => {
     expect(report.acknowledgedRecommendations).toBeGreaterThan(0);
     expect(report.mismatchedRecommendations).toEqual([]);
-    expect(report.storedRecommendations).toBe(report.acknowledgedRecommendations);
+    expect(report.storedRecommendations).toBe(report.acknowledgedPairs);
     expect(report.health).toEqual(SOUND_DATABASE);
   });
 

@@ -65,6 +65,18 @@ describe('the server’s log, at its most detailed level', () => {
       const ana = await logIn(user.email, user.password);
       const carla = await logIn(lawyer.email, lawyer.password);
 
+      // Both registrations mailed a confirmation link; Ana uses hers.
+      const linkToken = (path: string) => (message: { raw: string }) =>
+        new RegExp(`${path}\\?token=([A-Za-z0-9_-]{43})`).exec(mailParts(message.raw).text)?.[1];
+      const confirmations = await waitFor(
+        () => (mail.messages.length >= 2 ? mail.messages.slice(0, 2) : undefined),
+        'the confirmation mails',
+      );
+      for (const [index, message] of confirmations.entries()) secrets[`confirmation link token ${index + 1}`] = linkToken('/confirmar-correo')(message) ?? '';
+      const anaConfirmation = linkToken('/confirmar-correo')(confirmations.find((m) => m.to.includes(user.email)) ?? { raw: '' }) ?? '';
+      expect((await client.get(`/confirmar-correo?token=${anaConfirmation}`)).status).toBe(200);
+      expect((await client.postRaw('/confirmar-correo', `token=${anaConfirmation}`, 'application/x-www-form-urlencoded')).status).toBe(200);
+
       expect((await client.postRaw(`${API_PATH}login`, `{"username":"${user.email}","password":"${PASSWORDS['password inside broken JSON']}"`, 'application/json')).status).toBe(400);
       expect((await client.post('login', { username: 5, password: PASSWORDS['password of a body of the wrong shape'] })).status).toBe(400);
       const forged = 'Z'.repeat(20) + unique.replace(/\D/g, '').padEnd(23, '7').slice(0, 23);
@@ -85,7 +97,7 @@ describe('the server’s log, at its most detailed level', () => {
       ).toBe(true);
 
       expect(isAcknowledged(await client.post('update_password', { email: user.email }))).toBe(true);
-      const resetMail = await waitFor(() => mail.messages[0], 'the reset mail');
+      const resetMail = await waitFor(() => mail.messages.find((m) => mailParts(m.raw).text.includes('restablecer-contrasena')), 'the reset mail');
       const resetToken = /token=([A-Za-z0-9_-]{43})/.exec(mailParts(resetMail.raw).text)?.[1] ?? '';
       secrets['reset link token'] = resetToken;
       expect((await client.get(`${RESET_PAGE_PATH}?token=${resetToken}`)).status).toBe(200);
@@ -104,6 +116,7 @@ describe('the server’s log, at its most detailed level', () => {
     await rm(workDir, { recursive: true, force: true });
     // The log did record the session: these secrets were kept out of a log that was written.
     expect(log).toContain('password reset through a mailed link');
+    expect(log).toContain('e-mail confirmed through a mailed link');
     expect(log).toContain('photo replaced');
     const { 'password too short after the link': _short, ...searched } = PASSWORDS;
     expect(leakedSecrets(log, { ...searched, ...secrets })).toEqual([]);

@@ -15,8 +15,9 @@ describe('concurrent writes', () => {
     const { app } = await build({ SMTP_URL: peer.url });
     const ana = await newUser(app, 'ana@correo.mx');
     await post(app, 'update_password', { email: ana.email });
-    await vi.waitFor(() => expect(peer.messages).toHaveLength(1));
-    const token = /token=([A-Za-z0-9_-]{43})/.exec(decodeQuotedPrintable(peer.messages[0]!.raw))![1]!;
+    const resetLink = () => peer.messages.map((m) => /restablecer-contrasena\?token=([A-Za-z0-9_-]{43})/.exec(decodeQuotedPrintable(m.raw))).find(Boolean);
+    await vi.waitFor(() => expect(resetLink()).toBeTruthy());
+    const token = resetLink()![1]!;
 
     const passwords = Array.from({ length: 6 }, (_, i) => `nueva-clave-${i}-segura`);
     const answers = await together(passwords.length, (i) =>

@@ -117,6 +117,19 @@ describe('opening the lawyer profile editor', () => {
     expect([page.optionsUpdatedForm.dirty, page.optionsUpdatedForm.valid]).toEqual([false, true]);
   });
 
+  it.each([
+    [true, 1],
+    [false, 0],
+    [undefined, 0],
+  ])('says "Tus cambios están en revisión" only while the cached record says so (%j)', async (inReview, notices) => {
+    logIn({ ...cached, cambios_en_revision: inReview });
+    await open();
+    fixture.detectChanges();
+    const notice = screen().querySelectorAll('.in-review-title');
+    expect(notice).toHaveLength(notices);
+    if (notices) expect(notice[0]?.textContent).toBe('Tus cambios están en revisión');
+  });
+
   it('marks only the nine fixed keys, by the flag rule, and ticks their boxes', async () => {
     logIn();
     await open();

@@ -89,6 +89,8 @@ export class EditProfileLawyerPage {
   protected readonly refusalShown = this.refusal.shown;
   protected readonly refusalText = this.refusal.text;
   protected readonly formValid = formValidity(this.optionsUpdatedForm);
+  /** A change of name, licence number or specialties waits for approval (as the server last said). */
+  protected readonly inReview = this.session.profile()?.['cambios_en_revision'] === true;
 
   constructor() {
     // Both lists load side by side; the form is filled before either answers.

@@ -41,11 +41,21 @@ function submit(fixture: ComponentFixture<ModalRecomendacionPage>): void {
   (fixture.nativeElement as HTMLElement).querySelector('form')!.dispatchEvent(new Event('submit'));
 }
 
-function fillIn(fixture: ComponentFixture<ModalRecomendacionPage>, calificacion = '5'): void {
+const stars = (fixture: ComponentFixture<ModalRecomendacionPage>) =>
+  [...(fixture.nativeElement as HTMLElement).querySelectorAll<HTMLButtonElement>('[formcontrolname="calificacion"] [role="radio"]')];
+
+/** Taps the star of that rating. */
+function tapStar(fixture: ComponentFixture<ModalRecomendacionPage>, rating: number): void {
+  stars(fixture)[rating - 1]?.click();
+  fixture.detectChanges();
+}
+
+/** Fills every field; `calificacion` 0 leaves the stars untouched. */
+function fillIn(fixture: ComponentFixture<ModalRecomendacionPage>, calificacion = 5): void {
   type(fixture, 'nombre', ' Ana López ');
   type(fixture, 'celular', '5512345678');
   type(fixture, 'email', 'ana@correo.mx');
-  type(fixture, 'calificacion', calificacion);
+  if (calificacion > 0) tapStar(fixture, calificacion);
   type(fixture, 'comentario', 'Me ayudó con mi despido.');
 }
 
@@ -60,22 +70,52 @@ describe('the recommendation form', () => {
     expect(submitButton(fixture).disabled).toBe(true);
     expect(fixture.componentInstance.optionsRegisterForm.getRawValue()).toEqual({ nombre: '', celular: '', email: '', calificacion: '', comentario: '' });
     const limit = (control: string) => (screen.querySelector(`[formcontrolname="${control}"]`) as HTMLElement & { maxlength?: number }).maxlength;
-    expect([limit('celular'), limit('calificacion'), limit('comentario')]).toEqual([10, 1, 500]);
-    expect(screen.querySelector('[formcontrolname="calificacion"] .label-hint')?.textContent).toBe('1 pésimo servicio - 5 Excelente servicio');
+    expect([limit('celular'), limit('comentario')]).toEqual([10, 500]);
+    expect(screen.querySelector('#calificacion-label .label-hint')?.textContent).toBe('1 pésimo servicio - 5 Excelente servicio');
+    const group = screen.querySelector('[role="radiogroup"]');
+    expect(group?.getAttribute('aria-labelledby')).toBe('calificacion-label');
+    expect(stars(fixture).map((star) => [star.getAttribute('aria-checked'), star.tabIndex])).toEqual([
+      ['false', 0], ['false', -1], ['false', -1], ['false', -1], ['false', -1],
+    ]);
   });
 
   it.each([
-    ['0', false],
-    ['6', false],
-    ['a', false],
-    ['1', true],
-    ['5', true],
-  ])('with the rating %j is valid: %s', (rating, valid) => {
+    [0, false, ''],
+    [1, true, '1'],
+    [3, true, '3'],
+    [5, true, '5'],
+  ])('with %i stars tapped is valid: %s, the rating being %j', (tapped, valid, rating) => {
     const fixture = openForm();
-    fillIn(fixture, rating);
+    fillIn(fixture, tapped);
 
     expect(submitButton(fixture).disabled).toBe(!valid);
-    expect(errorLines(fixture)).toEqual(valid ? [] : ['Debes colocar una calificacion entre 1 al 5.']);
+    expect(fixture.componentInstance.optionsRegisterForm.controls.calificacion.value).toBe(rating);
+    expect(stars(fixture).filter((star) => star.getAttribute('aria-checked') === 'true').length).toBe(valid ? 1 : 0);
+    expect(errorLines(fixture)).toEqual([]);
+  });
+
+  it('moves the rating with the arrow keys, Home and End, and the focus goes with it', () => {
+    const fixture = openForm();
+    const group = (fixture.nativeElement as HTMLElement).querySelector('[role="radiogroup"]') as HTMLElement;
+    const press = (key: string) => {
+      group.dispatchEvent(new KeyboardEvent('keydown', { key, bubbles: true }));
+      fixture.detectChanges();
+      return fixture.componentInstance.optionsRegisterForm.controls.calificacion.value;
+    };
+    expect([press('ArrowRight'), press('ArrowRight'), press('ArrowUp'), press('ArrowLeft'), press('End'), press('ArrowRight'), press('Home'), press('ArrowDown')]).toEqual(
+      ['1', '2', '3', '2', '5', '5', '1', '1'],
+    );
+    press('ArrowRight');
+    expect(document.activeElement).toBe(stars(fixture)[1]);
+    expect(stars(fixture)[1]?.tabIndex).toBe(0);
+  });
+
+  it('tells the user when the new recommendation replaces an earlier one', () => {
+    const fixture = TestBed.createComponent(ModalRecomendacionPage);
+    fixture.componentRef.setInput('data', { anterior: true });
+    fixture.detectChanges();
+    expect((fixture.nativeElement as HTMLElement).querySelector('.replaces')?.textContent).toContain('reemplazará a la anterior');
+    expect(openForm().nativeElement.querySelector('.replaces')).toBeNull();
   });
 
   it.each([
@@ -105,7 +145,7 @@ describe('the recommendation form', () => {
 
   it('hands back nothing while a field fails, and only cierre true on "Cancelar"', () => {
     const fixture = openForm();
-    fillIn(fixture, '6');
+    fillIn(fixture, 0);
     submit(fixture);
     expect(dismissed).toEqual([]);
 

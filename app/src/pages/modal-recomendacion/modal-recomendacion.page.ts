@@ -8,6 +8,7 @@ import { IonTextarea } from '@ionic/angular/ion-textarea';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ModalController } from '@ionic/angular/modal-controller';
+import { StarRatingInputComponent } from '../../components/star-rating-input/star-rating-input.component';
 import { INPUT_LIMITS, digitsPhoneRule, emailRule, ratingRule, showsError } from '../../core/form-rules';
 import type { RecommendationFormResult } from './recommendation-form-result';
 
@@ -16,13 +17,13 @@ import type { RecommendationFormResult } from './recommendation-form-result';
   selector: 'page-modal-recomendacion',
   templateUrl: './modal-recomendacion.page.html',
   styleUrl: './modal-recomendacion.page.scss',
-  imports: [ReactiveFormsModule, IonHeader, IonToolbar, IonTitle, IonContent, IonInput, IonTextarea, IonButton],
+  imports: [ReactiveFormsModule, IonHeader, IonToolbar, IonTitle, IonContent, IonInput, IonTextarea, IonButton, StarRatingInputComponent],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class ModalRecomendacionPage {
   private readonly modal = inject(ModalController);
 
-  /** The parameter record's `data` entry: an empty record, not read. */
+  /** The parameter record's `data` entry; `anterior` true: the user already recommended this lawyer. */
   readonly data = input<Record<string, unknown>>({});
 
   // Built with the screen, so every opening starts empty and clean.

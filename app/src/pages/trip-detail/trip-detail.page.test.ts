@@ -3,6 +3,7 @@ import { AlertController } from '@ionic/angular/alert-controller';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import type { LawyerRecord, RecommendationRecord } from '@togavia/contract';
+import { UNVERIFIED_EMAIL_MESSAGE } from '@togavia/contract/trust-facts';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { KeyValueStore } from '../../core/key-value-store';
 import { SessionStore } from '../../core/session-store';
@@ -12,7 +13,7 @@ import { NavigationService } from '../../services/navigation.service';
 import type { ScreenRef } from '../../services/screen-registry';
 import { FakeLoading, FakeLoadingHandle } from '../../testing/fake-loading';
 import { FakeNavigation } from '../../testing/fake-navigation';
-import { HANDED_OVERLAY_MS, MESSAGE_RECEIVED, RECOMMENDATION_SAVED, SEND_FAILED, TripDetailPage } from './trip-detail.page';
+import { RESEND_MAIL, HANDED_OVERLAY_MS, MESSAGE_RECEIVED, RECOMMENDATION_SAVED, SEND_FAILED, TripDetailPage } from './trip-detail.page';
 
 class Deferred<T> {
   resolve!: (value: T) => void;
@@ -35,6 +36,26 @@ class FakeApi {
 
   registerForms(record: object, flag = false): Promise<unknown> {
     return this.call(flag ? 'add_message' : 'add_recomendation', record);
+  }
+
+  /** The account's own recommendation of the lawyer, answered at once. */
+  ownRecommendation: RecommendationRecord | null = null;
+  /** Calls answered at once, apart from `sent`. */
+  readonly asked: [string, string][] = [];
+
+  myRecomendation(record: object): Promise<unknown> {
+    this.asked.push(['my_recomendation', JSON.stringify(record)]);
+    return Promise.resolve({ success: true, message: '', data: this.ownRecommendation });
+  }
+
+  resendVerification(): Promise<unknown> {
+    this.asked.push(['resend_verification', '{}']);
+    return Promise.resolve({ success: true, message: 'Te enviamos un nuevo enlace para confirmar tu correo.', data: null });
+  }
+
+  reportRecomendacion(record: object): Promise<unknown> {
+    this.asked.push(['report_recomendacion', JSON.stringify(record)]);
+    return Promise.resolve({ success: true, message: 'Gracias. Revisaremos la recomendación.', data: null });
   }
 
   async answer(endpoint: string, value: unknown): Promise<void> {
@@ -128,9 +149,14 @@ const LAWYER: LawyerRecord = {
   cedula: '12931941',
   estado: 'Quintana Roo',
   key_estado: 'QROO',
+  calificacion_promedio: 4,
+  total_recomendaciones: 1,
+  cedula_verificada: '2026-03-14T10:00:00.000Z',
+  porcentaje_atendidos: 90,
+  horas_respuesta: 5,
 };
-const LISTED: RecommendationRecord[] = [{ nombre: 'Luis', mensaje: 'Muy profesional.' }];
-const REPLACED: RecommendationRecord[] = [...LISTED, { nombre: 'Ana', mensaje: 'Excelente.' }];
+const LISTED: RecommendationRecord[] = [{ nombre: 'Luis', mensaje: 'Muy profesional.', id: 7, calificacion: 4, fecha: '2026-12-20T10:00:00.000Z' }];
+const REPLACED: RecommendationRecord[] = [...LISTED, { nombre: 'Ana', mensaje: 'Excelente.', id: 8, calificacion: 5, fecha: '2026-12-24T10:00:00.000Z' }];
 const RECOMMENDATION = { nombre: ' Ana ', email: 'ana@correo.mx', celular: '5512345678', calificacion: '5', comentario: 'Excelente.', cierre: false };
 const MESSAGE = {
   nombre: 'Ana',
@@ -263,16 +289,24 @@ describe('a visitor on the lawyer profile', () => {
 });
 
 describe('a logged-in user on the lawyer profile', () => {
-  it('opens the recommendation form with an empty record and the contact form with the specialties, neither closed by a tap beside it', async () => {
+  it('opens the recommendation form (saying whether it replaces one) and the contact form with the specialties, neither closed by a tap beside it', async () => {
     logIn();
     const { screen } = openProfile();
     writeButton(screen).click();
     await settle();
     phoneButton(screen).click();
     await settle();
+    api.ownRecommendation = LISTED[0] as RecommendationRecord;
+    writeButton(screen).click();
+    await settle();
 
-    expect(modals.opened.map((modal) => [modal.options, modal.presented])).toEqual([
-      [{ component: { screen: 'ModalRecomendacionPage' }, componentProps: { data: {} }, backdropDismiss: false }, true],
+    expect(api.asked).toEqual([
+      ['my_recomendation', JSON.stringify({ id_abogado: LAWYER.id })],
+      ['my_recomendation', JSON.stringify({ id_abogado: LAWYER.id })],
+    ]);
+    expect(modals.opened[2]?.options.componentProps).toEqual({ data: { anterior: true } });
+    expect(modals.opened.slice(0, 2).map((modal) => [modal.options, modal.presented])).toEqual([
+      [{ component: { screen: 'ModalRecomendacionPage' }, componentProps: { data: { anterior: false } }, backdropDismiss: false }, true],
       [
         {
           component: { screen: 'ModalContactPage' },
@@ -383,5 +417,74 @@ describe('a logged-in user on the lawyer profile', () => {
 
     expect(element.dismissed).toBe(true);
     expect(api.sent).toHaveLength(1);
+  });
+});
+
+describe('how far the lawyer can be trusted', () => {
+  it('shows the rating, the licence check, the response figures and each recommendation\'s stars and date', async () => {
+    vi.setSystemTime(new Date('2026-12-23T10:00:00.000Z'));
+    const { fixture, screen } = openProfile();
+    await api.answer('list_recomendation_by_lawyer', [...REPLACED, { nombre: 'Eva', mensaje: 'Bien.', id: 9, calificacion: 3, fecha: '2026-10-02T10:00:00.000Z' }]);
+    fixture.detectChanges();
+    const text = (selector: string) => screen.querySelector(selector)?.textContent?.trim();
+    expect(text('.trust rating-summary .text')).toBe('4.0 ★ · 1 recomendación');
+    expect(text('.verified')).toBe('✓ Cédula verificada · marzo de 2026');
+    expect(text('.response')).toBe('Atiende el 90 % de los mensajes · responde en unas 5 h');
+    expect([...screen.querySelectorAll('.recommendations .date')].map((date) => date.textContent)).toEqual(['hace 3 días', 'hace un momento', '2 de octubre de 2026']);
+    expect([...screen.querySelectorAll('.recommendations .visually-hidden')].map((n) => n.textContent)).toEqual(['4 de 5 estrellas', '5 de 5 estrellas', '3 de 5 estrellas']);
+    expect(screen.querySelectorAll('.report')).toHaveLength(0); // a visitor cannot report
+  });
+
+  it('says so when the lawyer has no rating, licence check or figures yet', () => {
+    const { screen } = openProfile({ ...LAWYER, calificacion_promedio: null, total_recomendaciones: 0, cedula_verificada: null, porcentaje_atendidos: null, horas_respuesta: null });
+    expect(screen.querySelector('.trust')?.textContent?.trim()).toBe('Sin calificaciones aún');
+  });
+
+  it('takes the average and count from the list the server sends after a recommendation', async () => {
+    logIn();
+    const { fixture, screen } = openProfile();
+    await api.answer('list_recomendation_by_lawyer', LISTED);
+    writeButton(screen).click();
+    await settle();
+    await modals.opened[0]!.close(RECOMMENDATION);
+    await api.answer('add_recomendation', { success: true, message: '', data: REPLACED });
+    fixture.detectChanges();
+    expect(screen.querySelector('.trust rating-summary .text')?.textContent?.trim()).toBe('4.5 ★ · 2 recomendaciones');
+  });
+
+  it.each([
+    ['write', 'add_recomendation', RECOMMENDATION],
+    ['phone', 'add_message', MESSAGE],
+  ] as const)('offers "Reenviar correo" when the e-mail is not confirmed (%s)', async (control, endpoint, record) => {
+    logIn();
+    const { screen } = openProfile();
+    (control === 'write' ? writeButton : phoneButton)(screen).click();
+    await settle();
+    await modals.opened[0]!.close(record);
+    await api.answer(endpoint, { success: false, message: UNVERIFIED_EMAIL_MESSAGE, data: null });
+
+    const [alert] = alerts.shown as { message: string; buttons: ({ text: string; handler: () => void } | string)[] }[];
+    expect(alert?.message).toBe(UNVERIFIED_EMAIL_MESSAGE);
+    expect(alert?.buttons.map((button) => (typeof button === 'string' ? button : button.text))).toEqual([RESEND_MAIL, 'Ok']);
+    (alert?.buttons[0] as { handler: () => void }).handler();
+    await settle();
+    expect(api.asked.filter(([name]) => name === 'resend_verification')).toHaveLength(1);
+    expect(alerts.shown[1]).toEqual({ message: 'Te enviamos un nuevo enlace para confirmar tu correo.', buttons: ['Ok'] });
+  });
+
+  it('lets a logged-in user report a recommendation for a reason from the list', async () => {
+    logIn();
+    const { fixture, screen } = openProfile();
+    await api.answer('list_recomendation_by_lawyer', LISTED);
+    fixture.detectChanges();
+    (screen.querySelector('.report') as HTMLElement).click();
+    await settle();
+    const [alert] = alerts.shown as { inputs: { label: string; value: string }[]; buttons: ({ text: string; handler?: (v: unknown) => void } | string)[] }[];
+    expect(alert?.inputs.map((input) => input.label)).toEqual(['Es falsa', 'Es ofensiva', 'No es cliente', 'Otra']);
+    const reportButton = alert?.buttons.find((b) => typeof b !== 'string' && b.text === 'Reportar') as { handler: (v: unknown) => void };
+    reportButton.handler('no_es_cliente');
+    await settle();
+    expect(api.asked).toEqual([['report_recomendacion', JSON.stringify({ id_recomendacion: 7, motivo: 'no_es_cliente' })]]);
+    expect(alerts.shown[1]).toEqual({ message: 'Gracias. Revisaremos la recomendación.', buttons: ['Ok'] });
   });
 });

@@ -10,6 +10,10 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { arrowBack, call, checkmarkCircle } from 'ionicons/icons';
 import type { AddMessageRequest, AddRecommendationRequest, LawyerRecord, RecommendationRecord } from '@togavia/contract';
+import { REPORT_REASONS, UNVERIFIED_EMAIL_MESSAGE } from '@togavia/contract/trust-facts';
+import { RatingSummaryComponent } from '../../components/rating-summary/rating-summary.component';
+import { StarRatingComponent } from '../../components/star-rating/star-rating.component';
+import { ratingOf, relativeDateText, responseText, verifiedCedulaText } from '../../core/trust-texts';
 import { SessionService } from '../../core/session.service';
 import { SessionStore } from '../../core/session-store';
 import { httpServices } from '../../services/http-services';
@@ -27,6 +31,7 @@ export const HANDED_OVERLAY_MS = 2000;
 export const RECOMMENDATION_SAVED = 'Escribiste correctamente la recomendación';
 export const MESSAGE_RECEIVED = 'Hemos recibido tu solicitud, en breve nos contactaremos contigo.';
 export const SEND_FAILED = 'Ha ocurrido un error, favor de intentarlo mas tarde.';
+export const RESEND_MAIL = 'Reenviar correo';
 
 /** What a form hands back when it closes: a submitted record, `{ cierre: true }`, or nothing. */
 type FormOutcome<R> = R | { cierre: true } | undefined;
@@ -36,7 +41,18 @@ type FormOutcome<R> = R | { cierre: true } | undefined;
   selector: 'page-trip-detail',
   templateUrl: './trip-detail.page.html',
   styleUrl: './trip-detail.page.scss',
-  imports: [IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonTitle, IonToolbar, LazyPhotoDirective],
+  imports: [
+    IonButton,
+    IonButtons,
+    IonContent,
+    IonHeader,
+    IonIcon,
+    IonTitle,
+    IonToolbar,
+    LazyPhotoDirective,
+    RatingSummaryComponent,
+    StarRatingComponent,
+  ],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class TripDetailPage implements OnInit {
@@ -56,6 +72,8 @@ export class TripDetailPage implements OnInit {
   /** The lawyer's specialties: `service_attach` split at every ",", untrimmed. */
   readonly highlights = signal<readonly string[]>([]);
   readonly itemRecomendations = signal<readonly RecommendationRecord[]>([]);
+  /** The lawyer's average and count: the record's, then the ones of each list the server sends after a write. */
+  readonly rating = signal<{ average: number | null; count: number }>({ average: null, count: 0 });
   /** The logged-in rule as it stood when the screen was built. */
   idLoginComplete = false;
   /** The overlay shown from a form's closing until the answer of what it sent. */
@@ -64,6 +82,9 @@ export class TripDetailPage implements OnInit {
   protected readonly backIcon = arrowBack;
   protected readonly phoneIcon = call;
   protected readonly checkIcon = checkmarkCircle;
+  protected readonly verifiedCedula = verifiedCedulaText;
+  protected readonly responseLine = responseText;
+  protected readonly relativeDate = (iso: string) => relativeDateText(iso);
 
   ngOnInit(): void {
     this.itemRecomendations.set([]);
@@ -72,6 +93,10 @@ export class TripDetailPage implements OnInit {
     setTimeout(() => void this.loading()?.dismiss(), HANDED_OVERLAY_MS);
     this.idLoginComplete = this.session.isLoggedIn();
     if (lawyer === undefined) return;
+    this.rating.set({
+      average: typeof lawyer.calificacion_promedio === 'number' ? lawyer.calificacion_promedio : null,
+      count: typeof lawyer.total_recomendaciones === 'number' ? lawyer.total_recomendaciones : 0,
+    });
     this.http.listRecomendationLawyer({ id_abogado: lawyer.email }).then(
       (recommendations) => {
         if (Array.isArray(recommendations)) this.itemRecomendations.set(recommendations);
@@ -94,7 +119,7 @@ export class TripDetailPage implements OnInit {
 
   /** The recommendation form; its result goes to "add_recomendation" with the lawyer's identity. */
   async openModal(): Promise<void> {
-    const outcome = await this.askForm<RecommendationFormResult>('ModalRecomendacionPage', {});
+    const outcome = await this.askForm<RecommendationFormResult>('ModalRecomendacionPage', { anterior: await this.recommendedBefore() });
     const lawyer = this.data();
     if (!isSubmitted(outcome.result) || lawyer === undefined) {
       void outcome.overlay.dismiss();
@@ -105,10 +130,13 @@ export class TripDetailPage implements OnInit {
       (answer) => {
         void outcome.overlay.dismiss();
         if (answer.success) {
-          if (Array.isArray(answer.data)) this.itemRecomendations.set(answer.data);
+          if (Array.isArray(answer.data)) {
+            this.itemRecomendations.set(answer.data);
+            this.rating.set(ratingOf(answer.data));
+          }
           void this.presentAlert(RECOMMENDATION_SAVED);
         } else {
-          void this.presentAlert(SEND_FAILED);
+          void this.presentRefusal(answer.message);
         }
       },
       (error: unknown) => {
@@ -130,7 +158,8 @@ export class TripDetailPage implements OnInit {
     this.http.registerForms(record, true).then(
       (answer) => {
         void outcome.overlay.dismiss();
-        void this.presentAlert(answer.success ? MESSAGE_RECEIVED : SEND_FAILED);
+        if (answer.success) void this.presentAlert(MESSAGE_RECEIVED);
+        else void this.presentRefusal(answer.message);
       },
       (error: unknown) => {
         console.error(error);
@@ -143,6 +172,62 @@ export class TripDetailPage implements OnInit {
   async presentAlert(txtMsg: string): Promise<void> {
     const alert = await this.alertController.create({ message: txtMsg, buttons: ['Ok'] });
     await alert.present();
+  }
+
+  /**
+   * A refused send: an account whose e-mail is not confirmed yet reads why and may ask for a
+   * new link; any other refusal gets the usual alert.
+   */
+  async presentRefusal(message: unknown): Promise<void> {
+    if (message !== UNVERIFIED_EMAIL_MESSAGE) return this.presentAlert(SEND_FAILED);
+    const alert = await this.alertController.create({
+      message: UNVERIFIED_EMAIL_MESSAGE,
+      buttons: [{ text: RESEND_MAIL, handler: () => void this.resendVerification() }, 'Ok'],
+    });
+    await alert.present();
+  }
+
+  /** Reports a recommendation for one of the reasons the user picks. */
+  async report(item: RecommendationRecord): Promise<void> {
+    const alert = await this.alertController.create({
+      header: 'Reportar recomendación',
+      message: '¿Por qué la reportas?',
+      inputs: REPORT_REASONS.map((reason, index) => ({ type: 'radio' as const, label: reason.label, value: reason.key, checked: index === 0 })),
+      buttons: [
+        { text: 'Cancelar', role: 'cancel' },
+        {
+          text: 'Reportar',
+          handler: (motivo: unknown) => {
+            const reason = REPORT_REASONS.find((r) => r.key === motivo)?.key ?? 'otra';
+            this.http.reportRecomendacion({ id_recomendacion: item.id, motivo: reason }).then(
+              (answer) => void this.presentAlert(answer.message || SEND_FAILED),
+              (error: unknown) => console.error(error),
+            );
+          },
+        },
+      ],
+    });
+    await alert.present();
+  }
+
+  private resendVerification(): void {
+    this.http.resendVerification().then(
+      (answer) => void this.presentAlert(answer.message || SEND_FAILED),
+      (error: unknown) => console.error(error),
+    );
+  }
+
+  /** Whether the logged-in account already recommended this lawyer; a failure counts as no. */
+  private async recommendedBefore(): Promise<boolean> {
+    const lawyer = this.data();
+    if (lawyer === undefined) return false;
+    try {
+      const answer = await this.http.myRecomendation({ id_abogado: lawyer.id });
+      return answer.success && answer.data !== null && typeof answer.data === 'object';
+    } catch (error) {
+      console.error(error);
+      return false;
+    }
   }
 
   protected contact(): void {

@@ -19,6 +19,11 @@ const lawyer = (id: number, nombre: string, key_estado: string): LawyerRecord =>
   cedula: '123',
   estado: key_estado,
   key_estado,
+  calificacion_promedio: null,
+  total_recomendaciones: 0,
+  cedula_verificada: null,
+  porcentaje_atendidos: null,
+  horas_respuesta: null,
 });
 
 const LAWYERS = [
@@ -81,7 +86,7 @@ function type(fixture: ComponentFixture<TripsPage>, text: string): void {
 }
 
 function choose(fixture: ComponentFixture<TripsPage>, key: string): void {
-  const select = (fixture.nativeElement as HTMLElement).querySelector('ion-select')!;
+  const select = (fixture.nativeElement as HTMLElement).querySelector('ion-select.state')!;
   select.dispatchEvent(new CustomEvent('ionChange', { detail: { value: key } }));
 }
 
@@ -95,7 +100,7 @@ describe('the results screen', () => {
     expect(entry.querySelector('.photo-name')?.textContent).toBe('Adriana Ortiz López');
     expect(entry.querySelector('.services')?.textContent).toBe('Penal fiscal,Mercantil');
     expect(entry.querySelector('img')?.getAttribute('loading')).toBe('lazy');
-    expect([...screen.querySelectorAll('ion-select-option')].map((option) => option.textContent)).toEqual([
+    expect([...screen.querySelectorAll('.state ion-select-option')].map((option) => option.textContent)).toEqual([
       'Todos',
       ...STATES.map((state) => state.desc),
     ]);
@@ -153,5 +158,44 @@ describe('the results screen', () => {
     const { screen } = openResults();
     (screen.querySelector('ion-buttons ion-button') as HTMLElement).click();
     expect(navigation.moves).toEqual([['pop']]);
+  });
+});
+
+describe('ratings on the results', () => {
+  const RATED = [
+    { ...lawyer(1, 'Zoe Álvarez', 'MEX'), calificacion_promedio: 4.2, total_recomendaciones: 5 },
+    { ...lawyer(2, 'Ángel Ruiz', 'BCS'), calificacion_promedio: null, total_recomendaciones: 0, cedula_verificada: '2026-11-02T12:00:00.000Z' },
+    { ...lawyer(3, 'beatriz Soto', 'BC'), calificacion_promedio: 4.8, total_recomendaciones: 1 },
+    { ...lawyer(4, 'Carlos Díaz', 'BCS'), calificacion_promedio: 4.2, total_recomendaciones: 12 },
+  ];
+
+  it('shows each card\'s average and count, or that there is none, and a checked licence', () => {
+    const { screen } = openResults(RATED);
+    const cards = [...screen.querySelectorAll('.lawyer')];
+    expect(cards.map((card) => card.querySelector('rating-summary')?.textContent?.trim())).toEqual([
+      '4.2 ★ · 5 recomendaciones',
+      'Sin calificaciones aún',
+      '4.8 ★ · 1 recomendación',
+      '4.2 ★ · 12 recomendaciones',
+    ]);
+    expect(cards.map((card) => card.querySelector('.verified')?.textContent?.trim() ?? null)).toEqual([
+      null,
+      '✓ Cédula verificada · noviembre de 2026',
+      null,
+      null,
+    ]);
+  });
+
+  it.each([
+    ['relevancia', ['Zoe Álvarez', 'Ángel Ruiz', 'beatriz Soto', 'Carlos Díaz']],
+    ['calificacion', ['beatriz Soto', 'Carlos Díaz', 'Zoe Álvarez', 'Ángel Ruiz']],
+    ['nombre', ['Ángel Ruiz', 'beatriz Soto', 'Carlos Díaz', 'Zoe Álvarez']],
+  ])('orders by %s, and keeps that order while filtering', (order, names) => {
+    const { fixture, screen } = openResults(RATED);
+    expect([...screen.querySelectorAll('.order ion-select-option')].map((o) => o.textContent)).toEqual(['Relevancia', 'Mejor calificados', 'Nombre A–Z']);
+    screen.querySelector('ion-select.order')!.dispatchEvent(new CustomEvent('ionChange', { detail: { value: order } }));
+    expect(shown(fixture).names).toEqual(names);
+    choose(fixture, 'BCS');
+    expect(shown(fixture).names).toEqual(names.filter((name) => name === 'Ángel Ruiz' || name === 'Carlos Díaz'));
   });
 });

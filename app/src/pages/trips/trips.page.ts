@@ -14,7 +14,10 @@ import type { LawyerRecord, StateOption } from '@togavia/contract';
 import type { LoadingHandle } from '../../services/loading.service';
 import { LoadingService } from '../../services/loading.service';
 import { NavigationService } from '../../services/navigation.service';
+import { RatingSummaryComponent } from '../../components/rating-summary/rating-summary.component';
+import { verifiedCedulaText } from '../../core/trust-texts';
 import { ALL_STATES, filterLawyers } from './lawyer-filter';
+import { LAWYER_ORDERS, orderLawyers, type LawyerOrder } from './lawyer-order';
 import { LazyPhotoDirective } from './lazy-photo.directive';
 
 /** How long the overlay handed over by the home screen stays up once this screen is built. */
@@ -37,6 +40,7 @@ export const HANDED_OVERLAY_MS = 2000;
     IonTitle,
     IonToolbar,
     LazyPhotoDirective,
+    RatingSummaryComponent,
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
@@ -66,10 +70,14 @@ export class TripsPage implements OnInit {
   /** The chosen state key; "all" stands for every state. */
   readonly option = signal(ALL_STATES);
   readonly states = signal<readonly StateOption[]>([]);
+  /** The chosen order of the list. */
+  readonly order = signal<LawyerOrder>('relevancia');
   loading: LoadingHandle | undefined;
 
   protected readonly backIcon = arrowBack;
   protected readonly allStates = ALL_STATES;
+  protected readonly orders = LAWYER_ORDERS;
+  protected readonly verifiedCedula = verifiedCedulaText;
 
   ngOnInit(): void {
     const lawyers = this.lawyersParam();
@@ -85,9 +93,9 @@ export class TripsPage implements OnInit {
     setTimeout(() => void this.loading?.dismiss(), HANDED_OVERLAY_MS);
   }
 
-  /** Filters the full list by the lower-cased search text and the chosen state. */
+  /** Filters the full list by the lower-cased search text and the chosen state, in the chosen order. */
   buscar(): void {
-    this.data.set(this.filter(this.text().toLowerCase()));
+    this.data.set(orderLawyers(this.filter(this.text().toLowerCase()), this.order()));
   }
 
   /** The lawyers to show for the lower-cased `text` and the chosen state. */
@@ -120,6 +128,12 @@ export class TripsPage implements OnInit {
 
   protected textChanged(event: CustomEvent<{ value?: string | null }>): void {
     this.text.set(event.detail.value ?? '');
+    this.buscar();
+  }
+
+  protected orderChanged(event: CustomEvent<{ value?: unknown }>): void {
+    const chosen = LAWYER_ORDERS.find((order) => order.value === event.detail.value);
+    this.order.set(chosen?.value ?? 'relevancia');
     this.buscar();
   }
 

@@ -1,8 +1,20 @@
 import { createLawyerRepository } from '../../repositories/lawyer-repository.js';
 import type { AdminContext } from '../admin-context.js';
+import { listLawyerChanges } from './lawyer-changes.js';
 
-/** One line per lawyer waiting for approval, oldest registration first. */
-export async function listPendingLawyers({ db }: AdminContext): Promise<string> {
+/**
+ * One line per lawyer waiting for approval, oldest registration first, then the waiting changes
+ * of listed lawyers with their listed and new values side by side.
+ */
+export async function listPendingLawyers(context: AdminContext): Promise<string> {
+  const newLawyers = await listNewLawyers(context);
+  const changes = await createLawyerRepository(context.db).listPendingChanges();
+  return changes.length === 0 ? newLawyers : `${newLawyers}
+
+${await listLawyerChanges(context)}`;
+}
+
+async function listNewLawyers({ db }: AdminContext): Promise<string> {
   const pending = await createLawyerRepository(db).listPending();
   if (pending.length === 0) return 'No hay abogados pendientes de aprobación.';
   const lines = pending.map(

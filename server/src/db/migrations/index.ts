@@ -5,6 +5,7 @@ import * as insertReferenceData from './2026_12_23_120200_insert_reference_data.
 import * as createRecommendationAndContactMessage from './2026_12_23_120300_create_recommendation_and_contact_message.js';
 import * as createLegalCase from './2026_12_23_120400_create_legal_case.js';
 import * as createNews from './2026_12_23_120500_create_news.js';
+import * as addTrustRecords from './2026_12_24_100000_add_trust_records.js';
 import * as addAccountSortKey from './2026_12_24_140000_add_account_sort_key.js';
 import * as addPositionUniqueIndexes from './2026_12_24_140100_add_position_unique_indexes.js';
 import * as createAttemptCounters from './2026_12_24_140200_create_attempt_counters.js';
@@ -17,6 +18,7 @@ export const MIGRATIONS: Record<string, Migration> = {
   '2026_12_23_120300_create_recommendation_and_contact_message': createRecommendationAndContactMessage,
   '2026_12_23_120400_create_legal_case': createLegalCase,
   '2026_12_23_120500_create_news': createNews,
+  '2026_12_24_100000_add_trust_records': addTrustRecords,
   '2026_12_24_140000_add_account_sort_key': addAccountSortKey,
   '2026_12_24_140100_add_position_unique_indexes': addPositionUniqueIndexes,
   '2026_12_24_140200_create_attempt_counters': createAttemptCounters,

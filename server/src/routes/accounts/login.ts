@@ -30,7 +30,12 @@ export default async function login(app: FastifyInstance, opts: { config: Config
         user_email: account.email,
         ID: account.id,
         url_profile: profilePhotoUrl(opts.config.publicUrl, account.id),
-        aditional_info: toProfileInfo(account, lawyer, opts.config.publicUrl),
+        aditional_info: toProfileInfo(
+          account,
+          lawyer,
+          opts.config.publicUrl,
+          lawyer && (await app.repos.lawyers.findPendingChange(account.id)),
+        ),
         token,
       };
       request.log.info({ accountId: account.id }, 'login');

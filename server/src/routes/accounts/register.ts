@@ -10,12 +10,13 @@ import { MESSAGES } from '../../http/messages.js';
 import { isWellFormedEmail } from '../../security/email-shape.js';
 import { isLongEnoughPassword } from '../../security/password-rules.js';
 import { apiPath } from '../api-path.js';
+import { sendVerification } from './send-verification.js';
 import { chosenSpecialties, chosenState } from './specialty-choice.js';
 
 const isLawyerForm = TypeCompiler.Compile(RegisterLawyerRequest);
 const isUserForm = TypeCompiler.Compile(RegisterUserRequest);
 
-/** Creates a user account, or a lawyer account when `abogado` is true. */
+/** Creates a user account, or a lawyer account when `abogado` is true, and mails the link that confirms its e-mail. */
 export default async function register(app: FastifyInstance, opts: { config: Config }) {
   app.post<{ Body: Record<string, unknown> }>(
     apiPath('register'),
@@ -36,6 +37,7 @@ export default async function register(app: FastifyInstance, opts: { config: Con
         const result = await app.repos.accounts.createUser({ email, nombre: nombre.trim(), passwordHash: await hashPassword(password) });
         if (!result.created) return refused(MESSAGES.emailTaken);
         request.log.info({ accountId: result.accountId }, 'user registered');
+        await sendVerification(app, opts.config.publicUrl, { id: result.accountId, email: email.trim() });
         return ok(null, MESSAGES.registered);
       }
 
@@ -59,6 +61,7 @@ export default async function register(app: FastifyInstance, opts: { config: Con
       });
       if (!result.created) return refused(MESSAGES.emailTaken);
       request.log.info({ accountId: result.accountId, approval }, 'lawyer registered');
+      await sendVerification(app, opts.config.publicUrl, { id: result.accountId, email: email.trim() });
       return ok(null, approval === 'approved' ? MESSAGES.registered : MESSAGES.registeredLawyerPending);
     },
   );

@@ -10,7 +10,10 @@ import { apiPath } from '../api-path.js';
 import { newPasswordHash } from './new-password.js';
 import { chosenSpecialties, chosenState } from './specialty-choice.js';
 
-/** Replaces the own professional record and answers the updated profile record in `data.data`. */
+/**
+ * Replaces the own professional record and answers the updated profile record in `data.data`.
+ * A listed lawyer's new name, licence number or specialties wait for an operator under manual approval.
+ */
 export default async function updateProfileLawyer(app: FastifyInstance, opts: { config: Config }) {
   app.post<{ Body: UpdateProfileLawyerRequest }>(
     apiPath('updateProfileLawyer'),
@@ -28,7 +31,9 @@ export default async function updateProfileLawyer(app: FastifyInstance, opts: { 
       const passwordHash = await newPasswordHash(body.password);
       if (passwordHash === 'too-short') return refused(MESSAGES.passwordTooShort);
 
-      await app.repos.lawyers.updateProfile(
+      const listed = await app.repos.lawyers.findByAccountId(account.id);
+      const holdListed = opts.config.lawyerApproval === 'manual' && listed?.approval === 'approved';
+      const outcome = await app.repos.lawyers.updateProfile(
         account.id,
         {
           nombre: body.nombre.trim(),
@@ -41,12 +46,17 @@ export default async function updateProfileLawyer(app: FastifyInstance, opts: { 
           specialtyKeys,
         },
         sessionFrom(request).sessionId,
+        holdListed,
       );
       request.log.info({ accountId: account.id, passwordChanged: passwordHash !== undefined }, 'lawyer profile updated');
+      const pending = outcome === 'waiting' ? await app.repos.lawyers.findPendingChange(account.id) : undefined;
       const updated = await app.repos.accounts.findById(account.id);
       const lawyer = await app.repos.lawyers.findByAccountId(account.id);
       if (!updated) throw new Error('The account vanished during its update');
-      return ok({ data: toProfileInfo(updated, lawyer, opts.config.publicUrl) }, MESSAGES.profileUpdated);
+      return ok(
+        { data: toProfileInfo(updated, lawyer, opts.config.publicUrl, pending) },
+        pending ? MESSAGES.profileUpdatedInReview : MESSAGES.profileUpdated,
+      );
     },
   );
 }

@@ -5,11 +5,21 @@ import { MESSAGES } from '../../http/messages.js';
 import { contactMessageMail } from '../../mail/contact-message-mail.js';
 import { sessionFrom } from '../../plugins/authentication.js';
 import { isWellFormedEmail } from '../../security/email-shape.js';
+import { hashSecretToken, newSecretToken } from '../../auth/secret-token.js';
+import type { Config } from '../../config.js';
 import { apiPath } from '../api-path.js';
+import { ATTENDED_PATH } from '../pages/page-paths.js';
 import { addressedLawyer } from './addressed-lawyer.js';
+import { unverifiedRefusal } from './verified-author.js';
 
-/** Stores a contact message, then mails it to the lawyer with the sender as reply-to. */
-export default async function addMessage(app: FastifyInstance) {
+const DAY_MS = 24 * 60 * 60 * 1000;
+
+/**
+ * Stores a contact message, then mails it to the lawyer with the sender as reply-to and a
+ * single-use link to mark it as answered. Only accounts with a confirmed e-mail may write.
+ */
+export default async function addMessage(app: FastifyInstance, opts: { config: Config }) {
+  const takeAllowance = app.accountAllowance('add_message', opts.config.messagesPerDay, DAY_MS, MESSAGES.messagesPerDay(opts.config.messagesPerDay));
   app.post<{ Body: AddMessageRequest }>(
     apiPath('add_message'),
     { onRequest: app.requireSession, schema: { body: AddMessageRequest } },
@@ -20,10 +30,14 @@ export default async function addMessage(app: FastifyInstance) {
       if (body.nombre.trim() === '') return refused(MESSAGES.nameRequired);
       if (!isWellFormedEmail(body.email)) return refused(MESSAGES.emailInvalid);
       if (body.mensaje.trim() === '') return refused(MESSAGES.messageRequired);
+      const author = sessionFrom(request).accountId;
+      const unverified = await unverifiedRefusal(app, author);
+      if (unverified) return unverified;
+      await takeAllowance(request, author);
 
       const message = {
         lawyerAccountId: lawyer.accountId,
-        authorAccountId: sessionFrom(request).accountId,
+        authorAccountId: author,
         senderName: body.nombre.trim(),
         senderEmail: body.email.trim(),
         senderPhone: body.celular.trim(),
@@ -31,9 +45,11 @@ export default async function addMessage(app: FastifyInstance) {
         body: body.mensaje.trim(),
         specialty: body.especialidad.trim(),
       };
-      const messageId = await app.repos.contactMessages.add(message);
+      const attendedToken = newSecretToken();
+      const messageId = await app.repos.contactMessages.add(message, hashSecretToken(attendedToken));
+      const attendedLink = `${opts.config.publicUrl}${ATTENDED_PATH}?token=${attendedToken}`;
       // Stored is what counts for the sender; the mail follows, and a failed one stays marked unsent.
-      app.mailer.sendInBackground(contactMessageMail(lawyer, message), 'contact message', () =>
+      app.mailer.sendInBackground(contactMessageMail(lawyer, message, attendedLink), 'contact message', () =>
         app.repos.contactMessages.markMailed(messageId),
       );
       return ok(null, MESSAGES.messageSent);

@@ -4,11 +4,19 @@ import { ok, refused } from '../../http/envelope.js';
 import { MESSAGES } from '../../http/messages.js';
 import { sessionFrom } from '../../plugins/authentication.js';
 import { toRecommendationRecord } from '../../wire/recommendation-record.js';
+import type { Config } from '../../config.js';
 import { apiPath } from '../api-path.js';
 import { addressedLawyer } from './addressed-lawyer.js';
+import { unverifiedRefusal } from './verified-author.js';
 
-/** Stores a recommendation by the session's account and answers the lawyer's new list. */
-export default async function addRecomendation(app: FastifyInstance) {
+const DAY_MS = 24 * 60 * 60 * 1000;
+
+/**
+ * Stores the session's account's recommendation of the lawyer (replacing its earlier one) and
+ * answers the lawyer's new list. Only accounts with a confirmed e-mail may recommend.
+ */
+export default async function addRecomendation(app: FastifyInstance, opts: { config: Config }) {
+  const takeAllowance = app.accountAllowance('add_recomendation', opts.config.recommendationsPerDay, DAY_MS, MESSAGES.recommendationsPerDay(opts.config.recommendationsPerDay));
   app.post<{ Body: AddRecommendationRequest }>(
     apiPath('add_recomendation'),
     { onRequest: app.requireSession, schema: { body: AddRecommendationRequest } },
@@ -20,8 +28,11 @@ export default async function addRecomendation(app: FastifyInstance) {
       if (lawyer.accountId === author) return refused(MESSAGES.ownRecommendation);
       if (body.nombre.trim() === '') return refused(MESSAGES.nameRequired);
       if (body.comentario.trim() === '') return refused(MESSAGES.recommendationRequired);
+      const unverified = await unverifiedRefusal(app, author);
+      if (unverified) return unverified;
+      await takeAllowance(request, author);
 
-      await app.repos.recommendations.add({
+      const saved = await app.repos.recommendations.add({
         lawyerAccountId: lawyer.accountId,
         authorAccountId: author,
         authorName: body.nombre.trim(),
@@ -31,7 +42,7 @@ export default async function addRecomendation(app: FastifyInstance) {
         comment: body.comentario.trim(),
       });
       const list = await app.repos.recommendations.listForLawyer(lawyer.accountId);
-      return ok(list.map(toRecommendationRecord), MESSAGES.recommendationAdded);
+      return ok(list.map(toRecommendationRecord), saved.replaced ? MESSAGES.recommendationReplaced : MESSAGES.recommendationAdded);
     },
   );
 }

@@ -7,6 +7,7 @@ import { createTestDatabase } from '../../helpers/test-database.js';
 import { checkDatabase, type DatabaseHealth } from '../support/database-health.js';
 import { leakedSecrets } from '../support/leaked-secrets.js';
 import { isAcknowledged, loopbackClient, type LoopbackClient } from '../support/loopback-client.js';
+import { confirmEveryEmail } from '../support/confirm-emails.js';
 import { startServerProcess, type ServerProcess } from '../support/server-process.js';
 
 export interface CrashSettings {
@@ -89,7 +90,12 @@ export async function crashDurability(settings: CrashSettings): Promise<CrashRep
   await mkdir(dataDir, { recursive: true });
   const database = await createTestDatabase();
   const location = database.env.DATABASE_URL ?? path.join(dataDir, 'togavia.sqlite');
-  const env = { ...database.env, TOGAVIA_RATE_LIMIT: '1000000', TOGAVIA_LAWYER_APPROVAL: 'auto' };
+  const env = {
+    ...database.env,
+    TOGAVIA_RATE_LIMIT: '1000000',
+    TOGAVIA_RECOMMENDATIONS_PER_DAY: '1000000',
+    TOGAVIA_LAWYER_APPROVAL: 'auto',
+  };
   const secrets: Record<string, string> = {};
   const problems: string[] = [];
   const rounds: CrashRound[] = [];
@@ -98,7 +104,10 @@ export async function crashDurability(settings: CrashSettings): Promise<CrashRep
   let client = loopbackClient(server.baseUrl, { maxSockets: settings.workers });
   const lawyers: Account[] = [];
   const users: Account[] = [];
-  for (let i = 0; i < LAWYERS + USERS; i++) {
+  // One author per worker: the writes of each author and lawyer pair are then one after another,
+  // so that the last acknowledged one is the one that must be stored.
+  const authors = Math.max(USERS, settings.workers);
+  for (let i = 0; i < LAWYERS + authors; i++) {
     const registration = { email: `cuenta${i}@durable.mx`, password: `clave-durable-${i}-${Date.now()}`, lawyer: i < LAWYERS };
     await register(client, registration);
     const account = await logIn(client, registration.email, registration.password);
@@ -106,6 +115,7 @@ export async function crashDurability(settings: CrashSettings): Promise<CrashRep
     secrets[`password of ${registration.email}`] = registration.password;
     secrets[`token of ${registration.email}`] = account.token;
   }
+  await confirmEveryEmail(location);
 
   const sentRecommendations = new Map<string, SentRecommendation>();
   const sentRegistrations = new Map<string, SentRegistration>();
@@ -113,6 +123,7 @@ export async function crashDurability(settings: CrashSettings): Promise<CrashRep
   try {
     for (let round = 0; round < settings.rounds; round++) {
       const acknowledged = { recommendations: new Set<string>(), registrations: new Set<string>() };
+      const lastAcknowledged = new Map<string, string>();
       const unanswered = new Set<string>();
       const killAt = settings.killAfterRecommendations(round);
       let killing: Promise<void> | undefined;
@@ -132,13 +143,16 @@ export async function crashDurability(settings: CrashSettings): Promise<CrashRep
               if (isAcknowledged(answer)) acknowledged.registrations.add(key);
             } else {
               const lawyer = lawyers[(index + seq) % LAWYERS] as Account;
-              const author = users[index % USERS] as Account;
+              const author = users[index % users.length] as Account;
               const sent = { tag: key, lawyerId: lawyer.id, authorId: author.id, authorName: `Autora ${index}`, rating: (seq % 5) + 1 };
               sentRecommendations.set(key, sent);
               const body = { nombre: sent.authorName, email: 'autora@correo.mx', celular: '5512345678', calificacion: sent.rating, comentario: key, cierre: false, id_abogado: lawyer.id, email_abogado: lawyer.email };
               const answer = await client.post('add_recomendation', body, author.token);
               unanswered.delete(key);
-              if (isAcknowledged(answer)) acknowledged.recommendations.add(key);
+              if (isAcknowledged(answer)) {
+                acknowledged.recommendations.add(key);
+                lastAcknowledged.set(pairOf(sent), key);
+              }
               if (acknowledged.recommendations.size >= killAt) killing ??= server.kill('SIGKILL');
             }
           } catch {
@@ -153,7 +167,7 @@ export async function crashDurability(settings: CrashSettings): Promise<CrashRep
 
       server = await startServerProcess({ dataDir, logFile, env });
       client = loopbackClient(server.baseUrl, { maxSockets: settings.workers });
-      const check = await checkRound(location, client, { acknowledged, unanswered, sentRecommendations, sentRegistrations, round });
+      const check = await checkRound(location, client, { acknowledged, lastAcknowledged, unanswered, sentRecommendations, sentRegistrations, round });
       problems.push(...check.problems.map((p) => `round ${round + 1}: ${p}`));
       rounds.push({
         acknowledgedRecommendations: acknowledged.recommendations.size,
@@ -189,8 +203,12 @@ async function serverPragmas(location: string): Promise<CrashReport['pragmas']> 
   }
 }
 
+const pairOf = (sent: { lawyerId: number; authorId: number }) => `${sent.authorId}>${sent.lawyerId}`;
+
 interface RoundRecord {
   acknowledged: { recommendations: Set<string>; registrations: Set<string> };
+  /** Per author and lawyer pair, the tag of its last acknowledged recommendation of the round. */
+  lastAcknowledged: Map<string, string>;
   unanswered: Set<string>;
   sentRecommendations: Map<string, SentRecommendation>;
   sentRegistrations: Map<string, SentRegistration>;
@@ -222,7 +240,15 @@ async function checkRound(location: string, client: LoopbackClient, record: Roun
       }
     }
     for (const [comment, count] of seen) if (count > 1) problems.push(`a recommendation stored ${count} times: ${comment}`);
-    for (const tag of record.acknowledged.recommendations) if (!seen.has(tag)) problems.push(`an acknowledged recommendation was lost: ${tag}`);
+    // A pair keeps one recommendation: its last acknowledged one, or one sent after it whose answer the kill cut off.
+    const storedByPair = new Map(stored.map((row) => [pairOf(row), row.comment]));
+    for (const [pair, tag] of record.lastAcknowledged) {
+      const kept = storedByPair.get(pair);
+      const sentTag = (t: string) => Number(t.slice(t.lastIndexOf(' n') + 2));
+      if (kept === undefined || (kept !== tag && !(record.unanswered.has(kept) && sentTag(kept) > sentTag(tag)))) {
+        problems.push(`an acknowledged recommendation was lost: ${tag}`);
+      }
+    }
 
     const accounts = await selectRows<{ email: string; lawyer: number; hasProfile: number; specialties: number }>(
       location,

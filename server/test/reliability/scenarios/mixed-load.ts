@@ -8,6 +8,7 @@ import { checkDatabase, type DatabaseHealth } from '../support/database-health.j
 import { leakedSecrets } from '../support/leaked-secrets.js';
 import { isAcknowledged, loopbackClient, type LoopbackClient } from '../support/loopback-client.js';
 import { outboxMails } from '../support/mail-parts.js';
+import { confirmEveryEmail } from '../support/confirm-emails.js';
 import { startServerProcess } from '../support/server-process.js';
 import { runSequence, type SequenceRequest } from './run-autocannon.js';
 
@@ -38,6 +39,8 @@ export interface LoadReport {
   serverErrors: number;
   byEndpoint: Record<string, EndpointTally>;
   acknowledgedRecommendations: number;
+  /** Author and lawyer pairs with an acknowledged recommendation: each keeps one. */
+  acknowledgedPairs: number;
   storedRecommendations: number;
   /** Acknowledged but not stored, or stored but never acknowledged. */
   mismatchedRecommendations: string[];
@@ -93,12 +96,16 @@ interface Sequence {
   requests: SequenceRequest[];
   tallies: Record<string, EndpointTally>;
   acknowledged: Set<string>;
+  /** Author and lawyer pairs with an acknowledged recommendation, with one of its tags. */
+  acknowledgedPairs: Map<string, string>;
 }
 
 /** The request sequence every connection repeats: reads, authenticated writes and, optionally, the limited endpoints. */
 function sequence(lawyers: Account[], users: Account[], tagPrefix: string, floodPassword: string, withLimited: boolean): Sequence {
   const tallies: Record<string, EndpointTally> = {};
   const acknowledged = new Set<string>();
+  const acknowledgedPairs = new Map<string, string>();
+  const pairOfTag = new Map<string, string>();
   let counter = 0;
   const json = { 'content-type': 'application/json' };
 
@@ -129,12 +136,16 @@ function sequence(lawyers: Account[], users: Account[], tagPrefix: string, flood
           const lawyer = lawyers[n % lawyers.length] as Account;
           const author = users[n % users.length] as Account;
           context.tag = `${tagPrefix} ${n}`;
+          pairOfTag.set(String(context.tag), `${author.id}>${lawyer.id}`);
           const body = { nombre: `Autora ${n % users.length}`, email: 'autora@correo.mx', celular: '5512345678', calificacion: (n % 5) + 1, comentario: context.tag, cierre: false, id_abogado: lawyer.id, email_abogado: lawyer.email };
           return { ...request, headers: { ...json, authorization: `Bearer ${author.token}` }, body: JSON.stringify(body) };
         },
       },
       (status, body, context) => {
-        if (status === 200 && (JSON.parse(body) as { success: boolean }).success) acknowledged.add(String(context.tag));
+        if (status === 200 && (JSON.parse(body) as { success: boolean }).success) {
+          acknowledged.add(String(context.tag));
+          acknowledgedPairs.set(pairOfTag.get(String(context.tag)) ?? '', String(context.tag));
+        }
       },
     ),
     tallied('list_recomendation_by_lawyer', post('list_recomendation_by_lawyer', { id_abogado: (lawyers[0] as Account).email })),
@@ -152,7 +163,7 @@ function sequence(lawyers: Account[], users: Account[], tagPrefix: string, flood
       tallied('update_password', post('update_password', { email: firstUser.email })),
     );
   }
-  return { requests, tallies, acknowledged };
+  return { requests, tallies, acknowledged, acknowledgedPairs };
 }
 
 /**
@@ -169,7 +180,13 @@ export async function mixedLoad(settings: LoadSettings): Promise<LoadReport> {
   const server = await startServerProcess({
     dataDir,
     logFile,
-    env: { ...database.env, TOGAVIA_RATE_LIMIT: String(RATE_LIMIT), TOGAVIA_LAWYER_APPROVAL: 'auto', TOGAVIA_MAX_CONNECTIONS_PER_ADDRESS: String(settings.connections * 5) },
+    env: {
+      ...database.env,
+      TOGAVIA_RATE_LIMIT: String(RATE_LIMIT),
+      TOGAVIA_RECOMMENDATIONS_PER_DAY: '1000000',
+      TOGAVIA_LAWYER_APPROVAL: 'auto',
+      TOGAVIA_MAX_CONNECTIONS_PER_ADDRESS: String(settings.connections * 5),
+    },
   });
   const floodPassword = `clave-de-ataque-${process.pid}`;
   const secrets: Record<string, string> = { 'password of the login flood': floodPassword };
@@ -177,6 +194,7 @@ export async function mixedLoad(settings: LoadSettings): Promise<LoadReport> {
     // The set-up's logins already count for the e-mails that the run floods: windows start here.
     const limitsStartedAt = Date.now();
     const { lawyers, users } = await setUpAccounts(server.baseUrl, secrets);
+    await confirmEveryEmail(location);
 
     // After a warm-up, a short run of the same reads and writes (to a lawyer of their own) sizes
     // the measured run, which is bounded by its count so that no write is cut off at its end.
@@ -189,11 +207,15 @@ export async function mixedLoad(settings: LoadSettings): Promise<LoadReport> {
     const amount = Math.max(settings.connections * measured.requests.length, Math.round(sizing.requests.average * perSequence * settings.seconds));
     const result = await runSequence({ url: server.baseUrl, connections: settings.connections, amount, timeout: 30, requests: measured.requests });
 
-    const stored = new Set(
-      (await selectRows<{ comment: string }>(location, "select comment from recommendation where comment like 'carga %'")).map((r) => r.comment),
+    const rows = await selectRows<{ comment: string; authorId: number; lawyerId: number }>(
+      location,
+      `select comment, author_account_id as "authorId", lawyer_account_id as "lawyerId" from recommendation where comment like 'carga %'`,
     );
+    const stored = new Set(rows.map((row) => row.comment));
+    // One recommendation per author and lawyer: each pair that had an acknowledged write keeps one of them.
+    const storedPairs = new Set(rows.map((row) => `${row.authorId}>${row.lawyerId}`));
     const mismatched = [
-      ...[...measured.acknowledged].filter((tag) => !stored.has(tag)).map((tag) => `acknowledged, not stored: ${tag}`),
+      ...[...measured.acknowledgedPairs].filter(([pair]) => !storedPairs.has(pair)).map(([, tag]) => `acknowledged, not stored: ${tag}`),
       ...[...stored].filter((tag) => !measured.acknowledged.has(tag)).map((tag) => `stored, never acknowledged: ${tag}`),
     ];
 
@@ -211,6 +233,7 @@ export async function mixedLoad(settings: LoadSettings): Promise<LoadReport> {
       serverErrors: result['5xx'],
       byEndpoint: measured.tallies,
       acknowledgedRecommendations: measured.acknowledged.size,
+      acknowledgedPairs: measured.acknowledgedPairs.size,
       storedRecommendations: stored.size,
       mismatchedRecommendations: mismatched,
       rateLimit: { perMinute: RATE_LIMIT, windows: Math.floor((Date.now() - limitsStartedAt) / 60_000) + 1 },

@@ -70,7 +70,8 @@ describe('updateProfileLawyer', () => {
   });
 
   it('stores the whole professional record and answers the updated profile record in data.data', async () => {
-    const { app } = await build();
+    // Listed at once under automatic approval; the waiting of a manual one is tested with the approvals.
+    const { app } = await build({ TOGAVIA_LAWYER_APPROVAL: 'auto' });
     const lawyer = await newLawyer(app, 'luis@despacho.mx');
     const answer = await post(app, 'updateProfileLawyer', change(lawyer), lawyer.token);
     const body = answer.json();
@@ -95,6 +96,7 @@ describe('updateProfileLawyer', () => {
       penalfiscal: 0,
       outsourcing: 0,
       otro: 99,
+      cambios_en_revision: false,
     });
     const listed = (await post(app, 'list_service_by_ref', { ref_type_service: 'otro' })).json().data;
     expect(listed).toMatchObject([{ nombre: 'Luis Hernández Ruiz', service_attach: 'Otro,Fiscal administrativo', key_estado: 'NL', estado: 'Nuevo León' }]);

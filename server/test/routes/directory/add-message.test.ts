@@ -30,9 +30,13 @@ describe('add_message', () => {
     const stored = await app.db.selectFrom('contact_message').selectAll().executeTakeFirstOrThrow();
     expect(stored).toMatchObject({ lawyer_account_id: lawyer.id, author_account_id: user.id, sender_email: 'ana.trabajo@empresa.mx' });
 
-    await vi.waitFor(async () => expect(await readdir(config.outboxDir)).toHaveLength(1));
-    const [file] = await readdir(config.outboxDir);
-    const mail = await readFile(path.join(config.outboxDir, file ?? ''), 'utf8');
+    // The outbox also holds the registrations' confirmation mails.
+    const contactMails = async () => {
+      const mails = await Promise.all((await readdir(config.outboxDir)).map((name) => readFile(path.join(config.outboxDir, name), 'utf8')));
+      return mails.filter((text) => /^Subject: Nuevo mensaje de contacto/m.test(text));
+    };
+    await vi.waitFor(async () => expect(await contactMails()).toHaveLength(1));
+    const [mail = ''] = await contactMails();
     const headers = mail.split('\n\n')[0];
     expect(headers).toMatch(/^To: luis@despacho\.mx$/m);
     expect(headers).toMatch(/^Reply-To: =\?UTF-8\?Q\?Ana_P=C3=A9rez\?= <ana\.trabajo@empresa\.mx>$/m);

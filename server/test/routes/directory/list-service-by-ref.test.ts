@@ -25,6 +25,11 @@ describe('list_service_by_ref', () => {
           cedula: '12345678',
           estado: 'Jalisco',
           key_estado: 'JAL',
+          calificacion_promedio: null,
+          total_recomendaciones: 0,
+          cedula_verificada: null,
+          porcentaje_atendidos: null,
+          horas_respuesta: null,
         },
       ],
     });

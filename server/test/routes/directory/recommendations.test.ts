@@ -20,12 +20,14 @@ describe('recommendations', () => {
     const { app } = await build();
     const lawyer = await newLawyer(app, 'luis@despacho.mx');
     const user = await newUser(app, 'ana@correo.mx');
-    await post(app, 'add_recomendation', form(lawyer, { comentario: 'Primera' }), user.token);
-    const answer = await post(app, 'add_recomendation', form(lawyer, { comentario: 'Segunda', nombre: 'Ana P.' }), user.token);
+    const other = await newUser(app, 'beto@correo.mx');
+    await post(app, 'add_recomendation', form(lawyer, { comentario: 'Primera', calificacion: 4 }), user.token);
+    const answer = await post(app, 'add_recomendation', form(lawyer, { comentario: 'Segunda', nombre: 'Beto P.' }), other.token);
 
+    const written = { id: expect.any(Number), fecha: expect.stringMatching(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/) };
     const expected = [
-      { nombre: 'Ana P.', mensaje: 'Segunda' },
-      { nombre: 'Ana Pérez', mensaje: 'Primera' },
+      { nombre: 'Beto P.', mensaje: 'Segunda', calificacion: 5, ...written },
+      { nombre: 'Ana Pérez', mensaje: 'Primera', calificacion: 4, ...written },
     ];
     expect(answer.json()).toMatchObject({ success: true, data: expected });
     const listed = await post(app, 'list_recomendation_by_lawyer', { id_abogado: 'LUIS@despacho.mx' });

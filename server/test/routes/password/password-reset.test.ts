@@ -7,10 +7,15 @@ import type { FastifyInstance } from 'fastify';
 
 const NEW_PASSWORD = 'nueva-contraseña-9';
 
+const RESET_LINK = /http:\/\/togavia\.test\/restablecer-contrasena\?token=[A-Za-z0-9_-]{43}/;
+
+/** The reset mails among the peer's messages (registration sends its own confirmation mail first). */
+const resetMails = (peer: SmtpPeer) =>
+  peer.messages.filter((message) => RESET_LINK.test(decodeQuotedPrintable(message.raw)));
+
 async function mailedLink(peer: SmtpPeer, index = 0): Promise<URL> {
-  await vi.waitFor(() => expect(peer.messages.length).toBeGreaterThan(index));
-  const text = decodeQuotedPrintable(peer.messages[index]?.raw ?? '');
-  const link = /http:\/\/togavia\.test\/restablecer-contrasena\?token=[A-Za-z0-9_-]{43}/.exec(text);
+  await vi.waitFor(() => expect(resetMails(peer).length).toBeGreaterThan(index));
+  const link = RESET_LINK.exec(decodeQuotedPrintable(resetMails(peer)[index]?.raw ?? ''));
   expect(link).not.toBeNull();
   return new URL(link?.[0] ?? '');
 }
@@ -33,7 +38,7 @@ describe('password recovery', () => {
     const answer = await post(app, 'update_password', { email: 'ANA@correo.mx' });
     expect(answer.json()).toMatchObject({ success: true });
     const link = await mailedLink(peer);
-    expect(peer.messages[0]?.to).toEqual(['ana@correo.mx']);
+    expect(resetMails(peer)[0]?.to).toEqual(['ana@correo.mx']);
     const token = link.searchParams.get('token') ?? '';
 
     const page = await app.inject({ method: 'GET', url: `${link.pathname}${link.search}` });
@@ -87,7 +92,8 @@ describe('password recovery', () => {
     expect(unknown).toEqual(known);
     await mailedLink(peer);
     await app.close();
-    expect(peer.messages).toHaveLength(1);
+    expect(resetMails(peer)).toHaveLength(1);
+    expect(peer.messages.map((message) => message.to)).toEqual([['ana@correo.mx'], ['ana@correo.mx']]);
   });
 
   it('refuses a malformed e-mail with a message', async () => {

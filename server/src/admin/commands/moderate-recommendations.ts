@@ -1,0 +1,36 @@
+import { REPORT_REASONS } from '@togavia/contract';
+import { createRepositories } from '../../repositories/index.js';
+import type { AdminContext } from '../admin-context.js';
+import { AdminError } from '../admin-error.js';
+import { decideRecommendation, listReportedRecommendations } from '../operations/recommendation-moderation.js';
+
+const reasonLabel = (key: string) => REPORT_REASONS.find((reason) => reason.key === key)?.label ?? key;
+
+export async function listReported({ db }: AdminContext): Promise<string> {
+  const reported = await listReportedRecommendations(createRepositories(db));
+  if (reported.length === 0) return 'No hay recomendaciones reportadas.';
+  const entries = reported.map((r) => {
+    const state = r.hidden ? 'OCULTA' : 'visible';
+    const decided = r.reviewed ? ', revisada' : '';
+    const reasons = Object.entries(r.reasons)
+      .map(([key, count]) => `${reasonLabel(key)}: ${count}`)
+      .join(', ');
+    const comment = r.comment.length > 160 ? `${r.comment.slice(0, 157)}...` : r.comment;
+    return [
+      `#${r.id}  [${state}${decided}]  ${r.reports} reporte(s): ${reasons}`,
+      `  Abogado: ${r.lawyerName} (${r.lawyerEmail})`,
+      `  Autor: ${r.authorName} (${r.authorEmail})  Calificación: ${r.rating}`,
+      `  "${comment}"`,
+    ].join('\n');
+  });
+  return [`Recomendaciones reportadas (${reported.length}):`, ...entries].join('\n\n');
+}
+
+export async function moderateRecommendation({ db }: AdminContext, idText: string, hidden: boolean): Promise<string> {
+  const id = /^#?\d{1,15}$/.test(idText) ? Number(idText.replace('#', '')) : NaN;
+  if (Number.isNaN(id)) throw new AdminError(`"${idText}" no es un número de recomendación.`);
+  await decideRecommendation(createRepositories(db), id, hidden);
+  return hidden
+    ? `Recomendación #${id} oculta: ya no aparece en el perfil del abogado.`
+    : `Recomendación #${id} restaurada: aparece de nuevo y los reportes ya no la ocultan.`;
+}
