@@ -8,6 +8,8 @@ declare module 'autocannon' {
     connections?: number;
     duration?: number;
     pipelining?: number;
+    /** Worker threads sending the load. */
+    workers?: number;
     /** Request shapes taken in turn; `setupRequest` may change each one before it is sent. */
     requests?: Array<{
       method?: 'GET' | 'POST';

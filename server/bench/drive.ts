@@ -14,13 +14,14 @@ export interface LoadFigures {
 }
 
 /** Drives one request shape with autocannon and keeps the figures the report needs. */
-export async function drive(baseUrl: string, request: LoadRequest, settings: { connections: number; seconds: number }): Promise<LoadFigures> {
+export async function drive(baseUrl: string, request: LoadRequest, settings: { connections: number; seconds: number; workers?: number }): Promise<LoadFigures> {
   const result = await autocannon({
     url: baseUrl + request.path,
     method: request.method,
     ...(request.body === undefined ? {} : { body: request.body, headers: { 'content-type': 'application/json' } }),
     connections: settings.connections,
     duration: settings.seconds,
+    ...(settings.workers === undefined ? {} : { workers: settings.workers }),
   });
   return {
     requestsPerSecond: result.requests.average,

@@ -1,5 +1,5 @@
 import { closeSync, openSync } from 'node:fs';
-import { mkdir, mkdtemp, rm } from 'node:fs/promises';
+import { mkdir, mkdtemp, readFile, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import type { ChildProcess } from 'node:child_process';
@@ -13,7 +13,7 @@ import { runSql, startPostgresCluster, type PostgresCluster } from '../test/help
 import { freePort, spawnTypeScript, stop, waitUntilHealthy } from './child-processes.js';
 import { drive, type LoadRequest } from './drive.js';
 import { fillDirectory } from './fill-directory.js';
-import { startBalancer } from './nginx-balancer.js';
+import { startBalancer } from '../test/helpers/nginx-balancer.js';
 import { formatTable } from './print-table.js';
 
 // The same server on SQLite and on PostgreSQL (reads served by the cache, and writes), then one
@@ -60,8 +60,8 @@ async function startServer(name: string, dataDir: string, env: Record<string, st
     HOST: '127.0.0.1',
     TOGAVIA_DATA_DIR: dataDir,
     TOGAVIA_PUBLIC_URL: url,
-    TOGAVIA_RATE_LIMIT: '100000000',
-    TOGAVIA_RECOMMENDATIONS_PER_DAY: '100000000',
+    TOGAVIA_RATE_LIMIT: '1000000',
+    TOGAVIA_RECOMMENDATIONS_PER_DAY: '1000000',
     TOGAVIA_LAWYER_APPROVAL: 'auto',
     TOGAVIA_TRUST_PROXY: '127.0.0.1',
     LOG_LEVEL: 'warn',
@@ -69,7 +69,12 @@ async function startServer(name: string, dataDir: string, env: Record<string, st
   }, logFd);
   closeSync(logFd);
   children.push(child);
-  await waitUntilHealthy(`${url}/healthz`, child);
+  try {
+    await waitUntilHealthy(`${url}/healthz`, child);
+  } catch (error) {
+    process.stderr.write((await readFile(path.join(workDir!, `${name}.log`), 'utf8')).slice(-3000));
+    throw error;
+  }
   return url;
 }
 
@@ -150,10 +155,12 @@ async function main(): Promise<void> {
   children.push(one.process);
   const two = await startBalancer(path.join(workDir, 'nginx-two'), [postgresUrl, second]);
   children.push(two.process);
+  // One autocannon thread tops out near what one instance serves: the load comes from several.
+  const scaleSettings = { ...settings, connections: CONNECTIONS * 2, workers: 4 };
   const scaleRows: string[][] = [['request through nginx', 'one instance req/s', 'p99 ms', 'two instances req/s', 'p99 ms', 'two/one', 'target ≥1.6×']];
   for (const [name, request] of Object.entries(reads(onPostgres))) {
-    const a = await drive(one.url, request, settings);
-    const b = await drive(two.url, request, settings);
+    const a = await drive(one.url, request, scaleSettings);
+    const b = await drive(two.url, request, scaleSettings);
     const ratio = b.requestsPerSecond / a.requestsPerSecond;
     scaleRows.push([name, a.requestsPerSecond.toFixed(0), String(a.p99Milliseconds), b.requestsPerSecond.toFixed(0), String(b.p99Milliseconds), `${ratio.toFixed(2)}×`, name === 'list_states' ? (ratio >= 1.6 ? 'met' : 'MISSED') : '']);
   }

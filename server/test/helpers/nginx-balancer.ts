@@ -1,7 +1,7 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdir, writeFile } from 'node:fs/promises';
 import path from 'node:path';
-import { freePort } from './child-processes.js';
+import { freePort } from '../../bench/child-processes.js';
 
 export interface Balancer {
   url: string;
@@ -18,7 +18,7 @@ export async function startBalancer(dir: string, upstreams: string[]): Promise<B
   await mkdir(path.join(dir, 'logs'), { recursive: true });
   const port = await freePort();
   const config = `
-worker_processes 2;
+worker_processes 4;
 daemon off;
 pid ${dir}/nginx.pid;
 error_log ${dir}/logs/error.log warn;
