@@ -10,6 +10,7 @@ import connectionLimits from './plugins/connection-limits.js';
 import cors from './plugins/cors.js';
 import database from './plugins/database.js';
 import draining from './plugins/draining.js';
+import backgroundJobs from './plugins/background-jobs.js';
 import errorHandler from './plugins/error-handler.js';
 import mail from './plugins/mail.js';
 import maintenance from './plugins/maintenance.js';
@@ -34,6 +35,7 @@ export const togaviaApp = fp(
     await app.register(database, { config });
     await app.register(mail, { config });
     await app.register(maintenance, { config });
+    await app.register(backgroundJobs, { config });
     await app.register(cors, { config });
     await app.register(authentication);
     await app.register(rateLimits, { config });

@@ -1,3 +1,4 @@
+import { Logger, runMigrations } from 'graphile-worker';
 import type { TestProject } from 'vitest/node';
 import { openDatabase } from '../../src/db/connection.js';
 import { migrateToLatest } from '../../src/db/migrate.js';
@@ -25,6 +26,8 @@ export default async function setup(project: TestProject): Promise<(() => Promis
     await migrateToLatest(template.db);
     await ensureWriteTriggers(template.db);
     await template.close();
+    // The background jobs' own schema, so that no test's server has to install it.
+    await runMigrations({ connectionString: cluster.urlOf(TEMPLATE_DATABASE), logger: new Logger(() => () => {}) });
   } catch (error) {
     await cluster.stop();
     throw error;

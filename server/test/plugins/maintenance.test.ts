@@ -5,11 +5,12 @@ import path from 'node:path';
 import { describe, expect, it, onTestFinished } from 'vitest';
 import { buildApp } from '../../src/app.js';
 import { loadConfig } from '../../src/config.js';
-import { createTestDatabase } from '../helpers/test-database.js';
+import { createTestDatabase, testsOnPostgres } from '../helpers/test-database.js';
 import { post } from '../helpers/api.js';
 import { newLawyer, newUser } from '../helpers/accounts.js';
 
-describe('housekeeping at start', () => {
+// On PostgreSQL the background jobs take this over (background-jobs.test.ts).
+describe.skipIf(testsOnPostgres)('housekeeping at start', () => {
   it('sends the contact-message mails a previous run could not send, and drops expired sessions', async () => {
     const dataDir = await mkdtemp(path.join(tmpdir(), 'togavia-test-'));
     const database = await createTestDatabase();
