@@ -1,19 +1,28 @@
-// The app's budget: initial JavaScript (gzip) of the production build, and the time from
-// navigation to the home screen's tiles in headless Chromium against the real server, beside a
-// floor page with no framework that fetches and lists "type_services" from the same server.
+// The app's budget: initial JavaScript (gzip and brotli) of the production build; what the first
+// screen moves over the wire (compressed bytes of page, scripts, styles, and the request count
+// until the tiles show); the time from navigation to the home screen's tiles in headless
+// Chromium against the real server, beside a floor page with no framework that fetches and
+// lists "type_services" from the same server; and the same first screen on a slow phone
+// network (400 ms latency, 400 kbps), with screenshots of what the user sees while it loads.
 import { readFile } from 'node:fs/promises';
 import { createServer, type Server } from 'node:http';
 import path from 'node:path';
-import { gzipSync } from 'node:zlib';
+import { mkdir } from 'node:fs/promises';
+import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import { API_PATH } from '@togavia/contract';
-import type { Browser } from 'playwright-core';
+import type { Browser, CDPSession, Page } from 'playwright-core';
 import { buildApp, removeBuild } from '../src/app-build.js';
 import { launchChromium, phoneContext } from '../src/browser.js';
 import { freePort } from '../src/free-port.js';
+import { SCREENSHOT_DIR } from '../src/paths.js';
 import { ServerProcess } from '../src/server-process.js';
 
 const RUNS = 9;
 const BUDGET_KB = 200;
+// What the first screen's scripts may move over the wire, compressed.
+const WIRE_SCRIPT_BUDGET_KB = 150;
+const REQUEST_BUDGET = 15;
+const SLOW_NETWORK = { offline: false, latency: 400, downloadThroughput: 400_000 / 8, uploadThroughput: 400_000 / 8 };
 
 const serverPort = await freePort();
 const floorPort = await freePort();
@@ -42,15 +51,32 @@ try {
     appTimes.push(await timeToText(browser, serverRoot, 'page-home', firstTile));
   }
 
+  const appWire = await firstScreenOnTheWire(browser, serverRoot, 'page-home', firstTile);
+  const floorWire = await firstScreenOnTheWire(browser, floorRoot, 'body', firstTile);
+  const slowApp = await onSlowNetwork(browser, serverRoot, 'page-home', firstTile, 'app');
+  const slowFloor = await onSlowNetwork(browser, floorRoot, 'body', firstTile, 'floor');
+
   const app = median(appTimes);
   const floorMs = median(floorTimes);
   console.log('');
-  console.log(`Initial JavaScript: ${size.files} files, ${kb(size.raw)} KB raw, ${kb(size.gzip)} KB gzip (target ≤ ${BUDGET_KB} KB: ${size.gzip <= BUDGET_KB * 1024 ? 'met' : 'NOT met'})`);
+  console.log(`Initial JavaScript: ${size.files} files, ${kb(size.raw)} KB raw, ${kb(size.gzip)} KB gzip, ${kb(size.brotli)} KB brotli (target ≤ ${BUDGET_KB} KB gzip: ${size.gzip <= BUDGET_KB * 1024 ? 'met' : 'NOT met'})`);
   console.log(`Initial CSS:        ${kb(size.cssRaw)} KB raw, ${kb(size.cssGzip)} KB gzip`);
   console.log(`First content ("${firstTile}" tile visible), median of ${RUNS} runs, fresh context each:`);
   console.log(`  app   ${app.toFixed(0)} ms   (runs: ${appTimes.map((t) => t.toFixed(0)).join(', ')})`);
   console.log(`  floor ${floorMs.toFixed(0)} ms   (runs: ${floorTimes.map((t) => t.toFixed(0)).join(', ')})`);
   console.log(`  ratio ${(app / floorMs).toFixed(2)}× (target ≤ 2×: ${app <= 2 * floorMs ? 'met' : 'NOT met'})`);
+  console.log('First screen on the wire until the tiles show (bytes received, compressed, headers included):');
+  for (const [name, wire] of [['app', appWire], ['floor', floorWire]] as const) {
+    const kinds = Object.entries(wire.bytes).map(([kind, bytes]) => `${kind} ${kb(bytes)} KB`).join(', ');
+    console.log(`  ${name.padEnd(5)} ${wire.requests} requests, ${kb(wire.total)} KB: ${kinds}`);
+  }
+  const scriptKb = (appWire.bytes.script ?? 0) / 1024;
+  console.log(`  app scripts ${scriptKb.toFixed(1)} KB (target ≤ ${WIRE_SCRIPT_BUDGET_KB} KB: ${scriptKb <= WIRE_SCRIPT_BUDGET_KB ? 'met' : 'NOT met'}), ` +
+    `${appWire.requests} requests (target ≤ ${REQUEST_BUDGET}: ${appWire.requests <= REQUEST_BUDGET ? 'met' : 'NOT met'})`);
+  console.log(`On a slow phone network (${SLOW_NETWORK.latency} ms latency, ${(SLOW_NETWORK.downloadThroughput * 8) / 1000} kbps), one run each:`);
+  for (const [name, slow] of [['app', slowApp], ['floor', slowFloor]] as const) {
+    console.log(`  ${name.padEnd(5)} first paint ${ms(slow.firstPaint)}, "${firstTile}" tile ${ms(slow.tiles)}; screenshots ${slow.shots.join(', ')}`);
+  }
 } finally {
   await browser?.close();
   await new Promise((resolve) => (floor ? floor.close(resolve) : resolve(undefined)));
@@ -85,12 +111,16 @@ async function initialJavaScript(dir: string) {
   }
   let cssRaw = 0;
   let cssGzip = 0;
+  let brotli = 0;
+  for (const file of scripts) {
+    brotli += brotliCompressSync(await readFile(path.join(dir, file)), { params: { [constants.BROTLI_PARAM_QUALITY]: 11 } }).length;
+  }
   for (const file of new Set(styles)) {
     const content = await readFile(path.join(dir, file));
     cssRaw += content.length;
     cssGzip += gzipSync(content, { level: 9 }).length;
   }
-  return { files: scripts.size, raw, gzip, cssRaw, cssGzip };
+  return { files: scripts.size, raw, gzip, brotli, cssRaw, cssGzip };
 }
 
 /** Milliseconds from navigation start until an element inside `scope` shows exactly `text`. */
@@ -99,20 +129,141 @@ async function timeToText(chromium: Browser, address: string, scope: string, tex
   try {
     const page = await context.newPage();
     await page.goto(address, { waitUntil: 'commit' });
-    const shown = await page.waitForFunction(
+    return await textShown(page, scope, text);
+  } finally {
+    await context.close();
+  }
+}
+
+/** performance.now() at the first frame in which an element inside `scope` shows exactly `text`. */
+async function textShown(page: Page, scope: string, text: string, timeout = 30_000): Promise<number> {
+  const shown = await page.waitForFunction(
+    ([scopeSelector, wanted]) => {
+      for (const element of document.querySelectorAll(`${scopeSelector} *`)) {
+        if (element.children.length > 0 || element.textContent?.trim() !== wanted) continue;
+        const box = element.getBoundingClientRect();
+        const style = getComputedStyle(element);
+        if (box.width > 0 && box.height > 0 && style.visibility !== 'hidden' && style.opacity !== '0') return performance.now();
+      }
+      return false;
+    },
+    [scope, text] as const,
+    { polling: 'raf', timeout },
+  );
+  return (await shown.jsonValue()) as number;
+}
+
+interface WireFigures {
+  requests: number;
+  total: number;
+  /** Bytes received per kind: document, script, stylesheet, fetch, image, other. */
+  bytes: Record<string, number>;
+}
+
+/** Every request a fresh phone sends until `text` shows, and the bytes each brought. */
+async function firstScreenOnTheWire(chromium: Browser, address: string, scope: string, text: string): Promise<WireFigures> {
+  const context = await phoneContext(chromium);
+  try {
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Network.enable');
+    const kinds = new Map<string, string>();
+    const sentAt = new Map<string, number>();
+    const received = new Map<string, number>();
+    cdp.on('Network.requestWillBeSent', (event) => {
+      kinds.set(event.requestId, kindOf(event.type));
+      sentAt.set(event.requestId, event.wallTime * 1000);
+    });
+    cdp.on('Network.loadingFinished', (event) => received.set(event.requestId, event.encodedDataLength));
+    // The moment the tiles enter the page, noted by the page itself: polling for them can lag a
+    // frame, in which the app already starts what it does once idle (the side menu's chunks).
+    await page.addInitScript(
       ([scopeSelector, wanted]) => {
-        for (const element of document.querySelectorAll(`${scopeSelector} *`)) {
-          if (element.children.length > 0 || element.textContent?.trim() !== wanted) continue;
-          const box = element.getBoundingClientRect();
-          const style = getComputedStyle(element);
-          if (box.width > 0 && box.height > 0 && style.visibility !== 'hidden' && style.opacity !== '0') return performance.now();
-        }
-        return false;
+        const watcher = new MutationObserver(() => {
+          for (const element of document.querySelectorAll(`${scopeSelector} *`)) {
+            if (element.children.length === 0 && element.textContent?.trim() === wanted) {
+              (window as unknown as { tilesAt: number }).tilesAt = performance.now();
+              watcher.disconnect();
+              return;
+            }
+          }
+        });
+        watcher.observe(document, { childList: true, subtree: true, characterData: true });
       },
       [scope, text] as const,
-      { polling: 'raf', timeout: 30_000 },
     );
-    return (await shown.jsonValue()) as number;
+    await page.goto(address, { waitUntil: 'commit' });
+    await textShown(page, scope, text);
+    const cutOff = await page.evaluate(() => performance.timeOrigin + (window as unknown as { tilesAt: number }).tilesAt);
+    // Only the requests sent before the tiles came; their bytes may still be arriving.
+    const sent = [...sentAt].filter(([, at]) => at <= cutOff).map(([id]) => id);
+    await page.waitForTimeout(500);
+    const bytes: Record<string, number> = {};
+    let total = 0;
+    for (const id of sent) {
+      const kind = kinds.get(id)!;
+      const size = received.get(id) ?? 0;
+      bytes[kind] = (bytes[kind] ?? 0) + size;
+      total += size;
+    }
+    return { requests: sent.length, total, bytes };
+  } finally {
+    await context.close();
+  }
+}
+
+function kindOf(type: string | undefined): string {
+  switch (type) {
+    case 'Document':
+      return 'page';
+    case 'Script':
+      return 'script';
+    case 'Stylesheet':
+      return 'style';
+    case 'Fetch':
+    case 'XHR':
+      return 'api';
+    case 'Image':
+      return 'image';
+    default:
+      return 'other';
+  }
+}
+
+/**
+ * The first screen on a slow phone network: first paint and tiles, and a screenshot every two
+ * seconds of what the user sees meanwhile (e2e/screenshots/slow-<name>-<ms>.png).
+ */
+async function onSlowNetwork(chromium: Browser, address: string, scope: string, text: string, name: string) {
+  const context = await phoneContext(chromium);
+  const shots: string[] = [];
+  try {
+    const page = await context.newPage();
+    const cdp: CDPSession = await context.newCDPSession(page);
+    await cdp.send('Network.enable');
+    await cdp.send('Network.emulateNetworkConditions', SLOW_NETWORK);
+    await mkdir(SCREENSHOT_DIR, { recursive: true });
+    const started = Date.now();
+    await page.goto(address, { waitUntil: 'commit' });
+    let done = false;
+    const tiles = textShown(page, scope, text, 120_000).finally(() => (done = true));
+    const shooting = (async () => {
+      for (let at = 2000; !done && at <= 60_000; at += 2000) {
+        await new Promise((resolve) => setTimeout(resolve, Math.max(0, started + at - Date.now())));
+        if (done) break;
+        const file = `slow-${name}-${at}.png`;
+        await page.screenshot({ path: path.join(SCREENSHOT_DIR, file) }).catch(() => undefined);
+        shots.push(file);
+      }
+    })();
+    const tilesAt = await tiles;
+    await shooting;
+    await page.screenshot({ path: path.join(SCREENSHOT_DIR, `slow-${name}-tiles.png`) });
+    shots.push(`slow-${name}-tiles.png`);
+    const firstPaint = await page.evaluate(
+      () => performance.getEntriesByType('paint').find((entry) => entry.name === 'first-contentful-paint')?.startTime ?? NaN,
+    );
+    return { firstPaint, tiles: tilesAt, shots };
   } finally {
     await context.close();
   }
@@ -140,6 +291,10 @@ function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
   const middle = Math.floor(sorted.length / 2);
   return sorted.length % 2 ? sorted[middle]! : (sorted[middle - 1]! + sorted[middle]!) / 2;
+}
+
+function ms(value: number): string {
+  return Number.isFinite(value) ? `${(value / 1000).toFixed(1)} s` : 'never';
 }
 
 function kb(bytes: number): string {

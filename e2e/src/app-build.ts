@@ -27,8 +27,32 @@ export async function buildApp(serverRoot: string): Promise<string> {
   return path.join(outDir, 'browser');
 }
 
-/** Removes a build made by `buildApp` (given the folder it resolved with). */
+/**
+ * Builds the operator console into a fresh temporary folder; resolves with the folder the server
+ * serves at /consola/. It talks to the server that serves it, so no address is compiled in.
+ */
+export async function buildConsole(): Promise<string> {
+  const outDir = await mkdtemp(path.join(os.tmpdir(), 'togavia-e2e-console-'));
+  await new Promise<void>((resolve, reject) => {
+    const build = spawn('npm', ['run', 'build', '-w', 'console', '--', '--output-path', outDir], {
+      cwd: REPO_ROOT,
+      env: { ...process.env, NG_CLI_ANALYTICS: 'false' },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    let output = '';
+    build.stdout.on('data', (chunk: Buffer) => (output += chunk.toString()));
+    build.stderr.on('data', (chunk: Buffer) => (output += chunk.toString()));
+    build.on('error', reject);
+    build.on('exit', (code) =>
+      code === 0 ? resolve() : reject(new Error(`The console build failed (exit ${code}):\n${output}`)),
+    );
+  });
+  return path.join(outDir, 'browser');
+}
+
+/** Removes a build made by `buildApp` or `buildConsole` (given the folder it resolved with). */
 export async function removeBuild(appDir: string): Promise<void> {
   const outDir = path.dirname(appDir);
-  if (path.basename(outDir).startsWith('togavia-e2e-app-')) await rm(outDir, { recursive: true, force: true });
+  const name = path.basename(outDir);
+  if (name.startsWith('togavia-e2e-app-') || name.startsWith('togavia-e2e-console-')) await rm(outDir, { recursive: true, force: true });
 }

@@ -30,3 +30,12 @@ export async function phoneContext(browser: Browser): Promise<BrowserContext> {
     userAgent: `Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/${version} Mobile Safari/537.36`,
   });
 }
+
+/** A laptop (1280×800) or an upright tablet (768×1024) with a mouse, in Mexican Spanish. */
+export function consoleContext(browser: Browser, size: 'laptop' | 'tablet'): Promise<BrowserContext> {
+  return browser.newContext({
+    viewport: size === 'laptop' ? { width: 1280, height: 800 } : { width: 768, height: 1024 },
+    locale: 'es-MX',
+    permissions: ['clipboard-read', 'clipboard-write'],
+  });
+}

@@ -3,8 +3,9 @@ import path from 'node:path';
 import { API_PATH } from '@togavia/contract';
 import type { EndpointAnswer, LoginResult } from '@togavia/contract';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { buildApp, removeBuild } from './app-build.js';
-import { launchChromium, phoneContext } from './browser.js';
+import { buildApp, buildConsole, removeBuild } from './app-build.js';
+import { consoleContext, launchChromium, phoneContext } from './browser.js';
+import { runOperatorCommand } from './operator-cli.js';
 import { freePort } from './free-port.js';
 import { SCREENSHOT_DIR } from './paths.js';
 import { ServerProcess, type Account, type DemoAccounts } from './server-process.js';
@@ -43,23 +44,29 @@ export class Harness {
     readonly browser: Browser,
     /** The demo accounts the server printed at start. */
     readonly demo: DemoAccounts,
-    /** A build this harness made itself, removed on close. */
-    private readonly ownBuild: string | null,
+    /** Builds this harness made itself, removed on close. */
+    private readonly ownBuilds: string[],
   ) {}
 
-  /** `env` adds to the server's environment, e.g. a TOGAVIA_DATA_DIR a test has filled first. */
-  static async start(options: { env?: Record<string, string> } = {}): Promise<Harness> {
+  /**
+   * `env` adds to the server's environment, e.g. a TOGAVIA_DATA_DIR a test has filled first;
+   * `operatorConsole` serves the operator console too.
+   */
+  static async start(options: { env?: Record<string, string>; operatorConsole?: boolean } = {}): Promise<Harness> {
     const { port, appDir, own } = await appBuild();
-    const server = new ServerProcess({ port, appDir, env: options.env });
+    const ownBuilds = own ? [appDir] : [];
     let browser: Browser | undefined;
+    let server: ServerProcess | undefined;
     try {
+      const consoleDir = options.operatorConsole ? await consoleBuild(ownBuilds) : undefined;
+      server = new ServerProcess({ port, appDir, consoleDir, env: options.env });
       const demo = await server.start();
       browser = await launchChromium();
-      return new Harness(server, browser, demo, own ? appDir : null);
+      return new Harness(server, browser, demo, ownBuilds);
     } catch (error) {
       await browser?.close();
-      await server.stop();
-      if (own) await removeBuild(appDir);
+      await server?.stop();
+      for (const build of ownBuilds) await removeBuild(build);
       throw error;
     }
   }
@@ -79,6 +86,18 @@ export class Harness {
     const context = await phoneContext(this.browser);
     this.contexts.push(context);
     return context.newPage();
+  }
+
+  /** A fresh laptop (1280×800) or tablet (768×1024) browser for the operator console. */
+  async desk(size: 'laptop' | 'tablet' = 'laptop'): Promise<Page> {
+    const context = await consoleContext(this.browser, size);
+    this.contexts.push(context);
+    return context.newPage();
+  }
+
+  /** Runs an operator command against the server's data folder; gives what it printed. */
+  operatorCommand(args: string[]): Promise<string> {
+    return runOperatorCommand(this.server.dataFolder, args, { TOGAVIA_PUBLIC_URL: this.baseUrl });
   }
 
   /** Calls an endpoint directly: POST with a JSON body, GET without; bearer token when given. */
@@ -160,6 +179,11 @@ export class Harness {
     await page.screenshot({ path: path.join(SCREENSHOT_DIR, `${name}.png`) });
   }
 
+  /** Stops the server (the browser stays), as when the phone loses its network. */
+  async stopServer(): Promise<void> {
+    await this.server.stop();
+  }
+
   /** Everything the server wrote so far (for failure messages). */
   serverLog(): string {
     return this.server.log();
@@ -169,7 +193,7 @@ export class Harness {
     for (const context of this.contexts) await context.close().catch(() => undefined);
     await this.browser.close().catch(() => undefined);
     await this.server.stop();
-    if (this.ownBuild) await removeBuild(this.ownBuild);
+    for (const build of this.ownBuilds) await removeBuild(build);
   }
 
   private newAccount(kind: string): Account {
@@ -185,6 +209,14 @@ export class Harness {
     }
     return answer.body;
   }
+}
+
+/** The runner's console build, or a fresh one this harness removes on close. */
+async function consoleBuild(ownBuilds: string[]): Promise<string> {
+  if (process.env.E2E_CONSOLE_DIR) return process.env.E2E_CONSOLE_DIR;
+  const consoleDir = await buildConsole();
+  ownBuilds.push(consoleDir);
+  return consoleDir;
 }
 
 /** The build of the app and the port it was compiled for: the runner's, or a fresh one. */

@@ -3,13 +3,15 @@
 import { spawn } from 'node:child_process';
 import { readdir } from 'node:fs/promises';
 import path from 'node:path';
-import { buildApp, removeBuild } from './app-build.js';
+import { buildApp, buildConsole, removeBuild } from './app-build.js';
 import { freePort } from './free-port.js';
 import { E2E_DIR } from './paths.js';
 
 const port = await freePort();
 console.log(`Building the app for http://127.0.0.1:${port} ...`);
 const appDir = await buildApp(`http://127.0.0.1:${port}`);
+console.log('Building the operator console ...');
+const consoleDir = await buildConsole();
 
 const files = (await readdir(path.join(E2E_DIR, 'tests'), { recursive: true }))
   .filter((file) => file.endsWith('.test.ts'))
@@ -22,7 +24,7 @@ for (const file of files) {
     const run = spawn(process.execPath, ['--import', 'tsx', '--test', '--test-reporter=spec', file], {
       cwd: E2E_DIR,
       stdio: 'inherit',
-      env: { ...process.env, E2E_PORT: String(port), E2E_APP_DIR: appDir },
+      env: { ...process.env, E2E_PORT: String(port), E2E_APP_DIR: appDir, E2E_CONSOLE_DIR: consoleDir },
     });
     run.on('exit', (exitCode) => resolve(exitCode ?? 1));
   });
@@ -30,5 +32,6 @@ for (const file of files) {
 }
 
 await removeBuild(appDir);
+await removeBuild(consoleDir);
 console.log(`\n${files.length - failed} of ${files.length} browser test files passed.`);
 process.exit(failed === 0 ? 0 : 1);

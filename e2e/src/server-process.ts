@@ -19,6 +19,8 @@ export interface DemoAccounts {
 export interface ServerOptions {
   port: number;
   appDir: string;
+  /** The built operator console, served at /consola/. */
+  consoleDir?: string | undefined;
   /** Extra environment, e.g. SMTP_URL. */
   env?: Record<string, string>;
 }
@@ -35,6 +37,12 @@ export class ServerProcess {
   private child?: ChildProcess;
   private output = '';
   private dataDir?: string;
+
+  /** The server's data folder, for operator commands run beside it. */
+  get dataFolder(): string {
+    if (!this.dataDir) throw new Error('the server has not started');
+    return this.options.env?.TOGAVIA_DATA_DIR ?? this.dataDir;
+  }
 
   constructor(private readonly options: ServerOptions) {
     this.baseUrl = `http://127.0.0.1:${options.port}`;
@@ -53,6 +61,7 @@ export class ServerProcess {
         TOGAVIA_PUBLIC_URL: this.baseUrl,
         TOGAVIA_DATA_DIR: this.dataDir,
         TOGAVIA_APP_DIR: this.options.appDir,
+        ...(this.options.consoleDir && { TOGAVIA_CONSOLE_DIR: this.options.consoleDir }),
         TOGAVIA_DEMO: '1',
         TOGAVIA_LAWYER_APPROVAL: 'auto',
         TOGAVIA_RATE_LIMIT: '100000',

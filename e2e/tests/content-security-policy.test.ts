@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
-import type { Page } from 'playwright-core';
+import { watchViolations } from '../src/content-security-policy.js';
 import { Harness } from '../src/harness.js';
 import { menuClosed, openSideMenu, overlaysGone, sideMenu } from '../src/shell.js';
 
@@ -13,20 +13,6 @@ before(async () => {
 after(async () => {
   await harness?.close();
 });
-
-/** Everything the browser refused under the page's policy, from the first script on. */
-async function watchViolations(page: Page): Promise<() => Promise<string[]>> {
-  const console: string[] = [];
-  page.on('console', (message) => {
-    if (/Content Security Policy|Refused to/i.test(message.text())) console.push(message.text());
-  });
-  await page.addInitScript(() => {
-    const seen: string[] = [];
-    (window as unknown as { cspViolations: string[] }).cspViolations = seen;
-    document.addEventListener('securitypolicyviolation', (event) => seen.push(`${event.violatedDirective} ${event.blockedURI}`));
-  });
-  return async () => [...console, ...(await page.evaluate(() => (window as unknown as { cspViolations: string[] }).cspViolations))];
-}
 
 describe('the app under its content security policy', () => {
   it('runs the visitor’s screens, styled, with no violation', async () => {

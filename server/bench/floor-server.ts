@@ -1,25 +1,34 @@
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { answerKey } from './drive.js';
 
 export interface RecordedAnswer {
   status: number;
   contentType: string;
+  /** Set when the recorded answer was compressed; the floor sends the same compressed bytes. */
+  contentEncoding?: string;
   body: Buffer;
 }
 
 /**
- * The floor: a bare node:http server answering each path with bytes recorded from the real server,
+ * The floor: a bare node:http server answering each path (and Accept-Encoding, keyed by
+ * `answerKey`) with bytes recorded from the real server,
  * so the comparison measures only what the real server adds (routing, validation, database, serialising).
  */
 export async function startFloorServer(answers: ReadonlyMap<string, RecordedAnswer>): Promise<{ url: string; server: Server }> {
   const server = createServer((request, response) => {
     const drain = () => {
-      const answer = answers.get(request.url ?? '');
+      const acceptEncoding = request.headers['accept-encoding'];
+      const answer = answers.get(answerKey(request.url ?? '', typeof acceptEncoding === 'string' ? acceptEncoding : undefined));
       if (!answer) {
         response.writeHead(404).end();
         return;
       }
-      response.writeHead(answer.status, { 'content-type': answer.contentType, 'content-length': answer.body.length });
+      response.writeHead(answer.status, {
+        'content-type': answer.contentType,
+        'content-length': answer.body.length,
+        ...(answer.contentEncoding === undefined ? {} : { 'content-encoding': answer.contentEncoding, vary: 'Accept-Encoding' }),
+      });
       response.end(answer.body);
     };
     // A POST body must be read before answering, as the real server does.

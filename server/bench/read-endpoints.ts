@@ -1,4 +1,5 @@
 import { openSync, closeSync } from 'node:fs';
+import { request as httpRequest } from 'node:http';
 import { mkdtemp, readFile, rm, writeFile, mkdir } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -9,7 +10,7 @@ import { loadConfig } from '../src/config.js';
 import { openDatabase } from '../src/db/connection.js';
 import { migrateToLatest } from '../src/db/migrate.js';
 import { freePort, firstLine, residentMemoryMiB, spawnTypeScript, stop, waitUntilHealthy } from './child-processes.js';
-import { drive, type LoadFigures, type LoadRequest } from './drive.js';
+import { answerKey, drive, requestHeaders, type LoadFigures, type LoadRequest } from './drive.js';
 import { fillDirectory } from './fill-directory.js';
 import { formatTable } from './print-table.js';
 
@@ -20,6 +21,8 @@ const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS ?? 50);
 const LAWYERS = 1000;
 const RECOMMENDATIONS = 50;
 const TARGET_RATIO = 0.5;
+// With compression on, a cached read sends its kept compressed form: the target is closer.
+const COMPRESSED_TARGET_RATIO = 0.8;
 const HASH_SAMPLES = 9;
 
 const children: ChildProcess[] = [];
@@ -59,8 +62,12 @@ async function main(): Promise<void> {
     throw error;
   }
 
+  const directoryRequest = { method: 'POST', path: `${API_PATH}list_service_by_ref`, body: JSON.stringify({ ref_type_service: directory.specialtyKey }) } as const;
   const requests: Record<string, LoadRequest> = {
-    list_service_by_ref: { method: 'POST', path: `${API_PATH}list_service_by_ref`, body: JSON.stringify({ ref_type_service: directory.specialtyKey }) },
+    list_service_by_ref: directoryRequest,
+    'list_service_by_ref br': { ...directoryRequest, acceptEncoding: 'gzip, deflate, br' },
+    'list_service_by_ref gzip': { ...directoryRequest, acceptEncoding: 'gzip' },
+    'list_states br': { method: 'GET', path: `${API_PATH}list_states`, acceptEncoding: 'gzip, deflate, br' },
     type_services: { method: 'GET', path: `${API_PATH}type_services` },
     list_states: { method: 'GET', path: `${API_PATH}list_states` },
     list_recomendation_by_lawyer: {
@@ -71,17 +78,19 @@ async function main(): Promise<void> {
   };
 
   // Record each answer once; the floor replays exactly these bytes.
-  const recorded: Record<string, { status: number; contentType: string; body: string }> = {};
+  const recorded: Record<string, { status: number; contentType: string; contentEncoding?: string; body: string }> = {};
   const sizes: Record<string, number> = {};
   for (const [name, request] of Object.entries(requests)) {
-    const answer = await fetch(serverUrl + request.path, {
-      method: request.method,
-      ...(request.body === undefined ? {} : { body: request.body, headers: { 'content-type': 'application/json' } }),
-    });
-    const body = Buffer.from(await answer.arrayBuffer());
-    if (!answer.ok) throw new Error(`${name} answered ${answer.status}: ${body.toString().slice(0, 300)}`);
-    recorded[request.path] = { status: answer.status, contentType: answer.headers.get('content-type') ?? 'application/json', body: body.toString('base64') };
-    sizes[name] = body.length;
+    const answer = await rawAnswer(serverUrl + request.path, request);
+    if (answer.status !== 200) throw new Error(`${name} answered ${answer.status}: ${answer.body.toString().slice(0, 300)}`);
+    if (request.acceptEncoding !== undefined && answer.contentEncoding === undefined) throw new Error(`${name} came back uncompressed`);
+    recorded[answerKey(request.path, request.acceptEncoding)] = {
+      status: answer.status,
+      contentType: answer.contentType,
+      ...(answer.contentEncoding === undefined ? {} : { contentEncoding: answer.contentEncoding }),
+      body: answer.body.toString('base64'),
+    };
+    sizes[name] = answer.body.length;
   }
   const answersFile = path.join(workDir, 'answers.json');
   await writeFile(answersFile, JSON.stringify(recorded));
@@ -94,13 +103,14 @@ async function main(): Promise<void> {
     `Read endpoints: ${LAWYERS} lawyers in one specialty, ${RECOMMENDATIONS} recommendations; ` +
       `autocannon, ${CONNECTIONS} connections, ${SECONDS} s per run, loopback.\n\n`,
   );
-  const rows: string[][] = [['endpoint', 'bytes', 'req/s', 'p99 ms', 'floor req/s', 'floor p99 ms', 'ratio', 'target ≥50%']];
+  const rows: string[][] = [['endpoint', 'bytes sent', 'req/s', 'p99 ms', 'floor req/s', 'floor p99 ms', 'ratio', 'target']];
   const misses: string[] = [];
   for (const [name, request] of Object.entries(requests)) {
     const measured: LoadFigures = await drive(serverUrl, request, settings);
     const floorFigures: LoadFigures = await drive(floorUrl, request, settings);
     const ratio = measured.requestsPerSecond / floorFigures.requestsPerSecond;
-    const met = ratio >= TARGET_RATIO && measured.failures === 0;
+    const target = request.acceptEncoding === undefined ? TARGET_RATIO : COMPRESSED_TARGET_RATIO;
+    const met = ratio >= target && measured.failures === 0;
     if (!met) misses.push(`${name}: ${(ratio * 100).toFixed(0)}% of the floor${measured.failures ? `, ${measured.failures} failed requests` : ''}`);
     rows.push([
       name,
@@ -110,7 +120,7 @@ async function main(): Promise<void> {
       floorFigures.requestsPerSecond.toFixed(0),
       String(floorFigures.p99Milliseconds),
       `${(ratio * 100).toFixed(0)}%`,
-      met ? 'met' : 'MISSED',
+      `≥${(target * 100).toFixed(0)}% ${met ? 'met' : 'MISSED'}`,
     ]);
   }
   process.stdout.write(`${formatTable(rows)}\n\n`);
@@ -144,6 +154,26 @@ async function main(): Promise<void> {
     // Reported, not failed: the figures are for reading, and `npm run bench` goes on to the next benchmark.
     process.stdout.write(`\nTarget missed: ${misses.join('; ')}\n`);
   }
+}
+
+/** One answer as sent, without the decoding that fetch would do. */
+function rawAnswer(url: string, request: LoadRequest) {
+  return new Promise<{ status: number; contentType: string; contentEncoding?: string; body: Buffer }>((resolve, reject) => {
+    const call = httpRequest(url, { method: request.method, headers: requestHeaders(request) }, (answer) => {
+      const chunks: Buffer[] = [];
+      answer.on('data', (chunk: Buffer) => chunks.push(chunk));
+      answer.on('end', () =>
+        resolve({
+          status: answer.statusCode ?? 0,
+          contentType: answer.headers['content-type'] ?? 'application/json',
+          ...(answer.headers['content-encoding'] === undefined ? {} : { contentEncoding: answer.headers['content-encoding'] }),
+          body: Buffer.concat(chunks),
+        }),
+      );
+    });
+    call.on('error', reject);
+    call.end(request.body);
+  });
 }
 
 function median(values: number[]): number {

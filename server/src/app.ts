@@ -6,6 +6,8 @@ import { loggerOptions } from './logging.js';
 import { failure } from './http/envelope.js';
 import { MESSAGES } from './http/messages.js';
 import authentication from './plugins/authentication.js';
+import operatorConsole from './plugins/console.js';
+import compression from './plugins/compression.js';
 import connectionLimits from './plugins/connection-limits.js';
 import cors from './plugins/cors.js';
 import database from './plugins/database.js';
@@ -41,6 +43,8 @@ export const togaviaApp = fp(
     await app.register(rateLimits, { config });
     await app.register(storedText);
     await app.register(fastifyMultipart);
+    await app.register(compression);
+    await app.register(operatorConsole, { config });
     await app.register(webApp, { config });
     await app.register(routes, { config });
 

@@ -23,6 +23,8 @@ export interface Config {
   demo: boolean;
   /** Folder of the built app served at "/", or undefined when there is none. */
   appDir: string | undefined;
+  /** Folder of the built operator console served at "/consola/", or undefined when there is none. */
+  consoleDir: string | undefined;
   /** Requests a minute per client address and per e-mail for login, register and password recovery. */
   rateLimitPerMinute: number;
   /** Recommendations and contact messages a day per account. */
@@ -103,6 +105,12 @@ export function loadConfig(env: Env = process.env): Config {
     throw new ConfigError(`TOGAVIA_APP_DIR names a folder that does not exist: ${appDir}`);
   }
 
+  const consoleDirSetting = value('TOGAVIA_CONSOLE_DIR');
+  const consoleDir = path.resolve(SERVER_ROOT, consoleDirSetting ?? '../console/dist/console/browser');
+  if (consoleDirSetting !== undefined && !existsSync(consoleDir)) {
+    throw new ConfigError(`TOGAVIA_CONSOLE_DIR names a folder that does not exist: ${consoleDir}`);
+  }
+
   const demoMode = demo === '1' || demo === 'true';
   const trustProxy = trustProxySetting(value('TOGAVIA_TRUST_PROXY'));
   const requestTimeoutMs = integerSetting('TOGAVIA_REQUEST_TIMEOUT_MS', value('TOGAVIA_REQUEST_TIMEOUT_MS'), 30_000, 100, 600_000);
@@ -125,6 +133,7 @@ export function loadConfig(env: Env = process.env): Config {
     lawyerApproval: approval,
     demo: demoMode,
     appDir: existsSync(appDir) ? appDir : undefined,
+    consoleDir: existsSync(consoleDir) ? consoleDir : undefined,
     rateLimitPerMinute: integerSetting('TOGAVIA_RATE_LIMIT', value('TOGAVIA_RATE_LIMIT'), 10, 1, 1_000_000),
     recommendationsPerDay: integerSetting('TOGAVIA_RECOMMENDATIONS_PER_DAY', value('TOGAVIA_RECOMMENDATIONS_PER_DAY'), 10, 1, 1_000_000),
     messagesPerDay: integerSetting('TOGAVIA_MESSAGES_PER_DAY', value('TOGAVIA_MESSAGES_PER_DAY'), 20, 1, 1_000_000),

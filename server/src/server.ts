@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { buildApp } from './app.js';
 import { ConfigError, loadConfig, type Config } from './config.js';
 import { seedDemoIfEmpty } from './demo/seed-demo.js';
+import { startupLine } from './startup-line.js';
 
 async function start(config: Config): Promise<FastifyInstance> {
   const app = await buildApp(config);
@@ -56,7 +57,7 @@ try {
 try {
   const app = await start(config);
   stopOnSignals(app, config);
-  console.log(`Togavia escucha en http://${config.host}:${config.port} (dirección pública ${config.publicUrl})`);
+  console.log(startupLine(config.host, config.port));
 } catch (error) {
   console.error('Togavia no pudo arrancar:', error);
   process.exit(1);

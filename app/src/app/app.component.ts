@@ -21,7 +21,9 @@ import { STATUS_BAR } from '../platform/status-bar';
 import { httpServices } from '../services/http-services';
 import { LoadingService } from '../services/loading.service';
 import { NavigationService } from '../services/navigation.service';
+import { OfflineLine } from './offline-line.component';
 import { MENU_ID, type MenuItem } from './side-menu';
+import { removeSplash } from './splash';
 import { StartScreen } from './start-screen';
 
 const EMPTY_AVATAR = 'assets/img/avatar.svg';
@@ -36,7 +38,7 @@ export const LOGOUT_DELAY_MS = 1000;
   selector: 'app-root',
   templateUrl: './app.component.html',
   styleUrl: './app.component.scss',
-  imports: [IonApp, IonMenu, IonHeader, IonContent, IonList, IonItem, IonIcon, IonLabel, IonAvatar, IonButton, IonMenuToggle, IonNav],
+  imports: [IonApp, IonMenu, IonHeader, IonContent, IonList, IonItem, IonIcon, IonLabel, IonAvatar, IonButton, IonMenuToggle, IonNav, OfflineLine],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class MyApp implements AfterViewInit {
@@ -63,6 +65,8 @@ export class MyApp implements AfterViewInit {
   readonly appMenuItems = signal<readonly MenuItem[]>([]);
   readonly appMenuItemsTwo = signal<readonly MenuItem[]>([]);
   protected readonly emptyAvatar = EMPTY_AVATAR;
+  /** The first screen has been drawn: index.html's own first screen goes. */
+  protected readonly removeSplash = () => removeSplash();
 
   constructor() {
     this.initializeApp();

@@ -1,15 +1,19 @@
 import {
   inject,
+  isDevMode,
   provideAppInitializer,
   provideZonelessChangeDetection,
   type ApplicationConfig,
 } from '@angular/core';
 import { Capacitor } from '@capacitor/core';
+import { provideServiceWorker } from '@angular/service-worker';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import type { StorageConfig } from '@ionic/storage';
 import { KEY_VALUE_STORE_CONFIG } from '../core/key-value-store';
 import { ShorttextPipe } from '../pipes/shorttext.pipe';
 import { providePlatformFacilities } from '../platform/platform-providers';
+import { ConnectionState, watchedFetch } from '../services/connection-state';
+import { HTTP_FETCH } from '../services/http-services';
 import { SCREENS } from '../services/screen-registry';
 import { LINK_ROUTES } from './link-routes';
 import { SCREEN_TABLE } from './screens';
@@ -47,6 +51,14 @@ export const AppModule = {
     { provide: SCREENS, useValue: SCREEN_TABLE },
     { provide: KEY_VALUE_STORE_CONFIG, useValue: keyValueStore },
     provideAppInitializer(() => inject(StartScreen).load(location, document.baseURI)),
+    // Every API call tells the offline line whether the server answered.
+    { provide: HTTP_FETCH, useFactory: () => watchedFetch(globalThis.fetch.bind(globalThis), inject(ConnectionState)) },
+    // In a browser the shell and its files are kept on the device; a phone app has them already.
+    // A new version is fetched in the background and used from the next start.
+    provideServiceWorker('togavia-worker.js', {
+      enabled: !native && !isDevMode(),
+      registrationStrategy: 'registerWhenStable:10000',
+    }),
   ],
 };
 

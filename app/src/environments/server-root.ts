@@ -1,6 +1,20 @@
+import { Capacitor } from '@capacitor/core';
+
 // Compiled in by the build (`define` in angular.json, overridden by scripts/build.mjs from
 // TOGAVIA_PUBLIC_URL): the scheme and host of the server, without a trailing "/".
 declare const TOGAVIA_PUBLIC_URL: string | undefined;
 
-export const serverRoot: string =
-  typeof TOGAVIA_PUBLIC_URL === 'string' ? TOGAVIA_PUBLIC_URL : 'http://localhost:8080';
+const builtInRoot: string = typeof TOGAVIA_PUBLIC_URL === 'string' ? TOGAVIA_PUBLIC_URL : 'http://localhost:8080';
+
+/**
+ * The server root. In a browser the app calls the server it was loaded from, so 127.0.0.1,
+ * localhost, a LAN address and a reverse proxy all work without a build setting. An app on a
+ * phone has no origin of its own (its pages come from the device), so it uses the server root
+ * compiled in at build time.
+ */
+export const serverRoot: string = chooseServerRoot(Capacitor.isNativePlatform(), globalThis.location?.origin, builtInRoot);
+
+export function chooseServerRoot(native: boolean, pageOrigin: string | undefined, builtIn: string): string {
+  if (native || pageOrigin === undefined || !/^https?:/.test(pageOrigin)) return builtIn;
+  return pageOrigin;
+}

@@ -3,7 +3,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { SessionStore } from '../core/session-store';
 import { RecordingServer } from '../testing/recording-server';
 import { HttpFailure } from './http-failure';
-import { API_BASE_URL, httpServices } from './http-services';
+import { API_BASE_URL, HTTP_FETCH, httpServices } from './http-services';
 
 const API = '/wp-json/apitogavia/components/';
 const server = new RecordingServer();
@@ -88,6 +88,59 @@ describe('httpServices', () => {
     expect(request!.headers['content-type']).toMatch(/^multipart\/form-data; boundary=/);
     const names = [...request!.body.matchAll(/name="([^"]+)"/g)].map((match) => match[1]);
     expect(names).toEqual(['photo', 'id_main', 'url_profile', 'name_file']);
+  });
+
+  it('reports the progress of a photo upload and answers as any other call', async () => {
+    server.answers.set(API + 'update_profile_image', { body: '{"success":true,"message":"Foto guardada","data":null}' });
+    const form = new FormData();
+    form.append('photo', `data:image/jpeg;base64,${'A'.repeat(100_000)}`);
+    form.append('id_main', '17');
+    form.append('url_profile', 'http://x/up/ana.jpg');
+    form.append('name_file', 'ana.jpg');
+    const heard: number[] = [];
+
+    const answer = await client().updateProfileForm(form, (fraction) => heard.push(fraction));
+    expect(answer).toEqual({ success: true, message: 'Foto guardada', data: null });
+    expect(heard.at(-1)).toBe(1);
+    expect(heard).toEqual([...heard].sort((a, b) => a - b));
+    const [request] = server.requests;
+    expect(request!.headers['content-type']).toMatch(/^multipart\/form-data; boundary=/);
+    expect([...request!.body.matchAll(/name="([^"]+)"/g)].map((match) => match[1])).toEqual(['photo', 'id_main', 'url_profile', 'name_file']);
+    expect(request!.body.length).toBeGreaterThan(100_000);
+  });
+
+  it('tells a failed photo upload with progress as any other failure', async () => {
+    server.answers.set(API + 'update_profile_image', { status: 500, body: '{"success":false}' });
+    const failed = await client().updateProfileForm(new FormData(), () => undefined).catch((error: unknown) => error);
+    expect(failed).toBeInstanceOf(HttpFailure);
+    expect((failed as HttpFailure).status).toBe(500);
+
+    TestBed.resetTestingModule();
+    TestBed.configureTestingModule({ providers: [{ provide: API_BASE_URL, useValue: 'http://127.0.0.1:9/' + API }] });
+    await expect(client().updateProfileForm(new FormData(), () => undefined)).rejects.toMatchObject({ name: 'HttpFailure', status: 0 });
+  });
+
+  it('lets the browser revalidate the GET reads it holds, and keeps no other answer', async () => {
+    const modes: [string, RequestCache | undefined][] = [];
+    TestBed.resetTestingModule();
+    TestBed.configureTestingModule({
+      providers: [
+        { provide: API_BASE_URL, useValue: root + API },
+        {
+          provide: HTTP_FETCH,
+          useValue: (input: RequestInfo | URL, init?: RequestInit) => {
+            modes.push([String(input).slice(String(input).lastIndexOf('/') + 1), init?.cache]);
+            return fetch(input, init);
+          },
+        },
+      ],
+    });
+    await client().getQuery('type_services');
+    await client().listAbogados({ ref_type_service: 'mercantil' });
+    expect(modes).toEqual([
+      ['type_services', 'no-cache'],
+      ['list_service_by_ref', 'no-store'],
+    ]);
   });
 
   it('adds the stored bearer token to every request while one is stored', async () => {

@@ -19,6 +19,7 @@ import type {
 import { SessionStore } from '../core/session-store';
 import { environment } from '../environments/environment';
 import { HttpFailure } from './http-failure';
+import { fetchWithUploadProgress, type UploadProgress } from './upload-progress';
 
 /** The API base address: the server root followed by "/wp-json/apitogavia/components/". */
 export const API_BASE_URL = new InjectionToken<string>('API_BASE_URL', {
@@ -74,9 +75,12 @@ export class httpServices {
     return this.postJson('update_profile', record);
   }
 
-  /** The multipart photo upload; the browser chooses the boundary and the content type. */
-  updateProfileForm(form: FormData): Promise<EndpointAnswer<'update_profile_image'>> {
-    return this.send('update_profile_image', { method: 'POST', body: form });
+  /**
+   * The multipart photo upload; the browser chooses the boundary and the content type.
+   * `onProgress` hears how much of the photo has been sent.
+   */
+  updateProfileForm(form: FormData, onProgress?: UploadProgress): Promise<EndpointAnswer<'update_profile_image'>> {
+    return this.send('update_profile_image', { method: 'POST', body: form }, onProgress);
   }
 
   updatePassword(record: UpdatePasswordRequest): Promise<EndpointAnswer<'update_password'>> {
@@ -137,14 +141,21 @@ export class httpServices {
     return this.send(endpoint, { method: 'POST', headers: this.setHeaders(), body: JSON.stringify(record) });
   }
 
-  private async send<E extends EndpointName>(endpoint: E, init: RequestInit): Promise<EndpointAnswer<E>> {
+  private async send<E extends EndpointName>(
+    endpoint: E,
+    init: RequestInit,
+    onProgress?: UploadProgress,
+  ): Promise<EndpointAnswer<E>> {
     const headers = new Headers(init.headers);
     const token = this.session.token();
     if (token !== null && !headers.has('Authorization')) headers.set('Authorization', `Bearer ${token}`);
 
     let response: Response;
     try {
-      response = await this.http(this.urlBaseTogaviaWp + endpoint, { ...init, headers, cache: 'no-store' });
+      const http = onProgress ? fetchWithUploadProgress(onProgress) : this.http;
+      // Each call still asks the server; a read the browser holds comes back as a bodiless 304.
+      const cache: RequestCache = init.method === 'GET' ? 'no-cache' : 'no-store';
+      response = await http(this.urlBaseTogaviaWp + endpoint, { ...init, headers, cache });
     } catch (cause) {
       throw new HttpFailure(endpoint, 0, `No answer from "${endpoint}"`, { cause });
     }

@@ -6,6 +6,7 @@ class SlowOverlay implements OverlayElement {
   onScreen = false;
   dismissCalls = 0;
   inPage = true;
+  message?: string | object;
   private finishPresenting?: () => void;
 
   present(): Promise<void> {
@@ -59,6 +60,22 @@ describe('a loading overlay', () => {
 
     expect(element.onScreen).toBe(false);
     expect(element.dismissCalls).toBe(1);
+  });
+
+  it('shows the latest text given, also one given before the element was built', async () => {
+    const element = new SlowOverlay();
+    let build: (value: OverlayElement) => void = () => undefined;
+    const overlay = new LoadingOverlay(() => new Promise((resolve) => (build = resolve)));
+
+    const presented = overlay.present();
+    overlay.setMessage('Subiendo informacion.... 10 %');
+    build(element);
+    await until(() => element.presenting);
+    expect(element.message).toBe('Subiendo informacion.... 10 %');
+    await element.completePresenting();
+    await presented;
+    overlay.setMessage('Subiendo informacion.... 60 %');
+    expect(element.message).toBe('Subiendo informacion.... 60 %');
   });
 
   it('is never shown when dismissed before it was built', async () => {

@@ -10,6 +10,8 @@ export interface LoadingHandle {
   present(): Promise<void>;
   /** Takes the overlay down, even while its presentation is still under way; a second call does nothing. */
   dismiss(): Promise<void>;
+  /** Changes the overlay's text, also before it is on screen (an upload's progress). */
+  setMessage?(text: string): void;
 }
 
 /** What the service needs of an overlay element (HTMLIonLoadingElement). */
@@ -18,6 +20,8 @@ export interface OverlayElement {
   dismiss(): Promise<boolean>;
   /** Takes the element out of the page; the controller appends it there when it builds it. */
   remove(): void;
+  /** The text shown; Ionic redraws the overlay when it changes. */
+  message?: string | object;
 }
 
 /** Creates loading overlays; every screen goes through this, never through LoadingController. */
@@ -40,6 +44,7 @@ export class LoadingOverlay implements LoadingHandle {
   private element?: OverlayElement;
   private shown = false;
   private dismissAsked = false;
+  private latestMessage?: string;
 
   constructor(private readonly build: () => Promise<OverlayElement>) {}
 
@@ -56,9 +61,15 @@ export class LoadingOverlay implements LoadingHandle {
     return this.presenting ?? Promise.resolve();
   }
 
+  setMessage(text: string): void {
+    this.latestMessage = text;
+    if (this.element) this.element.message = text;
+  }
+
   private async show(): Promise<void> {
     if (this.dismissAsked) return;
     const element = await this.build();
+    if (this.latestMessage !== undefined) element.message = this.latestMessage;
     if (this.dismissAsked) {
       // Built but never presented: Ionic would ignore a dismiss, so take it out of the page.
       element.remove();

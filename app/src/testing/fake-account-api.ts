@@ -18,6 +18,7 @@ interface Pending {
 export class FakeAccountApi {
   readonly sent: SentRequest[] = [];
   private readonly pending: Pending[] = [];
+  private uploadProgress?: (fraction: number) => void;
 
   getQuery(endpoint: string): Promise<unknown> {
     return this.call(endpoint, undefined);
@@ -39,8 +40,15 @@ export class FakeAccountApi {
     return this.call('update_profile', record);
   }
 
-  updateProfileForm(form: FormData): Promise<unknown> {
+  updateProfileForm(form: FormData, onProgress?: (fraction: number) => void): Promise<unknown> {
+    this.uploadProgress = onProgress;
     return this.call('update_profile_image', [...form.entries()]);
+  }
+
+  /** Reports how much of the last photo upload has been sent, as the browser would. */
+  async progress(fraction: number): Promise<void> {
+    this.uploadProgress?.(fraction);
+    await settle();
   }
 
   updateProfileLawyer(record: unknown): Promise<unknown> {

@@ -24,6 +24,10 @@ export class FakeLoadingHandle implements LoadingHandle {
     this.state.dismissed = true;
     return Promise.resolve();
   }
+
+  setMessage(text: string): void {
+    this.state.message = text;
+  }
 }
 
 /**

@@ -30,6 +30,16 @@ export class RecordingServer {
       const chunks: Buffer[] = [];
       request.on('data', (chunk: Buffer) => chunks.push(chunk));
       request.on('end', () => {
+        if (request.method === 'OPTIONS') {
+          // The preflight jsdom sends for an upload that reports progress; not recorded.
+          response.writeHead(204, {
+            'access-control-allow-origin': '*',
+            'access-control-allow-methods': 'GET, POST',
+            'access-control-allow-headers': 'authorization, content-type',
+          });
+          response.end();
+          return;
+        }
         const path = request.url ?? '';
         this.requests.push({
           method: request.method ?? '',
@@ -38,7 +48,12 @@ export class RecordingServer {
           body: Buffer.concat(chunks).toString('utf8'),
         });
         const answer = this.answers.get(path) ?? {};
-        response.writeHead(answer.status ?? 200, { 'content-type': answer.contentType ?? 'application/json' });
+        // Open to every origin: the upload with progress goes through XMLHttpRequest, which
+        // jsdom checks for CORS like a browser (fetch in the tests does not).
+        response.writeHead(answer.status ?? 200, {
+          'content-type': answer.contentType ?? 'application/json',
+          'access-control-allow-origin': '*',
+        });
         response.end(answer.body ?? '{"success":true,"message":"","data":null}');
       });
     });

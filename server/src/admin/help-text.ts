@@ -9,8 +9,9 @@ Comandos:
       Aprueba a un abogado pendiente: desde ahora aparece en el directorio. Registra quién aprobó y
       cuándo. Con --cedula-verificada, registra que la cédula se comprobó en el Registro Nacional de
       Profesionistas (el perfil muestra "Cédula verificada"); también sirve para un abogado ya aprobado.
-  rechazar-abogado <email>
+  rechazar-abogado <email> [--motivo <texto>]
       Rechaza a un abogado pendiente: no aparece en el directorio (puede seguir entrando a su cuenta).
+      Con --motivo, se le envía por correo.
   cambios-pendientes
       Lista los cambios de nombre, cédula o especialidades de abogados publicados que esperan aprobación.
   aprobar-cambios <email> [--cedula-verificada] [--operador <nombre>]
@@ -34,6 +35,11 @@ Comandos:
       Agrega una especialidad al directorio (clave en minúsculas, p. ej. "familiar").
   renombrar-especialidad --clave <clave> --nombre <nombre>
       Cambia el nombre visible de una especialidad.
+  crear-operador --email <email> --nombre <nombre> [--rol administrador|moderador]
+      Crea un operador de la consola (/consola/) e imprime un enlace de un solo uso, válido 24 horas,
+      para elegir la contraseña. Rol por omisión: moderador.
+  desactivar-operador <email>
+      Desactiva a un operador: sus sesiones terminan y ya no puede entrar a la consola.
   migrar-a-postgres --destino <postgres://…>
       Copia todos los datos del archivo SQLite de TOGAVIA_DATA_DIR a una base PostgreSQL vacía
       (en orden de llaves foráneas, con los conteos comprobados); rehúsa una base con datos.

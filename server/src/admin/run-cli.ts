@@ -4,12 +4,15 @@ import { ConfigError, loadConfig } from '../config.js';
 import { openDatabase } from '../db/connection.js';
 import { ensureWriteTriggers } from '../db/postgres/write-triggers.js';
 import { migrateToLatest } from '../db/migrate.js';
+import { createMailer } from '../mail/mailer.js';
+import pino from 'pino';
 import { AdminError } from './admin-error.js';
-import type { AdminContext } from './admin-context.js';
+import { TERMINAL_ACTOR, type AdminContext } from './admin-context.js';
 import { attachPdf } from './commands/attach-pdf.js';
 import { createCase } from './commands/create-case.js';
 import { listPendingLawyers } from './commands/list-pending-lawyers.js';
 import { migrateToPostgres } from './commands/migrate-to-postgres.js';
+import { createOperator, deactivateOperator } from './commands/operators.js';
 import { publishArticle } from './commands/publish-article.js';
 import { listLawyerChanges, reviewLawyerChange } from './commands/lawyer-changes.js';
 import { listReported, moderateRecommendation } from './commands/moderate-recommendations.js';
@@ -37,8 +40,10 @@ const reviewOf = (args: ParsedArguments) => ({
 
 const COMMANDS: Record<string, Command> = {
   'abogados-pendientes': (context) => listPendingLawyers(context),
-  'aprobar-abogado': (context, args) => reviewLawyer(context, firstWord(args, 'el email del abogado'), 'approved', reviewOf(args)),
-  'rechazar-abogado': (context, args) => reviewLawyer(context, firstWord(args, 'el email del abogado'), 'refused'),
+  'aprobar-abogado': (context, args) =>
+    reviewLawyer(context, firstWord(args, 'el email del abogado'), 'approved', { review: reviewOf(args) }),
+  'rechazar-abogado': (context, args) =>
+    reviewLawyer(context, firstWord(args, 'el email del abogado'), 'refused', { reason: args.options.get('motivo') }),
   'cambios-pendientes': (context) => listLawyerChanges(context),
   'aprobar-cambios': (context, args) =>
     reviewLawyerChange(context, firstWord(args, 'el email del abogado'), 'approved', reviewOf(args)),
@@ -73,6 +78,15 @@ const COMMANDS: Record<string, Command> = {
     addSpecialty(context, requireOption(args, 'clave'), requireOption(args, 'nombre')),
   'renombrar-especialidad': (context, args) =>
     renameSpecialty(context, requireOption(args, 'clave'), requireOption(args, 'nombre')),
+  'crear-operador': async (context, args) => {
+    const created = await createOperator(context, {
+      email: requireOption(args, 'email'),
+      nombre: requireOption(args, 'nombre'),
+      rol: args.options.get('rol') ?? 'moderador',
+    });
+    return `${created.message}\n${created.link}`;
+  },
+  'desactivar-operador': (context, args) => deactivateOperator(context, firstWord(args, 'el email del operador')),
 };
 
 export interface CliOutput {
@@ -128,10 +142,16 @@ export async function runCli(argv: readonly string[], terminal: CliOutput, env: 
   }
   await mkdir(config.dataDir, { recursive: true });
   const connection = openDatabase(config.databaseUrl ?? config.databaseFile, { applicationName: 'togavia-admin', watchWrites: false });
+  // Mails (a refusal's reason) are handed over before the command ends; a failure is printed.
+  const mailLog = pino(
+    { level: 'error' },
+    { write: () => output.err('Aviso: la acción quedó hecha, pero no se pudo enviar el correo. Revise SMTP_URL.\n') },
+  );
+  const mailer = createMailer(config, mailLog);
   try {
     await migrateToLatest(connection.db);
     if (connection.engine === 'postgres') await ensureWriteTriggers(connection.db);
-    output.out(`${await command({ db: connection.db, config }, args)}\n`);
+    output.out(`${await command({ db: connection.db, config, mailer, actor: TERMINAL_ACTOR }, args)}\n`);
     return 0;
   } catch (error) {
     if (error instanceof AdminError) {
@@ -141,6 +161,7 @@ export async function runCli(argv: readonly string[], terminal: CliOutput, env: 
     output.err(`Error inesperado: ${error instanceof Error ? error.message : String(error)}\n`);
     return 2;
   } finally {
+    await mailer.close();
     await connection.close();
   }
 }

@@ -1,4 +1,5 @@
 import { LRUCache } from 'lru-cache';
+import { CachedAnswer } from './cached-answer.js';
 
 /**
  * Serialised answers of the read endpoints, kept until a write may have changed them.
@@ -10,9 +11,12 @@ import { LRUCache } from 'lru-cache';
  */
 export interface ReadCache {
   /** The kept answer, if any, without waiting: the fast path of a cached read. */
-  peek(key: string): Buffer | undefined;
-  /** The kept answer, or the computed text, kept as UTF-8 bytes so that sending it encodes nothing. */
-  get(key: string, compute: () => Promise<string>): Promise<Buffer>;
+  peek(key: string): CachedAnswer | undefined;
+  /**
+   * The kept answer, or the computed text, kept as UTF-8 bytes (and, once asked for, in its
+   * compressed forms) so that sending it encodes nothing.
+   */
+  get(key: string, compute: () => Promise<string>): Promise<CachedAnswer>;
   invalidate(): void;
 }
 
@@ -25,9 +29,10 @@ export interface ReadCacheOptions {
 
 export function createReadCache(externalVersion: () => number, options: ReadCacheOptions = {}): ReadCache {
   const { externalCheckMs = 100, maxBytes = 32 * 1024 * 1024, now = Date.now } = options;
-  const entries = new LRUCache<string, Buffer>({ maxSize: maxBytes, sizeCalculation: (answer, key) => answer.length + key.length });
+  // Counted at twice the plain bytes: the compressed forms, made later beside them, are smaller.
+  const entries = new LRUCache<string, CachedAnswer>({ maxSize: maxBytes, sizeCalculation: (answer, key) => answer.body.length * 2 + key.length });
   // Computations under way, so that identical misses arriving together compute once.
-  const computing = new Map<string, Promise<Buffer>>();
+  const computing = new Map<string, Promise<CachedAnswer>>();
   let generation = 0;
   let seenExternalVersion = externalVersion();
   let nextExternalCheck = now() + externalCheckMs;
@@ -64,7 +69,7 @@ export function createReadCache(externalVersion: () => number, options: ReadCach
 
       const startedAt = generation;
       const computation = compute().then((text) => {
-        const answer = Buffer.from(text, 'utf8');
+        const answer = new CachedAnswer(Buffer.from(text, 'utf8'));
         // A write during the computation may have made this answer stale: serve it, do not keep it.
         if (startedAt === generation) entries.set(key, answer);
         return answer;

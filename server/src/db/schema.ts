@@ -18,6 +18,8 @@ export interface AccountTable {
   is_lawyer: ColumnType<number, number | undefined, number>;
   /** Set once the account uploaded a photo; until then the default avatar is served. */
   has_photo: ColumnType<number, number | undefined, number>;
+  /** Set while an operator has blocked the account: no login. */
+  blocked_at: ColumnType<string | null, string | null | undefined, string | null>;
   /** When the person opened the mailed confirmation link; null until then. */
   verified_at: ColumnType<string | null, string | null | undefined, string | null>;
   created_at: string;
@@ -177,6 +179,70 @@ export interface NewsImageTable {
   position: number;
 }
 
+export type OperatorRole = 'administrador' | 'moderador';
+
+export interface OperatorTable {
+  id: Generated<number>;
+  email: string;
+  email_normalized: string;
+  nombre: string;
+  role: OperatorRole;
+  /** Null until the operator used the set-password link. */
+  password_hash: string | null;
+  /** Base32 TOTP secret; set at enrolment, confirmed by the first valid code. */
+  totp_secret: string | null;
+  totp_confirmed_at: string | null;
+  /** The time step of the last accepted code: a code is never accepted twice. */
+  totp_last_step: number | null;
+  created_at: string;
+  deactivated_at: string | null;
+}
+
+export interface OperatorSetupLinkTable {
+  id: Generated<number>;
+  operator_id: number;
+  token_hash: string;
+  created_at: string;
+  expires_at: string;
+  used_at: string | null;
+}
+
+export interface OperatorRecoveryCodeTable {
+  id: Generated<number>;
+  operator_id: number;
+  /** SHA-256 of the code, hex. */
+  code_hash: string;
+  used_at: string | null;
+}
+
+export type OperatorSessionStage = 'second-factor' | 'complete';
+
+export interface OperatorSessionTable {
+  id: Generated<number>;
+  operator_id: number;
+  token_hash: string;
+  stage: OperatorSessionStage;
+  /** Wrong second-factor codes typed in this session; a few end it. */
+  failed_codes: ColumnType<number, number | undefined, number>;
+  created_at: string;
+  /** Moves forward with every request: the idle limit. */
+  expires_at: string;
+}
+
+export interface AuditEntryTable {
+  id: Generated<number>;
+  /** The console operator who acted; null for the operator CLI. */
+  operator_id: number | null;
+  /** Who acted, as shown: "Ana López <ana@x.mx>" or "Terminal". */
+  actor: string;
+  action: string;
+  /** What was acted on, e.g. the lawyer's e-mail. */
+  subject: string;
+  before_json: string | null;
+  after_json: string | null;
+  created_at: string;
+}
+
 /** A fixed window of attempts of one key (PostgreSQL only; SQLite counts in memory). */
 export interface AttemptWindowTable {
   key: string;
@@ -209,6 +275,11 @@ export interface Database {
   case_document: CaseDocumentTable;
   news_article: NewsArticleTable;
   news_image: NewsImageTable;
+  operator: OperatorTable;
+  operator_setup_link: OperatorSetupLinkTable;
+  operator_recovery_code: OperatorRecoveryCodeTable;
+  operator_session: OperatorSessionTable;
+  audit_entry: AuditEntryTable;
   attempt_window: AttemptWindowTable;
   attempt_failure: AttemptFailureTable;
 }
@@ -227,3 +298,5 @@ export type LegalCaseRow = Selectable<LegalCaseTable>;
 export type CaseDocumentRow = Selectable<CaseDocumentTable>;
 export type NewsArticleRow = Selectable<NewsArticleTable>;
 export type NewsImageRow = Selectable<NewsImageTable>;
+export type OperatorRow = Selectable<OperatorTable>;
+export type AuditEntryRow = Selectable<AuditEntryTable>;

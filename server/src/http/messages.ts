@@ -17,6 +17,7 @@ export const MESSAGES = {
 
   loginFailed: 'Email o contraseña incorrectos.',
   loginOk: 'Bienvenido a Togavia.',
+  accountBlocked: 'Esta cuenta está bloqueada. Escríbenos si crees que es un error.',
   loggedOut: 'Sesión cerrada.',
   nameRequired: 'Escribe tu nombre.',
   emailInvalid: 'Escribe un email válido.',

@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import fp from 'fastify-plugin';
 import type { Config } from '../config.js';
 import { pendingContactMail } from '../mail/deliver-contact-message.js';
+import { createOperatorSessionRepository } from '../repositories/operator-session-repository.js';
 
 const HOUR_MS = 60 * 60 * 1000;
 
@@ -17,7 +18,10 @@ export default fp(
         const sessions = await app.repos.sessions.deleteExpired();
         const resets = await app.repos.passwordResets.deleteSpent();
         const verifications = await app.repos.emailVerifications.deleteSpent();
-        if (sessions + resets + verifications > 0) app.log.info({ sessions, resets, verifications }, 'expired credentials removed');
+        const consoleSessions = await createOperatorSessionRepository(app.db).deleteExpired();
+        if (sessions + resets + verifications + consoleSessions > 0) {
+          app.log.info({ sessions, resets, verifications, consoleSessions }, 'expired credentials removed');
+        }
       } catch (err) {
         app.log.error({ err }, 'housekeeping failed');
       }

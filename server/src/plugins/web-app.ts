@@ -1,3 +1,4 @@
+import path from 'node:path';
 import { API_PATH, UPLOADS_PATH } from '@togavia/contract';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
@@ -5,6 +6,21 @@ import fp from 'fastify-plugin';
 import type { Config } from '../config.js';
 import { failure } from '../http/envelope.js';
 import { MESSAGES } from '../http/messages.js';
+
+// Angular's output hashing: "main-2HKQ4ZQH.js", "chunk-B7uzqzX-.js", "styles-44ZOWDA4.css", and
+// every file it copies to media/; files under assets/ keep their own names.
+const HASHED_BUNDLE = /^(?:main|polyfills|styles|chunk|worker)-[A-Za-z0-9_-]{8}\.(?:js|css)$/;
+
+/**
+ * Files whose name carries their content hash never change and are kept a year; everything
+ * else (index.html, the service worker and its manifest, icons, assets) is revalidated by its
+ * ETag on every use, which costs a bodiless 304 while it is unchanged.
+ */
+export function cacheControlFor(file: string): string {
+  const name = path.basename(file).replace(/\.(?:br|gz)$/, '');
+  const hashed = HASHED_BUNDLE.test(name) || path.basename(path.dirname(file)) === 'media';
+  return hashed ? 'public, max-age=31536000, immutable' : 'no-cache';
+}
 
 /** A browser asking for a page of the app (such as the link route "/register-lawyer"). */
 function wantsAppPage(request: FastifyRequest): boolean {
@@ -27,16 +43,20 @@ export default fp(
         prefix: '/',
         wildcard: false,
         cacheControl: false,
+        // The build writes a .br and a .gz copy beside every text file; the copy the browser
+        // accepts is sent as it is, with Vary: Accept-Encoding.
+        preCompressed: true,
         setHeaders: (res, file) => {
-          // Built bundles carry a content hash in their names; index.html must always be fresh.
-          res.setHeader('Cache-Control', file.endsWith('.html') ? 'no-cache' : 'public, max-age=31536000, immutable');
+          res.setHeader('Cache-Control', cacheControlFor(file));
+          // Also on the plain answer, so that no shared cache hands it to a browser that wants br.
+          res.setHeader('Vary', 'Accept-Encoding');
         },
       });
     }
 
     app.setNotFoundHandler((request, reply) => {
       if (appDir && wantsAppPage(request)) {
-        return reply.header('Cache-Control', 'no-cache').sendFile('index.html');
+        return reply.sendFile('index.html');
       }
       request.log.info({ status: 404 }, 'no such route');
       return reply.code(404).send(failure(MESSAGES.notFound));

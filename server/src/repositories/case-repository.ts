@@ -108,6 +108,24 @@ export function createCaseRepository(db: Kysely<Database>) {
       const row = await db.selectFrom('case_document').select('id').where('file_name', '=', fileName).executeTakeFirst();
       return row !== undefined;
     },
+
+    /** A document with its case number and owner's e-mail, by file name. */
+    findDocument: (fileName: string) =>
+      db
+        .selectFrom('case_document as d')
+        .innerJoin('legal_case as c', 'c.id', 'd.case_id')
+        .innerJoin('account as a', 'a.id', 'c.account_id')
+        .select(['d.id', 'd.case_number as caseNumber', 'a.email'])
+        .where('d.file_name', '=', fileName)
+        .executeTakeFirst(),
+
+    async updateCase(caseId: number, title: string, description: string): Promise<void> {
+      await db.updateTable('legal_case').set({ title, description }).where('id', '=', caseId).execute();
+    },
+
+    async removeDocument(documentId: number): Promise<void> {
+      await db.deleteFrom('case_document').where('id', '=', documentId).execute();
+    },
   };
 }
 

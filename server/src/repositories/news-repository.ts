@@ -60,6 +60,25 @@ export function createNewsRepository(db: Kysely<Database>, onWrite: WriteListene
         imagePaths: images.filter((i) => i.article_id === a.id).map((i) => i.file_path),
       }));
     },
+
+    /** The article with its image paths, for taking it down. */
+    async findWithImages(articleId: number): Promise<{ title: string; content: string; imagePaths: string[] } | undefined> {
+      const article = await db.selectFrom('news_article').select(['title', 'content']).where('id', '=', articleId).executeTakeFirst();
+      if (!article) return undefined;
+      const images = await db.selectFrom('news_image').select('file_path').where('article_id', '=', articleId).orderBy('position').execute();
+      return { ...article, imagePaths: images.map((image) => image.file_path) };
+    },
+
+    async update(articleId: number, title: string, content: string): Promise<void> {
+      await db.updateTable('news_article').set({ title, content }).where('id', '=', articleId).execute();
+      onWrite();
+    },
+
+    /** Removes the article and its image rows. */
+    async remove(articleId: number): Promise<void> {
+      await db.deleteFrom('news_article').where('id', '=', articleId).execute();
+      onWrite();
+    },
   };
 }
 

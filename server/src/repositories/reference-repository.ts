@@ -1,5 +1,6 @@
 import type { Kysely } from 'kysely';
 import type { Database, SpecialtyRow, StateRow } from '../db/schema.js';
+import { inTransaction } from './in-transaction.js';
 import { retryOnConflict } from './retry-on-conflict.js';
 import { ignoreWrites, type WriteListener } from './write-listener.js';
 
@@ -36,6 +37,20 @@ export function createReferenceRepository(db: Kysely<Database>, onWrite: WriteLi
       const result = await db.updateTable('specialty').set({ name }).where('key', '=', key).executeTakeFirst();
       onWrite();
       return result.numUpdatedRows > 0n;
+    },
+
+    /** Puts the specialties in the order of `keys`, which must name each of them once. */
+    async reorderSpecialties(keys: string[]): Promise<void> {
+      await inTransaction(db, async (trx) => {
+        // Positions are unique: first out of the way (negative), then each to its new place.
+        for (const [position, key] of keys.entries()) {
+          await trx.updateTable('specialty').set({ position: -1 - position }).where('key', '=', key).execute();
+        }
+        for (const [position, key] of keys.entries()) {
+          await trx.updateTable('specialty').set({ position }).where('key', '=', key).execute();
+        }
+      });
+      onWrite();
     },
   };
 }

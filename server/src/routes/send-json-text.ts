@@ -1,8 +1,23 @@
-import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { CachedAnswer } from '../cache/cached-answer.js';
+import { addVary, matchesEtag, preferredEncoding } from '../http/content-coding.js';
 
-/** Sends an already serialised JSON answer without serialising again. */
-export function sendJsonText(reply: FastifyReply, json: Buffer): FastifyReply {
-  return reply.type('application/json; charset=utf-8').send(json);
+/**
+ * Sends a kept answer as it is stored: the plain bytes, or the compressed form the client
+ * accepts (br, else gzip) for answers worth compressing. A GET is revalidated by its ETag, so
+ * a phone that holds the answer gets a bodiless 304.
+ */
+export function sendAnswer(request: FastifyRequest, reply: FastifyReply, answer: CachedAnswer): FastifyReply {
+  reply.type('application/json; charset=utf-8');
+  if (request.method === 'GET' || request.method === 'HEAD') {
+    reply.header('ETag', answer.etag).header('Cache-Control', 'no-cache');
+    if (matchesEtag(request.headers['if-none-match'], answer.etag)) return reply.code(304).send();
+  }
+  if (!answer.compressible) return reply.send(answer.body);
+  addVary(reply, 'Accept-Encoding');
+  const encoding = preferredEncoding(request.headers['accept-encoding']);
+  if (encoding === null) return reply.send(answer.body);
+  return reply.header('Content-Encoding', encoding).send(answer.as(encoding));
 }
 
 /**
@@ -16,6 +31,12 @@ export function sendCached(
   compute: () => Promise<string>,
 ): FastifyReply | Promise<FastifyReply> {
   const kept = app.readCache.peek(key);
-  if (kept !== undefined) return sendJsonText(reply, kept);
-  return app.readCache.get(key, compute).then((json) => sendJsonText(reply, json));
+  if (kept !== undefined) return sendAnswer(reply.request, reply, kept);
+  return app.readCache.get(key, compute).then((answer) => sendAnswer(reply.request, reply, answer));
 }
+
+/**
+ * Route options of the cached reads: they send their own compressed forms, so the general
+ * compression hook stays off their hot path.
+ */
+export const CACHED_READ_OPTIONS = { compress: false } as const;

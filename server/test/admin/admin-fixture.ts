@@ -1,4 +1,6 @@
-import type { AdminContext } from '../../src/admin/admin-context.js';
+import pino from 'pino';
+import { TERMINAL_ACTOR, type AdminContext } from '../../src/admin/admin-context.js';
+import { createMailer } from '../../src/mail/mailer.js';
 import { createRepositories } from '../../src/repositories/index.js';
 import { createTemporaryDataDir, type TemporaryDataDir } from '../demo/temporary-data-dir.js';
 
@@ -19,7 +21,7 @@ export async function createAdminFixture(): Promise<AdminFixture> {
   };
   return {
     ...data,
-    context: { db: data.connection.db, config: data.config },
+    context: { db: data.connection.db, config: data.config, mailer: createMailer(data.config, pino({ level: 'silent' })), actor: TERMINAL_ACTOR },
     repositories,
     addUser: async (email) => created(await repositories.accounts.createUser({ email, nombre: 'Ana Prueba', passwordHash: 'x' })),
     addLawyer: async (email, approval = 'pending') =>

@@ -108,6 +108,24 @@ describe('picking a photo', () => {
 });
 
 describe('saving the user profile', () => {
+  it('tells in the overlay how much of the photo has gone up', async () => {
+    logIn();
+    await open();
+    page.optionsUpdatedForm.setValue({ nombre: 'Ana López', password: '' });
+    await save();
+    for (const [fraction, text] of [
+      [0, 'Subiendo informacion.... 0 %'],
+      [0.4, 'Subiendo informacion.... 40 %'],
+      [0.999, 'Subiendo informacion.... 99 %'],
+      [1, 'Subiendo informacion.... 100 %'],
+    ] as const) {
+      await api.progress(fraction);
+      expect(overlays()[0]!.message).toBe(text);
+    }
+    await api.answer('update_profile_image', ok);
+    expect(api.endpoints()).toEqual(['update_profile_image', 'update_profile']);
+  });
+
   it('uploads the photo first, then the profile, then stores the name and goes home', async () => {
     logIn();
     await open();

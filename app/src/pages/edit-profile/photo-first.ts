@@ -2,7 +2,7 @@ import type { ProfileInfo } from '@togavia/contract';
 import type { httpServices } from '../../services/http-services';
 import type { LoadingHandle } from '../../services/loading.service';
 import { photoUploadForm } from './profile-photo';
-import { NO_ACCOUNT_TEXT } from './profile-save-texts';
+import { NO_ACCOUNT_TEXT, uploadProgressText } from './profile-save-texts';
 import { saveIdentity, type SaveIdentity } from './saved-profile';
 
 /** What the first half of a profile save works with. */
@@ -30,7 +30,8 @@ export async function uploadPhotoFirst(step: PhotoFirstStep): Promise<SaveIdenti
     return null;
   }
 
-  const uploaded = await step.http.updateProfileForm(photoUploadForm(step.photo, identity)).then(
+  const showProgress = (fraction: number) => step.overlay.setMessage?.(uploadProgressText(fraction));
+  const uploaded = await step.http.updateProfileForm(photoUploadForm(step.photo, identity), showProgress).then(
     () => true,
     (error: unknown) => (console.error(error), false),
   );

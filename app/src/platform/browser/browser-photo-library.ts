@@ -1,6 +1,6 @@
-import { PHOTO_QUALITY, type PhotoLibrary } from '../photo-library';
+import { fittedSize, PHOTO_QUALITY, type PhotoLibrary } from '../photo-library';
 
-/** A file picker for one image, re-encoded through a canvas as JPEG at quality 70. */
+/** A file picker for one image, scaled down to 1600 px and re-encoded through a canvas as JPEG at quality 70. */
 export class BrowserPhotoLibrary implements PhotoLibrary {
   pickJpegBase64(): Promise<string> {
     return new Promise((resolve, reject) => {
@@ -34,15 +34,17 @@ export class BrowserPhotoLibrary implements PhotoLibrary {
 
 async function toJpegBase64(file: Blob): Promise<string> {
   const bitmap = await createImageBitmap(file);
+  const size = fittedSize(bitmap.width, bitmap.height);
   const canvas = document.createElement('canvas');
-  canvas.width = bitmap.width;
-  canvas.height = bitmap.height;
+  canvas.width = size.width;
+  canvas.height = size.height;
   const context = canvas.getContext('2d');
   if (!context) throw new Error('No canvas to encode the picture');
   // JPEG has no transparency: give transparent pictures a white ground instead of black.
   context.fillStyle = '#ffffff';
   context.fillRect(0, 0, canvas.width, canvas.height);
-  context.drawImage(bitmap, 0, 0);
+  context.imageSmoothingQuality = 'high';
+  context.drawImage(bitmap, 0, 0, size.width, size.height);
   bitmap.close();
   const dataUrl = canvas.toDataURL('image/jpeg', PHOTO_QUALITY / 100);
   return dataUrl.slice(dataUrl.indexOf(',') + 1);

@@ -1,4 +1,4 @@
-import { PHOTO_QUALITY, type PhotoLibrary } from '../photo-library';
+import { PHOTO_MAX_SIDE, PHOTO_QUALITY, type PhotoLibrary } from '../photo-library';
 
 /** The photo library through @capacitor/camera. */
 export class NativePhotoLibrary implements PhotoLibrary {
@@ -8,6 +8,9 @@ export class NativePhotoLibrary implements PhotoLibrary {
       source: CameraSource.Photos,
       resultType: CameraResultType.Base64,
       quality: PHOTO_QUALITY,
+      // Both are upper bounds: the camera keeps the picture's proportions within them.
+      width: PHOTO_MAX_SIDE,
+      height: PHOTO_MAX_SIDE,
       saveToGallery: false,
       allowEditing: false,
     });

@@ -6,6 +6,7 @@ import { asciiSlug } from '../../demo/ascii-slug.js';
 import { CASES_FOLDER, CASE_DOCUMENT_NAME, caseDocumentFile } from '../../uploads/upload-paths.js';
 import { AdminError } from '../admin-error.js';
 import type { AdminContext } from '../admin-context.js';
+import { audited } from './audited.js';
 import { findAccount } from './find-account.js';
 
 export interface AttachInput {
@@ -17,34 +18,61 @@ export interface AttachInput {
   nombre?: string | undefined;
 }
 
-const MAX_PDF_BYTES = 50 * 1024 * 1024;
+export interface AttachBytesInput {
+  email: string;
+  numero: string;
+  bytes: Buffer;
+  /** The name the file had where it came from: the stored name is made from it. */
+  sourceName: string;
+  /** The stored (and downloaded) file name; generated from the source name when absent. */
+  nombre?: string | undefined;
+}
 
-/** Copies a PDF into the uploads folder under a safe name and attaches it to the account's case of that number. */
+export const MAX_PDF_BYTES = 50 * 1024 * 1024;
+
+/** The CLI's form: reads the PDF from the operator's disk, then attaches it. */
 export async function attachPdf(context: AdminContext, input: AttachInput): Promise<string> {
-  const account = await findAccount(context, input.email);
-  const cases = createCaseRepository(context.db);
-  const legalCase = (await cases.listForAccount(account.id)).find((c) => c.caseNumber === input.numero.trim());
-  if (!legalCase) throw new AdminError(`La cuenta ${account.email} no tiene un caso con el número ${input.numero}.`);
+  const bytes = await readPdfFile(input.archivo);
+  return attachPdfBytes(context, { email: input.email, numero: input.numero, bytes, sourceName: input.archivo, nombre: input.nombre });
+}
 
-  const bytes = await readPdf(input.archivo);
-  const fileName = input.nombre === undefined ? generatedName(input.archivo) : checkedName(input.nombre);
-  if (await cases.documentNameExists(fileName)) {
-    throw new AdminError(`Ya existe un documento llamado ${fileName}. Elija otro con --nombre.`);
+/** Stores a PDF in the uploads folder under a safe name and attaches it to the account's case of that number. */
+export async function attachPdfBytes(context: AdminContext, input: AttachBytesInput): Promise<string> {
+  const account = await findAccount(context, input.email);
+  const legalCase = (await createCaseRepository(context.db).listForAccount(account.id)).find(
+    (c) => c.caseNumber === input.numero.trim(),
+  );
+  if (!legalCase) throw new AdminError(`La cuenta ${account.email} no tiene un caso con el número ${input.numero}.`);
+  checkPdf(input.bytes, input.sourceName);
+  const fileName = input.nombre === undefined ? generatedName(input.sourceName) : checkedName(input.nombre);
+  if (await createCaseRepository(context.db).documentNameExists(fileName)) {
+    throw new AdminError(`Ya existe un documento llamado ${fileName}. Elija otro nombre.`);
   }
 
   const target = caseDocumentFile(context.config.uploadsDir, fileName);
   await mkdir(path.join(context.config.uploadsDir, CASES_FOLDER), { recursive: true });
   try {
     // "wx": never overwrite another case's document.
-    await writeFile(target, bytes, { flag: 'wx' });
+    await writeFile(target, input.bytes, { flag: 'wx' });
   } catch (error) {
     if ((error as NodeJS.ErrnoException).code === 'EEXIST') {
-      throw new AdminError(`Ya existe un archivo llamado ${fileName}. Elija otro con --nombre.`);
+      throw new AdminError(`Ya existe un archivo llamado ${fileName}. Elija otro nombre.`);
     }
     throw error;
   }
   try {
-    await cases.attachDocument(legalCase.caseId, fileName);
+    await audited(context, async (trx) => {
+      await createCaseRepository(trx).attachDocument(legalCase.caseId, fileName);
+      return {
+        value: undefined,
+        audit: {
+          action: 'adjuntar-pdf',
+          subject: `${account.email} ${legalCase.caseNumber}`,
+          before: { documentos: legalCase.documents.map((d) => d.fileName) },
+          after: { documentos: [...legalCase.documents.map((d) => d.fileName), fileName] },
+        },
+      };
+    });
   } catch (error) {
     await unlink(target).catch(() => undefined);
     throw error;
@@ -52,16 +80,19 @@ export async function attachPdf(context: AdminContext, input: AttachInput): Prom
   return `Documento ${fileName} adjuntado al caso ${legalCase.caseNumber} de ${account.email}.`;
 }
 
-async function readPdf(source: string): Promise<Buffer> {
+async function readPdfFile(source: string): Promise<Buffer> {
   const stats = await lstat(source).catch(() => undefined);
   if (!stats) throw new AdminError(`No se encontró el archivo ${source}.`);
   if (!stats.isFile()) throw new AdminError(`${source} no es un archivo.`);
   if (stats.size > MAX_PDF_BYTES) throw new AdminError(`El archivo ${source} pesa más de 50 MB.`);
-  const bytes = await readFile(source);
+  return readFile(source);
+}
+
+function checkPdf(bytes: Buffer, source: string): void {
+  if (bytes.length > MAX_PDF_BYTES) throw new AdminError(`El archivo ${source} pesa más de 50 MB.`);
   if (bytes.subarray(0, 5).toString('latin1') !== '%PDF-') {
     throw new AdminError(`El archivo ${source} no es un PDF.`);
   }
-  return bytes;
 }
 
 /** "Demanda Ñuñez (final).pdf" → "demanda-nunez-final-1a2b3c4d.pdf": safe in an address and unguessable. */

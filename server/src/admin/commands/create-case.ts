@@ -1,6 +1,7 @@
 import { createCaseRepository } from '../../repositories/case-repository.js';
 import { AdminError } from '../admin-error.js';
 import type { AdminContext } from '../admin-context.js';
+import { audited } from './audited.js';
 import { checkedText } from './checked-text.js';
 import { findAccount } from './find-account.js';
 
@@ -17,10 +18,16 @@ export async function createCase(context: AdminContext, input: CaseInput): Promi
   const caseNumber = checkedText('El número de caso', input.numero, 64);
   const description = checkedText('La descripción', input.descripcion, 5000, { allowEmpty: true });
   const account = await findAccount(context, input.email);
-  const cases = createCaseRepository(context.db);
-  if ((await cases.listForAccount(account.id)).some((existing) => existing.caseNumber === caseNumber)) {
-    throw new AdminError(`La cuenta ${account.email} ya tiene un caso con el número ${caseNumber}.`);
-  }
-  await cases.createCase({ accountId: account.id, title, caseNumber, description });
+  await audited(context, async (trx) => {
+    const cases = createCaseRepository(trx);
+    if ((await cases.listForAccount(account.id)).some((existing) => existing.caseNumber === caseNumber)) {
+      throw new AdminError(`La cuenta ${account.email} ya tiene un caso con el número ${caseNumber}.`);
+    }
+    const caseId = await cases.createCase({ accountId: account.id, title, caseNumber, description });
+    return {
+      value: caseId,
+      audit: { action: 'crear-caso', subject: `${account.email} ${caseNumber}`, before: null, after: { caseId, title, caseNumber, description } },
+    };
+  });
   return `Caso creado para ${account.email}: ${caseNumber} — ${title}.`;
 }

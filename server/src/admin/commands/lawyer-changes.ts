@@ -1,6 +1,7 @@
 import { createRepositories } from '../../repositories/index.js';
 import type { LawyerWithPendingChange } from '../../repositories/lawyer-repository.js';
 import type { AdminContext } from '../admin-context.js';
+import { audited } from './audited.js';
 import {
   approveLawyerChange,
   listPendingLawyerChanges,
@@ -32,17 +33,28 @@ export async function listLawyerChanges({ db }: AdminContext): Promise<string> {
 }
 
 export async function reviewLawyerChange(
-  { db }: AdminContext,
+  context: AdminContext,
   email: string,
   decision: 'approved' | 'refused',
   review: ReviewDecision,
 ): Promise<string> {
-  const repos = createRepositories(db);
+  const change = await audited(context, async (trx) => {
+    const repos = createRepositories(trx);
+    const done = decision === 'refused' ? await refuseLawyerChange(repos, email) : await approveLawyerChange(repos, email, review);
+    const values = (v: { nombre: string; cedula: string; specialtyNames: string[] }) => ({ nombre: v.nombre, cedula: v.cedula, especialidades: v.specialtyNames });
+    return {
+      value: done,
+      audit: {
+        action: decision === 'refused' ? 'rechazar-cambios' : 'aprobar-cambios',
+        subject: done.listed.email,
+        before: values(done.listed),
+        after: decision === 'refused' ? values(done.listed) : { ...values(done.pending), cedulaVerificada: review.cedulaVerified },
+      },
+    };
+  });
   if (decision === 'refused') {
-    const change = await refuseLawyerChange(repos, email);
     return `Cambios rechazados: el directorio sigue mostrando a ${change.listed.nombre} (${change.listed.email}) como antes.`;
   }
-  const change = await approveLawyerChange(repos, email, review);
   const checked = review.cedulaVerified ? ` Cédula ${change.pending.cedula} verificada.` : '';
   return `Cambios aprobados: ${change.pending.nombre} (${change.listed.email}) aparece así en el directorio.${checked}`;
 }

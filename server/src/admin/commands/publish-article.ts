@@ -6,6 +6,7 @@ import { createNewsRepository } from '../../repositories/news-repository.js';
 import { NEWS_FOLDER } from '../../uploads/upload-paths.js';
 import { AdminError } from '../admin-error.js';
 import type { AdminContext } from '../admin-context.js';
+import { audited } from './audited.js';
 import { checkedText } from './checked-text.js';
 import { plainTextToHtml } from './plain-text-to-html.js';
 
@@ -18,28 +19,44 @@ export interface ArticleInput {
   imagen: string;
 }
 
-const MAX_HTML_BYTES = 1024 * 1024;
-const MAX_IMAGE_BYTES = 20 * 1024 * 1024;
+export interface ArticleContent {
+  titulo: string;
+  /** Markup; cleaned of active content whenever it is sent. */
+  html: string;
+  image: Buffer;
+}
+
+export const MAX_HTML_BYTES = 1024 * 1024;
+export const MAX_IMAGE_BYTES = 20 * 1024 * 1024;
 const MAX_IMAGE_SIDE = 1600;
 
-/** Publishes a news article with one image, re-encoded as JPEG without metadata. */
+/** The CLI's form: reads the markup or takes the plain text, reads the image, then publishes. */
 export async function publishArticle(context: AdminContext, input: ArticleInput): Promise<string> {
-  const title = checkedText('El título', input.titulo, 300);
   if ((input.html === undefined) === (input.texto === undefined)) {
     throw new AdminError('Indique el contenido con --html <archivo> o con --texto <texto> (solo uno de los dos).');
   }
-  const content =
+  const html =
     input.html !== undefined
       ? checkedText('El contenido', (await readSource(input.html, MAX_HTML_BYTES)).toString('utf8'), MAX_HTML_BYTES)
       : plainTextToHtml(checkedText('El texto', input.texto ?? '', 100_000));
-  const image = await reencodeImage(input.imagen);
+  return publishArticleContent(context, { titulo: input.titulo, html, image: await readSource(input.imagen, MAX_IMAGE_BYTES) });
+}
+
+/** Publishes a news article with one image, re-encoded as JPEG without metadata. */
+export async function publishArticleContent(context: AdminContext, input: ArticleContent): Promise<string> {
+  const title = checkedText('El título', input.titulo, 300);
+  const content = checkedText('El contenido', input.html, MAX_HTML_BYTES);
+  const image = await reencodeImage(input.image);
 
   const relativePath = `${NEWS_FOLDER}/${randomBytes(8).toString('hex')}.jpg`;
   const target = path.join(context.config.uploadsDir, relativePath);
   await mkdir(path.dirname(target), { recursive: true });
   await writeFile(target, image, { flag: 'wx' });
   try {
-    await createNewsRepository(context.db).publish({ title, content, imagePaths: [relativePath] });
+    await audited(context, async (trx) => {
+      const articleId = await createNewsRepository(trx).publish({ title, content, imagePaths: [relativePath] });
+      return { value: articleId, audit: { action: 'publicar-noticia', subject: title, before: null, after: { articleId, title, content, image: relativePath } } };
+    });
   } catch (error) {
     await unlink(target).catch(() => undefined);
     throw error;
@@ -55,14 +72,14 @@ async function readSource(source: string, maxBytes: number): Promise<Buffer> {
   return readFile(source);
 }
 
-async function reencodeImage(source: string): Promise<Buffer> {
-  const bytes = await readSource(source, MAX_IMAGE_BYTES);
+async function reencodeImage(bytes: Buffer): Promise<Buffer> {
+  if (bytes.length > MAX_IMAGE_BYTES) throw new AdminError('La imagen pesa más de 20 MB.');
   const format = await sharp(bytes)
     .metadata()
     .then((metadata) => metadata.format)
     .catch(() => undefined);
   if (format !== 'jpeg' && format !== 'png') {
-    throw new AdminError(`La imagen ${source} debe ser JPEG o PNG.`);
+    throw new AdminError('La imagen debe ser JPEG o PNG.');
   }
   // sharp drops every metadata block (location included) unless asked to keep it.
   return sharp(bytes)

@@ -1,32 +1,57 @@
 import { createReferenceRepository } from '../../repositories/reference-repository.js';
 import { AdminError } from '../admin-error.js';
 import type { AdminContext } from '../admin-context.js';
+import { audited } from './audited.js';
 
 // The key travels as a JSON member name and a profile flag name: keep it plain.
 const KEY_PATTERN = /^[a-z][a-z0-9_]{1,31}$/;
 const MAX_NAME_LENGTH = 100;
 
 /** Adds a specialty at the end of the list. */
-export async function addSpecialty({ db }: AdminContext, key: string, name: string): Promise<string> {
+export async function addSpecialty(context: AdminContext, key: string, name: string): Promise<string> {
   const checkedName = checkName(name);
   if (!KEY_PATTERN.test(key)) {
     throw new AdminError(
       `La clave "${key}" no es válida: use de 2 a 32 letras minúsculas sin acentos, números o "_", empezando por una letra.`,
     );
   }
-  if (!(await createReferenceRepository(db).addSpecialty(key, checkedName))) {
-    throw new AdminError(`Ya existe una especialidad con la clave "${key}".`);
-  }
+  await audited(context, async (trx) => {
+    if (!(await createReferenceRepository(trx).addSpecialty(key, checkedName))) {
+      throw new AdminError(`Ya existe una especialidad con la clave "${key}".`);
+    }
+    return { value: undefined, audit: { action: 'agregar-especialidad', subject: key, before: null, after: { key, name: checkedName } } };
+  });
   return `Especialidad agregada: ${checkedName} (${key}).`;
 }
 
 /** Changes the name shown for a specialty; its key, and so every lawyer's choice, stays. */
-export async function renameSpecialty({ db }: AdminContext, key: string, name: string): Promise<string> {
+export async function renameSpecialty(context: AdminContext, key: string, name: string): Promise<string> {
   const checkedName = checkName(name);
-  if (!(await createReferenceRepository(db).renameSpecialty(key, checkedName))) {
-    throw new AdminError(`No existe una especialidad con la clave "${key}".`);
-  }
+  await audited(context, async (trx) => {
+    const reference = createReferenceRepository(trx);
+    const before = (await reference.listSpecialties()).find((specialty) => specialty.key === key);
+    if (!before) throw new AdminError(`No existe una especialidad con la clave "${key}".`);
+    await reference.renameSpecialty(key, checkedName);
+    return {
+      value: undefined,
+      audit: { action: 'renombrar-especialidad', subject: key, before: { name: before.name }, after: { name: checkedName } },
+    };
+  });
   return `Especialidad ${key} renombrada: ${checkedName}.`;
+}
+
+/** Puts the specialties in a new order: `keys` names every specialty once. */
+export async function reorderSpecialties(context: AdminContext, keys: readonly string[]): Promise<string> {
+  await audited(context, async (trx) => {
+    const reference = createReferenceRepository(trx);
+    const before = (await reference.listSpecialties()).map((specialty) => specialty.key);
+    if (keys.length !== before.length || new Set(keys).size !== keys.length || keys.some((key) => !before.includes(key))) {
+      throw new AdminError('El nuevo orden debe nombrar cada especialidad una sola vez.');
+    }
+    await reference.reorderSpecialties([...keys]);
+    return { value: undefined, audit: { action: 'ordenar-especialidades', subject: 'especialidades', before, after: keys } };
+  });
+  return 'Especialidades ordenadas.';
 }
 
 function checkName(name: string): string {

@@ -6,6 +6,8 @@ import * as createRecommendationAndContactMessage from './2026_12_23_120300_crea
 import * as createLegalCase from './2026_12_23_120400_create_legal_case.js';
 import * as createNews from './2026_12_23_120500_create_news.js';
 import * as addTrustRecords from './2026_12_24_100000_add_trust_records.js';
+import * as createOperator from './2026_12_24_130000_create_operator.js';
+import * as addAccountBlockedAt from './2026_12_24_130100_add_account_blocked_at.js';
 import * as addAccountSortKey from './2026_12_24_140000_add_account_sort_key.js';
 import * as addPositionUniqueIndexes from './2026_12_24_140100_add_position_unique_indexes.js';
 import * as createAttemptCounters from './2026_12_24_140200_create_attempt_counters.js';
@@ -19,6 +21,8 @@ export const MIGRATIONS: Record<string, Migration> = {
   '2026_12_23_120400_create_legal_case': createLegalCase,
   '2026_12_23_120500_create_news': createNews,
   '2026_12_24_100000_add_trust_records': addTrustRecords,
+  '2026_12_24_130000_create_operator': createOperator,
+  '2026_12_24_130100_add_account_blocked_at': addAccountBlockedAt,
   '2026_12_24_140000_add_account_sort_key': addAccountSortKey,
   '2026_12_24_140100_add_position_unique_indexes': addPositionUniqueIndexes,
   '2026_12_24_140200_create_attempt_counters': createAttemptCounters,

@@ -22,7 +22,12 @@ export default async function login(app: FastifyInstance, opts: { config: Config
         await app.settleAttempt(request, false);
         return refused(MESSAGES.loginFailed);
       }
+      // The password was right: no guessing to count, whether or not the account is blocked.
       await app.settleAttempt(request, true);
+      if (account.blocked_at !== null) {
+        request.log.info({ accountId: account.id }, 'login of a blocked account refused');
+        return refused(MESSAGES.accountBlocked);
+      }
       const token = newSecretToken();
       await app.repos.sessions.create(account.id, hashSecretToken(token), new Date(Date.now() + SESSION_LIFETIME_MS));
       const lawyer = account.is_lawyer ? await app.repos.lawyers.findByAccountId(account.id) : undefined;

@@ -4,13 +4,13 @@ import type { Config } from '../../config.js';
 import { ok } from '../../http/envelope.js';
 import { toLawyerRecord } from '../../wire/lawyer-record.js';
 import { apiPath } from '../api-path.js';
-import { sendCached } from '../send-json-text.js';
+import { CACHED_READ_OPTIONS, sendCached } from '../send-json-text.js';
 
 /** The approved lawyers offering one specialty. */
 export default async function listServiceByRef(app: FastifyInstance, opts: { config: Config }) {
   app.post<{ Body: ListServiceByRefRequest }>(
     apiPath('list_service_by_ref'),
-    { schema: { body: ListServiceByRefRequest } },
+    { ...CACHED_READ_OPTIONS, schema: { body: ListServiceByRefRequest } },
     (request, reply) => {
       const key = request.body.ref_type_service;
       return sendCached(app, reply, `list_service_by_ref\0${key}`, async () => {

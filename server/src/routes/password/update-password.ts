@@ -1,14 +1,11 @@
 import { UpdatePasswordRequest } from '@togavia/contract';
 import type { FastifyInstance } from 'fastify';
-import { hashSecretToken, newSecretToken } from '../../auth/secret-token.js';
-import { PASSWORD_RESET_LIFETIME_MS } from '../../auth/session-lifetime.js';
+import { passwordResetLinkMail } from '../../auth/password-reset-link.js';
 import type { Config } from '../../config.js';
 import { ok, refused } from '../../http/envelope.js';
 import { MESSAGES } from '../../http/messages.js';
-import { passwordResetMail } from '../../mail/password-reset-mail.js';
 import { isWellFormedEmail } from '../../security/email-shape.js';
 import { apiPath } from '../api-path.js';
-import { RESET_PAGE_PATH } from './reset-page-path.js';
 
 /**
  * Mails a single-use link to the password page when the e-mail has an account. The answer
@@ -23,14 +20,7 @@ export default async function updatePassword(app: FastifyInstance, opts: { confi
       if (!isWellFormedEmail(email)) return refused(MESSAGES.emailInvalid);
       const account = await app.repos.accounts.findByEmail(email);
       if (account) {
-        const token = newSecretToken();
-        await app.repos.passwordResets.create(
-          account.id,
-          hashSecretToken(token),
-          new Date(Date.now() + PASSWORD_RESET_LIFETIME_MS),
-        );
-        const link = `${opts.config.publicUrl}${RESET_PAGE_PATH}?token=${token}`;
-        app.mailer.sendInBackground(passwordResetMail(account.email, account.nombre, link), 'password reset');
+        app.mailer.sendInBackground(await passwordResetLinkMail(app.repos.passwordResets, opts.config, account), 'password reset');
         request.log.info({ accountId: account.id }, 'password reset link issued');
       }
       return ok(null, MESSAGES.resetRequested);

@@ -1,14 +1,17 @@
-import { createReadStream } from 'node:fs';
 import { stat } from 'node:fs/promises';
 import path from 'node:path';
+import send from '@fastify/send';
 import { UPLOADS_PATH } from '@togavia/contract';
-import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Config } from '../../config.js';
 import { renderDefaultAvatar } from '../../demo/default-avatar.js';
+import { failure } from '../../http/envelope.js';
 import { HttpError } from '../../http/http-error.js';
 import { MESSAGES } from '../../http/messages.js';
 import { sessionOf } from '../../plugins/authentication.js';
 import { CASE_DOCUMENT_NAME, caseDocumentFile, NEWS_FOLDER, profilePhotoFile } from '../../uploads/upload-paths.js';
+
+const UNSATISFIABLE = 'El archivo cambió o no tiene la parte pedida; pídelo completo de nuevo.';
 
 // Only these shapes are ever turned into a file path; nothing else the client sends is.
 const PROFILE_PHOTO = /^profiles\/(\d{1,15})\.jpg$/;
@@ -23,15 +26,43 @@ async function sizeOf(file: string): Promise<number | undefined> {
   }
 }
 
-async function sendFile(reply: FastifyReply, file: string, type: string, cacheControl: string): Promise<FastifyReply> {
-  const size = await sizeOf(file);
-  if (size === undefined) throw new HttpError(404, MESSAGES.notFound);
+/**
+ * Sends one file with ETag and Last-Modified, so that a phone revalidates it with a bodiless
+ * 304, and with byte ranges (206, 416), so that a broken download resumes. `file` is always a
+ * path this module built from a checked name.
+ */
+async function sendFile(
+  request: FastifyRequest,
+  reply: FastifyReply,
+  file: string,
+  type: string,
+  cacheControl: string,
+): Promise<FastifyReply> {
+  const sent = await send(request.raw, encodeURIComponent(path.basename(file)), {
+    root: path.dirname(file),
+    acceptRanges: true,
+    cacheControl: false,
+    dotfiles: 'deny',
+    etag: true,
+    lastModified: true,
+  });
+  if (sent.type !== 'file') {
+    sent.stream.destroy();
+    // A range beyond the file, or a failed If-Match / If-Unmodified-Since: the caller's fault.
+    if (sent.statusCode === 416 || sent.statusCode === 412) {
+      const range = sent.headers['Content-Range'];
+      if (range !== undefined) reply.header('Content-Range', range);
+      return reply.code(sent.statusCode).send(failure(UNSATISFIABLE));
+    }
+    throw new HttpError(404, MESSAGES.notFound);
+  }
   return reply
+    .code(sent.statusCode)
+    .headers(sent.headers)
     .type(type)
-    .header('Content-Length', size)
     .header('Cache-Control', cacheControl)
     .header('X-Content-Type-Options', 'nosniff')
-    .send(createReadStream(file));
+    .send(sent.stream);
 }
 
 /**
@@ -48,14 +79,14 @@ export default async function uploadedFiles(app: FastifyInstance, opts: { config
     if (photo) {
       const file = profilePhotoFile(uploadsDir, Number(photo[1]));
       // Revalidated every time: the address stays the same when the photo changes.
-      if ((await sizeOf(file)) !== undefined) return sendFile(reply, file, 'image/jpeg', 'no-cache');
+      if ((await sizeOf(file)) !== undefined) return sendFile(request, reply, file, 'image/jpeg', 'no-cache');
       return reply.type('image/jpeg').header('Cache-Control', 'no-cache').send(await renderDefaultAvatar());
     }
 
     const news = NEWS_IMAGE.exec(relative);
     if (news?.[1]) {
       const type = news[1].endsWith('.png') ? 'image/png' : 'image/jpeg';
-      return sendFile(reply, path.join(uploadsDir, NEWS_FOLDER, news[1]), type, 'public, max-age=86400');
+      return sendFile(request, reply, path.join(uploadsDir, NEWS_FOLDER, news[1]), type, 'public, max-age=86400');
     }
 
     if (CASE_DOCUMENT_NAME.test(relative)) {
@@ -65,7 +96,7 @@ export default async function uploadedFiles(app: FastifyInstance, opts: { config
       if (owner === undefined) throw new HttpError(404, MESSAGES.notFound);
       if (owner !== session.accountId) throw new HttpError(403, MESSAGES.otherAccount);
       reply.header('Content-Disposition', `inline; filename="${relative}"`);
-      return sendFile(reply, caseDocumentFile(uploadsDir, relative), 'application/pdf', 'private, no-store');
+      return sendFile(request, reply, caseDocumentFile(uploadsDir, relative), 'application/pdf', 'private, no-store');
     }
 
     throw new HttpError(404, MESSAGES.notFound);

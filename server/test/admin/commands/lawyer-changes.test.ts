@@ -8,6 +8,7 @@ import { reviewLawyer } from '../../../src/admin/commands/review-lawyer.js';
 import { post } from '../../helpers/api.js';
 import { logIn, newLawyer, type TestAccount } from '../../helpers/accounts.js';
 import { build } from '../../helpers/build.js';
+import { terminalContext } from '../../helpers/console.js';
 
 const edit = (lawyer: TestAccount, change: Record<string, unknown>) => ({
   nombre: 'Lic. Luis Hernández',
@@ -47,12 +48,12 @@ describe('changes of a listed lawyer', () => {
     expect(listed).toMatchObject({ nombre: 'Lic. Luis Hernández', cedula: '12345678', service_attach: 'Mercantil,Aduanal', despacho: 'Bufete Famoso S.C.' });
     expect(await listedIn(app, 'penalfiscal')).toEqual([]);
 
-    const pending = await listPendingLawyers({ db: app.db, config });
+    const pending = await listPendingLawyers(terminalContext(app, config));
     expect(pending).toMatch(/\* Nombre\s+Lic\. Luis Hernández\s+→ {2}Dra\. Otra Persona Famosa/);
     expect(pending).toMatch(/\* Cédula\s+12345678\s+→ {2}9999999/);
     expect(pending).toMatch(/\* Especialidades\s+Mercantil, Aduanal\s+→ {2}Mercantil, Penal fiscal/);
 
-    expect(await reviewLawyerChange({ db: app.db, config }, lawyer.email, 'approved', { by: 'Marta', cedulaVerified: true })).toMatch(/^Cambios aprobados/);
+    expect(await reviewLawyerChange(terminalContext(app, config), lawyer.email, 'approved', { by: 'Marta', cedulaVerified: true })).toMatch(/^Cambios aprobados/);
     const [approved] = await listedIn(app, 'penalfiscal');
     expect(approved).toMatchObject({ nombre: RENAME.nombre, cedula: '9999999', cedula_verificada: expect.any(String) });
     expect(await listedIn(app, 'aduanal')).toEqual([]);
@@ -65,9 +66,9 @@ describe('changes of a listed lawyer', () => {
     const { app, config } = await build();
     const lawyer = await newLawyer(app, 'luis@despacho.mx');
     await post(app, 'updateProfileLawyer', edit(lawyer, RENAME), lawyer.token);
-    await reviewLawyerChange({ db: app.db, config }, lawyer.email, 'refused', { by: 'Marta', cedulaVerified: false });
+    await reviewLawyerChange(terminalContext(app, config), lawyer.email, 'refused', { by: 'Marta', cedulaVerified: false });
     expect((await listedIn(app, 'mercantil'))[0]?.nombre).toBe('Lic. Luis Hernández');
-    await expect(reviewLawyerChange({ db: app.db, config }, lawyer.email, 'refused', { by: 'Marta', cedulaVerified: false })).rejects.toBeInstanceOf(AdminError);
+    await expect(reviewLawyerChange(terminalContext(app, config), lawyer.email, 'refused', { by: 'Marta', cedulaVerified: false })).rejects.toBeInstanceOf(AdminError);
 
     await post(app, 'updateProfileLawyer', edit(lawyer, { nombre: 'Otro' }), lawyer.token);
     const back = await post(app, 'updateProfileLawyer', edit(lawyer, { tipos: { aduanal: true, mercantil: true } }), lawyer.token);
@@ -78,7 +79,7 @@ describe('changes of a listed lawyer', () => {
   it('apply at once under automatic approval, and a new licence number loses its check', async () => {
     const { app, config } = await build({ TOGAVIA_LAWYER_APPROVAL: 'auto' });
     const lawyer = await newLawyer(app, 'luis@despacho.mx');
-    await reviewLawyer({ db: app.db, config }, lawyer.email, 'approved', { by: 'Marta', cedulaVerified: true });
+    await reviewLawyer(terminalContext(app, config), lawyer.email, 'approved', { review: { by: 'Marta', cedulaVerified: true } });
     expect((await listedIn(app, 'mercantil'))[0]?.cedula_verificada).toEqual(expect.any(String));
 
     await post(app, 'updateProfileLawyer', edit(lawyer, RENAME), lawyer.token);
@@ -92,7 +93,7 @@ describe('changes of a listed lawyer', () => {
     const lawyer = await newLawyer(app, 'luis@despacho.mx');
     await app.repos.lawyers.setApproval(lawyer.id, 'pending');
     await post(app, 'updateProfileLawyer', edit(lawyer, RENAME), lawyer.token);
-    expect(await reviewLawyer({ db: app.db, config }, lawyer.email, 'approved', { by: 'Marta', cedulaVerified: false })).toMatch(/^Aprobado/);
+    expect(await reviewLawyer(terminalContext(app, config), lawyer.email, 'approved', { review: { by: 'Marta', cedulaVerified: false } })).toMatch(/^Aprobado/);
     expect((await listedIn(app, 'penalfiscal'))[0]).toMatchObject({ nombre: RENAME.nombre, cedula_verificada: null });
   });
 });

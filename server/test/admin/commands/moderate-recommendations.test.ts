@@ -3,11 +3,12 @@ import { AdminError } from '../../../src/admin/admin-error.js';
 import { listReported, moderateRecommendation } from '../../../src/admin/commands/moderate-recommendations.js';
 import { newLawyer, newUser } from '../../helpers/accounts.js';
 import { build } from '../../helpers/build.js';
+import { terminalContext } from '../../helpers/console.js';
 
 describe('moderating reported recommendations', () => {
   it('lists reports by reason and count, hides and restores for good', async () => {
     const { app, config } = await build();
-    const context = { db: app.db, config };
+    const context = terminalContext(app, config);
     const lawyer = await newLawyer(app, 'luis@despacho.mx');
     const author = await newUser(app, 'autor@correo.mx', 'Pepe Autor');
     const { id } = await app.repos.recommendations.add({

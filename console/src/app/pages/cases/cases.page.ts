@@ -1,0 +1,118 @@
+import { HttpEventType } from '@angular/common/http';
+import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { FormsModule, type NgForm } from '@angular/forms';
+import { MatButtonModule } from '@angular/material/button';
+import { MatCardModule } from '@angular/material/card';
+import { MatFormFieldModule } from '@angular/material/form-field';
+import { MatInputModule } from '@angular/material/input';
+import { MatProgressBarModule } from '@angular/material/progress-bar';
+import type { AccountCases, ActionAnswer, ConsoleCase } from '@togavia/contract/console';
+import { ConsoleApi } from '../../core/console-api.service';
+import { NoticeService } from '../../core/notice.service';
+import { PdfDropComponent } from './pdf-drop.component';
+
+/** Casos: an account's cases by e-mail, a new case, PDFs dropped on a case with progress, documents removed. */
+@Component({
+  selector: 'tc-cases',
+  imports: [FormsModule, MatButtonModule, MatCardModule, MatFormFieldModule, MatInputModule, MatProgressBarModule, PdfDropComponent],
+  templateUrl: './cases.page.html',
+  styleUrl: './cases.page.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class CasesPage {
+  private readonly api = inject(ConsoleApi);
+  private readonly notices = inject(NoticeService);
+  protected readonly account = signal<AccountCases | null>(null);
+  /** Upload progress per case id, 0–100, while a file is being sent. */
+  protected readonly progress = signal<Record<number, number>>({});
+  /** The case whose title and description are being edited, with the texts typed so far. */
+  protected readonly editing = signal<{ id: number; titulo: string; descripcion: string } | null>(null);
+  protected email = '';
+  protected titulo = '';
+  protected numero = '';
+  protected descripcion = '';
+
+  protected async find(): Promise<void> {
+    try {
+      this.account.set(await this.api.get<AccountCases>('casos', { email: this.email.trim() }));
+    } catch (error) {
+      this.account.set(null);
+      this.notices.failed(error);
+    }
+  }
+
+  protected async create(form: NgForm): Promise<void> {
+    const account = this.account();
+    if (!account) return;
+    try {
+      const answer = await this.api.post<ActionAnswer>('casos', { email: account.email, titulo: this.titulo, numero: this.numero, descripcion: this.descripcion });
+      this.notices.done(answer.mensaje);
+      form.resetForm({ titulo: '', numero: '', descripcion: '' });
+      await this.reload();
+    } catch (error) {
+      this.notices.failed(error);
+    }
+  }
+
+  protected startEdit(legalCase: ConsoleCase): void {
+    this.editing.set({ id: legalCase.id, titulo: legalCase.titulo, descripcion: legalCase.descripcion });
+  }
+
+  protected async saveEdit(): Promise<void> {
+    const change = this.editing();
+    if (!change) return;
+    try {
+      this.notices.done((await this.api.post<ActionAnswer>('casos/editar', change)).mensaje);
+      this.editing.set(null);
+      await this.reload();
+    } catch (error) {
+      this.notices.failed(error);
+    }
+  }
+
+  protected attach(legalCase: ConsoleCase, file: File): void {
+    const account = this.account();
+    if (!account) return;
+    const form = new FormData();
+    form.append('email', account.email);
+    form.append('numero', legalCase.numero);
+    form.append('archivo', file, file.name);
+    this.setProgress(legalCase.id, 0);
+    this.api.upload('casos/documentos', form).subscribe({
+      next: (event) => {
+        if (event.type === HttpEventType.UploadProgress && event.total) this.setProgress(legalCase.id, Math.round((100 * event.loaded) / event.total));
+        if (event.type === HttpEventType.Response && event.body) this.notices.done(event.body.mensaje);
+      },
+      error: (error: unknown) => {
+        this.setProgress(legalCase.id, undefined);
+        this.notices.failed(error);
+      },
+      complete: () => {
+        this.setProgress(legalCase.id, undefined);
+        void this.reload();
+      },
+    });
+  }
+
+  protected async remove(fileName: string): Promise<void> {
+    if (!confirm(`¿Quitar el documento ${fileName}?`)) return;
+    try {
+      this.notices.done((await this.api.post<ActionAnswer>('casos/documentos/quitar', { nombre: fileName })).mensaje);
+      await this.reload();
+    } catch (error) {
+      this.notices.failed(error);
+    }
+  }
+
+  private setProgress(caseId: number, value: number | undefined): void {
+    const next = { ...this.progress() };
+    if (value === undefined) delete next[caseId];
+    else next[caseId] = value;
+    this.progress.set(next);
+  }
+
+  private async reload(): Promise<void> {
+    const account = this.account();
+    if (account) this.account.set(await this.api.get<AccountCases>('casos', { email: account.email }));
+  }
+}

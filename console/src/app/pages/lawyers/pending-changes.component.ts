@@ -1,0 +1,52 @@
+import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { MatButtonModule } from '@angular/material/button';
+import { MatCardModule } from '@angular/material/card';
+import { MatCheckboxModule } from '@angular/material/checkbox';
+import type { ActionAnswer, ConsoleLawyerChange } from '@togavia/contract/console';
+import { ConsoleApi } from '../../core/console-api.service';
+import { NoticeService } from '../../core/notice.service';
+
+/** Listed lawyers' changes that wait: the listed and the new values side by side, approved or refused. */
+@Component({
+  selector: 'tc-pending-changes',
+  imports: [MatButtonModule, MatCardModule, MatCheckboxModule],
+  templateUrl: './pending-changes.component.html',
+  styleUrl: './pending-lawyers.component.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class PendingChangesComponent {
+  private readonly api = inject(ConsoleApi);
+  private readonly notices = inject(NoticeService);
+  protected readonly changes = signal<ConsoleLawyerChange[] | null>(null);
+  /** E-mails whose new licence number the operator checked in the national register. */
+  protected readonly checked = signal<ReadonlySet<string>>(new Set());
+
+  constructor() {
+    void this.load();
+  }
+
+  protected toggleChecked(email: string, on: boolean): void {
+    const next = new Set(this.checked());
+    if (on) next.add(email);
+    else next.delete(email);
+    this.checked.set(next);
+  }
+
+  protected async decide(change: ConsoleLawyerChange, approve: boolean): Promise<void> {
+    try {
+      const body = { email: change.email, aprobar: approve, cedulaVerificada: approve && this.checked().has(change.email) };
+      this.notices.done((await this.api.post<ActionAnswer>('abogados/cambios/decidir', body)).mensaje);
+      await this.load();
+    } catch (error) {
+      this.notices.failed(error);
+    }
+  }
+
+  private async load(): Promise<void> {
+    try {
+      this.changes.set(await this.api.get<ConsoleLawyerChange[]>('abogados/cambios'));
+    } catch (error) {
+      this.notices.failed(error);
+    }
+  }
+}

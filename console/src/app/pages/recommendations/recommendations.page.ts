@@ -1,0 +1,51 @@
+import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
+import { FormsModule } from '@angular/forms';
+import { MatButtonModule } from '@angular/material/button';
+import { MatCardModule } from '@angular/material/card';
+import { MatFormFieldModule } from '@angular/material/form-field';
+import { MatInputModule } from '@angular/material/input';
+import type { ActionAnswer, ConsoleReportedRecommendation } from '@togavia/contract/console';
+import { ConsoleApi } from '../../core/console-api.service';
+import { NoticeService } from '../../core/notice.service';
+
+/** Recomendaciones: the reported queue with reasons and counts; hide or restore; search by lawyer or author. */
+@Component({
+  selector: 'tc-recommendations',
+  imports: [FormsModule, MatButtonModule, MatCardModule, MatFormFieldModule, MatInputModule],
+  templateUrl: './recommendations.page.html',
+  styleUrl: './recommendations.page.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class RecommendationsPage {
+  private readonly api = inject(ConsoleApi);
+  private readonly notices = inject(NoticeService);
+  protected readonly reported = signal<ConsoleReportedRecommendation[] | null>(null);
+  protected readonly filter = signal('');
+  protected readonly shown = computed(() => {
+    const text = this.filter().trim().toLowerCase();
+    const all = this.reported() ?? [];
+    if (text === '') return all;
+    return all.filter((r) => [r.abogado, r.abogadoEmail, r.autor, r.autorEmail].some((field) => field.toLowerCase().includes(text)));
+  });
+
+  constructor() {
+    void this.load();
+  }
+
+  protected async decide(recommendation: ConsoleReportedRecommendation, hidden: boolean): Promise<void> {
+    try {
+      this.notices.done((await this.api.post<ActionAnswer>('recomendaciones/decidir', { id: recommendation.id, oculta: hidden })).mensaje);
+      await this.load();
+    } catch (error) {
+      this.notices.failed(error);
+    }
+  }
+
+  private async load(): Promise<void> {
+    try {
+      this.reported.set(await this.api.get<ConsoleReportedRecommendation[]>('recomendaciones/reportadas'));
+    } catch (error) {
+      this.notices.failed(error);
+    }
+  }
+}

@@ -1,0 +1,4 @@
+export * from './paths.js';
+export * from './auth.js';
+export * from './operations.js';
+export * from './trust.js';

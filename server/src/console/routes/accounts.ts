@@ -1,0 +1,42 @@
+import { AccountSearch, EmailRequest, type AccountPage, type ActionAnswer } from '@togavia/contract/console';
+import type { FastifyInstance } from 'fastify';
+import { blockAccount, sendPasswordResetLink, unblockAccount } from '../../admin/commands/account-access.js';
+import type { Config } from '../../config.js';
+import { createConsoleReadRepository } from '../../repositories/console-read-repository.js';
+import { operationContext } from '../console-access.js';
+import { asConsoleAnswer } from '../refusals.js';
+
+const PAGE_SIZE = 25;
+
+/** Cuentas (administrators): search, block and unblock, send a password-reset link. */
+export default async function accountRoutes(app: FastifyInstance, opts: { config: Config }) {
+  const reads = createConsoleReadRepository(app.db);
+
+  app.get<{ Querystring: AccountSearch }>('/cuentas', { schema: { querystring: AccountSearch } }, async (request): Promise<AccountPage> => {
+    const page = Number(request.query.pagina ?? 0);
+    const { total, rows } = await reads.searchAccounts(request.query.texto ?? '', PAGE_SIZE, page * PAGE_SIZE);
+    return {
+      total,
+      cuentas: rows.map((row) => ({
+        id: row.id,
+        email: row.email,
+        nombre: row.nombre,
+        abogado: row.isLawyer,
+        creada: row.createdAt,
+        bloqueada: row.blocked,
+        casos: row.cases,
+        recomendaciones: row.recommendations,
+      })),
+    };
+  });
+
+  for (const [path, operation] of [
+    ['/cuentas/bloquear', blockAccount],
+    ['/cuentas/desbloquear', unblockAccount],
+    ['/cuentas/enlace-contrasena', sendPasswordResetLink],
+  ] as const) {
+    app.post<{ Body: EmailRequest }>(path, { schema: { body: EmailRequest } }, async (request): Promise<ActionAnswer> => ({
+      mensaje: await asConsoleAnswer(() => operation(operationContext(app, opts.config, request), request.body.email)),
+    }));
+  }
+}

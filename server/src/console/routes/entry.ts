@@ -1,0 +1,163 @@
+import {
+  CONSOLE_API_PATH,
+  ConsoleLoginRequest,
+  SecondFactorRequest,
+  SetPasswordRequest,
+  type ActionAnswer,
+  type ConsoleLoginAnswer,
+  type ConsoleSession,
+  type SecondFactorAnswer,
+} from '@togavia/contract/console';
+import type { FastifyInstance, FastifyReply } from 'fastify';
+import QRCode from 'qrcode';
+import { hashPassword } from '../../auth/password.js';
+import { hashSecretToken, looksLikeSecretToken, newSecretToken } from '../../auth/secret-token.js';
+import type { Config } from '../../config.js';
+import type { OperatorSessionStage } from '../../db/schema.js';
+import { HttpError } from '../../http/http-error.js';
+import { createAuditRepository } from '../../repositories/audit-repository.js';
+import { createOperatorRepository } from '../../repositories/operator-repository.js';
+import { createOperatorSessionRepository, type OperatorSession } from '../../repositories/operator-session-repository.js';
+import { consoleSessionOf } from '../console-access.js';
+import { CONSOLE_MESSAGES } from '../console-messages.js';
+import { CONSOLE_COOKIE, CONSOLE_IDLE_MS, MAX_FAILED_CODES, SECOND_FACTOR_WINDOW_MS, csrfTokenOf } from '../console-session.js';
+import { operatorPasswordOpens } from '../operator-password.js';
+import { hashRecoveryCode, looksLikeRecoveryCode, newRecoveryCodes } from '../recovery-codes.js';
+import { newTotpSecret, totpAddress, verifiedTimeStep } from '../totp.js';
+
+const MIN_OPERATOR_PASSWORD = 12;
+
+/** The console's doors: password, second factor (with enrolment), set-password link, session, logout. */
+export default async function entryRoutes(app: FastifyInstance, opts: { config: Config }) {
+  const operators = createOperatorRepository(app.db);
+  const sessions = createOperatorSessionRepository(app.db);
+  const audit = createAuditRepository(app.db);
+  const cookieOptions = {
+    httpOnly: true,
+    secure: opts.config.publicUrl.startsWith('https:'),
+    sameSite: 'strict' as const,
+    path: '/consola/',
+  };
+
+  async function openSession(reply: FastifyReply, operatorId: number, stage: OperatorSessionStage): Promise<string> {
+    const token = newSecretToken();
+    const lifetime = stage === 'complete' ? CONSOLE_IDLE_MS : SECOND_FACTOR_WINDOW_MS;
+    await sessions.create(operatorId, hashSecretToken(token), stage, new Date(Date.now() + lifetime));
+    reply.setCookie(CONSOLE_COOKIE, token, cookieOptions);
+    return token;
+  }
+
+  const sessionAnswer = (session: Pick<OperatorSession, 'operatorId' | 'email' | 'nombre' | 'role'>, token: string): ConsoleSession => ({
+    operador: { id: session.operatorId, email: session.email, nombre: session.nombre, rol: session.role },
+    csrf: csrfTokenOf(token),
+  });
+
+  app.post<{ Body: ConsoleLoginRequest }>(
+    '/acceso',
+    { schema: { body: ConsoleLoginRequest }, config: { consoleAccess: 'public' }, preHandler: app.limitAttempts('consola-acceso', 'email', { perEmail: 'failures' }) },
+    async (request, reply): Promise<ConsoleLoginAnswer> => {
+      const operator = await operators.findByEmail(request.body.email);
+      if (!(await operatorPasswordOpens(operator, request.body.password)) || !operator) {
+        request.log.info('console login refused');
+        throw new HttpError(401, CONSOLE_MESSAGES.loginFailed);
+      }
+      app.settleAttempt(request, true);
+      const token = await openSession(reply, operator.id, 'second-factor');
+      if (operator.totp_confirmed_at !== null) return { paso: 'codigo', csrf: csrfTokenOf(token) };
+      // Enrolment: the same secret until a code confirms it, so a reload shows the same QR code.
+      const secret = operator.totp_secret ?? newTotpSecret();
+      if (operator.totp_secret === null) await operators.setPendingSecret(operator.id, secret);
+      return { paso: 'inscribir', csrf: csrfTokenOf(token), secreto: secret, uri: totpAddress(secret, operator.email), qr: `${CONSOLE_API_PATH}acceso/qr` };
+    },
+  );
+
+  // The QR code as an image of this server, so that a policy of images from 'self' only holds.
+  app.get('/acceso/qr', { config: { consoleAccess: 'second-factor' } }, async (request, reply) => {
+    const operator = await operators.findById(consoleSessionOf(request).operatorId);
+    if (!operator?.totp_secret || operator.totp_confirmed_at !== null) throw new HttpError(404, CONSOLE_MESSAGES.notFound);
+    const png = await QRCode.toBuffer(totpAddress(operator.totp_secret, operator.email), { margin: 1, width: 220 });
+    return reply.type('image/png').header('Cache-Control', 'no-store').send(png);
+  });
+
+  app.post<{ Body: SecondFactorRequest }>(
+    '/acceso/codigo',
+    { schema: { body: SecondFactorRequest }, config: { consoleAccess: 'second-factor' }, preHandler: app.limitAttempts('consola-codigo', 'email') },
+    async (request, reply): Promise<SecondFactorAnswer> => {
+      const pending = consoleSessionOf(request);
+      const operator = await operators.findById(pending.operatorId);
+      if (!operator?.totp_secret) throw new HttpError(401, CONSOLE_MESSAGES.sessionRequired);
+      const code = request.body.codigo.trim();
+      const enrolled = operator.totp_confirmed_at !== null;
+
+      let accepted = false;
+      if (enrolled && looksLikeRecoveryCode(code)) {
+        accepted = await operators.spendRecoveryCode(operator.id, hashRecoveryCode(code));
+      } else {
+        const step = verifiedTimeStep(operator.totp_secret, code.replace(/\s/g, ''));
+        accepted = step !== undefined && (await operators.acceptTimeStep(operator.id, step));
+      }
+      if (!accepted) {
+        if ((await sessions.countFailedCode(pending.sessionId)) >= MAX_FAILED_CODES) {
+          await sessions.revoke(pending.sessionId);
+          reply.clearCookie(CONSOLE_COOKIE, cookieOptions);
+          throw new HttpError(401, CONSOLE_MESSAGES.codeAttempts);
+        }
+        throw new HttpError(400, CONSOLE_MESSAGES.codeWrong);
+      }
+
+      const actor = { operatorId: operator.id, label: `${operator.nombre} <${operator.email}>` };
+      let recoveryCodes: string[] | undefined;
+      if (!enrolled) {
+        recoveryCodes = newRecoveryCodes();
+        await operators.confirmSecond(operator.id, recoveryCodes.map(hashRecoveryCode));
+        await audit.record(actor, {
+          action: 'inscribir-segundo-factor',
+          subject: operator.email,
+          before: null,
+          after: { codigosRecuperacion: recoveryCodes.length },
+        });
+      }
+      const byRecoveryCode = enrolled && looksLikeRecoveryCode(code);
+      await audit.record(actor, {
+        action: 'iniciar-sesion',
+        subject: operator.email,
+        before: null,
+        after: byRecoveryCode ? { codigosRecuperacionRestantes: await operators.countUnusedRecoveryCodes(operator.id) } : null,
+      });
+      // A new token for the complete session: whatever knew the half-logged-in one gains nothing.
+      await sessions.revoke(pending.sessionId);
+      const token = await openSession(reply, operator.id, 'complete');
+      request.log.info({ operatorId: operator.id }, 'console login');
+      return { sesion: sessionAnswer(pending, token), ...(recoveryCodes && { codigosRecuperacion: recoveryCodes }) };
+    },
+  );
+
+  app.post<{ Body: SetPasswordRequest }>(
+    '/contrasena',
+    { schema: { body: SetPasswordRequest }, config: { consoleAccess: 'public' }, preHandler: app.limitAttempts('consola-contrasena', 'email') },
+    async (request): Promise<ActionAnswer> => {
+      const { token, password } = request.body;
+      if ([...password].length < MIN_OPERATOR_PASSWORD) throw new HttpError(400, CONSOLE_MESSAGES.passwordTooShort);
+      const operator = looksLikeSecretToken(token) ? await operators.findBySetupLink(hashSecretToken(token)) : undefined;
+      if (!operator || !(await operators.setPasswordWithLink(hashSecretToken(token), await hashPassword(password)))) {
+        throw new HttpError(400, CONSOLE_MESSAGES.linkInvalid);
+      }
+      await audit.record(
+        { operatorId: operator.id, label: `${operator.nombre} <${operator.email}>` },
+        { action: 'elegir-contrasena', subject: operator.email, before: null, after: null },
+      );
+      return { mensaje: CONSOLE_MESSAGES.passwordSet };
+    },
+  );
+
+  app.get('/sesion', { config: { consoleAccess: 'moderador' } }, async (request): Promise<ConsoleSession> => {
+    const session = consoleSessionOf(request);
+    return sessionAnswer(session, session.token);
+  });
+
+  app.post('/salir', { config: { consoleAccess: 'moderador' } }, async (request, reply): Promise<ActionAnswer> => {
+    await sessions.revoke(consoleSessionOf(request).sessionId);
+    reply.clearCookie(CONSOLE_COOKIE, cookieOptions);
+    return { mensaje: CONSOLE_MESSAGES.loggedOut };
+  });
+}

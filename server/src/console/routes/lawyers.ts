@@ -1,0 +1,79 @@
+import { EmailRequest, LawyerDecisionRequest, LawyerSearch, type ActionAnswer, type ConsoleLawyer, type LawyerPage } from '@togavia/contract/console';
+import type { FastifyInstance } from 'fastify';
+import { reviewLawyer } from '../../admin/commands/review-lawyer.js';
+import { unlistLawyer } from '../../admin/commands/unlist-lawyer.js';
+import type { Config } from '../../config.js';
+import { createConsoleReadRepository, type ConsoleLawyerRow } from '../../repositories/console-read-repository.js';
+import { consoleSessionOf, operationContext } from '../console-access.js';
+import { asConsoleAnswer } from '../refusals.js';
+
+const toConsoleLawyer = (row: ConsoleLawyerRow): ConsoleLawyer => ({
+  id: row.accountId,
+  email: row.email,
+  nombre: row.nombre,
+  cedula: row.cedula,
+  estado: row.stateName ?? '',
+  despacho: row.despacho,
+  celular: row.celular,
+  biografia: row.bio,
+  especialidades: row.specialtyNames,
+  aprobacion: row.approval,
+  registrado: row.createdAt,
+});
+
+/** Lawyers: the pending queue with approve and refuse, the directory with search, paging and unlisting. */
+export default async function lawyerRoutes(app: FastifyInstance, opts: { config: Config }) {
+  const reads = createConsoleReadRepository(app.db);
+  const access = { consoleAccess: 'moderador' as const };
+
+  app.get('/abogados/pendientes', { config: access }, async (): Promise<ConsoleLawyer[]> => {
+    const { rows } = await reads.searchLawyers({ approval: 'pending' }, 500, 0);
+    return rows.map(toConsoleLawyer);
+  });
+
+  app.get<{ Querystring: LawyerSearch }>(
+    '/abogados',
+    { config: access, schema: { querystring: LawyerSearch } },
+    async (request): Promise<LawyerPage> => {
+      const { texto, estado, especialidad } = request.query;
+      const pagina = Number(request.query.pagina ?? 0);
+      const porPagina = Math.min(100, Math.max(1, Number(request.query.porPagina ?? 20)));
+      const { total, rows } = await reads.searchLawyers(
+        { approval: 'approved', text: texto, stateKey: estado, specialtyKey: especialidad },
+        porPagina,
+        pagina * porPagina,
+      );
+      return { total, abogados: rows.map(toConsoleLawyer) };
+    },
+  );
+
+  app.post<{ Body: LawyerDecisionRequest }>(
+    '/abogados/aprobar',
+    { config: access, schema: { body: LawyerDecisionRequest } },
+    async (request): Promise<ActionAnswer> => ({
+      mensaje: await asConsoleAnswer(() =>
+        reviewLawyer(operationContext(app, opts.config, request), request.body.email, 'approved', {
+          review: { by: consoleSessionOf(request).nombre, cedulaVerified: request.body.cedulaVerificada === true },
+        }),
+      ),
+    }),
+  );
+
+  app.post<{ Body: LawyerDecisionRequest }>(
+    '/abogados/rechazar',
+    { config: access, schema: { body: LawyerDecisionRequest } },
+    async (request): Promise<ActionAnswer> => ({
+      mensaje: await asConsoleAnswer(() =>
+        reviewLawyer(operationContext(app, opts.config, request), request.body.email, 'refused', { reason: request.body.motivo }),
+      ),
+    }),
+  );
+
+  app.post<{ Body: EmailRequest }>(
+    '/abogados/retirar',
+    { config: access, schema: { body: EmailRequest } },
+    async (request): Promise<ActionAnswer> => ({
+      mensaje: await asConsoleAnswer(() => unlistLawyer(operationContext(app, opts.config, request), request.body.email)),
+    }),
+  );
+}

@@ -1,0 +1,58 @@
+import { ArticleChangeRequest, type ActionAnswer, type ConsoleArticle } from '@togavia/contract/console';
+import { Type } from '@sinclair/typebox';
+import type { FastifyInstance } from 'fastify';
+import { MAX_HTML_BYTES, MAX_IMAGE_BYTES, publishArticleContent } from '../../admin/commands/publish-article.js';
+import { unpublishArticle } from '../../admin/commands/unpublish-article.js';
+import { editArticle } from '../../admin/commands/edit-article.js';
+import type { Config } from '../../config.js';
+import { createConsoleReadRepository } from '../../repositories/console-read-repository.js';
+import { publicFileUrl } from '../../uploads/upload-paths.js';
+import { sanitizeMarkup } from '../../wire/sanitize-markup.js';
+import { operationContext } from '../console-access.js';
+import { readUpload } from '../read-upload.js';
+import { asConsoleAnswer } from '../refusals.js';
+
+const ArticleId = Type.Object({ id: Type.Integer({ minimum: 1 }) }, { additionalProperties: false });
+const Markup = Type.Object({ html: Type.String({ maxLength: 1024 * 1024 }) }, { additionalProperties: false });
+
+/** News (administrators): list, publish with an image, preview through the app's sanitiser, unpublish. */
+export default async function newsRoutes(app: FastifyInstance, opts: { config: Config }) {
+  const reads = createConsoleReadRepository(app.db);
+
+  app.get('/noticias', async (): Promise<ConsoleArticle[]> =>
+    (await reads.listArticles()).map((article) => ({
+      id: article.id,
+      titulo: article.title,
+      publicada: article.publishedAt,
+      html: article.content,
+      imagen: article.image ? publicFileUrl(opts.config.publicUrl, article.image) : '',
+    })),
+  );
+
+  app.post('/noticias', { bodyLimit: MAX_IMAGE_BYTES + 2 * 1024 * 1024 }, async (request): Promise<ActionAnswer> => {
+    const { fields, file } = await readUpload(request, MAX_IMAGE_BYTES, ['titulo', 'html']);
+    return {
+      mensaje: await asConsoleAnswer(() =>
+        publishArticleContent(operationContext(app, opts.config, request), { titulo: fields.titulo ?? '', html: fields.html ?? '', image: file.bytes }),
+      ),
+    };
+  });
+
+  // The same cleaning as the app's news list, so that the preview shows what the phone will show.
+  // An article's markup may pass the server's usual 32 KB for JSON bodies.
+  const articleBodyLimit = MAX_HTML_BYTES + 64 * 1024;
+
+  app.post<{ Body: { html: string } }>('/noticias/vista-previa', { schema: { body: Markup }, bodyLimit: articleBodyLimit }, async (request) => ({
+    html: sanitizeMarkup(request.body.html, opts.config.publicUrl),
+  }));
+
+  app.post<{ Body: ArticleChangeRequest }>('/noticias/editar', { schema: { body: ArticleChangeRequest }, bodyLimit: articleBodyLimit }, async (request): Promise<ActionAnswer> => ({
+    mensaje: await asConsoleAnswer(() =>
+      editArticle(operationContext(app, opts.config, request), { articleId: request.body.id, titulo: request.body.titulo, html: request.body.html }),
+    ),
+  }));
+
+  app.post<{ Body: { id: number } }>('/noticias/retirar', { schema: { body: ArticleId } }, async (request): Promise<ActionAnswer> => ({
+    mensaje: await asConsoleAnswer(() => unpublishArticle(operationContext(app, opts.config, request), request.body.id)),
+  }));
+}

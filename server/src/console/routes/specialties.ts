@@ -1,0 +1,37 @@
+import { SpecialtyOrderRequest, SpecialtyRequest, type ActionAnswer, type ConsoleSpecialty } from '@togavia/contract/console';
+import type { FastifyInstance } from 'fastify';
+import { addSpecialty, renameSpecialty, reorderSpecialties } from '../../admin/commands/specialties.js';
+import type { Config } from '../../config.js';
+import { operationContext } from '../console-access.js';
+import { asConsoleAnswer } from '../refusals.js';
+
+/** Specialties (administrators): list, add, rename, reorder; states for the lawyer search (everyone). */
+export default async function specialtyRoutes(app: FastifyInstance, opts: { config: Config }) {
+  app.get('/especialidades', { config: { consoleAccess: 'moderador' } }, async (): Promise<ConsoleSpecialty[]> =>
+    (await app.repos.reference.listSpecialties()).map((s) => ({ clave: s.key, nombre: s.name })),
+  );
+
+  app.get('/estados', { config: { consoleAccess: 'moderador' } }, async (): Promise<ConsoleSpecialty[]> =>
+    (await app.repos.reference.listStates()).map((s) => ({ clave: s.key, nombre: s.name })),
+  );
+
+  app.post<{ Body: SpecialtyRequest }>('/especialidades', { schema: { body: SpecialtyRequest } }, async (request): Promise<ActionAnswer> => ({
+    mensaje: await asConsoleAnswer(() => addSpecialty(operationContext(app, opts.config, request), request.body.clave, request.body.nombre)),
+  }));
+
+  app.post<{ Body: SpecialtyRequest }>(
+    '/especialidades/renombrar',
+    { schema: { body: SpecialtyRequest } },
+    async (request): Promise<ActionAnswer> => ({
+      mensaje: await asConsoleAnswer(() => renameSpecialty(operationContext(app, opts.config, request), request.body.clave, request.body.nombre)),
+    }),
+  );
+
+  app.post<{ Body: SpecialtyOrderRequest }>(
+    '/especialidades/ordenar',
+    { schema: { body: SpecialtyOrderRequest } },
+    async (request): Promise<ActionAnswer> => ({
+      mensaje: await asConsoleAnswer(() => reorderSpecialties(operationContext(app, opts.config, request), request.body.claves)),
+    }),
+  );
+}

@@ -1,0 +1,25 @@
+import type { ConsoleSummary } from '@togavia/contract/console';
+import type { FastifyInstance } from 'fastify';
+import { createConsoleReadRepository } from '../../repositories/console-read-repository.js';
+import { weeklyCounts } from '../weekly-counts.js';
+import { listPendingLawyerChanges } from '../../admin/operations/lawyer-review.js';
+import { listReportedRecommendations } from '../../admin/operations/recommendation-moderation.js';
+
+const WEEKS = 26;
+
+/** Inicio: what needs attention, and the weekly activity of the last six months. */
+export default async function summaryRoutes(app: FastifyInstance) {
+  const reads = createConsoleReadRepository(app.db);
+  app.get('/resumen', { config: { consoleAccess: 'moderador' } }, async (): Promise<ConsoleSummary> => {
+    const now = new Date();
+    const weeks = weeklyCounts(now, WEEKS);
+    const activity = await reads.activitySince(weeks.since);
+    return {
+      abogadosPendientes: await reads.countPendingLawyers(),
+      cambiosPendientes: (await listPendingLawyerChanges(app.repos)).length,
+      recomendacionesReportadas: (await listReportedRecommendations(app.repos)).filter((r) => !r.reviewed).length,
+      correosSinEnviar: await reads.countUnmailedMessages(),
+      semanas: weeks.count(activity),
+    };
+  });
+}

@@ -1,0 +1,128 @@
+import type { AuditPage } from '@togavia/contract/console';
+import { describe, expect, it } from 'vitest';
+import { reviewLawyer } from '../../../src/admin/commands/review-lawyer.js';
+import { newLawyer, newUser } from '../../helpers/accounts.js';
+import { build } from '../../helpers/build.js';
+import { PDF_BYTES } from '../../helpers/case-documents.js';
+import { consoleCall, newOperator, terminalContext, type ConsoleClient } from '../../helpers/console.js';
+import { jpeg } from '../../helpers/images.js';
+import { multipartWithFile } from '../../helpers/multipart-file.js';
+import { decodeQuotedPrintable, smtpPeer } from '../../helpers/smtp-peer.js';
+import type { FastifyInstance } from 'fastify';
+
+async function upload(app: FastifyInstance, path: string, client: ConsoleClient, fields: Record<string, string>, file: Parameters<typeof multipartWithFile>[1]) {
+  const form = multipartWithFile(fields, file);
+  return app.inject({
+    method: 'POST',
+    url: `/consola/api/${path}`,
+    headers: { ...form.headers, cookie: client.cookie, 'x-csrf-token': client.csrf },
+    payload: form.payload,
+  });
+}
+
+describe('the audit log', () => {
+  it('records every console action with who, what, and the record before and after', async () => {
+    const smtp = await smtpPeer();
+    const { app, config } = await build({ SMTP_URL: smtp.url });
+    const admin = await newOperator(app, config, 'admin@togavia.test', 'administrador');
+    const user = await newUser(app, 'ana@correo.test');
+    const approved = await newLawyer(app, 'luis@despacho.test');
+    const refused = await newLawyer(app, 'rosa@despacho.test', { nombre: 'Lic. Rosa Díaz' });
+    await app.repos.lawyers.setApproval(approved.id, 'pending');
+    await app.repos.lawyers.setApproval(refused.id, 'pending');
+
+    const actions: Array<[string, () => Promise<{ statusCode: number; body: string }>, object | null, object | null]> = [
+      ['aprobar-abogado', () => consoleCall(app, 'POST', 'abogados/aprobar', admin, { email: approved.email }), { approval: 'pending' }, { approval: 'approved', cedulaVerificada: false }],
+      [
+        'rechazar-abogado',
+        () => consoleCall(app, 'POST', 'abogados/rechazar', admin, { email: refused.email, motivo: 'La cédula no coincide con el registro.' }),
+        { approval: 'pending' },
+        { approval: 'refused', motivo: 'La cédula no coincide con el registro.' },
+      ],
+      ['retirar-abogado', () => consoleCall(app, 'POST', 'abogados/retirar', admin, { email: approved.email }), { approval: 'approved' }, { approval: 'refused' }],
+      ['agregar-especialidad', () => consoleCall(app, 'POST', 'especialidades', admin, { clave: 'agrario', nombre: 'Agrario' }), null, { key: 'agrario', name: 'Agrario' }],
+      ['renombrar-especialidad', () => consoleCall(app, 'POST', 'especialidades/renombrar', admin, { clave: 'agrario', nombre: 'Derecho agrario' }), { name: 'Agrario' }, { name: 'Derecho agrario' }],
+      ['crear-caso', () => consoleCall(app, 'POST', 'casos', admin, { email: user.email, titulo: 'Despido', numero: '7/2026', descripcion: 'Laboral' }), null, null],
+      [
+        'adjuntar-pdf',
+        () => upload(app, 'casos/documentos', admin, { email: user.email, numero: '7/2026' }, { field: 'archivo', name: 'Demanda.pdf', type: 'application/pdf', bytes: PDF_BYTES }),
+        { documentos: [] },
+        null,
+      ],
+      ['publicar-noticia', async () => upload(app, 'noticias', admin, { titulo: 'Reforma', html: '<p>Texto</p>' }, { field: 'imagen', name: 'a.jpg', type: 'image/jpeg', bytes: await jpeg() }), null, null],
+      ['crear-operador', () => consoleCall(app, 'POST', 'operadores', admin, { email: 'mod@togavia.test', nombre: 'Moderadora', rol: 'moderador' }), null, null],
+      ['desactivar-operador', () => consoleCall(app, 'POST', 'operadores/desactivar', admin, { email: 'mod@togavia.test' }), { activo: true }, { activo: false }],
+    ];
+    for (const [action, run, before, after] of actions) {
+      const answer = await run();
+      expect(answer.statusCode, `${action}: ${answer.body}`).toBe(200);
+      const [entry] = (await consoleCall(app, 'GET', `bitacora?accion=${action}`, admin)).json<AuditPage>().entradas;
+      expect(entry, action).toMatchObject({ accion: action, quien: 'Operador administrador <admin@togavia.test>' });
+      if (before !== null) expect(JSON.parse(entry?.antes ?? 'null'), `${action} before`).toEqual(before);
+      if (after !== null) expect(JSON.parse(entry?.despues ?? 'null'), `${action} after`).toEqual(after);
+      expect(Date.now() - Date.parse(entry?.cuando ?? '')).toBeLessThan(60_000);
+    }
+    const legalCase = (await app.repos.cases.listForAccount(user.id))[0];
+    const edited = await consoleCall(app, 'POST', 'casos/editar', admin, { id: legalCase?.caseId, titulo: 'Despido injustificado', descripcion: '' });
+    expect(edited.statusCode, edited.body).toBe(200);
+    const article = (await app.repos.news.listNewestFirst())[0];
+    const rewritten = await consoleCall(app, 'POST', 'noticias/editar', admin, { id: article?.articleId, titulo: 'Reforma laboral', html: '<p>Otro</p>' });
+    expect(rewritten.statusCode, rewritten.body).toBe(200);
+    expect((await app.repos.news.listNewestFirst())[0]).toMatchObject({ title: 'Reforma laboral', content: '<p>Otro</p>' });
+    const changes = (await consoleCall(app, 'GET', 'bitacora', admin)).json<AuditPage>().entradas.slice(0, 2);
+    expect(changes.map((e) => [e.accion, JSON.parse(e.antes ?? 'null'), JSON.parse(e.despues ?? 'null')])).toEqual([
+      ['editar-noticia', { title: 'Reforma', content: '<p>Texto</p>' }, { title: 'Reforma laboral', content: '<p>Otro</p>' }],
+      ['editar-caso', { title: 'Despido', description: 'Laboral' }, { title: 'Despido injustificado', description: '' }],
+    ]);
+    const documents = (await app.repos.cases.listForAccount(user.id))[0]?.documents ?? [];
+    expect(documents).toHaveLength(1);
+    const removed = await consoleCall(app, 'POST', 'casos/documentos/quitar', admin, { nombre: documents[0]?.fileName });
+    expect(removed.statusCode, removed.body).toBe(200);
+    const articleId = (await app.repos.news.listNewestFirst())[0]?.articleId;
+    expect((await consoleCall(app, 'POST', 'noticias/retirar', admin, { id: articleId })).statusCode).toBe(200);
+    const all = (await consoleCall(app, 'GET', 'bitacora', admin)).json<AuditPage>();
+    expect(all.entradas.slice(0, 2).map((e) => e.accion)).toEqual(['retirar-noticia', 'quitar-documento']);
+
+    // The refusal's reason reached the lawyer through the real SMTP peer.
+    const refusal = () => smtp.messages.find((m) => decodeQuotedPrintable(m.raw).includes('La cédula no coincide con el registro.'));
+    await expect.poll(() => refusal()?.to).toEqual([refused.email]);
+  });
+
+  it('records the CLI as "Terminal", and logs nothing for a refused action', async () => {
+    const { app, config } = await build();
+    const admin = await newOperator(app, config, 'admin@togavia.test', 'administrador');
+    const lawyer = await newLawyer(app, 'luis@despacho.test');
+    await app.repos.lawyers.setApproval(lawyer.id, 'pending');
+    await reviewLawyer(terminalContext(app, config), lawyer.email, 'approved');
+    const before = (await consoleCall(app, 'GET', 'bitacora', admin)).json<AuditPage>().total;
+    expect((await consoleCall(app, 'POST', 'abogados/aprobar', admin, { email: lawyer.email })).statusCode).toBe(400);
+    const page = (await consoleCall(app, 'GET', 'bitacora?accion=aprobar-abogado', admin)).json<AuditPage>();
+    expect(page.entradas.map((e) => e.quien)).toEqual(['Terminal']);
+    expect((await consoleCall(app, 'GET', 'bitacora', admin)).json<AuditPage>().total).toBe(before);
+  });
+
+  it('filters by text and day, and exports the same filter as CSV safe for spreadsheets', async () => {
+    const { app, config } = await build();
+    const admin = await newOperator(app, config, 'admin@togavia.test', 'administrador');
+    await consoleCall(app, 'POST', 'especialidades', admin, { clave: 'agrario', nombre: '=HYPERLINK("x") "agrario"' });
+    await consoleCall(app, 'POST', 'especialidades', admin, { clave: 'minero', nombre: 'Minero' });
+    const today = new Date().toISOString().slice(0, 10);
+    const cases: Array<[string, string[]]> = [
+      [`texto=agrario&desde=${today}&hasta=${today}`, ['agrario']],
+      ['texto=minero', ['minero']],
+      ['texto=%25', []],
+      ['hasta=2000-01-01', []],
+    ];
+    for (const [query, subjects] of cases) {
+      const page = (await consoleCall(app, 'GET', `bitacora?accion=agregar-especialidad&${query}`, admin)).json<AuditPage>();
+      expect(page.entradas.map((e) => e.sobre), query).toEqual(subjects);
+    }
+    const csv = await consoleCall(app, 'GET', 'bitacora.csv?texto=agrario', admin);
+    expect(csv.headers['content-type']).toBe('text/csv; charset=utf-8');
+    const lines = csv.body.replace(/^\uFEFF/, '').trimEnd().split('\r\n');
+    expect(lines[0]).toBe('"id","cuando","quien","accion","sobre","antes","despues"');
+    expect(lines).toHaveLength(2);
+    expect(lines[1]).toContain('"agregar-especialidad","agrario"');
+    expect(lines[1]).toContain('""name"":""=HYPERLINK(\\""x\\"") \\""agrario\\""""');
+  });
+});
