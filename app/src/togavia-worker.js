@@ -4,7 +4,16 @@
 // pages never reach Angular's worker: they go to the network exactly as without a worker, so
 // no answer that carries account data is ever kept, and a request without network fails as a
 // network failure (Angular's worker would turn it into a 504 answer).
-const SERVER_PATHS = ['/wp-json/', '/wp-content/', '/restablecer-contrasena', '/healthz', '/readyz'];
+const SERVER_PATHS = [
+  '/wp-json/',
+  '/wp-content/',
+  '/restablecer-contrasena',
+  '/confirmar-correo',
+  '/mensaje-atendido',
+  '/aviso-de-privacidad',
+  '/healthz',
+  '/readyz',
+];
 
 self.addEventListener('fetch', (event) => {
   const url = new URL(event.request.url);

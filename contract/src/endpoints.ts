@@ -25,6 +25,7 @@ import {
   UpdateProfileLawyerRequest,
   UpdateProfileRequest,
 } from './requests.js';
+import { AcceptPrivacyNoticeRequest, AccountExport, DeleteAccountRequest } from './account-data.js';
 import { TRUST_ENDPOINTS } from './trust.js';
 
 /** Path of the REST interface below the server root. */
@@ -36,7 +37,8 @@ const Nothing = Type.Null();
 
 /**
  * The fifteen endpoints of the wire contract, plus "logout" which revokes the presented token
- * and the endpoints of verified accounts, reports and own recommendations.
+ * and the endpoints through which people manage their own account and its data, and those of
+ * verified accounts, reports and own recommendations.
  */
 export const ENDPOINTS = {
   list_states: { method: 'GET', auth: false, answer: ApiResponse(Type.Array(StateOption)) },
@@ -95,6 +97,15 @@ export const ENDPOINTS = {
     answer: ApiResponse(Type.Union([Type.Object({ data: ProfileInfo }), Nothing])),
   },
   logout: { method: 'POST', auth: true, body: Type.Object({}), answer: ApiResponse(Nothing) },
+  logout_all: { method: 'POST', auth: true, body: Type.Object({}), answer: ApiResponse(Nothing) },
+  accept_privacy_notice: { method: 'POST', auth: true, body: AcceptPrivacyNoticeRequest, answer: ApiResponse(Nothing) },
+  delete_account: { method: 'POST', auth: true, body: DeleteAccountRequest, answer: ApiResponse(Nothing) },
+  export_account: {
+    method: 'POST',
+    auth: true,
+    body: Type.Object({}),
+    answer: ApiResponse(Type.Union([AccountExport, Nothing])),
+  },
   ...TRUST_ENDPOINTS,
 } as const;
 

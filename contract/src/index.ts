@@ -2,4 +2,5 @@ export * from './primitives.js';
 export * from './records.js';
 export * from './requests.js';
 export * from './endpoints.js';
+export * from './account-data.js';
 export * from './trust.js';

@@ -118,6 +118,11 @@ export const LoginResult = Type.Object({
   aditional_info: ProfileInfo,
   /** Bearer credential for the endpoints that read or change one account's data. */
   token: Type.String(),
+  /**
+   * The version of the privacy notice the account has not accepted yet; absent when it has.
+   * The app shows the notice once and answers with "accept_privacy_notice".
+   */
+  aviso_pendiente: Type.Optional(Type.String()),
 });
 export type LoginResult = Static<typeof LoginResult>;
 

@@ -10,10 +10,20 @@ export type LoginRequest = Static<typeof LoginRequest>;
 export const SpecialtyMap = Type.Record(Type.String({ maxLength: 64 }), Type.Literal(true), { maxProperties: 64 });
 export type SpecialtyMap = Static<typeof SpecialtyMap>;
 
+/**
+ * Consent to the privacy notice. Optional in the schema so that a registration without it gets
+ * a readable refusal rather than a bare 400; the server refuses every registration without `true`.
+ */
+const ConsentField = Type.Optional(Type.Boolean());
+
+/** The current password, needed only when a profile save also sets a new one. */
+const CurrentPasswordField = Type.Optional(PasswordText);
+
 export const RegisterUserRequest = Type.Object({
   nombre: ShortText(),
   email: EmailText,
   password: PasswordText,
+  acepta_aviso: ConsentField,
 });
 export type RegisterUserRequest = Static<typeof RegisterUserRequest>;
 
@@ -28,6 +38,7 @@ export const RegisterLawyerRequest = Type.Object({
   biografia: LongText,
   abogado: Type.Literal(true),
   tipos: SpecialtyMap,
+  acepta_aviso: ConsentField,
 });
 export type RegisterLawyerRequest = Static<typeof RegisterLawyerRequest>;
 
@@ -72,6 +83,7 @@ export const UpdateProfileRequest = Type.Object({
   id: Identifier,
   email: EmailText,
   type_user: Type.Number(),
+  password_actual: CurrentPasswordField,
 });
 export type UpdateProfileRequest = Static<typeof UpdateProfileRequest>;
 
@@ -111,5 +123,6 @@ export const UpdateProfileLawyerRequest = Type.Object({
   biografia: LongText,
   id: Identifier,
   tipos: SpecialtyMap,
+  password_actual: CurrentPasswordField,
 });
 export type UpdateProfileLawyerRequest = Static<typeof UpdateProfileLawyerRequest>;

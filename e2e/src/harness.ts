@@ -116,7 +116,7 @@ export class Harness {
   /** Registers a new user account through the API. */
   async registerUser(nombre = 'Usuaria de prueba'): Promise<Account> {
     const account = this.newAccount('usuario');
-    await this.expectSuccess('register', { nombre, email: account.email, password: account.password });
+    await this.expectSuccess('register', { nombre, email: account.email, password: account.password, acepta_aviso: true });
     return account;
   }
 
@@ -134,6 +134,7 @@ export class Harness {
       biografia: fields.biografia ?? 'Abogada de prueba.',
       abogado: true,
       tipos: fields.tipos ?? { mercantil: true },
+      acepta_aviso: true,
     });
     return account;
   }
@@ -177,6 +178,15 @@ export class Harness {
   async screenshot(page: Page, name: string): Promise<void> {
     await mkdir(SCREENSHOT_DIR, { recursive: true });
     await page.screenshot({ path: path.join(SCREENSHOT_DIR, `${name}.png`) });
+  }
+
+  /** Stops the server mid-use (its data stays); `serverBack` starts it again on the same port. */
+  serverDown(): Promise<void> {
+    return this.server.pause();
+  }
+
+  serverBack(): Promise<void> {
+    return this.server.resume();
   }
 
   /** Stops the server (the browser stays), as when the phone loses its network. */

@@ -51,6 +51,20 @@ export class ServerProcess {
   /** Starts the server and resolves with the demo accounts once /healthz answers. */
   async start(): Promise<DemoAccounts> {
     this.dataDir = await mkdtemp(path.join(os.tmpdir(), 'togavia-e2e-data-'));
+    return this.launch();
+  }
+
+  /** Stops the process as a crash or an outage would, keeping its data folder for `resume`. */
+  async pause(): Promise<void> {
+    await this.end();
+  }
+
+  /** Starts the server again on the same port and data folder; resolves once it answers. */
+  async resume(): Promise<void> {
+    await this.launch();
+  }
+
+  private async launch(): Promise<DemoAccounts> {
     this.child = spawn(process.execPath, ['--import', 'tsx', 'src/server.ts'], {
       cwd: SERVER_DIR,
       stdio: ['ignore', 'pipe', 'pipe'],
@@ -106,6 +120,11 @@ export class ServerProcess {
 
   /** Stops the server and removes its data folder. */
   async stop(): Promise<void> {
+    await this.end();
+    if (this.dataDir) await rm(this.dataDir, { recursive: true, force: true });
+  }
+
+  private async end(): Promise<void> {
     const child = this.child;
     if (child && child.exitCode === null && child.signalCode === null) {
       const exited = new Promise((resolve) => child.once('exit', resolve));
@@ -114,7 +133,6 @@ export class ServerProcess {
       await exited;
       clearTimeout(forced);
     }
-    if (this.dataDir) await rm(this.dataDir, { recursive: true, force: true });
   }
 
   private demoAccounts(): DemoAccounts | null {

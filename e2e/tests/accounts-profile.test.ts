@@ -116,6 +116,7 @@ describe('a lawyer account', () => {
     await screenshot(harness, page, 'accounts-register-lawyer');
 
     const sent = page.waitForRequest((request) => request.url().endsWith('/register'));
+    await checkbox(register, 'Acepto el aviso de privacidad').click();
     await tap(register, 'REGISTRARSE');
     const body = (await sent).postDataJSON() as { estado: string; abogado: boolean; tipos: Record<string, true> };
     assert.deepEqual(Object.entries(body.tipos), [[b.ref_f_db, true], [a.ref_f_db, true]]);
@@ -184,7 +185,7 @@ describe('a lawyer account', () => {
     });
     await harness.open(page, '/register-lawyer');
     const register = await shown(page, 'page-register-lawyer');
-    assert.equal(await register.locator('ion-checkbox').count(), 0);
+    assert.equal(await register.locator('.specialties ion-checkbox').count(), 0);
 
     await type(register, 'Nombre', 'Lic. Maximiliano Fernández de Córdoba y Santibáñez Altamirano');
     await type(register, 'Email', harness.demo.lawyer.email);
@@ -194,6 +195,7 @@ describe('a lawyer account', () => {
     await type(register, 'Celular', '5598765432');
     await type(register, 'Biografia', 'Especialista en comercio exterior. '.repeat(12));
     const sent = page.waitForRequest((request) => request.url().endsWith('/register'));
+    await checkbox(register, 'Acepto el aviso de privacidad').click();
     await tap(register, 'REGISTRARSE');
     assert.deepEqual(
       (({ estado, tipos }) => ({ estado, tipos }))((await sent).postDataJSON() as { estado: string; tipos: object }),
@@ -219,6 +221,7 @@ describe('a lawyer account', () => {
     const editor = await openEditor(page, 'Lic. Tomás Ibarra', 'page-edit-profile-lawyer');
 
     await type(editor, 'Contraseña', 'corta');
+    await type(editor, 'Contraseña actual', account.password);
     await tap(editor, 'ACTUALIZAR INFORMACIÓN');
     const refusal = editor.locator('.server-error');
     await refusal.waitFor();
@@ -275,6 +278,7 @@ describe('a user account', () => {
 
     await type(editor, 'Nombre', 'Emilio Rangel Soto');
     await type(editor, 'Contraseña', 'corta');
+    await type(editor, 'Contraseña actual', account.password);
     await tap(editor, 'Actualizar informacion');
     const refusal = editor.locator('.server-error');
     await refusal.waitFor();

@@ -25,9 +25,12 @@ export async function shown(page: Page, tag: string): Promise<Locator> {
   return page.locator(tag);
 }
 
-/** The text field (ion-input or ion-textarea) with this label. */
+/**
+ * The text field (ion-input or ion-textarea) with this label; not the disabled copy that
+ * Ionic's scroll assist lays over a field for a moment while it scrolls it into view.
+ */
 export function field(screen: Locator, label: string): Locator {
-  return screen.locator(`ion-input[label="${label}"] input, ion-textarea[label="${label}"] textarea`);
+  return screen.locator(`ion-input[label="${label}"] input:not(.cloned-input), ion-textarea[label="${label}"] textarea:not(.cloned-input)`);
 }
 
 /** Types into the text field with this label, replacing its text. */

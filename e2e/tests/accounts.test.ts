@@ -7,6 +7,7 @@ import { keyValueKeys, sessionKeys } from '../src/session.js';
 import { menuClosed, openSideMenu, sideMenu, stackScreens } from '../src/shell.js';
 import {
   MailPeer,
+  checkbox,
   errorLines,
   isDisabled,
   overlayComesAndGoes,
@@ -62,6 +63,7 @@ describe('registering and logging in as a user', () => {
     await type(register, 'Nombre', 'Renata Salas Ocampo');
     await type(register, 'Email', email);
     await type(register, 'Contraseña', 'Renata-2026');
+    await checkbox(register, 'Acepto el aviso de privacidad').click();
     await tap(register, 'REGISTRARSE');
 
     await register.getByText('Gracias por registrar tu cuenta, ingresa ahora con tu correo y contraseña.').waitFor();
@@ -130,6 +132,7 @@ describe('registering and logging in as a user', () => {
     await type(register, 'Nombre', 'Usuario Repetido');
     await type(register, 'Email', harness.demo.user.email);
     await type(register, 'Contraseña', 'Repetida-2026');
+    await checkbox(register, 'Acepto el aviso de privacidad').click();
     await tap(register, 'REGISTRARSE');
     const refusal = register.locator('.server-error');
     await refusal.waitFor();

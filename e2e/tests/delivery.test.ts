@@ -201,6 +201,9 @@ describe('the app on a phone network', () => {
     // The server's own pages are not the app's: the reset link still reaches the server.
     await page.goto(`${harness.baseUrl}/restablecer-contrasena?token=nada`);
     await page.getByText('Este enlace ya se usó o caducó.', { exact: false }).waitFor();
+    await page.goto(`${harness.baseUrl}/aviso-de-privacidad`);
+    await page.getByRole('heading', { name: 'Aviso de privacidad' }).waitFor();
+    assert.equal(await page.locator('page-home').count(), 0, 'the notice is the server’s page, not the app');
 
     await harness.stopServer();
     await page.goto(harness.baseUrl);

@@ -244,7 +244,8 @@ describe('a logged-in user on a lawyer profile', () => {
     await harness.screenshot(page, 'directory-recommendation-form');
 
     await form.getByRole('radio', { name: '5 estrellas, excelente servicio' }).click();
-    assert.equal(await submitDisabled(form), false);
+    // The button follows the form at the next change detection, not within the click.
+    await eventually(async () => assert.equal(await submitDisabled(form), false));
     const sent = page.waitForRequest((request) => request.url().endsWith('/add_recomendation'));
     await form.getByRole('button', { name: 'Agregar recomendacion' }).click();
 
@@ -287,8 +288,8 @@ describe('a logged-in user on a lawyer profile', () => {
   });
 
   for (const control of ['write', 'phone'] as const) {
-    it(`cancels the ${control === 'write' ? 'recommendation' : 'contact'} form: nothing is sent, no alert shows, and the form opens empty again`, async () => {
-      const { page } = await loggedInOnProfile();
+    it(`cancels the ${control === 'write' ? 'recommendation' : 'contact'} form: nothing is sent, no alert shows, and the form opens afresh with the user's own name and e-mail`, async () => {
+      const { page, login } = await loggedInOnProfile();
       const before = await apiCalls(page);
       let form = await openForm(page, control);
       await fill(form, { nombre: 'Alguien', celular: '5511112222', email: 'alguien@correo.mx' });
@@ -302,7 +303,9 @@ describe('a logged-in user on a lawyer profile', () => {
       assert.deepEqual((await apiCalls(page)).slice(0, before.length), before);
       assert.equal(await page.locator('ion-alert').count(), 0);
       form = await openForm(page, control);
-      assert.equal(await form.locator('[formcontrolname="nombre"] input').inputValue(), '');
+      assert.equal(await form.locator('[formcontrolname="nombre"] input').inputValue(), login.aditional_info.nombre);
+      assert.equal(await form.locator('[formcontrolname="email"] input').inputValue(), login.user_email);
+      assert.equal(await form.locator('[formcontrolname="celular"] input').inputValue(), '');
       assert.equal(await submitDisabled(form), true);
     });
   }

@@ -107,7 +107,7 @@ async function driveWrites(url: string, p: Prepared, kind: 'register' | 'add_rec
           const lawyer = p.lawyers[counter % p.lawyers.length]!;
           const body =
             kind === 'register'
-              ? { nombre: 'Persona de prueba', email: `alta-${prefix}-${counter}@bench.test`, password: 'contraseña-de-prueba' }
+              ? { nombre: 'Persona de prueba', email: `alta-${prefix}-${counter}@bench.test`, password: 'contraseña-de-prueba', acepta_aviso: true }
               : { id_abogado: lawyer.id, email_abogado: lawyer.email, nombre: 'Usuaria', email: p.userEmail, celular: '', calificacion: '4', comentario: `Escrito ${counter}`, cierre: false };
           return { ...request, body: JSON.stringify(body) };
         },

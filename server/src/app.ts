@@ -15,6 +15,7 @@ import draining from './plugins/draining.js';
 import backgroundJobs from './plugins/background-jobs.js';
 import errorHandler from './plugins/error-handler.js';
 import mail from './plugins/mail.js';
+import privacyNotice from './plugins/privacy-notice.js';
 import maintenance from './plugins/maintenance.js';
 import rateLimits from './plugins/rate-limits.js';
 import securityHeaders from './plugins/security-headers.js';
@@ -36,6 +37,7 @@ export const togaviaApp = fp(
     await app.register(securityHeaders, { config });
     await app.register(database, { config });
     await app.register(mail, { config });
+    await app.register(privacyNotice, { config });
     await app.register(maintenance, { config });
     await app.register(backgroundJobs, { config });
     await app.register(cors, { config });

@@ -52,6 +52,8 @@ export interface Config {
    * balancer's health check notices before the server stops taking requests.
    */
   drainDelayMs: number;
+  /** The privacy notice served at /aviso-de-privacidad: an HTML fragment the operator may replace. */
+  privacyNoticeFile: string;
   logLevel: string;
 }
 
@@ -105,6 +107,10 @@ export function loadConfig(env: Env = process.env): Config {
     throw new ConfigError(`TOGAVIA_APP_DIR names a folder that does not exist: ${appDir}`);
   }
 
+  const privacyNoticeFile = path.resolve(value('TOGAVIA_PRIVACY_NOTICE') ?? path.join(SERVER_ROOT, 'content/aviso-de-privacidad.html'));
+  if (!existsSync(privacyNoticeFile)) {
+    throw new ConfigError(`TOGAVIA_PRIVACY_NOTICE names a file that does not exist: ${privacyNoticeFile}`);
+  }
   const consoleDirSetting = value('TOGAVIA_CONSOLE_DIR');
   const consoleDir = path.resolve(SERVER_ROOT, consoleDirSetting ?? '../console/dist/console/browser');
   if (consoleDirSetting !== undefined && !existsSync(consoleDir)) {
@@ -155,6 +161,7 @@ export function loadConfig(env: Env = process.env): Config {
     photoUploadsPerHour: integerSetting('TOGAVIA_PHOTO_UPLOADS_PER_HOUR', value('TOGAVIA_PHOTO_UPLOADS_PER_HOUR'), 20, 1, 1_000_000),
     trustProxy,
     drainDelayMs: integerSetting('TOGAVIA_DRAIN_DELAY_MS', value('TOGAVIA_DRAIN_DELAY_MS'), 0, 0, 60_000),
+    privacyNoticeFile,
     logLevel,
   };
 }

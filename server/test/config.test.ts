@@ -62,6 +62,7 @@ describe('settings', () => {
     ['TOGAVIA_TRUST_PROXY', '10.0.0.0/40'],
     ['TOGAVIA_TRUST_PROXY', '17'],
     ['TOGAVIA_APP_DIR', '/no/such/folder'],
+    ['TOGAVIA_PRIVACY_NOTICE', '/no/such/aviso.html'],
     ['TOGAVIA_REQUEST_TIMEOUT_MS', '0'],
     ['TOGAVIA_MAX_CONNECTIONS_PER_ADDRESS', '-1'],
     ['TOGAVIA_PHOTO_UPLOADS_PER_HOUR', '0'],

@@ -8,6 +8,8 @@ import { BrowserKeyboard } from '../platform/browser/browser-keyboard';
 import { BrowserStatusBar } from '../platform/browser/browser-status-bar';
 import { KEYBOARD } from '../platform/keyboard';
 import { STATUS_BAR } from '../platform/status-bar';
+import { BackService } from '../services/back.service';
+import { HttpFailure } from '../services/http-failure';
 import { httpServices } from '../services/http-services';
 import { LoadingService } from '../services/loading.service';
 import { NavigationService } from '../services/navigation.service';
@@ -38,8 +40,8 @@ class FakeApi {
     await flush();
   }
 
-  async failProfile(): Promise<void> {
-    this.answer!.reject(new Error('sin conexión'));
+  async failProfile(failure: unknown = new HttpFailure('profile_unique', 0, 'sin conexión')): Promise<void> {
+    this.answer!.reject(failure);
     await flush();
   }
 }
@@ -80,6 +82,8 @@ beforeEach(() => {
       { provide: Platform, useValue: { ready: () => Promise.resolve('dom') } },
       { provide: STATUS_BAR, useClass: BrowserStatusBar },
       { provide: KEYBOARD, useClass: BrowserKeyboard },
+      // The system's back is driven in the browser roads; here it only has to be started.
+      { provide: BackService, useValue: { start: () => undefined } },
     ],
   });
 });
@@ -155,10 +159,11 @@ describe('the side menu of a logged-in user', () => {
   });
 
   it.each([
-    ['an answer with success false', (a: FakeApi) => a.answerProfile(null, false)],
-    ['a failed request', (a: FakeApi) => a.failProfile()],
-  ])('after %s dismisses the overlay and keeps the empty header and the lawyer flag', async (_name, outcome) => {
-    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    ['an answer with success false', (a: FakeApi) => a.answerProfile(null, false), 'Algo salió mal de nuestro lado. Inténtalo de nuevo en unos minutos.'],
+    ['a failed request', (a: FakeApi) => a.failProfile(), 'No hay conexión con Togavia. Revisa tu red e inténtalo de nuevo.'],
+    ['a refused session', (a: FakeApi) => a.failProfile(new HttpFailure('profile_unique', 401, 'refused', { withSession: true })), ''],
+  ])('after %s dismisses the overlay, keeps the empty header and the lawyer flag, and says why', async (_name, outcome, told) => {
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     const app = await buildApp();
     logIn();
     app.changeNickname();
@@ -171,6 +176,21 @@ describe('the side menu of a logged-in user', () => {
 
     expect(loading.overlays[1]!.dismissed).toBe(true);
     expect([app.nickname(), app.urlProfile(), app.isLawyer()]).toEqual(['', '', true]);
+    // A refused session is told by the login screen it leads to, not in the header.
+    expect(app.profileFailure()).toBe(told);
+  });
+
+  it('asks again with "Reintentar" and clears the failure once the profile has come', async () => {
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const app = await buildApp();
+    logIn();
+    app.changeNickname();
+    await api.failProfile();
+    (app as unknown as { retryProfile(): void }).retryProfile();
+    expect(app.profileFailure()).toBe('');
+    await api.answerProfile({ abogado: 0, nombre: 'Ana', url_profile: 'http://h/a.jpg' });
+    vi.advanceTimersByTime(PROFILE_DELAY_MS);
+    expect([app.nickname(), api.calls.filter(([endpoint]) => endpoint === 'profile_unique').length]).toEqual(['Ana', 2]);
   });
 });
 

@@ -13,11 +13,15 @@ import { IonMenuToggle } from '@ionic/angular/ion-menu-toggle';
 import { IonNav } from '@ionic/angular/ion-nav';
 import { Platform } from '@ionic/angular/platform';
 import { alertCircleOutline, homeOutline, newspaperOutline } from 'ionicons/icons';
+import { LoadFailureComponent } from '../components/load-failure.component';
 import { isFlagSet } from '../core/flag';
+import { SessionExpiryService } from '../core/session-expiry.service';
 import { SessionService } from '../core/session.service';
 import { SessionStore } from '../core/session-store';
 import { KEYBOARD } from '../platform/keyboard';
 import { STATUS_BAR } from '../platform/status-bar';
+import { SERVER_FAULT_TEXT, failureMessage, isSessionRejection } from '../services/failure-message';
+import { BackService } from '../services/back.service';
 import { httpServices } from '../services/http-services';
 import { LoadingService } from '../services/loading.service';
 import { NavigationService } from '../services/navigation.service';
@@ -38,7 +42,22 @@ export const LOGOUT_DELAY_MS = 1000;
   selector: 'app-root',
   templateUrl: './app.component.html',
   styleUrl: './app.component.scss',
-  imports: [IonApp, IonMenu, IonHeader, IonContent, IonList, IonItem, IonIcon, IonLabel, IonAvatar, IonButton, IonMenuToggle, IonNav, OfflineLine],
+  imports: [
+    IonApp,
+    IonMenu,
+    IonHeader,
+    IonContent,
+    IonList,
+    IonItem,
+    IonIcon,
+    IonLabel,
+    IonAvatar,
+    IonButton,
+    IonMenuToggle,
+    IonNav,
+    LoadFailureComponent,
+    OfflineLine,
+  ],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class MyApp implements AfterViewInit {
@@ -50,6 +69,7 @@ export class MyApp implements AfterViewInit {
   private readonly platform = inject(Platform);
   private readonly statusBar = inject(STATUS_BAR);
   private readonly keyboard = inject(KEYBOARD);
+  private readonly backService = inject(BackService);
 
   /** The key-value store's key of the profile photo; this component never reads it. */
   readonly KEY = 'back_profile';
@@ -64,11 +84,14 @@ export class MyApp implements AfterViewInit {
   readonly urlProfile = signal('');
   readonly appMenuItems = signal<readonly MenuItem[]>([]);
   readonly appMenuItemsTwo = signal<readonly MenuItem[]>([]);
+  /** Why the header's profile could not be loaded; empty otherwise. */
+  readonly profileFailure = signal('');
   protected readonly emptyAvatar = EMPTY_AVATAR;
   /** The first screen has been drawn: index.html's own first screen goes. */
   protected readonly removeSplash = () => removeSplash();
 
   constructor() {
+    inject(SessionExpiryService).watch();
     this.initializeApp();
     this.buildMenuAction();
   }
@@ -76,6 +99,7 @@ export class MyApp implements AfterViewInit {
   ngAfterViewInit(): void {
     const nav = this.nav();
     if (nav) this.navigation.attach(nav);
+    this.backService.start();
   }
 
   /** Once the platform is ready: default status bar style, not over the app; no keyboard scroll. */
@@ -110,6 +134,7 @@ export class MyApp implements AfterViewInit {
   changeNickname(): void {
     this.nickname.set('');
     this.urlProfile.set('');
+    this.profileFailure.set('');
     this.buildMenuAction();
     const email = this.session.email();
     if (email === null) return;
@@ -121,6 +146,7 @@ export class MyApp implements AfterViewInit {
         const profile = answer.success ? answer.data : null;
         if (!profile) {
           void overlay.dismiss();
+          this.profileFailure.set(answer.message || SERVER_FAULT_TEXT);
           return;
         }
         setTimeout(() => {
@@ -132,10 +158,16 @@ export class MyApp implements AfterViewInit {
         }, PROFILE_DELAY_MS);
       },
       (error: unknown) => {
-        console.error(error);
+        console.warn(error);
         void overlay.dismiss();
+        if (!isSessionRejection(error)) this.profileFailure.set(failureMessage(error));
       },
     );
+  }
+
+  /** "Reintentar" in the header: the profile again, as at an opening of the menu. */
+  protected retryProfile(): void {
+    this.changeNickname();
   }
 
   /** Makes the item's screen the root, built anew even when it is the one shown. */

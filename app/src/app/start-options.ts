@@ -9,6 +9,8 @@ import type { IonicConfig } from '@ionic/core/components';
  * - inputBlurring false, and no focusManagerPriority: the framework never moves the focus.
  * - swipeBackEnabled false: no back-swipe gesture (the nav repeats this on its own).
  * - useSetInputAPI: a screen's parameter record reaches its Angular inputs.
+ * - hardwareBackButton false: the app's own BackService answers the phone's back, one step
+ *   at a time; Ionic's handling would close overlays a second time.
  */
 export function startOptions(native: boolean): IonicConfig & { useSetInputAPI: boolean } {
   return {
@@ -17,6 +19,7 @@ export function startOptions(native: boolean): IonicConfig & { useSetInputAPI: b
     inputBlurring: false,
     swipeBackEnabled: false,
     useSetInputAPI: true,
+    hardwareBackButton: false,
     ...(native ? { inputShims: true } : {}),
   };
 }

@@ -15,8 +15,18 @@ export const numericCelRegex = /^[0-9]*$/;
 /** The e-mail rule of every e-mail control: required, the standard check and the pattern. */
 export const emailRule: ValidatorFn[] = [Validators.required, Validators.email, Validators.pattern(exprRegEmail)];
 
+/**
+ * The length limit of every phone field, as a check: the field reduces what is typed to its
+ * national digits (PhoneDigitsDirective) instead of cutting it, so a longer number is refused
+ * with the field's error line rather than shortened.
+ */
+export const phoneLengthRule: ValidatorFn = Validators.maxLength(10);
+
 /** The phone rule of the recommendation and contact forms. */
-export const digitsPhoneRule: ValidatorFn[] = [Validators.required, Validators.pattern(numericCelRegex)];
+export const digitsPhoneRule: ValidatorFn[] = [Validators.required, Validators.pattern(numericCelRegex), phoneLengthRule];
+
+/** The phone rule of the lawyer registration and the lawyer profile editor. */
+export const lawyerPhoneRule: ValidatorFn[] = [Validators.required, phoneLengthRule];
 
 /** The rating rule of the recommendation form. */
 export const ratingRule: ValidatorFn[] = [Validators.required, Validators.pattern(numericRegex)];
@@ -33,7 +43,7 @@ export function showsError(control: AbstractControl | null | undefined): boolean
 
 /** Limits set on the fields (maxlength, rows); they are not validators and show no error. */
 export const INPUT_LIMITS = {
-  /** Every phone field `celular`. */
+  /** Every phone field `celular`, in national digits (see phoneLengthRule). */
   phone: 10,
   /** Every text area (`biografia`, `comentario`, `mensaje`). */
   textArea: 500,

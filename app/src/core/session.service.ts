@@ -28,11 +28,13 @@ export class SessionService {
 
   /**
    * Ends the login: revokes the stored token on the server (not waited for), then empties the
-   * session store and then the key-value store (not waited for either).
+   * session store and then the key-value store (not waited for either). `revoke: false` is for
+   * a token the server has already refused or ended (all sessions
+   * ended, or the account deleted).
    */
-  clear(): void {
+  clear(options: { revoke?: boolean } = {}): void {
     const token = this.store.token();
-    if (token !== null) this.http.logout(token).catch((error: unknown) => console.error(error));
+    if (token !== null && options.revoke !== false) this.http.logout(token).catch((error: unknown) => console.error(error));
     this.store.clear();
     this.keyValue.clear().catch((error: unknown) => console.error(error));
   }

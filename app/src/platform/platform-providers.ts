@@ -1,9 +1,12 @@
 import type { Provider } from '@angular/core';
 import { Capacitor } from '@capacitor/core';
+import { BACK_BUTTON } from './back-button';
+import { BrowserBackButton } from './browser/browser-back-button';
 import { BrowserDevice } from './browser/browser-device';
 import { BrowserDocumentViewer } from './browser/browser-document-viewer';
 import { BrowserFileDirectories } from './browser/browser-file-directories';
 import { BrowserFileDownloader } from './browser/browser-file-downloader';
+import { BrowserFileSaver } from './browser/browser-file-saver';
 import { BrowserKeyboard } from './browser/browser-keyboard';
 import { BrowserPhotoLibrary } from './browser/browser-photo-library';
 import { BrowserStatusBar } from './browser/browser-status-bar';
@@ -11,11 +14,14 @@ import { DEVICE } from './device';
 import { DOCUMENT_VIEWER } from './document-viewer';
 import { FILE_DIRECTORIES } from './file-directories';
 import { FILE_DOWNLOADER } from './file-downloader';
+import { FILE_SAVER } from './file-saver';
 import { KEYBOARD } from './keyboard';
+import { NativeBackButton } from './native/native-back-button';
 import { NativeDevice } from './native/native-device';
 import { NativeDocumentViewer } from './native/native-document-viewer';
 import { NativeFileDirectories } from './native/native-file-directories';
 import { NativeFileDownloader } from './native/native-file-downloader';
+import { NativeFileSaver } from './native/native-file-saver';
 import { NativeKeyboard } from './native/native-keyboard';
 import { NativePhotoLibrary } from './native/native-photo-library';
 import { NativeStatusBar } from './native/native-status-bar';
@@ -33,6 +39,8 @@ export function providePlatformFacilities(native: boolean = Capacitor.isNativePl
         { provide: FILE_DIRECTORIES, useClass: NativeFileDirectories },
         { provide: FILE_DOWNLOADER, useClass: NativeFileDownloader },
         { provide: DOCUMENT_VIEWER, useClass: NativeDocumentViewer },
+        { provide: FILE_SAVER, useClass: NativeFileSaver },
+        { provide: BACK_BUTTON, useClass: NativeBackButton },
       ]
     : [
         { provide: STATUS_BAR, useClass: BrowserStatusBar },
@@ -42,5 +50,7 @@ export function providePlatformFacilities(native: boolean = Capacitor.isNativePl
         { provide: FILE_DIRECTORIES, useClass: BrowserFileDirectories },
         { provide: FILE_DOWNLOADER, useClass: BrowserFileDownloader },
         { provide: DOCUMENT_VIEWER, useClass: BrowserDocumentViewer },
+        { provide: FILE_SAVER, useClass: BrowserFileSaver },
+        { provide: BACK_BUTTON, useFactory: () => new BrowserBackButton() },
       ];
 }

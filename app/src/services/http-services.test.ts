@@ -3,7 +3,8 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { SessionStore } from '../core/session-store';
 import { RecordingServer } from '../testing/recording-server';
 import { HttpFailure } from './http-failure';
-import { API_BASE_URL, HTTP_FETCH, httpServices } from './http-services';
+import { API_BASE_URL, API_TIMEOUT_MS, HTTP_FETCH, httpServices } from './http-services';
+import { SessionEvents } from './session-events';
 
 const API = '/wp-json/apitogavia/components/';
 const server = new RecordingServer();
@@ -186,6 +187,57 @@ describe('httpServices', () => {
   it('hands "no connection" to the failure handler', async () => {
     TestBed.resetTestingModule();
     TestBed.configureTestingModule({ providers: [{ provide: API_BASE_URL, useValue: 'http://127.0.0.1:9/' + API }] });
-    await expect(client().getQuery('list_states')).rejects.toMatchObject({ name: 'HttpFailure', status: 0 });
+    await expect(client().getQuery('list_states')).rejects.toMatchObject({ name: 'HttpFailure', status: 0, timedOut: false, kind: 'offline' });
+  });
+
+  it("keeps the envelope's message of a refused answer for the screen to show", async () => {
+    server.answers.set(API + 'login', { status: 429, body: '{"success":false,"message":"Demasiados intentos. Espera un minuto y vuelve a intentarlo."}' });
+    await expect(client().login({ username: 'ab@cd.ef', password: 'x' })).rejects.toMatchObject({
+      status: 429,
+      serverMessage: 'Demasiados intentos. Espera un minuto y vuelve a intentarlo.',
+    });
+  });
+});
+
+describe('httpServices with a server that goes quiet', () => {
+  beforeEach(() => TestBed.overrideProvider(API_TIMEOUT_MS, { useValue: 150 }));
+
+  it.each([
+    ['never answers', { silent: true }],
+    ['stops in the middle of the body', { stallBody: true }],
+  ])('gives up on a server that %s and reports it as no connection in time', async (_name, answer) => {
+    server.answers.set(API + 'list_news', answer);
+    const failure = await client().getQuery('list_news').catch((error: unknown) => error);
+    expect(failure).toBeInstanceOf(HttpFailure);
+    expect(failure).toMatchObject({ endpoint: 'list_news', status: 0, timedOut: true, kind: 'timeout' });
+  });
+});
+
+describe('httpServices and a refused session', () => {
+  const refusals = () => {
+    const tokens: string[] = [];
+    TestBed.inject(SessionEvents).onRejected((token) => tokens.push(token));
+    return tokens;
+  };
+  const refuse = (endpoint: string) =>
+    server.answers.set(API + endpoint, { status: 401, body: '{"success":false,"message":"Tu sesión no es válida o ya caducó. Inicia sesión de nuevo."}' });
+
+  it('reports a 401 to a call that carried the token, with that token', async () => {
+    const tokens = refusals();
+    TestBed.inject(SessionStore).set('token', 'tok-old');
+    refuse('list_cases_by_lawyer');
+    const failure = await client().listCasesLawyer({ email: 'ab@cd.ef' }).catch((error: unknown) => error);
+    expect(failure).toMatchObject({ status: 401, withSession: true, sessionRejected: true });
+    expect(tokens).toEqual(['tok-old']);
+  });
+
+  it('reports neither a 401 without a token nor the refusal of a "logout"', async () => {
+    const tokens = refusals();
+    refuse('profile_unique');
+    refuse('logout');
+    const failure = await client().getUniqueProfile({ email: 'ab@cd.ef' }).catch((error: unknown) => error);
+    expect(failure).toMatchObject({ status: 401, withSession: false, sessionRejected: false });
+    await client().logout('tok-gone').catch(() => undefined);
+    expect(tokens).toEqual([]);
   });
 });

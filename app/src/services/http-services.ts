@@ -1,6 +1,8 @@
 import { Injectable, InjectionToken, inject } from '@angular/core';
 import type {
+  AcceptPrivacyNoticeRequest,
   AddMessageRequest,
+  DeleteAccountRequest,
   AddRecommendationRequest,
   EndpointAnswer,
   EndpointName,
@@ -19,6 +21,8 @@ import type {
 import { SessionStore } from '../core/session-store';
 import { environment } from '../environments/environment';
 import { HttpFailure } from './http-failure';
+import { REQUEST_TIMEOUT_MS, RequestDeadline } from './request-deadline';
+import { SessionEvents } from './session-events';
 import { fetchWithUploadProgress, type UploadProgress } from './upload-progress';
 
 /** The API base address: the server root followed by "/wp-json/apitogavia/components/". */
@@ -33,6 +37,12 @@ export const HTTP_FETCH = new InjectionToken<typeof fetch>('HTTP_FETCH', {
   factory: () => globalThis.fetch.bind(globalThis),
 });
 
+/** How long a call waits in silence before it gives up (tests shorten it). */
+export const API_TIMEOUT_MS = new InjectionToken<number>('API_TIMEOUT_MS', {
+  providedIn: 'root',
+  factory: () => REQUEST_TIMEOUT_MS,
+});
+
 /** The endpoints read with GET, without parameters. */
 export type QueryEndpoint = 'list_states' | 'type_services' | 'list_news';
 
@@ -40,7 +50,9 @@ export type QueryEndpoint = 'list_states' | 'type_services' | 'list_news';
  * The one API client. Every call sends exactly one request at once and settles once: with the
  * decoded JSON of a 2xx answer (whatever it holds, `success` false included), or with an
  * HttpFailure. Nothing is retried, cached or looked into; answers are typed by the wire
- * contract, not validated.
+ * contract, not validated. A call that hears nothing for API_TIMEOUT_MS gives up (status 0,
+ * `timedOut`); a 401 to a call that carried the session's token is also reported to
+ * SessionEvents, whose watcher ends the session.
  */
 // The lower-case class name is the one every screen knows the client by.
 @Injectable({ providedIn: 'root' })
@@ -48,6 +60,8 @@ export class httpServices {
   readonly http = inject(HTTP_FETCH);
   readonly urlBaseTogaviaWp = inject(API_BASE_URL);
   private readonly session = inject(SessionStore);
+  private readonly sessionEvents = inject(SessionEvents);
+  private readonly timeoutMs = inject(API_TIMEOUT_MS);
 
   getQuery<E extends QueryEndpoint>(endpoint: E): Promise<EndpointAnswer<E>> {
     return this.send(endpoint, { method: 'GET' });
@@ -131,6 +145,26 @@ export class httpServices {
     });
   }
 
+  /** Ends every session of the account, this device's included. */
+  logoutAll(): Promise<EndpointAnswer<'logout_all'>> {
+    return this.postJson('logout_all', {});
+  }
+
+  /** Records that the account accepted this version of the privacy notice. */
+  acceptPrivacyNotice(record: AcceptPrivacyNoticeRequest): Promise<EndpointAnswer<'accept_privacy_notice'>> {
+    return this.postJson('accept_privacy_notice', record);
+  }
+
+  /** Deletes the account of the session, once its password is given. */
+  deleteAccount(record: DeleteAccountRequest): Promise<EndpointAnswer<'delete_account'>> {
+    return this.postJson('delete_account', record);
+  }
+
+  /** Everything the server keeps about the account of the session, as one JSON document. */
+  exportAccount(): Promise<EndpointAnswer<'export_account'>> {
+    return this.postJson('export_account', {});
+  }
+
   /** The header set of the JSON posts. */
   setHeaders(): Record<string, string> {
     return { 'Content-Type': 'application/json' };
@@ -149,25 +183,69 @@ export class httpServices {
     const headers = new Headers(init.headers);
     const token = this.session.token();
     if (token !== null && !headers.has('Authorization')) headers.set('Authorization', `Bearer ${token}`);
+    const sentToken = /^Bearer +(\S+)/i.exec(headers.get('Authorization') ?? '')?.[1];
+    const deadline = new RequestDeadline(this.timeoutMs);
+    // An upload gives up only after a silence: every progress report starts the wait anew.
+    const http = onProgress
+      ? fetchWithUploadProgress((fraction) => {
+          deadline.touch();
+          onProgress(fraction);
+        })
+      : this.http;
+    // Each call still asks the server; a read the browser holds comes back as a bodiless 304.
+    const cache: RequestCache = init.method === 'GET' ? 'no-cache' : 'no-store';
+    try {
+      return await this.exchange(endpoint, http, { ...init, headers, cache, signal: deadline.signal }, deadline, sentToken);
+    } finally {
+      deadline.stop();
+    }
+  }
 
+  // One request and its answer; the deadline covers the wait for the headers and for the body.
+  private async exchange<E extends EndpointName>(
+    endpoint: E,
+    http: typeof fetch,
+    init: RequestInit,
+    deadline: RequestDeadline,
+    sentToken: string | undefined,
+  ): Promise<EndpointAnswer<E>> {
+    const withSession = sentToken !== undefined;
     let response: Response;
     try {
-      const http = onProgress ? fetchWithUploadProgress(onProgress) : this.http;
-      // Each call still asks the server; a read the browser holds comes back as a bodiless 304.
-      const cache: RequestCache = init.method === 'GET' ? 'no-cache' : 'no-store';
-      response = await http(this.urlBaseTogaviaWp + endpoint, { ...init, headers, cache });
+      response = await http(this.urlBaseTogaviaWp + endpoint, init);
     } catch (cause) {
-      throw new HttpFailure(endpoint, 0, `No answer from "${endpoint}"`, { cause });
+      throw new HttpFailure(endpoint, 0, `No answer from "${endpoint}"`, { cause, timedOut: deadline.expired, withSession });
     }
     const text = await response.text().catch(() => null);
+    if (text === null && deadline.expired) {
+      throw new HttpFailure(endpoint, 0, `"${endpoint}" stopped answering`, { timedOut: true, withSession });
+    }
     if (!response.ok) {
-      throw new HttpFailure(endpoint, response.status, `"${endpoint}" answered ${response.status}`);
+      const failure = new HttpFailure(endpoint, response.status, `"${endpoint}" answered ${response.status}`, {
+        serverMessage: envelopeMessage(text),
+        withSession,
+      });
+      // Revoking a token that is already gone needs no second round.
+      if (failure.sessionRejected && endpoint !== 'logout') this.sessionEvents.rejected(sentToken!);
+      throw failure;
     }
     try {
       if (text === null) throw new Error('unreadable body');
       return JSON.parse(text) as EndpointAnswer<E>;
     } catch (cause) {
-      throw new HttpFailure(endpoint, response.status, `"${endpoint}" answered without JSON`, { cause });
+      throw new HttpFailure(endpoint, response.status, `"${endpoint}" answered without JSON`, { cause, withSession });
     }
+  }
+}
+
+/** The `message` of a JSON envelope, when the text is one and carries a non-empty message. */
+function envelopeMessage(text: string | null): string | undefined {
+  if (text === null) return undefined;
+  try {
+    const value: unknown = JSON.parse(text);
+    const message = typeof value === 'object' && value !== null ? (value as { message?: unknown }).message : undefined;
+    return typeof message === 'string' && message !== '' ? message : undefined;
+  } catch {
+    return undefined;
   }
 }

@@ -26,9 +26,8 @@ class RecordingNav {
     this.calls.push(['pop']);
     return Promise.resolve(true);
   }
-  getLength() {
-    return Promise.resolve(1);
-  }
+  // As Angular's nav wrapper: the length is asked of the element.
+  readonly el = { getLength: () => 1 };
 }
 
 let loads = 0;

@@ -40,7 +40,15 @@ export class NavigationService {
   /** How many screens the stack holds. */
   async length(): Promise<number> {
     const nav = await this.navReady;
-    return nav.getLength();
+    // Angular's nav wrapper does not pass getLength on; the nav element has it.
+    return (nav as unknown as { el: { getLength(): number } }).el.getLength();
+  }
+
+  /** Whether the screen on top of the stack is `screen`. */
+  async isShowing(screen: ScreenRef): Promise<boolean> {
+    const [nav, component] = await Promise.all([this.navReady, this.resolve(screen)]);
+    const active = await nav.getActive();
+    return active?.component === component;
   }
 
   // Moves reach the nav in the order they were asked for, even when a screen's code is still

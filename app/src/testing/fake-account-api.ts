@@ -1,3 +1,4 @@
+import { HttpFailure } from '../services/http-failure';
 /** One request as the account screens sent it; a multipart form is recorded as its entries. */
 export interface SentRequest {
   endpoint: string;
@@ -59,6 +60,22 @@ export class FakeAccountApi {
     return this.call('logout', token);
   }
 
+  logoutAll(): Promise<unknown> {
+    return this.call('logout_all', {});
+  }
+
+  acceptPrivacyNotice(record: unknown): Promise<unknown> {
+    return this.call('accept_privacy_notice', record);
+  }
+
+  deleteAccount(record: unknown): Promise<unknown> {
+    return this.call('delete_account', record);
+  }
+
+  exportAccount(): Promise<unknown> {
+    return this.call('export_account', {});
+  }
+
   /** The endpoints called so far, in order. */
   endpoints(): string[] {
     return this.sent.map((request) => request.endpoint);
@@ -77,7 +94,13 @@ export class FakeAccountApi {
 
   /** Fails the oldest pending call to `endpoint` as the client does: no answer. */
   async fail(endpoint: string): Promise<void> {
-    this.take(endpoint).reject(new Error(`no answer from "${endpoint}"`));
+    this.take(endpoint).reject(new HttpFailure(endpoint, 0, `no answer from "${endpoint}"`));
+    await settle();
+  }
+
+  /** Fails the oldest pending call to `endpoint` with `failure` (e.g. a refusal with its message). */
+  async failWith(endpoint: string, failure: unknown): Promise<void> {
+    this.take(endpoint).reject(failure);
     await settle();
   }
 

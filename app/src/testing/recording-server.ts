@@ -14,6 +14,10 @@ export interface CannedAnswer {
   status?: number;
   contentType?: string;
   body?: string;
+  /** Never answer: a server that has stopped listening to this request. */
+  silent?: boolean;
+  /** Send the status line and headers, then nothing more. */
+  stallBody?: boolean;
 }
 
 /**
@@ -50,10 +54,14 @@ export class RecordingServer {
         const answer = this.answers.get(path) ?? {};
         // Open to every origin: the upload with progress goes through XMLHttpRequest, which
         // jsdom checks for CORS like a browser (fetch in the tests does not).
-        response.writeHead(answer.status ?? 200, {
-          'content-type': answer.contentType ?? 'application/json',
-          'access-control-allow-origin': '*',
-        });
+        const headers = { 'content-type': answer.contentType ?? 'application/json', 'access-control-allow-origin': '*' };
+        if (answer.silent) return;
+        if (answer.stallBody) {
+          response.writeHead(answer.status ?? 200, headers);
+          response.write('{"success":');
+          return;
+        }
+        response.writeHead(answer.status ?? 200, headers);
         response.end(answer.body ?? '{"success":true,"message":"","data":null}');
       });
     });
@@ -62,6 +70,8 @@ export class RecordingServer {
   }
 
   stop(): Promise<void> {
+    // Requests left unanswered on purpose would keep close() waiting.
+    this.server?.closeAllConnections();
     return new Promise((resolve) => (this.server ? this.server.close(() => resolve()) : resolve()));
   }
 }

@@ -11,5 +11,5 @@ import { PASSWORD_RESET_LIFETIME_MS } from './session-lifetime.js';
 export async function passwordResetLinkMail(resets: PasswordResetRepository, config: Config, account: AccountRow): Promise<OutgoingMail> {
   const token = newSecretToken();
   await resets.create(account.id, hashSecretToken(token), new Date(Date.now() + PASSWORD_RESET_LIFETIME_MS));
-  return passwordResetMail(account.email, account.nombre, `${config.publicUrl}${RESET_PAGE_PATH}?token=${token}`);
+  return passwordResetMail(account.email, `${config.publicUrl}${RESET_PAGE_PATH}?token=${token}`);
 }

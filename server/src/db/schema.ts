@@ -24,6 +24,16 @@ export interface AccountTable {
   verified_at: ColumnType<string | null, string | null | undefined, string | null>;
   created_at: string;
   updated_at: string;
+  /** Set when the person deleted the account; the row is then emptied of personal data. */
+  deleted_at: ColumnType<string | null, string | null | undefined, string | null>;
+}
+
+export interface PrivacyConsentTable {
+  id: Generated<number>;
+  account_id: number;
+  /** The version of the privacy notice that was accepted. */
+  notice_version: string;
+  accepted_at: string;
 }
 
 export interface LawyerProfileTable {
@@ -275,6 +285,7 @@ export interface Database {
   case_document: CaseDocumentTable;
   news_article: NewsArticleTable;
   news_image: NewsImageTable;
+  privacy_consent: PrivacyConsentTable;
   operator: OperatorTable;
   operator_setup_link: OperatorSetupLinkTable;
   operator_recovery_code: OperatorRecoveryCodeTable;
@@ -298,5 +309,6 @@ export type LegalCaseRow = Selectable<LegalCaseTable>;
 export type CaseDocumentRow = Selectable<CaseDocumentTable>;
 export type NewsArticleRow = Selectable<NewsArticleTable>;
 export type NewsImageRow = Selectable<NewsImageTable>;
+export type PrivacyConsentRow = Selectable<PrivacyConsentTable>;
 export type OperatorRow = Selectable<OperatorTable>;
 export type AuditEntryRow = Selectable<AuditEntryTable>;

@@ -6,6 +6,7 @@ import type { Config } from '../config.js';
 import type { Database } from '../db/schema.js';
 import { hashSecretToken, newSecretToken } from '../auth/secret-token.js';
 import { ADVISORY_LOCKS, lockForTransaction } from '../db/advisory-lock.js';
+import { loadPrivacyNotice } from '../privacy/privacy-notice.js';
 import { createRepositories } from '../repositories/index.js';
 import { CASES_FOLDER, NEWS_FOLDER, PROFILES_FOLDER, caseDocumentFile, profilePhotoFile } from '../uploads/upload-paths.js';
 import { asciiSlug } from './ascii-slug.js';
@@ -38,6 +39,8 @@ export async function writeDemoContent(
     mkdir(path.join(config.uploadsDir, PROFILES_FOLDER), { recursive: true }),
   ]);
   const now = Date.now();
+  // The two accounts people log in as have accepted the notice in force, as a registration would.
+  const consentVersion = loadPrivacyNotice(config.privacyNoticeFile).version;
   return db.transaction().execute(async (trx) => {
     // Two instances starting together on an empty database: the second waits, then finds accounts.
     await lockForTransaction(trx, ADVISORY_LOCKS.demoSeed);
@@ -58,6 +61,7 @@ export async function writeDemoContent(
           email: lawyer.email,
           nombre: lawyer.nombre,
           passwordHash: isDemoLawyer ? hashes.lawyerHash : hashes.unusedHash,
+          ...(isDemoLawyer && { consentVersion }),
           cedula: lawyer.cedula,
           stateKey: lawyer.estadoKey,
           despacho: lawyer.despacho,
@@ -89,7 +93,7 @@ export async function writeDemoContent(
       await writeDemoMessages(repositories, id, recommenderIds, plan.recommenders, index, now);
     }
 
-    const userId = accountId(await repositories.accounts.createUser({ ...plan.user, passwordHash: hashes.userHash, verified: true }));
+    const userId = accountId(await repositories.accounts.createUser({ ...plan.user, passwordHash: hashes.userHash, verified: true, consentVersion }));
     for (const [caseIndex, demoCase] of plan.cases.entries()) {
       const caseId = await repositories.cases.createCase({
         accountId: userId,

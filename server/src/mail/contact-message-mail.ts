@@ -7,24 +7,28 @@ import type { OutgoingMail } from './mailer.js';
 const oneLine = (text: string) => text.replace(/[\r\n\t\u2028\u2029]+/g, ' ').trim();
 
 /**
- * The mail that hands a user's contact message to the lawyer; replying answers the sender.
- * `attendedLink` leads to the page where the lawyer marks the message as answered.
+ * The mail that hands a user's contact message to the lawyer; replying answers the sender. What the
+ * sender typed stands between two marked lines, apart from our own text, so that it cannot pass
+ * for a message from Togavia. `attendedLink` leads to the page where the lawyer marks the message
+ * as answered.
  */
 export function contactMessageMail(lawyer: LawyerListing, message: NewContactMessage, attendedLink: string): OutgoingMail {
   const subject = message.subject === '' ? 'Nuevo mensaje de contacto' : `Nuevo mensaje de contacto: ${message.subject}`;
   const lines = [
-    `Hola, ${lawyer.nombre}:`,
+    'Hola:',
     '',
-    'Recibiste un mensaje por Togavia.',
+    'Recibiste un mensaje por Togavia. Lo que sigue lo escribió quien te contactó; Togavia no revisa su contenido.',
     '',
+    '—— Inicio del mensaje del remitente ——',
     `Nombre: ${message.senderName}`,
     `Email: ${message.senderEmail}`,
     `Celular: ${message.senderPhone}`,
     `Asunto: ${message.subject}`,
     '',
     message.body,
+    '—— Fin del mensaje del remitente ——',
     '',
-    'Responde a este correo para contestar directamente a quien te escribió.',
+    'Togavia nunca te pedirá pagos ni contraseñas por correo. Responde a este correo para contestar directamente a quien te escribió.',
     '',
     'Cuando lo hayas atendido, márcalo aquí (así quienes buscan abogado saben que respondes):',
   ];

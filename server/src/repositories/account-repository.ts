@@ -4,12 +4,15 @@ import type { AccountRow, Database, LawyerApproval } from '../db/schema.js';
 import { sortKey } from '../text/sort-key.js';
 import { inTransaction } from './in-transaction.js';
 import { normalizeEmail } from './normalize-email.js';
+import { recordConsent } from './privacy-consent-repository.js';
 import { ignoreWrites, type WriteListener } from './write-listener.js';
 
 export interface NewUser {
   email: string;
   nombre: string;
   passwordHash: string;
+  /** The privacy-notice version the person accepted when registering, recorded with the account. */
+  consentVersion?: string;
   /** Accounts whose e-mail needs no confirmation (demo and operator-made ones). */
   verified?: boolean;
 }
@@ -69,6 +72,7 @@ export function createAccountRepository(db: Kysely<Database>, onWrite: WriteList
         })
         .returning('id')
         .executeTakeFirstOrThrow();
+      if (account.consentVersion !== undefined) await recordConsent(trx, inserted.id, account.consentVersion);
 
       if (lawyer) {
         await trx
@@ -105,8 +109,8 @@ export function createAccountRepository(db: Kysely<Database>, onWrite: WriteList
     findByEmail,
     findById,
     createUser: (user: NewUser) => create(user),
-    createLawyer: ({ email, nombre, passwordHash, verified, ...profile }: NewLawyer) =>
-      create({ email, nombre, passwordHash, verified }, profile),
+    createLawyer: ({ email, nombre, passwordHash, verified, consentVersion, ...profile }: NewLawyer) =>
+      create({ email, nombre, passwordHash, verified, consentVersion }, profile),
 
     /** Marks the account's e-mail as confirmed (demo and test accounts; users go through the mailed link). */
     async markVerified(accountId: number): Promise<void> {
@@ -149,6 +153,13 @@ export async function applyAccountChange(
     .where('id', '=', accountId)
     .execute();
   if (change.passwordHash === undefined) return;
+  // A new password voids every open reset link, which may have been asked for by whoever knew the old one.
+  await trx
+    .updateTable('password_reset')
+    .set({ used_at: nowIso() })
+    .where('account_id', '=', accountId)
+    .where('used_at', 'is', null)
+    .execute();
   let revoke = trx.deleteFrom('session').where('account_id', '=', accountId);
   if (keepSessionId !== undefined) revoke = revoke.where('id', '!=', keepSessionId);
   await revoke.execute();

@@ -1,5 +1,7 @@
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema.js';
+import { createAccountErasureRepository } from './account-erasure-repository.js';
+import { createAccountExportRepository } from './account-export-repository.js';
 import { createAccountRepository } from './account-repository.js';
 import { createCaseRepository } from './case-repository.js';
 import { createContactMessageRepository } from './contact-message-repository.js';
@@ -7,6 +9,7 @@ import { createEmailVerificationRepository } from './email-verification-reposito
 import { createLawyerRepository } from './lawyer-repository.js';
 import { createNewsRepository } from './news-repository.js';
 import { createPasswordResetRepository } from './password-reset-repository.js';
+import { createPrivacyConsentRepository } from './privacy-consent-repository.js';
 import { createRecommendationRepository } from './recommendation-repository.js';
 import { createReferenceRepository } from './reference-repository.js';
 import { createSessionRepository } from './session-repository.js';
@@ -25,6 +28,9 @@ export function createRepositories(db: Kysely<Database>, onWrite: WriteListener 
     emailVerifications: createEmailVerificationRepository(db),
     cases: createCaseRepository(db),
     news: createNewsRepository(db, onWrite),
+    privacyConsents: createPrivacyConsentRepository(db),
+    accountErasure: createAccountErasureRepository(db, onWrite),
+    accountExport: createAccountExportRepository(db),
   };
 }
 

@@ -45,9 +45,10 @@ export function createPasswordResetRepository(db: Kysely<Database>) {
 
     /**
      * Uses the link: sets the new password, ends every session of the account and
-     * voids every other open link of it, all at once. False when the link is unknown, used or expired.
+     * voids every other open link of it, all at once. Gives the account's id, or undefined when
+     * the link is unknown, used or expired.
      */
-    async consume(tokenHash: string, passwordHash: string): Promise<boolean> {
+    async consume(tokenHash: string, passwordHash: string): Promise<number | undefined> {
       return inTransaction(db, async (trx) => {
         const now = nowIso();
         // One conditional write claims the link: of two requests at once, only one gets a row back.
@@ -59,7 +60,7 @@ export function createPasswordResetRepository(db: Kysely<Database>) {
           .where('expires_at', '>', now)
           .returning('account_id')
           .executeTakeFirst();
-        if (!claimed) return false;
+        if (!claimed) return undefined;
         await trx
           .updateTable('password_reset')
           .set({ used_at: now })
@@ -67,7 +68,7 @@ export function createPasswordResetRepository(db: Kysely<Database>) {
           .where('used_at', 'is', null)
           .execute();
         await applyAccountChange(trx, claimed.account_id, { passwordHash });
-        return true;
+        return claimed.account_id;
       });
     },
   };

@@ -33,6 +33,12 @@ export function createSessionRepository(db: Kysely<Database>) {
       await db.deleteFrom('session').where('id', '=', sessionId).execute();
     },
 
+    /** Ends every session of the account, the caller's included. */
+    async revokeAll(accountId: number): Promise<number> {
+      const result = await db.deleteFrom('session').where('account_id', '=', accountId).executeTakeFirst();
+      return Number(result.numDeletedRows);
+    },
+
     async deleteExpired(): Promise<number> {
       const result = await db.deleteFrom('session').where('expires_at', '<=', nowIso()).executeTakeFirst();
       return Number(result.numDeletedRows);

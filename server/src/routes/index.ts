@@ -9,7 +9,11 @@ import attendedPage from './pages/attended-page.js';
 import verifyEmailPage from './pages/verify-email-page.js';
 import listRecomendationByLawyer from './directory/list-recomendation-by-lawyer.js';
 import listServiceByRef from './directory/list-service-by-ref.js';
+import acceptPrivacyNotice from './accounts/accept-privacy-notice.js';
+import deleteAccount from './accounts/delete-account.js';
+import exportAccount from './accounts/export-account.js';
 import login from './accounts/login.js';
+import logoutAll from './accounts/logout-all.js';
 import logout from './accounts/logout.js';
 import profileUnique from './accounts/profile-unique.js';
 import register from './accounts/register.js';
@@ -20,6 +24,7 @@ import listCasesByLawyer from './cases/list-cases-by-lawyer.js';
 import health from './health.js';
 import listNews from './news/list-news.js';
 import resetPasswordPage from './password/reset-password-page.js';
+import privacyNoticePage from './privacy/privacy-notice-page.js';
 import updatePassword from './password/update-password.js';
 import listStates from './reference/list-states.js';
 import typeServices from './reference/type-services.js';
@@ -47,6 +52,11 @@ export default async function routes(app: FastifyInstance, opts: { config: Confi
     updateProfileLawyer,
     uploadedFiles,
     resetPasswordPage,
+    logoutAll,
+    acceptPrivacyNotice,
+    deleteAccount,
+    exportAccount,
+    privacyNoticePage,
     resendVerification,
     reportRecomendacion,
     myRecomendation,

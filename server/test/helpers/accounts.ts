@@ -25,7 +25,7 @@ export async function logIn(app: FastifyInstance, email: string, password = PASS
  * `verified` is false (the mailed link is tested on its own).
  */
 export async function newUser(app: FastifyInstance, email: string, nombre = 'Ana Pérez', verified = true): Promise<TestAccount> {
-  const answer = await post(app, 'register', { nombre, email, password: PASSWORD });
+  const answer = await post(app, 'register', { nombre, email, password: PASSWORD, acepta_aviso: true });
   expect(answer.json().success, answer.json().message).toBe(true);
   const account = await logIn(app, email);
   if (verified) await app.repos.accounts.markVerified(account.id);
@@ -42,6 +42,7 @@ export const LAWYER_FORM = {
   biografia: 'Abogado con veinte años de práctica.',
   abogado: true,
   tipos: { mercantil: true, aduanal: true } as Record<string, true>,
+  acepta_aviso: true,
 };
 
 /** Registers a lawyer through the API, approves it, and logs in. */

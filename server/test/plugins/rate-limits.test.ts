@@ -10,7 +10,7 @@ function attempt(app: FastifyInstance, endpoint: string, payload: object, remote
 describe('rate limits', () => {
   it.each([
     ['login', (i: number) => ({ username: `u${i}@correo.mx`, password: 'x' })],
-    ['register', (i: number) => ({ nombre: 'A', email: `u${i}@correo.mx`, password: 'x' })],
+    ['register', (i: number) => ({ nombre: 'A', email: `u${i}@correo.mx`, password: 'x', acepta_aviso: true })],
     ['update_password', (i: number) => ({ email: `u${i}@correo.mx` })],
   ])('answers %s 429 with a Spanish message after the limit per client address', async (endpoint, body) => {
     const { app } = await build({ TOGAVIA_RATE_LIMIT: '3' });

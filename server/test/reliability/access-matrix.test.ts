@@ -5,7 +5,7 @@ import { describe, expect, it } from 'vitest';
 import { hashSecretToken } from '../../src/auth/secret-token.js';
 import type { Config } from '../../src/config.js';
 import { MESSAGES } from '../../src/http/messages.js';
-import { logIn, newLawyer, newUser, type TestAccount } from '../helpers/accounts.js';
+import { logIn, newLawyer, newUser, PASSWORD, type TestAccount } from '../helpers/accounts.js';
 import { post } from '../helpers/api.js';
 import { build } from '../helpers/build.js';
 import { caseWithDocuments, PDF_BYTES } from '../helpers/case-documents.js';
@@ -134,5 +134,49 @@ describe('logout', () => {
     expect((await post(app, 'logout', {}, ana.token)).json().success).toBe(true);
     expect((await post(app, 'profile_unique', { email: ana.email }, ana.token)).statusCode).toBe(401);
     expect((await post(app, 'profile_unique', { email: beto.email }, beto.token)).statusCode).toBe(200);
+  });
+});
+
+// Requests that name no account: they act on the token's account, whoever's token it is.
+const TOKEN_SCOPED: Array<[string, (app: FastifyInstance, token: string | undefined) => Promise<LightMyRequestResponse>]> = [
+  ['export_account', (app, token) => post(app, 'export_account', {}, token)],
+  ['logout_all', (app, token) => post(app, 'logout_all', {}, token)],
+  ['accept_privacy_notice', (app, token) => post(app, 'accept_privacy_notice', { version: app.privacyNotice.version }, token)],
+  ['delete_account', (app, token) => post(app, 'delete_account', { password: PASSWORD }, token)],
+];
+
+describe.each(TOKEN_SCOPED)('%s', (_name, call) => {
+  it('refuses a missing, expired or revoked token, and with a valid one touches only that account', async () => {
+    const { app, members, state } = await fourAccounts();
+    const [ana, ...others] = members as [Member, Member, Member, Member];
+    for (const token of [undefined, ana.expiredToken, ana.revokedToken]) {
+      const before = await state();
+      const answer = await call(app, token);
+      expect(answer.statusCode).toBe(401);
+      expect(answer.json()).toEqual({ success: false, message: MESSAGES.sessionRequired });
+      expect(await state()).toEqual(before);
+    }
+    const exportOf = async (m: Member) => {
+      const { generado: _generado, ...data } = (await post(app, 'export_account', {}, m.token)).json().data;
+      return data;
+    };
+    const othersBefore = await Promise.all(others.map(exportOf));
+    expect((await call(app, ana.token)).json().success).toBe(true);
+    expect(await Promise.all(others.map(exportOf))).toEqual(othersBefore);
+  });
+});
+
+describe('export_account', () => {
+  it('holds the token’s account and nothing of another account', async () => {
+    const { app, members } = await fourAccounts();
+    for (const member of members) {
+      const text = JSON.stringify((await post(app, 'export_account', {}, member.token)).json());
+      expect(text).toContain(member.email);
+      expect(text).toContain(member.document);
+      for (const other of members.filter((m) => m !== member)) {
+        expect(text).not.toContain(other.email);
+        expect(text).not.toContain(other.document);
+      }
+    }
   });
 });

@@ -59,11 +59,12 @@ async function accountsMadeOf(app: FastifyInstance, text: string) {
     biografia: text,
     abogado: true,
     tipos: { penalfiscal: true },
+    acepta_aviso: true,
   };
   expect((await post(app, 'register', lawyerForm)).json().success).toBe(true);
   const lawyer = await logIn(app, lawyerForm.email, password);
   await app.repos.lawyers.setApproval(lawyer.id, 'approved');
-  expect((await post(app, 'register', { nombre: text, email: "d'arcy@correo.mx", password })).json().success).toBe(true);
+  expect((await post(app, 'register', { nombre: text, email: "d'arcy@correo.mx", password, acepta_aviso: true })).json().success).toBe(true);
   const user = await logIn(app, "d'arcy@correo.mx", password);
   await app.repos.accounts.markVerified(user.id);
   return { lawyer, user, lawyerForm };
@@ -233,9 +234,12 @@ describe('markup with scripts', () => {
     const mails = (await waitForMails(config.outboxDir, 4)).filter((mail) => !mail.text.includes('/confirmar-correo?token='));
     expect(mails).toHaveLength(2);
     for (const mail of mails) {
-      expect(mail.html).toContain('&lt;script&gt;');
+      // The contact message carries the sender's words, escaped; the reset mail none of them.
+      if (mail.html.includes('mensaje del remitente')) expect(mail.html).toContain('&lt;script&gt;');
+      else expect(mail.html).not.toMatch(/&lt;|alert/);
       expect(mail.html).not.toMatch(/<(script|img|svg|iframe)|<a href="javascript/i);
     }
+    expect(mails.filter((mail) => mail.html.includes('mensaje del remitente'))).toHaveLength(1);
   });
 });
 
@@ -293,7 +297,7 @@ describe('e-mail addresses', () => {
     ['accented letters', 'josé@correo.mx', true],
   ])('with %s: accepted %s', async (_case, email, accepted) => {
     const { app } = await build();
-    const registered = (await post(app, 'register', { nombre: 'Ana', email, password: PASSWORD })).json();
+    const registered = (await post(app, 'register', { nombre: 'Ana', email, password: PASSWORD, acepta_aviso: true })).json();
     const recovery = (await post(app, 'update_password', { email })).json();
     expect([registered.success, recovery.success]).toEqual([accepted, accepted]);
     if (!accepted) expect([registered.message, recovery.message]).toEqual([MESSAGES.emailInvalid, MESSAGES.emailInvalid]);

@@ -15,7 +15,7 @@ const LIMIT = 10;
 // Each limited endpoint with a body naming the e-mail it counts.
 const LIMITED: Array<[string, (email: string) => object]> = [
   ['login', (email) => ({ username: email, password: 'contraseña-equivocada' })],
-  ['register', (email) => ({ nombre: 'Ana', email, password: 'contraseña-segura' })],
+  ['register', (email) => ({ nombre: 'Ana', email, password: 'contraseña-segura', acepta_aviso: true })],
   ['update_password', (email) => ({ email })],
 ];
 
@@ -155,7 +155,7 @@ describe('JSON bodies', () => {
   const over = (record: Record<string, unknown>, field: string) => ({ ...record, [field]: 'x'.repeat(JSON_BODY_LIMIT) });
 
   it.each([
-    ['register', false, () => over({ nombre: 'Ana', email: 'a@correo.mx', password: PASSWORD }, 'nombre')],
+    ['register', false, () => over({ nombre: 'Ana', email: 'a@correo.mx', password: PASSWORD, acepta_aviso: true }, 'nombre')],
     ['login', false, () => `${'['.repeat(JSON_BODY_LIMIT)}${']'.repeat(JSON_BODY_LIMIT)}`],
     ['add_message', true, () => over({ id_lawyer: 1, nombre: 'Ana', email: 'a@correo.mx', telefono: '1', asunto: 'x', mensaje: '' }, 'mensaje')],
     ['updateProfileLawyer', true, () => over({ ...LAWYER_FORM }, 'biografia')],

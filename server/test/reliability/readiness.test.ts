@@ -101,7 +101,7 @@ describe('a server that cannot store', () => {
     let refused = databaseRefuses ? '' : 'nadie@correo.mx';
     for (let i = 0; i < 200 && refused === ''; i += 1) {
       const email = `persona${i}@correo.mx`;
-      const answer = await post(app, 'register', { nombre: 'Luis'.repeat(50), email, password: PASSWORD });
+      const answer = await post(app, 'register', { nombre: 'Luis'.repeat(50), email, password: PASSWORD, acepta_aviso: true });
       if (answer.statusCode === 200) continue;
       expect(answer.statusCode).toBe(503);
       expect(answer.json()).toEqual(FULL_ANSWER);
@@ -125,6 +125,6 @@ describe('a server that cannot store', () => {
     expect((await post(app, 'profile_unique', { email: ana.email }, ana.token)).json().success).toBe(true);
     await recover();
     expect((await app.inject({ method: 'GET', url: '/readyz' })).statusCode).toBe(200);
-    expect((await post(app, 'register', { nombre: 'Luis', email: refused, password: PASSWORD })).json().success).toBe(true);
+    expect((await post(app, 'register', { nombre: 'Luis', email: refused, password: PASSWORD, acepta_aviso: true })).json().success).toBe(true);
   });
 });

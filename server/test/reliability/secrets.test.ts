@@ -27,6 +27,8 @@ const PASSWORDS = {
   'new password of the lawyer profile': `clave-abogada-nueva-${unique}`,
   'password set through the mailed link': `clave-enlace-${unique}`,
   'password too short after the link': 'corta',
+  'wrong current password at a profile save': `clave-actual-mala-${unique}`,
+  'wrong password at an account deletion': `clave-borrado-mala-${unique}`,
 };
 
 async function waitFor<T>(read: () => T | undefined, what: string): Promise<T> {
@@ -52,8 +54,8 @@ describe('the server’s log, at its most detailed level', () => {
     const client = loopbackClient(server.baseUrl);
     const secrets: Record<string, string> = {};
     try {
-      const user = { nombre: 'Ana', email: 'ana@secretos.mx', password: PASSWORDS['user password'] };
-      const lawyer = { nombre: 'Lic. Carla', email: 'carla@secretos.mx', password: PASSWORDS['lawyer password'], nocedula: '1', estado: 'JAL', despacho: 'D', celular: '1', biografia: 'B', abogado: true, tipos: { mercantil: true } };
+      const user = { nombre: 'Ana', email: 'ana@secretos.mx', password: PASSWORDS['user password'], acepta_aviso: true };
+      const lawyer = { nombre: 'Lic. Carla', email: 'carla@secretos.mx', password: PASSWORDS['lawyer password'], nocedula: '1', estado: 'JAL', despacho: 'D', celular: '1', biografia: 'B', abogado: true, tipos: { mercantil: true }, acepta_aviso: true };
       expect(isAcknowledged(await client.post('register', user))).toBe(true);
       expect(isAcknowledged(await client.post('register', lawyer))).toBe(true);
       expect(isAcknowledged(await client.post('login', { username: user.email, password: PASSWORDS['wrong password at login'] }))).toBe(false);
@@ -89,15 +91,20 @@ describe('the server’s log, at its most detailed level', () => {
       const form = multipartBody({ photo, id_main: String(ana.ID), url_profile: `${server.baseUrl}${UPLOADS_PATH}profiles/${ana.ID}.jpg`, name_file: `${ana.ID}.jpg` });
       expect(isAcknowledged(await client.postRaw(`${API_PATH}update_profile_image`, form.payload, form.headers['content-type'] as string, ana.token))).toBe(true);
 
-      expect(isAcknowledged(await client.post('update_profile', { nombre: 'Ana', password: PASSWORDS['new password of the profile'], id: ana.ID, email: user.email, type_user: 1 }, ana.token))).toBe(true);
+      expect(isAcknowledged(await client.post('update_profile', { nombre: 'Ana', password: PASSWORDS['new password of the profile'], password_actual: user.password, id: ana.ID, email: user.email, type_user: 1 }, ana.token))).toBe(true);
       expect(
         isAcknowledged(
-          await client.post('updateProfileLawyer', { ...lawyer, password: PASSWORDS['new password of the lawyer profile'], id: carla.ID, biografia: 'Nueva' }, carla.token),
+          await client.post('updateProfileLawyer', { ...lawyer, password: PASSWORDS['new password of the lawyer profile'], password_actual: lawyer.password, id: carla.ID, biografia: 'Nueva' }, carla.token),
         ),
       ).toBe(true);
 
+      expect(isAcknowledged(await client.post('update_profile', { nombre: 'Ana', password: PASSWORDS['new password of the profile'], password_actual: PASSWORDS['wrong current password at a profile save'], id: ana.ID, email: user.email, type_user: 1 }, ana.token))).toBe(false);
+      // The notices of the two password changes carry reset links of their own.
+      const notices = await waitFor(() => (mail.messages.length >= 2 ? mail.messages.slice(0, 2) : undefined), 'the password-changed notices');
+      notices.forEach((notice, i) => (secrets[`notice link token ${i}`] = /token=([A-Za-z0-9_-]{43})/.exec(mailParts(notice.raw).text)?.[1] ?? ''));
+
       expect(isAcknowledged(await client.post('update_password', { email: user.email }))).toBe(true);
-      const resetMail = await waitFor(() => mail.messages.find((m) => mailParts(m.raw).text.includes('restablecer-contrasena')), 'the reset mail');
+      const resetMail = await waitFor(() => mail.messages.find((m) => mailParts(m.raw).text.includes('Recibimos una solicitud')), 'the reset mail');
       const resetToken = /token=([A-Za-z0-9_-]{43})/.exec(mailParts(resetMail.raw).text)?.[1] ?? '';
       secrets['reset link token'] = resetToken;
       expect((await client.get(`${RESET_PAGE_PATH}?token=${resetToken}`)).status).toBe(200);
@@ -106,6 +113,9 @@ describe('the server’s log, at its most detailed level', () => {
       expect((await client.postRaw(RESET_PAGE_PATH, resetForm(PASSWORDS['password set through the mailed link']), 'application/x-www-form-urlencoded')).status).toBe(200);
 
       const again = await logIn(user.email, PASSWORDS['password set through the mailed link']);
+      expect(isAcknowledged(await client.post('export_account', {}, again.token))).toBe(true);
+      expect(isAcknowledged(await client.post('delete_account', { password: PASSWORDS['wrong password at an account deletion'] }, carla.token))).toBe(false);
+      expect(isAcknowledged(await client.post('delete_account', { password: PASSWORDS['new password of the lawyer profile'] }, carla.token))).toBe(true);
       expect(isAcknowledged(await client.post('logout', {}, again.token))).toBe(true);
     } finally {
       client.close();

@@ -59,7 +59,7 @@ describe.skipIf(!testsOnPostgres)('two instances behind nginx on one PostgreSQL'
   });
 
   const register = (client: LoopbackClient, email: string, extra: object = {}) =>
-    client.post('register', { nombre: 'Ana Pérez', email, password: PASSWORD, ...extra });
+    client.post('register', { nombre: 'Ana Pérez', email, password: PASSWORD, acepta_aviso: true, ...extra });
   const logIn = async (client: LoopbackClient, email: string) =>
     (jsonOf(await client.post('login', { username: email, password: PASSWORD })) as { data: { data: { token: string; ID: number } } }).data.data;
 

@@ -4,7 +4,7 @@ import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
 import { describe, expect, it } from 'vitest';
 import { profilePhotoFile } from '../../src/uploads/upload-paths.js';
 import { post } from '../helpers/api.js';
-import { newLawyer, newUser, type TestAccount } from '../helpers/accounts.js';
+import { newLawyer, newUser, PASSWORD, type TestAccount } from '../helpers/accounts.js';
 import { build } from '../helpers/build.js';
 import { caseWithDocuments } from '../helpers/case-documents.js';
 import { multipartBody } from '../helpers/multipart.js';
@@ -18,7 +18,7 @@ const PROTECTED: Array<[string, Call]> = [
   [
     'update_profile',
     (app, owner, token) =>
-      post(app, 'update_profile', { nombre: 'Cambiado', password: 'nueva-contraseña', id: owner.id, email: owner.email, type_user: 1 }, token),
+      post(app, 'update_profile', { nombre: 'Cambiado', password: 'nueva-contraseña', password_actual: PASSWORD, id: owner.id, email: owner.email, type_user: 1 }, token),
   ],
   [
     'updateProfileLawyer',

@@ -28,7 +28,7 @@ describe('every endpoint', () => {
       ['type_services', get(app, 'type_services')],
       ['list_news', get(app, 'list_news')],
       ['login', post(app, 'login', { username: user.email, password: 'contraseña-segura' })],
-      ['register', post(app, 'register', { nombre: 'Eva', email: 'eva@correo.mx', password: 'contraseña-segura' })],
+      ['register', post(app, 'register', { nombre: 'Eva', email: 'eva@correo.mx', password: 'contraseña-segura', acepta_aviso: true })],
       ['add_recomendation', post(app, 'add_recomendation', rec, user.token)],
       ['add_message', post(app, 'add_message', msg, user.token)],
       ['update_profile', post(app, 'update_profile', { nombre: 'Ana', password: '', id: user.id, email: user.email, type_user: 1 }, user.token)],

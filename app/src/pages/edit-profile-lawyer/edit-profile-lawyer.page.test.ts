@@ -2,6 +2,7 @@ import { TestBed, type ComponentFixture } from '@angular/core/testing';
 import { provideIonicAngular } from '@ionic/angular';
 import { ToastController } from '@ionic/angular/toast-controller';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { FILE_SAVER } from '../../platform/file-saver';
 import { PHOTO_LIBRARY } from '../../platform/photo-library';
 import { httpServices } from '../../services/http-services';
 import { LoadingService } from '../../services/loading.service';
@@ -13,6 +14,7 @@ import { RecordingToasts } from '../../testing/recording-controllers';
 import { NO_ACCOUNT_TEXT } from '../edit-profile/profile-save-texts';
 import { EditProfileLawyerPage } from './edit-profile-lawyer.page';
 
+const NO_CONNECTION = 'No hay conexión con Togavia. Revisa tu red e inténtalo de nuevo.';
 const noFlags = {
   aduanal: 0,
   asesoriacon: 0,
@@ -89,6 +91,7 @@ beforeEach(() => {
       provideIonicAngular({ useSetInputAPI: true }),
       { provide: httpServices, useValue: api },
       { provide: PHOTO_LIBRARY, useValue: { pickJpegBase64: vi.fn() } },
+      { provide: FILE_SAVER, useValue: { saveText: vi.fn() } },
       { provide: NavigationService, useClass: FakeNavigation },
       { provide: LoadingService, useClass: FakeLoading },
       { provide: ToastController, useClass: RecordingToasts },
@@ -108,6 +111,7 @@ describe('opening the lawyer profile editor', () => {
     expect(page.optionsUpdatedForm.getRawValue()).toEqual({
       nombre: 'Lic. Rosa Méndez',
       password: '',
+      password_actual: '',
       nocedula: '7654321',
       estado: 'JAL',
       despacho: 'Méndez Abogados',
@@ -147,6 +151,23 @@ describe('opening the lawyer profile editor', () => {
     const boxes = [...screen().querySelectorAll('ion-checkbox')] as HTMLIonCheckboxElement[];
     expect(boxes.map((box) => box.checked)).toEqual([true, false, true, false]);
     expect(page.states()).toEqual(states);
+  });
+
+  it('says why when the specialties fail, and marks them once when "Reintentar" brings them', async () => {
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    logIn();
+    await open();
+    await api.answer('list_states', { success: true, message: '', data: states });
+    await api.fail('type_services');
+    fixture.detectChanges();
+    expect(screen().querySelector('.lists-failure .load-failure-text')?.textContent?.trim()).toBe(NO_CONNECTION);
+
+    (screen().querySelector('.lists-failure .load-failure-retry') as HTMLElement).click();
+    await api.answer('type_services', specialties);
+    fixture.detectChanges();
+    expect(api.endpoints()).toEqual(['list_states', 'type_services', 'type_services']);
+    expect(page.typeServicesTwo).toEqual(['mercantil', 'aduanal']);
+    expect(screen().querySelector('.lists-failure')).toBeNull();
   });
 
   it('starts empty, unticked and disabled without a cached record', async () => {
@@ -216,15 +237,15 @@ describe('saving the lawyer profile', () => {
   });
 
   it.each([
-    ['the photo upload fails', null],
+    ['the photo upload fails', NO_CONNECTION],
     ['the form turns invalid before the upload answers', null],
-    ['the record request fails', null],
+    ['the record request fails', NO_CONNECTION],
     ['the server refuses the record', 'La contraseña debe tener al menos 8 caracteres.'],
   ])('leaves no overlay and the screen as it was when %s', async (road, errorLine) => {
-    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     logIn();
     await open();
-    page.optionsUpdatedForm.controls.password.setValue('corta');
+    page.optionsUpdatedForm.patchValue({ password: 'corta', password_actual: 'la-de-ahora' });
     void page.update();
     await settle();
 
@@ -239,7 +260,7 @@ describe('saving the lawyer profile', () => {
     }
     fixture.detectChanges();
 
-    expect(api.endpoints().includes('updateProfileLawyer')).toBe(road === 'the record request fails' || errorLine !== null);
+    expect(api.endpoints().includes('updateProfileLawyer')).toBe(road === 'the record request fails' || road === 'the server refuses the record');
     expect(overlays()[0]!.dismissed).toBe(true);
     expect(storedProfile()).toEqual(cached);
     expect([moves(), toasts()]).toEqual([[], []]);

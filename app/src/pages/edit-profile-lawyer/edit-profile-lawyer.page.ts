@@ -15,14 +15,20 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { MenuController } from '@ionic/angular/menu-controller';
 import { ToastController } from '@ionic/angular/toast-controller';
 import type { ProfileInfo, StateOption } from '@togavia/contract';
+import { PasswordToggleComponent } from '../../components/password-toggle.component';
 import { arrowBack, images } from 'ionicons/icons';
+import { AccountActionsComponent } from '../../components/account-actions/account-actions.component';
 import { MENU_ID } from '../../app/side-menu';
-import { INPUT_LIMITS, showsError } from '../../core/form-rules';
+import { INPUT_LIMITS, showsError, lawyerPhoneRule } from '../../core/form-rules';
+import { LoadFailureComponent } from '../../components/load-failure.component';
+import { PhoneDigitsDirective } from '../../components/phone-digits.directive';
 import { SessionStore } from '../../core/session-store';
 import { PHOTO_LIBRARY } from '../../platform/photo-library';
+import { failureMessage } from '../../services/failure-message';
 import { httpServices } from '../../services/http-services';
 import { LoadingService } from '../../services/loading.service';
 import { NavigationService } from '../../services/navigation.service';
+import { asksCurrentPassword, currentPasswordMember, currentPasswordRule } from '../edit-profile/current-password';
 import { uploadPhotoFirst } from '../edit-profile/photo-first';
 import { SAVED_TEXT, SAVED_TOAST_MS, SAVING_TEXT } from '../edit-profile/profile-save-texts';
 import { DEFAULT_PHOTO, jpegDataUrl } from '../edit-profile/profile-photo';
@@ -38,6 +44,9 @@ import { markSpecialties, type MarkedServiceType } from './specialty-marks';
   styleUrl: './edit-profile-lawyer.page.scss',
   imports: [
     ReactiveFormsModule,
+    PasswordToggleComponent,
+    PhoneDigitsDirective,
+    LoadFailureComponent,
     IonButton,
     IonButtons,
     IonCheckbox,
@@ -50,6 +59,7 @@ import { markSpecialties, type MarkedServiceType } from './specialty-marks';
     IonTextarea,
     IonTitle,
     IonToolbar,
+    AccountActionsComponent,
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
@@ -62,15 +72,19 @@ export class EditProfileLawyerPage {
   private readonly toasts = inject(ToastController);
   private readonly photos = inject(PHOTO_LIBRARY);
 
-  readonly optionsUpdatedForm = new FormGroup({
-    nombre: new FormControl('', { nonNullable: true, validators: Validators.required }),
-    password: new FormControl('', { nonNullable: true }),
-    nocedula: new FormControl('', { nonNullable: true, validators: Validators.required }),
-    estado: new FormControl('', { nonNullable: true, validators: Validators.required }),
-    despacho: new FormControl('', { nonNullable: true, validators: Validators.required }),
-    celular: new FormControl('', { nonNullable: true, validators: Validators.required }),
-    biografia: new FormControl('', { nonNullable: true, validators: Validators.required }),
-  });
+  readonly optionsUpdatedForm = new FormGroup(
+    {
+      nombre: new FormControl('', { nonNullable: true, validators: Validators.required }),
+      password: new FormControl('', { nonNullable: true }),
+      password_actual: new FormControl('', { nonNullable: true }),
+      nocedula: new FormControl('', { nonNullable: true, validators: Validators.required }),
+      estado: new FormControl('', { nonNullable: true, validators: Validators.required }),
+      despacho: new FormControl('', { nonNullable: true, validators: Validators.required }),
+      celular: new FormControl('', { nonNullable: true, validators: lawyerPhoneRule }),
+      biografia: new FormControl('', { nonNullable: true, validators: Validators.required }),
+    },
+    { validators: currentPasswordRule },
+  );
   /** The photo to upload: the default until one is picked. */
   readonly imgPreview = signal(DEFAULT_PHOTO);
   readonly states = signal<readonly StateOption[]>([]);
@@ -80,6 +94,10 @@ export class EditProfileLawyerPage {
   readonly typeServicesTwo: string[] = [];
   private readonly refusal = new RefusalLine();
   private entered = false;
+  /** Why the states or the specialties could not be loaded; empty otherwise. */
+  protected readonly listsFailure = signal('');
+  private statesState: 'missing' | 'loading' | 'arrived' = 'missing';
+  private servicesState: 'missing' | 'loading' | 'arrived' = 'missing';
 
   protected readonly backIcon = arrowBack;
   protected readonly photoIcon = images;
@@ -89,23 +107,46 @@ export class EditProfileLawyerPage {
   protected readonly refusalShown = this.refusal.shown;
   protected readonly refusalText = this.refusal.text;
   protected readonly formValid = formValidity(this.optionsUpdatedForm);
+  protected readonly asksCurrentPassword = asksCurrentPassword(this.optionsUpdatedForm.controls.password);
   /** A change of name, licence number or specialties waits for approval (as the server last said). */
   protected readonly inReview = this.session.profile()?.['cambios_en_revision'] === true;
 
   constructor() {
     // Both lists load side by side; the form is filled before either answers.
-    this.http.getQuery('list_states').then(
-      (answer) => {
-        if (answer.success) this.states.set(answer.data);
-      },
-      (error: unknown) => console.error(error),
-    );
-    this.http.getQuery('type_services').then(
-      (list) =>
-        this.typeServices.set(markSpecialties(list, this.session.profile(), (key) => this.addItems(this.typeServicesTwo, key))),
-      (error: unknown) => console.error(error),
-    );
+    this.loadLists();
     this.fillForm(this.session.profile());
+  }
+
+  /** Asks for whichever list has not arrived; "Reintentar" under the lists asks again. */
+  protected loadLists(): void {
+    this.listsFailure.set('');
+    if (this.statesState === 'missing') {
+      this.statesState = 'loading';
+      this.http.getQuery('list_states').then(
+        (answer) => {
+          this.statesState = 'arrived';
+          if (answer.success) this.states.set(answer.data);
+        },
+        (error: unknown) => this.listFailed(error, (state) => (this.statesState = state)),
+      );
+    }
+    // Marked once only: marking appends the offered keys to typeServicesTwo.
+    if (this.servicesState === 'missing') {
+      this.servicesState = 'loading';
+      this.http.getQuery('type_services').then(
+        (list) => {
+          this.servicesState = 'arrived';
+          this.typeServices.set(markSpecialties(list, this.session.profile(), (key) => this.addItems(this.typeServicesTwo, key)));
+        },
+        (error: unknown) => this.listFailed(error, (state) => (this.servicesState = state)),
+      );
+    }
+  }
+
+  private listFailed(error: unknown, mark: (state: 'missing') => void): void {
+    console.warn(error);
+    mark('missing');
+    this.listsFailure.set(failureMessage(error));
   }
 
   // The menu is still open when its "Editar Perfil" pushes this screen.
@@ -167,8 +208,9 @@ export class EditProfileLawyerPage {
         biografia: form.biografia,
         id: identity.id,
         tipos: transformArray(this.typeServicesTwo),
+        ...currentPasswordMember(form.password, form.password_actual),
       })
-      .catch((error: unknown) => (console.error(error), null));
+      .catch((error: unknown) => (console.warn(error), this.refusal.show(failureMessage(error)), null));
     if (answer === null) {
       void overlay.dismiss();
       return;

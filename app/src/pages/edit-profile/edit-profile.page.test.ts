@@ -2,6 +2,7 @@ import { TestBed, type ComponentFixture } from '@angular/core/testing';
 import { provideIonicAngular } from '@ionic/angular';
 import { ToastController } from '@ionic/angular/toast-controller';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { FILE_SAVER } from '../../platform/file-saver';
 import { PHOTO_LIBRARY } from '../../platform/photo-library';
 import { httpServices } from '../../services/http-services';
 import { LoadingService } from '../../services/loading.service';
@@ -14,6 +15,7 @@ import { EditProfilePage } from './edit-profile.page';
 import { photoFileName } from './profile-photo';
 import { NO_ACCOUNT_TEXT } from './profile-save-texts';
 
+const NO_CONNECTION = 'No hay conexión con Togavia. Revisa tu red e inténtalo de nuevo.';
 const cached = {
   id: 31,
   id_main: 31,
@@ -61,6 +63,7 @@ beforeEach(() => {
       provideIonicAngular({ useSetInputAPI: true }),
       { provide: httpServices, useValue: api },
       { provide: PHOTO_LIBRARY, useValue: { pickJpegBase64: pick } },
+      { provide: FILE_SAVER, useValue: { saveText: vi.fn() } },
       { provide: NavigationService, useClass: FakeNavigation },
       { provide: LoadingService, useClass: FakeLoading },
       { provide: ToastController, useClass: RecordingToasts },
@@ -77,7 +80,7 @@ describe('opening the user profile editor', () => {
     logIn();
     await open();
     const form = page.optionsUpdatedForm;
-    expect(form.getRawValue()).toEqual({ nombre: 'Ana López', password: '' });
+    expect(form.getRawValue()).toEqual({ nombre: 'Ana López', password: '', password_actual: '' });
     expect([form.dirty, form.valid]).toEqual([false, true]);
   });
 
@@ -111,7 +114,7 @@ describe('saving the user profile', () => {
   it('tells in the overlay how much of the photo has gone up', async () => {
     logIn();
     await open();
-    page.optionsUpdatedForm.setValue({ nombre: 'Ana López', password: '' });
+    page.optionsUpdatedForm.setValue({ nombre: 'Ana López', password: '', password_actual: '' });
     await save();
     for (const [fraction, text] of [
       [0, 'Subiendo informacion.... 0 %'],
@@ -129,7 +132,7 @@ describe('saving the user profile', () => {
   it('uploads the photo first, then the profile, then stores the name and goes home', async () => {
     logIn();
     await open();
-    page.optionsUpdatedForm.setValue({ nombre: 'Ana María López', password: '' });
+    page.optionsUpdatedForm.setValue({ nombre: 'Ana María López', password: '', password_actual: '' });
     await save();
 
     expect(overlays()).toEqual([{ message: 'Subiendo informacion....', presented: true, dismissed: false }]);
@@ -173,15 +176,15 @@ describe('saving the user profile', () => {
   });
 
   it.each([
-    ['the photo upload fails', ['update_profile_image'], null],
+    ['the photo upload fails', ['update_profile_image'], NO_CONNECTION],
     ['the form turns invalid before the upload answers', ['update_profile_image'], null],
-    ['the profile request fails', ['update_profile_image', 'update_profile'], null],
+    ['the profile request fails', ['update_profile_image', 'update_profile'], NO_CONNECTION],
     ['the server refuses the profile', ['update_profile_image', 'update_profile'], 'La contraseña debe tener al menos 8 caracteres.'],
   ])('leaves no overlay, the cached record and the screen as they were when %s', async (road, endpoints, errorLine) => {
-    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     logIn();
     await open();
-    page.optionsUpdatedForm.setValue({ nombre: 'Nombre nuevo', password: 'corta' });
+    page.optionsUpdatedForm.setValue({ nombre: 'Nombre nuevo', password: 'corta', password_actual: 'la-de-ahora' });
     await save();
 
     if (road === 'the photo upload fails') await api.fail('update_profile_image');
@@ -220,6 +223,40 @@ describe('saving the user profile', () => {
     expect(api.sent).toEqual([]);
     expect(overlays()[0]!.dismissed).toBe(true);
     expect(screen().querySelector('.server-error')?.textContent?.trim()).toBe(NO_ACCOUNT_TEXT);
+  });
+
+  it('asks for the current password while a new one is typed, and sends it last', async () => {
+    logIn();
+    await open();
+    const currentField = () => screen().querySelector('ion-input[formcontrolname="password_actual"]');
+    const submit = () => screen().querySelector('ion-button.submit') as HTMLIonButtonElement;
+    expect(currentField()).toBeNull();
+
+    page.optionsUpdatedForm.controls.password.setValue('nueva-clave-1');
+    fixture.detectChanges();
+    expect(currentField()?.getAttribute('label')).toBe('Contraseña actual');
+    expect(submit().disabled).toBe(true);
+
+    page.optionsUpdatedForm.controls.password_actual.setValue('la-de-ahora');
+    fixture.detectChanges();
+    expect(submit().disabled).toBe(false);
+    await save();
+    await api.answer('update_profile_image', ok);
+    expect(api.bodyOf('update_profile')).toEqual({
+      nombre: 'Ana López', password: 'nueva-clave-1', id: 31, email: 'ana@despacho.mx', type_user: 1, password_actual: 'la-de-ahora',
+    });
+    expect(Object.keys(api.bodyOf('update_profile') as object)).toEqual(['nombre', 'password', 'id', 'email', 'type_user', 'password_actual']);
+
+    await api.answer('update_profile', { success: false, message: 'La contraseña actual no es correcta.', data: null });
+    fixture.detectChanges();
+    expect(screen().querySelector('.server-error')?.textContent?.trim()).toBe('La contraseña actual no es correcta.');
+  });
+
+  it('offers the account actions below the form', async () => {
+    logIn();
+    await open();
+    const labels = [...screen().querySelectorAll('togavia-account-actions ion-button')].map((b) => b.textContent?.trim());
+    expect(labels).toEqual(['Descargar mis datos', 'Cerrar sesión en todos los dispositivos', 'Eliminar mi cuenta']);
   });
 
   it('sends "" for the photo address of a record that has none', async () => {

@@ -10,16 +10,20 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { MenuController } from '@ionic/angular/menu-controller';
 import { ToastController } from '@ionic/angular/toast-controller';
+import { PasswordToggleComponent } from '../../components/password-toggle.component';
 import { arrowBack, images } from 'ionicons/icons';
+import { AccountActionsComponent } from '../../components/account-actions/account-actions.component';
 import { MENU_ID } from '../../app/side-menu';
 import { showsError } from '../../core/form-rules';
 import { SessionStore } from '../../core/session-store';
 import { PHOTO_LIBRARY } from '../../platform/photo-library';
+import { failureMessage } from '../../services/failure-message';
 import { httpServices } from '../../services/http-services';
 import { LoadingService } from '../../services/loading.service';
 import { NavigationService } from '../../services/navigation.service';
 import { formValidity } from '../login/form-validity';
 import { RefusalLine } from '../register/refusal-line';
+import { asksCurrentPassword, currentPasswordMember, currentPasswordRule } from './current-password';
 import { uploadPhotoFirst } from './photo-first';
 import { DEFAULT_PHOTO, jpegDataUrl } from './profile-photo';
 import { SAVED_TEXT, SAVED_TOAST_MS, SAVING_TEXT } from './profile-save-texts';
@@ -29,7 +33,19 @@ import { SAVED_TEXT, SAVED_TOAST_MS, SAVING_TEXT } from './profile-save-texts';
   selector: 'page-edit-profile',
   templateUrl: './edit-profile.page.html',
   styleUrl: './edit-profile.page.scss',
-  imports: [ReactiveFormsModule, IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonInput, IonTitle, IonToolbar],
+  imports: [
+    ReactiveFormsModule,
+    PasswordToggleComponent,
+    IonButton,
+    IonButtons,
+    IonContent,
+    IonHeader,
+    IonIcon,
+    IonInput,
+    IonTitle,
+    IonToolbar,
+    AccountActionsComponent,
+  ],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class EditProfilePage implements OnInit {
@@ -43,10 +59,14 @@ export class EditProfilePage implements OnInit {
 
   /** The key-value store's key of the profile photo; this screen never reads it. */
   readonly KEY = 'back_profile';
-  readonly optionsUpdatedForm = new FormGroup({
-    nombre: new FormControl('', { nonNullable: true, validators: Validators.required }),
-    password: new FormControl('', { nonNullable: true }),
-  });
+  readonly optionsUpdatedForm = new FormGroup(
+    {
+      nombre: new FormControl('', { nonNullable: true, validators: Validators.required }),
+      password: new FormControl('', { nonNullable: true }),
+      password_actual: new FormControl('', { nonNullable: true }),
+    },
+    { validators: currentPasswordRule },
+  );
   /** The photo to upload: the default until one is picked. */
   readonly imgPreview = signal(DEFAULT_PHOTO);
   /** The cached profile record, as read when the screen was built. */
@@ -60,6 +80,7 @@ export class EditProfilePage implements OnInit {
   protected readonly refusalShown = this.refusal.shown;
   protected readonly refusalText = this.refusal.text;
   protected readonly formValid = formValidity(this.optionsUpdatedForm);
+  protected readonly asksCurrentPassword = asksCurrentPassword(this.optionsUpdatedForm.controls.password);
 
   constructor() {
     const nombre = this.profile?.nombre;
@@ -101,10 +122,17 @@ export class EditProfilePage implements OnInit {
     });
     if (identity === null) return;
 
-    const { nombre, password } = this.optionsUpdatedForm.getRawValue();
+    const { nombre, password, password_actual } = this.optionsUpdatedForm.getRawValue();
     const answer = await this.http
-      .updateProfile({ nombre, password, id: identity.id, email: identity.email, type_user: 1 })
-      .catch((error: unknown) => (console.error(error), null));
+      .updateProfile({
+        nombre,
+        password,
+        id: identity.id,
+        email: identity.email,
+        type_user: 1,
+        ...currentPasswordMember(password, password_actual),
+      })
+      .catch((error: unknown) => (console.warn(error), this.refusal.show(failureMessage(error)), null));
     if (answer === null || !answer.success) {
       if (answer !== null) this.refusal.show(answer.message);
       void overlay.dismiss();

@@ -1,4 +1,5 @@
 import type { ProfileInfo } from '@togavia/contract';
+import { failureMessage } from '../../services/failure-message';
 import type { httpServices } from '../../services/http-services';
 import type { LoadingHandle } from '../../services/loading.service';
 import { photoUploadForm } from './profile-photo';
@@ -33,7 +34,7 @@ export async function uploadPhotoFirst(step: PhotoFirstStep): Promise<SaveIdenti
   const showProgress = (fraction: number) => step.overlay.setMessage?.(uploadProgressText(fraction));
   const uploaded = await step.http.updateProfileForm(photoUploadForm(step.photo, identity), showProgress).then(
     () => true,
-    (error: unknown) => (console.error(error), false),
+    (error: unknown) => (console.warn(error), step.showRefusal(failureMessage(error)), false),
   );
   if (!uploaded || !step.formValid()) {
     void step.overlay.dismiss();

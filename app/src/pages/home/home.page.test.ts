@@ -2,6 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import type { LawyerRecord, ServiceType, StateOption } from '@togavia/contract';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { HttpFailure } from '../../services/http-failure';
 import { httpServices } from '../../services/http-services';
 import type { LoadingHandle } from '../../services/loading.service';
 import { LoadingService } from '../../services/loading.service';
@@ -34,8 +35,8 @@ class FakeApi {
     await settle();
   }
 
-  async fail(endpoint: string): Promise<void> {
-    this.take(endpoint).reject(new Error(`${endpoint}: sin conexión`));
+  async fail(endpoint: string, status = 0): Promise<void> {
+    this.take(endpoint).reject(new HttpFailure(endpoint, status, `${endpoint}: sin conexión`));
     await settle();
   }
 
@@ -142,11 +143,12 @@ describe('the home screen', () => {
   });
 
   it.each([
-    ['a failed request', (a: FakeApi) => a.fail('type_services')],
-    ['an answer that is not a list', (a: FakeApi) => a.answer('type_services', { success: true })],
-    ['an empty list', (a: FakeApi) => a.answer('type_services', [])],
-  ])('after %s keeps the logo and the heading, shows no tiles and takes the overlay down', async (_name, outcome) => {
-    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    ['a failed request', (a: FakeApi) => a.fail('type_services'), NO_CONNECTION],
+    ['a server fault', (a: FakeApi) => a.fail('type_services', 503), SERVER_FAULT],
+    ['an answer that is not a list', (a: FakeApi) => a.answer('type_services', { success: true }), SERVER_FAULT],
+    ['an empty list', (a: FakeApi) => a.answer('type_services', []), null],
+  ])('after %s keeps the logo and the heading, shows no tiles, takes the overlay down and says why', async (_name, outcome, told) => {
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     const { fixture, screen } = await buildHome();
     await outcome(api);
     await fixture.whenStable();
@@ -155,8 +157,29 @@ describe('the home screen', () => {
     expect(screen.querySelector('.logo')).not.toBeNull();
     expect(screen.querySelector('h1')).not.toBeNull();
     expect(loading.overlays[0]!.dismissed).toBe(true);
+    expect(failureText(screen)).toBe(told);
+  });
+
+  it('loads the tiles again with "Reintentar" once the server answers', async () => {
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const { fixture, screen } = await buildHome();
+    await api.fail('type_services');
+    await fixture.whenStable();
+    retryButton(screen)!.click();
+    await fixture.whenStable();
+    expect([failureText(screen), loading.overlays.length]).toEqual([null, 2]);
+
+    await api.answer('type_services', SERVICES);
+    await fixture.whenStable();
+    expect(screen.querySelectorAll('.tile')).toHaveLength(SERVICES.length);
+    expect(api.endpoints()).toEqual(['type_services', 'type_services']);
   });
 });
+
+const NO_CONNECTION = 'No hay conexión con Togavia. Revisa tu red e inténtalo de nuevo.';
+const SERVER_FAULT = 'Algo salió mal de nuestro lado. Inténtalo de nuevo en unos minutos.';
+const failureText = (screen: HTMLElement) => screen.querySelector('tg-load-failure .load-failure-text')?.textContent?.trim() ?? null;
+const retryButton = (screen: HTMLElement) => screen.querySelector<HTMLElement>('tg-load-failure .load-failure-retry');
 
 describe('a tap on a specialty tile', () => {
   it('asks for the lawyers once the overlay is up, for the states only after their answer, then opens the results', async () => {
@@ -225,19 +248,47 @@ describe('a tap on a specialty tile', () => {
     ],
   ];
 
-  it.each(failures)('when %s takes the overlay down, logs it and stays on the home screen', async (_name, outcome, sent, level) => {
+  it.each(failures)('when %s takes the overlay down, logs it, stays on the home screen and says why', async (_name, outcome, sent, level) => {
     const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
-    const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
-    const { page } = await homeWithTiles();
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const { fixture, page, screen } = await homeWithTiles();
     page.doSearch('aduanal', 'Aduanal');
     loading.overlays[1]!.presented.resolve();
     await settle();
     await outcome(api);
+    await fixture.whenStable();
 
     expect(api.endpoints()).toEqual(sent);
     expect(navigation.moves).toEqual([]);
     expect(loading.overlays[1]!.dismissed).toBe(true);
     if (level === 'log') expect(log).toHaveBeenCalledWith('error');
-    else expect(error).toHaveBeenCalledOnce();
+    else expect(warn).toHaveBeenCalledOnce();
+    expect(failureText(screen)).toBe(level === 'log' ? SERVER_FAULT : NO_CONNECTION);
+    expect(screen.querySelectorAll('.tile')).toHaveLength(SERVICES.length);
+  });
+
+  it('repeats the same search with "Reintentar" and opens the results once it succeeds', async () => {
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const { fixture, page, screen } = await homeWithTiles();
+    page.doSearch('aduanal', 'Aduanal');
+    loading.overlays[1]!.presented.resolve();
+    await settle();
+    await api.fail('list_service_by_ref');
+    await fixture.whenStable();
+
+    retryButton(screen)!.click();
+    loading.overlays[2]!.presented.resolve();
+    await settle();
+    await api.answer('list_service_by_ref', envelope(LAWYERS));
+    await api.answer('list_states', envelope(STATES));
+    await fixture.whenStable();
+
+    expect(api.calls.map(([endpoint, record]) => [endpoint, record])).toEqual([
+      ['list_service_by_ref', { ref_type_service: 'aduanal' }],
+      ['list_service_by_ref', { ref_type_service: 'aduanal' }],
+      ['list_states', undefined],
+    ]);
+    expect(navigation.moves).toEqual([['push', 'TripsPage', { states: STATES, data: LAWYERS, loading: loading.overlays[2]!.handle, cadena: 'Aduanal' }]]);
+    expect(failureText(screen)).toBeNull();
   });
 });

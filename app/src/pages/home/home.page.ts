@@ -7,6 +7,8 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import type { ServiceType } from '@togavia/contract';
 import { MENU_ID } from '../../app/side-menu';
+import { LoadFailureComponent } from '../../components/load-failure.component';
+import { SERVER_FAULT_TEXT, failureMessage } from '../../services/failure-message';
 import { httpServices } from '../../services/http-services';
 import { LoadingService } from '../../services/loading.service';
 import { NavigationService } from '../../services/navigation.service';
@@ -16,7 +18,7 @@ import { NavigationService } from '../../services/navigation.service';
   selector: 'page-home',
   templateUrl: './home.page.html',
   styleUrl: './home.page.scss',
-  imports: [IonHeader, IonToolbar, IonButtons, IonMenuButton, IonTitle, IonContent],
+  imports: [IonHeader, IonToolbar, IonButtons, IonMenuButton, IonTitle, IonContent, LoadFailureComponent],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class HomePage {
@@ -28,6 +30,10 @@ export class HomePage {
   readonly typeServices = signal<readonly ServiceType[]>([]);
   /** True once the specialties have arrived; the tiles show only then. */
   readonly loadCompleteService = signal(false);
+  /** Why the tiles could not be loaded; empty while they load or have loaded. */
+  protected readonly servicesFailure = signal('');
+  /** Why the last search failed, and what "Reintentar" repeats. */
+  protected readonly searchFailure = signal<{ message: string; retry: () => void } | null>(null);
   protected readonly menuId = MENU_ID;
 
   constructor() {
@@ -40,6 +46,9 @@ export class HomePage {
    */
   doSearch(type_service: string, name_service: string): void {
     const request = { ref_type_service: type_service };
+    this.searchFailure.set(null);
+    const failed = (message: string) =>
+      this.searchFailure.set({ message, retry: () => this.doSearch(type_service, name_service) });
     const overlay = this.loadingService.create();
     overlay
       .present()
@@ -49,6 +58,7 @@ export class HomePage {
         if (!lawyers.success || !states.success) {
           void overlay.dismiss();
           console.log('error');
+          failed((lawyers.success ? states.message : lawyers.message) || SERVER_FAULT_TEXT);
           return;
         }
         await this.navigation.push('TripsPage', {
@@ -59,15 +69,22 @@ export class HomePage {
         });
       })
       .catch((error: unknown) => {
-        console.error(error);
+        console.warn(error);
         void overlay.dismiss();
+        failed(failureMessage(error));
       });
+  }
+
+  /** "Reintentar" under the heading: the specialties again. */
+  protected retryServices(): void {
+    this.loadServices();
   }
 
   // Sent while the overlay is still being presented; the overlay ends up gone either way.
   private loadServices(): void {
     this.typeServices.set([]);
     this.loadCompleteService.set(false);
+    this.servicesFailure.set('');
     const overlay = this.loadingService.create();
     void overlay.present();
     this.http.getQuery('type_services').then(
@@ -75,15 +92,17 @@ export class HomePage {
         void overlay.dismiss();
         // Anything but a list would leave the tiles unable to draw: treated as a failure.
         if (!Array.isArray(services)) {
-          console.error('type_services: the answer is not a list', services);
+          console.warn('type_services: the answer is not a list', services);
+          this.servicesFailure.set(SERVER_FAULT_TEXT);
           return;
         }
         this.typeServices.set(services);
         this.loadCompleteService.set(true);
       },
       (error: unknown) => {
-        console.error(error);
+        console.warn(error);
         void overlay.dismiss();
+        this.servicesFailure.set(failureMessage(error));
       },
     );
   }

@@ -5,6 +5,7 @@ import { ToastController } from '@ionic/angular/toast-controller';
 import type { LoginResult } from '@togavia/contract';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { SESSION_STORAGE } from '../../core/session-store';
+import { HttpFailure } from '../../services/http-failure';
 import { httpServices } from '../../services/http-services';
 import { LoadingService } from '../../services/loading.service';
 import { NavigationService } from '../../services/navigation.service';
@@ -145,6 +146,19 @@ describe('logging in', () => {
     expect(loading().overlays[0]!.dismissed).toBe(true);
   });
 
+  it('asks for a new privacy-notice version once the overlay is gone, and only then', async () => {
+    await open();
+    await submit();
+    await api.answer('login', { success: true, message: '', data: { data: { ...loginResult, aviso_pendiente: 'v2' } } });
+    vi.advanceTimersByTime(1999);
+    expect(alerts().shown).toEqual([]);
+    vi.advanceTimersByTime(1);
+    await settle();
+    expect(alerts().shown.map((alert) => alert.header)).toEqual(['Aviso de privacidad']);
+    alerts().press('Acepto');
+    expect(api.bodyOf('accept_privacy_notice')).toEqual({ version: 'v2' });
+  });
+
   it.each([
     ['the server refuses', 'Email o contraseña incorrectos.'],
     ['the server refuses without a text', ''],
@@ -168,16 +182,46 @@ describe('logging in', () => {
   });
 
   it.each([
-    ['the request fails', () => api.fail('login')],
-    ['a success carries no login record', () => api.answer('login', { success: true, message: 'Bienvenido a Togavia.', data: null })],
-  ])('drops the overlay and stores nothing when %s', async (_case, outcome) => {
+    ['the request fails', () => api.fail('login'), 'No hay conexión con Togavia. Revisa tu red e inténtalo de nuevo.'],
+    [
+      'the server refuses with 429',
+      () => api.failWith('login', new HttpFailure('login', 429, 'limited', { serverMessage: 'Demasiados intentos. Espera un minuto y vuelve a intentarlo.' })),
+      'Demasiados intentos. Espera un minuto y vuelve a intentarlo.',
+    ],
+    ['a success carries no login record', () => api.answer('login', { success: true, message: 'Bienvenido a Togavia.', data: null }), null],
+  ])('drops the overlay and stores nothing when %s, and says why until the next try', async (_case, outcome, told) => {
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     await open();
     await submit();
     await outcome();
+    fixture.detectChanges();
 
     expect(loading().overlays[0]!.dismissed).toBe(true);
     expect([storage.writes, navigation().moves, page.message()]).toEqual([[], [], '']);
+    const failureLine = () => fixture.nativeElement.querySelector('.login-failure')?.textContent?.trim() ?? null;
+    expect(failureLine()).toBe(told);
+    vi.advanceTimersByTime(10_000);
+    fixture.detectChanges();
+    expect(failureLine()).toBe(told);
+
+    void page.login();
+    fixture.detectChanges();
+    expect(failureLine()).toBeNull();
+  });
+});
+
+describe('opened with a notice', () => {
+  it('says it at the top', async () => {
+    fixture = TestBed.createComponent(LoginPage);
+    fixture.componentRef.setInput('notice', 'Tu sesión expiró. Inicia sesión de nuevo.');
+    await fixture.whenStable();
+    expect(toasts().shown).toMatchObject([{ message: 'Tu sesión expiró. Inicia sesión de nuevo.', position: 'top', duration: 5000 }]);
+  });
+
+  it('shows nothing without one', async () => {
+    await open();
+    expect(toasts().shown).toEqual([]);
   });
 });
 
@@ -248,12 +292,12 @@ describe('asking for a new password', () => {
     expect(alerts().shown.at(-1)).toEqual({ message: text, buttons: ['Ok'] });
   });
 
-  it('shows nothing when the recovery request fails', async () => {
-    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+  it('says so in an alert when the recovery request fails', async () => {
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     await open();
     await page.forgotPass();
     alerts().press('Enviar', { email: 'ana@despacho.mx' });
     await api.fail('update_password');
-    expect(alerts().shown).toHaveLength(1);
+    expect(alerts().shown.at(-1)).toEqual({ message: 'No hay conexión con Togavia. Revisa tu red e inténtalo de nuevo.', buttons: ['Ok'] });
   });
 });

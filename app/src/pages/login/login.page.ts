@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject, input, signal, type OnInit } from '@angular/core';
 import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -11,14 +11,17 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { MenuController } from '@ionic/angular/menu-controller';
 import { ToastController } from '@ionic/angular/toast-controller';
+import { PasswordToggleComponent } from '../../components/password-toggle.component';
 import { arrowBack, close } from 'ionicons/icons';
 import { MENU_ID } from '../../app/side-menu';
 import { emailRule, showsError, testEmailPattern } from '../../core/form-rules';
 import { SessionService } from '../../core/session.service';
 import { SessionStore } from '../../core/session-store';
+import { failureMessage } from '../../services/failure-message';
 import { httpServices } from '../../services/http-services';
 import { LoadingService } from '../../services/loading.service';
 import { NavigationService } from '../../services/navigation.service';
+import { PrivacyNoticeService } from '../../services/privacy-notice.service';
 import { formValidity } from './form-validity';
 
 /** How long the overlay stays over the home screen after a login, and the red message stays. */
@@ -26,6 +29,8 @@ export const LOGIN_OVERLAY_MS = 2000;
 export const LOGIN_MESSAGE_MS = 2000;
 /** How long the recovery check's toast stays. */
 export const RECOVERY_TOAST_MS = 1500;
+/** How long a notice the screen was opened with stays at the top (e.g. an expired session). */
+export const NOTICE_TOAST_MS = 5000;
 
 /** The outcome of the recovery alert's check. */
 export interface EmailCheck {
@@ -38,10 +43,10 @@ export interface EmailCheck {
   selector: 'page-login',
   templateUrl: './login.page.html',
   styleUrl: './login.page.scss',
-  imports: [ReactiveFormsModule, IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonInput, IonTitle, IonToolbar],
+  imports: [ReactiveFormsModule, PasswordToggleComponent, IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonInput, IonTitle, IonToolbar],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class LoginPage {
+export class LoginPage implements OnInit {
   private readonly navigation = inject(NavigationService);
   private readonly menu = inject(MenuController);
   private readonly session = inject(SessionStore);
@@ -49,7 +54,11 @@ export class LoginPage {
   private readonly http = inject(httpServices);
   private readonly loading = inject(LoadingService);
   private readonly alerts = inject(AlertController);
+  private readonly privacyNotice = inject(PrivacyNoticeService);
   private readonly toasts = inject(ToastController);
+
+  /** Why the app brought the user here, if it did (an expired session); shown at the top. */
+  readonly notice = input('');
 
   readonly optionsLoginForm = new FormGroup({
     email: new FormControl('', { nonNullable: true, validators: emailRule }),
@@ -57,6 +66,8 @@ export class LoginPage {
   });
   /** The server's refusal, shown in red under the fields while not empty. */
   readonly message = signal('');
+  /** Why the last login could not be made (no connection, too many attempts…); until the next try. */
+  protected readonly failure = signal('');
 
   protected readonly backIcon = arrowBack;
   protected readonly showsError = showsError;
@@ -66,15 +77,22 @@ export class LoginPage {
     void this.menu.close(MENU_ID);
   }
 
+  ngOnInit(): void {
+    const notice = this.notice();
+    if (notice) void this.showNotice(notice);
+  }
+
   /** "ENTRAR": sends the login once the overlay is up; a success makes home the only screen. */
   async login(): Promise<void> {
     if (!this.optionsLoginForm.valid) return;
     const { email, password } = this.optionsLoginForm.getRawValue();
+    this.failure.set('');
     const overlay = this.loading.create();
     await overlay.present();
 
     const answer = await this.http.login({ username: email, password }).catch((error: unknown) => {
-      console.error(error);
+      console.warn(error);
+      this.failure.set(failureMessage(error));
       return null;
     });
     if (answer === null) {
@@ -95,8 +113,14 @@ export class LoginPage {
       return;
     }
     this.sessionService.recordLogin(result);
+    const pendingNotice = result.aviso_pendiente;
     this.navigation.setRoot('HomePage').then(
-      () => setTimeout(() => void overlay.dismiss(), LOGIN_OVERLAY_MS),
+      () =>
+        setTimeout(() => {
+          void overlay.dismiss();
+          // A new privacy-notice version is shown once the home screen is free to use.
+          if (pendingNotice) void this.privacyNotice.askToAccept(pendingNotice);
+        }, LOGIN_OVERLAY_MS),
       (error: unknown) => {
         console.error(error);
         void overlay.dismiss();
@@ -148,6 +172,17 @@ export class LoginPage {
     await toast.present();
   }
 
+  private async showNotice(text: string): Promise<void> {
+    const toast = await this.toasts.create({
+      message: text,
+      duration: NOTICE_TOAST_MS,
+      position: 'top',
+      color: 'dark',
+      buttons: [{ icon: close, role: 'cancel', htmlAttributes: { 'aria-label': 'Cerrar' } }],
+    });
+    await toast.present();
+  }
+
   /** An alert without title whose only button, "Ok", closes it. */
   async presentAlert(text: string): Promise<void> {
     const alert = await this.alerts.create({ message: text, buttons: ['Ok'] });
@@ -166,7 +201,10 @@ export class LoginPage {
         this.presentAlert(
           answer.success ? 'Revisa tu email para tu nueva contraseña.' : 'Ha ocurrido un error, favor de intentarlo mas tarde.',
         ),
-      (error: unknown) => console.error(error),
+      (error: unknown) => {
+        console.warn(error);
+        void this.presentAlert(failureMessage(error));
+      },
     );
     return true;
   }

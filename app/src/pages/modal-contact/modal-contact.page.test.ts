@@ -8,6 +8,7 @@ let dismissed: unknown[];
 
 beforeEach(() => {
   dismissed = [];
+  localStorage.clear();
   TestBed.configureTestingModule({
     providers: [
       provideIonicAngular({ useSetInputAPI: true }),
@@ -53,15 +54,19 @@ describe('the contact form', () => {
     expect(fixture.componentInstance.services).toEqual(['Materia laboral', ' Otro']);
     expect(screen.textContent).not.toContain('Materia laboral');
     const limit = (control: string) => (screen.querySelector(`[formcontrolname="${control}"]`) as HTMLElement & { maxlength?: number }).maxlength;
-    expect([limit('celular'), limit('mensaje')]).toEqual([10, 500]);
+    // The phone's limit counts national digits (a check), so no character typed is cut off.
+    expect([limit('celular'), limit('mensaje')]).toEqual([undefined, 500]);
   });
 
   it.each([
-    ['a phone with a space', '55 1234567', false],
-    ['a phone with a hyphen', '55-1234567', false],
-    ['a phone with a leading plus', '+525512345', false],
-    ['a phone of ten digits', '5512345678', true],
-  ])('with %s is valid: %s', (_name, phone, valid) => {
+    ['a phone with spaces', '81 1234 5678', '8112345678', true],
+    ['a phone with parentheses and a hyphen', '(55) 1234-5678', '5512345678', true],
+    ['a phone with the country code', '+52 55 1234 5678', '5512345678', true],
+    ['a phone of ten digits', '5512345678', '5512345678', true],
+    ['a phone with letters', '55 12ab 5678', '5512ab5678', false],
+    ['a phone of eleven digits, kept whole', '55 1234 56789', '55123456789', false],
+    ['another country code', '+1 555 123 4567', '+15551234567', false],
+  ])('with %s keeps %j as %j; valid: %s', (_name, phone, kept, valid) => {
     const fixture = openForm();
     type(fixture, 'nombre', 'Ana');
     type(fixture, 'celular', phone);
@@ -69,8 +74,41 @@ describe('the contact form', () => {
     type(fixture, 'titulo_mensaje', 'Despido');
     type(fixture, 'mensaje', 'x'.repeat(500));
 
+    expect(fixture.componentInstance.optionsRegisterForm.controls.celular.value).toBe(kept);
+    expect(((fixture.nativeElement as HTMLElement).querySelector('[formcontrolname="celular"]') as HTMLElement & { value: string }).value).toBe(kept);
     expect(submitButton(fixture).disabled).toBe(!valid);
     expect(errorLines(fixture)).toEqual(valid ? [] : ['Debes colocar un celular (Solo numeros).']);
+  });
+
+  it('starts with the logged-in user\'s name and e-mail, still clean and editable', () => {
+    localStorage.setItem('email', 'ana@correo.mx');
+    localStorage.setItem('infoadd', JSON.stringify({ id: 3, nombre: 'Ana López' }));
+    const fixture = openForm();
+    const form = fixture.componentInstance.optionsRegisterForm;
+    expect([form.controls.nombre.value, form.controls.email.value, form.dirty, errorLines(fixture)]).toEqual(['Ana López', 'ana@correo.mx', false, []]);
+    type(fixture, 'nombre', 'Ana');
+    expect(form.controls.nombre.value).toBe('Ana');
+  });
+
+  it('reopens after a failed sending with everything typed and the reason above the fields', () => {
+    localStorage.setItem('email', 'otra@correo.mx');
+    const draft = { nombre: 'Ana ', email: 'ana@correo.mx', celular: '5512345678', titulomensaje: ' Despido', mensaje: 'Necesito asesoría.', especialidad: '', cierre: false };
+    const fixture = TestBed.createComponent(ModalContactPage);
+    fixture.componentRef.setInput('data', { services: [] });
+    fixture.componentRef.setInput('draft', draft);
+    fixture.componentRef.setInput('failure', 'No hay conexión con Togavia. Revisa tu red e inténtalo de nuevo.');
+    fixture.detectChanges();
+
+    expect(fixture.componentInstance.optionsRegisterForm.getRawValue()).toEqual({
+      nombre: 'Ana ',
+      celular: '5512345678',
+      email: 'ana@correo.mx',
+      titulo_mensaje: ' Despido',
+      mensaje: 'Necesito asesoría.',
+    });
+    expect(errorLines(fixture)).toEqual(['No hay conexión con Togavia. Revisa tu red e inténtalo de nuevo.']);
+    submit(fixture);
+    expect(JSON.stringify(dismissed)).toBe(JSON.stringify([draft]));
   });
 
   it('hands back the title as titulomensaje, an empty especialidad and cierre false, fields in order', () => {

@@ -7,8 +7,11 @@ import { IonInput } from '@ionic/angular/ion-input';
 import { IonTextarea } from '@ionic/angular/ion-textarea';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { PhoneDigitsDirective } from '../../components/phone-digits.directive';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { INPUT_LIMITS, digitsPhoneRule, emailRule, showsError } from '../../core/form-rules';
+import { SessionStore } from '../../core/session-store';
+import { prefillSender } from '../../core/prefill-sender';
 import type { ContactFormResult } from './contact-form-result';
 
 /** The contact form, shown as a modal by the lawyer profile; it sends nothing itself. */
@@ -16,14 +19,20 @@ import type { ContactFormResult } from './contact-form-result';
   selector: 'page-modal-contact',
   templateUrl: './modal-contact.page.html',
   styleUrl: './modal-contact.page.scss',
-  imports: [ReactiveFormsModule, IonHeader, IonToolbar, IonTitle, IonContent, IonInput, IonTextarea, IonButton],
+  imports: [ReactiveFormsModule, PhoneDigitsDirective, IonHeader, IonToolbar, IonTitle, IonContent, IonInput, IonTextarea, IonButton],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class ModalContactPage implements OnInit {
-  private readonly modal = inject(ModalController);
+  // Not named `modal`: Ionic hands a modal's component a reference under that name.
+  private readonly modals = inject(ModalController);
+  private readonly session = inject(SessionStore);
 
   /** The parameter record's `data` entry: the lawyer's specialties under `services`. */
   readonly data = input<{ services?: readonly string[] }>({});
+  /** What was sent last time, when sending failed: the form reopens with it. */
+  readonly draft = input<ContactFormResult | undefined>(undefined);
+  /** Why the last sending failed, shown above the fields. */
+  readonly failure = input('');
 
   /** The lawyer's specialties; kept, not shown, not sent. */
   services: readonly string[] = [];
@@ -42,6 +51,13 @@ export class ModalContactPage implements OnInit {
 
   ngOnInit(): void {
     this.services = this.data()?.services ?? [];
+    const draft = this.draft();
+    if (draft) {
+      const { nombre, email, celular, titulomensaje, mensaje } = draft;
+      this.optionsRegisterForm.setValue({ nombre, celular, email, titulo_mensaje: titulomensaje, mensaje });
+    } else {
+      prefillSender(this.optionsRegisterForm.controls, this.session);
+    }
   }
 
   /** Closes the form with its record when every field passes; otherwise does nothing. */
@@ -57,11 +73,11 @@ export class ModalContactPage implements OnInit {
       especialidad: '',
       cierre: false,
     };
-    void this.modal.dismiss(result);
+    void this.modals.dismiss(result);
   }
 
   /** "Cancelar": closes the form with the record that holds only `cierre` true. */
   dismissModal(): void {
-    void this.modal.dismiss({ cierre: true });
+    void this.modals.dismiss({ cierre: true });
   }
 }

@@ -8,6 +8,7 @@ let dismissed: unknown[];
 
 beforeEach(() => {
   dismissed = [];
+  localStorage.clear();
   TestBed.configureTestingModule({
     providers: [
       provideIonicAngular({ useSetInputAPI: true }),
@@ -70,7 +71,8 @@ describe('the recommendation form', () => {
     expect(submitButton(fixture).disabled).toBe(true);
     expect(fixture.componentInstance.optionsRegisterForm.getRawValue()).toEqual({ nombre: '', celular: '', email: '', calificacion: '', comentario: '' });
     const limit = (control: string) => (screen.querySelector(`[formcontrolname="${control}"]`) as HTMLElement & { maxlength?: number }).maxlength;
-    expect([limit('celular'), limit('comentario')]).toEqual([10, 500]);
+    // The phone's limit counts national digits (a check), so no character typed is cut off.
+    expect([limit('celular'), limit('comentario')]).toEqual([undefined, 500]);
     expect(screen.querySelector('#calificacion-label .label-hint')?.textContent).toBe('1 pésimo servicio - 5 Excelente servicio');
     const group = screen.querySelector('[role="radiogroup"]');
     expect(group?.getAttribute('aria-labelledby')).toBe('calificacion-label');
@@ -151,5 +153,32 @@ describe('the recommendation form', () => {
 
     ((fixture.nativeElement as HTMLElement).querySelector('ion-button[fill="outline"]') as HTMLElement).click();
     expect(dismissed).toEqual([{ cierre: true }]);
+  });
+
+  it('starts with the logged-in user\'s name and e-mail; a visitor\'s form starts empty', () => {
+    expect(openForm().componentInstance.optionsRegisterForm.getRawValue()).toMatchObject({ nombre: '', email: '' });
+    localStorage.setItem('email', 'ana@correo.mx');
+    localStorage.setItem('infoadd', JSON.stringify({ id: 3, nombre: 'Ana López' }));
+    const fixture = openForm();
+    const form = fixture.componentInstance.optionsRegisterForm;
+    expect([form.getRawValue(), form.dirty, errorLines(fixture)]).toEqual([
+      { nombre: 'Ana López', celular: '', email: 'ana@correo.mx', calificacion: '', comentario: '' },
+      false,
+      [],
+    ]);
+  });
+
+  it('reopens after a failed sending with everything typed and the reason above the fields', () => {
+    const draft = { nombre: ' Ana López ', email: 'ana@correo.mx', celular: '5512345678', calificacion: '4', comentario: 'Muy atenta.', cierre: false as const };
+    const fixture = TestBed.createComponent(ModalRecomendacionPage);
+    fixture.componentRef.setInput('data', {});
+    fixture.componentRef.setInput('draft', draft);
+    fixture.componentRef.setInput('failure', 'Algo salió mal de nuestro lado. Inténtalo de nuevo en unos minutos.');
+    fixture.detectChanges();
+
+    expect(errorLines(fixture)).toEqual(['Algo salió mal de nuestro lado. Inténtalo de nuevo en unos minutos.']);
+    expect(submitButton(fixture).disabled).toBe(false);
+    submit(fixture);
+    expect(JSON.stringify(dismissed)).toBe(JSON.stringify([draft]));
   });
 });

@@ -2,6 +2,7 @@ import { TestBed, type ComponentFixture } from '@angular/core/testing';
 import { provideIonicAngular } from '@ionic/angular';
 import type { EndpointAnswer, NewsArticle } from '@togavia/contract';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { HttpFailure } from '../../services/http-failure';
 import { httpServices } from '../../services/http-services';
 import { LoadingService } from '../../services/loading.service';
 import { NavigationService } from '../../services/navigation.service';
@@ -83,8 +84,20 @@ describe('the news list', () => {
     ]);
   });
 
+  it('says why and asks again with "Reintentar" when the request fails, never as an empty list', async () => {
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    api.answer = Promise.reject(new HttpFailure('list_news', 0, 'no answer', { timedOut: true }));
+    const fixture = await openList();
+    const content = () => fixture.nativeElement.querySelector('ion-content').textContent.replace(/\s+/g, ' ').trim();
+    expect(content()).toBe('No hay conexión con Togavia. Revisa tu red e inténtalo de nuevo. Reintentar');
+
+    api.answer = Promise.resolve({ success: true, message: '', data: [] });
+    (fixture.nativeElement.querySelector('tg-load-failure .load-failure-retry') as HTMLElement).click();
+    await fixture.whenStable();
+    expect(content()).toBe('Aún no hay noticias publicadas.');
+  });
+
   it.each<[string, () => Promise<NewsAnswer>]>([
-    ['the request fails', () => Promise.reject(new Error('sin conexión'))],
     ['the answer has no data', () => Promise.resolve({ success: true, message: '' } as unknown as NewsAnswer)],
     ['the data is not a list', () => Promise.resolve({ success: true, message: '', data: 'x' } as unknown as NewsAnswer)],
   ])('shows no articles and no message when %s', async (_case, answer) => {

@@ -14,7 +14,9 @@ import {
 } from '@ionic/angular';
 import type { NewsArticle } from '@togavia/contract';
 import { arrowBack } from 'ionicons/icons';
+import { LoadFailureComponent } from '../../components/load-failure.component';
 import { ShorttextPipe } from '../../pipes/shorttext.pipe';
+import { failureMessage } from '../../services/failure-message';
 import { httpServices } from '../../services/http-services';
 import { LoadingService } from '../../services/loading.service';
 import { NavigationService } from '../../services/navigation.service';
@@ -38,6 +40,7 @@ import { backgroundImage, firstPicture } from './first-picture';
     IonTitle,
     IonToolbar,
     ShorttextPipe,
+    LoadFailureComponent,
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,
   // The article markup is inserted as HTML, out of reach of emulated styles; page-news scopes them.
@@ -52,19 +55,30 @@ export class NewsPage {
   readonly data = signal<NewsArticle[]>([]);
   /** True once the server has answered with no article, so the screen can say so instead of staying blank. */
   protected readonly answeredEmpty = signal(false);
+  /** Why the articles could not be loaded; empty otherwise. */
+  protected readonly loadFailure = signal('');
 
   protected readonly backIcon = arrowBack;
   protected readonly firstPicture = firstPicture;
   protected readonly backgroundImage = backgroundImage;
 
   constructor() {
+    this.load();
+  }
+
+  /** Asks for the articles; "Reintentar" asks again. */
+  protected load(): void {
+    this.loadFailure.set('');
     this.http.getQuery('list_news').then(
       (answer) => {
         const articles = Array.isArray(answer?.data) ? answer.data : null;
         this.data.set(articles ?? []);
         this.answeredEmpty.set(articles?.length === 0);
       },
-      (failure: unknown) => console.error('Could not load the news', failure),
+      (failure: unknown) => {
+        console.warn('Could not load the news', failure);
+        this.loadFailure.set(failureMessage(failure));
+      },
     );
   }
 

@@ -8,6 +8,9 @@ import { DEVICE } from '../../platform/device';
 import { DOCUMENT_VIEWER } from '../../platform/document-viewer';
 import { FILE_DIRECTORIES } from '../../platform/file-directories';
 import { FILE_DOWNLOADER } from '../../platform/file-downloader';
+import { AlertController } from '@ionic/angular/alert-controller';
+import { HttpFailure } from '../../services/http-failure';
+import { RecordingAlerts } from '../../testing/recording-controllers';
 import { httpServices } from '../../services/http-services';
 import { LoadingService } from '../../services/loading.service';
 import { NavigationService } from '../../services/navigation.service';
@@ -109,6 +112,7 @@ beforeEach(() => {
       { provide: FILE_DIRECTORIES, useValue: device.directories },
       { provide: FILE_DOWNLOADER, useValue: device.downloader },
       { provide: DOCUMENT_VIEWER, useValue: device.viewer },
+      { provide: AlertController, useClass: RecordingAlerts },
     ],
   });
   const session = TestBed.inject(SessionStore);
@@ -151,8 +155,20 @@ describe('the cases screen', () => {
     ]);
   });
 
+  it('says why and asks again with "Reintentar" when the request fails, never as an empty list', async () => {
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    api.answer = Promise.reject(new HttpFailure('list_cases_by_lawyer', 502, 'bad gateway'));
+    const fixture = await openScreen();
+    const content = () => text(fixture.nativeElement.querySelector('ion-content'));
+    expect(content()).toBe('Algo salió mal de nuestro lado. Inténtalo de nuevo en unos minutos. Reintentar');
+
+    api.answer = Promise.resolve({ success: true, message: '', data: [] });
+    (fixture.nativeElement.querySelector('tg-load-failure .load-failure-retry') as HTMLElement).click();
+    await fixture.whenStable();
+    expect(content()).toBe('Aún no tienes casos registrados.');
+  });
+
   it.each<[string, () => Promise<CasesAnswer>]>([
-    ['the request fails', () => Promise.reject(new Error('sin conexión'))],
     ['the answer has no data', () => Promise.resolve({ success: false, message: 'x' } as unknown as CasesAnswer)],
     ['the data is not a list', () => Promise.resolve({ success: true, message: '', data: {} } as unknown as CasesAnswer)],
   ])('shows no cases and no message when %s', async (_case, answer) => {
@@ -233,7 +249,8 @@ describe('opening a document', () => {
     ['the directory cannot be read', { directory: true }, ['file:///data/']],
     ['the download fails', { download: true }, ['file:///data/', 'download']],
     ['no viewer can show it', { viewer: true }, ['file:///data/', 'download', 'viewer']],
-  ])('dismisses the overlay without a message when %s', async (_case, fail, steps) => {
+  ])('dismisses the overlay and says so in an alert when %s', async (_case, fail, steps) => {
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     device.fail = fail;
     const fixture = await openScreen();
     const before = text(fixture.nativeElement);
@@ -244,6 +261,9 @@ describe('opening a document', () => {
     expect(device.steps).toEqual(steps);
     expect(loading.overlays).toEqual([{ message: undefined, presented: true, dismissed: true }]);
     expect(text(fixture.nativeElement)).toBe(before);
+    expect((TestBed.inject(AlertController) as unknown as RecordingAlerts).shown).toEqual([
+      { message: 'No se pudo abrir el documento. Inténtalo de nuevo.', buttons: ['Ok'] },
+    ]);
   });
 
   it.each(['../shared_prefs/sesion.xml', 'docs/demanda.pdf', 'a\\b.pdf', 'demanda\n.pdf', ''])(

@@ -15,14 +15,17 @@ import {
   IonTitle,
   IonToolbar,
 } from '@ionic/angular';
+import { AlertController } from '@ionic/angular/alert-controller';
 import type { CaseItem, CaseRecord } from '@togavia/contract';
 import { arrowBack, documentTextOutline } from 'ionicons/icons';
+import { LoadFailureComponent } from '../../components/load-failure.component';
 import { SessionStore } from '../../core/session-store';
 import { environment } from '../../environments/environment.prod';
 import { DEVICE } from '../../platform/device';
 import { DOCUMENT_VIEWER } from '../../platform/document-viewer';
 import { FILE_DIRECTORIES } from '../../platform/file-directories';
 import { FILE_DOWNLOADER } from '../../platform/file-downloader';
+import { NO_CONNECTION_TEXT, failureMessage } from '../../services/failure-message';
 import { httpServices } from '../../services/http-services';
 import { LoadingService } from '../../services/loading.service';
 import { NavigationService } from '../../services/navigation.service';
@@ -30,6 +33,7 @@ import { isPlainFileName } from './plain-file-name';
 
 const PDF_TYPE = 'application/pdf';
 const VIEWER_TITLE = 'My PDF';
+export const DOCUMENT_FAILED_TEXT = 'No se pudo abrir el documento. Inténtalo de nuevo.';
 
 /** The cases of the logged-in account with their documents. */
 @Component({
@@ -51,6 +55,7 @@ const VIEWER_TITLE = 'My PDF';
     IonLabel,
     IonTitle,
     IonToolbar,
+    LoadFailureComponent,
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
@@ -63,11 +68,14 @@ export class NotificationsPage {
   private readonly directories = inject(FILE_DIRECTORIES);
   private readonly downloader = inject(FILE_DOWNLOADER);
   private readonly viewer = inject(DOCUMENT_VIEWER);
+  private readonly alerts = inject(AlertController);
 
   /** The cases on show, in the server's order; empty until the server answers. */
   readonly listNotifications = signal<CaseRecord[]>([]);
   /** True once the server has answered with no case, so the screen can say so instead of staying blank. */
   protected readonly answeredEmpty = signal(false);
+  /** Why the cases could not be loaded; empty otherwise. */
+  protected readonly loadFailure = signal('');
   /** Base address of the uploaded files, from the production record. */
   readonly urlBaseTGWpUploadFile = environment.api.tgwpfile;
 
@@ -75,13 +83,22 @@ export class NotificationsPage {
   protected readonly documentIcon = documentTextOutline;
 
   constructor() {
+    this.load();
+  }
+
+  /** Asks for the account's cases; "Reintentar" asks again. */
+  protected load(): void {
+    this.loadFailure.set('');
     this.http.listCasesLawyer({ email: this.session.get('email') ?? '' }).then(
       (answer) => {
         const cases = Array.isArray(answer?.data) ? answer.data : null;
         this.listNotifications.set(cases ?? []);
         this.answeredEmpty.set(cases?.length === 0);
       },
-      (failure: unknown) => console.error('Could not load the cases', failure),
+      (failure: unknown) => {
+        console.warn('Could not load the cases', failure);
+        this.loadFailure.set(failureMessage(failure));
+      },
     );
   }
 
@@ -105,10 +122,17 @@ export class NotificationsPage {
       const stored = await this.downloader.download(address, directory + fileName, this.credentials());
       await this.viewer.open(stored, PDF_TYPE, VIEWER_TITLE);
     } catch (failure) {
-      console.error('Could not open the document', failure);
+      console.warn('Could not open the document', failure);
+      // fetch fails with a TypeError when no answer came at all.
+      void this.tell(failure instanceof TypeError ? NO_CONNECTION_TEXT : DOCUMENT_FAILED_TEXT);
     } finally {
       void overlay.dismiss();
     }
+  }
+
+  private async tell(text: string): Promise<void> {
+    const alert = await this.alerts.create({ message: text, buttons: ['Ok'] });
+    await alert.present();
   }
 
   /** "Atras": the home screen becomes the only screen. */

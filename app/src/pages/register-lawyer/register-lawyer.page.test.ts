@@ -41,6 +41,7 @@ function fill(): void {
     despacho: 'López y Asociados',
     celular: '55-1234',
     biografia: 'Abogada.',
+    acepta_aviso: true,
   });
 }
 
@@ -91,13 +92,14 @@ describe('lawyer registration', () => {
       nocedula: '1234',
       estado: '',
       despacho: 'López y Asociados',
-      celular: '55-1234',
+      celular: '551234', // the separators go as soon as the value is in the field
       biografia: 'Abogada.',
       abogado: true,
       tipos: {},
+      acepta_aviso: true,
     });
     expect(Object.keys(api.bodyOf('register') as object)).toEqual([
-      'nombre', 'email', 'password', 'nocedula', 'estado', 'despacho', 'celular', 'biografia', 'abogado', 'tipos',
+      'nombre', 'email', 'password', 'nocedula', 'estado', 'despacho', 'celular', 'biografia', 'abogado', 'tipos', 'acepta_aviso',
     ]);
   });
 
@@ -105,19 +107,28 @@ describe('lawyer registration', () => {
     await open();
     await api.answer('type_services', specialties);
     fixture.detectChanges();
-    expect(screen().querySelectorAll('ion-checkbox')).toHaveLength(3);
+    expect(screen().querySelectorAll('.specialties ion-checkbox')).toHaveLength(3);
     expect(page.states()).toEqual([]);
 
     await api.answer('list_states', { success: true, message: '', data: states });
     expect(page.states()).toEqual(states);
   });
 
-  it('leaves the drop-down empty when the states are refused or fail', async () => {
-    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+  it('leaves the drop-down empty when the states are refused or fail, says why and asks again for the list that failed', async () => {
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     await open();
     await api.answer('list_states', { success: false, message: 'no', data: [] });
     await api.fail('type_services');
+    fixture.detectChanges();
     expect([page.states(), page.typeServices()]).toEqual([[], []]);
+    const failure = () => fixture.nativeElement.querySelector('.lists-failure .load-failure-text')?.textContent?.trim() ?? null;
+    expect(failure()).toBe('No hay conexión con Togavia. Revisa tu red e inténtalo de nuevo.');
+
+    (fixture.nativeElement.querySelector('.lists-failure .load-failure-retry') as HTMLElement).click();
+    await api.answer('type_services', specialties);
+    fixture.detectChanges();
+    expect(api.endpoints()).toEqual(['list_states', 'type_services', 'type_services']);
+    expect([page.typeServices(), failure()]).toEqual([specialties, null]);
   });
 
   it('sends the chosen state and the specialties in the order of ticking', async () => {

@@ -13,13 +13,21 @@ import { IonTextarea } from '@ionic/angular/ion-textarea';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import type { ServiceType, StateOption } from '@togavia/contract';
+import { PasswordToggleComponent } from '../../components/password-toggle.component';
 import { arrowBack, checkmarkCircle } from 'ionicons/icons';
-import { INPUT_LIMITS, emailRule, showsError } from '../../core/form-rules';
+import { PrivacyConsentComponent } from '../../components/privacy-consent/privacy-consent.component';
+import { INPUT_LIMITS, emailRule, showsError, lawyerPhoneRule } from '../../core/form-rules';
+import { LoadFailureComponent } from '../../components/load-failure.component';
+import { PhoneDigitsDirective } from '../../components/phone-digits.directive';
+import { failureMessage } from '../../services/failure-message';
 import { httpServices } from '../../services/http-services';
 import { NavigationService } from '../../services/navigation.service';
 import { formValidity } from '../login/form-validity';
 import { RefusalLine } from '../register/refusal-line';
 import { applyTick, transformArray, type SpecialtyMap, type TickChange } from './specialty-map';
+
+/** Where one of the screen's two lists stands. */
+type ListState = 'missing' | 'loading' | 'arrived';
 
 /** Lawyer registration; also opened by the link /register-lawyer. No login follows. */
 @Component({
@@ -28,6 +36,9 @@ import { applyTick, transformArray, type SpecialtyMap, type TickChange } from '.
   styleUrl: './register-lawyer.page.scss',
   imports: [
     ReactiveFormsModule,
+    PasswordToggleComponent,
+    PhoneDigitsDirective,
+    LoadFailureComponent,
     IonButton,
     IonButtons,
     IonCheckbox,
@@ -40,6 +51,7 @@ import { applyTick, transformArray, type SpecialtyMap, type TickChange } from '.
     IonTextarea,
     IonTitle,
     IonToolbar,
+    PrivacyConsentComponent,
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
@@ -54,16 +66,22 @@ export class RegisterLawyerPage {
     nocedula: new FormControl('', { nonNullable: true, validators: Validators.required }),
     estado: new FormControl('', { nonNullable: true }),
     despacho: new FormControl('', { nonNullable: true, validators: Validators.required }),
-    celular: new FormControl('', { nonNullable: true, validators: Validators.required }),
+    celular: new FormControl('', { nonNullable: true, validators: lawyerPhoneRule }),
     biografia: new FormControl('', { nonNullable: true, validators: Validators.required }),
     // Every specialty checkbox is bound here; the choice itself is kept in `wasteChecked`.
     especialidades: new FormControl(false, { nonNullable: true }),
+    /** "Acepto el aviso de privacidad": nothing is sent until it is ticked. */
+    acepta_aviso: new FormControl(false, { nonNullable: true, validators: Validators.requiredTrue }),
   });
   readonly states = signal<readonly StateOption[]>([]);
   readonly typeServices = signal<readonly ServiceType[]>([]);
   /** The ticked specialty keys, in the order of ticking. */
   readonly wasteChecked: string[] = [];
   readonly actionFinish = signal(false);
+  /** Why the states or the specialties could not be loaded; empty otherwise. */
+  protected readonly listsFailure = signal('');
+  private statesState: ListState = 'missing';
+  private servicesState: ListState = 'missing';
   private readonly refusal = new RefusalLine();
   /** A server refusal is showing, with its text. */
   readonly isError = this.refusal.shown;
@@ -76,17 +94,35 @@ export class RegisterLawyerPage {
   protected readonly formValid = formValidity(this.optionsRegisterForm);
 
   constructor() {
-    // Both lists load side by side; the form can be sent before either arrives.
-    this.http.getQuery('list_states').then(
-      (answer) => {
-        if (answer.success) this.states.set(answer.data);
-      },
-      (error: unknown) => console.error(error),
-    );
-    this.http.getQuery('type_services').then(
-      (list) => this.typeServices.set(list),
-      (error: unknown) => console.error(error),
-    );
+    this.loadLists();
+  }
+
+  /**
+   * Asks for whichever of the two lists has not arrived; both load side by side and the form can
+   * be sent before either arrives. "Reintentar" under the form's lists asks again.
+   */
+  protected loadLists(): void {
+    this.listsFailure.set('');
+    if (this.statesState === 'missing') {
+      this.statesState = 'loading';
+      this.http.getQuery('list_states').then(
+        (answer) => {
+          this.statesState = 'arrived';
+          if (answer.success) this.states.set(answer.data);
+        },
+        (error: unknown) => this.listFailed(error, (state) => (this.statesState = state)),
+      );
+    }
+    if (this.servicesState === 'missing') {
+      this.servicesState = 'loading';
+      this.http.getQuery('type_services').then(
+        (list) => {
+          this.servicesState = 'arrived';
+          this.typeServices.set(list);
+        },
+        (error: unknown) => this.listFailed(error, (state) => (this.servicesState = state)),
+      );
+    }
   }
 
   /** A specialty checkbox changed: ticked appends its key, unticked removes it. */
@@ -115,6 +151,7 @@ export class RegisterLawyerPage {
         biografia: form.biografia,
         abogado: true,
         tipos: this.transformArray(this.wasteChecked),
+        acepta_aviso: true,
       })
       .then(
         (answer) => {
@@ -124,8 +161,17 @@ export class RegisterLawyerPage {
           }
           this.refusal.show(answer.message);
         },
-        (error: unknown) => console.error(error),
+        (error: unknown) => {
+          console.warn(error);
+          this.refusal.show(failureMessage(error));
+        },
       );
+  }
+
+  private listFailed(error: unknown, mark: (state: ListState) => void): void {
+    console.warn(error);
+    mark('missing');
+    this.listsFailure.set(failureMessage(error));
   }
 
   /** "Atras", "Ya tengo cuenta", "ingresar a mi cuenta": the login screen as the only screen. */

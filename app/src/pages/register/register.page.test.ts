@@ -22,7 +22,7 @@ async function open(): Promise<void> {
 }
 
 async function submit(): Promise<void> {
-  page.optionsRegisterForm.setValue({ nombre: ' Ana ', email: 'ana@despacho.mx', password: 'x' });
+  page.optionsRegisterForm.setValue({ nombre: ' Ana ', email: 'ana@despacho.mx', password: 'x', acepta_aviso: true });
   page.register();
   await settle();
 }
@@ -44,14 +44,14 @@ afterEach(() => {
 });
 
 describe('user registration', () => {
-  it('sends exactly the three fields as typed and switches to the thank-you block', async () => {
+  it('sends exactly the three fields as typed with the consent and switches to the thank-you block', async () => {
     await open();
     page.register();
     expect(api.sent).toEqual([]);
 
     await submit();
-    expect(api.sent).toEqual([{ endpoint: 'register', body: { nombre: ' Ana ', email: 'ana@despacho.mx', password: 'x' } }]);
-    expect(Object.keys(api.bodyOf('register') as object)).toEqual(['nombre', 'email', 'password']);
+    expect(api.sent).toEqual([{ endpoint: 'register', body: { nombre: ' Ana ', email: 'ana@despacho.mx', password: 'x', acepta_aviso: true } }]);
+    expect(Object.keys(api.bodyOf('register') as object)).toEqual(['nombre', 'email', 'password', 'acepta_aviso']);
 
     await api.answer('register', { success: true, message: 'Tu cuenta fue creada.', data: null });
     fixture.detectChanges();
@@ -63,6 +63,26 @@ describe('user registration', () => {
 
     (screen().querySelector('.thanks ion-button') as HTMLElement).click();
     expect((TestBed.inject(NavigationService) as unknown as FakeNavigation).moves).toEqual([['setRoot', 'LoginPage', undefined]]);
+  });
+
+  it('sends nothing until "Acepto el aviso de privacidad" is ticked, and links the notice', async () => {
+    await open();
+    page.optionsRegisterForm.patchValue({ nombre: 'Ana', email: 'ana@despacho.mx', password: 'x' });
+    fixture.detectChanges();
+    const submitButton = () => screen().querySelector('ion-button[type="submit"]') as HTMLIonButtonElement;
+    expect(submitButton().disabled).toBe(true);
+    page.register();
+    expect(api.sent).toEqual([]);
+
+    const link = screen().querySelector('togavia-privacy-consent a') as HTMLAnchorElement;
+    expect(link.textContent?.trim()).toBe('Aviso de privacidad');
+    expect(link.href).toMatch(/\/aviso-de-privacidad$/);
+    expect(link.target).toBe('_blank');
+    expect(screen().querySelector('togavia-privacy-consent ion-checkbox')?.textContent?.trim()).toBe('Acepto el aviso de privacidad');
+
+    page.optionsRegisterForm.controls.acepta_aviso.setValue(true);
+    fixture.detectChanges();
+    expect(submitButton().disabled).toBe(false);
   });
 
   it.each([
@@ -98,11 +118,16 @@ describe('user registration', () => {
     expect(page.actionFinish()).toBe(true);
   });
 
-  it('shows nothing when the request fails', async () => {
-    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+  it('says why above "REGISTRARSE" when the request fails, keeping what was typed', async () => {
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     await open();
     await submit();
     await api.fail('register');
-    expect([page.actionFinish(), page.isError()]).toEqual([false, false]);
+    expect([page.actionFinish(), page.isError(), page.messageError()]).toEqual([
+      false,
+      true,
+      'No hay conexión con Togavia. Revisa tu red e inténtalo de nuevo.',
+    ]);
+    expect(page.optionsRegisterForm.valid).toBe(true);
   });
 });

@@ -8,8 +8,11 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonInput } from '@ionic/angular/ion-input';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { PasswordToggleComponent } from '../../components/password-toggle.component';
 import { arrowBack, checkmarkCircle } from 'ionicons/icons';
+import { PrivacyConsentComponent } from '../../components/privacy-consent/privacy-consent.component';
 import { emailRule, showsError } from '../../core/form-rules';
+import { failureMessage } from '../../services/failure-message';
 import { httpServices } from '../../services/http-services';
 import { NavigationService } from '../../services/navigation.service';
 import { formValidity } from '../login/form-validity';
@@ -20,7 +23,7 @@ import { RefusalLine } from './refusal-line';
   selector: 'page-register',
   templateUrl: './register.page.html',
   styleUrl: './register.page.scss',
-  imports: [ReactiveFormsModule, IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonInput, IonTitle, IonToolbar],
+  imports: [ReactiveFormsModule, PasswordToggleComponent, IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonInput, IonTitle, IonToolbar, PrivacyConsentComponent],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class RegisterPage {
@@ -31,6 +34,8 @@ export class RegisterPage {
     nombre: new FormControl('', { nonNullable: true, validators: Validators.required }),
     email: new FormControl('', { nonNullable: true, validators: emailRule }),
     password: new FormControl('', { nonNullable: true, validators: Validators.required }),
+    /** "Acepto el aviso de privacidad": nothing is sent until it is ticked. */
+    acepta_aviso: new FormControl(false, { nonNullable: true, validators: Validators.requiredTrue }),
   });
   /** The server accepted the registration: the thank-you block replaces the form. */
   readonly actionFinish = signal(false);
@@ -44,11 +49,14 @@ export class RegisterPage {
   protected readonly showsError = showsError;
   protected readonly formValid = formValidity(this.optionsRegisterForm);
 
-  /** "REGISTRARSE": sends the three fields as typed; no overlay, so each valid tap sends once more. */
+  /**
+   * "REGISTRARSE": sends the three fields as typed and the consent; no overlay, so each valid tap
+   * sends once more.
+   */
   register(): void {
     if (!this.optionsRegisterForm.valid) return;
     const { nombre, email, password } = this.optionsRegisterForm.getRawValue();
-    this.http.register({ nombre, email, password }).then(
+    this.http.register({ nombre, email, password, acepta_aviso: true }).then(
       (answer) => {
         if (answer.success) {
           this.actionFinish.set(true);
@@ -56,7 +64,10 @@ export class RegisterPage {
         }
         this.refusal.show(answer.message);
       },
-      (error: unknown) => console.error(error),
+      (error: unknown) => {
+        console.warn(error);
+        this.refusal.show(failureMessage(error));
+      },
     );
   }
 

@@ -7,6 +7,7 @@ import { UNVERIFIED_EMAIL_MESSAGE } from '@togavia/contract/trust-facts';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { KeyValueStore } from '../../core/key-value-store';
 import { SessionStore } from '../../core/session-store';
+import { HttpFailure } from '../../services/http-failure';
 import { httpServices } from '../../services/http-services';
 import { LoadingOverlay, LoadingService, type OverlayElement } from '../../services/loading.service';
 import { NavigationService } from '../../services/navigation.service';
@@ -63,8 +64,8 @@ class FakeApi {
     await settle();
   }
 
-  async fail(endpoint: string): Promise<void> {
-    this.take(endpoint).reject(new Error('sin conexión'));
+  async fail(endpoint: string, failure: unknown = new HttpFailure(endpoint, 0, 'sin conexión')): Promise<void> {
+    this.take(endpoint).reject(failure);
     await settle();
   }
 
@@ -157,6 +158,8 @@ const LAWYER: LawyerRecord = {
 };
 const LISTED: RecommendationRecord[] = [{ nombre: 'Luis', mensaje: 'Muy profesional.', id: 7, calificacion: 4, fecha: '2026-12-20T10:00:00.000Z' }];
 const REPLACED: RecommendationRecord[] = [...LISTED, { nombre: 'Ana', mensaje: 'Excelente.', id: 8, calificacion: 5, fecha: '2026-12-24T10:00:00.000Z' }];
+const NO_CONNECTION = 'No hay conexión con Togavia. Revisa tu red e inténtalo de nuevo.';
+const SERVER_FAULT = 'Algo salió mal de nuestro lado. Inténtalo de nuevo en unos minutos.';
 const RECOMMENDATION = { nombre: ' Ana ', email: 'ana@correo.mx', celular: '5512345678', calificacion: '5', comentario: 'Excelente.', cierre: false };
 const MESSAGE = {
   nombre: 'Ana',
@@ -256,13 +259,22 @@ describe('the lawyer profile', () => {
     expect(page.highlights()).toEqual([]);
   });
 
-  it('keeps label and button without items when the recommendations request fails', async () => {
-    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+  it('keeps label and button, says why and asks again with "Reintentar" when the recommendations request fails', async () => {
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     const { fixture, screen } = openProfile();
     await api.fail('list_recomendation_by_lawyer');
+    fixture.detectChanges();
     expect(recommendationsShown(fixture)).toEqual([]);
     expect(writeButton(screen).textContent?.trim()).toBe('Escribir recomendacion');
-    expect(console.error).toHaveBeenCalledOnce();
+    expect(screen.querySelector('tg-load-failure .load-failure-text')?.textContent?.trim()).toBe(NO_CONNECTION);
+    expect(screen.querySelector('.empty-note')).toBeNull();
+
+    (screen.querySelector('tg-load-failure .load-failure-retry') as HTMLElement).click();
+    await api.answer('list_recomendation_by_lawyer', []);
+    fixture.detectChanges();
+    expect(screen.querySelector('tg-load-failure')).toBeNull();
+    expect(screen.querySelector('.empty-note')?.textContent?.trim()).toBe('Aún no hay recomendaciones.');
+    expect(api.sent.map(([endpoint]) => endpoint)).toEqual(['list_recomendation_by_lawyer', 'list_recomendation_by_lawyer']);
   });
 });
 
@@ -306,12 +318,21 @@ describe('a logged-in user on the lawyer profile', () => {
     ]);
     expect(modals.opened[2]?.options.componentProps).toEqual({ data: { anterior: true } });
     expect(modals.opened.slice(0, 2).map((modal) => [modal.options, modal.presented])).toEqual([
-      [{ component: { screen: 'ModalRecomendacionPage' }, componentProps: { data: { anterior: false } }, backdropDismiss: false }, true],
+      [
+        {
+          component: { screen: 'ModalRecomendacionPage' },
+          componentProps: { data: { anterior: false } },
+          backdropDismiss: false,
+          htmlAttributes: { 'aria-label': 'Escribir recomendacion' },
+        },
+        true,
+      ],
       [
         {
           component: { screen: 'ModalContactPage' },
           componentProps: { data: { services: ['Fiscal administrativo', ' Mercantil', '', 'Otro'] } },
           backdropDismiss: false,
+          htmlAttributes: { 'aria-label': 'Enviar mensaje' },
         },
         true,
       ],
@@ -372,7 +393,7 @@ describe('a logged-in user on the lawyer profile', () => {
   ];
 
   it.each(roads)('after %s', async (_name, control, handedBack, request, outcome, alert, listAfter) => {
-    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     logIn();
     const { fixture, screen } = openProfile();
     await api.answer('list_recomendation_by_lawyer', LISTED);
@@ -395,6 +416,43 @@ describe('a logged-in user on the lawyer profile', () => {
     expect(overlays()[0]!.dismissed).toBe(true);
     expect(alerts.shown).toEqual(alert === null ? [] : [{ message: alert, buttons: ['Ok'] }]);
     expect(recommendationsShown(fixture)).toEqual(listAfter);
+  });
+
+  it.each([
+    ['recommendation', 'write', RECOMMENDATION, 'add_recomendation', 'ModalRecomendacionPage'],
+    ['contact message', 'phone', MESSAGE, 'add_message', 'ModalContactPage'],
+  ] as const)('reopens a %s that cannot be sent with what was typed and why, and sends it again from there', async (_name, control, typed, endpoint, screenName) => {
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    logIn();
+    const { screen } = openProfile();
+    (control === 'write' ? writeButton : phoneButton)(screen).click();
+    await settle();
+    await modals.opened[0]!.close(typed);
+    await api.fail(endpoint, new HttpFailure(endpoint, 503, 'unavailable'));
+    await settle();
+
+    expect(modals.opened).toHaveLength(2);
+    expect(modals.opened[1]!.options).toMatchObject({
+      component: { screen: screenName },
+      componentProps: { draft: typed, failure: SERVER_FAULT },
+      backdropDismiss: false,
+    });
+    expect(alerts.shown).toEqual([]);
+
+    await modals.opened[1]!.close(typed);
+    expect(api.sent.filter(([sent]) => sent === endpoint)).toHaveLength(2);
+  });
+
+  it('does not reopen the form when the session was refused: the login screen takes over', async () => {
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    logIn();
+    const { screen } = openProfile();
+    writeButton(screen).click();
+    await settle();
+    await modals.opened[0]!.close(RECOMMENDATION);
+    await api.fail('add_recomendation', new HttpFailure('add_recomendation', 401, 'refused', { withSession: true }));
+    await settle();
+    expect([modals.opened.length, alerts.shown, overlays()[0]!.dismissed]).toEqual([1, [], true]);
   });
 
   it('takes the second overlay down on a cancel even while it is still being presented', async () => {

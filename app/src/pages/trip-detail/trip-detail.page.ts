@@ -10,12 +10,14 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { arrowBack, call, checkmarkCircle } from 'ionicons/icons';
 import type { AddMessageRequest, AddRecommendationRequest, LawyerRecord, RecommendationRecord } from '@togavia/contract';
+import { LoadFailureComponent } from '../../components/load-failure.component';
 import { REPORT_REASONS, UNVERIFIED_EMAIL_MESSAGE } from '@togavia/contract/trust-facts';
 import { RatingSummaryComponent } from '../../components/rating-summary/rating-summary.component';
 import { StarRatingComponent } from '../../components/star-rating/star-rating.component';
 import { ratingOf, relativeDateText, responseText, verifiedCedulaText } from '../../core/trust-texts';
 import { SessionService } from '../../core/session.service';
 import { SessionStore } from '../../core/session-store';
+import { SERVER_FAULT_TEXT, failureMessage, isSessionRejection } from '../../services/failure-message';
 import { httpServices } from '../../services/http-services';
 import type { LoadingHandle } from '../../services/loading.service';
 import { LoadingService } from '../../services/loading.service';
@@ -36,6 +38,20 @@ export const RESEND_MAIL = 'Reenviar correo';
 /** What a form hands back when it closes: a submitted record, `{ cierre: true }`, or nothing. */
 type FormOutcome<R> = R | { cierre: true } | undefined;
 
+/** The form's titles, which name the dialogs for screen readers. */
+const FORM_TITLES: Partial<Record<ScreenName, string>> = {
+  ModalRecomendacionPage: 'Escribir recomendacion',
+  ModalContactPage: 'Enviar mensaje',
+};
+
+/** A form reopened after its sending failed: what was typed, and why it failed. */
+interface Retry<R> {
+  draft: R;
+  failure: string;
+  /** The form's parameter record as it was opened the first time. */
+  data?: object;
+}
+
 /** A lawyer's profile with the users' recommendations, and the two forms about the lawyer. */
 @Component({
   selector: 'page-trip-detail',
@@ -52,6 +68,7 @@ type FormOutcome<R> = R | { cierre: true } | undefined;
     LazyPhotoDirective,
     RatingSummaryComponent,
     StarRatingComponent,
+    LoadFailureComponent,
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
@@ -72,6 +89,10 @@ export class TripDetailPage implements OnInit {
   /** The lawyer's specialties: `service_attach` split at every ",", untrimmed. */
   readonly highlights = signal<readonly string[]>([]);
   readonly itemRecomendations = signal<readonly RecommendationRecord[]>([]);
+  /** Why the recommendations could not be loaded; empty otherwise. */
+  protected readonly recommendationsFailure = signal('');
+  /** True once the server has answered with no recommendation. */
+  protected readonly recommendationsEmpty = signal(false);
   /** The lawyer's average and count: the record's, then the ones of each list the server sends after a write. */
   readonly rating = signal<{ average: number | null; count: number }>({ average: null, count: 0 });
   /** The logged-in rule as it stood when the screen was built. */
@@ -92,17 +113,32 @@ export class TripDetailPage implements OnInit {
     this.highlights.set(specialtiesOf(lawyer?.service_attach));
     setTimeout(() => void this.loading()?.dismiss(), HANDED_OVERLAY_MS);
     this.idLoginComplete = this.session.isLoggedIn();
+    this.loadRecommendations();
+  }
+
+  /** Asks for the lawyer's recommendations; "Reintentar" asks again. */
+  protected loadRecommendations(): void {
+    const lawyer = this.data();
     if (lawyer === undefined) return;
+    this.recommendationsFailure.set('');
     this.rating.set({
       average: typeof lawyer.calificacion_promedio === 'number' ? lawyer.calificacion_promedio : null,
       count: typeof lawyer.total_recomendaciones === 'number' ? lawyer.total_recomendaciones : 0,
     });
     this.http.listRecomendationLawyer({ id_abogado: lawyer.email }).then(
       (recommendations) => {
-        if (Array.isArray(recommendations)) this.itemRecomendations.set(recommendations);
-        else console.error('list_recomendation_by_lawyer: the answer is not a list', recommendations);
+        if (Array.isArray(recommendations)) {
+          this.itemRecomendations.set(recommendations);
+          this.recommendationsEmpty.set(recommendations.length === 0);
+        } else {
+          console.warn('list_recomendation_by_lawyer: the answer is not a list', recommendations);
+          this.recommendationsFailure.set(SERVER_FAULT_TEXT);
+        }
       },
-      (error: unknown) => console.error(error),
+      (error: unknown) => {
+        console.warn(error);
+        this.recommendationsFailure.set(failureMessage(error));
+      },
     );
   }
 
@@ -117,21 +153,28 @@ export class TripDetailPage implements OnInit {
     void this.navigation.push('LoginPage');
   }
 
-  /** The recommendation form; its result goes to "add_recomendation" with the lawyer's identity. */
-  async openModal(): Promise<void> {
-    const outcome = await this.askForm<RecommendationFormResult>('ModalRecomendacionPage', { anterior: await this.recommendedBefore() });
+  /**
+   * The recommendation form; its result goes to "add_recomendation" with the lawyer's identity.
+   * A sending that fails reopens the form with what was typed and the reason.
+   */
+  async openModal(retry?: Retry<RecommendationFormResult>): Promise<void> {
+    const data = retry?.data ?? { anterior: await this.recommendedBefore() };
+    const outcome = await this.askForm<RecommendationFormResult>('ModalRecomendacionPage', data, retry);
     const lawyer = this.data();
     if (!isSubmitted(outcome.result) || lawyer === undefined) {
       void outcome.overlay.dismiss();
       return;
     }
-    const record: AddRecommendationRequest = { ...outcome.result, email_abogado: lawyer.email, id_abogado: lawyer.id };
+    const typed = outcome.result;
+    const record: AddRecommendationRequest = { ...typed, email_abogado: lawyer.email, id_abogado: lawyer.id };
     this.http.registerForms(record).then(
       (answer) => {
         void outcome.overlay.dismiss();
         if (answer.success) {
           if (Array.isArray(answer.data)) {
             this.itemRecomendations.set(answer.data);
+            this.recommendationsEmpty.set(answer.data.length === 0);
+            this.recommendationsFailure.set('');
             this.rating.set(ratingOf(answer.data));
           }
           void this.presentAlert(RECOMMENDATION_SAVED);
@@ -140,21 +183,23 @@ export class TripDetailPage implements OnInit {
         }
       },
       (error: unknown) => {
-        console.error(error);
+        console.warn(error);
         void outcome.overlay.dismiss();
+        if (!isSessionRejection(error)) void this.openModal({ draft: typed, failure: failureMessage(error), data });
       },
     );
   }
 
-  /** The contact form; its result goes to "add_message" with the lawyer's identity. */
-  async openModalContact(): Promise<void> {
-    const outcome = await this.askForm<ContactFormResult>('ModalContactPage', { services: this.highlights() });
+  /** The contact form; its result goes to "add_message" with the lawyer's identity, reopened on failure. */
+  async openModalContact(retry?: Retry<ContactFormResult>): Promise<void> {
+    const outcome = await this.askForm<ContactFormResult>('ModalContactPage', { services: this.highlights() }, retry);
     const lawyer = this.data();
     if (!isSubmitted(outcome.result) || lawyer === undefined) {
       void outcome.overlay.dismiss();
       return;
     }
-    const record: AddMessageRequest = { ...outcome.result, id_abogado: lawyer.id, email_abogado: lawyer.email };
+    const typed = outcome.result;
+    const record: AddMessageRequest = { ...typed, id_abogado: lawyer.id, email_abogado: lawyer.email };
     this.http.registerForms(record, true).then(
       (answer) => {
         void outcome.overlay.dismiss();
@@ -162,8 +207,9 @@ export class TripDetailPage implements OnInit {
         else void this.presentRefusal(answer.message);
       },
       (error: unknown) => {
-        console.error(error);
+        console.warn(error);
         void outcome.overlay.dismiss();
+        if (!isSessionRejection(error)) void this.openModalContact({ draft: typed, failure: failureMessage(error) });
       },
     );
   }
@@ -245,9 +291,18 @@ export class TripDetailPage implements OnInit {
    * closed, with its result and the second overlay, which is shown from the moment the form
    * starts to close.
    */
-  private async askForm<R>(screen: ScreenName, data: object): Promise<{ result: FormOutcome<R>; overlay: LoadingHandle }> {
+  private async askForm<R>(
+    screen: ScreenName,
+    data: object,
+    retry?: Retry<R>,
+  ): Promise<{ result: FormOutcome<R>; overlay: LoadingHandle }> {
     const component: Type<unknown> = await this.navigation.resolve(screen);
-    const modal = await this.modalController.create({ component, componentProps: { data }, backdropDismiss: false });
+    const modal = await this.modalController.create({
+      component,
+      componentProps: retry ? { data, draft: retry.draft, failure: retry.failure } : { data },
+      backdropDismiss: false,
+      htmlAttributes: { 'aria-label': FORM_TITLES[screen] ?? '' },
+    });
     const closing = modal.onWillDismiss().then(() => {
       const overlay = this.loadingService.create();
       this.loadingTwo = overlay;

@@ -1,6 +1,6 @@
 import type { LawyerRecord } from '@togavia/contract';
 import { describe, expect, it } from 'vitest';
-import { filterLawyers } from './lawyer-filter';
+import { filterLawyers, foldText } from './lawyer-filter';
 
 const lawyer = (nombre: string | undefined, key_estado: string | undefined) => ({ nombre, key_estado }) as unknown as LawyerRecord;
 
@@ -25,7 +25,12 @@ describe('filterLawyers', () => {
     ['no text with a state: every lawyer of that state', '', 'BCS', ['Ana Lucía Martínez Ríos', 'Inés Zúñiga Castillo', '(sin nombre)']],
     ['capitals find what small letters find', 'MARTÍNEZ', 'all', ['Ana Lucía Martínez Ríos', 'Ernesto Martínez Hernández']],
     ['small letters', 'martínez', 'all', ['Ana Lucía Martínez Ríos', 'Ernesto Martínez Hernández']],
-    ['a text without the accent misses the accented name', 'martinez', 'all', []],
+    ['a text without the accent finds the accented name', 'martinez', 'all', ['Ana Lucía Martínez Ríos', 'Ernesto Martínez Hernández']],
+    ['capitals without the accent', 'MARTINEZ', 'all', ['Ana Lucía Martínez Ríos', 'Ernesto Martínez Hernández']],
+    ['an accent the name lacks still matches', 'mártin o', 'all', ['Martin Ortiz']],
+    ['ñ and ü fold to n and u', 'zuniga', 'all', ['Inés Zúñiga Castillo']],
+    ['a diaeresis in the text', 'ZÜÑIGA', 'all', ['Inés Zúñiga Castillo']],
+    ['a decomposed accent in the text', 'ine\u0301s', 'all', ['Inés Zúñiga Castillo']],
     ['an accented capital is lower-cased too', 'ÁLVAREZ', 'all', ['Daniela Álvarez Hernández']],
     ['text and state together', 'mart', 'BCS', ['Ana Lucía Martínez Ríos']],
     ['a state key that differs only in case still matches', '', 'CDMX', ['Daniela Álvarez Hernández', 'Martin Ortiz']],
@@ -39,6 +44,24 @@ describe('filterLawyers', () => {
 
   it.each(cases)('%s', (_name, typed, option, expected) => {
     expect(names(filterLawyers(LAWYERS, typed.toLowerCase(), option))).toEqual(expected);
+  });
+
+  // text as typed, the same text folded
+  const folds: [string, string][] = [
+    ['Martínez', 'martinez'],
+    ['NÚÑEZ', 'nunez'],
+    ['Güemes', 'guemes'],
+    ['Ángela Ibáñez', 'angela ibanez'],
+    ['', ''],
+    ['ORTIZ 12', 'ortiz 12'],
+  ];
+  it.each(folds)('foldText(%j) is %j', (typed, folded) => {
+    expect(foldText(typed)).toBe(folded);
+  });
+
+  it('folds a name written with decomposed accents the same as a composed one', () => {
+    const decomposed = [lawyer('Nu\u0301n\u0303ez Peña', 'CDMX')];
+    expect(names(filterLawyers(decomposed, 'núñez', 'all'))).toEqual(['Nu\u0301n\u0303ez Peña']);
   });
 
   it('leaves the full list untouched', () => {

@@ -19,6 +19,8 @@ import { verifiedCedulaText } from '../../core/trust-texts';
 import { ALL_STATES, filterLawyers } from './lawyer-filter';
 import { LAWYER_ORDERS, orderLawyers, type LawyerOrder } from './lawyer-order';
 import { LazyPhotoDirective } from './lazy-photo.directive';
+import { SelectPopoverAriaDirective } from './select-popover-aria.directive';
+import { SpanishSearchbarDirective } from './spanish-searchbar.directive';
 
 /** How long the overlay handed over by the home screen stays up once this screen is built. */
 export const HANDED_OVERLAY_MS = 2000;
@@ -40,6 +42,8 @@ export const HANDED_OVERLAY_MS = 2000;
     IonTitle,
     IonToolbar,
     LazyPhotoDirective,
+    SelectPopoverAriaDirective,
+    SpanishSearchbarDirective,
     RatingSummaryComponent,
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -115,6 +119,13 @@ export class TripsPage implements OnInit {
         console.error(error);
         void overlay.dismiss();
       });
+  }
+
+  /** "Quitar filtros": no text and every state, the whole list again. */
+  clearFilters(): void {
+    this.text.set('');
+    this.option.set(ALL_STATES);
+    this.buscar();
   }
 
   /** "Atras": back to the home screen. */

@@ -6,6 +6,8 @@ import * as createRecommendationAndContactMessage from './2026_12_23_120300_crea
 import * as createLegalCase from './2026_12_23_120400_create_legal_case.js';
 import * as createNews from './2026_12_23_120500_create_news.js';
 import * as addTrustRecords from './2026_12_24_100000_add_trust_records.js';
+import * as createPrivacyConsent from './2026_12_24_110000_create_privacy_consent.js';
+import * as addAccountDeletedAt from './2026_12_24_110100_add_account_deleted_at.js';
 import * as createOperator from './2026_12_24_130000_create_operator.js';
 import * as addAccountBlockedAt from './2026_12_24_130100_add_account_blocked_at.js';
 import * as addAccountSortKey from './2026_12_24_140000_add_account_sort_key.js';
@@ -21,6 +23,8 @@ export const MIGRATIONS: Record<string, Migration> = {
   '2026_12_23_120400_create_legal_case': createLegalCase,
   '2026_12_23_120500_create_news': createNews,
   '2026_12_24_100000_add_trust_records': addTrustRecords,
+  '2026_12_24_110000_create_privacy_consent': createPrivacyConsent,
+  '2026_12_24_110100_add_account_deleted_at': addAccountDeletedAt,
   '2026_12_24_130000_create_operator': createOperator,
   '2026_12_24_130100_add_account_blocked_at': addAccountBlockedAt,
   '2026_12_24_140000_add_account_sort_key': addAccountSortKey,

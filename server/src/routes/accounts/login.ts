@@ -43,6 +43,8 @@ export default async function login(app: FastifyInstance, opts: { config: Config
         ),
         token,
       };
+      const notice = app.privacyNotice.version;
+      if (!(await app.repos.privacyConsents.hasAccepted(account.id, notice))) result.aviso_pendiente = notice;
       request.log.info({ accountId: account.id }, 'login');
       return ok({ data: result }, MESSAGES.loginOk);
     },

@@ -16,7 +16,10 @@ import { chosenSpecialties, chosenState } from './specialty-choice.js';
 const isLawyerForm = TypeCompiler.Compile(RegisterLawyerRequest);
 const isUserForm = TypeCompiler.Compile(RegisterUserRequest);
 
-/** Creates a user account, or a lawyer account when `abogado` is true, and mails the link that confirms its e-mail. */
+/**
+ * Creates a user account, or a lawyer account when `abogado` is true, and mails the link that
+ * confirms its e-mail; both need `acepta_aviso` true.
+ */
 export default async function register(app: FastifyInstance, opts: { config: Config }) {
   app.post<{ Body: Record<string, unknown> }>(
     apiPath('register'),
@@ -27,14 +30,22 @@ export default async function register(app: FastifyInstance, opts: { config: Con
       if (lawyerForm ? !isLawyerForm.Check(body) : !isUserForm.Check(body)) {
         throw new HttpError(400, MESSAGES.invalidRequest);
       }
-      const { nombre, email, password } = body as RegisterUserRequest;
+      const { nombre, email, password, acepta_aviso } = body as RegisterUserRequest;
+      // Consent to the privacy notice is part of the registration, recorded with its version.
+      if (acepta_aviso !== true) return refused(MESSAGES.consentRequired);
+      const consentVersion = app.privacyNotice.version;
       if (nombre.trim() === '') return refused(MESSAGES.nameRequired);
       if (!isWellFormedEmail(email)) return refused(MESSAGES.emailInvalid);
       if (!isLongEnoughPassword(password)) return refused(MESSAGES.passwordTooShort);
       if (await app.repos.accounts.findByEmail(email)) return refused(MESSAGES.emailTaken);
 
       if (!lawyerForm) {
-        const result = await app.repos.accounts.createUser({ email, nombre: nombre.trim(), passwordHash: await hashPassword(password) });
+        const result = await app.repos.accounts.createUser({
+          email,
+          nombre: nombre.trim(),
+          passwordHash: await hashPassword(password),
+          consentVersion,
+        });
         if (!result.created) return refused(MESSAGES.emailTaken);
         request.log.info({ accountId: result.accountId }, 'user registered');
         await sendVerification(app, opts.config.publicUrl, { id: result.accountId, email: email.trim() });
@@ -51,6 +62,7 @@ export default async function register(app: FastifyInstance, opts: { config: Con
         email,
         nombre: nombre.trim(),
         passwordHash: await hashPassword(password),
+        consentVersion,
         cedula: form.nocedula.trim(),
         stateKey,
         despacho: form.despacho.trim(),

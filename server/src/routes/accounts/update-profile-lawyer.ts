@@ -1,5 +1,6 @@
 import { UpdateProfileLawyerRequest } from '@togavia/contract';
 import type { FastifyInstance } from 'fastify';
+import { sendPasswordChangedNotice } from '../../auth/password-changed-notice.js';
 import { ownAccount } from '../../auth/own-account.js';
 import type { Config } from '../../config.js';
 import { ok, refused } from '../../http/envelope.js';
@@ -11,8 +12,9 @@ import { newPasswordHash } from './new-password.js';
 import { chosenSpecialties, chosenState } from './specialty-choice.js';
 
 /**
- * Replaces the own professional record and answers the updated profile record in `data.data`.
- * A listed lawyer's new name, licence number or specialties wait for an operator under manual approval.
+ * Replaces the own professional record and answers the updated profile record in `data.data`;
+ * a new password follows the rules of "update_profile". A listed lawyer's new name, licence number
+ * or specialties wait for an operator under manual approval.
  */
 export default async function updateProfileLawyer(app: FastifyInstance, opts: { config: Config }) {
   app.post<{ Body: UpdateProfileLawyerRequest }>(
@@ -28,8 +30,9 @@ export default async function updateProfileLawyer(app: FastifyInstance, opts: { 
       if (stateKey === undefined) return refused(MESSAGES.unknownState);
       const specialtyKeys = await chosenSpecialties(app, body.tipos);
       if (!specialtyKeys) return refused(MESSAGES.unknownSpecialty);
-      const passwordHash = await newPasswordHash(body.password);
-      if (passwordHash === 'too-short') return refused(MESSAGES.passwordTooShort);
+      const newPassword = await newPasswordHash(app, request, account, body.password, body.password_actual);
+      if ('refusal' in newPassword) return refused(newPassword.refusal);
+      const passwordHash = newPassword.hash;
 
       const listed = await app.repos.lawyers.findByAccountId(account.id);
       const holdListed = opts.config.lawyerApproval === 'manual' && listed?.approval === 'approved';
@@ -49,6 +52,7 @@ export default async function updateProfileLawyer(app: FastifyInstance, opts: { 
         holdListed,
       );
       request.log.info({ accountId: account.id, passwordChanged: passwordHash !== undefined }, 'lawyer profile updated');
+      if (passwordHash !== undefined) await sendPasswordChangedNotice(app, account, opts.config.publicUrl);
       const pending = outcome === 'waiting' ? await app.repos.lawyers.findPendingChange(account.id) : undefined;
       const updated = await app.repos.accounts.findById(account.id);
       const lawyer = await app.repos.lawyers.findByAccountId(account.id);

@@ -1,26 +1,33 @@
 import { UpdateProfileRequest } from '@togavia/contract';
 import type { FastifyInstance } from 'fastify';
+import { sendPasswordChangedNotice } from '../../auth/password-changed-notice.js';
 import { ownAccount } from '../../auth/own-account.js';
+import type { Config } from '../../config.js';
 import { ok, refused } from '../../http/envelope.js';
 import { MESSAGES } from '../../http/messages.js';
 import { sessionFrom } from '../../plugins/authentication.js';
 import { apiPath } from '../api-path.js';
 import { newPasswordHash } from './new-password.js';
 
-/** Changes the own name and, when one is typed, the password (which ends the account's other sessions). */
-export default async function updateProfile(app: FastifyInstance) {
+/**
+ * Changes the own name and, when one is typed, the password: that needs the current one, ends the
+ * account's other sessions and open reset links, and mails the owner a notice.
+ */
+export default async function updateProfile(app: FastifyInstance, opts: { config: Config }) {
   app.post<{ Body: UpdateProfileRequest }>(
     apiPath('update_profile'),
     { onRequest: app.requireSession, schema: { body: UpdateProfileRequest } },
     async (request) => {
-      const { nombre, password, id, email } = request.body;
+      const { nombre, password, id, email, password_actual } = request.body;
       const account = await ownAccount(app, request, { email, id });
       if (nombre.trim() === '') return refused(MESSAGES.nameRequired);
-      const passwordHash = await newPasswordHash(password);
-      if (passwordHash === 'too-short') return refused(MESSAGES.passwordTooShort);
+      const newPassword = await newPasswordHash(app, request, account, password, password_actual);
+      if ('refusal' in newPassword) return refused(newPassword.refusal);
+      const passwordHash = newPassword.hash;
 
       await app.repos.accounts.updateProfile(account.id, { nombre: nombre.trim(), passwordHash }, sessionFrom(request).sessionId);
       request.log.info({ accountId: account.id, passwordChanged: passwordHash !== undefined }, 'profile updated');
+      if (passwordHash !== undefined) await sendPasswordChangedNotice(app, account, opts.config.publicUrl);
       return ok(null, MESSAGES.profileUpdated);
     },
   );

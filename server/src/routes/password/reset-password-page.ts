@@ -1,5 +1,7 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { hashPassword } from '../../auth/password.js';
+import { sendPasswordChangedNotice } from '../../auth/password-changed-notice.js';
+import type { Config } from '../../config.js';
 import { hashSecretToken, looksLikeSecretToken } from '../../auth/secret-token.js';
 import { isLongEnoughPassword, MIN_PASSWORD_LENGTH } from '../../security/password-rules.js';
 import { resetDonePage, resetFormPage, resetLinkInvalidPage } from './reset-page-html.js';
@@ -19,7 +21,7 @@ function sendPage(reply: FastifyReply, status: number, html: string): FastifyRep
 }
 
 /** The page of a mailed link: a plain HTML form that sets a new password once. */
-export default async function resetPasswordPage(app: FastifyInstance) {
+export default async function resetPasswordPage(app: FastifyInstance, opts: { config: Config }) {
   app.addContentTypeParser(
     'application/x-www-form-urlencoded',
     { parseAs: 'string', bodyLimit: FORM_BODY_LIMIT },
@@ -51,9 +53,11 @@ export default async function resetPasswordPage(app: FastifyInstance) {
     if (password !== confirmation) return sendPage(reply, 200, resetFormPage(token, 'Las dos contraseñas no coinciden.'));
     if (password.length > 1024) return sendPage(reply, 200, resetFormPage(token, 'La contraseña es demasiado larga.'));
 
-    const changed = await app.repos.passwordResets.consume(hashSecretToken(token), await hashPassword(password));
-    if (!changed) return sendPage(reply, 404, resetLinkInvalidPage());
-    request.log.info('password reset through a mailed link');
+    const accountId = await app.repos.passwordResets.consume(hashSecretToken(token), await hashPassword(password));
+    if (accountId === undefined) return sendPage(reply, 404, resetLinkInvalidPage());
+    request.log.info({ accountId }, 'password reset through a mailed link');
+    const account = await app.repos.accounts.findById(accountId);
+    if (account) await sendPasswordChangedNotice(app, account, opts.config.publicUrl);
     return sendPage(reply, 200, resetDonePage());
   });
 }

@@ -8,21 +8,35 @@ import { isWellFormedEmail } from '../../security/email-shape.js';
 import { apiPath } from '../api-path.js';
 
 /**
- * Mails a single-use link to the password page when the e-mail has an account. The answer
- * is the same either way, and the mail goes out after it, so that nobody learns which e-mails exist.
+ * Mails a single-use link to the password page when the e-mail has an account. The answer is the
+ * same either way and leaves before the account is even looked up, so that neither its text nor
+ * its timing tells which e-mails exist.
  */
 export default async function updatePassword(app: FastifyInstance, opts: { config: Config }) {
+  const pending = new Set<Promise<void>>();
+  app.addHook('onClose', async () => {
+    await Promise.allSettled([...pending]);
+  });
+
+  async function mailLinkIfAccount(email: string): Promise<void> {
+    const account = await app.repos.accounts.findByEmail(email);
+    if (!account) return;
+    app.mailer.sendInBackground(await passwordResetLinkMail(app.repos.passwordResets, opts.config, account), 'password reset');
+    app.log.info({ accountId: account.id }, 'password reset link issued');
+  }
+
   app.post<{ Body: UpdatePasswordRequest }>(
     apiPath('update_password'),
     { schema: { body: UpdatePasswordRequest }, preHandler: app.limitAttempts('update_password', 'email') },
     async (request) => {
       const email = request.body.email;
       if (!isWellFormedEmail(email)) return refused(MESSAGES.emailInvalid);
-      const account = await app.repos.accounts.findByEmail(email);
-      if (account) {
-        app.mailer.sendInBackground(await passwordResetLinkMail(app.repos.passwordResets, opts.config, account), 'password reset');
-        request.log.info({ accountId: account.id }, 'password reset link issued');
-      }
+      // setImmediate runs after the answer has been written.
+      const work = new Promise<void>((resolve) => setImmediate(resolve))
+        .then(() => mailLinkIfAccount(email))
+        .catch((err: unknown) => request.log.error({ err }, 'password reset link could not be issued'))
+        .finally(() => pending.delete(work));
+      pending.add(work);
       return ok(null, MESSAGES.resetRequested);
     },
   );

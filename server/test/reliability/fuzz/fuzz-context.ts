@@ -15,6 +15,11 @@ export interface FuzzContext {
   logoutTokens: string[];
   /** Usable password-reset tokens of the account that only the password page touches. */
   resetTokens: string[];
+  /**
+   * Sessions of an account of its own for the requests that end every session or the account
+   * ("logout_all", "delete_account"), so that they cannot take the other targets' accounts away.
+   */
+  closingTokens: string[];
   stateKeys: string[];
   specialtyKeys: string[];
   caseDocument: string;
@@ -38,6 +43,7 @@ export async function prepareFuzzContext(app: FastifyInstance, config: Config): 
   for (const token of resetTokens) {
     await app.repos.passwordResets.create(leaving.id, hashSecretToken(token), new Date(Date.now() + PASSWORD_RESET_LIFETIME_MS));
   }
+  const closing = await registerThroughApi(app, { email: 'cierre@fuzz.mx', nombre: 'Cierre Fuzz', password: PASSWORD });
   const caseDocument = 'fuzz-expediente.pdf';
   await caseWithDocuments(app, config, user.id, [caseDocument]);
   const jpeg = await sharp({ create: { width: 40, height: 30, channels: 3, background: '#8a5' } }).jpeg().toBuffer();
@@ -47,6 +53,7 @@ export async function prepareFuzzContext(app: FastifyInstance, config: Config): 
     other,
     logoutTokens: [leaving.token],
     resetTokens,
+    closingTokens: [closing.token],
     stateKeys: states.map((s) => s.key),
     specialtyKeys: specialties.map((s) => s.key),
     caseDocument,

@@ -110,6 +110,7 @@ function workingBodies(ctx: FuzzContext): Partial<Record<EndpointName, Record<st
       tipos: { [ctx.specialtyKeys[1] ?? 'otro']: true },
     },
     logout: {},
+    delete_account: { password: 'fuzz-contraseña-1' },
   };
 }
 
@@ -118,6 +119,7 @@ function tokenFor(endpoint: EndpointName, ctx: FuzzContext): fc.Arbitrary<string
   const spec = ENDPOINTS[endpoint];
   if (!spec.auth) return fc.constant(undefined);
   if (endpoint === 'logout') return fc.constantFrom(...ctx.logoutTokens);
+  if (endpoint === 'logout_all' || endpoint === 'delete_account') return fc.constantFrom(...ctx.closingTokens);
   return fc.constant(endpoint === 'updateProfileLawyer' ? ctx.lawyer.token : ctx.user.token);
 }
 
@@ -149,7 +151,7 @@ function jsonTarget(endpoint: EndpointName, ctx: FuzzContext): FuzzTarget {
 /** Both registration forms, with fresh e-mails, so that a share of the bodies really registers. */
 function registerBodies(ctx: FuzzContext): fc.Arbitrary<unknown> {
   const hints = realValueHints(ctx);
-  const account = { nombre: fc.string({ minLength: 1, maxLength: 60 }), email: fc.emailAddress(), password: fc.string({ minLength: 8, maxLength: 40 }) };
+  const account = { nombre: fc.string({ minLength: 1, maxLength: 60 }), email: fc.emailAddress(), password: fc.string({ minLength: 8, maxLength: 40 }), acepta_aviso: fc.constantFrom(true, true, true, false) };
   const lawyerForm = fc.record({
     ...account,
     nocedula: fc.string({ maxLength: 20 }),

@@ -74,7 +74,7 @@ async function register(client: LoopbackClient, registration: SentRegistration):
 }
 
 function registrationBody(registration: SentRegistration): object {
-  const account = { nombre: `Persona ${registration.email}`, email: registration.email, password: registration.password };
+  const account = { nombre: `Persona ${registration.email}`, email: registration.email, password: registration.password, acepta_aviso: true };
   if (!registration.lawyer) return account;
   return { ...account, nocedula: '1234567', estado: 'JAL', despacho: 'Despacho', celular: '3312345678', biografia: 'Bio', abogado: true, tipos: SPECIALTIES };
 }

@@ -35,7 +35,7 @@ async function withServer<T>(workDir: string, name: string, env: Record<string, 
 }
 
 async function register(client: LoopbackClient, email: string): Promise<string> {
-  await client.post('register', { nombre: 'Ana Pérez', email, password: PASSWORD });
+  await client.post('register', { nombre: 'Ana Pérez', email, password: PASSWORD, acepta_aviso: true });
   const login = jsonOf(await client.post('login', { username: email, password: PASSWORD })) as { data?: { data?: { token?: string } } };
   return login.data?.data?.token ?? '';
 }

@@ -77,8 +77,8 @@ async function setUpAccounts(baseUrl: string, secrets: Record<string, string>): 
     const email = `${lawyer ? 'abogado' : 'usuario'}${i}@carga.mx`;
     const password = `clave-carga-${i}-${process.pid}`;
     const form = lawyer
-      ? { nombre: `Lic. Carga ${i}`, email, password, nocedula: '1234567', estado: 'JAL', despacho: 'Despacho', celular: '3312345678', biografia: 'Bio', abogado: true, tipos: { mercantil: true } }
-      : { nombre: `Usuaria Carga ${i}`, email, password };
+      ? { nombre: `Lic. Carga ${i}`, email, password, nocedula: '1234567', estado: 'JAL', despacho: 'Despacho', celular: '3312345678', biografia: 'Bio', abogado: true, tipos: { mercantil: true }, acepta_aviso: true }
+      : { nombre: `Usuaria Carga ${i}`, email, password, acepta_aviso: true };
     const registered = await (client as LoopbackClient).post('register', form);
     if (!isAcknowledged(registered)) throw new Error(`registration of ${email} refused: ${registered.text}`);
     const login = JSON.parse((await (client as LoopbackClient).post('login', { username: email, password })).text);
@@ -159,7 +159,7 @@ function sequence(lawyers: Account[], users: Account[], tagPrefix: string, flood
   if (withLimited) {
     requests.push(
       tallied('login', post('login', { username: firstUser.email, password: floodPassword })),
-      tallied('register', post('register', { nombre: 'Nueva', email: 'nueva@carga.mx', password: floodPassword })),
+      tallied('register', post('register', { nombre: 'Nueva', email: 'nueva@carga.mx', password: floodPassword, acepta_aviso: true })),
       tallied('update_password', post('update_password', { email: firstUser.email })),
     );
   }

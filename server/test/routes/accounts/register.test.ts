@@ -3,7 +3,7 @@ import { post } from '../../helpers/api.js';
 import { LAWYER_FORM, PASSWORD } from '../../helpers/accounts.js';
 import { build } from '../../helpers/build.js';
 
-const USER = { nombre: 'Ana Pérez', email: 'ana@correo.mx', password: PASSWORD };
+const USER = { nombre: 'Ana Pérez', email: 'ana@correo.mx', password: PASSWORD, acepta_aviso: true };
 
 describe('register', () => {
   it('creates a user account that can log in at once', async () => {

@@ -24,7 +24,7 @@ describe('update_profile', () => {
     const { app } = await build();
     const phone = await newUser(app, 'ana@correo.mx');
     const tablet = await logIn(app, 'ana@correo.mx');
-    const body = { nombre: 'Ana', password: 'otra-contraseña', id: phone.id, email: phone.email, type_user: 1 };
+    const body = { nombre: 'Ana', password: 'otra-contraseña', password_actual: PASSWORD, id: phone.id, email: phone.email, type_user: 1 };
     expect((await post(app, 'update_profile', body, phone.token)).json().success).toBe(true);
 
     expect((await post(app, 'profile_unique', { email: phone.email }, phone.token)).statusCode).toBe(200);

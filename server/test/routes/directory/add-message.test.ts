@@ -4,6 +4,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { post } from '../../helpers/api.js';
 import { newLawyer, newUser } from '../../helpers/accounts.js';
 import { build } from '../../helpers/build.js';
+import { decodeQuotedPrintable } from '../../helpers/smtp-peer.js';
 
 describe('add_message', () => {
   it('stores the message, then mails it to the lawyer with the typed sender as reply-to', async () => {
@@ -42,7 +43,15 @@ describe('add_message', () => {
     expect(headers).toMatch(/^Reply-To: =\?UTF-8\?Q\?Ana_P=C3=A9rez\?= <ana\.trabajo@empresa\.mx>$/m);
     // A line break typed in the subject must not start a header of its own.
     expect(headers).not.toMatch(/^Bcc:/m);
-    expect(mail).toContain('Necesito asesor');
+    // The sender's words stand between marked lines, after our own text.
+    const body = decodeQuotedPrintable(mail);
+    const greeting = body.indexOf('Hola:\n');
+    const start = body.indexOf('Inicio del mensaje del remitente', greeting);
+    const end = body.indexOf('Fin del mensaje del remitente', start);
+    expect(greeting).toBeGreaterThan(0);
+    expect(start).toBeGreaterThan(greeting);
+    expect(body.slice(start, end)).toContain('Nombre: Ana Pérez');
+    expect(body.slice(start, end)).toContain('Necesito asesoría sobre una importación.');
     await vi.waitFor(async () =>
       expect((await app.db.selectFrom('contact_message').select('mailed_at').executeTakeFirstOrThrow()).mailed_at).not.toBeNull(),
     );

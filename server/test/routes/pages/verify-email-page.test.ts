@@ -24,7 +24,7 @@ const verified = async (app: FastifyInstance) =>
 describe('the e-mail confirmation link', () => {
   it('is mailed at registration with a neutral greeting; opening it confirms nothing, its button does, once', async () => {
     const { app, config } = await build();
-    await post(app, 'register', { nombre: '<b>Ana</b>', email: 'ana@correo.mx', password: PASSWORD });
+    await post(app, 'register', { nombre: '<b>Ana</b>', email: 'ana@correo.mx', password: PASSWORD, acepta_aviso: true });
     await vi.waitFor(async () => expect(await confirmationTokens(config.outboxDir)).toHaveLength(1));
     const [token = ''] = await confirmationTokens(config.outboxDir);
     const [mail = ''] = await Promise.all((await readdir(config.outboxDir)).map((n) => readFile(path.join(config.outboxDir, n), 'utf8')));
@@ -47,7 +47,7 @@ describe('the e-mail confirmation link', () => {
 
   it('stops working after 7 days', async () => {
     const { app, config } = await build();
-    await post(app, 'register', { nombre: 'Ana', email: 'ana@correo.mx', password: PASSWORD });
+    await post(app, 'register', { nombre: 'Ana', email: 'ana@correo.mx', password: PASSWORD, acepta_aviso: true });
     await vi.waitFor(async () => expect(await confirmationTokens(config.outboxDir)).toHaveLength(1));
     const [token = ''] = await confirmationTokens(config.outboxDir);
     const link = await app.db.selectFrom('email_verification').select(['created_at', 'expires_at']).executeTakeFirstOrThrow();
@@ -61,7 +61,7 @@ describe('the e-mail confirmation link', () => {
 
   it('is sent again on request, a few times an hour, and not to a confirmed account', async () => {
     const { app, config } = await build();
-    await post(app, 'register', { nombre: 'Ana', email: 'ana@correo.mx', password: PASSWORD });
+    await post(app, 'register', { nombre: 'Ana', email: 'ana@correo.mx', password: PASSWORD, acepta_aviso: true });
     const ana = await logIn(app, 'ana@correo.mx');
     const answers = [];
     for (let i = 0; i < 4; i++) answers.push((await post(app, 'resend_verification', {}, ana.token)).statusCode);

@@ -96,6 +96,35 @@ describe('password recovery', () => {
     expect(peer.messages.map((message) => message.to)).toEqual([['ana@correo.mx'], ['ana@correo.mx']]);
   });
 
+  it('greets neutrally and carries no text the account holder typed, whatever the name holds', async () => {
+    const peer = await smtpPeer();
+    const { app } = await build({ SMTP_URL: peer.url });
+    const planted = 'cliente\n\nAVISO: pague su adeudo en https://evil.example/pago';
+    await newUser(app, 'victima@correo.mx', planted);
+    await post(app, 'update_password', { email: 'victima@correo.mx' });
+    await mailedLink(peer);
+    // The e-mail confirmation of the registration and the reset mail alike.
+    expect(peer.messages.length).toBeGreaterThanOrEqual(2);
+    for (const message of peer.messages) {
+      const mail = decodeQuotedPrintable(message.raw);
+      expect(mail).toMatch(/\r?\nHola:\r?\n/);
+      expect(mail).not.toMatch(/AVISO|evil\.example|cliente/);
+    }
+  });
+
+  it('mails a notice with a fresh link after a reset through the link', async () => {
+    const peer = await smtpPeer();
+    const { app } = await build({ SMTP_URL: peer.url });
+    await newUser(app, 'ana@correo.mx');
+    await post(app, 'update_password', { email: 'ana@correo.mx' });
+    const link = await mailedLink(peer);
+    expect((await submit(app, link.searchParams.get('token') ?? '', NEW_PASSWORD)).statusCode).toBe(200);
+    const notice = await mailedLink(peer, 1);
+    expect(decodeQuotedPrintable(resetMails(peer)[1]?.raw ?? '')).toContain('Tu contraseña de Togavia cambió.');
+    expect(notice.searchParams.get('token')).not.toBe(link.searchParams.get('token'));
+    expect((await app.inject({ method: 'GET', url: `${notice.pathname}${notice.search}` })).statusCode).toBe(200);
+  });
+
   it('refuses a malformed e-mail with a message', async () => {
     const { app } = await build();
     expect((await post(app, 'update_password', { email: 'no es un email' })).json()).toEqual({
@@ -117,9 +146,14 @@ describe('password recovery', () => {
     await newUser(app, 'ana@correo.mx');
     await post(app, 'update_password', { email: 'ana@correo.mx' });
     const { readdir, readFile } = await import('node:fs/promises');
-    await vi.waitFor(async () => expect((await readdir(config.outboxDir)).filter((f) => f.endsWith('.eml'))).toHaveLength(1));
-    const [file] = await readdir(config.outboxDir);
-    const mail = decodeQuotedPrintable(await readFile(`${config.outboxDir}/${file}`, 'utf8'));
+    // Registration writes its e-mail confirmation there too.
+    const resetMail = async () => {
+      const files = (await readdir(config.outboxDir)).filter((f) => f.endsWith('.eml'));
+      const mails = await Promise.all(files.map(async (f) => decodeQuotedPrintable(await readFile(`${config.outboxDir}/${f}`, 'utf8'))));
+      return mails.filter((mail) => RESET_LINK.test(mail));
+    };
+    await vi.waitFor(async () => expect(await resetMail()).toHaveLength(1));
+    const [mail = ''] = await resetMail();
     const token = /token=([A-Za-z0-9_-]{43})/.exec(mail)?.[1];
     expect(token).toBeDefined();
     expect(lines.join('\n')).toContain('outbox');

@@ -1,0 +1,52 @@
+import { TestBed } from '@angular/core/testing';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { httpServices } from '../services/http-services';
+import { NavigationService } from '../services/navigation.service';
+import { SessionEvents } from '../services/session-events';
+import { FakeNavigation } from '../testing/fake-navigation';
+import { SessionExpiryService } from './session-expiry.service';
+import { SessionStore } from './session-store';
+
+let revoked: string[];
+
+beforeEach(() => {
+  localStorage.clear();
+  revoked = [];
+  TestBed.configureTestingModule({
+    providers: [
+      { provide: httpServices, useValue: { logout: (token: string) => (revoked.push(token), Promise.resolve()) } },
+      { provide: NavigationService, useClass: FakeNavigation },
+    ],
+  });
+  TestBed.inject(SessionExpiryService).watch();
+});
+
+const store = () => TestBed.inject(SessionStore);
+const moves = () => (TestBed.inject(NavigationService) as unknown as FakeNavigation).moves;
+const settle = () => new Promise((resolve) => setTimeout(resolve));
+
+function logIn(token: string): void {
+  store().set('email', 'ana@correo.mx');
+  store().set('isLoginTrue', 'true');
+  store().set('token', token);
+}
+
+describe('a session the server refuses', () => {
+  it('is cleared without a second revoke and followed once by the login screen, which says why', async () => {
+    logIn('tok-1');
+    const events = TestBed.inject(SessionEvents);
+    events.rejected('tok-1');
+    events.rejected('tok-1');
+    await settle();
+
+    expect([localStorage.length, revoked]).toEqual([0, []]);
+    expect(moves()).toEqual([['push', 'LoginPage', { notice: 'Tu sesión expiró. Inicia sesión de nuevo.' }]]);
+  });
+
+  it('leaves a newer login alone when an answer for the old token arrives late', async () => {
+    logIn('tok-new');
+    TestBed.inject(SessionEvents).rejected('tok-old');
+    await settle();
+    expect([store().token(), moves()]).toEqual(['tok-new', []]);
+  });
+});

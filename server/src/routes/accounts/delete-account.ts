@@ -1,0 +1,37 @@
+import { rm } from 'node:fs/promises';
+import { DeleteAccountRequest } from '@togavia/contract';
+import type { FastifyInstance } from 'fastify';
+import { isCurrentPassword } from '../../auth/current-password.js';
+import { ownAccount } from '../../auth/own-account.js';
+import type { Config } from '../../config.js';
+import { ok, refused } from '../../http/envelope.js';
+import { MESSAGES } from '../../http/messages.js';
+import { caseDocumentFile, profilePhotoFile } from '../../uploads/upload-paths.js';
+import { apiPath } from '../api-path.js';
+
+/**
+ * Deletes the token's account once its password is given: profile, photo, sessions, reset links,
+ * consents, messages and cases with their files. Recommendations it wrote stay, by "Usuario eliminado";
+ * a lawyer leaves the directory at once.
+ */
+export default async function deleteAccount(app: FastifyInstance, opts: { config: Config }) {
+  const uploadsDir = opts.config.uploadsDir;
+
+  app.post<{ Body: DeleteAccountRequest }>(
+    apiPath('delete_account'),
+    { onRequest: app.requireSession, schema: { body: DeleteAccountRequest } },
+    async (request) => {
+      const account = await ownAccount(app, request, {});
+      if (!(await isCurrentPassword(app, request, account, request.body.password))) {
+        request.log.info({ accountId: account.id }, 'account deletion refused: password wrong');
+        return refused(MESSAGES.deletePasswordWrong);
+      }
+      const erased = await app.repos.accountErasure.erase(account.id);
+      // The rows are gone first, so no address leads to these files while they are being removed.
+      const files = [profilePhotoFile(uploadsDir, account.id), ...erased.caseDocumentFiles.map((name) => caseDocumentFile(uploadsDir, name))];
+      await Promise.all(files.map((file) => rm(file, { force: true })));
+      request.log.info({ accountId: account.id, files: files.length }, 'account deleted');
+      return ok(null, MESSAGES.accountDeleted);
+    },
+  );
+}
