@@ -8,6 +8,16 @@ declare module 'autocannon' {
     connections?: number;
     duration?: number;
     pipelining?: number;
+    /** Worker threads sending the load. */
+    workers?: number;
+    /** Request shapes taken in turn; `setupRequest` may change each one before it is sent. */
+    requests?: Array<{
+      method?: 'GET' | 'POST';
+      path?: string;
+      body?: string;
+      headers?: Record<string, string>;
+      setupRequest?: (request: { body?: string; headers?: Record<string, string> }) => { body?: string; headers?: Record<string, string> };
+    }>;
   }
   interface Histogram {
     average: number;

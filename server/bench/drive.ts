@@ -29,7 +29,7 @@ export interface LoadFigures {
 }
 
 /** Drives one request shape with autocannon and keeps the figures the report needs. */
-export async function drive(baseUrl: string, request: LoadRequest, settings: { connections: number; seconds: number }): Promise<LoadFigures> {
+export async function drive(baseUrl: string, request: LoadRequest, settings: { connections: number; seconds: number; workers?: number }): Promise<LoadFigures> {
   const result = await autocannon({
     url: baseUrl + request.path,
     method: request.method,
@@ -37,6 +37,7 @@ export async function drive(baseUrl: string, request: LoadRequest, settings: { c
     headers: requestHeaders(request),
     connections: settings.connections,
     duration: settings.seconds,
+    ...(settings.workers === undefined ? {} : { workers: settings.workers }),
   });
   return {
     requestsPerSecond: result.requests.average,

@@ -1,4 +1,4 @@
-import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
+import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { prepareFuzzContext } from '../test/reliability/fuzz/fuzz-context.js';
@@ -7,6 +7,7 @@ import { fuzzTarget } from '../test/reliability/fuzz/run-fuzz.js';
 import { jsonFlood, limiterKeys, lockOut, photoFlood, slowClients } from '../test/reliability/scenarios/hostile-clients.js';
 import { crashDurability } from '../test/reliability/scenarios/crash-durability.js';
 import { loadFigures, loadFindings, mixedLoad } from '../test/reliability/scenarios/mixed-load.js';
+import { databaseFileHeader, databaseLocation } from '../test/helpers/select-rows.js';
 import { checkDatabase } from '../test/reliability/support/database-health.js';
 import { startInProcessServer } from '../test/reliability/support/in-process-server.js';
 
@@ -23,8 +24,8 @@ interface SuiteLine {
   findings: string[];
 }
 
-const unhealthy = (file: string): string[] => {
-  const health = checkDatabase(file);
+const unhealthy = async (location: string): Promise<string[]> => {
+  const health = await checkDatabase(location);
   return health.integrity === 'ok' && health.foreignKeyViolations === 0 && Object.keys(health.halfWritten).length === 0 ? [] : [`database: ${JSON.stringify(health)}`];
 };
 
@@ -36,7 +37,7 @@ async function fuzzing(): Promise<SuiteLine> {
     const context = await prepareFuzzContext(server.app, server.config);
     const outside = 'archivo-fuera-de-uploads-soak';
     await writeFile(path.join(server.config.dataDir, 'fuera.pdf'), outside);
-    const header = (await readFile(server.config.databaseFile)).subarray(0, 16);
+    const header = await databaseFileHeader(server.config);
     for (const target of fuzzTargets(context, [Buffer.from(outside), header])) {
       const outcome = await fuzzTarget(server.app, target, { runs: FUZZ_RUNS });
       sent += outcome.runs;
@@ -45,7 +46,7 @@ async function fuzzing(): Promise<SuiteLine> {
     }
     const health = await server.app.inject({ method: 'GET', url: '/healthz' });
     if (health.statusCode !== 200) findings.push(`/healthz answered ${health.statusCode} after the fuzzing`);
-    findings.push(...unhealthy(server.config.databaseFile));
+    findings.push(...(await unhealthy(databaseLocation(server.config))));
   } finally {
     await server.close();
   }

@@ -11,6 +11,8 @@ import compression from './plugins/compression.js';
 import connectionLimits from './plugins/connection-limits.js';
 import cors from './plugins/cors.js';
 import database from './plugins/database.js';
+import draining from './plugins/draining.js';
+import backgroundJobs from './plugins/background-jobs.js';
 import errorHandler from './plugins/error-handler.js';
 import mail from './plugins/mail.js';
 import privacyNotice from './plugins/privacy-notice.js';
@@ -29,6 +31,7 @@ export const JSON_BODY_LIMIT = 32 * 1024;
 export const togaviaApp = fp(
   async function togaviaApp(app: FastifyInstance, opts: { config: Config }) {
     const { config } = opts;
+    await app.register(draining);
     await app.register(errorHandler);
     await app.register(connectionLimits, { config });
     await app.register(securityHeaders, { config });
@@ -36,6 +39,7 @@ export const togaviaApp = fp(
     await app.register(mail, { config });
     await app.register(privacyNotice, { config });
     await app.register(maintenance, { config });
+    await app.register(backgroundJobs, { config });
     await app.register(cors, { config });
     await app.register(authentication);
     await app.register(rateLimits, { config });
@@ -73,6 +77,10 @@ export async function buildApp(config: Config): Promise<FastifyInstance> {
       void (reply as FastifyReply).code(400).send(failure(MESSAGES.invalidRequest));
     },
     trustProxy: trustProxyOption(config.trustProxy),
+    // While stopping, requests already on open connections are served (each answer then closes
+    // its connection), not refused 503: the balancer has stopped sending new ones by then.
+    return503OnClosing: false,
+    forceCloseConnections: 'idle',
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allErrors: false } },
   });
   await app.register(togaviaApp, { config });

@@ -11,6 +11,8 @@ export interface Config {
   host: string;
   dataDir: string;
   databaseFile: string;
+  /** A `postgres://` address: PostgreSQL instead of the SQLite file, for several instances on one database. */
+  databaseUrl: string | undefined;
   uploadsDir: string;
   outboxDir: string;
   /** Server root used in every address the server sends, without a trailing "/". */
@@ -45,6 +47,11 @@ export interface Config {
    * proxy's address, and so one rate limit.
    */
   trustProxy: false | number | string[];
+  /**
+   * After SIGTERM, how long the server keeps serving while /readyz already says 503, so that the
+   * balancer's health check notices before the server stops taking requests.
+   */
+  drainDelayMs: number;
   /** The privacy notice served at /aviso-de-privacidad: an HTML fragment the operator may replace. */
   privacyNoticeFile: string;
   logLevel: string;
@@ -73,6 +80,8 @@ export function loadConfig(env: Env = process.env): Config {
   const port = integerSetting('PORT', value('PORT'), 8080, 0, 65_535);
   const dataDir = path.resolve(value('TOGAVIA_DATA_DIR') ?? './data');
   const publicUrl = urlSetting('TOGAVIA_PUBLIC_URL', value('TOGAVIA_PUBLIC_URL') ?? `http://localhost:${port}`);
+  const databaseUrl = value('DATABASE_URL');
+  if (databaseUrl !== undefined) urlSetting('DATABASE_URL', databaseUrl, ['postgres:', 'postgresql:']);
   const smtpUrl = value('SMTP_URL');
   if (smtpUrl !== undefined) urlSetting('SMTP_URL', smtpUrl, ['smtp:', 'smtps:']);
 
@@ -121,6 +130,7 @@ export function loadConfig(env: Env = process.env): Config {
     host: value('HOST') ?? '127.0.0.1',
     dataDir,
     databaseFile: path.join(dataDir, 'togavia.sqlite'),
+    databaseUrl,
     uploadsDir: path.join(dataDir, 'uploads'),
     outboxDir: path.join(dataDir, 'outbox'),
     publicUrl,
@@ -150,6 +160,7 @@ export function loadConfig(env: Env = process.env): Config {
     ),
     photoUploadsPerHour: integerSetting('TOGAVIA_PHOTO_UPLOADS_PER_HOUR', value('TOGAVIA_PHOTO_UPLOADS_PER_HOUR'), 20, 1, 1_000_000),
     trustProxy,
+    drainDelayMs: integerSetting('TOGAVIA_DRAIN_DELAY_MS', value('TOGAVIA_DRAIN_DELAY_MS'), 0, 0, 60_000),
     privacyNoticeFile,
     logLevel,
   };

@@ -13,21 +13,33 @@ async function start(config: Config): Promise<FastifyInstance> {
   return app;
 }
 
-function stopOnSignals(app: FastifyInstance): void {
+// Requests in flight get this long to finish once the server stops taking new ones.
+const IN_FLIGHT_GRACE_MS = 10_000;
+
+function stopOnSignals(app: FastifyInstance, config: Config): void {
   let stopping = false;
   const stop = (signal: NodeJS.Signals) => {
     if (stopping) return;
     stopping = true;
-    app.log.info({ signal }, 'shutting down');
-    const forced = setTimeout(() => process.exit(1), 10_000);
-    forced.unref();
-    app.close().then(
-      () => process.exit(0),
-      (err: unknown) => {
-        app.log.error({ err }, 'shutdown failed');
+    // Not ready from now on; serving on while the balancer's health check takes notice.
+    app.startDraining();
+    app.log.info({ signal, drainDelayMs: config.drainDelayMs }, 'shutting down');
+    setTimeout(() => {
+      const forced = setTimeout(() => {
+        app.log.error('requests still in flight after the grace period; stopping anyway');
         process.exit(1);
-      },
-    );
+      }, IN_FLIGHT_GRACE_MS);
+      forced.unref();
+      // Closing stops listening, waits for requests in flight, then closes the database pool,
+      // its listening connection and the mailer (onClose hooks).
+      app.close().then(
+        () => process.exit(0),
+        (err: unknown) => {
+          app.log.error({ err }, 'shutdown failed');
+          process.exit(1);
+        },
+      );
+    }, config.drainDelayMs);
   };
   process.once('SIGTERM', stop);
   process.once('SIGINT', stop);
@@ -44,7 +56,7 @@ try {
 
 try {
   const app = await start(config);
-  stopOnSignals(app);
+  stopOnSignals(app, config);
   console.log(startupLine(config.host, config.port));
 } catch (error) {
   console.error('Togavia no pudo arrancar:', error);

@@ -22,6 +22,8 @@ describe('settings', () => {
       keepAliveTimeoutMs: 10_000,
       maxConnectionsPerAddress: 200,
       photoUploadsPerHour: 20,
+      databaseUrl: undefined,
+      drainDelayMs: 0,
     });
     expect(config.databaseFile).toBe(path.join(config.dataDir, 'togavia.sqlite'));
   });
@@ -38,6 +40,12 @@ describe('settings', () => {
   it('derives the public address from the port and drops a trailing "/"', () => {
     expect(loadConfig({ PORT: '9000' }).publicUrl).toBe('http://localhost:9000');
     expect(loadConfig({ TOGAVIA_PUBLIC_URL: 'https://api.togavia.mx/' }).publicUrl).toBe('https://api.togavia.mx');
+  });
+
+  it('takes a PostgreSQL address, Unix socket forms included', () => {
+    for (const url of ['postgres://togavia:secreto@db.interna:5432/togavia', 'postgresql://togavia@localhost/togavia?host=/run/postgresql']) {
+      expect(loadConfig({ DATABASE_URL: url }).databaseUrl).toBe(url);
+    }
   });
 
   it.each([
@@ -58,6 +66,9 @@ describe('settings', () => {
     ['TOGAVIA_REQUEST_TIMEOUT_MS', '0'],
     ['TOGAVIA_MAX_CONNECTIONS_PER_ADDRESS', '-1'],
     ['TOGAVIA_PHOTO_UPLOADS_PER_HOUR', '0'],
+    ['DATABASE_URL', 'mysql://togavia:secreto@db/togavia'],
+    ['DATABASE_URL', 'togavia.sqlite'],
+    ['TOGAVIA_DRAIN_DELAY_MS', '61000'],
   ])('fails fast on %s=%s, naming the setting', (name, value) => {
     expect(() => loadConfig({ [name]: value })).toThrow(ConfigError);
     expect(() => loadConfig({ [name]: value })).toThrow(name);

@@ -40,6 +40,9 @@ Comandos:
       para elegir la contraseña. Rol por omisión: moderador.
   desactivar-operador <email>
       Desactiva a un operador: sus sesiones terminan y ya no puede entrar a la consola.
+  migrar-a-postgres --destino <postgres://…>
+      Copia todos los datos del archivo SQLite de TOGAVIA_DATA_DIR a una base PostgreSQL vacía
+      (en orden de llaves foráneas, con los conteos comprobados); rehúsa una base con datos.
 
 Usa la misma configuración que el servidor (TOGAVIA_DATA_DIR, por omisión ./data).
 `;

@@ -2,6 +2,7 @@ import { userInfo } from 'node:os';
 import { mkdir } from 'node:fs/promises';
 import { ConfigError, loadConfig } from '../config.js';
 import { openDatabase } from '../db/connection.js';
+import { ensureWriteTriggers } from '../db/postgres/write-triggers.js';
 import { migrateToLatest } from '../db/migrate.js';
 import { createMailer } from '../mail/mailer.js';
 import pino from 'pino';
@@ -10,6 +11,7 @@ import { TERMINAL_ACTOR, type AdminContext } from './admin-context.js';
 import { attachPdf } from './commands/attach-pdf.js';
 import { createCase } from './commands/create-case.js';
 import { listPendingLawyers } from './commands/list-pending-lawyers.js';
+import { migrateToPostgres } from './commands/migrate-to-postgres.js';
 import { createOperator, deactivateOperator } from './commands/operators.js';
 import { publishArticle } from './commands/publish-article.js';
 import { listLawyerChanges, reviewLawyerChange } from './commands/lawyer-changes.js';
@@ -19,6 +21,8 @@ import { addSpecialty, renameSpecialty } from './commands/specialties.js';
 import { escapeControlCharacters } from '../text/control-characters.js';
 import { HELP_TEXT } from './help-text.js';
 import { parseArguments, requireOption, type ParsedArguments } from './parse-arguments.js';
+
+const MOVE_COMMAND = 'migrar-a-postgres';
 
 type Command = (context: AdminContext, args: ParsedArguments) => Promise<string>;
 
@@ -107,7 +111,7 @@ export async function runCli(argv: readonly string[], terminal: CliOutput, env: 
     return 1;
   }
   const command = COMMANDS[args.command];
-  if (!command) {
+  if (!command && args.command !== MOVE_COMMAND) {
     output.err(`Comando desconocido: ${args.command}. Consulte: npm run admin -- --help\n`);
     return 1;
   }
@@ -122,8 +126,22 @@ export async function runCli(argv: readonly string[], terminal: CliOutput, env: 
     }
     throw error;
   }
+  if (args.command === MOVE_COMMAND || !command) {
+    // Reads the SQLite file of the data folder whatever DATABASE_URL says: it is the source.
+    try {
+      output.out(`${await migrateToPostgres(config, requireOption(args, 'destino'))}\n`);
+      return 0;
+    } catch (error) {
+      if (error instanceof AdminError) {
+        output.err(`Error: ${error.message}\n`);
+        return 1;
+      }
+      output.err(`Error inesperado: ${error instanceof Error ? error.message : String(error)}\n`);
+      return 2;
+    }
+  }
   await mkdir(config.dataDir, { recursive: true });
-  const connection = openDatabase(config.databaseFile);
+  const connection = openDatabase(config.databaseUrl ?? config.databaseFile, { applicationName: 'togavia-admin', watchWrites: false });
   // Mails (a refusal's reason) are handed over before the command ends; a failure is printed.
   const mailLog = pino(
     { level: 'error' },
@@ -132,6 +150,7 @@ export async function runCli(argv: readonly string[], terminal: CliOutput, env: 
   const mailer = createMailer(config, mailLog);
   try {
     await migrateToLatest(connection.db);
+    if (connection.engine === 'postgres') await ensureWriteTriggers(connection.db);
     output.out(`${await command({ db: connection.db, config, mailer, actor: TERMINAL_ACTOR }, args)}\n`);
     return 0;
   } catch (error) {

@@ -1,11 +1,13 @@
+import { LRUCache } from 'lru-cache';
 import { CachedAnswer } from './cached-answer.js';
 
 /**
  * Serialised answers of the read endpoints, kept until a write may have changed them.
- * Writes in this process call `invalidate()`; writes by other processes (the operator CLI)
- * are noticed through `externalVersion`, which changes whenever another connection commits.
- * Asking for it costs a database call, so it is asked at most once per `externalCheckMs`:
- * another process's change shows within that time.
+ * Writes in this process call `invalidate()`; writes by other processes (the operator CLI,
+ * other instances on PostgreSQL) are noticed through `externalVersion`, which changes whenever
+ * another connection commits. On SQLite asking for it costs a database call, so it is asked at
+ * most once per `externalCheckMs`: another process's change shows within that time.
+ * The kept answers are bounded by their bytes, the least recently used giving way first.
  */
 export interface ReadCache {
   /** The kept answer, if any, without waiting: the fast path of a cached read. */
@@ -20,13 +22,17 @@ export interface ReadCache {
 
 export interface ReadCacheOptions {
   externalCheckMs?: number;
-  maxEntries?: number;
+  /** Bytes of kept answers (and their keys) at most. */
+  maxBytes?: number;
   now?: () => number;
 }
 
 export function createReadCache(externalVersion: () => number, options: ReadCacheOptions = {}): ReadCache {
-  const { externalCheckMs = 100, maxEntries = 2_000, now = Date.now } = options;
-  const entries = new Map<string, CachedAnswer>();
+  const { externalCheckMs = 100, maxBytes = 32 * 1024 * 1024, now = Date.now } = options;
+  // Counted at twice the plain bytes: the compressed forms, made later beside them, are smaller.
+  const entries = new LRUCache<string, CachedAnswer>({ maxSize: maxBytes, sizeCalculation: (answer, key) => answer.body.length * 2 + key.length });
+  // Computations under way, so that identical misses arriving together compute once.
+  const computing = new Map<string, Promise<CachedAnswer>>();
   let generation = 0;
   let seenExternalVersion = externalVersion();
   let nextExternalCheck = now() + externalCheckMs;
@@ -34,6 +40,7 @@ export function createReadCache(externalVersion: () => number, options: ReadCach
   function invalidate(): void {
     generation += 1;
     entries.clear();
+    computing.clear();
   }
 
   function noticeExternalWrites(): void {
@@ -57,15 +64,22 @@ export function createReadCache(externalVersion: () => number, options: ReadCach
       noticeExternalWrites();
       const hit = entries.get(key);
       if (hit !== undefined) return hit;
+      const running = computing.get(key);
+      if (running !== undefined) return running;
 
       const startedAt = generation;
-      const answer = new CachedAnswer(Buffer.from(await compute(), 'utf8'));
-      // A write during the computation may have made this answer stale: serve it, do not keep it.
-      if (startedAt === generation) {
-        if (entries.size >= maxEntries) entries.clear();
-        entries.set(key, answer);
-      }
-      return answer;
+      const computation = compute().then((text) => {
+        const answer = new CachedAnswer(Buffer.from(text, 'utf8'));
+        // A write during the computation may have made this answer stale: serve it, do not keep it.
+        if (startedAt === generation) entries.set(key, answer);
+        return answer;
+      });
+      computing.set(key, computation);
+      const forget = () => {
+        if (computing.get(key) === computation) computing.delete(key);
+      };
+      computation.then(forget, forget);
+      return computation;
     },
   };
 }

@@ -1,19 +1,40 @@
 import SQLite from 'better-sqlite3';
 import { Kysely, SqliteDialect } from 'kysely';
+import { openPostgres } from './postgres/open-postgres.js';
 import type { Database } from './schema.js';
+
+export type Engine = 'sqlite' | 'postgres';
 
 export interface DatabaseConnection {
   db: Kysely<Database>;
+  engine: Engine;
   /**
-   * A number that changes whenever another connection (another process, such as the
-   * operator CLI) committed a change. Read caches compare it to notice writes they did not make.
+   * A number that changes whenever another connection (another process, such as the operator
+   * CLI, or another server instance) committed a change. Read caches compare it to notice writes
+   * they did not make. Cheap to ask on both engines.
    */
   externalVersion(): number;
   close(): Promise<void>;
 }
 
-/** Opens (creating if needed) the SQLite file with the pragmas every connection needs. */
-export function openDatabase(file: string): DatabaseConnection {
+export interface OpenOptions {
+  /** Shown in PostgreSQL's pg_stat_activity, to tell instances and the CLI apart. */
+  applicationName?: string;
+  /** Keep a connection listening for other connections' writes (PostgreSQL); the CLI needs none. */
+  watchWrites?: boolean;
+}
+
+/** True for a `postgres://` or `postgresql://` address; anything else is a SQLite file path. */
+export function isPostgresUrl(location: string): boolean {
+  return /^postgres(ql)?:\/\//i.test(location);
+}
+
+/** Opens the database at `location`: a PostgreSQL address, or a SQLite file (created if needed). */
+export function openDatabase(location: string, options: OpenOptions = {}): DatabaseConnection {
+  return isPostgresUrl(location) ? openPostgres(location, options) : openSqlite(location);
+}
+
+function openSqlite(file: string): DatabaseConnection {
   const sqlite = new SQLite(file);
   // WAL lets readers run beside the writer; FULL makes an acknowledged commit survive a power loss.
   sqlite.pragma('journal_mode = WAL');
@@ -25,6 +46,7 @@ export function openDatabase(file: string): DatabaseConnection {
   const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) });
   return {
     db,
+    engine: 'sqlite',
     externalVersion: () => dataVersion.get() as number,
     close: () => db.destroy(),
   };

@@ -13,6 +13,8 @@ export interface AccountTable {
   email_normalized: string;
   password_hash: string;
   nombre: string;
+  /** `nombre` folded for ordering (see text/sort-key.ts); the same order on every engine. */
+  sort_key: ColumnType<string, string | undefined, string>;
   is_lawyer: ColumnType<number, number | undefined, number>;
   /** Set once the account uploaded a photo; until then the default avatar is served. */
   has_photo: ColumnType<number, number | undefined, number>;
@@ -251,6 +253,21 @@ export interface AuditEntryTable {
   created_at: string;
 }
 
+/** A fixed window of attempts of one key (PostgreSQL only; SQLite counts in memory). */
+export interface AttemptWindowTable {
+  key: string;
+  count: number;
+  /** Milliseconds since 1970. */
+  ends_at: number;
+}
+
+/** Failed attempts of one key, for the growing lock-out delay (PostgreSQL only). */
+export interface AttemptFailureTable {
+  key: string;
+  count: number;
+  last_at: number;
+}
+
 export interface Database {
   account: AccountTable;
   lawyer_profile: LawyerProfileTable;
@@ -274,6 +291,8 @@ export interface Database {
   operator_recovery_code: OperatorRecoveryCodeTable;
   operator_session: OperatorSessionTable;
   audit_entry: AuditEntryTable;
+  attempt_window: AttemptWindowTable;
+  attempt_failure: AttemptFailureTable;
 }
 
 export type AccountRow = Selectable<AccountTable>;

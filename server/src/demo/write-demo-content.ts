@@ -5,6 +5,7 @@ import type { Kysely } from 'kysely';
 import type { Config } from '../config.js';
 import type { Database } from '../db/schema.js';
 import { hashSecretToken, newSecretToken } from '../auth/secret-token.js';
+import { ADVISORY_LOCKS, lockForTransaction } from '../db/advisory-lock.js';
 import { loadPrivacyNotice } from '../privacy/privacy-notice.js';
 import { createRepositories } from '../repositories/index.js';
 import { CASES_FOLDER, NEWS_FOLDER, PROFILES_FOLDER, caseDocumentFile, profilePhotoFile } from '../uploads/upload-paths.js';
@@ -41,6 +42,8 @@ export async function writeDemoContent(
   // The two accounts people log in as have accepted the notice in force, as a registration would.
   const consentVersion = loadPrivacyNotice(config.privacyNoticeFile).version;
   return db.transaction().execute(async (trx) => {
+    // Two instances starting together on an empty database: the second waits, then finds accounts.
+    await lockForTransaction(trx, ADVISORY_LOCKS.demoSeed);
     if (await trx.selectFrom('account').select('id').limit(1).executeTakeFirst()) return false;
     const repositories = createRepositories(trx);
 

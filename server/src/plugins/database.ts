@@ -4,14 +4,16 @@ import fp from 'fastify-plugin';
 import type { Kysely } from 'kysely';
 import { createReadCache, type ReadCache } from '../cache/read-cache.js';
 import type { Config } from '../config.js';
-import { openDatabase } from '../db/connection.js';
+import { openDatabase, type Engine } from '../db/connection.js';
 import { migrateToLatest } from '../db/migrate.js';
+import { ensureWriteTriggers } from '../db/postgres/write-triggers.js';
 import type { Database } from '../db/schema.js';
 import { createRepositories, type Repositories } from '../repositories/index.js';
 
 declare module 'fastify' {
   interface FastifyInstance {
     db: Kysely<Database>;
+    dbEngine: Engine;
     repos: Repositories;
     readCache: ReadCache;
   }
@@ -21,16 +23,21 @@ declare module 'fastify' {
 export default fp(
   async function database(app: FastifyInstance, opts: { config: Config }) {
     mkdirSync(opts.config.dataDir, { recursive: true });
-    const connection = openDatabase(opts.config.databaseFile);
+    const connection = openDatabase(opts.config.databaseUrl ?? opts.config.databaseFile, { applicationName: 'togavia-server' });
     try {
       const applied = await migrateToLatest(connection.db);
       if (applied.length > 0) app.log.info({ migrations: applied }, 'database migrated');
+      if (connection.engine === 'postgres') await ensureWriteTriggers(connection.db);
     } catch (error) {
       await connection.close();
       throw error;
     }
-    const readCache = createReadCache(connection.externalVersion);
+    // On PostgreSQL the version moves with pushed notifications, so asking it costs nothing.
+    const readCache = createReadCache(connection.externalVersion, {
+      externalCheckMs: connection.engine === 'postgres' ? 0 : undefined,
+    });
     app.decorate('db', connection.db);
+    app.decorate('dbEngine', connection.engine);
     app.decorate('readCache', readCache);
     app.decorate('repos', createRepositories(connection.db, readCache.invalidate));
     app.addHook('onClose', () => connection.close());

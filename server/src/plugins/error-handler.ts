@@ -18,7 +18,12 @@ const MESSAGE_BY_CODE: Record<string, string> = {
 
 // The storage cannot take the write (a full disk, a full or read-only database): the request was
 // fine, the server cannot serve it now. The transaction rolled back, so nothing half is stored.
-const STORAGE_UNAVAILABLE = /^(SQLITE_FULL|SQLITE_IOERR|SQLITE_READONLY|SQLITE_CANTOPEN|ENOSPC|EDQUOT|EROFS)/;
+// SQLite's and PostgreSQL's (disk full, read-only transaction, shutting down or starting, no
+// connection) codes, and the file system's.
+const NUMBER_OUT_OF_RANGE = '22003';
+// How `pg` reports a connection the database ended under a query (a restart, a failover).
+const CONNECTION_LOST = 'Connection terminated unexpectedly';
+const STORAGE_UNAVAILABLE = /^(SQLITE_FULL|SQLITE_IOERR|SQLITE_READONLY|SQLITE_CANTOPEN|53100|25006|57P0[1-3]|08\d{3}|ENOSPC|EDQUOT|EROFS|ECONNREFUSED)/;
 
 /**
  * One error handler for the whole server: a client's fault gets its 4xx and a Spanish envelope;
@@ -52,7 +57,13 @@ export default fp(
         request.log.info({ code: error.code, status }, 'request refused');
         return reply.code(status).send(failure((error.code && MESSAGE_BY_CODE[error.code]) ?? MESSAGES.invalidRequest));
       }
-      if (typeof error.code === 'string' && STORAGE_UNAVAILABLE.test(error.code)) {
+      // PostgreSQL's integer columns end at 2^31 - 1, SQLite's do not: a number past that names
+      // nothing that exists, so the request is as malformed as any other that does not fit.
+      if (error.code === NUMBER_OUT_OF_RANGE) {
+        request.log.info({ code: error.code }, 'request refused');
+        return reply.code(400).send(failure(MESSAGES.invalidRequest));
+      }
+      if ((typeof error.code === 'string' && STORAGE_UNAVAILABLE.test(error.code)) || error.message === CONNECTION_LOST) {
         request.log.error({ err: error }, 'storage cannot take writes');
         return reply.code(503).header('Retry-After', '60').send(failure(MESSAGES.cannotStore));
       }

@@ -1,16 +1,15 @@
 import type { FastifyInstance } from 'fastify';
 import fp from 'fastify-plugin';
-import { hashSecretToken, newSecretToken } from '../auth/secret-token.js';
 import type { Config } from '../config.js';
-import { contactMessageMail } from '../mail/contact-message-mail.js';
+import { pendingContactMail } from '../mail/deliver-contact-message.js';
 import { createOperatorSessionRepository } from '../repositories/operator-session-repository.js';
-import { ATTENDED_PATH } from '../routes/pages/page-paths.js';
 
 const HOUR_MS = 60 * 60 * 1000;
 
 /**
  * Housekeeping: drops expired sessions and spent reset links hourly, and at start hands
- * over the contact-message mails that a previous run could not send.
+ * over the contact-message mails that a previous run could not send (on SQLite; on PostgreSQL
+ * the background jobs do both).
  */
 export default fp(
   async function maintenance(app: FastifyInstance, opts: { config: Config }) {
@@ -27,6 +26,10 @@ export default fp(
         app.log.error({ err }, 'housekeeping failed');
       }
     };
+    app.decorate('tidyCredentials', tidy);
+    // On PostgreSQL the background jobs do both: the hourly run once for all instances, and
+    // every stored message's mail through its own job.
+    if (app.dbEngine === 'postgres') return;
     const timer = setInterval(tidy, HOUR_MS);
     timer.unref();
     app.addHook('onClose', async () => clearInterval(timer));
@@ -34,22 +37,8 @@ export default fp(
     app.addHook('onReady', async () => {
       await tidy();
       for (const message of await app.repos.contactMessages.listUnmailed()) {
-        const lawyer = await app.repos.lawyers.findByAccountId(message.lawyer_account_id);
-        if (!lawyer) continue;
-        // Only the hash of the first link was kept: the mail sent again carries a new one.
-        const attendedToken = newSecretToken();
-        await app.repos.contactMessages.renewAttendedToken(message.id, hashSecretToken(attendedToken));
-        const mail = contactMessageMail(lawyer, {
-          lawyerAccountId: message.lawyer_account_id,
-          authorAccountId: message.author_account_id,
-          senderName: message.sender_name,
-          senderEmail: message.sender_email,
-          senderPhone: message.sender_phone,
-          subject: message.subject,
-          body: message.body,
-          specialty: message.specialty,
-        }, `${opts.config.publicUrl}${ATTENDED_PATH}?token=${attendedToken}`);
-        app.mailer.sendInBackground(mail, 'contact message, retried', () => app.repos.contactMessages.markMailed(message.id));
+        const mail = await pendingContactMail(app, opts.config, message);
+        if (mail) app.mailer.sendInBackground(mail, 'contact message, retried', () => app.repos.contactMessages.markMailed(message.id));
       }
     });
   },

@@ -4,7 +4,9 @@ import type { Config } from '../config.js';
 import { HttpError } from '../http/http-error.js';
 import { MESSAGES } from '../http/messages.js';
 import { normalizeEmail } from '../repositories/normalize-email.js';
-import { createAttemptLimiter, type FailurePolicy } from '../security/attempt-limiter.js';
+import { createAttemptCounterRepository } from '../repositories/attempt-counter-repository.js';
+import { createAttemptLimiter, type AttemptLimiter, type FailurePolicy } from '../security/attempt-limiter.js';
+import { createSharedAttemptLimiter } from '../security/shared-attempt-limiter.js';
 import { clientAddressKey } from '../security/client-address.js';
 import { sessionFrom } from './authentication.js';
 
@@ -26,7 +28,7 @@ declare module 'fastify' {
      */
     limitAttempts: (endpoint: string, emailField: string, options?: LimitOptions) => Guard;
     /** For an endpoint limited with `perEmail: 'failures'`: a success forgives the e-mail's failures. */
-    settleAttempt: (request: FastifyRequest, succeeded: boolean) => void;
+    settleAttempt: (request: FastifyRequest, succeeded: boolean) => Promise<void>;
     /** onRequest/preHandler factory limiting the session's account to `max` requests per `windowMs`. */
     limitPerAccount: (endpoint: string, max: number, windowMs: number) => Guard;
     /**
@@ -34,13 +36,15 @@ declare module 'fastify' {
      * returned function counts one use by the account and answers 429 with `message` once `max`
      * uses fell within `windowMs`.
      */
-    accountAllowance: (endpoint: string, max: number, windowMs: number, message: string) => (request: FastifyRequest, accountId: number) => void;
+    accountAllowance: (endpoint: string, max: number, windowMs: number, message: string) => (request: FastifyRequest, accountId: number) => Promise<void>;
   }
 }
 
 const WINDOW_MS = 60_000;
 // Enough for every address and e-mail a busy day brings; past it the least recently seen go first.
 const MAX_KEYS = 100_000;
+// How often the shared counters' ended windows and forgotten failures are deleted.
+const SWEEP_MS = 60_000;
 
 /**
  * Guessing guard for login, registration and password recovery; answers 429 with a Spanish message.
@@ -50,13 +54,24 @@ const MAX_KEYS = 100_000;
 export default fp(
   async function rateLimits(app: FastifyInstance, opts: { config: Config }) {
     const perMinute = opts.config.rateLimitPerMinute;
-    const limiter = createAttemptLimiter({ maxKeys: MAX_KEYS });
     const loginFailures: FailurePolicy = {
       free: perMinute,
       firstDelayMs: 1_000,
       longestDelayMs: 15 * 60_000,
       forgetAfterMs: 60 * 60_000,
     };
+    const inMemory = createAttemptLimiter({ maxKeys: MAX_KEYS });
+    let limiter: AttemptLimiter = inMemory;
+    // On PostgreSQL every instance counts in the shared tables, so that limits hold across them.
+    if (app.dbEngine === 'postgres') {
+      const counters = createAttemptCounterRepository(app.db);
+      limiter = createSharedAttemptLimiter({ counters, fallback: inMemory, log: app.log });
+      const sweep = setInterval(() => {
+        counters.deleteExpired(Date.now(), loginFailures.forgetAfterMs).catch((err: unknown) => app.log.warn({ err }, 'rate-limit sweep failed'));
+      }, SWEEP_MS);
+      sweep.unref();
+      app.addHook('onClose', async () => clearInterval(sweep));
+    }
     const failureKeys = new WeakMap<FastifyRequest, string>();
 
     const tooMany = (request: FastifyRequest, endpoint: string, reason: string, retryAfterMs = WINDOW_MS, message: string = MESSAGES.tooManyRequests) => {
@@ -65,7 +80,7 @@ export default fp(
     };
 
     app.decorate('limitAttempts', (endpoint: string, emailField: string, options: LimitOptions = {}) => async (request: FastifyRequest) => {
-      if (!limiter.hit(`${endpoint}\0ip\0${clientAddressKey(request.ip)}`, perMinute, WINDOW_MS)) {
+      if (!(await limiter.hit(`${endpoint}\0ip\0${clientAddressKey(request.ip)}`, perMinute, WINDOW_MS))) {
         throw tooMany(request, endpoint, 'address');
       }
       const body = request.body as Record<string, unknown> | undefined;
@@ -73,30 +88,29 @@ export default fp(
       if (email === '') return;
       const emailKey = `${endpoint}\0email\0${email}`;
       if (options.perEmail === 'failures') {
-        const wait = limiter.lockedFor(emailKey, loginFailures);
-        if (wait > 0) throw tooMany(request, endpoint, 'e-mail locked', wait, MESSAGES.tooManyFailures);
         // Counted as failed until the route says otherwise, so that simultaneous guesses count too.
-        limiter.recordFailure(emailKey, loginFailures);
+        const wait = await limiter.recordFailureUnlessLocked(emailKey, loginFailures);
+        if (wait > 0) throw tooMany(request, endpoint, 'e-mail locked', wait, MESSAGES.tooManyFailures);
         failureKeys.set(request, emailKey);
         return;
       }
-      if (!limiter.hit(emailKey, perMinute, WINDOW_MS)) throw tooMany(request, endpoint, 'e-mail');
+      if (!(await limiter.hit(emailKey, perMinute, WINDOW_MS))) throw tooMany(request, endpoint, 'e-mail');
     });
 
-    app.decorate('settleAttempt', (request: FastifyRequest, succeeded: boolean) => {
+    app.decorate('settleAttempt', async (request: FastifyRequest, succeeded: boolean) => {
       const key = failureKeys.get(request);
-      if (key !== undefined && succeeded) limiter.clearFailures(key);
+      if (key !== undefined && succeeded) await limiter.clearFailures(key);
     });
 
-    app.decorate('accountAllowance', (endpoint: string, max: number, windowMs: number, message: string) => (request: FastifyRequest, accountId: number) => {
-      if (!limiter.hit(`${endpoint}\0account\0${accountId}`, max, windowMs)) throw tooMany(request, endpoint, 'account allowance', windowMs, message);
+    app.decorate('accountAllowance', (endpoint: string, max: number, windowMs: number, message: string) => async (request: FastifyRequest, accountId: number) => {
+      if (!(await limiter.hit(`${endpoint}\0account\0${accountId}`, max, windowMs))) throw tooMany(request, endpoint, 'account allowance', windowMs, message);
     });
 
     app.decorate('limitPerAccount', (endpoint: string, max: number, windowMs: number) => async (request: FastifyRequest) => {
-      if (!limiter.hit(`${endpoint}\0account\0${sessionFrom(request).accountId}`, max, windowMs)) {
+      if (!(await limiter.hit(`${endpoint}\0account\0${sessionFrom(request).accountId}`, max, windowMs))) {
         throw tooMany(request, endpoint, 'account', windowMs);
       }
     });
   },
-  { name: 'rate-limits', dependencies: ['authentication'] },
+  { name: 'rate-limits', dependencies: ['authentication', 'database'] },
 );

@@ -1,6 +1,7 @@
 import type { Kysely } from 'kysely';
 import { nowIso } from '../db/now.js';
 import type { AccountRow, Database, LawyerApproval } from '../db/schema.js';
+import { sortKey } from '../text/sort-key.js';
 import { inTransaction } from './in-transaction.js';
 import { normalizeEmail } from './normalize-email.js';
 import { recordConsent } from './privacy-consent-repository.js';
@@ -62,6 +63,7 @@ export function createAccountRepository(db: Kysely<Database>, onWrite: WriteList
           email_normalized: emailNormalized,
           password_hash: account.passwordHash,
           nombre: account.nombre,
+          sort_key: sortKey(account.nombre),
           is_lawyer: lawyer ? 1 : 0,
           has_photo: 0,
           verified_at: account.verified ? now : null,
@@ -144,7 +146,7 @@ export async function applyAccountChange(
   await trx
     .updateTable('account')
     .set({
-      ...(change.nombre !== undefined && { nombre: change.nombre }),
+      ...(change.nombre !== undefined && { nombre: change.nombre, sort_key: sortKey(change.nombre) }),
       ...(change.passwordHash !== undefined && { password_hash: change.passwordHash }),
       updated_at: nowIso(),
     })

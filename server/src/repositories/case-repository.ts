@@ -1,7 +1,7 @@
 import type { Kysely } from 'kysely';
 import { nowIso } from '../db/now.js';
 import type { Database } from '../db/schema.js';
-import { inTransaction } from './in-transaction.js';
+import { retryOnConflict } from './retry-on-conflict.js';
 
 export interface NewCase {
   accountId: number;
@@ -38,7 +38,7 @@ export function createCaseRepository(db: Kysely<Database>) {
 
     /** Records a document after the case's others; the caller has written the file already. */
     async attachDocument(caseId: number, fileName: string): Promise<void> {
-      await inTransaction(db, async (trx) => {
+      await retryOnConflict(db, async (trx) => {
         const legalCase = await trx
           .selectFrom('legal_case')
           .select('case_number')

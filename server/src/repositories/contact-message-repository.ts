@@ -1,7 +1,11 @@
-import type { Kysely } from 'kysely';
+import { sql, type Kysely } from 'kysely';
 import { nowIso } from '../db/now.js';
 import type { Database } from '../db/schema.js';
+import { inTransaction } from './in-transaction.js';
 import { ignoreWrites, type WriteListener } from './write-listener.js';
+
+/** The background task that mails a stored contact message to its lawyer. */
+export const CONTACT_MAIL_TASK = 'contact_mail';
 
 export interface NewContactMessage {
   lawyerAccountId: number;
@@ -101,6 +105,23 @@ export function createContactMessageRepository(db: Kysely<Database>, onWrite: Wr
             .where('lawyer_account_id', 'in', [...lawyerAccountIds])
             .where('created_at', '>=', since)
             .execute(),
+
+    /**
+     * Stores the message and, in the same transaction, a job that mails it (PostgreSQL, where
+     * background jobs live in the database): a stored message always gets its mail, a rolled-back
+     * one never. The job carries the message's id only; its link token is made when it is sent.
+     */
+    async addWithMailJob(message: NewContactMessage, createdAt = nowIso()): Promise<number> {
+      const messageId = await inTransaction(db, async (trx) => {
+        const id = await createContactMessageRepository(trx).add(message, null, createdAt);
+        await sql`select graphile_worker.add_job(${CONTACT_MAIL_TASK}, json_build_object('messageId', ${id}::int), max_attempts => 12, job_key => ${`${CONTACT_MAIL_TASK}:${id}`})`.execute(trx);
+        return id;
+      });
+      onWrite();
+      return messageId;
+    },
+
+    findById: (messageId: number) => db.selectFrom('contact_message').selectAll().where('id', '=', messageId).executeTakeFirst(),
 
     /** Messages whose mail has not gone out yet, oldest first. */
     listUnmailed: () =>

@@ -178,7 +178,7 @@ export function createLawyerRepository(db: Kysely<Database>, onWrite: WriteListe
       const rows = await listingQuery()
         .where('lp.approval', '=', 'approved')
         .where('a.id', 'in', offering)
-        .orderBy('a.nombre')
+        .orderBy('a.sort_key')
         .orderBy('a.id')
         .execute();
       return withSpecialties(rows, (q) =>

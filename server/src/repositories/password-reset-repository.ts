@@ -50,17 +50,25 @@ export function createPasswordResetRepository(db: Kysely<Database>) {
      */
     async consume(tokenHash: string, passwordHash: string): Promise<number | undefined> {
       return inTransaction(db, async (trx) => {
-        const reset = await findUsable(trx, tokenHash);
-        if (!reset) return undefined;
         const now = nowIso();
+        // One conditional write claims the link: of two requests at once, only one gets a row back.
+        const claimed = await trx
+          .updateTable('password_reset')
+          .set({ used_at: now })
+          .where('token_hash', '=', tokenHash)
+          .where('used_at', 'is', null)
+          .where('expires_at', '>', now)
+          .returning('account_id')
+          .executeTakeFirst();
+        if (!claimed) return undefined;
         await trx
           .updateTable('password_reset')
           .set({ used_at: now })
-          .where('account_id', '=', reset.account_id)
+          .where('account_id', '=', claimed.account_id)
           .where('used_at', 'is', null)
           .execute();
-        await applyAccountChange(trx, reset.account_id, { passwordHash });
-        return reset.account_id;
+        await applyAccountChange(trx, claimed.account_id, { passwordHash });
+        return claimed.account_id;
       });
     },
   };

@@ -1,6 +1,7 @@
 import type { Kysely } from 'kysely';
 import type { Database, SpecialtyRow, StateRow } from '../db/schema.js';
 import { inTransaction } from './in-transaction.js';
+import { retryOnConflict } from './retry-on-conflict.js';
 import { ignoreWrites, type WriteListener } from './write-listener.js';
 
 /** The states and the specialties, in their display order. */
@@ -15,7 +16,7 @@ export function createReferenceRepository(db: Kysely<Database>, onWrite: WriteLi
 
     /** Adds a specialty after the others; false when the key exists already. */
     async addSpecialty(key: string, name: string): Promise<boolean> {
-      const added = await inTransaction(db, async (trx) => {
+      const added = await retryOnConflict(db, async (trx) => {
         if (await trx.selectFrom('specialty').select('key').where('key', '=', key).executeTakeFirst()) return false;
         const last = await trx
           .selectFrom('specialty')
@@ -41,6 +42,10 @@ export function createReferenceRepository(db: Kysely<Database>, onWrite: WriteLi
     /** Puts the specialties in the order of `keys`, which must name each of them once. */
     async reorderSpecialties(keys: string[]): Promise<void> {
       await inTransaction(db, async (trx) => {
+        // Positions are unique: first out of the way (negative), then each to its new place.
+        for (const [position, key] of keys.entries()) {
+          await trx.updateTable('specialty').set({ position: -1 - position }).where('key', '=', key).execute();
+        }
         for (const [position, key] of keys.entries()) {
           await trx.updateTable('specialty').set({ position }).where('key', '=', key).execute();
         }

@@ -28,7 +28,8 @@ async function probeWritable(dataDir: string): Promise<void> {
 
 /**
  * `/healthz`: the process lives and the database answers (liveness). `/readyz`: besides, the data
- * folder takes writes, so that a balancer can stop sending traffic to a server with a full disk.
+ * folder takes writes, so that a balancer can stop sending traffic to a server with a full disk;
+ * and 503 from the moment the server was asked to stop.
  */
 export default async function health(app: FastifyInstance, opts: { config: Config }) {
   app.get('/healthz', async () => {
@@ -37,6 +38,7 @@ export default async function health(app: FastifyInstance, opts: { config: Confi
   });
 
   app.get('/readyz', async (request, reply) => {
+    if (app.draining) return reply.code(503).header('Retry-After', '30').send(failure(MESSAGES.stopping));
     try {
       await sql`select 1`.execute(app.db);
       await probeWritable(opts.config.dataDir);

@@ -11,18 +11,25 @@ export interface FailurePolicy {
 }
 
 /**
- * Attempt counters in memory, bounded in keys: the least recently used keys give way first.
+ * Attempt counters: in memory (one instance), or in PostgreSQL shared by every instance.
  * Time is read through `now`, so that tests can move it.
  */
 export interface AttemptLimiter {
   /** Counts one attempt in the key's fixed window; false once the window holds more than `max`. */
-  hit(key: string, max: number, windowMs: number): boolean;
-  /** Whether the key's window is already used up, counting nothing. */
-  isUsedUp(key: string, max: number): boolean;
+  hit(key: string, max: number, windowMs: number): Promise<boolean>;
   /** Milliseconds until the key may be tried again after its failures; 0 when it may now. */
-  lockedFor(key: string, policy: FailurePolicy): number;
-  recordFailure(key: string, policy: FailurePolicy): void;
-  clearFailures(key: string): void;
+  lockedFor(key: string, policy: FailurePolicy): Promise<number>;
+  recordFailure(key: string, policy: FailurePolicy): Promise<void>;
+  /**
+   * Counts one failure unless the key is locked, in one step, so that attempts arriving at once
+   * cannot all pass the check before any is counted: 0 when counted, else the wait in milliseconds.
+   */
+  recordFailureUnlessLocked(key: string, policy: FailurePolicy): Promise<number>;
+  clearFailures(key: string): Promise<void>;
+}
+
+/** The memory form, bounded in keys: the least recently used keys give way first. */
+export interface MemoryAttemptLimiter extends AttemptLimiter {
   /** Keys held, windows and failures together. */
   readonly size: number;
 }
@@ -40,10 +47,14 @@ interface Failures {
 // Keys carry caller-chosen text (an e-mail); a long one is stored as its digest so that every
 // key costs about the same.
 const LONGEST_KEPT_KEY = 128;
-const storedKey = (key: string) =>
+export const storedKey = (key: string) =>
   key.length <= LONGEST_KEPT_KEY ? key : `#${createHash('sha256').update(key).digest('base64url')}`;
 
-export function createAttemptLimiter(options: { maxKeys: number; now?: () => number }): AttemptLimiter {
+/** The wait after `count` failures. */
+export const delayAfter = (count: number, policy: FailurePolicy): number =>
+  count < policy.free ? 0 : Math.min(policy.longestDelayMs, policy.firstDelayMs * 2 ** (count - policy.free));
+
+export function createAttemptLimiter(options: { maxKeys: number; now?: () => number }): MemoryAttemptLimiter {
   const now = options.now ?? Date.now;
   const windows = new LRUCache<string, Window>({ max: options.maxKeys });
   const failures = new LRUCache<string, Failures>({ max: options.maxKeys });
@@ -52,15 +63,13 @@ export function createAttemptLimiter(options: { maxKeys: number; now?: () => num
     const window = windows.get(key);
     return window && window.endsAt > now() ? window : undefined;
   };
-  const delayAfter = (count: number, policy: FailurePolicy): number =>
-    count < policy.free ? 0 : Math.min(policy.longestDelayMs, policy.firstDelayMs * 2 ** (count - policy.free));
   const liveFailures = (key: string, policy: FailurePolicy): Failures | undefined => {
     const record = failures.get(key);
     return record && record.lastAt + policy.forgetAfterMs > now() ? record : undefined;
   };
 
   return {
-    hit(key, max, windowMs) {
+    async hit(key, max, windowMs) {
       const stored = storedKey(key);
       const window = liveWindow(stored);
       if (!window) {
@@ -70,21 +79,22 @@ export function createAttemptLimiter(options: { maxKeys: number; now?: () => num
       window.count += 1;
       return window.count <= max;
     },
-    isUsedUp(key, max) {
-      const window = liveWindow(storedKey(key));
-      return window !== undefined && window.count >= max;
-    },
-    lockedFor(key, policy) {
+    async lockedFor(key, policy) {
       const record = liveFailures(storedKey(key), policy);
       if (!record) return 0;
       return Math.max(0, record.lastAt + delayAfter(record.count, policy) - now());
     },
-    recordFailure(key, policy) {
+    async recordFailure(key, policy) {
       const stored = storedKey(key);
       const record = liveFailures(stored, policy);
       failures.set(stored, { count: (record?.count ?? 0) + 1, lastAt: now() });
     },
-    clearFailures(key) {
+    async recordFailureUnlessLocked(key, policy) {
+      const wait = await this.lockedFor(key, policy);
+      if (wait === 0) await this.recordFailure(key, policy);
+      return wait;
+    },
+    async clearFailures(key) {
       failures.delete(storedKey(key));
     },
     get size() {

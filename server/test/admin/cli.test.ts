@@ -6,22 +6,28 @@ import { fileURLToPath } from 'node:url';
 import { promisify } from 'node:util';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openDatabase } from '../../src/db/connection.js';
+import { createTestDatabase, type TestDatabase } from '../helpers/test-database.js';
 
 const SERVER_DIR = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
 const run = promisify(execFile);
 
 describe('the operator command line', () => {
   let dataDir: string;
+  let database: TestDatabase;
   beforeAll(async () => {
     dataDir = await mkdtemp(path.join(tmpdir(), 'togavia-cli-'));
+    database = await createTestDatabase();
   });
-  afterAll(() => rm(dataDir, { recursive: true, force: true }));
+  afterAll(async () => {
+    await database.drop();
+    await rm(dataDir, { recursive: true, force: true });
+  });
 
   const admin = async (...args: string[]) => {
     try {
       const { stdout, stderr } = await run(process.execPath, ['--import', 'tsx', 'src/admin/cli.ts', ...args], {
         cwd: SERVER_DIR,
-        env: { ...process.env, TOGAVIA_DATA_DIR: dataDir },
+        env: { ...process.env, ...database.env, TOGAVIA_DATA_DIR: dataDir },
       });
       return { code: 0, stdout, stderr };
     } catch (error) {
@@ -41,7 +47,7 @@ describe('the operator command line', () => {
   it('runs a command on the data folder of TOGAVIA_DATA_DIR, with the options parsed', async () => {
     const { code, stdout } = await admin('agregar-especialidad', '--clave', 'familiar', '--nombre=Derecho familiar');
     expect([code, stdout.trim()]).toEqual([0, 'Especialidad agregada: Derecho familiar (familiar).']);
-    const connection = openDatabase(path.join(dataDir, 'togavia.sqlite'));
+    const connection = openDatabase(database.env.DATABASE_URL ?? path.join(dataDir, 'togavia.sqlite'), { watchWrites: false });
     const row = await connection.db.selectFrom('specialty').select('name').where('key', '=', 'familiar').executeTakeFirst();
     await connection.close();
     expect(row?.name).toBe('Derecho familiar');

@@ -2,10 +2,13 @@ import { readFile } from 'node:fs/promises';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { verifyPassword } from '../../src/auth/password.js';
+import { sql } from 'kysely';
+import { openDatabase } from '../../src/db/connection.js';
 import { seedDemoIfEmpty } from '../../src/demo/seed-demo.js';
 import { createRepositories } from '../../src/repositories/index.js';
 import { caseDocumentFile, profilePhotoFile } from '../../src/uploads/upload-paths.js';
 import { isJpeg, isPdf, pdfPageCount } from './file-signatures.js';
+import { testsOnPostgres } from '../helpers/test-database.js';
 import { createTemporaryDataDir, type TemporaryDataDir } from './temporary-data-dir.js';
 
 describe('the demo seed', () => {
@@ -20,6 +23,25 @@ describe('the demo seed', () => {
     await seedDemoIfEmpty({ db: data.connection.db, config: data.config, log: data.log, print: (text) => (printed += text) });
     return printed;
   };
+
+  // Several instances share a database on PostgreSQL only; a SQLite file belongs to one server.
+  it.skipIf(!testsOnPostgres)('seeds once when two servers start on the same empty database at the same moment', async () => {
+    const second = openDatabase(data.config.databaseUrl ?? data.config.databaseFile, { watchWrites: false });
+    let printed = '';
+    try {
+      const print = (text: string) => (printed += text);
+      await Promise.all([
+        seedDemoIfEmpty({ db: data.connection.db, config: data.config, log: data.log, print }),
+        seedDemoIfEmpty({ db: second.db, config: data.config, log: data.log, print }),
+      ]);
+    } finally {
+      await second.close();
+    }
+    expect(printed.match(/^Usuario: /gm)).toHaveLength(1);
+    const demoUser = /^Usuario: {2}(\S+)/m.exec(printed)![1]!;
+    const { rows } = await sql<{ n: number }>`select count(*) as n from account where email_normalized = ${demoUser}`.execute(data.connection.db);
+    expect(Number(rows[0]!.n)).toBe(1);
+  });
 
   it('fills an empty database with a directory, news and a demo user with cases, and prints the two logins', async () => {
     const printed = await seed();

@@ -5,6 +5,7 @@ import pino from 'pino';
 import { loadConfig, type Config } from '../../src/config.js';
 import { openDatabase, type DatabaseConnection } from '../../src/db/connection.js';
 import { migrateToLatest } from '../../src/db/migrate.js';
+import { createTestDatabase } from '../helpers/test-database.js';
 
 export interface TemporaryDataDir {
   config: Config;
@@ -13,11 +14,12 @@ export interface TemporaryDataDir {
   remove(): Promise<void>;
 }
 
-/** A fresh data folder with a migrated SQLite file, as the server would create it. */
+/** A fresh data folder with a migrated database (SQLite file or PostgreSQL), as the server would create it. */
 export async function createTemporaryDataDir(): Promise<TemporaryDataDir> {
   const dir = await mkdtemp(path.join(tmpdir(), 'togavia-test-'));
-  const config = loadConfig({ TOGAVIA_DATA_DIR: dir, LOG_LEVEL: 'silent' });
-  const connection = openDatabase(config.databaseFile);
+  const database = await createTestDatabase();
+  const config = loadConfig({ ...database.env, TOGAVIA_DATA_DIR: dir, LOG_LEVEL: 'silent' });
+  const connection = openDatabase(config.databaseUrl ?? config.databaseFile, { watchWrites: false });
   await migrateToLatest(connection.db);
   return {
     config,
@@ -25,6 +27,7 @@ export async function createTemporaryDataDir(): Promise<TemporaryDataDir> {
     log: pino({ level: 'silent' }),
     async remove() {
       await connection.close();
+      await database.drop();
       await rm(dir, { recursive: true, force: true });
     },
   };

@@ -5,6 +5,7 @@ import type { FastifyInstance } from 'fastify';
 import { onTestFinished } from 'vitest';
 import { buildApp } from '../../src/app.js';
 import { loadConfig, type Config } from '../../src/config.js';
+import { createTestDatabase } from './test-database.js';
 
 export interface TestServer {
   app: FastifyInstance;
@@ -17,7 +18,9 @@ export interface TestServer {
  */
 export async function build(env: Record<string, string> = {}, config: Partial<Config> = {}): Promise<TestServer> {
   const dataDir = await mkdtemp(path.join(tmpdir(), 'togavia-test-'));
+  const database = await createTestDatabase();
   const loaded = loadConfig({
+    ...database.env,
     TOGAVIA_DATA_DIR: dataDir,
     TOGAVIA_PUBLIC_URL: 'http://togavia.test',
     LOG_LEVEL: 'silent',
@@ -26,10 +29,11 @@ export async function build(env: Record<string, string> = {}, config: Partial<Co
   });
   const settings: Config = { ...loaded, appDir: undefined, ...config };
   const app = await buildApp(settings);
-  await app.ready();
   onTestFinished(async () => {
     await app.close();
+    await database.drop();
     await rm(dataDir, { recursive: true, force: true });
   });
+  await app.ready();
   return { app, config: settings };
 }

@@ -1,3 +1,4 @@
+import { databaseLocation } from '../helpers/select-rows.js';
 import { API_PATH, UPLOADS_PATH } from '@togavia/contract';
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
 import { describe, expect, it } from 'vitest';
@@ -69,7 +70,7 @@ async function fourAccounts() {
     await member(app, config, await newLawyer(app, 'carla@despacho.mx'), true),
     await member(app, config, await newLawyer(app, 'dario@despacho.mx'), true),
   ];
-  const state = () => storedState(config.databaseFile, config.dataDir);
+  const state = () => storedState(databaseLocation(config), config.dataDir);
   return { app, members, state };
 }
 

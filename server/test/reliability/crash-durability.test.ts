@@ -2,6 +2,7 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { testsOnPostgres } from '../helpers/test-database.js';
 import { crashDurability, type CrashReport } from './scenarios/crash-durability.js';
 import { SOUND_DATABASE } from './support/database-health.js';
 
@@ -34,7 +35,8 @@ describe('a server killed with SIGKILL amid concurrent recommendations and regis
     for (const round of report.rounds) expect(round.health).toEqual(SOUND_DATABASE);
   });
 
-  it('runs its database in WAL mode with synchronous=FULL, so that an acknowledged commit also survives a power loss', () => {
+  // PostgreSQL's own durability is its server's setting; these are the embedded engine's.
+  it.skipIf(testsOnPostgres)('runs its database in WAL mode with synchronous=FULL, so that an acknowledged commit also survives a power loss', () => {
     expect(report.pragmas).toEqual({ journalMode: 'wal', synchronous: 2 });
   });
 

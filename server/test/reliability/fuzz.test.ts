@@ -1,4 +1,5 @@
-import { readFile, writeFile } from 'node:fs/promises';
+import { databaseFileHeader, databaseLocation } from '../helpers/select-rows.js';
+import { writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { prepareFuzzContext, type FuzzContext } from './fuzz/fuzz-context.js';
@@ -19,7 +20,7 @@ beforeAll(async () => {
   context = await prepareFuzzContext(server.app, server.config);
   const outside = path.join(server.config.dataDir, 'fuera.pdf');
   await writeFile(outside, OUTSIDE_SECRET);
-  const databaseHeader = (await readFile(server.config.databaseFile)).subarray(0, 16);
+  const databaseHeader = await databaseFileHeader(server.config);
   targets = fuzzTargets(context, [Buffer.from(OUTSIDE_SECRET), databaseHeader]);
 });
 
@@ -44,7 +45,7 @@ describe('under random and mutated requests', () => {
   it('leaves a server that answers /healthz, a sound database and unpolluted prototypes', async () => {
     const health = await server.app.inject({ method: 'GET', url: '/healthz' });
     expect(health.statusCode).toBe(200);
-    expect(checkDatabase(server.config.databaseFile)).toEqual(SOUND_DATABASE);
+    expect(await checkDatabase(databaseLocation(server.config))).toEqual(SOUND_DATABASE);
     expect(({} as Record<string, unknown>).polluted).toBeUndefined();
     expect(Object.prototype).not.toHaveProperty('polluted');
   });

@@ -1,3 +1,4 @@
+import { databaseFileHeader, databaseLocation } from '../helpers/select-rows.js';
 import { mkdir, mkdtemp, readdir, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -72,7 +73,7 @@ async function accountsMadeOf(app: FastifyInstance, text: string) {
 describe('SQL-looking text', () => {
   it.each(SQL_TEXTS)('round-trips unchanged through every text field: %s', async (text) => {
     const { app, config } = await build();
-    const tablesBefore = (await storedState(config.databaseFile, config.dataDir)).tables;
+    const tablesBefore = (await storedState(databaseLocation(config), config.dataDir)).tables;
     const { lawyer, user, lawyerForm } = await accountsMadeOf(app, text);
 
     const profile = lawyer.login.aditional_info;
@@ -98,11 +99,11 @@ describe('SQL-looking text', () => {
     expect((await post(app, 'update_profile', { nombre: `${text}!`, password: '', id: user.id, email: user.email, type_user: 1 }, user.token)).json().success).toBe(true);
     expect((await post(app, 'profile_unique', { email: user.email }, user.token)).json().data.nombre).toBe(`${text}!`);
 
-    const tablesAfter = (await storedState(config.databaseFile, config.dataDir)).tables;
+    const tablesAfter = (await storedState(databaseLocation(config), config.dataDir)).tables;
     expect(Object.keys(tablesAfter)).toEqual(Object.keys(tablesBefore));
     expect(tablesAfter.account).toHaveLength(2);
     expect(tablesAfter.state).toEqual(tablesBefore.state);
-    expect(checkDatabase(config.databaseFile)).toEqual(SOUND_DATABASE);
+    expect(await checkDatabase(databaseLocation(config))).toEqual(SOUND_DATABASE);
   });
 });
 
@@ -139,7 +140,7 @@ describe('path traversal', () => {
     await writeFile(path.join(config.dataDir, 'secreto.pdf'), OUTSIDE);
     await writeFile(path.join(root, 'nivel', 'secreto.pdf'), OUTSIDE);
     await writeFile(path.join(root, 'secreto.pdf'), OUTSIDE);
-    const databaseHeader = (await readFile(config.databaseFile)).subarray(0, 16);
+    const databaseHeader = await databaseFileHeader(config);
     const leaks = (bytes: Buffer) => bytes.includes(Buffer.from(OUTSIDE)) || bytes.includes(databaseHeader) || bytes.includes(Buffer.from('root:x:0:0'));
     return { app, config, user, root, leaks };
   }
@@ -176,7 +177,7 @@ describe('path traversal', () => {
         .filter((entry) => entry.isFile() && !entry.name.startsWith('togavia.sqlite'))
         .map((entry) => path.relative(root, path.join(entry.parentPath, entry.name)))
         .sort();
-    const before = { files: await everything(), state: await storedState(config.databaseFile, config.dataDir, { withoutSessions: true }) };
+    const before = { files: await everything(), state: await storedState(databaseLocation(config), config.dataDir, { withoutSessions: true }) };
     const photo = await tinyJpegDataUrl();
     const names = ['../../secreto.pdf', '../../../../x.jpg', '/etc/passwd', '..\\..\\x.jpg', 'cases/propio.pdf', `${user.id}.jpg/../../../x.jpg`, `../../../${path.basename(root)}/x.jpg`];
     for (const name of names) {
@@ -186,7 +187,7 @@ describe('path traversal', () => {
     }
     const photoPath = path.relative(root, profilePhotoFile(config.uploadsDir, user.id));
     expect(await everything()).toEqual([...before.files, photoPath].sort());
-    const after = await storedState(config.databaseFile, config.dataDir, { withoutSessions: true });
+    const after = await storedState(databaseLocation(config), config.dataDir, { withoutSessions: true });
     const photoInData = path.relative(config.dataDir, profilePhotoFile(config.uploadsDir, user.id));
     expect({ ...after.files, [photoInData]: undefined }).toEqual({ ...before.state.files, [photoInData]: undefined });
     expect(leaks(await readFile(profilePhotoFile(config.uploadsDir, user.id)))).toBe(false);
@@ -270,10 +271,16 @@ describe('control characters', () => {
       despacho: 'D', celular: '1', bio: 'B', specialtyKeys: ['materialab'], approval: 'pending',
     });
     let shown = '';
-    const code = await runCli(['abogados-pendientes'], { out: (t) => (shown += t), err: (t) => (shown += t) }, { TOGAVIA_DATA_DIR: config.dataDir, LOG_LEVEL: 'silent' });
+    const code = await runCli(['abogados-pendientes'], { out: (t) => (shown += t), err: (t) => (shown += t) }, {
+      TOGAVIA_DATA_DIR: config.dataDir,
+      ...(config.databaseUrl !== undefined && { DATABASE_URL: config.databaseUrl }),
+      LOG_LEVEL: 'silent',
+    });
     expect(code).toBe(0);
     expect(shown).not.toMatch(/(?![\t\n])[\p{Cc}\u202a-\u202e]/u);
-    expect(shown).toContain('Lic.\\u001b]0;pwned\\u0007\\u001b[2J\\u009b31m\\u0000\\u000d\\u202eOdnanref');
+    // PostgreSQL cannot hold a NUL in a text: there it was stored as U+FFFD.
+    const nul = config.databaseUrl === undefined ? '\\u0000' : '\ufffd';
+    expect(shown).toContain(`Lic.\\u001b]0;pwned\\u0007\\u001b[2J\\u009b31m${nul}\\u000d\\u202eOdnanref`);
     expect(shown).toContain('Cédula: 12\\u001b[8m34');
   });
 });

@@ -126,14 +126,14 @@ describe('one caller cannot lock another out', () => {
 });
 
 describe('the attempt counters', () => {
-  it('hold a bounded number of keys however many e-mails are named, long ones stored as digests', () => {
+  it('hold a bounded number of keys however many e-mails are named, long ones stored as digests', async () => {
     const limiter = createAttemptLimiter({ maxKeys: 1_000 });
-    for (let i = 0; i < 50_000; i += 1) limiter.hit(`login\0email\0${i}${'x'.repeat(240)}@correo.mx`, LIMIT, 60_000);
+    for (let i = 0; i < 50_000; i += 1) await limiter.hit(`login\0email\0${i}${'x'.repeat(240)}@correo.mx`, LIMIT, 60_000);
     expect(limiter.size).toBeLessThanOrEqual(1_000);
     // The most recent keys are the ones kept, and they still count.
     const recent = `login\0email\0${49_999}${'x'.repeat(240)}@correo.mx`;
-    for (let i = 1; i < LIMIT; i += 1) expect(limiter.hit(recent, LIMIT, 60_000)).toBe(true);
-    expect(limiter.hit(recent, LIMIT, 60_000)).toBe(false);
+    for (let i = 1; i < LIMIT; i += 1) expect(await limiter.hit(recent, LIMIT, 60_000)).toBe(true);
+    expect(await limiter.hit(recent, LIMIT, 60_000)).toBe(false);
   });
 
   it.each([

@@ -11,6 +11,8 @@ import { MESSAGES } from '../../src/http/messages.js';
 import { newUser, PASSWORD } from '../helpers/accounts.js';
 import { post } from '../helpers/api.js';
 import { build } from '../helpers/build.js';
+import { runSql } from '../helpers/postgres-cluster.js';
+import { withDatabase } from '../helpers/test-database.js';
 import { tinyJpegDataUrl } from '../helpers/images.js';
 import { multipartBody } from '../helpers/multipart.js';
 
@@ -45,6 +47,24 @@ async function fillDisk(dir: string): Promise<() => Promise<void>> {
   return () => rm(file, { force: true });
 }
 
+/**
+ * Makes the test's PostgreSQL database refuse writes, as a full or read-only storage does:
+ * new transactions are read-only and the server's open connections are ended, so that its pool
+ * reconnects with that setting. Answers a function that undoes both.
+ */
+async function makeReadOnly(url: string): Promise<() => Promise<void>> {
+  const database = new URL(url).pathname.slice(1);
+  const setReadOnly = async (on: boolean) => {
+    const admin = withDatabase(url, 'postgres');
+    await runSql(admin, `alter database ${database} ${on ? 'set default_transaction_read_only = on' : 'reset default_transaction_read_only'}`);
+    await runSql(admin, "select pg_terminate_backend(pid) from pg_stat_activity where datname = $1 and application_name = 'togavia-server'", [database]);
+    // The pool drops each ended connection once it hears of the end.
+    await new Promise((resolve) => setTimeout(resolve, 200));
+  };
+  await setReadOnly(true);
+  return () => setReadOnly(false);
+}
+
 const FULL_ANSWER = { success: false, message: MESSAGES.cannotStore };
 
 async function uploadPhoto(app: FastifyInstance, id: number, token: string) {
@@ -67,14 +87,18 @@ describe('a server that cannot store', () => {
     let recover: () => Promise<void>;
     if (condition === 'disk') {
       recover = await fillDisk(config.dataDir);
+    } else if (config.databaseUrl !== undefined) {
+      recover = await makeReadOnly(config.databaseUrl);
     } else {
       const { rows } = await sql<{ page_count: number }>`pragma page_count`.execute(app.db);
       await sql.raw(`pragma max_page_count = ${rows[0]!.page_count}`).execute(app.db);
       recover = async () => void (await sql.raw('pragma max_page_count = 1073741823').execute(app.db));
     }
 
-    // Registrations until one no longer fits (the pages in hand still hold a few rows).
-    let refused = '';
+    // Registrations until one no longer fits (the pages in hand still hold a few rows). On
+    // PostgreSQL the data folder holds no database: there a full disk refuses only the photo.
+    const databaseRefuses = condition === 'database' || config.databaseUrl === undefined;
+    let refused = databaseRefuses ? '' : 'nadie@correo.mx';
     for (let i = 0; i < 200 && refused === ''; i += 1) {
       const email = `persona${i}@correo.mx`;
       const answer = await post(app, 'register', { nombre: 'Luis'.repeat(50), email, password: PASSWORD, acepta_aviso: true });

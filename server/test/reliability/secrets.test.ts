@@ -13,6 +13,7 @@ import { smtpPeer } from '../helpers/smtp-peer.js';
 import { leakedSecrets, slicesOf } from './support/leaked-secrets.js';
 import { isAcknowledged, jsonOf, loopbackClient } from './support/loopback-client.js';
 import { mailParts } from './support/mail-parts.js';
+import { createTestDatabase } from '../helpers/test-database.js';
 import { startServerProcess } from './support/server-process.js';
 
 const unique = `${process.pid}-${Date.now()}`;
@@ -44,10 +45,11 @@ describe('the server’s log, at its most detailed level', () => {
     const workDir = await mkdtemp(path.join(tmpdir(), 'togavia-secrets-'));
     const mail = await smtpPeer();
     const logFile = path.join(workDir, 'server.log');
+    const database = await createTestDatabase();
     const server = await startServerProcess({
       dataDir: path.join(workDir, 'data'),
       logFile,
-      env: { LOG_LEVEL: 'trace', SMTP_URL: mail.url, TOGAVIA_LAWYER_APPROVAL: 'auto', TOGAVIA_RATE_LIMIT: '1000' },
+      env: { ...database.env, LOG_LEVEL: 'trace', SMTP_URL: mail.url, TOGAVIA_LAWYER_APPROVAL: 'auto', TOGAVIA_RATE_LIMIT: '1000' },
     });
     const client = loopbackClient(server.baseUrl);
     const secrets: Record<string, string> = {};

@@ -1,10 +1,11 @@
 /* eslint-disable @typescript-eslint/no-explicit-any -- migrations must not depend on the current schema types */
 import type { Kysely } from 'kysely';
+import { identityKey } from './identity-column.js';
 
 export async function up(db: Kysely<any>): Promise<void> {
   await db.schema
     .createTable('recommendation')
-    .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+    .addColumn('id', 'integer', identityKey(db))
     .addColumn('lawyer_account_id', 'integer', (c) => c.notNull().references('account.id').onDelete('cascade'))
     .addColumn('author_account_id', 'integer', (c) => c.notNull().references('account.id').onDelete('cascade'))
     .addColumn('author_name', 'varchar(200)', (c) => c.notNull())
@@ -22,7 +23,7 @@ export async function up(db: Kysely<any>): Promise<void> {
 
   await db.schema
     .createTable('contact_message')
-    .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+    .addColumn('id', 'integer', identityKey(db))
     .addColumn('lawyer_account_id', 'integer', (c) => c.notNull().references('account.id').onDelete('cascade'))
     .addColumn('author_account_id', 'integer', (c) => c.notNull().references('account.id').onDelete('cascade'))
     .addColumn('sender_name', 'varchar(200)', (c) => c.notNull())

@@ -1,10 +1,11 @@
 /* eslint-disable @typescript-eslint/no-explicit-any -- migrations must not depend on the current schema types */
 import type { Kysely } from 'kysely';
+import { identityKey } from './identity-column.js';
 
 export async function up(db: Kysely<any>): Promise<void> {
   await db.schema
     .createTable('legal_case')
-    .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+    .addColumn('id', 'integer', identityKey(db))
     .addColumn('account_id', 'integer', (c) => c.notNull().references('account.id').onDelete('cascade'))
     .addColumn('title', 'varchar(200)', (c) => c.notNull())
     .addColumn('case_number', 'varchar(64)', (c) => c.notNull())
@@ -15,7 +16,7 @@ export async function up(db: Kysely<any>): Promise<void> {
 
   await db.schema
     .createTable('case_document')
-    .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+    .addColumn('id', 'integer', identityKey(db))
     .addColumn('case_id', 'integer', (c) => c.notNull().references('legal_case.id').onDelete('cascade'))
     .addColumn('case_number', 'varchar(64)', (c) => c.notNull())
     .addColumn('file_name', 'varchar(255)', (c) => c.notNull().unique())

@@ -1,5 +1,6 @@
 /* eslint-disable @typescript-eslint/no-explicit-any -- migrations must not depend on the current schema types */
 import { sql, type Kysely } from 'kysely';
+import { identityKey } from './identity-column.js';
 
 // Confirmed e-mails, one recommendation per account and lawyer with its reports, the record of a
 // lawyer's approval and licence check, changes waiting for approval, and answered contact messages.
@@ -7,7 +8,7 @@ export async function up(db: Kysely<any>): Promise<void> {
   await db.schema.alterTable('account').addColumn('verified_at', 'varchar(32)').execute();
   await db.schema
     .createTable('email_verification')
-    .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+    .addColumn('id', 'integer', identityKey(db))
     .addColumn('account_id', 'integer', (c) => c.notNull().references('account.id').onDelete('cascade'))
     .addColumn('token_hash', 'varchar(64)', (c) => c.notNull().unique())
     .addColumn('created_at', 'varchar(32)', (c) => c.notNull())
@@ -42,7 +43,7 @@ export async function up(db: Kysely<any>): Promise<void> {
 
   await db.schema
     .createTable('recommendation_report')
-    .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+    .addColumn('id', 'integer', identityKey(db))
     .addColumn('recommendation_id', 'integer', (c) => c.notNull().references('recommendation.id').onDelete('cascade'))
     .addColumn('reporter_account_id', 'integer', (c) => c.notNull().references('account.id').onDelete('cascade'))
     .addColumn('reason', 'varchar(32)', (c) => c.notNull())

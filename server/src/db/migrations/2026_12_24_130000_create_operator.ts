@@ -1,12 +1,13 @@
 /* eslint-disable @typescript-eslint/no-explicit-any -- migrations must not depend on the current schema types */
 import type { Kysely } from 'kysely';
+import { identityKey } from './identity-column.js';
 
 // Staff who run the console: kept apart from the app's accounts, with their own sessions,
 // second factor and a log of what each of them (or the operator CLI) changed.
 export async function up(db: Kysely<any>): Promise<void> {
   await db.schema
     .createTable('operator')
-    .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+    .addColumn('id', 'integer', identityKey(db))
     .addColumn('email', 'varchar(254)', (c) => c.notNull())
     .addColumn('email_normalized', 'varchar(254)', (c) => c.notNull().unique())
     .addColumn('nombre', 'varchar(120)', (c) => c.notNull())
@@ -21,7 +22,7 @@ export async function up(db: Kysely<any>): Promise<void> {
 
   await db.schema
     .createTable('operator_setup_link')
-    .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+    .addColumn('id', 'integer', identityKey(db))
     .addColumn('operator_id', 'integer', (c) => c.notNull().references('operator.id').onDelete('cascade'))
     .addColumn('token_hash', 'varchar(64)', (c) => c.notNull().unique())
     .addColumn('created_at', 'varchar(32)', (c) => c.notNull())
@@ -31,7 +32,7 @@ export async function up(db: Kysely<any>): Promise<void> {
 
   await db.schema
     .createTable('operator_recovery_code')
-    .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+    .addColumn('id', 'integer', identityKey(db))
     .addColumn('operator_id', 'integer', (c) => c.notNull().references('operator.id').onDelete('cascade'))
     .addColumn('code_hash', 'varchar(64)', (c) => c.notNull())
     .addColumn('used_at', 'varchar(32)')
@@ -40,7 +41,7 @@ export async function up(db: Kysely<any>): Promise<void> {
 
   await db.schema
     .createTable('operator_session')
-    .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+    .addColumn('id', 'integer', identityKey(db))
     .addColumn('operator_id', 'integer', (c) => c.notNull().references('operator.id').onDelete('cascade'))
     .addColumn('token_hash', 'varchar(64)', (c) => c.notNull().unique())
     // 'second-factor' after the password, 'complete' after the code.
@@ -52,7 +53,7 @@ export async function up(db: Kysely<any>): Promise<void> {
 
   await db.schema
     .createTable('audit_entry')
-    .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+    .addColumn('id', 'integer', identityKey(db))
     .addColumn('operator_id', 'integer', (c) => c.references('operator.id').onDelete('set null'))
     .addColumn('actor', 'varchar(300)', (c) => c.notNull())
     .addColumn('action', 'varchar(64)', (c) => c.notNull())

@@ -10,6 +10,9 @@ import * as createPrivacyConsent from './2026_12_24_110000_create_privacy_consen
 import * as addAccountDeletedAt from './2026_12_24_110100_add_account_deleted_at.js';
 import * as createOperator from './2026_12_24_130000_create_operator.js';
 import * as addAccountBlockedAt from './2026_12_24_130100_add_account_blocked_at.js';
+import * as addAccountSortKey from './2026_12_24_140000_add_account_sort_key.js';
+import * as addPositionUniqueIndexes from './2026_12_24_140100_add_position_unique_indexes.js';
+import * as createAttemptCounters from './2026_12_24_140200_create_attempt_counters.js';
 
 /** Every migration by name; names sort in the order they must run. */
 export const MIGRATIONS: Record<string, Migration> = {
@@ -24,4 +27,7 @@ export const MIGRATIONS: Record<string, Migration> = {
   '2026_12_24_110100_add_account_deleted_at': addAccountDeletedAt,
   '2026_12_24_130000_create_operator': createOperator,
   '2026_12_24_130100_add_account_blocked_at': addAccountBlockedAt,
+  '2026_12_24_140000_add_account_sort_key': addAccountSortKey,
+  '2026_12_24_140100_add_position_unique_indexes': addPositionUniqueIndexes,
+  '2026_12_24_140200_create_attempt_counters': createAttemptCounters,
 };

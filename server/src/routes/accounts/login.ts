@@ -19,11 +19,11 @@ export default async function login(app: FastifyInstance, opts: { config: Config
       const account = await app.repos.accounts.findByEmail(request.body.username);
       if (!(await passwordOpens(account, request.body.password)) || !account) {
         request.log.info('login refused');
-        app.settleAttempt(request, false);
+        await app.settleAttempt(request, false);
         return refused(MESSAGES.loginFailed);
       }
       // The password was right: no guessing to count, whether or not the account is blocked.
-      app.settleAttempt(request, true);
+      await app.settleAttempt(request, true);
       if (account.blocked_at !== null) {
         request.log.info({ accountId: account.id }, 'login of a blocked account refused');
         return refused(MESSAGES.accountBlocked);

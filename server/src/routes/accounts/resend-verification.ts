@@ -19,7 +19,7 @@ export default async function resendVerification(app: FastifyInstance, opts: { c
       const account = await app.repos.accounts.findById(sessionFrom(request).accountId);
       if (!account) throw new Error('The session outlived its account');
       if (account.verified_at) return ok(null, MESSAGES.alreadyVerified);
-      takeAllowance(request, account.id);
+      await takeAllowance(request, account.id);
       await sendVerification(app, opts.config.publicUrl, account);
       return ok(null, MESSAGES.verificationSent);
     },

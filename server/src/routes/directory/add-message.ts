@@ -33,7 +33,7 @@ export default async function addMessage(app: FastifyInstance, opts: { config: C
       const author = sessionFrom(request).accountId;
       const unverified = await unverifiedRefusal(app, author);
       if (unverified) return unverified;
-      takeAllowance(request, author);
+      await takeAllowance(request, author);
 
       const message = {
         lawyerAccountId: lawyer.accountId,
@@ -45,6 +45,11 @@ export default async function addMessage(app: FastifyInstance, opts: { config: C
         body: body.mensaje.trim(),
         specialty: body.especialidad.trim(),
       };
+      if (app.dbEngine === 'postgres') {
+        // A job stored with the message mails it, from whichever instance takes it, retried until sent.
+        await app.repos.contactMessages.addWithMailJob(message);
+        return ok(null, MESSAGES.messageSent);
+      }
       const attendedToken = newSecretToken();
       const messageId = await app.repos.contactMessages.add(message, hashSecretToken(attendedToken));
       const attendedLink = `${opts.config.publicUrl}${ATTENDED_PATH}?token=${attendedToken}`;

@@ -30,7 +30,7 @@ export default async function addRecomendation(app: FastifyInstance, opts: { con
       if (body.comentario.trim() === '') return refused(MESSAGES.recommendationRequired);
       const unverified = await unverifiedRefusal(app, author);
       if (unverified) return unverified;
-      takeAllowance(request, author);
+      await takeAllowance(request, author);
 
       const saved = await app.repos.recommendations.add({
         lawyerAccountId: lawyer.accountId,

@@ -1,8 +1,9 @@
 import { mkdir, readFile } from 'node:fs/promises';
 import path from 'node:path';
-import SQLite from 'better-sqlite3';
 import { sql } from 'kysely';
-import { openDatabase } from '../../../src/db/connection.js';
+import { isPostgresUrl, openDatabase } from '../../../src/db/connection.js';
+import { selectRows } from '../../helpers/select-rows.js';
+import { createTestDatabase } from '../../helpers/test-database.js';
 import { checkDatabase, type DatabaseHealth } from '../support/database-health.js';
 import { leakedSecrets } from '../support/leaked-secrets.js';
 import { isAcknowledged, loopbackClient, type LoopbackClient } from '../support/loopback-client.js';
@@ -87,7 +88,10 @@ export async function crashDurability(settings: CrashSettings): Promise<CrashRep
   const dataDir = path.join(settings.workDir, 'data');
   const logFile = path.join(settings.workDir, 'server.log');
   await mkdir(dataDir, { recursive: true });
+  const database = await createTestDatabase();
+  const location = database.env.DATABASE_URL ?? path.join(dataDir, 'togavia.sqlite');
   const env = {
+    ...database.env,
     TOGAVIA_RATE_LIMIT: '1000000',
     TOGAVIA_RECOMMENDATIONS_PER_DAY: '1000000',
     TOGAVIA_LAWYER_APPROVAL: 'auto',
@@ -111,7 +115,7 @@ export async function crashDurability(settings: CrashSettings): Promise<CrashRep
     secrets[`password of ${registration.email}`] = registration.password;
     secrets[`token of ${registration.email}`] = account.token;
   }
-  confirmEveryEmail(path.join(dataDir, 'togavia.sqlite'));
+  await confirmEveryEmail(location);
 
   const sentRecommendations = new Map<string, SentRecommendation>();
   const sentRegistrations = new Map<string, SentRegistration>();
@@ -163,14 +167,14 @@ export async function crashDurability(settings: CrashSettings): Promise<CrashRep
 
       server = await startServerProcess({ dataDir, logFile, env });
       client = loopbackClient(server.baseUrl, { maxSockets: settings.workers });
-      const check = await checkRound(dataDir, client, { acknowledged, lastAcknowledged, unanswered, sentRecommendations, sentRegistrations, round });
+      const check = await checkRound(location, client, { acknowledged, lastAcknowledged, unanswered, sentRecommendations, sentRegistrations, round });
       problems.push(...check.problems.map((p) => `round ${round + 1}: ${p}`));
       rounds.push({
         acknowledgedRecommendations: acknowledged.recommendations.size,
         acknowledgedRegistrations: acknowledged.registrations.size,
         unanswered: unanswered.size,
         storedUnanswered: check.storedUnanswered,
-        health: checkDatabase(path.join(dataDir, 'togavia.sqlite')),
+        health: await checkDatabase(location),
       });
     }
   } finally {
@@ -182,13 +186,14 @@ export async function crashDurability(settings: CrashSettings): Promise<CrashRep
     rounds,
     problems,
     leakedSecrets: leakedSecrets(await readFile(logFile, 'utf8'), secrets),
-    pragmas: await serverPragmas(dataDir),
+    pragmas: await serverPragmas(location),
   };
 }
 
 /** The pragmas of a connection opened the way the server opens its database. */
-async function serverPragmas(dataDir: string): Promise<CrashReport['pragmas']> {
-  const connection = openDatabase(path.join(dataDir, 'togavia.sqlite'));
+async function serverPragmas(location: string): Promise<CrashReport['pragmas']> {
+  if (isPostgresUrl(location)) return { journalMode: 'postgres', synchronous: -1 };
+  const connection = openDatabase(location);
   try {
     const journal = await sql<{ journal_mode: string }>`pragma journal_mode`.execute(connection.db);
     const synchronous = await sql<{ synchronous: number }>`pragma synchronous`.execute(connection.db);
@@ -210,15 +215,17 @@ interface RoundRecord {
   round: number;
 }
 
-async function checkRound(dataDir: string, client: LoopbackClient, record: RoundRecord): Promise<{ problems: string[]; storedUnanswered: number }> {
+async function checkRound(location: string, client: LoopbackClient, record: RoundRecord): Promise<{ problems: string[]; storedUnanswered: number }> {
   const problems: string[] = [];
   let storedUnanswered = 0;
-  const sqlite = new SQLite(path.join(dataDir, 'togavia.sqlite'), { readonly: true });
-  try {
+  {
     const prefix = `durable r${record.round} `;
-    const stored = sqlite
-      .prepare("select comment, lawyer_account_id as lawyerId, author_account_id as authorId, author_name as authorName, rating from recommendation where comment like ? escape '!'")
-      .all(`${prefix.replace(/[!%_]/g, '!$&')}%`) as Array<{ comment: string; lawyerId: number; authorId: number; authorName: string; rating: number }>;
+    const stored = await selectRows<{ comment: string; lawyerId: number; authorId: number; authorName: string; rating: number }>(
+      location,
+      `select comment, lawyer_account_id as "lawyerId", author_account_id as "authorId", author_name as "authorName", rating
+       from recommendation where comment like ? escape '!'`,
+      [`${prefix.replace(/[!%_]/g, '!$&')}%`],
+    );
     const seen = new Map<string, number>();
     for (const row of stored) {
       seen.set(row.comment, (seen.get(row.comment) ?? 0) + 1);
@@ -243,13 +250,13 @@ async function checkRound(dataDir: string, client: LoopbackClient, record: Round
       }
     }
 
-    const accounts = sqlite
-      .prepare(
-        `select a.email, a.is_lawyer as lawyer, p.account_id is not null as hasProfile,
-           (select count(*) from lawyer_specialty s where s.account_id = a.id) as specialties
-         from account a left join lawyer_profile p on p.account_id = a.id where a.email like ?`,
-      )
-      .all(`crash-r${record.round}-%`) as Array<{ email: string; lawyer: number; hasProfile: number; specialties: number }>;
+    const accounts = await selectRows<{ email: string; lawyer: number; hasProfile: number; specialties: number }>(
+      location,
+      `select a.email, a.is_lawyer as lawyer, case when p.account_id is null then 0 else 1 end as "hasProfile",
+         (select count(*) from lawyer_specialty s where s.account_id = a.id) as specialties
+       from account a left join lawyer_profile p on p.account_id = a.id where a.email like ?`,
+      [`crash-r${record.round}-%`],
+    );
     const storedEmails = new Set(accounts.map((a) => a.email));
     for (const account of accounts) {
       const sent = record.sentRegistrations.get(account.email);
@@ -269,8 +276,6 @@ async function checkRound(dataDir: string, client: LoopbackClient, record: Round
       const login = JSON.parse((await client.post('login', { username: email, password: sent.password })).text);
       if (login.success !== true) problems.push(`an acknowledged account cannot log in: ${email}`);
     }
-  } finally {
-    sqlite.close();
   }
   return { problems, storedUnanswered };
 }

@@ -4,6 +4,7 @@ import { performance } from 'node:perf_hooks';
 import { API_PATH } from '@togavia/contract';
 import sharp from 'sharp';
 import { residentMemoryMiB } from '../../../bench/child-processes.js';
+import { createTestDatabase } from '../../helpers/test-database.js';
 import { startServerProcess, type ServerProcess } from '../support/server-process.js';
 import { jsonOf, loopbackClient, type LoopbackClient } from '../support/loopback-client.js';
 
@@ -22,7 +23,8 @@ const openFiles = async (pid: number | undefined) => (pid === undefined ? NaN : 
 
 async function withServer<T>(workDir: string, name: string, env: Record<string, string>, run: (server: ServerProcess, client: LoopbackClient) => Promise<T>): Promise<T> {
   await mkdir(workDir, { recursive: true });
-  const server = await startServerProcess({ dataDir: `${workDir}/${name}`, logFile: `${workDir}/${name}.log`, env: { LOG_LEVEL: 'warn', ...env } });
+  const database = await createTestDatabase();
+  const server = await startServerProcess({ dataDir: `${workDir}/${name}`, logFile: `${workDir}/${name}.log`, env: { ...database.env, LOG_LEVEL: 'warn', ...env } });
   const client = loopbackClient(server.baseUrl, { maxSockets: 32 });
   try {
     return await run(server, client);

@@ -1,8 +1,9 @@
 import { mkdir, readFile } from 'node:fs/promises';
 import path from 'node:path';
 import { API_PATH } from '@togavia/contract';
-import SQLite from 'better-sqlite3';
 import { MESSAGES } from '../../../src/http/messages.js';
+import { selectRows } from '../../helpers/select-rows.js';
+import { createTestDatabase } from '../../helpers/test-database.js';
 import { checkDatabase, type DatabaseHealth } from '../support/database-health.js';
 import { leakedSecrets } from '../support/leaked-secrets.js';
 import { isAcknowledged, loopbackClient, type LoopbackClient } from '../support/loopback-client.js';
@@ -173,11 +174,14 @@ export async function mixedLoad(settings: LoadSettings): Promise<LoadReport> {
   const dataDir = path.join(settings.workDir, 'data');
   const logFile = path.join(settings.workDir, 'server.log');
   await mkdir(dataDir, { recursive: true });
+  const database = await createTestDatabase();
+  const location = database.env.DATABASE_URL ?? path.join(dataDir, 'togavia.sqlite');
   // The load generator's connections all come from one loopback address, standing for many clients.
   const server = await startServerProcess({
     dataDir,
     logFile,
     env: {
+      ...database.env,
       TOGAVIA_RATE_LIMIT: String(RATE_LIMIT),
       TOGAVIA_RECOMMENDATIONS_PER_DAY: '1000000',
       TOGAVIA_LAWYER_APPROVAL: 'auto',
@@ -190,7 +194,7 @@ export async function mixedLoad(settings: LoadSettings): Promise<LoadReport> {
     // The set-up's logins already count for the e-mails that the run floods: windows start here.
     const limitsStartedAt = Date.now();
     const { lawyers, users } = await setUpAccounts(server.baseUrl, secrets);
-    confirmEveryEmail(path.join(dataDir, 'togavia.sqlite'));
+    await confirmEveryEmail(location);
 
     // After a warm-up, a short run of the same reads and writes (to a lawyer of their own) sizes
     // the measured run, which is bounded by its count so that no write is cut off at its end.
@@ -203,11 +207,10 @@ export async function mixedLoad(settings: LoadSettings): Promise<LoadReport> {
     const amount = Math.max(settings.connections * measured.requests.length, Math.round(sizing.requests.average * perSequence * settings.seconds));
     const result = await runSequence({ url: server.baseUrl, connections: settings.connections, amount, timeout: 30, requests: measured.requests });
 
-    const sqlite = new SQLite(path.join(dataDir, 'togavia.sqlite'), { readonly: true });
-    const rows = sqlite
-      .prepare("select comment, author_account_id as authorId, lawyer_account_id as lawyerId from recommendation where comment like 'carga %'")
-      .all() as Array<{ comment: string; authorId: number; lawyerId: number }>;
-    sqlite.close();
+    const rows = await selectRows<{ comment: string; authorId: number; lawyerId: number }>(
+      location,
+      `select comment, author_account_id as "authorId", lawyer_account_id as "lawyerId" from recommendation where comment like 'carga %'`,
+    );
     const stored = new Set(rows.map((row) => row.comment));
     // One recommendation per author and lawyer: each pair that had an acknowledged write keeps one of them.
     const storedPairs = new Set(rows.map((row) => `${row.authorId}>${row.lawyerId}`));
@@ -234,7 +237,7 @@ export async function mixedLoad(settings: LoadSettings): Promise<LoadReport> {
       storedRecommendations: stored.size,
       mismatchedRecommendations: mismatched,
       rateLimit: { perMinute: RATE_LIMIT, windows: Math.floor((Date.now() - limitsStartedAt) / 60_000) + 1 },
-      health: checkDatabase(path.join(dataDir, 'togavia.sqlite')),
+      health: await checkDatabase(location),
       leakedSecrets: leakedSecrets(await readFile(logFile, 'utf8'), secrets),
     };
   } finally {

@@ -1,17 +1,23 @@
-import SQLite from 'better-sqlite3';
+import { isPostgresUrl } from '../../../src/db/connection.js';
+import { selectRows } from '../../helpers/select-rows.js';
 
 // Each query counts the rows that break a rule that every complete write keeps.
 const HALF_WRITTEN: Record<string, string> = {
   'lawyer accounts without a professional record':
-    'select count(*) from account a where a.is_lawyer = 1 and not exists (select 1 from lawyer_profile p where p.account_id = a.id)',
+    'select count(*) as n from account a where a.is_lawyer = 1 and not exists (select 1 from lawyer_profile p where p.account_id = a.id)',
   'professional records of accounts that are no lawyers':
-    'select count(*) from lawyer_profile p join account a on a.id = p.account_id where a.is_lawyer = 0',
+    'select count(*) as n from lawyer_profile p join account a on a.id = p.account_id where a.is_lawyer = 0',
   'accounts without a password hash or a login key':
-    "select count(*) from account where password_hash not like '$argon2id$%' or email_normalized <> lower(trim(email))",
+    "select count(*) as n from account where password_hash not like '$argon2id$%' or email_normalized <> lower(trim(email))",
   'recommendations with a rating outside 1 to 5':
-    "select count(*) from recommendation where typeof(rating) <> 'integer' or rating not between 1 and 5",
+    'select count(*) as n from recommendation where rating not between 1 and 5',
   'recommendations without a text or an author name':
-    "select count(*) from recommendation where trim(comment) = '' or trim(author_name) = ''",
+    "select count(*) as n from recommendation where trim(comment) = '' or trim(author_name) = ''",
+};
+
+// SQLite keeps whatever type a value had; PostgreSQL's integer column cannot hold another.
+const SQLITE_ONLY: Record<string, string> = {
+  'ratings stored as something other than a whole number': "select count(*) as n from recommendation where typeof(rating) <> 'integer'",
 };
 
 export interface DatabaseHealth {
@@ -21,21 +27,22 @@ export interface DatabaseHealth {
   halfWritten: Record<string, number>;
 }
 
-/** Checks a database file (read-only, beside a server that may still have it open). */
-export function checkDatabase(file: string): DatabaseHealth {
-  const sqlite = new SQLite(file, { readonly: true, fileMustExist: true });
-  try {
-    const integrity = (sqlite.pragma('integrity_check') as Array<{ integrity_check: string }>).map((r) => r.integrity_check).join('; ');
-    const foreignKeyViolations = (sqlite.pragma('foreign_key_check') as unknown[]).length;
-    const halfWritten: Record<string, number> = {};
-    for (const [rule, query] of Object.entries(HALF_WRITTEN)) {
-      const count = sqlite.prepare(query).pluck().get() as number;
-      if (count > 0) halfWritten[rule] = count;
-    }
-    return { integrity, foreignKeyViolations, halfWritten };
-  } finally {
-    sqlite.close();
+/**
+ * Checks a database (read-only, beside a server that may still have it open). PostgreSQL checks
+ * its pages and foreign keys itself at every write, so there only the rules of whole records are asked.
+ */
+export async function checkDatabase(location: string): Promise<DatabaseHealth> {
+  const postgres = isPostgresUrl(location);
+  const integrity = postgres
+    ? 'ok'
+    : (await selectRows<{ integrity_check: string }>(location, 'pragma integrity_check')).map((r) => r.integrity_check).join('; ');
+  const foreignKeyViolations = postgres ? 0 : (await selectRows(location, 'pragma foreign_key_check')).length;
+  const halfWritten: Record<string, number> = {};
+  for (const [rule, query] of Object.entries({ ...HALF_WRITTEN, ...(postgres ? {} : SQLITE_ONLY) })) {
+    const [row] = await selectRows<{ n: number }>(location, query);
+    if (Number(row?.n) > 0) halfWritten[rule] = Number(row?.n);
   }
+  return { integrity, foreignKeyViolations, halfWritten };
 }
 
 /** The state of a sound database, to compare a DatabaseHealth with. */

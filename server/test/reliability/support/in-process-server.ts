@@ -4,6 +4,7 @@ import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { buildApp } from '../../../src/app.js';
 import { loadConfig, type Config } from '../../../src/config.js';
+import { createTestDatabase } from '../../helpers/test-database.js';
 
 export interface InProcessServer {
   app: FastifyInstance;
@@ -18,7 +19,9 @@ export interface InProcessServer {
  */
 export async function startInProcessServer(env: Record<string, string> = {}): Promise<InProcessServer> {
   const dataDir = await mkdtemp(path.join(tmpdir(), 'togavia-reliability-'));
+  const database = await createTestDatabase();
   const loaded = loadConfig({
+    ...database.env,
     TOGAVIA_DATA_DIR: dataDir,
     TOGAVIA_PUBLIC_URL: 'http://togavia.test',
     LOG_LEVEL: 'silent',
@@ -33,6 +36,7 @@ export async function startInProcessServer(env: Record<string, string> = {}): Pr
     config,
     async close() {
       await app.close();
+      await database.drop();
       await rm(dataDir, { recursive: true, force: true });
     },
   };

@@ -1,7 +1,10 @@
 import { createHash } from 'node:crypto';
 import { readdir, readFile } from 'node:fs/promises';
 import path from 'node:path';
-import SQLite from 'better-sqlite3';
+import { isPostgresUrl } from '../../../src/db/connection.js';
+import { selectRows } from '../../helpers/select-rows.js';
+
+const COUNTER_TABLES = ['attempt_window', 'attempt_failure'];
 
 export interface StoredState {
   tables: Record<string, unknown[]>;
@@ -13,18 +16,24 @@ export interface StoredState {
  * Every row of every table and a hash of every file of the data folder: what a refused request
  * must leave exactly as it was. Sessions are left out only when asked (a login adds one).
  */
-export async function storedState(databaseFile: string, dataDir: string, options: { withoutSessions?: boolean } = {}): Promise<StoredState> {
-  const sqlite = new SQLite(databaseFile, { readonly: true, fileMustExist: true });
+export async function storedState(location: string, dataDir: string, options: { withoutSessions?: boolean } = {}): Promise<StoredState> {
+  const postgres = isPostgresUrl(location);
+  const names = (
+    await selectRows<{ name: string }>(
+      location,
+      postgres
+        ? "select table_name as name from information_schema.tables where table_schema = current_schema() and table_type = 'BASE TABLE' order by 1"
+        : "select name from sqlite_master where type = 'table' and name not like 'sqlite_%' order by name",
+    )
+  ).map((row) => row.name);
   const tables: Record<string, unknown[]> = {};
-  try {
-    const names = sqlite.prepare("select name from sqlite_master where type = 'table' and name not like 'sqlite_%' order by name").pluck().all() as string[];
-    for (const name of names) {
-      if (options.withoutSessions && name === 'session') continue;
-      // Table names come from the database's own catalogue, never from a request.
-      tables[name] = sqlite.prepare(`select * from "${name.replace(/"/g, '""')}" order by rowid`).all();
-    }
-  } finally {
-    sqlite.close();
+  for (const name of names) {
+    if (options.withoutSessions && name === 'session') continue;
+    // Rate-limit counters (PostgreSQL keeps them in tables, SQLite in memory) count refusals too.
+    if (COUNTER_TABLES.includes(name)) continue;
+    // Table names come from the database's own catalogue, never from a request.
+    const table = `"${name.replace(/"/g, '""')}"`;
+    tables[name] = await selectRows(location, postgres ? `select * from ${table} as r order by r` : `select * from ${table} order by rowid`);
   }
   return { tables, files: await fileHashes(dataDir) };
 }

@@ -1,3 +1,4 @@
+import { databaseLocation } from '../../helpers/select-rows.js';
 import { existsSync } from 'node:fs';
 import { API_PATH, UPLOADS_PATH } from '@togavia/contract';
 import type { FastifyInstance } from 'fastify';
@@ -48,10 +49,10 @@ async function busyUser() {
 describe('delete_account', () => {
   it('refuses a wrong password and changes nothing', async () => {
     const { app, config, ana } = await busyUser();
-    const before = await storedState(config.databaseFile, config.dataDir);
+    const before = await storedState(databaseLocation(config), config.dataDir);
     const answer = await post(app, 'delete_account', { password: 'no-es-la-mia' }, ana.token);
     expect(answer.json()).toEqual({ success: false, message: 'La contraseña no es correcta. Tu cuenta no se eliminó.', data: null });
-    expect(await storedState(config.databaseFile, config.dataDir)).toEqual(before);
+    expect(await storedState(databaseLocation(config), config.dataDir)).toEqual(before);
   });
 
   it('leaves nothing of the account readable and renames the author of its recommendations', async () => {
@@ -84,7 +85,7 @@ describe('delete_account', () => {
     ]);
 
     // Not a cell of the database nor a file of the uploads keeps any of her data.
-    const { tables, files } = await storedState(config.databaseFile, config.dataDir);
+    const { tables, files } = await storedState(databaseLocation(config), config.dataDir);
     const stored = JSON.stringify(tables);
     for (const trace of traces) expect(stored, trace).not.toContain(trace);
     // No row is hers any more, except the recommendation she wrote (now by "Usuario eliminado").

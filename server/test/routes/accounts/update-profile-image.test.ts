@@ -1,3 +1,4 @@
+import { databaseFileHeader } from '../../helpers/select-rows.js';
 import { existsSync } from 'node:fs';
 import { readFile } from 'node:fs/promises';
 import path from 'node:path';
@@ -85,6 +86,7 @@ describe('update_profile_image', () => {
 
   it('never uses name_file or url_profile as a path', async () => {
     const { app, config } = await build();
+    await databaseFileHeader(config);
     const user = await newUser(app, 'ana@correo.mx');
     const answer = await upload(app, user, JPEG_DATA_URL_PREFIX + (await jpeg()).toString('base64'), {
       name_file: '../../togavia.sqlite',

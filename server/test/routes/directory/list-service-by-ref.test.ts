@@ -35,6 +35,20 @@ describe('list_service_by_ref', () => {
     });
   });
 
+  it('orders lawyers by name with accents and case folded, the same on every engine, and follows a rename', async () => {
+    const { app } = await build();
+    const names = ['Lic. Óscar Ruiz', 'lic. beatriz Ortega', 'Lic. Ángela Díaz', 'LIC. ZOE Campos', 'Lic. Ñoño Pérez', 'Lic. Nadia Luna'];
+    const lawyers = [];
+    for (const [i, nombre] of names.entries()) lawyers.push(await newLawyer(app, `abogado${i}@despacho.mx`, { nombre }));
+    const listed = async () =>
+      ((await post(app, 'list_service_by_ref', { ref_type_service: 'mercantil' })).json().data as Array<{ nombre: string }>).map((l) => l.nombre);
+    expect(await listed()).toEqual([
+      'Lic. Ángela Díaz', 'lic. beatriz Ortega', 'Lic. Nadia Luna', 'Lic. Ñoño Pérez', 'Lic. Óscar Ruiz', 'LIC. ZOE Campos',
+    ]);
+    await app.repos.accounts.updateProfile(lawyers[3]!.id, { nombre: 'Lic. Álvaro Campos' });
+    expect((await listed())[0]).toBe('Lic. Álvaro Campos');
+  });
+
   it('answers an empty list for an unknown specialty', async () => {
     const { app } = await build();
     const body = (await post(app, 'list_service_by_ref', { ref_type_service: 'no-existe' })).json();

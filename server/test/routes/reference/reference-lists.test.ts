@@ -1,3 +1,4 @@
+import { databaseLocation } from '../../helpers/select-rows.js';
 import { describe, expect, it, vi } from 'vitest';
 import { get } from '../../helpers/api.js';
 import { build } from '../../helpers/build.js';
@@ -29,7 +30,7 @@ describe('reference lists', () => {
     expect((await get(app, 'type_services')).json()[0].name).toBe('Aduanal');
 
     const { openDatabase } = await import('../../../src/db/connection.js');
-    const other = openDatabase(config.databaseFile);
+    const other = openDatabase(databaseLocation(config), { watchWrites: false });
     await other.db.updateTable('specialty').set({ name: 'Comercio exterior' }).where('key', '=', 'aduanal').execute();
     await other.close();
 

@@ -1,0 +1,144 @@
+import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { UPLOADS_PATH } from '@togavia/contract';
+import autocannon from 'autocannon';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { openDatabase } from '../../src/db/connection.js';
+import { createRepositories } from '../../src/repositories/index.js';
+import { caseDocumentFile } from '../../src/uploads/upload-paths.js';
+import { PDF_BYTES } from '../helpers/case-documents.js';
+import { startBalancer, type Balancer } from '../helpers/nginx-balancer.js';
+import { createTestDatabase, testsOnPostgres, type TestDatabase } from '../helpers/test-database.js';
+import { jsonOf, loopbackClient, type LoopbackClient } from './support/loopback-client.js';
+import { startServerProcess, type ServerProcess } from './support/server-process.js';
+
+// Two real server processes on one PostgreSQL database and one data folder, behind Debian's
+// nginx sending requests to them in turn.
+const LIMIT = 5;
+const PASSWORD = 'contraseña-segura';
+
+describe.skipIf(!testsOnPostgres)('two instances behind nginx on one PostgreSQL', () => {
+  let workDir: string;
+  let database: TestDatabase;
+  let a: ServerProcess;
+  let b: ServerProcess;
+  let nginx: Balancer;
+  let viaA: LoopbackClient;
+  let viaB: LoopbackClient;
+  let viaNginx: LoopbackClient;
+
+  beforeAll(async () => {
+    workDir = await mkdtemp(path.join(tmpdir(), 'togavia-topology-'));
+    database = await createTestDatabase();
+    const dataDir = path.join(workDir, 'data');
+    const env = {
+      ...database.env,
+      TOGAVIA_RATE_LIMIT: String(LIMIT),
+      TOGAVIA_LAWYER_APPROVAL: 'auto',
+      TOGAVIA_TRUST_PROXY: '127.0.0.1',
+      TOGAVIA_DRAIN_DELAY_MS: '300',
+      LOG_LEVEL: 'warn',
+    };
+    [a, b] = await Promise.all([
+      startServerProcess({ dataDir, logFile: path.join(workDir, 'a.log'), env }),
+      startServerProcess({ dataDir, logFile: path.join(workDir, 'b.log'), env }),
+    ]);
+    nginx = await startBalancer(path.join(workDir, 'nginx'), [a.baseUrl, b.baseUrl]);
+    viaA = loopbackClient(a.baseUrl);
+    viaB = loopbackClient(b.baseUrl);
+    viaNginx = loopbackClient(nginx.url);
+  }, 60_000);
+
+  afterAll(async () => {
+    for (const client of [viaA, viaB, viaNginx]) client?.close();
+    nginx?.process.kill('SIGQUIT');
+    await Promise.all([a?.kill('SIGKILL'), b?.kill('SIGKILL')]);
+    await database?.drop();
+    await rm(workDir, { recursive: true, force: true });
+  });
+
+  const register = (client: LoopbackClient, email: string, extra: object = {}) =>
+    client.post('register', { nombre: 'Ana Pérez', email, password: PASSWORD, acepta_aviso: true, ...extra });
+  const logIn = async (client: LoopbackClient, email: string) =>
+    (jsonOf(await client.post('login', { username: email, password: PASSWORD })) as { data: { data: { token: string; ID: number } } }).data.data;
+
+  it('takes a session made through one instance through the other, and through nginx', async () => {
+    expect((jsonOf(await register(viaA, 'sesion@correo.mx')) as { success: boolean }).success).toBe(true);
+    const { token } = await logIn(viaA, 'sesion@correo.mx');
+    for (const client of [viaB, viaNginx, viaNginx]) {
+      const answer = await client.post('profile_unique', { email: 'sesion@correo.mx' }, token);
+      expect([answer.status, (jsonOf(answer) as { success: boolean }).success]).toEqual([200, true]);
+    }
+  });
+
+  it('shows a lawyer registered through one instance in the other’s cached directory within 200 ms', async () => {
+    const listed = async () => ((jsonOf(await viaB.post('list_service_by_ref', { ref_type_service: 'aduanal' })) as { data: unknown[] }).data).length;
+    expect(await listed()).toBe(0);
+    const lawyer = { nocedula: '1234567', estado: 'JAL', despacho: 'Despacho', celular: '3312345678', biografia: 'Bio', abogado: true, tipos: { aduanal: true } };
+    expect((jsonOf(await register(viaA, 'abogada@despacho.mx', { ...lawyer, nombre: 'Lic. Carla Ruiz' })) as { success: boolean }).success).toBe(true);
+    await vi.waitFor(async () => expect(await listed()).toBe(1), { timeout: 200, interval: 10 });
+  });
+
+  it('counts failed logins for one e-mail made through both instances together', async () => {
+    await register(viaA, 'victima@correo.mx');
+    const guesses = [];
+    // Each guess from an address of its own, so that only the e-mail's count can refuse it.
+    for (let i = 0; i < LIMIT + 2; i += 1) {
+      const guesser = loopbackClient(i % 2 ? a.baseUrl : b.baseUrl, { localAddress: `127.0.1.${i + 1}` });
+      guesses.push((await guesser.post('login', { username: 'victima@correo.mx', password: 'equivocada' })).status);
+      guesser.close();
+    }
+    expect(guesses).toEqual([...Array(LIMIT).fill(200), 429, 429]);
+  });
+
+  it('serves a case document to its owner only, through either instance', async () => {
+    // Logins from other addresses than the earlier cases' (the per-address allowance is shared too).
+    const fresh = loopbackClient(b.baseUrl, { localAddress: '127.0.2.1' });
+    await register(fresh, 'duena@correo.mx');
+    await register(fresh, 'otra@correo.mx');
+    const owner = await logIn(fresh, 'duena@correo.mx');
+    const other = await logIn(fresh, 'otra@correo.mx');
+    fresh.close();
+    // The operator adds the case and its document (as the CLI does) on the shared folder and database.
+    const connection = openDatabase(database.env.DATABASE_URL!, { watchWrites: false });
+    try {
+      const repos = createRepositories(connection.db);
+      const caseId = await repos.cases.createCase({ accountId: owner.ID, title: 'Demanda', caseNumber: '1/2026', description: '' });
+      const file = caseDocumentFile(path.join(workDir, 'data', 'uploads'), 'demanda-compartida.pdf');
+      await mkdir(path.dirname(file), { recursive: true });
+      await writeFile(file, PDF_BYTES);
+      await repos.cases.attachDocument(caseId, 'demanda-compartida.pdf');
+    } finally {
+      await connection.close();
+    }
+    const address = `${UPLOADS_PATH}demanda-compartida.pdf`;
+    for (const client of [viaA, viaB]) {
+      expect((await client.get(address, owner.token)).status).toBe(200);
+      expect((await client.get(address)).status).toBe(401);
+      expect([403, 404]).toContain((await client.get(address, other.token)).status);
+    }
+  });
+
+  it('answers no 5xx at nginx while one instance is stopped with SIGTERM under load', { timeout: 30_000 }, async () => {
+    const fresh = loopbackClient(b.baseUrl, { localAddress: '127.0.3.1' });
+    const { token } = await logIn(fresh, 'duena@correo.mx');
+    fresh.close();
+    const load = autocannon({
+      url: nginx.url,
+      connections: 20,
+      duration: 3,
+      requests: [
+        { method: 'GET', path: '/wp-json/apitogavia/components/list_states' },
+        { method: 'GET', path: `${UPLOADS_PATH}demanda-compartida.pdf`, headers: { authorization: `Bearer ${token}` } },
+      ],
+    });
+    await new Promise((resolve) => setTimeout(resolve, 1_000));
+    const exited = new Promise<number | null>((resolve) => a.child.once('exit', (code) => resolve(code)));
+    a.child.kill('SIGTERM');
+    const result = await load;
+    expect(await exited).toBe(0);
+    expect(result.requests.total).toBeGreaterThan(1_000);
+    expect({ errors: result.errors, timeouts: result.timeouts, non2xx: result.non2xx }).toEqual({ errors: 0, timeouts: 0, non2xx: 0 });
+  });
+});
