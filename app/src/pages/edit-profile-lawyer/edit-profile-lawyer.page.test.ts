@@ -11,7 +11,7 @@ import { FakeAccountApi, settle } from '../../testing/fake-account-api';
 import { FakeLoading } from '../../testing/fake-loading';
 import { FakeNavigation } from '../../testing/fake-navigation';
 import { RecordingToasts } from '../../testing/recording-controllers';
-import { NO_ACCOUNT_TEXT } from '../edit-profile/profile-save-texts';
+import { NO_ACCOUNT_TEXT } from '../../services/profile-save-texts';
 import { EditProfileLawyerPage } from './edit-profile-lawyer.page';
 
 const NO_CONNECTION = 'No hay conexión con Togavia. Revisa tu red e inténtalo de nuevo.';

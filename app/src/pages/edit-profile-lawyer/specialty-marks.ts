@@ -1,18 +1,5 @@
 import type { ProfileInfo, ServiceType } from '@togavia/contract';
-import { isFlagSet } from '../../core/flag';
-
-/** The nine specialty keys that a profile record carries a flag for, in the order they are tested. */
-export const SPECIALTY_FLAG_KEYS: readonly string[] = [
-  'aduanal',
-  'asesoriacon',
-  'blindaje',
-  'mercantil',
-  'fiscaladmin',
-  'materialab',
-  'penalfiscal',
-  'outsourcing',
-  'otro',
-];
+import { isFlagSet, isSpecialtyFlagKey } from '@togavia/contract/rules';
 
 /** A specialty as the lawyer editor shows it; `isUsed` never travels. */
 export interface MarkedServiceType extends ServiceType {
@@ -31,7 +18,7 @@ export function markSpecialties(
   onUsed: (key: string) => void,
 ): MarkedServiceType[] {
   return list.map((item) => {
-    if (profile === null || !SPECIALTY_FLAG_KEYS.includes(item.ref_f_db)) return { ...item };
+    if (profile === null || !isSpecialtyFlagKey(item.ref_f_db)) return { ...item };
     const isUsed = isFlagSet(profile[item.ref_f_db]);
     if (isUsed) onUsed(item.ref_f_db);
     return { ...item, isUsed };

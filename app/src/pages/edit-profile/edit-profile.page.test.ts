@@ -12,8 +12,8 @@ import { FakeLoading } from '../../testing/fake-loading';
 import { FakeNavigation } from '../../testing/fake-navigation';
 import { RecordingToasts } from '../../testing/recording-controllers';
 import { EditProfilePage } from './edit-profile.page';
-import { photoFileName } from './profile-photo';
-import { NO_ACCOUNT_TEXT } from './profile-save-texts';
+import { photoFileName } from '../../services/profile-photo';
+import { NO_ACCOUNT_TEXT } from '../../services/profile-save-texts';
 
 const NO_CONNECTION = 'No hay conexión con Togavia. Revisa tu red e inténtalo de nuevo.';
 const cached = {

@@ -4,7 +4,7 @@ import type { NewsArticle } from '@togavia/contract';
 import { arrowBack } from 'ionicons/icons';
 import type { LoadingHandle } from '../../services/loading.service';
 import { NavigationService } from '../../services/navigation.service';
-import { firstPicture } from '../news/first-picture';
+import { firstPicture } from '../../core/first-picture';
 
 /** How long the list's overlay stays over the article, whether or not the picture has loaded. */
 const OVERLAY_DISMISS_MS = 2000;

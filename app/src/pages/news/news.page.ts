@@ -20,7 +20,7 @@ import { failureMessage } from '../../services/failure-message';
 import { httpServices } from '../../services/http-services';
 import { LoadingService } from '../../services/loading.service';
 import { NavigationService } from '../../services/navigation.service';
-import { backgroundImage, firstPicture } from './first-picture';
+import { backgroundImage, firstPicture } from '../../core/first-picture';
 
 /** The news list. */
 @Component({

@@ -6,7 +6,7 @@ import { NavigationService } from '../../services/navigation.service';
 import { FakeAccountApi, settle } from '../../testing/fake-account-api';
 import { FakeNavigation } from '../../testing/fake-navigation';
 import { RegisterLawyerPage } from './register-lawyer.page';
-import { applyTick, transformArray } from './specialty-map';
+import { applyTick, transformArray } from '../../core/specialty-map';
 
 const states = [
   { key: 'CDMX', desc: 'Ciudad de México' },

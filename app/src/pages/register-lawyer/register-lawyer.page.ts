@@ -2,29 +2,23 @@ import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/cor
 import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
-import { IonCheckbox } from '@ionic/angular/ion-checkbox';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonInput } from '@ionic/angular/ion-input';
-import { IonSelect } from '@ionic/angular/ion-select';
-import { IonSelectOption } from '@ionic/angular/ion-select-option';
-import { IonTextarea } from '@ionic/angular/ion-textarea';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import type { ServiceType, StateOption } from '@togavia/contract';
-import { PasswordToggleComponent } from '../../components/password-toggle.component';
 import { arrowBack, checkmarkCircle } from 'ionicons/icons';
+import { LawyerFieldsComponent } from '../../components/lawyer-fields/lawyer-fields.component';
+import { NewAccountFieldsComponent } from '../../components/new-account-fields/new-account-fields.component';
 import { PrivacyConsentComponent } from '../../components/privacy-consent/privacy-consent.component';
-import { INPUT_LIMITS, emailRule, showsError, lawyerPhoneRule } from '../../core/form-rules';
-import { LoadFailureComponent } from '../../components/load-failure.component';
-import { PhoneDigitsDirective } from '../../components/phone-digits.directive';
+import { emailRule, lawyerPhoneRule } from '../../core/form-rules';
 import { failureMessage } from '../../services/failure-message';
 import { httpServices } from '../../services/http-services';
 import { NavigationService } from '../../services/navigation.service';
-import { formValidity } from '../login/form-validity';
-import { RefusalLine } from '../register/refusal-line';
-import { applyTick, transformArray, type SpecialtyMap, type TickChange } from './specialty-map';
+import { formValidity } from '../../core/form-validity';
+import { RefusalLine } from '../../core/refusal-line';
+import { applyTick, transformArray, type SpecialtyMap, type TickChange } from '../../core/specialty-map';
 
 /** Where one of the screen's two lists stands. */
 type ListState = 'missing' | 'loading' | 'arrived';
@@ -36,19 +30,13 @@ type ListState = 'missing' | 'loading' | 'arrived';
   styleUrl: './register-lawyer.page.scss',
   imports: [
     ReactiveFormsModule,
-    PasswordToggleComponent,
-    PhoneDigitsDirective,
-    LoadFailureComponent,
+    NewAccountFieldsComponent,
+    LawyerFieldsComponent,
     IonButton,
     IonButtons,
-    IonCheckbox,
     IonContent,
     IonHeader,
     IonIcon,
-    IonInput,
-    IonSelect,
-    IonSelectOption,
-    IonTextarea,
     IonTitle,
     IonToolbar,
     PrivacyConsentComponent,
@@ -68,8 +56,6 @@ export class RegisterLawyerPage {
     despacho: new FormControl('', { nonNullable: true, validators: Validators.required }),
     celular: new FormControl('', { nonNullable: true, validators: lawyerPhoneRule }),
     biografia: new FormControl('', { nonNullable: true, validators: Validators.required }),
-    // Every specialty checkbox is bound here; the choice itself is kept in `wasteChecked`.
-    especialidades: new FormControl(false, { nonNullable: true }),
     /** "Acepto el aviso de privacidad": nothing is sent until it is ticked. */
     acepta_aviso: new FormControl(false, { nonNullable: true, validators: Validators.requiredTrue }),
   });
@@ -89,8 +75,6 @@ export class RegisterLawyerPage {
 
   protected readonly backIcon = arrowBack;
   protected readonly doneIcon = checkmarkCircle;
-  protected readonly limits = INPUT_LIMITS;
-  protected readonly showsError = showsError;
   protected readonly formValid = formValidity(this.optionsRegisterForm);
 
   constructor() {
