@@ -132,7 +132,7 @@ const text = (element: Element) => element.textContent?.replace(/\s+/g, ' ').tri
 
 function caseBlocks(fixture: ComponentFixture<NotificationsPage>): string[][] {
   return [...(fixture.nativeElement as HTMLElement).querySelectorAll('ion-card')].map((card) =>
-    [...card.querySelectorAll('ion-card-title, ion-card-subtitle, p, ion-label')].map((line) => text(line)!),
+    [...card.querySelectorAll('ion-card-title, ion-card-subtitle, p, ion-label')].map((line) => text(line)),
   );
 }
 

@@ -161,7 +161,7 @@ function registerBodies(ctx: FuzzContext): fc.Arbitrary<unknown> {
     abogado: fc.constantFrom(true, 'true', 1, false),
     tipos: hints.tipos as fc.Arbitrary<Record<string, true>>,
   });
-  return fc.oneof(fc.record(account), lawyerForm, valueOf(ENDPOINTS.register.body as JsonSchema, hints));
+  return fc.oneof(fc.record(account), lawyerForm, valueOf(ENDPOINTS.register.body, hints));
 }
 
 function getTarget(endpoint: EndpointName): FuzzTarget {
