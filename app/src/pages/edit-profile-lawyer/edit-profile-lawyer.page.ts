@@ -1,21 +1,13 @@
 import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
-import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
-import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
-import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonInput } from '@ionic/angular/ion-input';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { MenuController } from '@ionic/angular/menu-controller';
-import type { ProfileInfo, StateOption } from '@togavia/contract';
+import type { ProfileInfo } from '@togavia/contract';
 import { KEEP_PHOTO } from '@togavia/contract/rules';
-import { arrowBack } from 'ionicons/icons';
-import { AccountActionsComponent } from '../../components/account-actions/account-actions.component';
 import { LawyerFieldsComponent } from '../../components/lawyer-fields/lawyer-fields.component';
 import { NewPasswordFieldsComponent } from '../../components/new-password-fields/new-password-fields.component';
 import { PhotoPickerComponent } from '../../components/photo-picker/photo-picker.component';
+import { ProfileEditorComponent } from '../../components/profile-editor/profile-editor.component';
 import { MENU_ID } from '../../app/side-menu';
 import { currentPasswordMember, currentPasswordRule } from '../../core/current-password';
 import { showsError, lawyerPhoneRule } from '../../core/form-rules';
@@ -24,8 +16,8 @@ import { RefusalLine } from '../../core/refusal-line';
 import { SessionStore } from '../../core/session-store';
 import { applyTick, transformArray, type TickChange } from '../../core/specialty-map';
 import { PHOTO_LIBRARY } from '../../platform/photo-library';
-import { failureMessage } from '../../services/failure-message';
 import { httpServices } from '../../services/http-services';
+import { LawyerLists } from '../../services/lawyer-lists';
 import { NavigationService } from '../../services/navigation.service';
 import { jpegDataUrl } from '../../services/profile-photo';
 import { ProfileSaveService } from '../../services/profile-save.service';
@@ -38,18 +30,11 @@ import { markSpecialties, type MarkedServiceType } from './specialty-marks';
   styleUrl: './edit-profile-lawyer.page.scss',
   imports: [
     ReactiveFormsModule,
+    ProfileEditorComponent,
     PhotoPickerComponent,
     NewPasswordFieldsComponent,
     LawyerFieldsComponent,
-    IonButton,
-    IonButtons,
-    IonContent,
-    IonHeader,
-    IonIcon,
     IonInput,
-    IonTitle,
-    IonToolbar,
-    AccountActionsComponent,
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
@@ -76,19 +61,19 @@ export class EditProfileLawyerPage {
   );
   /** The photo to upload: the one that keeps the photo until one is picked. */
   readonly imgPreview = signal<string>(KEEP_PHOTO);
-  readonly states = signal<readonly StateOption[]>([]);
   /** The server's specialties, in its order, each marked from the cached record. */
   readonly typeServices = signal<readonly MarkedServiceType[]>([]);
   /** The ticked specialty keys, in the order they were added. */
   readonly typeServicesTwo: string[] = [];
   private readonly refusal = new RefusalLine();
   private entered = false;
-  /** Why the states or the specialties could not be loaded; empty otherwise. */
-  protected readonly listsFailure = signal('');
-  private statesState: 'missing' | 'loading' | 'arrived' = 'missing';
-  private servicesState: 'missing' | 'loading' | 'arrived' = 'missing';
+  // Marked once only: marking appends the offered keys to typeServicesTwo.
+  private readonly lists = new LawyerLists(this.http, (list) =>
+    this.typeServices.set(markSpecialties(list, this.session.profile(), (key) => this.addItems(this.typeServicesTwo, key))),
+  );
+  readonly states = this.lists.states;
+  protected readonly listsFailure = this.lists.failure;
 
-  protected readonly backIcon = arrowBack;
   protected readonly showsError = showsError;
   protected readonly refusalShown = this.refusal.shown;
   protected readonly refusalText = this.refusal.text;
@@ -102,36 +87,9 @@ export class EditProfileLawyerPage {
     this.fillForm(this.session.profile());
   }
 
-  /** Asks for whichever list has not arrived; "Reintentar" under the lists asks again. */
+  /** "Reintentar" under the lists. */
   protected loadLists(): void {
-    this.listsFailure.set('');
-    if (this.statesState === 'missing') {
-      this.statesState = 'loading';
-      this.http.getQuery('list_states').then(
-        (answer) => {
-          this.statesState = 'arrived';
-          if (answer.success) this.states.set(answer.data);
-        },
-        (error: unknown) => this.listFailed(error, (state) => (this.statesState = state)),
-      );
-    }
-    // Marked once only: marking appends the offered keys to typeServicesTwo.
-    if (this.servicesState === 'missing') {
-      this.servicesState = 'loading';
-      this.http.getQuery('type_services').then(
-        (list) => {
-          this.servicesState = 'arrived';
-          this.typeServices.set(markSpecialties(list, this.session.profile(), (key) => this.addItems(this.typeServicesTwo, key)));
-        },
-        (error: unknown) => this.listFailed(error, (state) => (this.servicesState = state)),
-      );
-    }
-  }
-
-  private listFailed(error: unknown, mark: (state: 'missing') => void): void {
-    console.warn(error);
-    mark('missing');
-    this.listsFailure.set(failureMessage(error));
+    this.lists.load();
   }
 
   // The menu is still open when its "Editar Perfil" pushes this screen.

@@ -1,19 +1,11 @@
 import { ChangeDetectionStrategy, Component, inject, signal, type OnInit } from '@angular/core';
 import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
-import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
-import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
-import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonInput } from '@ionic/angular/ion-input';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { MenuController } from '@ionic/angular/menu-controller';
 import { KEEP_PHOTO } from '@togavia/contract/rules';
-import { arrowBack } from 'ionicons/icons';
-import { AccountActionsComponent } from '../../components/account-actions/account-actions.component';
 import { NewPasswordFieldsComponent } from '../../components/new-password-fields/new-password-fields.component';
 import { PhotoPickerComponent } from '../../components/photo-picker/photo-picker.component';
+import { ProfileEditorComponent } from '../../components/profile-editor/profile-editor.component';
 import { MENU_ID } from '../../app/side-menu';
 import { currentPasswordMember, currentPasswordRule } from '../../core/current-password';
 import { showsError } from '../../core/form-rules';
@@ -31,20 +23,7 @@ import { ProfileSaveService } from '../../services/profile-save.service';
   selector: 'page-edit-profile',
   templateUrl: './edit-profile.page.html',
   styleUrl: './edit-profile.page.scss',
-  imports: [
-    ReactiveFormsModule,
-    PhotoPickerComponent,
-    NewPasswordFieldsComponent,
-    IonButton,
-    IonButtons,
-    IonContent,
-    IonHeader,
-    IonIcon,
-    IonInput,
-    IonTitle,
-    IonToolbar,
-    AccountActionsComponent,
-  ],
+  imports: [ReactiveFormsModule, ProfileEditorComponent, PhotoPickerComponent, NewPasswordFieldsComponent, IonInput],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class EditProfilePage implements OnInit {
@@ -71,7 +50,6 @@ export class EditProfilePage implements OnInit {
   private readonly profile = this.session.profile();
   private readonly refusal = new RefusalLine();
 
-  protected readonly backIcon = arrowBack;
   protected readonly showsError = showsError;
   protected readonly refusalShown = this.refusal.shown;
   protected readonly refusalText = this.refusal.text;

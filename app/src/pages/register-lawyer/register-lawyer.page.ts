@@ -7,7 +7,7 @@ import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import type { ServiceType, StateOption } from '@togavia/contract';
+import type { ServiceType } from '@togavia/contract';
 import { arrowBack, checkmarkCircle } from 'ionicons/icons';
 import { LawyerFieldsComponent } from '../../components/lawyer-fields/lawyer-fields.component';
 import { NewAccountFieldsComponent } from '../../components/new-account-fields/new-account-fields.component';
@@ -15,13 +15,11 @@ import { PrivacyConsentComponent } from '../../components/privacy-consent/privac
 import { emailRule, lawyerPhoneRule } from '../../core/form-rules';
 import { failureMessage } from '../../services/failure-message';
 import { httpServices } from '../../services/http-services';
+import { LawyerLists } from '../../services/lawyer-lists';
 import { NavigationService } from '../../services/navigation.service';
 import { formValidity } from '../../core/form-validity';
 import { RefusalLine } from '../../core/refusal-line';
 import { applyTick, transformArray, type SpecialtyMap, type TickChange } from '../../core/specialty-map';
-
-/** Where one of the screen's two lists stands. */
-type ListState = 'missing' | 'loading' | 'arrived';
 
 /** Lawyer registration; also opened by the link /register-lawyer. No login follows. */
 @Component({
@@ -59,15 +57,13 @@ export class RegisterLawyerPage {
     /** "Acepto el aviso de privacidad": nothing is sent until it is ticked. */
     acepta_aviso: new FormControl(false, { nonNullable: true, validators: Validators.requiredTrue }),
   });
-  readonly states = signal<readonly StateOption[]>([]);
   readonly typeServices = signal<readonly ServiceType[]>([]);
+  private readonly lists = new LawyerLists(this.http, (list) => this.typeServices.set(list));
+  readonly states = this.lists.states;
   /** The ticked specialty keys, in the order of ticking. */
   readonly wasteChecked: string[] = [];
   readonly actionFinish = signal(false);
-  /** Why the states or the specialties could not be loaded; empty otherwise. */
-  protected readonly listsFailure = signal('');
-  private statesState: ListState = 'missing';
-  private servicesState: ListState = 'missing';
+  protected readonly listsFailure = this.lists.failure;
   private readonly refusal = new RefusalLine();
   /** A server refusal is showing, with its text. */
   readonly isError = this.refusal.shown;
@@ -81,32 +77,9 @@ export class RegisterLawyerPage {
     this.loadLists();
   }
 
-  /**
-   * Asks for whichever of the two lists has not arrived; both load side by side and the form can
-   * be sent before either arrives. "Reintentar" under the form's lists asks again.
-   */
+  /** "Reintentar" under the form's lists. */
   protected loadLists(): void {
-    this.listsFailure.set('');
-    if (this.statesState === 'missing') {
-      this.statesState = 'loading';
-      this.http.getQuery('list_states').then(
-        (answer) => {
-          this.statesState = 'arrived';
-          if (answer.success) this.states.set(answer.data);
-        },
-        (error: unknown) => this.listFailed(error, (state) => (this.statesState = state)),
-      );
-    }
-    if (this.servicesState === 'missing') {
-      this.servicesState = 'loading';
-      this.http.getQuery('type_services').then(
-        (list) => {
-          this.servicesState = 'arrived';
-          this.typeServices.set(list);
-        },
-        (error: unknown) => this.listFailed(error, (state) => (this.servicesState = state)),
-      );
-    }
+    this.lists.load();
   }
 
   /** A specialty checkbox changed: ticked appends its key, unticked removes it. */
@@ -150,12 +123,6 @@ export class RegisterLawyerPage {
           this.refusal.show(failureMessage(error));
         },
       );
-  }
-
-  private listFailed(error: unknown, mark: (state: ListState) => void): void {
-    console.warn(error);
-    mark('missing');
-    this.listsFailure.set(failureMessage(error));
   }
 
   /** "Atras", "Ya tengo cuenta", "ingresar a mi cuenta": the login screen as the only screen. */
