@@ -5,16 +5,11 @@ import { IonInput } from '@ionic/angular/ion-input';
 import { IonSelect } from '@ionic/angular/ion-select';
 import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { IonTextarea } from '@ionic/angular/ion-textarea';
-import type { ServiceType, StateOption } from '@togavia/contract';
+import type { StateOption } from '@togavia/contract';
 import { INPUT_LIMITS, showsError } from '../../core/form-rules';
-import type { TickChange } from '../../core/specialty-map';
+import type { SpecialtyChoice, TickChange } from '../../core/specialty-map';
 import { LoadFailureComponent } from '../load-failure.component';
 import { PhoneDigitsDirective } from '../phone-digits.directive';
-
-/** A specialty as the lawyer forms list it; `isUsed` ticks its box when the form opens. */
-export interface SpecialtyChoice extends ServiceType {
-  isUsed?: boolean;
-}
 
 /** One tick or untick of a specialty box. */
 export interface SpecialtyTick {

@@ -14,14 +14,14 @@ import { showsError, lawyerPhoneRule } from '../../core/form-rules';
 import { formValidity } from '../../core/form-validity';
 import { RefusalLine } from '../../core/refusal-line';
 import { SessionStore } from '../../core/session-store';
-import { applyTick, transformArray, type TickChange } from '../../core/specialty-map';
+import { applyTick, transformArray, type SpecialtyChoice, type TickChange } from '../../core/specialty-map';
 import { PHOTO_LIBRARY } from '../../platform/photo-library';
 import { httpServices } from '../../services/http-services';
 import { LawyerLists } from '../../services/lawyer-lists';
 import { NavigationService } from '../../services/navigation.service';
 import { jpegDataUrl } from '../../services/profile-photo';
 import { ProfileSaveService } from '../../services/profile-save.service';
-import { markSpecialties, type MarkedServiceType } from './specialty-marks';
+import { markSpecialties } from './specialty-marks';
 
 /** The lawyer's own profile editor: photo, name, password, professional record and specialties. */
 @Component({
@@ -62,7 +62,7 @@ export class EditProfileLawyerPage {
   /** The photo to upload: the one that keeps the photo until one is picked. */
   readonly imgPreview = signal<string>(KEEP_PHOTO);
   /** The server's specialties, in its order, each marked from the cached record. */
-  readonly typeServices = signal<readonly MarkedServiceType[]>([]);
+  readonly typeServices = signal<readonly SpecialtyChoice[]>([]);
   /** The ticked specialty keys, in the order they were added. */
   readonly typeServicesTwo: string[] = [];
   private readonly refusal = new RefusalLine();

@@ -1,11 +1,6 @@
 import type { ProfileInfo, ServiceType } from '@togavia/contract';
 import { isFlagSet, isSpecialtyFlagKey } from '@togavia/contract/rules';
-
-/** A specialty as the lawyer editor shows it; `isUsed` never travels. */
-export interface MarkedServiceType extends ServiceType {
-  /** Offered by the lawyer; absent for a key outside the nine (shown unticked). */
-  isUsed?: boolean;
-}
+import type { SpecialtyChoice } from '../../core/specialty-map';
 
 /**
  * Marks each specialty of the server's list from the cached profile record: one of the nine
@@ -16,7 +11,7 @@ export function markSpecialties(
   list: readonly ServiceType[],
   profile: ProfileInfo | null,
   onUsed: (key: string) => void,
-): MarkedServiceType[] {
+): SpecialtyChoice[] {
   return list.map((item) => {
     if (profile === null || !isSpecialtyFlagKey(item.ref_f_db)) return { ...item };
     const isUsed = isFlagSet(profile[item.ref_f_db]);
