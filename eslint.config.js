@@ -1,23 +1,34 @@
 import js from '@eslint/js';
 import angular from 'angular-eslint';
 import prettier from 'eslint-config-prettier/flat';
+import { defineConfig } from 'eslint/config';
 import tseslint from 'typescript-eslint';
 
 const angularSources = ['app/src/**/*.ts', 'console/src/**/*.ts'];
 const angularTemplates = ['app/src/**/*.html', 'console/src/**/*.html'];
+// The bundler puts everything a barrel reaches into the first download; types cost nothing.
+const ionicBarrel = {
+  name: '@ionic/angular',
+  message: 'Import each Ionic piece from its own entry point (@ionic/angular/ion-button, …).',
+  allowTypeImports: true,
+};
+const otherPagesFolder = {
+  regex: '^\\.\\./(?!\\.\\./)[^/]+/',
+  message: "A page never imports from another page's folder: share it through core/, services/ or components/.",
+};
 
-export default tseslint.config(
+export default defineConfig(
   {
     ignores: ['**/node_modules/**', '**/dist/**', '**/.angular/**', '**/data/**', 'e2e/screenshots/**'],
   },
   {
     files: ['**/*.js', '**/*.mjs', '**/*.cjs'],
-    extends: [js.configs.recommended, ...tseslint.configs.recommended],
+    extends: [js.configs.recommended, tseslint.configs.recommended],
   },
   {
     // Type-aware rules: each file is checked with the types of the tsconfig that holds it.
     files: ['**/*.ts'],
-    extends: [js.configs.recommended, ...tseslint.configs.recommendedTypeChecked],
+    extends: [js.configs.recommended, tseslint.configs.recommendedTypeChecked],
     languageOptions: {
       parserOptions: {
         // Capacitor's settings file is read by its CLI and belongs to no tsconfig.
@@ -67,7 +78,7 @@ export default tseslint.config(
   },
   {
     files: angularSources,
-    extends: [...angular.configs.tsRecommended],
+    extends: [angular.configs.tsRecommended],
     processor: angular.processInlineTemplates,
     rules: {
       // The navigation hands a screen its parameters under their wire names, which inputs alias.
@@ -76,8 +87,18 @@ export default tseslint.config(
     },
   },
   {
+    files: ['app/src/**/*.ts'],
+    ignores: ['app/src/**/*.test.ts', 'app/src/testing/**'],
+    rules: { '@typescript-eslint/no-restricted-imports': ['error', { paths: [ionicBarrel] }] },
+  },
+  {
+    files: ['app/src/pages/**/*.ts'],
+    ignores: ['app/src/**/*.test.ts'],
+    rules: { '@typescript-eslint/no-restricted-imports': ['error', { paths: [ionicBarrel], patterns: [otherPagesFolder] }] },
+  },
+  {
     files: angularTemplates,
-    extends: [...angular.configs.templateRecommended, ...angular.configs.templateAccessibility],
+    extends: [angular.configs.templateRecommended, angular.configs.templateAccessibility],
   },
   // Last: formatting is Prettier's, so no rule here argues with it.
   prettier,
