@@ -1,5 +1,5 @@
 import sharp from 'sharp';
-import { escapeXml } from './escape-xml.js';
+import { escapeHtml } from '../http/escape-html.js';
 import { PORTRAIT_PALETTE, SVG_FONT_FAMILY } from './palette.js';
 import { createSeededRandom, seedFromText } from './seeded-random.js';
 import { wrapText } from './wrap-text.js';
@@ -39,7 +39,7 @@ export async function renderNewsImage(title: string): Promise<Buffer> {
   const lineHeight = 66;
   const firstBaseline = 315 - ((lines.length - 1) * lineHeight) / 2 + 20;
   const titleLines = lines
-    .map((line, index) => `<tspan x="80" y="${firstBaseline + index * lineHeight}">${escapeXml(line)}</tspan>`)
+    .map((line, index) => `<tspan x="80" y="${firstBaseline + index * lineHeight}">${escapeHtml(line)}</tspan>`)
     .join('');
   const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="${NEWS_IMAGE_WIDTH}" height="${NEWS_IMAGE_HEIGHT}" viewBox="0 0 1200 630">
   <defs>

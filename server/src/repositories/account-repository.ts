@@ -3,7 +3,7 @@ import { nowIso } from '../db/now.js';
 import type { AccountRow, Database, LawyerApproval } from '../db/schema.js';
 import { sortKey } from '../text/sort-key.js';
 import { inTransaction } from './in-transaction.js';
-import { normalizeEmail } from './normalize-email.js';
+import { normalizeEmail } from '../auth/email-address.js';
 import { recordConsent } from './privacy-consent-repository.js';
 import { ignoreWrites, type WriteListener } from './write-listener.js';
 

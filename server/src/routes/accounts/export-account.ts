@@ -4,7 +4,7 @@ import type { Config } from '../../config.js';
 import { HttpError } from '../../http/http-error.js';
 import { ok } from '../../http/envelope.js';
 import { MESSAGES } from '../../http/messages.js';
-import { sessionFrom } from '../../plugins/authentication.js';
+import { sessionFrom } from '../../auth/session.js';
 import { toAccountExport } from '../../wire/account-export.js';
 import { answerSchema, apiPath } from '../api-path.js';
 

@@ -7,7 +7,7 @@ import type { Config } from '../../config.js';
 import { ok } from '../../http/envelope.js';
 import { HttpError } from '../../http/http-error.js';
 import { MESSAGES } from '../../http/messages.js';
-import { sessionFrom } from '../../plugins/authentication.js';
+import { sessionFrom } from '../../auth/session.js';
 import { QueueFull } from '../../photos/decode-queue.js';
 import { decodeJpegDataUrl, normalizeProfilePhoto, PhotoRejected } from '../../photos/profile-photo.js';
 import { profilePhotoFile } from '../../uploads/upload-paths.js';

@@ -6,7 +6,7 @@ import { ownAccount } from '../../auth/own-account.js';
 import type { Config } from '../../config.js';
 import { ok, refused } from '../../http/envelope.js';
 import { MESSAGES } from '../../http/messages.js';
-import { sessionFrom } from '../../plugins/authentication.js';
+import { sessionFrom } from '../../auth/session.js';
 import { answerSchema, apiPath } from '../api-path.js';
 import { newPasswordHash } from './new-password.js';
 

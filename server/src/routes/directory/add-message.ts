@@ -4,12 +4,12 @@ import type { FastifyInstance } from 'fastify';
 import { ok, refused } from '../../http/envelope.js';
 import { MESSAGES } from '../../http/messages.js';
 import { contactMessageMail } from '../../mail/contact-message-mail.js';
-import { sessionFrom } from '../../plugins/authentication.js';
-import { isWellFormedEmail } from '../../security/email-shape.js';
+import { sessionFrom } from '../../auth/session.js';
+import { isWellFormedEmail } from '../../auth/email-address.js';
 import { hashSecretToken, newSecretToken } from '../../auth/secret-token.js';
 import type { Config } from '../../config.js';
 import { answerSchema, apiPath } from '../api-path.js';
-import { ATTENDED_PATH } from '../pages/page-paths.js';
+import { ATTENDED_PATH } from '../../http/page-paths.js';
 import { addressedLawyer } from './addressed-lawyer.js';
 import { unverifiedRefusal } from './verified-author.js';
 

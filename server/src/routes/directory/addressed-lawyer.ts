@@ -1,7 +1,7 @@
 import type { Identifier } from '@togavia/contract';
 import type { FastifyInstance } from 'fastify';
 import type { LawyerListing } from '../../repositories/lawyer-repository.js';
-import { normalizeEmail } from '../../repositories/normalize-email.js';
+import { normalizeEmail } from '../../auth/email-address.js';
 
 /**
  * The listed lawyer that a form names by id and e-mail; undefined unless both name

@@ -1,7 +1,7 @@
 import { ListRecommendationsRequest } from '@togavia/contract';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
-import { normalizeEmail } from '../../repositories/normalize-email.js';
+import { normalizeEmail } from '../../auth/email-address.js';
 import { toRecommendationRecord } from '../../wire/recommendation-record.js';
 import { answerSchema, apiPath } from '../api-path.js';
 import { CACHED_READ_OPTIONS, sendCached } from '../send-json-text.js';

@@ -2,7 +2,7 @@ import { MyRecommendationRequest } from '@togavia/contract';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
 import { ok } from '../../http/envelope.js';
-import { sessionFrom } from '../../plugins/authentication.js';
+import { sessionFrom } from '../../auth/session.js';
 import { toRecommendationRecord } from '../../wire/recommendation-record.js';
 import { answerSchema, apiPath } from '../api-path.js';
 

@@ -5,7 +5,7 @@ import { passwordResetLinkMail } from '../../auth/password-reset-link.js';
 import type { Config } from '../../config.js';
 import { ok, refused } from '../../http/envelope.js';
 import { MESSAGES } from '../../http/messages.js';
-import { isWellFormedEmail } from '../../security/email-shape.js';
+import { isWellFormedEmail } from '../../auth/email-address.js';
 import { answerSchema, apiPath } from '../api-path.js';
 
 /**

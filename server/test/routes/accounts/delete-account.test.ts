@@ -3,7 +3,7 @@ import { existsSync } from 'node:fs';
 import { API_PATH, UPLOADS_PATH } from '@togavia/contract';
 import type { FastifyInstance } from 'fastify';
 import { describe, expect, it, vi } from 'vitest';
-import { renderDefaultAvatar } from '../../../src/demo/default-avatar.js';
+import { renderDefaultAvatar } from '../../../src/photos/default-avatar.js';
 import { caseDocumentFile, profilePhotoFile } from '../../../src/uploads/upload-paths.js';
 import { post } from '../../helpers/api.js';
 import { logIn, newLawyer, newUser, PASSWORD, type TestAccount } from '../../helpers/accounts.js';
