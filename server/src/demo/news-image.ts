@@ -2,7 +2,22 @@ import sharp from 'sharp';
 import { escapeHtml } from '../http/escape-html.js';
 import { PORTRAIT_PALETTE, SVG_FONT_FAMILY } from './palette.js';
 import { createSeededRandom, seedFromText } from './seeded-random.js';
-import { wrapText } from './wrap-text.js';
+
+/** Breaks a text into lines of at most `width` characters at spaces (a longer word keeps its own line). */
+export function wrapText(text: string, width: number): string[] {
+  const lines: string[] = [];
+  let line = '';
+  for (const word of text.trim().split(/\s+/)) {
+    if (line === '') line = word;
+    else if (line.length + 1 + word.length <= width) line += ` ${word}`;
+    else {
+      lines.push(line);
+      line = word;
+    }
+  }
+  if (line !== '') lines.push(line);
+  return lines;
+}
 
 export const NEWS_IMAGE_WIDTH = 1200;
 export const NEWS_IMAGE_HEIGHT = 630;

@@ -4,7 +4,19 @@ import type { FastifyInstance } from 'fastify';
 import type { AuditEntryRow } from '../../db/schema.js';
 import { HttpError } from '../../http/http-error.js';
 import { createAuditRepository, type AuditFilter } from '../../repositories/audit-repository.js';
-import { csvLine } from '../csv-line.js';
+
+/**
+ * One CSV line (RFC 4180): every field quoted, quotes doubled. A field that a spreadsheet would
+ * run as a formula (=, +, -, @ and the control starters) gets a leading apostrophe.
+ */
+export function csvLine(fields: readonly string[]): string {
+  return fields
+    .map((field) => {
+      const safe = /^[=+\-@\t\r]/.test(field) ? `'${field}` : field;
+      return `"${safe.replace(/"/g, '""')}"`;
+    })
+    .join(',');
+}
 
 const PAGE_SIZE = 50;
 const CSV_BATCH = 1000;

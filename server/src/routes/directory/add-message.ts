@@ -10,8 +10,7 @@ import { hashSecretToken, newSecretToken } from '../../auth/secret-token.js';
 import type { Config } from '../../config.js';
 import { answerSchema, apiPath } from '../api-path.js';
 import { ATTENDED_PATH } from '../../http/page-paths.js';
-import { addressedLawyer } from './addressed-lawyer.js';
-import { unverifiedRefusal } from './verified-author.js';
+import { addressedLawyer, unverifiedRefusal } from './addressed-lawyer.js';
 
 const DAY_MS = 24 * 60 * 60 * 1000;
 

@@ -7,8 +7,7 @@ import { sessionFrom } from '../../auth/session.js';
 import { toRecommendationRecord } from '../../wire/recommendation-record.js';
 import type { Config } from '../../config.js';
 import { answerSchema, apiPath } from '../api-path.js';
-import { addressedLawyer } from './addressed-lawyer.js';
-import { unverifiedRefusal } from './verified-author.js';
+import { addressedLawyer, unverifiedRefusal } from './addressed-lawyer.js';
 
 const DAY_MS = 24 * 60 * 60 * 1000;
 
