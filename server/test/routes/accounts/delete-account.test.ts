@@ -11,7 +11,8 @@ import { build } from '../../helpers/build.js';
 import { caseWithDocuments } from '../../helpers/case-documents.js';
 import { tinyJpegDataUrl } from '../../helpers/images.js';
 import { multipartBody } from '../../helpers/multipart.js';
-import { decodeQuotedPrintable, smtpPeer } from '../../helpers/smtp-peer.js';
+import { smtpPeer } from '../../helpers/smtp-peer.js';
+import { decodeQuotedPrintable } from '../../helpers/mail-text.js';
 import { storedState } from '../../reliability/support/stored-state.js';
 
 async function uploadPhoto(app: FastifyInstance, owner: TestAccount): Promise<void> {
