@@ -8,19 +8,15 @@ export default fp(
   async function cors(app: FastifyInstance, opts: { config: Config }) {
     const allowed = new Set(opts.config.corsOrigins);
     await app.register(fastifyCors, {
-      delegator: (request, callback) => {
-        const origin = request.headers.origin;
-        callback(null, {
-          // An unlisted origin gets no CORS headers at all.
-          origin: origin !== undefined && allowed.has(origin),
-          // Only an OPTIONS naming the method it asks for is a preflight; any other falls through
-          // to the routes and gets the not-found envelope.
-          preflight: request.headers['access-control-request-method'] !== undefined,
-          methods: ['GET', 'POST', 'OPTIONS'],
-          allowedHeaders: ['Authorization', 'Content-Type'],
-          maxAge: 600,
-        });
-      },
+      // An unlisted origin gets no CORS headers at all, and its preflight the not-found envelope.
+      // A function rather than a per-request delegator: it runs on every request, reads included.
+      origin: (origin, callback) => callback(null, origin !== undefined && allowed.has(origin)),
+      methods: ['GET', 'POST', 'OPTIONS'],
+      allowedHeaders: ['Authorization', 'Content-Type'],
+      maxAge: 600,
+      // An OPTIONS without Access-Control-Request-Method is answered like a preflight rather than
+      // with the plugin's plain-text 400: every answer keeps the JSON envelope or no body.
+      strictPreflight: false,
     });
   },
   { name: 'cors' },
