@@ -1,6 +1,6 @@
 import { API_PATH, ENDPOINTS, KEEP_PHOTO, UPLOADS_PATH, type EndpointName } from '@togavia/contract';
 import fc from 'fast-check';
-import { RESET_PAGE_PATH } from '../../../src/routes/password/reset-page-path.js';
+import { RESET_PAGE_PATH } from '../../../src/http/page-paths.js';
 import { fileAnswerCheck, jsonAnswerCheck, type AnswerCheck } from './answer-check.js';
 import type { FuzzContext } from './fuzz-context.js';
 import { foreignBody, HOSTILE_STRINGS, mutatedJson, PROTOTYPE_KEYS } from './json-mutations.js';
