@@ -54,8 +54,24 @@ export interface Config {
   drainDelayMs: number;
   /** The privacy notice served at /aviso-de-privacidad: an HTML fragment the operator may replace. */
   privacyNoticeFile: string;
+  /** Where uploads are kept: the data folder's `uploads/` or an S3-compatible bucket. */
+  objectStore: ObjectStoreSettings;
+  /** Folder of `pg_dump` and `pg_restore` for backups, or undefined to look for Debian's newest. */
+  pgBinDir: string | undefined;
   logLevel: string;
 }
+
+export type ObjectStoreSettings =
+  | { kind: 'local' }
+  | {
+      kind: 's3';
+      bucket: string;
+      /** Any S3-compatible service; undefined for AWS itself. */
+      endpoint: string | undefined;
+      region: string;
+      /** Undefined: the SDK's own chain (instance roles, shared files). */
+      credentials: { accessKeyId: string; secretAccessKey: string } | undefined;
+    };
 
 export class ConfigError extends Error {
   override name = 'ConfigError';
@@ -162,7 +178,31 @@ export function loadConfig(env: Env = process.env): Config {
     trustProxy,
     drainDelayMs: integerSetting('TOGAVIA_DRAIN_DELAY_MS', value('TOGAVIA_DRAIN_DELAY_MS'), 0, 0, 60_000),
     privacyNoticeFile,
+    objectStore: objectStoreSetting(value),
+    pgBinDir: value('TOGAVIA_PG_BIN_DIR') === undefined ? undefined : path.resolve(value('TOGAVIA_PG_BIN_DIR') as string),
     logLevel,
+  };
+}
+
+function objectStoreSetting(value: (name: string) => string | undefined): ObjectStoreSettings {
+  const bucket = value('TOGAVIA_S3_BUCKET');
+  if (bucket === undefined) return { kind: 'local' };
+  if (!/^[a-z0-9][a-z0-9.-]{1,61}[a-z0-9]$/.test(bucket)) {
+    throw new ConfigError(`TOGAVIA_S3_BUCKET must be a bucket name (3 to 63 lower-case letters, digits, dots and dashes), not "${bucket}"`);
+  }
+  const endpoint = value('TOGAVIA_S3_ENDPOINT');
+  if (endpoint !== undefined) urlSetting('TOGAVIA_S3_ENDPOINT', endpoint);
+  const accessKeyId = value('AWS_ACCESS_KEY_ID');
+  const secretAccessKey = value('AWS_SECRET_ACCESS_KEY');
+  if ((accessKeyId === undefined) !== (secretAccessKey === undefined)) {
+    throw new ConfigError('AWS_ACCESS_KEY_ID and AWS_SECRET_ACCESS_KEY must be set together');
+  }
+  return {
+    kind: 's3',
+    bucket,
+    endpoint,
+    region: value('TOGAVIA_S3_REGION') ?? 'us-east-1',
+    credentials: accessKeyId && secretAccessKey ? { accessKeyId, secretAccessKey } : undefined,
   };
 }
 

@@ -5,6 +5,7 @@ import { openDatabase } from '../db/connection.js';
 import { ensureWriteTriggers } from '../db/postgres/write-triggers.js';
 import { migrateToLatest } from '../db/migrate.js';
 import { createMailer } from '../mail/mailer.js';
+import { openBlobStore } from '../uploads/open-blob-store.js';
 import pino from 'pino';
 import { AdminError } from './admin-error.js';
 import { TERMINAL_ACTOR, type AdminContext } from './admin-context.js';
@@ -148,10 +149,11 @@ export async function runCli(argv: readonly string[], terminal: CliOutput, env: 
     { write: () => output.err('Aviso: la acción quedó hecha, pero no se pudo enviar el correo. Revise SMTP_URL.\n') },
   );
   const mailer = createMailer(config, mailLog);
+  const blobs = openBlobStore(config);
   try {
     await migrateToLatest(connection.db);
     if (connection.engine === 'postgres') await ensureWriteTriggers(connection.db);
-    output.out(`${await command({ db: connection.db, config, mailer, actor: TERMINAL_ACTOR }, args)}\n`);
+    output.out(`${await command({ db: connection.db, config, blobs, mailer, actor: TERMINAL_ACTOR }, args)}\n`);
     return 0;
   } catch (error) {
     if (error instanceof AdminError) {
@@ -162,6 +164,7 @@ export async function runCli(argv: readonly string[], terminal: CliOutput, env: 
     return 2;
   } finally {
     await mailer.close();
+    blobs.close();
     await connection.close();
   }
 }

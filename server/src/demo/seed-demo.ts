@@ -3,6 +3,7 @@ import type { Kysely } from 'kysely';
 import { hashPassword } from '../auth/password.js';
 import type { Config } from '../config.js';
 import type { Database } from '../db/schema.js';
+import type { BlobStore } from '../uploads/blob-store.js';
 import { DEMO_LAWYER_EMAIL, buildDemoPlan } from './demo-plan.js';
 import { generateDemoPassword } from './demo-password.js';
 import { formatDemoAccounts } from './print-demo-accounts.js';
@@ -12,6 +13,7 @@ import { writeDemoContent } from './write-demo-content.js';
 export interface SeedDemoDeps {
   db: Kysely<Database>;
   config: Config;
+  blobs: BlobStore;
   log: FastifyBaseLogger;
   /** Where the passwords block goes; standard output unless a test listens. */
   print?: (text: string) => void;
@@ -42,7 +44,7 @@ export async function seedDemoIfEmpty(deps: SeedDemoDeps): Promise<void> {
     renderDemoAssets(plan),
   ]);
 
-  const written = await writeDemoContent(db, config, plan, assets, { userHash, lawyerHash, unusedHash });
+  const written = await writeDemoContent(db, config, deps.blobs, plan, assets, { userHash, lawyerHash, unusedHash });
   if (!written) {
     log.info('Demo content skipped: accounts appeared while it was prepared');
     return;
