@@ -1,5 +1,5 @@
 import { databaseFileHeader, databaseLocation } from '../helpers/select-rows.js';
-import { mkdir, mkdtemp, readdir, readFile, rm, writeFile } from 'node:fs/promises';
+import { mkdir, mkdtemp, readdir, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { API_PATH, UPLOADS_PATH, type LawyerRecord, type RecommendationRecord } from '@togavia/contract';

@@ -67,7 +67,9 @@ async function sendBlob(
     if (!info) return undefined;
     const validators = { etag: info.etag, 'last-modified': info.lastModified.toUTCString() };
     if (preconditionFails(request, info)) return reply.code(412).send(failure(UNSATISFIABLE));
-    if (fresh(request.headers, validators)) {
+    // A request's "Cache-Control: no-cache" is for caches on the way; here, at the origin, the
+    // validators decide (browsers send it with every conditional request of their own making).
+    if (fresh({ ...request.headers, 'cache-control': undefined }, validators)) {
       return reply.code(304).headers({ ETag: info.etag, 'Last-Modified': validators['last-modified'], 'Cache-Control': cacheControl }).send();
     }
     const asked = rangeOf(request, info);

@@ -1,5 +1,4 @@
 import { databaseLocation } from '../../helpers/select-rows.js';
-import { existsSync } from 'node:fs';
 import { API_PATH, UPLOADS_PATH } from '@togavia/contract';
 import type { FastifyInstance } from 'fastify';
 import { describe, expect, it, vi } from 'vitest';

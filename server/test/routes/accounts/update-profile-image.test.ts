@@ -1,5 +1,4 @@
 import { databaseFileHeader } from '../../helpers/select-rows.js';
-import { existsSync } from 'node:fs';
 import { readFile } from 'node:fs/promises';
 import path from 'node:path';
 import { API_PATH, UPLOADS_PATH } from '@togavia/contract';
@@ -48,7 +47,7 @@ describe('update_profile_image', () => {
   });
 
   it('serves a default avatar at the photo address until a photo exists, and keeps it for "assets/img/avatar.jpeg"', async () => {
-    const { app, config } = await build();
+    const { app } = await build();
     const user = await newUser(app, 'ana@correo.mx');
     const before = await app.inject({ method: 'GET', url: photoAddress(user) });
     expect(before.statusCode).toBe(200);
@@ -60,7 +59,7 @@ describe('update_profile_image', () => {
   });
 
   it('leaves an existing photo as it is for "assets/img/avatar.jpeg"', async () => {
-    const { app, config } = await build();
+    const { app } = await build();
     const user = await newUser(app, 'ana@correo.mx');
     await upload(app, user, JPEG_DATA_URL_PREFIX + (await jpeg()).toString('base64'));
     const stored = await storedPhoto(app, user.id);
@@ -77,7 +76,7 @@ describe('update_profile_image', () => {
     ['an address of a file on the server', async () => '../../../../etc/passwd'],
     ['a JPEG of more than 5 MB', async () => JPEG_DATA_URL_PREFIX + Buffer.concat([Buffer.from([0xff, 0xd8, 0xff]), Buffer.alloc(5 * 1024 * 1024)]).toString('base64')],
   ])('refuses %s with a 4xx envelope and stores nothing', async (_case, photo) => {
-    const { app, config } = await build();
+    const { app } = await build();
     const user = await newUser(app, 'ana@correo.mx');
     const answer = await upload(app, user, await photo());
     expect(answer.statusCode).toBe(400);

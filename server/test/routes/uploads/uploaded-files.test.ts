@@ -59,7 +59,12 @@ describe.each(STORES)('uploaded files kept in %s', (_name, storeEnv) => {
     expect(etag).toBeTruthy();
     expect(lastModified).toBeTruthy();
 
-    for (const headers of [{ 'if-none-match': String(etag) }, { 'if-modified-since': String(lastModified) }]) {
+    // Browsers add "Cache-Control: no-cache" to a conditional request they make themselves.
+    for (const headers of [
+      { 'if-none-match': String(etag) },
+      { 'if-modified-since': String(lastModified) },
+      { 'if-none-match': String(etag), 'cache-control': 'no-cache' },
+    ]) {
       const again = await app.inject({ method: 'GET', url, headers });
       expect(again.statusCode).toBe(304);
       expect(again.headers.etag).toBe(etag);
