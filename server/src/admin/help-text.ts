@@ -43,6 +43,9 @@ Comandos:
   migrar-a-postgres --destino <postgres://…>
       Copia todos los datos del archivo SQLite de TOGAVIA_DATA_DIR a una base PostgreSQL vacía
       (en orden de llaves foráneas, con los conteos comprobados); rehúsa una base con datos.
+  copiar-archivos-a-s3
+      Copia las fotos, imágenes y documentos de la carpeta de archivos al bucket de TOGAVIA_S3_BUCKET
+      y comprueba cada copia; se puede repetir: solo copia lo que falta o cambió.
 
 Usa la misma configuración que el servidor (TOGAVIA_DATA_DIR, por omisión ./data).
 `;

@@ -10,6 +10,7 @@ import pino from 'pino';
 import { AdminError } from './admin-error.js';
 import { TERMINAL_ACTOR, type AdminContext } from './admin-context.js';
 import { attachPdf } from './commands/attach-pdf.js';
+import { copyFilesToS3 } from './commands/copy-files-to-s3.js';
 import { createCase } from './commands/create-case.js';
 import { listPendingLawyers } from './commands/list-pending-lawyers.js';
 import { migrateToPostgres } from './commands/migrate-to-postgres.js';
@@ -88,6 +89,7 @@ const COMMANDS: Record<string, Command> = {
     return `${created.message}\n${created.link}`;
   },
   'desactivar-operador': (context, args) => deactivateOperator(context, firstWord(args, 'el email del operador')),
+  'copiar-archivos-a-s3': (context) => copyFilesToS3(context),
 };
 
 export interface CliOutput {
