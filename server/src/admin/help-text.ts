@@ -46,6 +46,13 @@ Comandos:
   copiar-archivos-a-s3
       Copia las fotos, imágenes y documentos de la carpeta de archivos al bucket de TOGAVIA_S3_BUCKET
       y comprueba cada copia; se puede repetir: solo copia lo que falta o cambió.
+  respaldar --destino <carpeta>
+      Respalda, con los servidores en marcha, la base de datos (SQLite: copia con VACUUM INTO y revisión
+      de integridad; PostgreSQL: pg_dump) y los archivos en una carpeta nueva o vacía. Con PostgreSQL y
+      un bucket S3, los objetos quedan en el bucket y el respaldo guarda su lista.
+  restaurar --origen <carpeta>
+      Restaura un respaldo en la base de datos y el almacenamiento de archivos que nombra la
+      configuración; ambos deben estar vacíos.
 
 Usa la misma configuración que el servidor (TOGAVIA_DATA_DIR, por omisión ./data).
 `;

@@ -1,6 +1,6 @@
 import { userInfo } from 'node:os';
 import { mkdir } from 'node:fs/promises';
-import { ConfigError, loadConfig } from '../config.js';
+import { ConfigError, loadConfig, type Config } from '../config.js';
 import { openDatabase } from '../db/connection.js';
 import { ensureWriteTriggers } from '../db/postgres/write-triggers.js';
 import { migrateToLatest } from '../db/migrate.js';
@@ -10,12 +10,14 @@ import pino from 'pino';
 import { AdminError } from './admin-error.js';
 import { TERMINAL_ACTOR, type AdminContext } from './admin-context.js';
 import { attachPdf } from './commands/attach-pdf.js';
+import { backUp } from './commands/backup.js';
 import { copyFilesToS3 } from './commands/copy-files-to-s3.js';
 import { createCase } from './commands/create-case.js';
 import { listPendingLawyers } from './commands/list-pending-lawyers.js';
 import { migrateToPostgres } from './commands/migrate-to-postgres.js';
 import { createOperator, deactivateOperator } from './commands/operators.js';
 import { publishArticle } from './commands/publish-article.js';
+import { restoreBackup } from './commands/restore.js';
 import { listLawyerChanges, reviewLawyerChange } from './commands/lawyer-changes.js';
 import { listReported, moderateRecommendation } from './commands/moderate-recommendations.js';
 import { reviewLawyer } from './commands/review-lawyer.js';
@@ -24,7 +26,13 @@ import { escapeControlCharacters } from '../text/control-characters.js';
 import { HELP_TEXT } from './help-text.js';
 import { parseArguments, requireOption, type ParsedArguments } from './parse-arguments.js';
 
-const MOVE_COMMAND = 'migrar-a-postgres';
+// Commands that open the databases themselves: the move reads the data folder's SQLite file
+// whatever DATABASE_URL says, and a restore must find the database the settings name untouched.
+type OwnConnectionCommand = (config: Config, args: ParsedArguments) => Promise<string>;
+const OWN_CONNECTION_COMMANDS: Record<string, OwnConnectionCommand> = {
+  'migrar-a-postgres': (config, args) => migrateToPostgres(config, requireOption(args, 'destino')),
+  restaurar: (config, args) => restoreBackup(config, requireOption(args, 'origen')),
+};
 
 type Command = (context: AdminContext, args: ParsedArguments) => Promise<string>;
 
@@ -90,6 +98,7 @@ const COMMANDS: Record<string, Command> = {
   },
   'desactivar-operador': (context, args) => deactivateOperator(context, firstWord(args, 'el email del operador')),
   'copiar-archivos-a-s3': (context) => copyFilesToS3(context),
+  respaldar: (context, args) => backUp(context, requireOption(args, 'destino')),
 };
 
 export interface CliOutput {
@@ -114,7 +123,8 @@ export async function runCli(argv: readonly string[], terminal: CliOutput, env: 
     return 1;
   }
   const command = COMMANDS[args.command];
-  if (!command && args.command !== MOVE_COMMAND) {
+  const ownConnectionCommand = OWN_CONNECTION_COMMANDS[args.command];
+  if (!command && !ownConnectionCommand) {
     output.err(`Comando desconocido: ${args.command}. Consulte: npm run admin -- --help\n`);
     return 1;
   }
@@ -129,10 +139,9 @@ export async function runCli(argv: readonly string[], terminal: CliOutput, env: 
     }
     throw error;
   }
-  if (args.command === MOVE_COMMAND || !command) {
-    // Reads the SQLite file of the data folder whatever DATABASE_URL says: it is the source.
+  if (!command) {
     try {
-      output.out(`${await migrateToPostgres(config, requireOption(args, 'destino'))}\n`);
+      output.out(`${await (ownConnectionCommand as OwnConnectionCommand)(config, args)}\n`);
       return 0;
     } catch (error) {
       if (error instanceof AdminError) {

@@ -29,11 +29,10 @@ describe.skipIf(!testsOnPostgres)('two instances on one bucket', () => {
     workDir = await mkdtemp(path.join(tmpdir(), 'togavia-bucket-'));
     [database, peer] = await Promise.all([createTestDatabase(), startS3Peer()]);
     const env = { ...database.env, ...(await peer.newBucket()).env, LOG_LEVEL: 'warn' };
-    [a, b] = await Promise.all(
-      ['a', 'b'].map((name) => startServerProcess({ dataDir: path.join(workDir, name), logFile: path.join(workDir, `${name}.log`), env })),
-    );
-    nginx = await startBalancer(path.join(workDir, 'nginx'), [a!.baseUrl, b!.baseUrl]);
-    viaA = loopbackClient(a!.baseUrl);
+    const start = (name: string) => startServerProcess({ dataDir: path.join(workDir, name), logFile: path.join(workDir, `${name}.log`), env });
+    [a, b] = await Promise.all([start('a'), start('b')]);
+    nginx = await startBalancer(path.join(workDir, 'nginx'), [a.baseUrl, b.baseUrl]);
+    viaA = loopbackClient(a.baseUrl);
   }, 60_000);
 
   afterAll(async () => {
