@@ -160,7 +160,7 @@ export async function runCli(argv: readonly string[], terminal: CliOutput, env: 
     { write: () => output.err('Aviso: la acción quedó hecha, pero no se pudo enviar el correo. Revise SMTP_URL.\n') },
   );
   const mailer = createMailer(config, mailLog);
-  const blobs = openBlobStore(config);
+  const blobs = await openBlobStore(config);
   try {
     await migrateToLatest(connection.db);
     if (connection.engine === 'postgres') await ensureWriteTriggers(connection.db);

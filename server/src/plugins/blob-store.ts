@@ -14,7 +14,7 @@ declare module 'fastify' {
 /** Shares the uploads store the settings name: the data folder, or an S3-compatible bucket. */
 export default fp(
   async function blobStore(app: FastifyInstance, opts: { config: Config }) {
-    const blobs = openBlobStore(opts.config);
+    const blobs = await openBlobStore(opts.config);
     app.decorate('blobs', blobs);
     app.addHook('onClose', () => blobs.close());
   },

@@ -27,7 +27,7 @@ export async function createTemporaryDataDir(): Promise<TemporaryDataDir> {
   return {
     config,
     connection,
-    blobs: openBlobStore(config),
+    blobs: await openBlobStore(config),
     log: pino({ level: 'silent' }),
     async remove() {
       await connection.close();

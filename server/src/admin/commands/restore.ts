@@ -37,7 +37,7 @@ export async function restoreBackup(config: Config, origin: string): Promise<str
     throw new AdminError(`La copia de la base de datos en ${folder} falta o está dañada; no se restauró nada.`);
   }
 
-  const blobs = openBlobStore(config);
+  const blobs = await openBlobStore(config);
   try {
     if (engine === 'sqlite') await requireNoSqliteFile(config);
     else await requireEmptyPostgres(config.databaseUrl as string);
