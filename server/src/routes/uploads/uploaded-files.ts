@@ -58,42 +58,46 @@ async function sendBlob(
   type: string,
   cacheControl: string,
 ): Promise<FastifyReply | undefined> {
-  const asksConditionally = ['range', 'if-match', 'if-none-match', 'if-modified-since', 'if-unmodified-since'].some(
-    (name) => request.headers[name] !== undefined,
-  );
+  const headers = (info: BlobInfo) => ({
+    'Content-Type': type,
+    'Accept-Ranges': 'bytes',
+    ETag: info.etag,
+    'Last-Modified': info.lastModified.toUTCString(),
+    'Cache-Control': cacheControl,
+    'X-Content-Type-Options': 'nosniff',
+  });
+  // A plain GET is one request to the store; validators, ranges and HEAD need the object's facts first.
+  const needsFacts =
+    request.method === 'HEAD' ||
+    ['range', 'if-match', 'if-none-match', 'if-modified-since', 'if-unmodified-since'].some((name) => request.headers[name] !== undefined);
   let range: ByteRange | undefined;
-  if (asksConditionally) {
+  if (needsFacts) {
     const info = await blobs.head(key);
     if (!info) return undefined;
-    const validators = { etag: info.etag, 'last-modified': info.lastModified.toUTCString() };
     if (preconditionFails(request, info)) return reply.code(412).send(failure(UNSATISFIABLE));
     // A request's "Cache-Control: no-cache" is for caches on the way; here, at the origin, the
     // validators decide (browsers send it with every conditional request of their own making).
-    if (fresh({ ...request.headers, 'cache-control': undefined }, validators)) {
-      return reply.code(304).headers({ ETag: info.etag, 'Last-Modified': validators['last-modified'], 'Cache-Control': cacheControl }).send();
+    if (fresh({ ...request.headers, 'cache-control': undefined }, { etag: info.etag, 'last-modified': info.lastModified.toUTCString() })) {
+      const { ETag, 'Last-Modified': lastModified } = headers(info);
+      return reply.code(304).headers({ ETag, 'Last-Modified': lastModified, 'Cache-Control': cacheControl }).send();
     }
     const asked = rangeOf(request, info);
     if (asked === 'unsatisfiable') {
       return reply.code(416).header('Content-Range', `bytes */${info.size}`).send(failure(UNSATISFIABLE));
     }
     range = asked;
+    // Nothing is opened for a HEAD: its answer has the headers only.
+    if (request.method === 'HEAD') return replyWithHeaders(reply, headers(info), info.size, range).send();
   }
   const found = await blobs.get(key, range);
   if (!found) return undefined;
-  const { info, body } = found;
-  reply
-    .type(type)
-    .header('Accept-Ranges', 'bytes')
-    .header('ETag', info.etag)
-    .header('Last-Modified', info.lastModified.toUTCString())
-    .header('Cache-Control', cacheControl)
-    .header('X-Content-Type-Options', 'nosniff');
-  if (range) {
-    reply.code(206).header('Content-Range', `bytes ${range.start}-${range.end}/${info.size}`).header('Content-Length', range.end - range.start + 1);
-  } else {
-    reply.header('Content-Length', info.size);
-  }
-  return reply.send(body);
+  return replyWithHeaders(reply, headers(found.info), found.info.size, range).send(found.body);
+}
+
+function replyWithHeaders(reply: FastifyReply, headers: Record<string, string>, size: number, range: ByteRange | undefined): FastifyReply {
+  reply.headers(headers);
+  if (!range) return reply.header('Content-Length', size);
+  return reply.code(206).header('Content-Range', `bytes ${range.start}-${range.end}/${size}`).header('Content-Length', range.end - range.start + 1);
 }
 
 /**
@@ -101,37 +105,42 @@ async function sendBlob(
  * documents by their plain file name, to their owner only.
  */
 export default async function uploadedFiles(app: FastifyInstance) {
-  app.get<{ Params: { '*': string } }>(`${UPLOADS_PATH}*`, async (request, reply) => {
-    const relative = request.params['*'];
+  // HEAD is declared here, not left to Fastify's own, which would read the whole object to drop it.
+  app.route<{ Params: { '*': string } }>({
+    method: ['GET', 'HEAD'],
+    url: `${UPLOADS_PATH}*`,
+    handler: async (request, reply) => {
+      const relative = request.params['*'];
 
-    const photo = PROFILE_PHOTO.exec(relative);
-    if (photo) {
-      const key = await app.repos.accounts.findPhotoKey(Number(photo[1]));
-      // Revalidated every time: the address stays the same when the photo changes.
-      const sent = key === undefined ? undefined : await sendBlob(app.blobs, request, reply, key, 'image/jpeg', 'no-cache');
-      return sent ?? reply.type('image/jpeg').header('Cache-Control', 'no-cache').send(await renderDefaultAvatar());
-    }
+      const photo = PROFILE_PHOTO.exec(relative);
+      if (photo) {
+        const key = await app.repos.accounts.findPhotoKey(Number(photo[1]));
+        // Revalidated every time: the address stays the same when the photo changes.
+        const sent = key === undefined ? undefined : await sendBlob(app.blobs, request, reply, key, 'image/jpeg', 'no-cache');
+        return sent ?? reply.type('image/jpeg').header('Cache-Control', 'no-cache').send(await renderDefaultAvatar());
+      }
 
-    const news = NEWS_IMAGE.exec(relative);
-    if (news?.[1]) {
-      const type = news[1].endsWith('.png') ? 'image/png' : 'image/jpeg';
-      const sent = await sendBlob(app.blobs, request, reply, `${NEWS_FOLDER}/${news[1]}`, type, 'public, max-age=86400');
-      if (sent) return sent;
+      const news = NEWS_IMAGE.exec(relative);
+      if (news?.[1]) {
+        const type = news[1].endsWith('.png') ? 'image/png' : 'image/jpeg';
+        const sent = await sendBlob(app.blobs, request, reply, `${NEWS_FOLDER}/${news[1]}`, type, 'public, max-age=86400');
+        if (sent) return sent;
+        throw new HttpError(404, MESSAGES.notFound);
+      }
+
+      if (CASE_DOCUMENT_NAME.test(relative)) {
+        const session = await sessionOf(app, request);
+        if (!session) throw new HttpError(401, MESSAGES.sessionRequired);
+        const owner = await app.repos.cases.findDocumentOwner(relative);
+        if (owner === undefined) throw new HttpError(404, MESSAGES.notFound);
+        if (owner !== session.accountId) throw new HttpError(403, MESSAGES.otherAccount);
+        reply.header('Content-Disposition', `inline; filename="${relative}"`);
+        const sent = await sendBlob(app.blobs, request, reply, caseDocumentKey(relative), 'application/pdf', 'private, no-store');
+        if (sent) return sent;
+        throw new HttpError(404, MESSAGES.notFound);
+      }
+
       throw new HttpError(404, MESSAGES.notFound);
-    }
-
-    if (CASE_DOCUMENT_NAME.test(relative)) {
-      const session = await sessionOf(app, request);
-      if (!session) throw new HttpError(401, MESSAGES.sessionRequired);
-      const owner = await app.repos.cases.findDocumentOwner(relative);
-      if (owner === undefined) throw new HttpError(404, MESSAGES.notFound);
-      if (owner !== session.accountId) throw new HttpError(403, MESSAGES.otherAccount);
-      reply.header('Content-Disposition', `inline; filename="${relative}"`);
-      const sent = await sendBlob(app.blobs, request, reply, caseDocumentKey(relative), 'application/pdf', 'private, no-store');
-      if (sent) return sent;
-      throw new HttpError(404, MESSAGES.notFound);
-    }
-
-    throw new HttpError(404, MESSAGES.notFound);
+    },
   });
 }

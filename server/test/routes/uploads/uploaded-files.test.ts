@@ -59,6 +59,9 @@ describe.each(STORES)('uploaded files kept in %s', (_name, storeEnv) => {
     expect(etag).toBeTruthy();
     expect(lastModified).toBeTruthy();
 
+    const head = await app.inject({ method: 'HEAD', url });
+    expect([head.statusCode, head.headers.etag, head.headers['content-length'], head.rawPayload.length]).toEqual([200, etag, String(photo.length), 0]);
+
     // Browsers add "Cache-Control: no-cache" to a conditional request they make themselves.
     for (const headers of [
       { 'if-none-match': String(etag) },
