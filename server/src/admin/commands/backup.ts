@@ -4,7 +4,7 @@ import path from 'node:path';
 import { promisify } from 'node:util';
 import SQLite from 'better-sqlite3';
 import { sql } from 'kysely';
-import { pgBinary, pgConnection } from '../../db/postgres/pg-binary.js';
+import { clientMessage, pgBinary, pgConnection } from '../../db/postgres/pg-binary.js';
 import { readBlob, type BlobStore } from '../../uploads/blob-store.js';
 import { AdminError } from '../admin-error.js';
 import type { AdminContext } from '../admin-context.js';
@@ -103,10 +103,4 @@ async function copyObjects(blobs: BlobStore, folder: string, copied: Map<string,
     if (sha256(await readFile(target)) !== sha256(bytes)) throw new AdminError(`La copia de ${key} no coincide con el original.`);
     copied.set(key, { key, size: bytes.length, sha256: sha256(bytes) });
   }
-}
-
-/** The first lines of a client program's error output, without the address it was given. */
-export function clientMessage(error: unknown): string {
-  const stderr = (error as { stderr?: string }).stderr?.trim();
-  return (stderr || (error instanceof Error ? error.message : String(error))).split('\n').slice(0, 3).join(' ');
 }

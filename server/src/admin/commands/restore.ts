@@ -6,13 +6,12 @@ import { promisify } from 'node:util';
 import SQLite from 'better-sqlite3';
 import pg from 'pg';
 import type { Config } from '../../config.js';
-import { pgBinary, pgConnection } from '../../db/postgres/pg-binary.js';
+import { clientMessage, pgBinary, pgConnection } from '../../db/postgres/pg-binary.js';
 import type { BlobStore } from '../../uploads/blob-store.js';
 import { contentTypeOf } from '../../uploads/content-type.js';
 import { openBlobStore } from '../../uploads/open-blob-store.js';
 import { holdsSameContent } from '../../uploads/same-content.js';
 import { AdminError } from '../admin-error.js';
-import { clientMessage } from './backup.js';
 import { type BackupManifest, POSTGRES_DUMP, readManifest, sha256, SQLITE_COPY, UPLOADS_COPY } from './backup-manifest.js';
 
 const run = promisify(execFile);

@@ -27,3 +27,9 @@ export function pgConnection(url: string): { url: string; env: NodeJS.ProcessEnv
   parsed.password = '';
   return { url: parsed.toString(), env: password === '' ? { ...process.env } : { ...process.env, PGPASSWORD: password } };
 }
+
+/** The first lines of a client program's error output (its address holds no password). */
+export function clientMessage(error: unknown): string {
+  const stderr = (error as { stderr?: string }).stderr?.trim();
+  return (stderr || (error instanceof Error ? error.message : String(error))).split('\n').slice(0, 3).join(' ');
+}
