@@ -1,5 +1,5 @@
 import { execFile } from 'node:child_process';
-import { mkdir, readdir, readFile, writeFile } from 'node:fs/promises';
+import { mkdir, readdir, readFile, rm, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { promisify } from 'node:util';
 import SQLite from 'better-sqlite3';
@@ -21,6 +21,16 @@ const run = promisify(execFile);
 export async function backUp(context: AdminContext, destination: string): Promise<string> {
   const folder = path.resolve(destination);
   await requireEmptyFolder(folder);
+  try {
+    return await writeBackup(context, folder);
+  } catch (error) {
+    // The folder was empty: a failed backup leaves it so, ready for the next try.
+    for (const entry of await readdir(folder)) await rm(path.join(folder, entry), { recursive: true, force: true });
+    throw error;
+  }
+}
+
+async function writeBackup(context: AdminContext, folder: string): Promise<string> {
   const engine = context.config.databaseUrl === undefined ? 'sqlite' : 'postgres';
   const includeObjects = !(engine === 'postgres' && context.blobs.kind === 's3');
 

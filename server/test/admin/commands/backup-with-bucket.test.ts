@@ -1,5 +1,5 @@
 import { existsSync } from 'node:fs';
-import { mkdtemp, rm } from 'node:fs/promises';
+import { mkdtemp, readdir, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
@@ -58,6 +58,13 @@ describe('backups of an installation on a bucket', () => {
     } finally {
       restored.close();
     }
+  });
+
+  it.skipIf(!testsOnPostgres)('names TOGAVIA_PG_BIN_DIR when pg_dump cannot be run, and leaves the folder empty', async () => {
+    const folder = path.join(workDir, 'respaldo');
+    const context = { ...fixture.context, blobs, config: { ...fixture.config, pgBinDir: path.join(workDir, 'sin-postgres') } };
+    await expect(backUp(context, folder)).rejects.toThrow(/pg_dump no pudo respaldar la base .*TOGAVIA_PG_BIN_DIR/);
+    expect(await readdir(folder)).toEqual([]);
   });
 
   it.skipIf(testsOnPostgres)('refuses to restore into a bucket that holds objects, and writes no database', async () => {
