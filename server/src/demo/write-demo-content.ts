@@ -8,7 +8,7 @@ import { loadPrivacyNotice } from '../privacy/privacy-notice.js';
 import { createRepositories } from '../repositories/index.js';
 import type { BlobStore } from '../uploads/blob-store.js';
 import { NEWS_FOLDER, caseDocumentKey, plainProfilePhotoKey } from '../uploads/upload-paths.js';
-import { asciiSlug } from './ascii-slug.js';
+import { asciiSlug } from '../uploads/ascii-slug.js';
 import { DEMO_LAWYER_EMAIL, type DemoPlan } from './demo-plan.js';
 import type { DemoAssets } from './render-demo-assets.js';
 

@@ -2,7 +2,7 @@ import { randomBytes } from 'node:crypto';
 import { lstat, readFile } from 'node:fs/promises';
 import path from 'node:path';
 import { createCaseRepository } from '../../repositories/case-repository.js';
-import { asciiSlug } from '../../demo/ascii-slug.js';
+import { asciiSlug } from '../../uploads/ascii-slug.js';
 import { CASE_DOCUMENT_NAME, caseDocumentKey } from '../../uploads/upload-paths.js';
 import { AdminError } from '../admin-error.js';
 import type { AdminContext } from '../admin-context.js';

@@ -2,11 +2,11 @@ import { UPLOADS_PATH } from '@togavia/contract';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import fresh from 'fresh';
 import parseRange from 'range-parser';
-import { renderDefaultAvatar } from '../../demo/default-avatar.js';
+import { sessionOf } from '../../auth/session.js';
 import { failure } from '../../http/envelope.js';
 import { HttpError } from '../../http/http-error.js';
 import { MESSAGES } from '../../http/messages.js';
-import { sessionOf } from '../../plugins/authentication.js';
+import { renderDefaultAvatar } from '../../photos/default-avatar.js';
 import type { BlobInfo, BlobStore, ByteRange } from '../../uploads/blob-store.js';
 import { CASE_DOCUMENT_NAME, caseDocumentKey, NEWS_FOLDER } from '../../uploads/upload-paths.js';
 
