@@ -50,7 +50,8 @@ describe('the app on a phone network', () => {
       await page.goto(origin);
       await tilesShown(page);
       assert.ok(calls.length > 0 && calls.every((called) => called === origin), `${origin} called ${calls.join(', ')}`);
-      assert.equal(await page.locator('#splash').count(), 0, "index.html's own first screen is gone once the app's is up");
+      // index.html's own first screen goes once the app's has been painted.
+      await page.locator('#splash').waitFor({ state: 'detached', timeout: 2_000 });
       await harness.screenshot(page, `delivery-home-${new URL(origin).hostname}`);
     }
   });
