@@ -15,6 +15,7 @@ const RUNS = Number(process.env.LIGHTHOUSE_RUNS ?? 5);
 // app's first script too) counts as needed for it. "devtools" slows the network and CPU down for real.
 const METHODS = ['simulate', 'devtools'] as const;
 const TARGETS = { performance: 95, lcpMs: 2000 };
+const MAX_REPEATS = 3;
 
 const port = await freePort();
 const serverRoot = `http://127.0.0.1:${port}`;
@@ -31,6 +32,7 @@ try {
   for (const method of METHODS) {
     let version = '';
     const runs: { score: number; lcp: number; tbt: number; fcp: number; requests: number; lcpElement: string }[] = [];
+    let repeated = 0;
     for (let run = 0; run < RUNS; run++) {
       const result = await lighthouse(`${serverRoot}/`, {
         port: chrome.port,
@@ -41,6 +43,13 @@ try {
       });
       const lhr = result?.lhr;
       if (!lhr) throw new Error('Lighthouse gave no report');
+      // Now and then the trace misses the navigation's start (NO_NAVSTART); Lighthouse asks to
+      // run again. A run that keeps failing ends the bench.
+      if (lhr.runtimeError && repeated < MAX_REPEATS) {
+        repeated++;
+        run--;
+        continue;
+      }
       if (lhr.runtimeError) throw new Error(`Lighthouse: ${lhr.runtimeError.message}`);
       version = lhr.lighthouseVersion;
       const numeric = (id: string) => lhr.audits[id]?.numericValue ?? NaN;
@@ -67,6 +76,7 @@ try {
     console.log(`  Total Blocking Time ${middle((run) => run.tbt).toFixed(0)} ms`);
     console.log(`  requests during the load ${middle((run) => run.requests)}`);
     console.log(`  largest element: ${[...new Set(runs.map((run) => run.lcpElement))].join(' | ')}`);
+    if (repeated > 0) console.log(`  runs repeated after a failed trace: ${repeated}`);
   }
 } finally {
   await chrome?.kill();
