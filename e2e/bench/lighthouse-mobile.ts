@@ -85,11 +85,14 @@ try {
 }
 
 // Lighthouse's own element audit fails on this Chromium's traces, so the trace's last LCP
-// candidate says what the largest element was: text or an image, its painted area, its address.
-function lcpCandidate(events: { name: string; args?: { data?: { type?: string; size?: number; url?: string } } }[]): string {
+// candidate says what the largest element was: text or an image, its element, painted area, address.
+function lcpCandidate(
+  events: { name: string; args?: { data?: { type?: string; size?: number; url?: string; nodeName?: string } } }[],
+): string {
   const candidate = events.filter((event) => event.name === 'largestContentfulPaint::Candidate').at(-1)?.args?.data;
   if (!candidate) return 'none';
-  return [candidate.type, `${candidate.size} px²`, candidate.url ? new URL(candidate.url).pathname : ''].filter(Boolean).join(' ');
+  const where = candidate.url ? new URL(candidate.url).pathname : '';
+  return [candidate.type, candidate.nodeName, `${candidate.size} px²`, where].filter(Boolean).join(' ');
 }
 
 function seconds(ms: number): string {

@@ -56,6 +56,28 @@ describe('the app on a phone network', () => {
     }
   });
 
+  it('draws its own first screen where the home screen then draws the same bar, logo and heading', async () => {
+    const boxes = (page: Page, selectors: readonly string[]) =>
+      Promise.all(selectors.map(async (selector) => (await page.locator(selector).first().boundingBox())!));
+    // With no script the page's own first screen stays, as on a slow network before the app's arrive.
+    const before = await harness.phone();
+    await before.route(/\.js$/, (route) => route.abort());
+    await before.goto(harness.baseUrl);
+    const splash = await boxes(before, ['#splash .bar', '#splash svg', '#splash p']);
+    await harness.screenshot(before, 'delivery-first-screen');
+
+    const after = await harness.phone();
+    await after.goto(harness.baseUrl);
+    await tilesShown(after);
+    const home = await boxes(after, ['page-home ion-toolbar', 'page-home img.logo', 'page-home h1.heading']);
+    for (const [index, part] of ['bar', 'logo', 'heading'].entries()) {
+      for (const side of ['x', 'y', 'width', 'height'] as const) {
+        const [drawn, replaced] = [splash[index]![side], home[index]![side]];
+        assert.ok(Math.abs(drawn - replaced) <= 1, `the ${part}'s ${side}: ${drawn} before the app, ${replaced} on the home screen`);
+      }
+    }
+  });
+
   it('revalidates the lists a returning phone holds, which then come back without a body', async () => {
     const page = await harness.phone();
     await harness.open(page);
