@@ -2,8 +2,8 @@ import { bootstrapApplication } from '@angular/platform-browser';
 import { MyApp } from './app.component';
 import { AppModule } from './app.module';
 
-// index.html's own first screen is painted before the app starts: the stylesheet and the app's
-// first build, run ahead of that frame, would hold it back or repaint it before anyone saw it.
+// index.html's own first screen is painted before the app starts: run ahead of that frame, the
+// app's first build (tens of milliseconds on a phone) would hold it back.
 afterFirstFrame(() => {
   // The build loads the stylesheet without holding back index.html's first paint; the app needs
   // it from its first frame on (a development build has no such link).

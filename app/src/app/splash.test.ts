@@ -16,7 +16,7 @@ describe("index.html's own first screen", () => {
 
   const splash = () => document.getElementById('splash');
 
-  it('stays until the frame after the app has drawn its screen has been painted, then goes', () => {
+  it('stays while the next frame is painted, then goes', () => {
     drawSplash('visible');
     removeSplash();
     expect(splash()).not.toBeNull();
