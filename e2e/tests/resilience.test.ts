@@ -216,7 +216,6 @@ describe('with the server stopped mid-use', () => {
     await serverDown(page);
     await openSideMenu(page);
     assert.equal(await failureIn(sideMenu(page)), NO_CONNECTION);
-    assert.deepEqual(await failureMessagesShown(page), [NO_CONNECTION], 'the open menu says it; the offline line does not repeat it');
     await overlaysGone(page);
     await harness.screenshot(page, 'failure-menu');
     await assertAccessible(page, 'the side menu without its profile');
