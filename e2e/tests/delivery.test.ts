@@ -6,7 +6,7 @@ import type { EndpointAnswer, LoginResult, ServiceType } from '@togavia/contract
 import type { Page } from 'playwright-core';
 import { eventually } from '../src/eventually.js';
 import { Harness } from '../src/harness.js';
-import { appKeptOnDevice, failureMessagesShown, menuClosed, openSideMenu, overlaysGone, sideMenu } from '../src/shell.js';
+import { appKeptOnDevice, menuClosed, openSideMenu, sideMenu } from '../src/shell.js';
 
 let harness: Harness;
 let specialties: ServiceType[];
@@ -192,7 +192,7 @@ describe('the app on a phone network', () => {
   });
 
   // Last: it stops the server.
-  it('starts from the device with the server out of reach, showing the shell that says so once, and keeps no account data', async () => {
+  it('starts from the device with the server out of reach, showing the shell and the offline line, and keeps no account data', async () => {
     const page = await harness.phone();
     await harness.openLoggedIn(page, await harness.login(harness.demo.user));
     await tilesShown(page);
@@ -218,18 +218,10 @@ describe('the app on a phone network', () => {
     await harness.stopServer();
     await page.goto(harness.baseUrl);
     await page.locator('page-home').getByText('Aquí encontrarás al abogado que tu caso requiera').waitFor();
-    // The tiles' failure block says it, with "Reintentar"; the offline line does not repeat it.
-    const tilesFailure = page.locator('page-home .services-failure');
-    await tilesFailure.getByRole('button', { name: 'Reintentar' }).waitFor();
-    assert.deepEqual(await failureMessagesShown(page), ['No hay conexión con Togavia. Revisa tu red e inténtalo de nuevo.']);
-    await overlaysGone(page);
+    await page.getByRole('status').getByText('Sin conexión. Revisa tu red e inténtalo de nuevo.').waitFor();
+    // The tiles that could not load say why, with "Reintentar".
+    await page.locator('page-home .services-failure').getByRole('button', { name: 'Reintentar' }).waitFor();
     await harness.screenshot(page, 'delivery-offline-start');
-    // A failed "Reintentar" keeps the one message.
-    const retried = page.waitForEvent('requestfailed', (failed) => failed.url().endsWith('/type_services'));
-    await tilesFailure.getByRole('button', { name: 'Reintentar' }).click();
-    await retried;
-    await tilesFailure.getByRole('button', { name: 'Reintentar' }).waitFor();
-    assert.deepEqual(await failureMessagesShown(page), ['No hay conexión con Togavia. Revisa tu red e inténtalo de nuevo.']);
   });
 });
 

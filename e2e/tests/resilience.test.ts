@@ -171,7 +171,7 @@ describe('with the server stopped mid-use', () => {
     assert.deepEqual(errors, []);
   });
 
-  it('says it once: a failure block with "Reintentar" on the screen in front, else the offline line', async () => {
+  it('tells a failure in the screen in front with "Reintentar" and keeps the offline line until the server is back', async () => {
     const page = await harness.phone();
     const errors = consoleErrors(page);
     await harness.open(page);
@@ -185,10 +185,11 @@ describe('with the server stopped mid-use', () => {
     await serverDown(page);
     await openProfile(page);
     await failureIn(profile(page));
-    assert.deepEqual(await failureMessagesShown(page), [NO_CONNECTION]);
+    await page.getByRole('status').getByText(OFFLINE_LINE).waitFor();
+    assert.deepEqual((await failureMessagesShown(page)).sort(), [NO_CONNECTION, OFFLINE_LINE].sort());
     await overlaysGone(page);
     await profile(page).locator('tg-load-failure').scrollIntoViewIfNeeded();
-    await harness.screenshot(page, 'failure-said-once');
+    await harness.screenshot(page, 'failure-and-offline-line');
 
     // The results on screen need no block; the line tells that the server is still out of reach.
     await profile(page).getByRole('button', { name: 'Atras' }).click();
@@ -198,7 +199,7 @@ describe('with the server stopped mid-use', () => {
 
     await openProfile(page);
     await failureIn(profile(page));
-    assert.deepEqual(await failureMessagesShown(page), [NO_CONNECTION]);
+    assert.deepEqual((await failureMessagesShown(page)).sort(), [NO_CONNECTION, OFFLINE_LINE].sort());
     await serverBack();
     await retryIn(profile(page));
     await eventually(async () => assert.deepEqual(await failureMessagesShown(page), []));

@@ -1,5 +1,4 @@
 import { ChangeDetectionStrategy, Component, input, output } from '@angular/core';
-import { NO_CONNECTION_TEXT } from '../services/failure-message';
 
 /**
  * What a screen shows in place of content that failed to load: why, and "Reintentar". It
@@ -9,8 +8,6 @@ import { NO_CONNECTION_TEXT } from '../services/failure-message';
 @Component({
   selector: 'tg-load-failure',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  // Marks a block that says the server is out of reach: the offline line then stays away.
-  host: { '[class.no-connection]': 'message() === noConnection' },
   template: `
     <div class="load-failure" [class.compact]="compact()" [class.on-dark]="onDark()" role="alert">
       <svg class="icon load-failure-icon" viewBox="0 0 24 24" aria-hidden="true">
@@ -108,5 +105,4 @@ export class LoadFailureComponent {
   /** On a dark ground (the side menu's header): a light button. */
   readonly onDark = input(false);
   readonly retry = output<void>();
-  protected readonly noConnection = NO_CONNECTION_TEXT;
 }
