@@ -95,7 +95,7 @@ export function createS3BlobStore(settings: S3Settings, options: { readyTimeoutM
       try {
         await client.send(new HeadBucketCommand({ Bucket }), { abortSignal: AbortSignal.timeout(readyTimeoutMs) });
       } catch (error) {
-        // A new error, not the SDK's: that one holds the request, whose headers carry the signature.
+        // Only the reason goes on: the SDK's error carries the raw response and request metadata.
         throw new Error(`the bucket ${Bucket} at ${where} ${unreachableReason(error, readyTimeoutMs)}`);
       }
     },
