@@ -1,4 +1,4 @@
-import { open, readdir, rm, stat } from 'node:fs/promises';
+import { mkdir, open, readdir, rm, stat } from 'node:fs/promises';
 import path from 'node:path';
 import type { BlobInfo, BlobListing, BlobStore, ByteRange } from './blob-store.js';
 import { probeFolder } from './probe-folder.js';
@@ -81,6 +81,8 @@ export function createLocalBlobStore(root: string): BlobStore {
       })();
     },
     async checkReady() {
+      // The folder is made by the first upload; a new installation is ready before it.
+      await mkdir(root, { recursive: true });
       await probeFolder(root);
     },
     close() {},

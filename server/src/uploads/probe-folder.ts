@@ -1,16 +1,15 @@
 import { randomBytes } from 'node:crypto';
-import { mkdir, open, rm } from 'node:fs/promises';
+import { open, rm } from 'node:fs/promises';
 import path from 'node:path';
 
 // A page's worth: a full disk refuses it, where a byte could still fit in a block already held.
 const PROBE = Buffer.alloc(4096, 0x2a);
 
 /**
- * Writes, flushes, reads back and removes a small file in `folder` (made when missing); throws
- * when that cannot be done. The name starts with a dot, which is never a storage key.
+ * Writes, flushes, reads back and removes a small file in `folder`; throws when that cannot be
+ * done. The name starts with a dot, which is never a storage key.
  */
 export async function probeFolder(folder: string): Promise<void> {
-  await mkdir(folder, { recursive: true });
   const file = path.join(folder, `.ready-${process.pid}-${randomBytes(4).toString('hex')}`);
   try {
     const handle = await open(file, 'w+');
