@@ -54,6 +54,8 @@ export interface Config {
    * balancer's health check notices before the server stops taking requests.
    */
   drainDelayMs: number;
+  /** How long /readyz gives the uploads store's last answer again instead of asking the bucket anew. */
+  readyCacheMs: number;
   /** The privacy notice served at /aviso-de-privacidad: an HTML fragment the operator may replace. */
   privacyNoticeFile: string;
   /** Where uploads are kept: the data folder's `uploads/` or an S3-compatible bucket. */
@@ -125,6 +127,7 @@ export const SettingsSchema = Type.Object({
   TOGAVIA_MAX_CONNECTIONS_PER_ADDRESS: Type.Optional(WholeNumber(0, 1_000_000)),
   TOGAVIA_PHOTO_UPLOADS_PER_HOUR: WholeNumber(1, 1_000_000, 20),
   TOGAVIA_DRAIN_DELAY_MS: WholeNumber(0, 60_000, 0),
+  TOGAVIA_READY_CACHE_MS: WholeNumber(0, 60_000, 2000),
   TOGAVIA_S3_BUCKET: Type.Optional(
     Type.String({ pattern: '^[a-z0-9][a-z0-9.-]{1,61}[a-z0-9]$', description: 'must be a bucket name (3 to 63 lower-case letters, digits, dots and dashes)' }),
   ),
@@ -225,6 +228,7 @@ export function loadConfig(env: Env = process.env): Config {
     photoUploadsPerHour: settings.TOGAVIA_PHOTO_UPLOADS_PER_HOUR,
     trustProxy,
     drainDelayMs: settings.TOGAVIA_DRAIN_DELAY_MS,
+    readyCacheMs: settings.TOGAVIA_READY_CACHE_MS,
     privacyNoticeFile,
     objectStore: objectStoreSetting(settings),
     pgBinDir: settings.TOGAVIA_PG_BIN_DIR === undefined ? undefined : path.resolve(settings.TOGAVIA_PG_BIN_DIR),

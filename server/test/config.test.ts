@@ -24,6 +24,7 @@ describe('settings', () => {
       photoUploadsPerHour: 20,
       databaseUrl: undefined,
       drainDelayMs: 0,
+      readyCacheMs: 2000,
       objectStore: { kind: 'local' },
       pgBinDir: undefined,
     });
@@ -83,6 +84,7 @@ describe('settings', () => {
     ['DATABASE_URL', 'mysql://togavia:secreto@db/togavia'],
     ['DATABASE_URL', 'togavia.sqlite'],
     ['TOGAVIA_DRAIN_DELAY_MS', '61000'],
+    ['TOGAVIA_READY_CACHE_MS', 'dos segundos'],
     ['TOGAVIA_S3_BUCKET', 'Archivos_Togavia'],
     ['TOGAVIA_S3_ENDPOINT', 'almacen:9000'],
   ])('fails fast on %s=%s, naming the setting', (name, value) => {

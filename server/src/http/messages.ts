@@ -11,6 +11,7 @@ export const MESSAGES = {
   unexpected: 'Ocurrió un error inesperado. Inténtalo de nuevo más tarde.',
   busy: 'El servicio está ocupado. Inténtalo de nuevo en unos segundos.',
   cannotStore: 'El servicio no puede guardar datos en este momento.',
+  filesUnavailable: 'El servicio no puede guardar ni mostrar archivos en este momento.',
   stopping: 'El servicio se está reiniciando; intenta de nuevo en un momento.',
   sessionRequired: 'Tu sesión no es válida o ya caducó. Inicia sesión de nuevo.',
   otherAccount: 'No puedes consultar ni cambiar los datos de otra cuenta.',

@@ -34,6 +34,11 @@ export interface BlobStore {
   delete(key: string): Promise<void>;
   /** Every object whose key starts with `prefix`, in key order. */
   list(prefix?: string): AsyncIterable<BlobListing>;
+  /**
+   * Throws, with a message that names the store and never a credential, when objects can be
+   * neither stored nor read right now: the readiness check's question.
+   */
+  checkReady(): Promise<void>;
   close(): void;
 }
 

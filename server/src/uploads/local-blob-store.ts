@@ -1,6 +1,7 @@
-import { open, readdir, rm, stat } from 'node:fs/promises';
+import { mkdir, open, readdir, rm, stat } from 'node:fs/promises';
 import path from 'node:path';
 import type { BlobInfo, BlobListing, BlobStore, ByteRange } from './blob-store.js';
+import { probeFolder } from './probe-folder.js';
 import { writeFileAtomically } from './write-file-atomically.js';
 
 // Keys are made by the server, but a key that could leave the folder is refused all the same.
@@ -78,6 +79,11 @@ export function createLocalBlobStore(root: string): BlobStore {
       return (async function* () {
         for await (const item of all) if (item.key.startsWith(prefix)) yield item;
       })();
+    },
+    async checkReady() {
+      // The folder is made by the first upload; a new installation is ready before it.
+      await mkdir(root, { recursive: true });
+      await probeFolder(root);
     },
     close() {},
   };

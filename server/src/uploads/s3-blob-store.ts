@@ -1,6 +1,7 @@
 import {
   DeleteObjectCommand,
   GetObjectCommand,
+  HeadBucketCommand,
   HeadObjectCommand,
   ListObjectsV2Command,
   PutObjectCommand,
@@ -20,8 +21,27 @@ function infoOf(answer: { ContentLength?: number | undefined; LastModified?: Dat
   return { size: size ?? answer.ContentLength ?? 0, lastModified: answer.LastModified ?? new Date(0), etag: answer.ETag ?? '""' };
 }
 
+// A balancer waits a few seconds for its health check: the bucket must answer well within that.
+const READY_TIMEOUT_MS = 2000;
+
+/** Why a bucket did not answer, in words without the request's credentials or signature. */
+function unreachableReason(error: unknown, timeoutMs: number): string {
+  const { name, code } = error as { name?: string; code?: string };
+  if (name === 'AbortError' || name === 'TimeoutError') return `did not answer within ${timeoutMs} ms`;
+  if (error instanceof S3ServiceException) {
+    // A HEAD answer has no body, so the SDK often knows the status only.
+    const status = error.$metadata.httpStatusCode;
+    const meaning = status === 403 ? 'the key pair is refused or may not read it' : status === 404 ? 'no such bucket' : error.name;
+    return `answered ${status ?? 'without a status'} (${meaning})`;
+  }
+  return `could not be reached (${code ?? name ?? 'unknown error'})`;
+}
+
 /** An S3-compatible bucket: AWS, or any service that speaks the protocol at `endpoint`. */
-export function createS3BlobStore(settings: S3Settings): BlobStore {
+export function createS3BlobStore(settings: S3Settings, options: { readyTimeoutMs?: number } = {}): BlobStore {
+  const readyTimeoutMs = options.readyTimeoutMs ?? READY_TIMEOUT_MS;
+  // The origin only: an address may carry a user and password.
+  const where = settings.endpoint === undefined ? `AWS ${settings.region}` : new URL(settings.endpoint).origin;
   const client = new S3Client({
     region: settings.region,
     ...(settings.endpoint === undefined ? {} : { endpoint: settings.endpoint }),
@@ -70,6 +90,14 @@ export function createS3BlobStore(settings: S3Settings): BlobStore {
         for (const item of page.Contents ?? []) if (item.Key !== undefined) yield { key: item.Key, size: item.Size ?? 0 };
         ContinuationToken = page.IsTruncated ? page.NextContinuationToken : undefined;
       } while (ContinuationToken !== undefined);
+    },
+    async checkReady() {
+      try {
+        await client.send(new HeadBucketCommand({ Bucket }), { abortSignal: AbortSignal.timeout(readyTimeoutMs) });
+      } catch (error) {
+        // Only the reason goes on: the SDK's error carries the raw response and request metadata.
+        throw new Error(`the bucket ${Bucket} at ${where} ${unreachableReason(error, readyTimeoutMs)}`);
+      }
     },
     close() {
       client.destroy();

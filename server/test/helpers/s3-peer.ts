@@ -10,6 +10,10 @@ export interface S3Peer {
   endpoint: string;
   /** A new empty bucket, with the settings that name it (as TOGAVIA_S3_* variables and as parsed). */
   newBucket(): Promise<{ env: Record<string, string>; settings: Extract<ObjectStoreSettings, { kind: 's3' }> }>;
+  /** Stops answering, as a bucket service that went down: connections are refused. */
+  interrupt(): Promise<void>;
+  /** Answers again on the same address, with the buckets and objects it had. */
+  resume(): Promise<void>;
   stop(): Promise<void>;
 }
 
@@ -19,8 +23,14 @@ const ACCESS_KEY = 'S3RVER';
 /** A real S3 protocol server on a free loopback port, keeping its objects in a temporary folder. */
 export async function startS3Peer(): Promise<S3Peer> {
   const directory = await mkdtemp(path.join(tmpdir(), 'togavia-s3-'));
-  const server = new S3rver({ address: '127.0.0.1', port: 0, silent: true, directory });
-  const { port } = await server.run();
+  const serve = async (port: number) => {
+    const server = new S3rver({ address: '127.0.0.1', port, silent: true, directory });
+    return { server, port: (await server.run()).port };
+  };
+  const first = await serve(0);
+  const port = first.port;
+  let server = first.server;
+  let running = true;
   const endpoint = `http://127.0.0.1:${port}`;
   const credentials = { accessKeyId: ACCESS_KEY, secretAccessKey: ACCESS_KEY };
   const admin = new S3Client({ endpoint, region: 'us-east-1', forcePathStyle: true, credentials });
@@ -40,9 +50,17 @@ export async function startS3Peer(): Promise<S3Peer> {
         settings: { kind: 's3', bucket, endpoint, region: 'us-east-1', credentials },
       };
     },
+    async interrupt() {
+      running = false;
+      await server.close();
+    },
+    async resume() {
+      ({ server } = await serve(port));
+      running = true;
+    },
     async stop() {
       admin.destroy();
-      await server.close();
+      if (running) await server.close();
       await rm(directory, { recursive: true, force: true });
     },
   };

@@ -1,4 +1,5 @@
-import { mkdtemp, rm } from 'node:fs/promises';
+import { mkdtemp, readdir, rm, writeFile } from 'node:fs/promises';
+import { createServer, type Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, onTestFinished } from 'vitest';
@@ -92,9 +93,92 @@ describe.each(STORES)('the uploads store in %s', (_name, open) => {
     ]);
     expect((await listed()).map((item) => item.key)).toEqual(Object.keys(objects));
   });
+
+  it('says it is ready while it can store and read, and the asking leaves no object behind', async () => {
+    const store = await open();
+    await expect(store.checkReady()).resolves.toBeUndefined();
+    for await (const item of store.list()) expect.fail(`left ${item.key}`);
+  });
+});
+
+/** A loopback port that takes connections and never answers on them. */
+async function silentService(): Promise<string> {
+  const sockets = new Set<Socket>();
+  const server = createServer((socket) => sockets.add(socket));
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  onTestFinished(async () => {
+    for (const socket of sockets) socket.destroy();
+    await new Promise((resolve) => server.close(resolve));
+  });
+  return `http://127.0.0.1:${(server.address() as { port: number }).port}`;
+}
+
+/** A loopback port nothing listens on. */
+async function closedPort(): Promise<number> {
+  const server = createServer();
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address() as { port: number };
+  await new Promise((resolve) => server.close(resolve));
+  return port;
+}
+
+const KEY_PAIR = { accessKeyId: 'LLAVEDEPRUEBA', secretAccessKey: 'secreto-de-prueba' };
+
+describe('an uploads store that cannot be reached', () => {
+  const bucketAt = (endpoint: string, bucket: string, options: { readyTimeoutMs?: number; credentials?: typeof KEY_PAIR } = {}) => {
+    const { readyTimeoutMs, credentials = KEY_PAIR } = options;
+    const store = createS3BlobStore({ kind: 's3', bucket, endpoint, region: 'us-east-1', credentials }, { readyTimeoutMs });
+    onTestFinished(() => store.close());
+    return store;
+  };
+  const CASES: Array<[string, () => Promise<BlobStore>, RegExp]> = [
+    [
+      'a data folder where a file stands',
+      async () => {
+        const dir = await mkdtemp(path.join(tmpdir(), 'togavia-blobs-'));
+        onTestFinished(() => rm(dir, { recursive: true, force: true }));
+        await writeFile(path.join(dir, 'uploads'), 'no es una carpeta');
+        return createLocalBlobStore(path.join(dir, 'uploads'));
+      },
+      /EEXIST|ENOTDIR/,
+    ],
+    [
+      'a bucket that does not exist',
+      async () => bucketAt(peer.endpoint, 'togavia-no-existe', { credentials: (await peer.newBucket()).settings.credentials! }),
+      /^the bucket togavia-no-existe at http:\/\/127\.0\.0\.1:\d+ answered 404 \(no such bucket\)$/,
+    ],
+    [
+      'a key pair the service refuses',
+      async () => {
+        const { settings } = await peer.newBucket();
+        return bucketAt(peer.endpoint, settings.bucket);
+      },
+      /answered 403 \(the key pair is refused/,
+    ],
+    // The address's user and password stay out of the message.
+    ['a service that is down', async () => bucketAt(`http://usuario:clave@127.0.0.1:${await closedPort()}`, 'togavia'), /^the bucket togavia at http:\/\/127\.0\.0\.1:\d+ could not be reached \(ECONNREFUSED\)$/],
+    ['a service that never answers', async () => bucketAt(await silentService(), 'togavia', { readyTimeoutMs: 200 }), /did not answer within 200 ms$/],
+  ];
+
+  it.each(CASES)('is not ready: %s, and says why without a credential', async (_case, open, reason) => {
+    const store = await open();
+    const failure = await store.checkReady().then(
+      () => expect.fail('answered ready'),
+      (error: Error) => error,
+    );
+    expect(failure.message).toMatch(reason);
+    expect(`${failure.message}${failure.stack}`).not.toMatch(/LLAVEDEPRUEBA|secreto-de-prueba|clave|S3RVER/);
+  });
 });
 
 describe('the data-folder store', () => {
+  it('makes its folder when asked whether it is ready, and leaves no probe file in it', async () => {
+    const dir = await mkdtemp(path.join(tmpdir(), 'togavia-blobs-'));
+    onTestFinished(() => rm(dir, { recursive: true, force: true }));
+    await createLocalBlobStore(path.join(dir, 'uploads')).checkReady();
+    expect(await readdir(path.join(dir, 'uploads'))).toEqual([]);
+  });
+
   it.each(['../togavia.sqlite', 'profiles/../../x.jpg', '/etc/passwd', 'profiles/.oculto'])('refuses the key %s', async (key) => {
     const store = await STORES[0]![1]();
     await expect(store.put(key, Buffer.from('x'), 'image/jpeg')).rejects.toThrow(/storage key/);
