@@ -52,6 +52,10 @@ export interface Config {
    * balancer's health check notices before the server stops taking requests.
    */
   drainDelayMs: number;
+  /** Bytes the read cache keeps at most (answers counted at twice their plain bytes). */
+  readCacheBytes: number;
+  /** When the housekeeping job runs on PostgreSQL (a cron line's five fields). */
+  housekeepingCron: string;
   /** The privacy notice served at /aviso-de-privacidad: an HTML fragment the operator may replace. */
   privacyNoticeFile: string;
   logLevel: string;
@@ -161,6 +165,8 @@ export function loadConfig(env: Env = process.env): Config {
     photoUploadsPerHour: integerSetting('TOGAVIA_PHOTO_UPLOADS_PER_HOUR', value('TOGAVIA_PHOTO_UPLOADS_PER_HOUR'), 20, 1, 1_000_000),
     trustProxy,
     drainDelayMs: integerSetting('TOGAVIA_DRAIN_DELAY_MS', value('TOGAVIA_DRAIN_DELAY_MS'), 0, 0, 60_000),
+    readCacheBytes: integerSetting('TOGAVIA_READ_CACHE_MB', value('TOGAVIA_READ_CACHE_MB'), 32, 1, 65_536) * 1024 * 1024,
+    housekeepingCron: cronSetting('TOGAVIA_HOUSEKEEPING_CRON', value('TOGAVIA_HOUSEKEEPING_CRON'), '0 * * * *'),
     privacyNoticeFile,
     logLevel,
   };
@@ -191,6 +197,13 @@ function integerSetting(name: string, raw: string | undefined, fallback: number,
     throw new ConfigError(`${name} must be a whole number from ${min} to ${max}, not "${raw}"`);
   }
   return parsed;
+}
+
+/** Five cron fields of digits, `*`, `,`, `-` and `/` (the job scheduler checks their ranges). */
+function cronSetting(name: string, raw: string | undefined, fallback: string): string {
+  if (raw === undefined) return fallback;
+  if (!/^[\d*,/-]+( [\d*,/-]+){4}$/.test(raw.trim())) throw new ConfigError(`${name} must be five cron fields such as "0 * * * *", not "${raw}"`);
+  return raw.trim();
 }
 
 /** The address with its user-information part (a password, most often) masked, for messages. */

@@ -2,7 +2,7 @@ import { userInfo } from 'node:os';
 import { mkdir } from 'node:fs/promises';
 import { ConfigError, loadConfig } from '../config.js';
 import { openDatabase } from '../db/connection.js';
-import { ensureWriteTriggers } from '../db/postgres/write-triggers.js';
+import { ensureChangeTriggers } from '../db/change-triggers.js';
 import { migrateToLatest } from '../db/migrate.js';
 import { createMailer } from '../mail/mailer.js';
 import pino from 'pino';
@@ -150,7 +150,7 @@ export async function runCli(argv: readonly string[], terminal: CliOutput, env: 
   const mailer = createMailer(config, mailLog);
   try {
     await migrateToLatest(connection.db);
-    if (connection.engine === 'postgres') await ensureWriteTriggers(connection.db);
+    await ensureChangeTriggers(connection.db, connection.engine);
     output.out(`${await command({ db: connection.db, config, mailer, actor: TERMINAL_ACTOR }, args)}\n`);
     return 0;
   } catch (error) {

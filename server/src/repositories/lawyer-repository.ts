@@ -187,6 +187,35 @@ export function createLawyerRepository(db: Kysely<Database>, onWrite: WriteListe
       );
     },
 
+    /**
+     * The same lawyers in the same order, `size` at a time (keyset pages over the name index),
+     * so that a large directory is read and serialised in slices between other work.
+     */
+    async *approvedBySpecialtyInBatches(specialtyKey: string, size: number): AsyncGenerator<LawyerListing[]> {
+      const offering = db.selectFrom('lawyer_specialty').select('account_id').where('specialty_key', '=', specialtyKey);
+      let after: { sortKey: string; id: number } | undefined;
+      for (;;) {
+        let page = listingQuery()
+          .select('a.sort_key as sortKey')
+          .where('lp.approval', '=', 'approved')
+          .where('a.id', 'in', offering);
+        if (after) {
+          const { sortKey, id } = after;
+          page = page.where((eb) => eb(eb.refTuple('a.sort_key', 'a.id'), '>', eb.tuple(sortKey, id)));
+        }
+        const rows = await page.orderBy('a.sort_key').orderBy('a.id').limit(size).execute();
+        if (rows.length === 0) return;
+        const last = rows[rows.length - 1]!;
+        after = { sortKey: last.sortKey, id: last.accountId };
+        const ids = rows.map((row) => row.accountId);
+        yield await withSpecialties(
+          rows.map(({ sortKey: _, ...row }) => row),
+          (q) => q.where('ls.account_id', 'in', ids),
+        );
+        if (rows.length < size) return;
+      }
+    },
+
     findByAccountId: (accountId: number) => findOne({ accountId }),
     findByEmail: (email: string) => findOne({ email }),
 
