@@ -23,6 +23,11 @@ export interface ChangeSource {
    * or a promise settled once they have. Reads wait for it, so a writer reads its own write.
    */
   settle(): Promise<void> | undefined;
+  /**
+   * Hears at once what is committed already (SQLite's log, read synchronously), so that a
+   * computation about to start is not taken for outdated by changes made before it.
+   */
+  catchUp?(): void;
 }
 
 /** Counts since start, and what is kept now. */
@@ -224,6 +229,7 @@ export function createReadCache(source: ChangeSource, options: ReadCacheOptions 
     counts.misses += 1;
     const running = computing.get(key);
     if (running && running.outdatedAt === undefined) return running.promise;
+    source.catchUp?.();
     return start(key, reads, compute).promise;
   }
 

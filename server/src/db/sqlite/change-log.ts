@@ -126,5 +126,6 @@ export function watchChangeLog(sqlite: SQLite.Database): ChangeSource {
       readChanges();
       return undefined;
     },
+    catchUp: readChanges,
   };
 }
