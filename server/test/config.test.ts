@@ -24,6 +24,8 @@ describe('settings', () => {
       photoUploadsPerHour: 20,
       databaseUrl: undefined,
       drainDelayMs: 0,
+      readCacheBytes: 32 * 1024 * 1024,
+      housekeepingCron: '0 * * * *',
     });
     expect(config.databaseFile).toBe(path.join(config.dataDir, 'togavia.sqlite'));
   });
@@ -69,6 +71,9 @@ describe('settings', () => {
     ['DATABASE_URL', 'mysql://togavia:secreto@db/togavia'],
     ['DATABASE_URL', 'togavia.sqlite'],
     ['TOGAVIA_DRAIN_DELAY_MS', '61000'],
+    ['TOGAVIA_READ_CACHE_MB', '0'],
+    ['TOGAVIA_HOUSEKEEPING_CRON', 'cada hora'],
+    ['TOGAVIA_HOUSEKEEPING_CRON', '0 * * *'],
   ])('fails fast on %s=%s, naming the setting', (name, value) => {
     expect(() => loadConfig({ [name]: value })).toThrow(ConfigError);
     expect(() => loadConfig({ [name]: value })).toThrow(name);

@@ -1,5 +1,9 @@
 import { createHash } from 'node:crypto';
+import { promisify } from 'node:util';
 import { brotliCompress, brotliCompressSync, constants, gzip, gzipSync, type BrotliOptions } from 'node:zlib';
+
+const brotliAsync = promisify(brotliCompress);
+const gzipAsync = promisify(gzip);
 
 /** The content codings an answer is kept in besides its plain bytes, the preferred first. */
 export const ANSWER_ENCODINGS = ['br', 'gzip'] as const;
@@ -38,6 +42,21 @@ export class CachedAnswer {
   /** Whether sending this answer compressed is worth it. */
   get compressible(): boolean {
     return this.body.length >= COMPRESS_THRESHOLD;
+  }
+
+  /**
+   * Makes the compressed forms of a large answer (on the thread pool) and resolves once they
+   * are kept; a small answer's are made on demand. A failure leaves that form to be made later.
+   */
+  async compressedForms(): Promise<void> {
+    if (this.body.length <= LARGE) return;
+    await Promise.all(
+      ANSWER_ENCODINGS.map(async (encoding) => {
+        if (this.encoded.has(encoding)) return;
+        const made = await (encoding === 'br' ? brotliAsync(this.body, brotliOptions(this.body)) : gzipAsync(this.body, { level: 6 })).catch(() => undefined);
+        if (made) this.encoded.set(encoding, made);
+      }),
+    );
   }
 
   /** The body in `encoding`, compressed on the first call; undefined while a large one is being compressed. */

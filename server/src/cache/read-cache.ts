@@ -164,6 +164,14 @@ export function createReadCache(source: ChangeSource, options: ReadCacheOptions 
     start(key, kept.reads, kept.rebuild).promise.catch(() => {});
   }
 
+  /** The answer with its compressed forms made, so that it is swapped in whole. */
+  async function build(compute: ComputeAnswer): Promise<CachedAnswer> {
+    const body = await compute();
+    const answer = typeof body === 'string' ? new CachedAnswer(Buffer.from(body, 'utf8')) : new CachedAnswer(body.body, body.etag);
+    await answer.compressedForms();
+    return answer;
+  }
+
   function start(key: string, reads: readonly AnswerRead[], compute: ComputeAnswer): Computation {
     const computation: Computation = { promise: Promise.resolve(undefined as unknown as CachedAnswer) };
     computing.set(key, computation);
@@ -173,9 +181,8 @@ export function createReadCache(source: ChangeSource, options: ReadCacheOptions 
       computing.delete(key);
       return true;
     };
-    computation.promise = compute().then(
-      (body) => {
-        const answer = typeof body === 'string' ? new CachedAnswer(Buffer.from(body, 'utf8')) : new CachedAnswer(body.body, body.etag);
+    computation.promise = build(compute).then(
+      (answer) => {
         // A newer computation took over: it keeps its own answer.
         if (!finish()) return answer;
         const { outdatedAt } = computation;
