@@ -28,6 +28,8 @@ let workDir: string | undefined;
 let cluster: PostgresCluster | undefined;
 
 interface Read {
+  /** Until the answer's head arrived: how long the server took to start answering. */
+  headMs: number;
   ms: number;
   /** A hash of the decoded answer (POST answers carry no ETag), computed after the timed reads. */
   version: () => string;
@@ -59,6 +61,7 @@ function post(base: string, endpoint: string, body: unknown, token?: string): Pr
         },
       },
       (response) => {
+        const headMs = performance.now() - started;
         const chunks: Buffer[] = [];
         response.on('data', (chunk: Buffer) => chunks.push(chunk));
         response.on('end', () => {
@@ -68,6 +71,7 @@ function post(base: string, endpoint: string, body: unknown, token?: string): Pr
           // Decoded only when asked, so that no read's decoding delays the others being timed.
           let version: string | undefined;
           resolve({
+            headMs,
             ms,
             version: () => (version ??= createHash('sha1').update(decoded(raw, encoding)).digest('hex')),
             encoding,
@@ -144,6 +148,8 @@ async function measure(engine: string, url: string, p: Awaited<ReturnType<typeof
   const row = (what: string, reads: Read[], before: string) => [
     engine,
     what,
+    percentile(reads.map((r) => r.headMs), 0.5).toFixed(1),
+    percentile(reads.map((r) => r.headMs), 0.99).toFixed(1),
     percentile(reads.map((r) => r.ms), 0.5).toFixed(1),
     percentile(reads.map((r) => r.ms), 0.99).toFixed(1),
     String(reads.filter((r) => r.version() === before).length),
@@ -179,7 +185,7 @@ async function measure(engine: string, url: string, p: Awaited<ReturnType<typeof
 
 async function main(): Promise<void> {
   workDir = await mkdtemp(path.join(tmpdir(), 'togavia-bench-reads-after-write-'));
-  const rows: string[][] = [['engine', `${READS} parallel reads`, 'p50 ms', 'p99 ms', 'served the earlier answer', 'MB sent']];
+  const rows: string[][] = [['engine', `${READS} parallel reads`, 'head p50 ms', 'head p99 ms', 'whole p50 ms', 'whole p99 ms', 'served the earlier answer', 'MB sent']];
   for (const engine of ENGINES) {
     let location: string;
     let env: Record<string, string>;
@@ -198,7 +204,7 @@ async function main(): Promise<void> {
     rows.push(...(await measure(engine, await startServer(engine, env), prepared)));
   }
   process.stdout.write(
-    `\nReads of a ${LAWYERS}-lawyer specialty (loopback, br accepted, times to the last byte); ` +
+    `\nReads of a ${LAWYERS}-lawyer specialty (loopback, br accepted; times to the answer's head, and to its last byte through this one client process); ` +
       `a write keeps the earlier answer served for at most 1 s while the new one is built in slices.\n\n${formatTable(rows)}\n`,
   );
 }

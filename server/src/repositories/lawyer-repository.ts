@@ -192,27 +192,34 @@ export function createLawyerRepository(db: Kysely<Database>, onWrite: WriteListe
      * so that a large directory is read and serialised in slices between other work.
      */
     async *approvedBySpecialtyInBatches(specialtyKey: string, size: number): AsyncGenerator<LawyerListing[]> {
-      const offering = db.selectFrom('lawyer_specialty').select('account_id').where('specialty_key', '=', specialtyKey);
       let after: { sortKey: string; id: number } | undefined;
       for (;;) {
-        let page = listingQuery()
-          .select('a.sort_key as sortKey')
-          .where('lp.approval', '=', 'approved')
-          .where('a.id', 'in', offering);
+        // Only the account in FROM, the rest as EXISTS: both engines then walk the name index
+        // from the last page's end and stop at `size`, instead of sorting every lawyer per page.
+        let page = db
+          .selectFrom('account as a')
+          .select(['a.id', 'a.sort_key'])
+          .where(({ exists, selectFrom }) =>
+            exists(selectFrom('lawyer_specialty as ls').select('ls.account_id').whereRef('ls.account_id', '=', 'a.id').where('ls.specialty_key', '=', specialtyKey)),
+          )
+          .where(({ exists, selectFrom }) =>
+            exists(selectFrom('lawyer_profile as p').select('p.account_id').whereRef('p.account_id', '=', 'a.id').where('p.approval', '=', 'approved')),
+          );
         if (after) {
           const { sortKey, id } = after;
           page = page.where((eb) => eb(eb.refTuple('a.sort_key', 'a.id'), '>', eb.tuple(sortKey, id)));
         }
-        const rows = await page.orderBy('a.sort_key').orderBy('a.id').limit(size).execute();
-        if (rows.length === 0) return;
-        const last = rows[rows.length - 1]!;
-        after = { sortKey: last.sortKey, id: last.accountId };
-        const ids = rows.map((row) => row.accountId);
+        const ordered = await page.orderBy('a.sort_key').orderBy('a.id').limit(size).execute();
+        if (ordered.length === 0) return;
+        const last = ordered[ordered.length - 1]!;
+        after = { sortKey: last.sort_key, id: last.id };
+        const ids = ordered.map((row) => row.id);
+        const rows = new Map((await listingQuery().where('a.id', 'in', ids).execute()).map((row) => [row.accountId, row]));
         yield await withSpecialties(
-          rows.map(({ sortKey: _, ...row }) => row),
+          ids.flatMap((id) => rows.get(id) ?? []),
           (q) => q.where('ls.account_id', 'in', ids),
         );
-        if (rows.length < size) return;
+        if (ordered.length < size) return;
       }
     },
 
