@@ -31,7 +31,7 @@ interface Read {
   /** Until the answer's head arrived: how long the server took to start answering. */
   headMs: number;
   ms: number;
-  /** A hash of the decoded answer (POST answers carry no ETag), computed after the timed reads. */
+  /** The coding and a hash of the bytes received (POST answers carry no ETag), computed after the timed reads. */
   version: () => string;
   encoding: string;
   bytes: number;
@@ -68,15 +68,15 @@ function post(base: string, endpoint: string, body: unknown, token?: string): Pr
           const ms = performance.now() - started;
           const encoding = String(response.headers['content-encoding'] ?? 'identity');
           const raw = Buffer.concat(chunks);
-          // Decoded only when asked, so that no read's decoding delays the others being timed.
+          // Hashed only when asked, so that no read's hashing delays the others being timed.
           let version: string | undefined;
           resolve({
             headMs,
             ms,
-            version: () => (version ??= createHash('sha1').update(decoded(raw, encoding)).digest('hex')),
+            version: () => (version ??= `${encoding}:${createHash('sha1').update(raw).digest('hex')}`),
             encoding,
             bytes: raw.length,
-            text: encoding === 'identity' && raw.length < 100_000 ? raw.toString('utf8') : '',
+            text: raw.length < 100_000 ? decoded(raw, encoding).toString('utf8') : '',
           });
         });
         response.on('error', reject);
@@ -168,18 +168,37 @@ async function measure(engine: string, url: string, p: Awaited<ReturnType<typeof
   );
   if (!written.text.includes('"success":true')) throw new Error(`the write failed: ${written.text.slice(0, 200)}`);
   rows.push(row('right after a recommendation in it', await together(), warm.version()));
+  // While the new answer is built: a small cached read every 10 ms shows how long the server's
+  // event loop is ever held.
   const earlier = warm.version();
+  const probes: number[] = [];
+  let building = true;
+  const probing = (async () => {
+    while (building) {
+      const started = performance.now();
+      await new Promise<void>((resolve, reject) =>
+        http.get(new URL(`${API_PATH}list_states`, url), { agent }, (response) => response.resume().on('end', () => resolve())).on('error', reject),
+      );
+      probes.push(performance.now() - started);
+      await new Promise((resolve) => setTimeout(resolve, 10));
+    }
+  })();
   let fresh = await list();
   while (fresh.version() === earlier) {
     await new Promise((resolve) => setTimeout(resolve, 20));
     fresh = await list();
   }
   const swapped = Date.now() - write;
+  building = false;
+  await probing;
 
   const registered = await post(url, 'register', { nombre: 'Persona', email: `nueva-${Date.now()}@bench.test`, password: 'contraseña-de-prueba', acepta_aviso: true });
   if (!registered.text.includes('"success":true')) throw new Error('the registration failed');
   rows.push(row('right after a registration (not in it)', await together(), fresh.version()));
-  process.stdout.write(`${engine}: first build ${cold.ms.toFixed(0)} ms; new answer swapped in ${swapped} ms after the recommendation.\n`);
+  process.stdout.write(
+    `${engine}: first build ${cold.ms.toFixed(0)} ms; new answer swapped in ${swapped} ms after the recommendation; ` +
+      `meanwhile ${probes.length} small reads, p99 ${percentile(probes, 0.99).toFixed(1)} ms, longest ${Math.max(...probes).toFixed(1)} ms.\n`,
+  );
   return rows;
 }
 

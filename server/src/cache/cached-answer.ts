@@ -3,7 +3,6 @@ import { promisify } from 'node:util';
 import { brotliCompress, brotliCompressSync, constants, gzip, gzipSync, type BrotliOptions } from 'node:zlib';
 
 const brotliAsync = promisify(brotliCompress);
-const gzipAsync = promisify(gzip);
 
 /** The content codings an answer is kept in besides its plain bytes, the preferred first. */
 export const ANSWER_ENCODINGS = ['br', 'gzip'] as const;
@@ -45,18 +44,15 @@ export class CachedAnswer {
   }
 
   /**
-   * Makes the compressed forms of a large answer (on the thread pool) and resolves once they
-   * are kept; a small answer's are made on demand. A failure leaves that form to be made later.
+   * Makes a large answer's brotli form (on the thread pool) and resolves once it is kept, then
+   * starts its gzip form, for the few clients without brotli; a small answer's are made on
+   * demand. A failure leaves that form to be made at the next ask.
    */
   async compressedForms(): Promise<void> {
-    if (this.body.length <= LARGE) return;
-    await Promise.all(
-      ANSWER_ENCODINGS.map(async (encoding) => {
-        if (this.encoded.has(encoding)) return;
-        const made = await (encoding === 'br' ? brotliAsync(this.body, brotliOptions(this.body)) : gzipAsync(this.body, { level: 6 })).catch(() => undefined);
-        if (made) this.encoded.set(encoding, made);
-      }),
-    );
+    if (this.body.length <= LARGE || this.encoded.has('br')) return;
+    const made = await brotliAsync(this.body, brotliOptions(this.body)).catch(() => undefined);
+    if (made) this.encoded.set('br', made);
+    this.as('gzip');
   }
 
   /** The body in `encoding`, compressed on the first call; undefined while a large one is being compressed. */
