@@ -36,28 +36,28 @@ function triggerBody(table: string, rows: Array<'NEW' | 'OLD'>): string {
  */
 // eslint-disable-next-line @typescript-eslint/no-explicit-any -- runs on whatever the migrations made
 export async function ensureChangeLogTriggers(db: Kysely<any>): Promise<void> {
-  await db.transaction().execute(async (trx) => {
-    const existing = await sql<{ name: string }>`
-      select name from sqlite_master where type = 'trigger' and name like ${`${TRIGGER_PREFIX}%`}`.execute(trx);
-    for (const { name } of existing.rows) await sql`drop trigger ${sql.id(name)}`.execute(trx);
-    const tables = await sql<{ name: string }>`
-      select name from sqlite_master where type = 'table' and name not like 'sqlite_%'`.execute(trx);
-    for (const { name: table } of tables.rows) {
-      if (UNREAD_TABLES.includes(table) || !/^[a-z_]+$/.test(table)) continue;
-      const events = [
-        ['insert', ['NEW']],
-        ['update', ['OLD', 'NEW']],
-        ['delete', ['OLD']],
-      ] as const;
-      for (const [event, rows] of events) {
-        await sql
-          .raw(
-            `CREATE TRIGGER ${TRIGGER_PREFIX}${table}_${event} AFTER ${event.toUpperCase()} ON ${table}
-             BEGIN ${triggerBody(table, [...rows])} END`,
-          )
-          .execute(trx);
-      }
+  const tables = await sql<{ name: string }>`
+    select name from sqlite_master where type = 'table' and name not like 'sqlite_%'`.execute(db);
+  const wanted = new Map<string, string>();
+  for (const { name: table } of tables.rows) {
+    if (UNREAD_TABLES.includes(table) || !/^[a-z_]+$/.test(table)) continue;
+    const events = [
+      ['insert', ['NEW']],
+      ['update', ['OLD', 'NEW']],
+      ['delete', ['OLD']],
+    ] as const;
+    for (const [event, rows] of events) {
+      const name = `${TRIGGER_PREFIX}${table}_${event}`;
+      wanted.set(name, `CREATE TRIGGER ${name} AFTER ${event.toUpperCase()} ON ${table} BEGIN ${triggerBody(table, [...rows])} END`);
     }
+  }
+  const existing = await sql<{ name: string; sql: string }>`
+    select name, sql from sqlite_master where type = 'trigger' and name like ${`${TRIGGER_PREFIX}%`}`.execute(db);
+  // Several processes start on one file (cluster mode): only the first one writes.
+  if (existing.rows.length === wanted.size && existing.rows.every((row) => wanted.get(row.name) === row.sql)) return;
+  await db.transaction().execute(async (trx) => {
+    for (const { name } of existing.rows) await sql`drop trigger if exists ${sql.id(name)}`.execute(trx);
+    for (const statement of wanted.values()) await sql.raw(statement).execute(trx);
   });
 }
 
