@@ -99,6 +99,8 @@ async function prepare(location: string): Promise<{ specialtyKey: string; userEm
   const [shared, user] = await Promise.all([hashPassword(`nadie-${Math.random()}`), hashPassword(userPassword)]);
   const directory = await fillDirectory(connection.db, { lawyers: LAWYERS, recommendations: 1 }, { shared, user });
   await sql`update account set verified_at = ${new Date().toISOString()}`.execute(connection.db);
+  // As autovacuum would soon after such a fill: without statistics the planner sorts every page.
+  if (connection.engine === 'postgres') await sql`analyze`.execute(connection.db);
   const lawyer = await connection.db.selectFrom('account').select(['id', 'email']).where('email', '=', 'abogado7@bench.test').executeTakeFirstOrThrow();
   await connection.close();
   return { specialtyKey: directory.specialtyKey, userEmail: directory.userEmail, userPassword, lawyerId: lawyer.id, lawyerEmail: lawyer.email };
