@@ -26,17 +26,19 @@ export function sendAnswer(request: FastifyRequest, reply: FastifyReply, answer:
  * Sends the cached answer of `read.key`, computing it first when it is not kept. `read.reads`
  * names every table the computation reads (see `cache/table-changes.ts`): a write to any of
  * them drops the answer, a write elsewhere leaves it. A hit is sent synchronously: the read
- * endpoints are the server's hottest path.
+ * endpoints are the server's hottest path. A miss sends when the answer is ready, or hands a
+ * failure to the error handler, so the route's handler returns nothing.
  */
-export function sendCached(
-  app: FastifyInstance,
-  reply: FastifyReply,
-  read: CachedRead,
-  compute: ComputeAnswer,
-): FastifyReply | Promise<FastifyReply> {
+export function sendCached(app: FastifyInstance, reply: FastifyReply, read: CachedRead, compute: ComputeAnswer): void {
   const kept = app.readCache.peek(read.key);
-  if (kept !== undefined) return sendAnswer(reply.request, reply, kept);
-  return app.readCache.get(read, compute).then((answer) => sendAnswer(reply.request, reply, answer));
+  if (kept !== undefined) {
+    sendAnswer(reply.request, reply, kept);
+    return;
+  }
+  app.readCache.get(read, compute).then(
+    (answer) => sendAnswer(reply.request, reply, answer),
+    (error: unknown) => reply.send(error),
+  );
 }
 
 /**
