@@ -8,7 +8,7 @@ import { SMTPServer } from 'smtp-server';
 import { afterAll, beforeAll, describe, expect, it, onTestFinished, vi } from 'vitest';
 import { openDatabase } from '../../src/db/connection.js';
 import { createRepositories } from '../../src/repositories/index.js';
-import { caseDocumentFile } from '../../src/uploads/upload-paths.js';
+import { caseDocumentKey } from '../../src/uploads/upload-paths.js';
 import { PDF_BYTES } from '../helpers/case-documents.js';
 import { startBalancer, type Balancer } from '../helpers/nginx-balancer.js';
 import { runSql } from '../helpers/postgres-cluster.js';
@@ -109,7 +109,7 @@ describe.skipIf(!testsOnPostgres)('two instances behind nginx on one PostgreSQL'
     try {
       const repos = createRepositories(connection.db);
       const caseId = await repos.cases.createCase({ accountId: owner.ID, title: 'Demanda', caseNumber: '1/2026', description: '' });
-      const file = caseDocumentFile(path.join(workDir, 'data', 'uploads'), 'demanda-compartida.pdf');
+      const file = path.join(workDir, 'data', 'uploads', caseDocumentKey('demanda-compartida.pdf'));
       await mkdir(path.dirname(file), { recursive: true });
       await writeFile(file, PDF_BYTES);
       await repos.cases.attachDocument(caseId, 'demanda-compartida.pdf');
