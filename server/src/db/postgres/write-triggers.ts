@@ -53,6 +53,9 @@ function scopedNotifyFunction(table: string): RawBuilder<unknown> {
  */
 // eslint-disable-next-line @typescript-eslint/no-explicit-any -- runs on whatever the migrations made
 export async function ensureWriteTriggers(db: Kysely<any>, quietTables: readonly string[] = []): Promise<void> {
+  // Taking every table's lock while an instance writes may deadlock: when each table has its
+  // triggers already (a CLI run, an instance joining others), nothing is rewritten.
+  if (await triggersInPlace(db, quietTables)) return;
   await db.transaction().execute(async (trx) => {
     await sql`select pg_advisory_xact_lock(${TRIGGER_LOCK})`.execute(trx);
     await sql`
@@ -97,4 +100,26 @@ export async function ensureWriteTriggers(db: Kysely<any>, quietTables: readonly
         for each statement execute function togavia_notify_write()`.execute(trx);
     }
   });
+}
+
+/** Whether every table has exactly the triggers this version gives it. */
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- runs on whatever the migrations made
+async function triggersInPlace(db: Kysely<any>, quietTables: readonly string[]): Promise<boolean> {
+  const quiet = new Set([...UNREAD_TABLES, ...quietTables]);
+  const tables = await sql<{ table_name: string }>`
+    select table_name from information_schema.tables
+    where table_schema = current_schema() and table_type = 'BASE TABLE'`.execute(db);
+  const wanted = new Set<string>();
+  for (const { table_name: table } of tables.rows) {
+    if (quiet.has(table)) continue;
+    wanted.add(`${table}.togavia_notify_write`);
+    if (table in LAWYER_TABLES || table === SPECIALTY_TABLE) {
+      for (const event of ['insert', 'update', 'delete']) wanted.add(`${table}.togavia_notify_${event}`);
+    }
+  }
+  const present = await sql<{ name: string }>`
+    select c.relname || '.' || t.tgname as name from pg_trigger t
+    join pg_class c on c.oid = t.tgrelid join pg_namespace n on n.oid = c.relnamespace
+    where n.nspname = current_schema() and t.tgname like 'togavia_notify_%' and not t.tgisinternal`.execute(db);
+  return present.rows.length === wanted.size && present.rows.every((row) => wanted.has(row.name));
 }
