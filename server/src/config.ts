@@ -56,6 +56,10 @@ export interface Config {
   drainDelayMs: number;
   /** How long /readyz gives the uploads store's last answer again instead of asking the bucket anew. */
   readyCacheMs: number;
+  /** Bytes the read cache keeps at most (answers counted at twice their plain bytes). */
+  readCacheBytes: number;
+  /** When the housekeeping job runs on PostgreSQL (a cron line's five fields). */
+  housekeepingCron: string;
   /** The privacy notice served at /aviso-de-privacidad: an HTML fragment the operator may replace. */
   privacyNoticeFile: string;
   /** Where uploads are kept: the data folder's `uploads/` or an S3-compatible bucket. */
@@ -128,6 +132,13 @@ export const SettingsSchema = Type.Object({
   TOGAVIA_PHOTO_UPLOADS_PER_HOUR: WholeNumber(1, 1_000_000, 20),
   TOGAVIA_DRAIN_DELAY_MS: WholeNumber(0, 60_000, 0),
   TOGAVIA_READY_CACHE_MS: WholeNumber(0, 60_000, 2000),
+  TOGAVIA_READ_CACHE_MB: WholeNumber(1, 65_536, 32),
+  // Five fields of digits, `*`, `,`, `-` and `/`; the job scheduler checks their ranges.
+  TOGAVIA_HOUSEKEEPING_CRON: Type.String({
+    default: '0 * * * *',
+    pattern: '^[\\d*,/-]+( [\\d*,/-]+){4}$',
+    description: 'must be five cron fields such as "0 * * * *"',
+  }),
   TOGAVIA_S3_BUCKET: Type.Optional(
     Type.String({ pattern: '^[a-z0-9][a-z0-9.-]{1,61}[a-z0-9]$', description: 'must be a bucket name (3 to 63 lower-case letters, digits, dots and dashes)' }),
   ),
@@ -229,6 +240,8 @@ export function loadConfig(env: Env = process.env): Config {
     trustProxy,
     drainDelayMs: settings.TOGAVIA_DRAIN_DELAY_MS,
     readyCacheMs: settings.TOGAVIA_READY_CACHE_MS,
+    readCacheBytes: settings.TOGAVIA_READ_CACHE_MB * 1024 * 1024,
+    housekeepingCron: settings.TOGAVIA_HOUSEKEEPING_CRON,
     privacyNoticeFile,
     objectStore: objectStoreSetting(settings),
     pgBinDir: settings.TOGAVIA_PG_BIN_DIR === undefined ? undefined : path.resolve(settings.TOGAVIA_PG_BIN_DIR),

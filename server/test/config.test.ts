@@ -25,6 +25,8 @@ describe('settings', () => {
       databaseUrl: undefined,
       drainDelayMs: 0,
       readyCacheMs: 2000,
+      readCacheBytes: 32 * 1024 * 1024,
+      housekeepingCron: '0 * * * *',
       objectStore: { kind: 'local' },
       pgBinDir: undefined,
     });
@@ -85,6 +87,9 @@ describe('settings', () => {
     ['DATABASE_URL', 'togavia.sqlite'],
     ['TOGAVIA_DRAIN_DELAY_MS', '61000'],
     ['TOGAVIA_READY_CACHE_MS', 'dos segundos'],
+    ['TOGAVIA_READ_CACHE_MB', '0'],
+    ['TOGAVIA_HOUSEKEEPING_CRON', 'cada hora'],
+    ['TOGAVIA_HOUSEKEEPING_CRON', '0 * * *'],
     ['TOGAVIA_S3_BUCKET', 'Archivos_Togavia'],
     ['TOGAVIA_S3_ENDPOINT', 'almacen:9000'],
   ])('fails fast on %s=%s, naming the setting', (name, value) => {

@@ -3,7 +3,7 @@ import { parseArgs } from 'node:util';
 import { mkdir } from 'node:fs/promises';
 import { ConfigError, loadConfig, type Config } from '../config.js';
 import { openDatabase } from '../db/connection.js';
-import { ensureWriteTriggers } from '../db/postgres/write-triggers.js';
+import { ensureChangeTriggers } from '../db/change-triggers.js';
 import { migrateToLatest } from '../db/migrate.js';
 import { createMailer } from '../mail/mailer.js';
 import { openBlobStore } from '../uploads/open-blob-store.js';
@@ -367,7 +367,7 @@ export async function runCli(argv: readonly string[], terminal: CliOutput, env: 
   const blobs = await openBlobStore(config);
   try {
     await migrateToLatest(connection.db);
-    if (connection.engine === 'postgres') await ensureWriteTriggers(connection.db);
+    await ensureChangeTriggers(connection.db, connection.engine);
     output.out(`${await command.run({ db: connection.db, config, blobs, mailer, actor: TERMINAL_ACTOR }, args)}\n`);
     return 0;
   } catch (error) {

@@ -1,7 +1,9 @@
 import SQLite from 'better-sqlite3';
 import { Kysely, SqliteDialect } from 'kysely';
+import type { ChangeSource } from '../cache/read-cache.js';
 import { openPostgres } from './postgres/open-postgres.js';
 import type { Database } from './schema.js';
+import { watchChangeLog } from './sqlite/change-log.js';
 
 export type Engine = 'sqlite' | 'postgres';
 
@@ -9,11 +11,11 @@ export interface DatabaseConnection {
   db: Kysely<Database>;
   engine: Engine;
   /**
-   * A number that changes whenever another connection (another process, such as the operator
-   * CLI, or another server instance) committed a change. Read caches compare it to notice writes
-   * they did not make. Cheap to ask on both engines.
+   * What committed writes changed, by table (and specialty): this process's own, and those of
+   * other processes (the operator CLI, other server processes or instances). Read caches drop
+   * what a change reached.
    */
-  externalVersion(): number;
+  changes: ChangeSource;
   close(): Promise<void>;
 }
 
@@ -41,13 +43,11 @@ function openSqlite(file: string): DatabaseConnection {
   sqlite.pragma('synchronous = FULL');
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma('busy_timeout = 5000');
-  const dataVersion = sqlite.prepare('PRAGMA data_version').pluck();
-
   const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) });
   return {
     db,
     engine: 'sqlite',
-    externalVersion: () => dataVersion.get() as number,
+    changes: watchChangeLog(sqlite),
     close: () => db.destroy(),
   };
 }

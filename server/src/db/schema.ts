@@ -270,6 +270,14 @@ export interface AttemptFailureTable {
   last_at: number;
 }
 
+/** Counts of committed changes per table and specialty, kept by SQLite's triggers for the read caches. */
+export interface TableChangeTable {
+  table_name: string;
+  /** A specialty key, or the empty text for the table as a whole. */
+  scope: string;
+  version: number;
+}
+
 export interface Database {
   account: AccountTable;
   lawyer_profile: LawyerProfileTable;
@@ -295,6 +303,7 @@ export interface Database {
   audit_entry: AuditEntryTable;
   attempt_window: AttemptWindowTable;
   attempt_failure: AttemptFailureTable;
+  table_change: TableChangeTable;
 }
 
 export type AccountRow = Selectable<AccountTable>;

@@ -1,12 +1,16 @@
 import type { FastifyInstance } from 'fastify';
 import fp from 'fastify-plugin';
-import { Logger, run, type Runner, type Task } from 'graphile-worker';
+import { EventEmitter } from 'node:events';
+import { Logger, makeWorkerUtils, run, type Runner, type Task, type WorkerEvents, type WorkerUtils } from 'graphile-worker';
 import pg from 'pg';
 import type { Config } from '../config.js';
+import { deadWorkers, holdWorkerLiveness } from '../jobs/worker-liveness.js';
 import { pendingContactMail } from '../mail/deliver-contact-message.js';
 import { CONTACT_MAIL_TASK } from '../repositories/contact-message-repository.js';
 
 export const HOUSEKEEPING_TASK = 'housekeeping';
+// How often each instance looks for jobs held by the workers of a process that died.
+const DEAD_WORKER_SWEEP_MS = 2_000;
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -44,7 +48,25 @@ export default fp(
       else if (level === 'warning') log.warn(message);
       else log.debug(message);
     });
+    // A job locked by a worker of a killed process would wait out the lock's four hours: each
+    // worker's liveness is a lock held by a session of its process, and the other instances
+    // release the jobs of workers whose session is gone. A mail that went out before the kill
+    // but was not yet marked sent is the one case sent twice.
+    const liveness = holdWorkerLiveness(opts.config.databaseUrl, 'togavia-jobs-alive', (error) =>
+      app.log.warn({ err: error }, 'job worker liveness connection lost'),
+    );
+    const events: WorkerEvents = new EventEmitter();
+    events.on('worker:create', ({ worker }) => liveness.hold(worker.workerId));
     let runner: Runner | undefined;
+    let utils: WorkerUtils | undefined;
+    let sweepTimer: NodeJS.Timeout | undefined;
+    const sweep = async () => {
+      const dead = await deadWorkers(pool, liveness.held);
+      if (dead.length === 0) return;
+      utils ??= await makeWorkerUtils({ pgPool: pool, logger });
+      await utils.forceUnlockWorkers(dead);
+      app.log.warn({ workers: dead }, 'jobs of stopped workers released to run again');
+    };
     app.addHook('onReady', async () => {
       runner = await run({
         pgPool: pool,
@@ -52,14 +74,28 @@ export default fp(
         noHandleSignals: true,
         pollInterval: 2_000,
         logger,
-        taskList: { [CONTACT_MAIL_TASK]: contactMail, [HOUSEKEEPING_TASK]: () => app.tidyCredentials() },
-        // On the hour; cron items are claimed in the database, so one instance runs each.
-        crontab: `0 * * * * ${HOUSEKEEPING_TASK}\n`,
+        events,
+        taskList: {
+          [CONTACT_MAIL_TASK]: contactMail,
+          [HOUSEKEEPING_TASK]: async () => {
+            await app.tidyCredentials();
+            app.log.info('housekeeping ran');
+          },
+        },
+        // Cron items are claimed in the database, so one instance runs each.
+        crontab: `${opts.config.housekeepingCron} ${HOUSEKEEPING_TASK}\n`,
       });
+      sweepTimer = setInterval(() => {
+        sweep().catch((error: unknown) => app.log.warn({ err: error }, 'could not look for stopped job workers'));
+      }, DEAD_WORKER_SWEEP_MS);
+      sweepTimer.unref();
     });
     app.addHook('onClose', async () => {
+      clearInterval(sweepTimer);
       // Lets jobs in progress finish (a mail being sent is marked or retried, never lost).
       await runner?.stop();
+      await utils?.release();
+      await liveness.stop();
       await pool.end();
     });
   },

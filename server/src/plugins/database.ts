@@ -6,7 +6,7 @@ import { createReadCache, type ReadCache } from '../cache/read-cache.js';
 import type { Config } from '../config.js';
 import { openDatabase, type Engine } from '../db/connection.js';
 import { migrateToLatest } from '../db/migrate.js';
-import { ensureWriteTriggers } from '../db/postgres/write-triggers.js';
+import { ensureChangeTriggers } from '../db/change-triggers.js';
 import type { Database } from '../db/schema.js';
 import { createRepositories, type Repositories } from '../repositories/index.js';
 
@@ -27,15 +27,12 @@ export default fp(
     try {
       const applied = await migrateToLatest(connection.db);
       if (applied.length > 0) app.log.info({ migrations: applied }, 'database migrated');
-      if (connection.engine === 'postgres') await ensureWriteTriggers(connection.db);
+      await ensureChangeTriggers(connection.db, connection.engine);
     } catch (error) {
       await connection.close();
       throw error;
     }
-    // On PostgreSQL the version moves with pushed notifications, so asking it costs nothing.
-    const readCache = createReadCache(connection.externalVersion, {
-      externalCheckMs: connection.engine === 'postgres' ? 0 : undefined,
-    });
+    const readCache = createReadCache(connection.changes, { maxBytes: opts.config.readCacheBytes });
     app.decorate('db', connection.db);
     app.decorate('dbEngine', connection.engine);
     app.decorate('readCache', readCache);

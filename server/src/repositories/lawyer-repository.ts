@@ -187,6 +187,42 @@ export function createLawyerRepository(db: Kysely<Database>, onWrite: WriteListe
       );
     },
 
+    /**
+     * The same lawyers in the same order, `size` at a time (keyset pages over the name index),
+     * so that a large directory is read and serialised in slices between other work.
+     */
+    async *approvedBySpecialtyInBatches(specialtyKey: string, size: number): AsyncGenerator<LawyerListing[]> {
+      let after: { sortKey: string; id: number } | undefined;
+      for (;;) {
+        // Only the account in FROM, the rest as EXISTS: both engines then walk the name index
+        // from the last page's end and stop at `size`, instead of sorting every lawyer per page.
+        let page = db
+          .selectFrom('account as a')
+          .select(['a.id', 'a.sort_key'])
+          .where(({ exists, selectFrom }) =>
+            exists(selectFrom('lawyer_specialty as ls').select('ls.account_id').whereRef('ls.account_id', '=', 'a.id').where('ls.specialty_key', '=', specialtyKey)),
+          )
+          .where(({ exists, selectFrom }) =>
+            exists(selectFrom('lawyer_profile as p').select('p.account_id').whereRef('p.account_id', '=', 'a.id').where('p.approval', '=', 'approved')),
+          );
+        if (after) {
+          const { sortKey, id } = after;
+          page = page.where((eb) => eb(eb.refTuple('a.sort_key', 'a.id'), '>', eb.tuple(sortKey, id)));
+        }
+        const ordered = await page.orderBy('a.sort_key').orderBy('a.id').limit(size).execute();
+        if (ordered.length === 0) return;
+        const last = ordered[ordered.length - 1]!;
+        after = { sortKey: last.sort_key, id: last.id };
+        const ids = ordered.map((row) => row.id);
+        const rows = new Map((await listingQuery().where('a.id', 'in', ids).execute()).map((row) => [row.accountId, row]));
+        yield await withSpecialties(
+          ids.flatMap((id) => rows.get(id) ?? []),
+          (q) => q.where('ls.account_id', 'in', ids),
+        );
+        if (ordered.length < size) return;
+      }
+    },
+
     findByAccountId: (accountId: number) => findOne({ accountId }),
     findByEmail: (email: string) => findOne({ email }),
 

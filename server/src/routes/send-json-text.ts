@@ -1,5 +1,6 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { CachedAnswer } from '../cache/cached-answer.js';
+import type { CachedRead, ComputeAnswer } from '../cache/read-cache.js';
 import { addVary, matchesEtag, preferredEncoding } from '../http/content-coding.js';
 
 /**
@@ -16,22 +17,25 @@ export function sendAnswer(request: FastifyRequest, reply: FastifyReply, answer:
   if (!answer.compressible) return reply.send(answer.body);
   addVary(reply, 'Accept-Encoding');
   const encoding = preferredEncoding(request.headers['accept-encoding']);
-  if (encoding === null) return reply.send(answer.body);
-  return reply.header('Content-Encoding', encoding).send(answer.as(encoding));
+  const encoded = encoding === null ? undefined : answer.as(encoding);
+  if (encoding === null || encoded === undefined) return reply.send(answer.body);
+  return reply.header('Content-Encoding', encoding).send(encoded);
 }
 
 /**
- * Sends the cached answer of `key`, computing it first when it is not kept. A hit is sent
- * synchronously: the read endpoints are the server's hottest path. A miss sends when the answer
- * is ready, or hands a failure to the error handler, so the route's handler returns nothing.
+ * Sends the cached answer of `read.key`, computing it first when it is not kept. `read.reads`
+ * names every table the computation reads (see `cache/table-changes.ts`): a write to any of
+ * them drops the answer, a write elsewhere leaves it. A hit is sent synchronously: the read
+ * endpoints are the server's hottest path. A miss sends when the answer is ready, or hands a
+ * failure to the error handler, so the route's handler returns nothing.
  */
-export function sendCached(app: FastifyInstance, reply: FastifyReply, key: string, compute: () => Promise<string>): void {
-  const kept = app.readCache.peek(key);
+export function sendCached(app: FastifyInstance, reply: FastifyReply, read: CachedRead, compute: ComputeAnswer): void {
+  const kept = app.readCache.peek(read.key);
   if (kept !== undefined) {
     sendAnswer(reply.request, reply, kept);
     return;
   }
-  app.readCache.get(key, compute).then(
+  app.readCache.get(read, compute).then(
     (answer) => sendAnswer(reply.request, reply, answer),
     (error: unknown) => reply.send(error),
   );

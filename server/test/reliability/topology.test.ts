@@ -1,14 +1,18 @@
-import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { mkdir, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
+import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { UPLOADS_PATH } from '@togavia/contract';
 import autocannon from 'autocannon';
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { SMTPServer } from 'smtp-server';
+import { afterAll, beforeAll, describe, expect, it, onTestFinished, vi } from 'vitest';
 import { openDatabase } from '../../src/db/connection.js';
 import { createRepositories } from '../../src/repositories/index.js';
 import { caseDocumentKey } from '../../src/uploads/upload-paths.js';
 import { PDF_BYTES } from '../helpers/case-documents.js';
 import { startBalancer, type Balancer } from '../helpers/nginx-balancer.js';
+import { runSql } from '../helpers/postgres-cluster.js';
+import { smtpPeer } from '../helpers/smtp-peer.js';
 import { createTestDatabase, testsOnPostgres, type TestDatabase } from '../helpers/test-database.js';
 import { jsonOf, loopbackClient, type LoopbackClient } from './support/loopback-client.js';
 import { startServerProcess, type ServerProcess } from './support/server-process.js';
@@ -140,5 +144,94 @@ describe.skipIf(!testsOnPostgres)('two instances behind nginx on one PostgreSQL'
     expect(await exited).toBe(0);
     expect(result.requests.total).toBeGreaterThan(1_000);
     expect({ errors: result.errors, timeouts: result.timeouts, non2xx: result.non2xx }).toEqual({ errors: 0, timeouts: 0, non2xx: 0 });
+  });
+});
+
+describe.skipIf(!testsOnPostgres)('background work of two instances on one PostgreSQL', () => {
+  let workDir: string;
+  let database: TestDatabase;
+  const servers: ServerProcess[] = [];
+  const clients: LoopbackClient[] = [];
+
+  beforeAll(async () => {
+    workDir = await mkdtemp(path.join(tmpdir(), 'togavia-jobs-'));
+    database = await createTestDatabase();
+  });
+
+  afterAll(async () => {
+    for (const client of clients) client.close();
+    await Promise.all(servers.map((server) => server.kill('SIGKILL')));
+    await database?.drop();
+    await rm(workDir, { recursive: true, force: true });
+  });
+
+  const start = async (name: string, env: Record<string, string>) => {
+    const server = await startServerProcess({
+      dataDir: path.join(workDir, 'data'),
+      logFile: path.join(workDir, `${name}.log`),
+      env: { ...database.env, TOGAVIA_LAWYER_APPROVAL: 'auto', TOGAVIA_HOUSEKEEPING_CRON: '* * * * *', ...env },
+    });
+    servers.push(server);
+    const client = loopbackClient(server.baseUrl);
+    clients.push(client);
+    return { server, client };
+  };
+  const query = (text: string, params: unknown[] = []) => runSql(database.env.DATABASE_URL!, text, params);
+
+  it('sends a contact mail once although the instance sending it was killed with SIGKILL mid-job', { timeout: 60_000 }, async () => {
+    // A's SMTP server takes the message and never answers it: A is killed while it waits.
+    let dataStarted: () => void = () => {};
+    const held = new Promise<void>((resolve) => (dataStarted = resolve));
+    const stalling = new SMTPServer({
+      authOptional: true,
+      disabledCommands: ['STARTTLS', 'AUTH'],
+      logger: false,
+      onData(stream) {
+        stream.resume();
+        dataStarted();
+      },
+    });
+    await new Promise<void>((resolve) => stalling.listen(0, '127.0.0.1', resolve));
+    onTestFinished(() => new Promise<void>((resolve) => stalling.close(() => resolve())));
+    const peer = await smtpPeer();
+
+    const a = await start('a', { SMTP_URL: `smtp://127.0.0.1:${(stalling.server.address() as AddressInfo).port}` });
+    const lawyer = { nocedula: '1234567', estado: 'JAL', despacho: 'Despacho', celular: '3312345678', biografia: 'Bio', abogado: true, tipos: { aduanal: true } };
+    await a.client.post('register', { nombre: 'Lic. Carla Ruiz', email: 'carla@despacho.mx', password: PASSWORD, acepta_aviso: true, ...lawyer });
+    await a.client.post('register', { nombre: 'Ana Pérez', email: 'ana@correo.mx', password: PASSWORD, acepta_aviso: true });
+    await query('update account set verified_at = $1', [new Date().toISOString()]);
+    const session = (email: string) =>
+      a.client.post('login', { username: email, password: PASSWORD }).then((answer) => (jsonOf(answer) as { data: { data: { token: string; ID: number } } }).data.data);
+    const [carla, ana] = [await session('carla@despacho.mx'), await session('ana@correo.mx')];
+    const message = { nombre: 'Ana', email: 'ana@correo.mx', celular: '', titulomensaje: 'Hola', mensaje: 'Consulta urgente', especialidad: '', cierre: false };
+    const sent = await a.client.post('add_message', { ...message, id_abogado: carla.ID, email_abogado: 'carla@despacho.mx' }, ana.token);
+    expect((jsonOf(sent) as { success: boolean }).success).toBe(true);
+    await held;
+
+    await start('b', { SMTP_URL: peer.url });
+    await servers[0]!.kill('SIGKILL');
+    const mailedAt = async () => (await query('select mailed_at from contact_message')).rows[0]?.mailed_at;
+    await vi.waitFor(async () => expect(await mailedAt()).not.toBeNull(), { timeout: 20_000, interval: 100 });
+    expect(peer.messages.filter((m) => m.raw.includes('Consulta urgente'))).toHaveLength(1);
+
+    // A job of a dead worker for the message already marked sent: released, run, and nothing sent.
+    await query(
+      `with job as (select * from graphile_worker.add_job('contact_mail', json_build_object('messageId', (select id from contact_message))))
+       update graphile_worker._private_jobs set locked_by = 'worker-of-a-dead-process', locked_at = now() - interval '1 minute'
+       where id = (select id from job)`,
+    );
+    await vi.waitFor(async () => expect((await query('select count(*) as n from graphile_worker.jobs')).rows[0].n).toBe(0), { timeout: 20_000, interval: 100 });
+    expect(peer.messages).toHaveLength(1);
+  });
+
+  it('runs the scheduled housekeeping once for both instances', { timeout: 90_000 }, async () => {
+    await start('c', {});
+    const logs = () => Promise.all(['b', 'c'].map((name) => readFile(path.join(workDir, `${name}.log`), 'utf8')));
+    const runs = async () => (await logs()).join('\n').split('\n').filter((line) => line.includes('"housekeeping ran"')).length;
+    const before = await runs();
+    // Every minute in this suite: wait for the next one, and for a second instance's chance to run it too.
+    await vi.waitFor(async () => expect(await runs()).toBeGreaterThan(before), { timeout: 75_000, interval: 250 });
+    await new Promise((resolve) => setTimeout(resolve, 3_000));
+    expect(await runs()).toBe(before + 1);
   });
 });

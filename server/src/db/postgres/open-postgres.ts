@@ -39,12 +39,12 @@ export function openPostgres(url: string, options: OpenOptions): DatabaseConnect
   const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }), plugins: [new NulFreeTextsPlugin()] });
   const writes =
     options.watchWrites === false
-      ? { version: () => 0, stop: async () => {} }
+      ? { subscribe: () => {}, settle: () => undefined, stop: async () => {} }
       : listenForWrites(url, `${options.applicationName ?? 'togavia'}-listen`);
   return {
     db,
     engine: 'postgres',
-    externalVersion: writes.version,
+    changes: writes,
     async close() {
       await writes.stop();
       await db.destroy();

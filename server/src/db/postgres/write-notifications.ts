@@ -1,24 +1,47 @@
 import pg from 'pg';
+import type { ChangeSource } from '../../cache/read-cache.js';
+import { EVERYTHING, type Changes, type TableChange } from '../../cache/table-changes.js';
 
-/** The channel the write triggers notify, with the changed table's name as the payload. */
+/** The channel the write triggers notify: `table`, or `table:key,key…` with the touched specialties. */
 export const WRITE_CHANNEL = 'togavia_write';
+// A notification this process sends itself after its own write: every change committed before
+// it has been heard once it comes back, as notifications arrive in commit order.
+const FENCE = 'fence:';
+// A fence that does not come back in this time (a lost connection) counts as missed changes.
+const FENCE_TIMEOUT_MS = 1_000;
 
-export interface WriteNotifications {
-  /** Changes at every notification and at every (re)connect, when notifications may have been missed. */
-  version(): number;
+export interface WriteNotifications extends ChangeSource {
   stop(): Promise<void>;
+}
+
+/** The change a notification's payload tells. */
+export function parseWritePayload(payload: string): TableChange {
+  const colon = payload.indexOf(':');
+  if (colon < 0) return { table: payload };
+  const scopes = payload.slice(colon + 1);
+  return { table: payload.slice(0, colon), scopes: scopes === '' ? [] : scopes.split(',') };
 }
 
 /**
  * Holds one connection that LISTENs for the write triggers' notifications, reconnecting after a
  * loss (a restarted database, a terminated backend) within a growing delay of at most 5 s.
+ * Every (re)connect tells that everything may have changed, since notifications were missed.
  */
 export function listenForWrites(url: string, applicationName: string): WriteNotifications {
-  let version = 0;
+  const listeners: Array<(changes: Changes) => void> = [];
+  const tell = (changes: Changes) => listeners.forEach((listener) => listener(changes));
+  const fences = new Map<string, () => void>();
+  let fenceCount = 0;
   let client: pg.Client | undefined;
+  let listening = false;
   let stopped = false;
   let retryDelay = 50;
   let retryTimer: NodeJS.Timeout | undefined;
+
+  const releaseFences = () => {
+    for (const release of fences.values()) release();
+    fences.clear();
+  };
 
   const connect = () => {
     if (stopped) return;
@@ -28,7 +51,9 @@ export function listenForWrites(url: string, applicationName: string): WriteNoti
     const onLost = () => {
       if (lost) return;
       lost = true;
-      version += 1;
+      listening = false;
+      tell(EVERYTHING);
+      releaseFences();
       next.removeAllListeners('notification');
       next.end().catch(() => {});
       if (stopped) return;
@@ -38,15 +63,22 @@ export function listenForWrites(url: string, applicationName: string): WriteNoti
     };
     next.on('error', onLost);
     next.on('end', onLost);
-    next.on('notification', () => {
-      version += 1;
+    next.on('notification', ({ payload }) => {
+      if (payload === undefined) return;
+      if (payload.startsWith(FENCE)) {
+        fences.get(payload)?.();
+        fences.delete(payload);
+        return;
+      }
+      tell([parseWritePayload(payload)]);
     });
     next
       .connect()
       .then(() => next.query(`LISTEN ${WRITE_CHANNEL}`))
       .then(() => {
         // Whatever was written while no one listened is unknown: everything counts as changed.
-        version += 1;
+        listening = true;
+        tell(EVERYTHING);
         retryDelay = 50;
       })
       .catch(onLost);
@@ -54,10 +86,36 @@ export function listenForWrites(url: string, applicationName: string): WriteNoti
   connect();
 
   return {
-    version: () => version,
+    subscribe(listener) {
+      listeners.push(listener);
+    },
+    settle() {
+      const listener = client;
+      if (!listening || listener === undefined) {
+        // Nothing is heard now; the reconnect will drop everything anyway.
+        tell(EVERYTHING);
+        return undefined;
+      }
+      fenceCount += 1;
+      const fence = `${FENCE}${fenceCount}`;
+      return new Promise<void>((resolve) => {
+        const timer = setTimeout(() => {
+          fences.delete(fence);
+          tell(EVERYTHING);
+          resolve();
+        }, FENCE_TIMEOUT_MS);
+        timer.unref();
+        fences.set(fence, () => {
+          clearTimeout(timer);
+          resolve();
+        });
+        listener.query('select pg_notify($1, $2)', [WRITE_CHANNEL, fence]).catch(() => {});
+      });
+    },
     async stop() {
       stopped = true;
       clearTimeout(retryTimer);
+      releaseFences();
       const last = client;
       client = undefined;
       if (last) {

@@ -13,7 +13,7 @@ export default async function listRecomendationByLawyer(app: FastifyInstance) {
     { ...CACHED_READ_OPTIONS, schema: { body: ListRecommendationsRequest, response: answerSchema('list_recomendation_by_lawyer') } },
     (request, reply) => {
       const email = normalizeEmail(request.body.id_abogado);
-      return sendCached(app, reply, `list_recomendation_by_lawyer\0${email}`, async () => {
+      return sendCached(app, reply, { key: `list_recomendation_by_lawyer\0${email}`, reads: ['recommendation', 'account'] }, async () => {
         const recommendations = await app.repos.recommendations.listForLawyerEmail(email);
         return JSON.stringify(recommendations.map(toRecommendationRecord));
       });

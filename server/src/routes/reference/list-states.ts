@@ -7,7 +7,7 @@ import { CACHED_READ_OPTIONS, sendCached } from '../send-json-text.js';
 
 export default async function listStates(app: FastifyInstance) {
   app.withTypeProvider<TypeBoxTypeProvider>().get(apiPath('list_states'), { ...CACHED_READ_OPTIONS, schema: { response: answerSchema('list_states') } }, (_request, reply) =>
-    sendCached(app, reply, 'list_states', async () => {
+    sendCached(app, reply, { key: 'list_states', reads: ['state'] }, async () => {
       const states = await app.repos.reference.listStates();
       return JSON.stringify(ok<StateOption[]>(states.map((s) => ({ key: s.key, desc: s.name })), ''));
     }),

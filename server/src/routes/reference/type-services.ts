@@ -7,7 +7,7 @@ import { CACHED_READ_OPTIONS, sendCached } from '../send-json-text.js';
 /** A bare list of specialties, no envelope. */
 export default async function typeServices(app: FastifyInstance) {
   app.withTypeProvider<TypeBoxTypeProvider>().get(apiPath('type_services'), { ...CACHED_READ_OPTIONS, schema: { response: answerSchema('type_services') } }, (_request, reply) =>
-    sendCached(app, reply, 'type_services', async () => {
+    sendCached(app, reply, { key: 'type_services', reads: ['specialty'] }, async () => {
       const specialties = await app.repos.reference.listSpecialties();
       return JSON.stringify(specialties.map((s): ServiceType => ({ name: s.name, ref_f_db: s.key })));
     }),

@@ -1,0 +1,244 @@
+import type { ChildProcess } from 'node:child_process';
+import { closeSync, openSync } from 'node:fs';
+import { mkdtemp, readFile, rm } from 'node:fs/promises';
+import { createHash } from 'node:crypto';
+import http from 'node:http';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
+import { API_PATH } from '@togavia/contract';
+import { sql } from 'kysely';
+import { hashPassword } from '../src/auth/password.js';
+import { openDatabase } from '../src/db/connection.js';
+import { migrateToLatest } from '../src/db/migrate.js';
+import { runSql, startPostgresCluster, type PostgresCluster } from '../test/helpers/postgres-cluster.js';
+import { freePort, spawnTypeScript, stop, waitUntilHealthy } from './child-processes.js';
+import { fillDirectory } from './fill-directory.js';
+import { formatTable } from './print-table.js';
+
+// One specialty of BENCH_LAWYERS lawyers (100,000 unless set), its list read 50 times at once
+// right after a write that changes it: the reads must not wait for the list to be built again.
+// BENCH_ENGINES=sqlite,postgres adds PostgreSQL (the fill takes minutes there).
+const LAWYERS = Number(process.env.BENCH_LAWYERS ?? 100_000);
+const ENGINES = (process.env.BENCH_ENGINES ?? 'sqlite').split(',');
+const READS = 50;
+
+const children: ChildProcess[] = [];
+let workDir: string | undefined;
+let cluster: PostgresCluster | undefined;
+
+interface Read {
+  /** Until the answer's head arrived: how long the server took to start answering. */
+  headMs: number;
+  ms: number;
+  /** The coding and a hash of the bytes received (POST answers carry no ETag), computed after the timed reads. */
+  version: () => string;
+  encoding: string;
+  bytes: number;
+}
+
+const decoded = (bytes: Buffer, encoding: string) =>
+  encoding === 'br' ? brotliDecompressSync(bytes) : encoding === 'gzip' ? gunzipSync(bytes) : bytes;
+
+const agent = new http.Agent({ keepAlive: true, maxSockets: READS });
+
+function post(base: string, endpoint: string, body: unknown, token?: string): Promise<Read & { text: string }> {
+  const url = new URL(`${API_PATH}${endpoint}`, base);
+  const payload = JSON.stringify(body);
+  const started = performance.now();
+  return new Promise((resolve, reject) => {
+    const request = http.request(
+      url,
+      {
+        method: 'POST',
+        agent,
+        headers: {
+          'content-type': 'application/json',
+          'content-length': Buffer.byteLength(payload),
+          // As a phone asks: a compressed answer if there is one.
+          'accept-encoding': 'br, gzip',
+          ...(token ? { authorization: `Bearer ${token}` } : {}),
+        },
+      },
+      (response) => {
+        const headMs = performance.now() - started;
+        const chunks: Buffer[] = [];
+        response.on('data', (chunk: Buffer) => chunks.push(chunk));
+        response.on('end', () => {
+          const ms = performance.now() - started;
+          const encoding = String(response.headers['content-encoding'] ?? 'identity');
+          const raw = Buffer.concat(chunks);
+          // Hashed only when asked, so that no read's hashing delays the others being timed.
+          let version: string | undefined;
+          resolve({
+            headMs,
+            ms,
+            version: () => (version ??= `${encoding}:${createHash('sha1').update(raw).digest('hex')}`),
+            encoding,
+            bytes: raw.length,
+            text: raw.length < 100_000 ? decoded(raw, encoding).toString('utf8') : '',
+          });
+        });
+        response.on('error', reject);
+      },
+    );
+    request.on('error', reject);
+    request.end(payload);
+  });
+}
+
+const percentile = (values: number[], share: number) => {
+  const sorted = [...values].sort((x, y) => x - y);
+  return sorted[Math.min(sorted.length - 1, Math.ceil(share * sorted.length) - 1)] ?? NaN;
+};
+
+async function prepare(location: string): Promise<{ specialtyKey: string; userEmail: string; userPassword: string; lawyerId: number; lawyerEmail: string }> {
+  const userPassword = `clave-de-prueba-${Math.random().toString(36).slice(2)}`;
+  const connection = openDatabase(location, { watchWrites: false });
+  await migrateToLatest(connection.db);
+  const [shared, user] = await Promise.all([hashPassword(`nadie-${Math.random()}`), hashPassword(userPassword)]);
+  const directory = await fillDirectory(connection.db, { lawyers: LAWYERS, recommendations: 1 }, { shared, user });
+  await sql`update account set verified_at = ${new Date().toISOString()}`.execute(connection.db);
+  // As autovacuum would soon after such a fill: without statistics the planner sorts every page.
+  if (connection.engine === 'postgres') await sql`analyze`.execute(connection.db);
+  const lawyer = await connection.db.selectFrom('account').select(['id', 'email']).where('email', '=', 'abogado7@bench.test').executeTakeFirstOrThrow();
+  await connection.close();
+  return { specialtyKey: directory.specialtyKey, userEmail: directory.userEmail, userPassword, lawyerId: lawyer.id, lawyerEmail: lawyer.email };
+}
+
+async function startServer(name: string, env: Record<string, string>): Promise<string> {
+  const port = await freePort();
+  const url = `http://127.0.0.1:${port}`;
+  const logFd = openSync(path.join(workDir!, `${name}.log`), 'w');
+  const child = spawnTypeScript(
+    'src/server.ts',
+    [],
+    {
+      PATH: process.env.PATH,
+      HOME: process.env.HOME,
+      PORT: String(port),
+      HOST: '127.0.0.1',
+      TOGAVIA_PUBLIC_URL: url,
+      TOGAVIA_RATE_LIMIT: '1000000',
+      TOGAVIA_RECOMMENDATIONS_PER_DAY: '1000000',
+      // Room for the large list and its compressed forms, twice over while one is rebuilt.
+      TOGAVIA_READ_CACHE_MB: '1024',
+      LOG_LEVEL: 'warn',
+      ...env,
+    },
+    logFd,
+  );
+  closeSync(logFd);
+  children.push(child);
+  await waitUntilHealthy(`${url}/healthz`, child, 60_000);
+  return url;
+}
+
+async function measure(engine: string, url: string, p: Awaited<ReturnType<typeof prepare>>): Promise<string[][]> {
+  const list = () => post(url, 'list_service_by_ref', { ref_type_service: p.specialtyKey });
+  const cold = await list();
+  // The compressed form is made on the thread pool after the first build.
+  let warm = await list();
+  for (let tries = 0; warm.encoding === 'identity' && tries < 120; tries++) {
+    await new Promise((resolve) => setTimeout(resolve, 250));
+    warm = await list();
+  }
+  const together = async () => {
+    const reads = await Promise.all(Array.from({ length: READS }, list));
+    return reads;
+  };
+  const row = (what: string, reads: Read[], before: string) => [
+    engine,
+    what,
+    percentile(reads.map((r) => r.headMs), 0.5).toFixed(1),
+    percentile(reads.map((r) => r.headMs), 0.99).toFixed(1),
+    percentile(reads.map((r) => r.ms), 0.5).toFixed(1),
+    percentile(reads.map((r) => r.ms), 0.99).toFixed(1),
+    String(reads.filter((r) => r.version() === before).length),
+    `${(reads[0]!.bytes / 1e6).toFixed(1)} ${reads[0]!.encoding}`,
+  ];
+  const rows = [row('kept answer, no write', await together(), warm.version())];
+
+  const login = await post(url, 'login', { username: p.userEmail, password: p.userPassword });
+  const token = (JSON.parse(login.text) as { data: { data: { token: string } } }).data.data.token;
+  const write = Date.now();
+  const written = await post(
+    url,
+    'add_recomendation',
+    { id_abogado: p.lawyerId, email_abogado: p.lawyerEmail, nombre: 'Usuaria', email: p.userEmail, celular: '', calificacion: '5', comentario: 'Excelente.', cierre: false },
+    token,
+  );
+  if (!written.text.includes('"success":true')) throw new Error(`the write failed: ${written.text.slice(0, 200)}`);
+  rows.push(row('right after a recommendation in it', await together(), warm.version()));
+  // While the new answer is built: a small cached read every 10 ms shows how long the server's
+  // event loop is ever held.
+  const earlier = warm.version();
+  const probes: number[] = [];
+  let building = true;
+  const probing = (async () => {
+    while (building) {
+      const started = performance.now();
+      await new Promise<void>((resolve, reject) =>
+        http.get(new URL(`${API_PATH}list_states`, url), { agent }, (response) => response.resume().on('end', () => resolve())).on('error', reject),
+      );
+      probes.push(performance.now() - started);
+      await new Promise((resolve) => setTimeout(resolve, 10));
+    }
+  })();
+  let fresh = await list();
+  while (fresh.version() === earlier) {
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    fresh = await list();
+  }
+  const swapped = Date.now() - write;
+  building = false;
+  await probing;
+
+  const registered = await post(url, 'register', { nombre: 'Persona', email: `nueva-${Date.now()}@bench.test`, password: 'contraseña-de-prueba', acepta_aviso: true });
+  if (!registered.text.includes('"success":true')) throw new Error('the registration failed');
+  rows.push(row('right after a registration (not in it)', await together(), fresh.version()));
+  process.stdout.write(
+    `${engine}: first build ${cold.ms.toFixed(0)} ms; new answer swapped in ${swapped} ms after the recommendation; ` +
+      `meanwhile ${probes.length} small reads, p99 ${percentile(probes, 0.99).toFixed(1)} ms, longest ${Math.max(...probes).toFixed(1)} ms.\n`,
+  );
+  return rows;
+}
+
+async function main(): Promise<void> {
+  workDir = await mkdtemp(path.join(tmpdir(), 'togavia-bench-reads-after-write-'));
+  const rows: string[][] = [['engine', `${READS} parallel reads`, 'head p50 ms', 'head p99 ms', 'whole p50 ms', 'whole p99 ms', 'served the earlier answer', 'MB sent']];
+  for (const engine of ENGINES) {
+    let location: string;
+    let env: Record<string, string>;
+    if (engine === 'postgres') {
+      cluster ??= await startPostgresCluster();
+      await runSql(cluster.adminUrl, 'create database bench_reads');
+      location = cluster.urlOf('bench_reads');
+      env = { DATABASE_URL: location, TOGAVIA_DATA_DIR: path.join(workDir, 'postgres') };
+    } else {
+      location = path.join(workDir, 'togavia.sqlite');
+      env = { TOGAVIA_DATA_DIR: workDir };
+    }
+    const filling = Date.now();
+    const prepared = await prepare(location);
+    process.stdout.write(`${engine}: ${LAWYERS} lawyers filled in ${((Date.now() - filling) / 1000).toFixed(0)} s.\n`);
+    rows.push(...(await measure(engine, await startServer(engine, env), prepared)));
+  }
+  process.stdout.write(
+    `\nReads of a ${LAWYERS}-lawyer specialty (loopback, br accepted; times to the answer's head, and to its last byte through this one client process); ` +
+      `a write keeps the earlier answer served for at most 1 s while the new one is built in slices.\n\n${formatTable(rows)}\n`,
+  );
+}
+
+main()
+  .catch(async (error: unknown) => {
+    process.stderr.write(`${error instanceof Error ? error.stack : String(error)}\n`);
+    if (workDir) for (const name of ENGINES) process.stderr.write((await readFile(path.join(workDir, `${name}.log`), 'utf8').catch(() => '')).slice(-3000));
+    process.exitCode = 1;
+  })
+  .finally(async () => {
+    agent.destroy();
+    await Promise.all(children.map(stop));
+    await cluster?.stop();
+    if (workDir) await rm(workDir, { recursive: true, force: true });
+  });
