@@ -3,6 +3,7 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtemp, rm } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
+import { buildServer } from './app-build.js';
 import { SERVER_DIR } from './paths.js';
 
 /** An account with its password, as the demo seed prints it. */
@@ -29,7 +30,7 @@ const DEMO_LINE = /^(Usuario|Abogado):\s+(\S+)\s+Contraseña:\s+(\S+)\s*$/gm;
 const START_TIMEOUT_MS = 60_000;
 
 /**
- * The real server (`server/src/server.ts`) on 127.0.0.1 with a fresh temporary data folder,
+ * The built server (`server/dist/server.js`, as production runs it) on 127.0.0.1 with a fresh temporary data folder,
  * demo content, automatic lawyer approval and a rate limit no test reaches.
  */
 export class ServerProcess {
@@ -50,6 +51,7 @@ export class ServerProcess {
 
   /** Starts the server and resolves with the demo accounts once /healthz answers. */
   async start(): Promise<DemoAccounts> {
+    await buildServer();
     this.dataDir = await mkdtemp(path.join(os.tmpdir(), 'togavia-e2e-data-'));
     return this.launch();
   }
@@ -65,7 +67,7 @@ export class ServerProcess {
   }
 
   private async launch(): Promise<DemoAccounts> {
-    this.child = spawn(process.execPath, ['--import', 'tsx', 'src/server.ts'], {
+    this.child = spawn(process.execPath, ['dist/server.js'], {
       cwd: SERVER_DIR,
       stdio: ['ignore', 'pipe', 'pipe'],
       env: {
@@ -101,7 +103,7 @@ export class ServerProcess {
   /** Runs an operator command (`npm run admin -- …`) on this server's data folder. */
   async admin(args: readonly string[]): Promise<{ code: number | null; out: string }> {
     if (!this.dataDir) throw new Error('The server has not started');
-    const child = spawn(process.execPath, ['--import', 'tsx', 'src/admin/cli.ts', ...args], {
+    const child = spawn(process.execPath, ['dist/admin.js', ...args], {
       cwd: SERVER_DIR,
       stdio: ['ignore', 'pipe', 'pipe'],
       env: { ...process.env, TOGAVIA_DATA_DIR: this.dataDir, TOGAVIA_PUBLIC_URL: this.baseUrl, LOG_LEVEL: 'warn' },
