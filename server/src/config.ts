@@ -1,5 +1,6 @@
 import { existsSync } from 'node:fs';
 import { isIP } from 'node:net';
+import { hostname } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -55,6 +56,11 @@ export interface Config {
   /** The privacy notice served at /aviso-de-privacidad: an HTML fragment the operator may replace. */
   privacyNoticeFile: string;
   logLevel: string;
+  /** This instance's name in every log line (several instances write to one log store). */
+  instance: string;
+  /** Port of the Prometheus metrics listener, apart from the public one; undefined: none. */
+  metricsPort: number | undefined;
+  metricsHost: string;
 }
 
 export class ConfigError extends Error {
@@ -163,6 +169,10 @@ export function loadConfig(env: Env = process.env): Config {
     drainDelayMs: integerSetting('TOGAVIA_DRAIN_DELAY_MS', value('TOGAVIA_DRAIN_DELAY_MS'), 0, 0, 60_000),
     privacyNoticeFile,
     logLevel,
+    instance: value('TOGAVIA_INSTANCE') ?? hostname(),
+    metricsPort: value('TOGAVIA_METRICS_PORT') === undefined ? undefined : integerSetting('TOGAVIA_METRICS_PORT', value('TOGAVIA_METRICS_PORT'), 0, 1, 65_535),
+    // Metrics tell about traffic and load: only this machine sees them unless the operator says otherwise.
+    metricsHost: value('TOGAVIA_METRICS_HOST') ?? '127.0.0.1',
   };
 }
 

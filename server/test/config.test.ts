@@ -24,6 +24,8 @@ describe('settings', () => {
       photoUploadsPerHour: 20,
       databaseUrl: undefined,
       drainDelayMs: 0,
+      metricsPort: undefined,
+      metricsHost: '127.0.0.1',
     });
     expect(config.databaseFile).toBe(path.join(config.dataDir, 'togavia.sqlite'));
   });
@@ -69,6 +71,8 @@ describe('settings', () => {
     ['DATABASE_URL', 'mysql://togavia:secreto@db/togavia'],
     ['DATABASE_URL', 'togavia.sqlite'],
     ['TOGAVIA_DRAIN_DELAY_MS', '61000'],
+    ['TOGAVIA_METRICS_PORT', '0'],
+    ['TOGAVIA_METRICS_PORT', 'nueve'],
   ])('fails fast on %s=%s, naming the setting', (name, value) => {
     expect(() => loadConfig({ [name]: value })).toThrow(ConfigError);
     expect(() => loadConfig({ [name]: value })).toThrow(name);

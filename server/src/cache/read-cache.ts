@@ -18,6 +18,8 @@ export interface ReadCache {
    */
   get(key: string, compute: () => Promise<string>): Promise<CachedAnswer>;
   invalidate(): void;
+  /** Reads answered from kept answers (or a computation already under way), and reads that computed. */
+  counts(): { hits: number; misses: number };
 }
 
 export interface ReadCacheOptions {
@@ -34,6 +36,8 @@ export function createReadCache(externalVersion: () => number, options: ReadCach
   // Computations under way, so that identical misses arriving together compute once.
   const computing = new Map<string, Promise<CachedAnswer>>();
   let generation = 0;
+  let hits = 0;
+  let misses = 0;
   let seenExternalVersion = externalVersion();
   let nextExternalCheck = now() + externalCheckMs;
 
@@ -56,16 +60,21 @@ export function createReadCache(externalVersion: () => number, options: ReadCach
 
   return {
     invalidate,
+    counts: () => ({ hits, misses }),
     peek(key) {
       noticeExternalWrites();
-      return entries.get(key);
+      const hit = entries.get(key);
+      if (hit !== undefined) hits += 1;
+      return hit;
     },
     async get(key, compute) {
       noticeExternalWrites();
-      const hit = entries.get(key);
-      if (hit !== undefined) return hit;
-      const running = computing.get(key);
-      if (running !== undefined) return running;
+      const hit = entries.get(key) ?? computing.get(key);
+      if (hit !== undefined) {
+        hits += 1;
+        return hit;
+      }
+      misses += 1;
 
       const startedAt = generation;
       const computation = compute().then((text) => {

@@ -14,7 +14,15 @@ export interface DatabaseConnection {
    * they did not make. Cheap to ask on both engines.
    */
   externalVersion(): number;
+  /** Connections of the pool open, idle, and requests waiting for one; SQLite has no pool. */
+  poolUse?(): PoolUse;
   close(): Promise<void>;
+}
+
+export interface PoolUse {
+  total: number;
+  idle: number;
+  waiting: number;
 }
 
 export interface OpenOptions {
