@@ -1,7 +1,7 @@
 import { mkdtemp, readFile, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { createTestDatabase, type TestDatabase } from '../helpers/test-database.js';
 import { startServerProcess, type ServerProcess } from '../reliability/support/server-process.js';
 
@@ -57,11 +57,17 @@ describe('request ids and the instance in the log', () => {
   it('writes the request id and the instance into the request\'s log line, and the instance into the others', async () => {
     const id = 'rastreo-0001-abcd';
     await unknownPath(id);
-    const lines = (await readFile(logFile, 'utf8'))
-      .split('\n')
-      .filter((line) => line.startsWith('{'))
-      .map((line) => JSON.parse(line) as Record<string, unknown>);
-    expect(lines.find((line) => line.reqId === id)).toMatchObject({ instance: 'app-b', msg: 'no such route' });
+    const logLines = async () =>
+      (await readFile(logFile, 'utf8'))
+        .split('\n')
+        .filter((line) => line.startsWith('{'))
+        .map((line) => JSON.parse(line) as Record<string, unknown>);
+    // The child writes its log on its own time: wait for the line rather than race it.
+    const lines = await vi.waitFor(async () => {
+      const written = await logLines();
+      expect(written.find((line) => line.reqId === id)).toMatchObject({ instance: 'app-b', msg: 'no such route' });
+      return written;
+    }, { timeout: 5_000, interval: 50 });
     expect(lines.length).toBeGreaterThan(1);
     expect(lines.filter((line) => line.instance !== 'app-b')).toEqual([]);
   });
