@@ -1,10 +1,10 @@
 import { once } from 'node:events';
-import { spawn, type ChildProcess } from 'node:child_process';
+import type { ChildProcess } from 'node:child_process';
 import { mkdtemp, rm } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
+import { spawnBuilt } from '../../server/bench/child-processes.js';
 import { buildServer } from './app-build.js';
-import { SERVER_DIR } from './paths.js';
 
 /** An account with its password, as the demo seed prints it. */
 export interface Account {
@@ -67,10 +67,10 @@ export class ServerProcess {
   }
 
   private async launch(): Promise<DemoAccounts> {
-    this.child = spawn(process.execPath, ['dist/server.js'], {
-      cwd: SERVER_DIR,
-      stdio: ['ignore', 'pipe', 'pipe'],
-      env: {
+    this.child = spawnBuilt(
+      'dist/server.js',
+      [],
+      {
         ...process.env,
         PORT: String(this.options.port),
         HOST: '127.0.0.1',
@@ -84,7 +84,8 @@ export class ServerProcess {
         LOG_LEVEL: 'warn',
         ...this.options.env,
       },
-    });
+      'pipe',
+    );
     const record = (chunk: Buffer) => (this.output += chunk.toString());
     this.child.stdout?.on('data', record);
     this.child.stderr?.on('data', record);
@@ -103,11 +104,12 @@ export class ServerProcess {
   /** Runs an operator command (`npm run admin -- …`) on this server's data folder. */
   async admin(args: readonly string[]): Promise<{ code: number | null; out: string }> {
     if (!this.dataDir) throw new Error('The server has not started');
-    const child = spawn(process.execPath, ['dist/admin.js', ...args], {
-      cwd: SERVER_DIR,
-      stdio: ['ignore', 'pipe', 'pipe'],
-      env: { ...process.env, TOGAVIA_DATA_DIR: this.dataDir, TOGAVIA_PUBLIC_URL: this.baseUrl, LOG_LEVEL: 'warn' },
-    });
+    const child = spawnBuilt(
+      'dist/admin.js',
+      args,
+      { ...process.env, TOGAVIA_DATA_DIR: this.dataDir, TOGAVIA_PUBLIC_URL: this.baseUrl, LOG_LEVEL: 'warn' },
+      'pipe',
+    );
     let out = '';
     child.stdout?.on('data', (chunk: Buffer) => (out += chunk.toString()));
     child.stderr?.on('data', (chunk: Buffer) => (out += chunk.toString()));

@@ -1,7 +1,7 @@
-import { spawn, type ChildProcess } from 'node:child_process';
+import type { ChildProcess } from 'node:child_process';
 import { closeSync, openSync } from 'node:fs';
 import { readFile } from 'node:fs/promises';
-import { freePort, SERVER_DIR, spawnTypeScript, waitUntilHealthy } from '../../../bench/child-processes.js';
+import { freePort, spawnBuilt, spawnTypeScript, waitUntilHealthy } from '../../../bench/child-processes.js';
 
 export interface ServerProcess {
   baseUrl: string;
@@ -40,9 +40,7 @@ export async function startServerProcess(options: ServerProcessOptions): Promise
     ...options.env,
   };
   const logFd = openSync(options.logFile, 'a');
-  const child = options.built
-    ? spawn(process.execPath, ['dist/server.js'], { cwd: SERVER_DIR, env, stdio: ['ignore', logFd, logFd] })
-    : spawnTypeScript('src/server.ts', [], env, logFd);
+  const child = options.built ? spawnBuilt('dist/server.js', [], env, logFd) : spawnTypeScript('src/server.ts', [], env, logFd);
   closeSync(logFd);
   const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
 
