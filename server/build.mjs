@@ -8,9 +8,9 @@ import { build } from 'esbuild';
 const serverDir = path.dirname(fileURLToPath(import.meta.url));
 
 // Left to node_modules: native add-ons, packages that read their own files beside their code at
-// run time (pdfkit's font metrics, graphile-worker's SQL migrations), and pg with its optional
-// native binding.
-const EXTERNAL = ['better-sqlite3', 'sharp', '@node-rs/argon2', 'pg', 'pg-native', 'graphile-worker', 'pdfkit'];
+// run time (pdfkit's font metrics, graphile-worker's SQL migrations), pg with its optional native
+// binding, and the S3 client, loaded only by an installation on a bucket.
+const EXTERNAL = ['better-sqlite3', 'sharp', '@node-rs/argon2', 'pg', 'pg-native', 'graphile-worker', 'pdfkit', '@aws-sdk/*'];
 
 await rm(path.join(serverDir, 'dist'), { recursive: true, force: true });
 await build({
