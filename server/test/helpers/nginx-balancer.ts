@@ -1,6 +1,7 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdir, readFile, writeFile } from 'node:fs/promises';
 import { connect } from 'node:net';
+import { userInfo } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { freePort } from '../../bench/child-processes.js';
@@ -30,6 +31,8 @@ export interface RenderOptions {
   listen?: string;
   /** Keep the TLS parts, on these loopback listeners and files. */
   tls?: TlsListeners;
+  /** The workers' user, when nginx starts as root: the test's own, so that they reach its folders. */
+  user?: string;
 }
 
 /**
@@ -62,6 +65,7 @@ export function renderBalancerConfig(template: string, options: RenderOptions): 
   }
   rendered = rendered.replaceAll('/var/cache/nginx/', `${dir}/cache/`).replaceAll('/var/log/nginx/', `${dir}/logs/`);
   return `
+${options.user === undefined ? '' : `user ${options.user};`}
 worker_processes 4;
 daemon off;
 pid ${dir}/nginx.pid;
@@ -86,7 +90,9 @@ export async function startBalancer(dir: string, upstreams: string[], tls?: Omit
   const port = await freePort();
   const listen = `127.0.0.1:${port}`;
   const template = await readFile(DEPLOY_NGINX_CONFIG, 'utf8');
-  const config = renderBalancerConfig(template, tls ? { dir, upstreams, tls: { ...tls, https: listen } } : { dir, listen, upstreams });
+  // Started as root, nginx would run its workers as nobody, who cannot enter the test's folders (the cache).
+  const user = process.getuid?.() === 0 ? userInfo().username : undefined;
+  const config = renderBalancerConfig(template, tls ? { dir, upstreams, user, tls: { ...tls, https: listen } } : { dir, listen, upstreams, user });
   const file = path.join(dir, 'nginx.conf');
   await writeFile(file, config);
   const child = spawn(NGINX, ['-p', dir, '-c', file, '-e', path.join(dir, 'logs', 'error.log')], { stdio: 'ignore' });
