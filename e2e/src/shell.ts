@@ -88,3 +88,15 @@ export async function appKeptOnDevice(page: Page): Promise<void> {
     { timeout: 30_000, polling: 500 },
   );
 }
+
+/**
+ * What the app shows, in the order of the page, to say a call failed: the offline line and the
+ * text of each failure block that can be seen (those on screens beneath the top one cannot).
+ */
+export async function failureMessagesShown(page: Page): Promise<string[]> {
+  const shown: string[] = [];
+  for (const message of await page.locator('app-offline-line .offline-line, tg-load-failure .load-failure-text').all()) {
+    if (await message.isVisible()) shown.push((await message.innerText()).trim());
+  }
+  return shown;
+}

@@ -6,7 +6,7 @@ import type { EndpointAnswer, LoginResult, ServiceType } from '@togavia/contract
 import type { Page } from 'playwright-core';
 import { eventually } from '../src/eventually.js';
 import { Harness } from '../src/harness.js';
-import { appKeptOnDevice, menuClosed, openSideMenu, sideMenu } from '../src/shell.js';
+import { appKeptOnDevice, failureMessagesShown, menuClosed, openSideMenu, overlaysGone, sideMenu } from '../src/shell.js';
 
 let harness: Harness;
 let specialties: ServiceType[];
@@ -50,8 +50,31 @@ describe('the app on a phone network', () => {
       await page.goto(origin);
       await tilesShown(page);
       assert.ok(calls.length > 0 && calls.every((called) => called === origin), `${origin} called ${calls.join(', ')}`);
-      assert.equal(await page.locator('#splash').count(), 0, "index.html's own first screen is gone once the app's is up");
+      // index.html's own first screen goes once the app's has been painted.
+      await page.locator('#splash').waitFor({ state: 'detached', timeout: 2_000 });
       await harness.screenshot(page, `delivery-home-${new URL(origin).hostname}`);
+    }
+  });
+
+  it('draws its own first screen where the home screen then draws the same bar, logo and heading', async () => {
+    const boxes = (page: Page, selectors: readonly string[]) =>
+      Promise.all(selectors.map(async (selector) => (await page.locator(selector).first().boundingBox())!));
+    // With no script the page's own first screen stays, as on a slow network before the app's arrive.
+    const before = await harness.phone();
+    await before.route(/\.js$/, (route) => route.abort());
+    await before.goto(harness.baseUrl);
+    const splash = await boxes(before, ['#splash .bar', '#splash svg', '#splash p']);
+    await harness.screenshot(before, 'delivery-first-screen');
+
+    const after = await harness.phone();
+    await after.goto(harness.baseUrl);
+    await tilesShown(after);
+    const home = await boxes(after, ['page-home ion-toolbar', 'page-home img.logo', 'page-home h1.heading']);
+    for (const [index, part] of ['bar', 'logo', 'heading'].entries()) {
+      for (const side of ['x', 'y', 'width', 'height'] as const) {
+        const [drawn, replaced] = [splash[index]![side], home[index]![side]];
+        assert.ok(Math.abs(drawn - replaced) <= 1, `the ${part}'s ${side}: ${drawn} before the app, ${replaced} on the home screen`);
+      }
     }
   });
 
@@ -169,7 +192,7 @@ describe('the app on a phone network', () => {
   });
 
   // Last: it stops the server.
-  it('starts from the device with the server out of reach, showing the shell and the offline line, and keeps no account data', async () => {
+  it('starts from the device with the server out of reach, showing the shell that says so once, and keeps no account data', async () => {
     const page = await harness.phone();
     await harness.openLoggedIn(page, await harness.login(harness.demo.user));
     await tilesShown(page);
@@ -195,8 +218,18 @@ describe('the app on a phone network', () => {
     await harness.stopServer();
     await page.goto(harness.baseUrl);
     await page.locator('page-home').getByText('Aquí encontrarás al abogado que tu caso requiera').waitFor();
-    await page.getByRole('status').getByText('Sin conexión. Revisa tu red e inténtalo de nuevo.').waitFor();
+    // The tiles' failure block says it, with "Reintentar"; the offline line does not repeat it.
+    const tilesFailure = page.locator('page-home .services-failure');
+    await tilesFailure.getByRole('button', { name: 'Reintentar' }).waitFor();
+    assert.deepEqual(await failureMessagesShown(page), ['No hay conexión con Togavia. Revisa tu red e inténtalo de nuevo.']);
+    await overlaysGone(page);
     await harness.screenshot(page, 'delivery-offline-start');
+    // A failed "Reintentar" keeps the one message.
+    const retried = page.waitForEvent('requestfailed', (failed) => failed.url().endsWith('/type_services'));
+    await tilesFailure.getByRole('button', { name: 'Reintentar' }).click();
+    await retried;
+    await tilesFailure.getByRole('button', { name: 'Reintentar' }).waitFor();
+    assert.deepEqual(await failureMessagesShown(page), ['No hay conexión con Togavia. Revisa tu red e inténtalo de nuevo.']);
   });
 });
 

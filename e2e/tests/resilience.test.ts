@@ -6,10 +6,11 @@ import { assertAccessible, consoleErrors } from '../src/accessibility.js';
 import { eventually } from '../src/eventually.js';
 import { Harness } from '../src/harness.js';
 import { sessionKeys } from '../src/session.js';
-import { menuClosed, openSideMenu, overlaysGone, sideMenu, stackScreens } from '../src/shell.js';
+import { failureMessagesShown, menuClosed, openSideMenu, overlaysGone, sideMenu, stackScreens } from '../src/shell.js';
 import { MailPeer, shown, toastShows } from './accounts-steps.js';
 
 const NO_CONNECTION = 'No hay conexión con Togavia. Revisa tu red e inténtalo de nuevo.';
+const OFFLINE_LINE = 'Sin conexión. Revisa tu red e inténtalo de nuevo.';
 const SPECIALTY = 'Penal fiscal';
 
 const mailPeer = new MailPeer();
@@ -167,6 +168,41 @@ describe('with the server stopped mid-use', () => {
       assert.equal(await profile(page).locator('tg-load-failure').count(), 0);
       assert.ok((await profile(page).locator('.recommendations li, .empty-note').count()) > 0);
     });
+    assert.deepEqual(errors, []);
+  });
+
+  it('says it once: a failure block with "Reintentar" on the screen in front, else the offline line', async () => {
+    const page = await harness.phone();
+    const errors = consoleErrors(page);
+    await harness.open(page);
+    await home(page).locator('.tile').first().waitFor();
+    await overlaysGone(page);
+    await openSpecialty(page);
+    await openProfile(page);
+    await profile(page).getByRole('button', { name: 'Atras' }).click();
+    await shown(page, 'page-trips');
+
+    await serverDown(page);
+    await openProfile(page);
+    await failureIn(profile(page));
+    assert.deepEqual(await failureMessagesShown(page), [NO_CONNECTION]);
+    await overlaysGone(page);
+    await profile(page).locator('tg-load-failure').scrollIntoViewIfNeeded();
+    await harness.screenshot(page, 'failure-said-once');
+
+    // The results on screen need no block; the line tells that the server is still out of reach.
+    await profile(page).getByRole('button', { name: 'Atras' }).click();
+    await shown(page, 'page-trips');
+    await page.getByRole('status').getByText(OFFLINE_LINE).waitFor();
+    assert.deepEqual(await failureMessagesShown(page), [OFFLINE_LINE]);
+
+    await openProfile(page);
+    await failureIn(profile(page));
+    assert.deepEqual(await failureMessagesShown(page), [NO_CONNECTION]);
+    await serverBack();
+    await retryIn(profile(page));
+    await eventually(async () => assert.deepEqual(await failureMessagesShown(page), []));
+    assert.ok((await profile(page).locator('.recommendations li, .empty-note').count()) > 0);
     assert.deepEqual(errors, []);
   });
 

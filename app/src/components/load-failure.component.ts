@@ -1,4 +1,5 @@
 import { ChangeDetectionStrategy, Component, input, output } from '@angular/core';
+import { NO_CONNECTION_TEXT } from '../services/failure-message';
 
 /**
  * What a screen shows in place of content that failed to load: why, and "Reintentar". It
@@ -8,6 +9,8 @@ import { ChangeDetectionStrategy, Component, input, output } from '@angular/core
 @Component({
   selector: 'tg-load-failure',
   changeDetection: ChangeDetectionStrategy.OnPush,
+  // Marks a block that says the server is out of reach: the offline line then stays away.
+  host: { '[class.no-connection]': 'message() === noConnection' },
   template: `
     <div class="load-failure" [class.compact]="compact()" [class.on-dark]="onDark()" role="alert">
       <svg class="icon load-failure-icon" viewBox="0 0 24 24" aria-hidden="true">
@@ -105,4 +108,5 @@ export class LoadFailureComponent {
   /** On a dark ground (the side menu's header): a light button. */
   readonly onDark = input(false);
   readonly retry = output<void>();
+  protected readonly noConnection = NO_CONNECTION_TEXT;
 }
