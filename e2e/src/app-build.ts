@@ -52,6 +52,25 @@ export async function buildConsole(): Promise<string> {
   return path.join(outDir, 'browser');
 }
 
+let serverBuild: Promise<void> | undefined;
+
+/**
+ * Bundles the server into server/dist/ (what production runs), once per test process; the runner
+ * builds it before the test files, which then skip this (E2E_SERVER_BUILT).
+ */
+export function buildServer(): Promise<void> {
+  if (process.env.E2E_SERVER_BUILT === '1') return Promise.resolve();
+  serverBuild ??= new Promise<void>((resolve, reject) => {
+    const build = spawn('npm', ['run', 'build', '-w', 'server'], { cwd: REPO_ROOT, stdio: ['ignore', 'pipe', 'pipe'] });
+    let output = '';
+    build.stdout.on('data', (chunk: Buffer) => (output += chunk.toString()));
+    build.stderr.on('data', (chunk: Buffer) => (output += chunk.toString()));
+    build.on('error', reject);
+    build.on('exit', (code) => (code === 0 ? resolve() : reject(new Error(`The server build failed (exit ${code}):\n${output}`))));
+  });
+  return serverBuild;
+}
+
 /** Removes a build made by `buildApp` or `buildConsole` (given the folder it resolved with). */
 export async function removeBuild(appDir: string): Promise<void> {
   const outDir = path.dirname(appDir);

@@ -1,13 +1,15 @@
-// The browser test run: builds the app once for a free loopback port, then runs every
+// The browser test run: builds the server and the app once for a free loopback port, then runs every
 // tests/**/*.test.ts with node's test runner, one file at a time, each starting its own server.
 import { spawn } from 'node:child_process';
 import { readdir } from 'node:fs/promises';
 import path from 'node:path';
-import { buildApp, buildConsole, removeBuild } from './app-build.js';
+import { buildApp, buildConsole, buildServer, removeBuild } from './app-build.js';
 import { freePort } from '../../server/bench/child-processes.js';
 import { E2E_DIR } from './paths.js';
 
 const port = await freePort();
+console.log('Building the server ...');
+await buildServer();
 console.log(`Building the app for http://127.0.0.1:${port} ...`);
 const appDir = await buildApp(`http://127.0.0.1:${port}`);
 console.log('Building the operator console ...');
@@ -24,7 +26,7 @@ for (const file of files) {
     const run = spawn(process.execPath, ['--import', 'tsx', '--test', '--test-reporter=spec', file], {
       cwd: E2E_DIR,
       stdio: 'inherit',
-      env: { ...process.env, E2E_PORT: String(port), E2E_APP_DIR: appDir, E2E_CONSOLE_DIR: consoleDir },
+      env: { ...process.env, E2E_PORT: String(port), E2E_APP_DIR: appDir, E2E_CONSOLE_DIR: consoleDir, E2E_SERVER_BUILT: '1' },
     });
     run.on('exit', (exitCode) => resolve(exitCode ?? 1));
   });

@@ -3,7 +3,8 @@ import type { ChildProcess } from 'node:child_process';
 import { mkdtemp, rm } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
-import { spawnTypeScript } from '../../server/bench/child-processes.js';
+import { spawnBuilt } from '../../server/bench/child-processes.js';
+import { buildServer } from './app-build.js';
 
 /** An account with its password, as the demo seed prints it. */
 export interface Account {
@@ -29,7 +30,7 @@ const DEMO_LINE = /^(Usuario|Abogado):\s+(\S+)\s+Contraseña:\s+(\S+)\s*$/gm;
 const START_TIMEOUT_MS = 60_000;
 
 /**
- * The real server (`server/src/server.ts`) on 127.0.0.1 with a fresh temporary data folder,
+ * The built server (`server/dist/server.js`, as production runs it) on 127.0.0.1 with a fresh temporary data folder,
  * demo content, automatic lawyer approval and a rate limit no test reaches.
  */
 export class ServerProcess {
@@ -50,6 +51,7 @@ export class ServerProcess {
 
   /** Starts the server and resolves with the demo accounts once /healthz answers. */
   async start(): Promise<DemoAccounts> {
+    await buildServer();
     this.dataDir = await mkdtemp(path.join(os.tmpdir(), 'togavia-e2e-data-'));
     return this.launch();
   }
@@ -65,8 +67,8 @@ export class ServerProcess {
   }
 
   private async launch(): Promise<DemoAccounts> {
-    this.child = spawnTypeScript(
-      'src/server.ts',
+    this.child = spawnBuilt(
+      'dist/server.js',
       [],
       {
         ...process.env,
@@ -102,8 +104,8 @@ export class ServerProcess {
   /** Runs an operator command (`npm run admin -- …`) on this server's data folder. */
   async admin(args: readonly string[]): Promise<{ code: number | null; out: string }> {
     if (!this.dataDir) throw new Error('The server has not started');
-    const child = spawnTypeScript(
-      'src/admin/cli.ts',
+    const child = spawnBuilt(
+      'dist/admin.js',
       args,
       { ...process.env, TOGAVIA_DATA_DIR: this.dataDir, TOGAVIA_PUBLIC_URL: this.baseUrl, LOG_LEVEL: 'warn' },
       'pipe',

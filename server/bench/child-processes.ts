@@ -12,7 +12,16 @@ export const SERVER_DIR = path.resolve(path.dirname(fileURLToPath(import.meta.ur
  * (which runs the load generator) never spends time reading it; 'pipe' gives both streams to the caller.
  */
 export function spawnTypeScript(entry: string, args: readonly string[], env: NodeJS.ProcessEnv, output?: number | 'pipe'): ChildProcess {
-  return spawn(process.execPath, ['--import', 'tsx', entry, ...args], {
+  return spawnNode(['--import', 'tsx', entry, ...args], env, output);
+}
+
+/** A bundled entry (`dist/server.js`, `dist/admin.js`) under plain node, as production runs it; output as above. */
+export function spawnBuilt(entry: string, args: readonly string[], env: NodeJS.ProcessEnv, output?: number | 'pipe'): ChildProcess {
+  return spawnNode([entry, ...args], env, output);
+}
+
+function spawnNode(nodeArgs: string[], env: NodeJS.ProcessEnv, output?: number | 'pipe'): ChildProcess {
+  return spawn(process.execPath, nodeArgs, {
     cwd: SERVER_DIR,
     env,
     stdio: output === undefined ? ['ignore', 'pipe', 'inherit'] : output === 'pipe' ? ['ignore', 'pipe', 'pipe'] : ['ignore', output, output],

@@ -22,6 +22,8 @@ import rateLimits from './plugins/rate-limits.js';
 import securityHeaders from './plugins/security-headers.js';
 import storedText from './plugins/stored-text.js';
 import webApp from './plugins/web-app.js';
+import requestIds, { requestId } from './plugins/request-id.js';
+import metrics from './plugins/metrics.js';
 import routes from './routes/index.js';
 
 // The largest record the API takes (a lawyer's registration with a 5,000-character biography)
@@ -32,12 +34,14 @@ export const JSON_BODY_LIMIT = 32 * 1024;
 export const togaviaApp = fp(
   async function togaviaApp(app: FastifyInstance, opts: { config: Config }) {
     const { config } = opts;
+    await app.register(requestIds);
     await app.register(draining);
     await app.register(errorHandler);
     await app.register(connectionLimits, { config });
     await app.register(securityHeaders, { config });
     await app.register(database, { config });
     await app.register(blobStore, { config });
+    await app.register(metrics, { config });
     await app.register(mail, { config });
     await app.register(privacyNotice, { config });
     await app.register(maintenance, { config });
@@ -60,6 +64,9 @@ export const togaviaApp = fp(
 export async function buildApp(config: Config): Promise<FastifyInstance> {
   const app = Fastify({
     logger: loggerOptions(config),
+    // The header is read by genReqId, which checks it; Fastify's own reading would take any value.
+    requestIdHeader: false,
+    genReqId: requestId,
     // Refused and failed requests are logged by the error and not-found handlers; a log line per
     // successful read would cost the read endpoints a good part of their speed.
     logController: new LogController({ disableRequestLogging: true }),

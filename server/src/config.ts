@@ -1,5 +1,6 @@
 import { existsSync } from 'node:fs';
 import { isIP } from 'node:net';
+import { hostname } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { Type, type Static, type TSchema } from '@sinclair/typebox';
@@ -67,6 +68,11 @@ export interface Config {
   /** Folder of `pg_dump` and `pg_restore` for backups, or undefined to look for Debian's newest. */
   pgBinDir: string | undefined;
   logLevel: string;
+  /** This instance's name in every log line (several instances write to one log store). */
+  instance: string;
+  /** Port of the Prometheus metrics listener, apart from the public one; undefined: none. */
+  metricsPort: number | undefined;
+  metricsHost: string;
 }
 
 export type ObjectStoreSettings =
@@ -139,6 +145,11 @@ export const SettingsSchema = Type.Object({
     pattern: '^[\\d*,/-]+( [\\d*,/-]+){4}$',
     description: 'must be five cron fields such as "0 * * * *"',
   }),
+  TOGAVIA_INSTANCE: Text,
+  // Off unless given.
+  TOGAVIA_METRICS_PORT: Type.Optional(WholeNumber(1, 65_535)),
+  // Metrics tell about traffic and load: only this machine sees them unless the operator says otherwise.
+  TOGAVIA_METRICS_HOST: Type.String({ default: '127.0.0.1' }),
   TOGAVIA_S3_BUCKET: Type.Optional(
     Type.String({ pattern: '^[a-z0-9][a-z0-9.-]{1,61}[a-z0-9]$', description: 'must be a bucket name (3 to 63 lower-case letters, digits, dots and dashes)' }),
   ),
@@ -246,6 +257,9 @@ export function loadConfig(env: Env = process.env): Config {
     objectStore: objectStoreSetting(settings),
     pgBinDir: settings.TOGAVIA_PG_BIN_DIR === undefined ? undefined : path.resolve(settings.TOGAVIA_PG_BIN_DIR),
     logLevel,
+    instance: settings.TOGAVIA_INSTANCE ?? hostname(),
+    metricsPort: settings.TOGAVIA_METRICS_PORT,
+    metricsHost: settings.TOGAVIA_METRICS_HOST,
   };
 }
 

@@ -1,3 +1,4 @@
+import { hostname } from 'node:os';
 import type { FastifyServerOptions } from 'fastify';
 import type { Config } from './config.js';
 
@@ -5,6 +6,7 @@ import type { Config } from './config.js';
 export function loggerOptions(config: Config): FastifyServerOptions['logger'] {
   return {
     level: config.logLevel,
+    base: { pid: process.pid, hostname: hostname(), instance: config.instance },
     redact: {
       paths: [
         'req.headers.authorization',

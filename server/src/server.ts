@@ -1,3 +1,4 @@
+import closeWithGrace from 'close-with-grace';
 import type { FastifyInstance } from 'fastify';
 import { buildApp } from './app.js';
 import { ConfigError, loadConfig, type Config } from './config.js';
@@ -17,32 +18,24 @@ async function start(config: Config): Promise<FastifyInstance> {
 const IN_FLIGHT_GRACE_MS = 10_000;
 
 function stopOnSignals(app: FastifyInstance, config: Config): void {
-  let stopping = false;
-  const stop = (signal: NodeJS.Signals) => {
-    if (stopping) return;
-    stopping = true;
-    // Not ready from now on; serving on while the balancer's health check takes notice.
-    app.startDraining();
-    app.log.info({ signal, drainDelayMs: config.drainDelayMs }, 'shutting down');
-    setTimeout(() => {
-      const forced = setTimeout(() => {
-        app.log.error('requests still in flight after the grace period; stopping anyway');
-        process.exit(1);
-      }, IN_FLIGHT_GRACE_MS);
-      forced.unref();
-      // Closing stops listening, waits for requests in flight, then closes the database pool,
-      // its listening connection and the mailer (onClose hooks).
-      app.close().then(
-        () => process.exit(0),
-        (err: unknown) => {
-          app.log.error({ err }, 'shutdown failed');
-          process.exit(1);
-        },
-      );
-    }, config.drainDelayMs);
-  };
-  process.once('SIGTERM', stop);
-  process.once('SIGINT', stop);
+  // After the drain delay and the grace period the process exits 1 whatever is still running;
+  // a second signal (Ctrl-C twice) ends it at once.
+  closeWithGrace(
+    {
+      delay: config.drainDelayMs + IN_FLIGHT_GRACE_MS,
+      logger: { error: (message: unknown) => app.log.error({ detail: String(message) }, 'shutdown cut short') },
+    },
+    async ({ signal, err }) => {
+      if (err) app.log.error({ err }, 'stopping after an unexpected error');
+      // Not ready from now on; serving on while the balancer's health check takes notice.
+      app.startDraining();
+      app.log.info({ signal, drainDelayMs: config.drainDelayMs }, 'shutting down');
+      await new Promise((resolve) => setTimeout(resolve, config.drainDelayMs));
+      // Closing stops listening, waits for requests in flight, then closes the background worker,
+      // the database pool, its listening connection and the mailer (onClose hooks).
+      await app.close();
+    },
+  );
 }
 
 let config: Config;

@@ -27,6 +27,8 @@ describe('settings', () => {
       readyCacheMs: 2000,
       readCacheBytes: 32 * 1024 * 1024,
       housekeepingCron: '0 * * * *',
+      metricsPort: undefined,
+      metricsHost: '127.0.0.1',
       objectStore: { kind: 'local' },
       pgBinDir: undefined,
     });
@@ -90,6 +92,8 @@ describe('settings', () => {
     ['TOGAVIA_READ_CACHE_MB', '0'],
     ['TOGAVIA_HOUSEKEEPING_CRON', 'cada hora'],
     ['TOGAVIA_HOUSEKEEPING_CRON', '0 * * *'],
+    ['TOGAVIA_METRICS_PORT', '0'],
+    ['TOGAVIA_METRICS_PORT', 'nueve'],
     ['TOGAVIA_S3_BUCKET', 'Archivos_Togavia'],
     ['TOGAVIA_S3_ENDPOINT', 'almacen:9000'],
   ])('fails fast on %s=%s, naming the setting', (name, value) => {

@@ -16,7 +16,15 @@ export interface DatabaseConnection {
    * what a change reached.
    */
   changes: ChangeSource;
+  /** Connections of the pool open, idle, and requests waiting for one; SQLite has no pool. */
+  poolUse?(): PoolUse;
   close(): Promise<void>;
+}
+
+export interface PoolUse {
+  total: number;
+  idle: number;
+  waiting: number;
 }
 
 export interface OpenOptions {

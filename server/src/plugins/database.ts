@@ -4,7 +4,7 @@ import fp from 'fastify-plugin';
 import type { Kysely } from 'kysely';
 import { createReadCache, type ReadCache } from '../cache/read-cache.js';
 import type { Config } from '../config.js';
-import { openDatabase, type Engine } from '../db/connection.js';
+import { openDatabase, type Engine, type PoolUse } from '../db/connection.js';
 import { migrateToLatest } from '../db/migrate.js';
 import { ensureChangeTriggers } from '../db/change-triggers.js';
 import type { Database } from '../db/schema.js';
@@ -16,6 +16,8 @@ declare module 'fastify' {
     dbEngine: Engine;
     repos: Repositories;
     readCache: ReadCache;
+    /** The pool's connections in use (PostgreSQL), for the metrics; undefined on SQLite. */
+    dbPoolUse(): PoolUse | undefined;
   }
 }
 
@@ -36,6 +38,7 @@ export default fp(
     app.decorate('db', connection.db);
     app.decorate('dbEngine', connection.engine);
     app.decorate('readCache', readCache);
+    app.decorate('dbPoolUse', () => connection.poolUse?.());
     app.decorate('repos', createRepositories(connection.db, readCache.invalidate));
     app.addHook('onClose', () => connection.close());
   },

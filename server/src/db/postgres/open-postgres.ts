@@ -45,6 +45,7 @@ export function openPostgres(url: string, options: OpenOptions): DatabaseConnect
     db,
     engine: 'postgres',
     changes: writes,
+    poolUse: () => ({ total: pool.totalCount, idle: pool.idleCount, waiting: pool.waitingCount }),
     async close() {
       await writes.stop();
       await db.destroy();

@@ -1,7 +1,7 @@
 import type { ChildProcess } from 'node:child_process';
 import { closeSync, openSync } from 'node:fs';
 import { readFile } from 'node:fs/promises';
-import { freePort, spawnTypeScript, waitUntilHealthy } from '../../../bench/child-processes.js';
+import { freePort, spawnBuilt, spawnTypeScript, waitUntilHealthy } from '../../../bench/child-processes.js';
 
 export interface ServerProcess {
   baseUrl: string;
@@ -16,6 +16,8 @@ export interface ServerProcessOptions {
   logFile: string;
   env?: Record<string, string>;
   port?: number;
+  /** Run the bundle in dist/ under plain node, as production does, instead of the sources. */
+  built?: boolean;
 }
 
 /**
@@ -38,7 +40,7 @@ export async function startServerProcess(options: ServerProcessOptions): Promise
     ...options.env,
   };
   const logFd = openSync(options.logFile, 'a');
-  const child = spawnTypeScript('src/server.ts', [], env, logFd);
+  const child = options.built ? spawnBuilt('dist/server.js', [], env, logFd) : spawnTypeScript('src/server.ts', [], env, logFd);
   closeSync(logFd);
   const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
 

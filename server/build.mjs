@@ -1,0 +1,29 @@
+// Bundles the server and the operator CLI into dist/ so that production runs plain `node`:
+// no TypeScript compiler at start-up, and the contract's sources inlined.
+import { rm } from 'node:fs/promises';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { build } from 'esbuild';
+
+const serverDir = path.dirname(fileURLToPath(import.meta.url));
+
+// Left to node_modules: native add-ons, packages that read their own files beside their code at
+// run time (pdfkit's font metrics, graphile-worker's SQL migrations), pg with its optional native
+// binding, and the S3 client, loaded only by an installation on a bucket.
+const EXTERNAL = ['better-sqlite3', 'sharp', '@node-rs/argon2', 'pg', 'pg-native', 'graphile-worker', 'pdfkit', '@aws-sdk/*'];
+
+await rm(path.join(serverDir, 'dist'), { recursive: true, force: true });
+await build({
+  absWorkingDir: serverDir,
+  entryPoints: { server: 'src/server.ts', admin: 'src/admin/cli.ts' },
+  outdir: 'dist',
+  bundle: true,
+  format: 'esm',
+  platform: 'node',
+  target: 'node20.19',
+  external: EXTERNAL,
+  sourcemap: 'linked',
+  // Bundled CommonJS packages call require(); an ES module has none of its own.
+  banner: { js: "import { createRequire as __createRequire } from 'node:module'; const require = __createRequire(import.meta.url);" },
+  logLevel: 'warning',
+});
