@@ -27,6 +27,7 @@ import {
 } from './requests.js';
 import { AcceptPrivacyNoticeRequest, AccountExport, DeleteAccountRequest } from './account-data.js';
 import { TRUST_ENDPOINTS } from './trust.js';
+import { DIRECTORY_SEARCH_ENDPOINTS } from './directory-search.js';
 
 /** Path of the REST interface below the server root. */
 export const API_PATH = '/wp-json/apitogavia/components/';
@@ -107,6 +108,7 @@ export const ENDPOINTS = {
     answer: ApiResponse(Type.Union([AccountExport, Nothing])),
   },
   ...TRUST_ENDPOINTS,
+  ...DIRECTORY_SEARCH_ENDPOINTS,
 } as const;
 
 export type EndpointName = keyof typeof ENDPOINTS;

@@ -268,6 +268,12 @@ export interface AttemptFailureTable {
   last_at: number;
 }
 
+/** A key the server signs its own tokens with; made by the migrations. */
+export interface ServerKeyTable {
+  name: string;
+  value: string;
+}
+
 export interface Database {
   account: AccountTable;
   lawyer_profile: LawyerProfileTable;
@@ -293,6 +299,7 @@ export interface Database {
   audit_entry: AuditEntryTable;
   attempt_window: AttemptWindowTable;
   attempt_failure: AttemptFailureTable;
+  server_key: ServerKeyTable;
 }
 
 export type AccountRow = Selectable<AccountTable>;

@@ -187,6 +187,15 @@ export function createLawyerRepository(db: Kysely<Database>, onWrite: WriteListe
       );
     },
 
+    /** The lawyers of `accountIds`, in that order; an id without a lawyer profile is left out. */
+    async listByAccountIds(accountIds: readonly number[]): Promise<LawyerListing[]> {
+      if (accountIds.length === 0) return [];
+      const ids = [...accountIds];
+      const rows = await listingQuery().where('a.id', 'in', ids).execute();
+      const listings = new Map((await withSpecialties(rows, (q) => q.where('ls.account_id', 'in', ids))).map((l) => [l.accountId, l]));
+      return ids.flatMap((id) => listings.get(id) ?? []);
+    },
+
     findByAccountId: (accountId: number) => findOne({ accountId }),
     findByEmail: (email: string) => findOne({ email }),
 
