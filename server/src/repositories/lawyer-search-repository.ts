@@ -1,4 +1,4 @@
-import { sql, type Kysely, type RawBuilder, type SqlBool } from 'kysely';
+import { PostgresAdapter, sql, type Kysely, type RawBuilder, type SqlBool } from 'kysely';
 import type { Database } from '../db/schema.js';
 
 /** Which listed lawyers a search is about; every member narrows it. */
@@ -20,6 +20,8 @@ interface SortKey {
   kind: Kind;
   descending: boolean;
 }
+
+const onPostgres = (db: Kysely<Database>) => db.getExecutor().adapter instanceof PostgresAdapter;
 
 /** `%`, `_` and the escape itself match only themselves inside a LIKE pattern. */
 function likeLiteral(text: string): string {
@@ -71,14 +73,22 @@ function afterPosition(keys: SortKey[], after: SortPosition): RawBuilder<SqlBool
  * database never skips rows by an offset. The SQL is the same on both engines.
  */
 export function createLawyerSearchRepository(db: Kysely<Database>) {
+  // Without statistics SQLite takes the approval index for selective and starts from it, then
+  // sorts every lawyer; nearly all are approved. Compared as an expression there, the query walks
+  // the name index in page order and stops once the page is full. PostgreSQL plans by its statistics.
+  const approved = onPostgres(db) ? sql<SqlBool>`lp.approval = 'approved'` : sql<SqlBool>`lp.approval || '' = 'approved'`;
   function matching(filter: LawyerSearchFilter) {
     let query = db
       .selectFrom('lawyer_profile as lp')
       .innerJoin('account as a', 'a.id', 'lp.account_id')
-      .where('lp.approval', '=', 'approved');
+      .where(approved);
     if (filter.specialtyKey !== undefined) {
-      const offering = db.selectFrom('lawyer_specialty').select('account_id').where('specialty_key', '=', filter.specialtyKey);
-      query = query.where('lp.account_id', 'in', offering);
+      // A probe per row, not a list of the specialty's lawyers: SQLite then walks the name index
+      // in page order and stops once the page is full.
+      const key = filter.specialtyKey;
+      query = query.where(({ exists, selectFrom }) =>
+        exists(selectFrom('lawyer_specialty as ls').select('ls.account_id').whereRef('ls.account_id', '=', 'a.id').where('ls.specialty_key', '=', key)),
+      );
     }
     if (filter.stateKey !== undefined) query = query.where(sql`lower(lp.state_key)`, '=', filter.stateKey.toLowerCase());
     if (filter.text !== '') {

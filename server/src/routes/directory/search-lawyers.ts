@@ -51,7 +51,11 @@ export default async function searchLawyers(app: FastifyInstance, opts: { config
       // One more than asked tells whether a next page exists.
       const found = await app.repos.lawyerSearch.page(filter, order, after, limit + 1);
       const page = found.slice(0, limit);
-      const total = await app.repos.lawyerSearch.count(filter);
+      // Counting a large specialty reads all of it: the count is kept until a write changes lawyers.
+      const counted = await app.readCache.get(`search_lawyers_total\0${searchName(filter, '')}`, async () =>
+        String(await app.repos.lawyerSearch.count(filter)),
+      );
+      const total = Number(counted.body.toString('utf8'));
       const lawyers = await app.repos.lawyers.listByAccountIds(page.map((row) => row.accountId));
       const last = page[page.length - 1];
       return {
