@@ -167,7 +167,8 @@ async function measure(engine: 'sqlite' | 'postgres', size: number): Promise<str
     const firstPage = await searchMedian(search, { ref_type_service: SPECIALTY });
     const nextPage = await searchMedian(search, { ref_type_service: SPECIALTY, cursor: firstPage.next });
     const byName = await searchMedian(search, { ref_type_service: SPECIALTY, q: 'nunez', orden: 'nombre' });
-    const rare = await searchMedian(search, { ref_type_service: SPECIALTY, q: 'ximena nunez zuniga', key_estado: 'JAL' });
+    const licence = await searchMedian(search, { ref_type_service: SPECIALTY, q: '1000123' });
+    const oneState = await searchMedian(search, { ref_type_service: SPECIALTY, key_estado: 'JAL', orden: 'nombre' });
     const byRating = await searchMedian(search, { ref_type_service: SPECIALTY, orden: 'calificacion' });
     const everywhere = await searchMedian(search, { q: 'lopez' });
     return [
@@ -182,7 +183,8 @@ async function measure(engine: 'sqlite' | 'postgres', size: number): Promise<str
       firstPage.ms.toFixed(1),
       nextPage.ms.toFixed(1),
       `${byName.ms.toFixed(1)} (${byName.total})`,
-      `${rare.ms.toFixed(1)} (${rare.total})`,
+      `${licence.ms.toFixed(1)} (${licence.total})`,
+      `${oneState.ms.toFixed(1)} (${oneState.total})`,
       byRating.ms.toFixed(1),
       `${everywhere.ms.toFixed(1)} (${everywhere.total})`,
     ];
@@ -204,7 +206,7 @@ async function main(): Promise<void> {
   );
   const rows = [[
     'engine', 'lawyers', 'fill', 'list bytes', 'list first', 'list req/s', 'p99 ms', 'RSS MiB',
-    'search 1st', 'next page', '"nunez"', 'rare+state', 'calificacion', 'all specialties',
+    'search 1st', 'next page', '"nunez"', 'licence no.', 'one state', 'calificacion', 'all specialties',
   ]];
   for (const engine of ['sqlite', 'postgres'] as const) {
     for (const size of SIZES) {

@@ -29,8 +29,7 @@ export interface ReadCacheOptions {
 
 export function createReadCache(externalVersion: () => number, options: ReadCacheOptions = {}): ReadCache {
   const { externalCheckMs = 100, maxBytes = 32 * 1024 * 1024, now = Date.now } = options;
-  // Counted at twice the plain bytes: the compressed forms, made later beside them, are smaller.
-  const entries = new LRUCache<string, CachedAnswer>({ maxSize: maxBytes, sizeCalculation: (answer, key) => answer.body.length * 2 + key.length });
+  const entries = new LRUCache<string, CachedAnswer>({ maxSize: maxBytes, sizeCalculation: (answer, key) => answer.weight + key.length });
   // Computations under way, so that identical misses arriving together compute once.
   const computing = new Map<string, Promise<CachedAnswer>>();
   let generation = 0;
@@ -68,8 +67,8 @@ export function createReadCache(externalVersion: () => number, options: ReadCach
       if (running !== undefined) return running;
 
       const startedAt = generation;
-      const computation = compute().then((text) => {
-        const answer = new CachedAnswer(Buffer.from(text, 'utf8'));
+      const computation = compute().then(async (text) => {
+        const answer = await CachedAnswer.fromText(text);
         // A write during the computation may have made this answer stale: serve it, do not keep it.
         if (startedAt === generation) entries.set(key, answer);
         return answer;
