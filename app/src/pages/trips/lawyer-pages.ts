@@ -30,13 +30,15 @@ export class LawyerPages {
   readonly total = signal(0);
   /** Why the last request failed; empty when it did not. */
   readonly failure = signal('');
+  /** A new question is on its way: the cards shown answer the one before. */
   readonly busy = signal(false);
+  /** The next page is on its way. */
+  readonly loadingMore = signal(false);
   private nextCursor: string | null = null;
   /** Counts the questions asked; an answer whose question is not the latest is dropped. */
   private question = 0;
   private inputs: SearchInputs = { text: '', option: ALL_STATES, order: 'relevancia' };
   private pending: ReturnType<typeof setTimeout> | undefined;
-  private loadingMore = false;
 
   constructor(
     private readonly http: httpServices,
@@ -50,13 +52,14 @@ export class LawyerPages {
   change(inputs: SearchInputs): void {
     this.inputs = inputs;
     this.question += 1;
+    this.busy.set(true);
     clearTimeout(this.pending);
     this.pending = setTimeout(() => void this.ask(false), SEARCH_DEBOUNCE_MS);
   }
 
   /** The user nears the last card: the next page, unless one is on its way or none is left. */
   more(): void {
-    if (this.nextCursor === null || this.loadingMore || this.pending !== undefined) return;
+    if (this.nextCursor === null || this.loadingMore() || this.pending !== undefined) return;
     void this.ask(true);
   }
 
@@ -82,8 +85,8 @@ export class LawyerPages {
       limit: SEARCH_PAGE_SIZE,
       ...(append && this.nextCursor !== null && { cursor: this.nextCursor }),
     };
-    if (append) this.loadingMore = true;
-    this.busy.set(true);
+    if (append) this.loadingMore.set(true);
+    else this.busy.set(true);
     try {
       const answer = await this.http.searchLawyers(request);
       if (asked !== this.question) return;
@@ -97,8 +100,8 @@ export class LawyerPages {
       console.warn(error);
       this.failure.set(failureMessage(error));
     } finally {
-      if (append) this.loadingMore = false;
-      if (asked === this.question) this.busy.set(false);
+      if (append) this.loadingMore.set(false);
+      else if (asked === this.question) this.busy.set(false);
     }
   }
 

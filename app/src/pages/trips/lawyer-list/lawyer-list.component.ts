@@ -23,6 +23,8 @@ const NEAR_END_ROWS = 8;
 })
 export class LawyerListComponent {
   readonly lawyers = input.required<readonly LawyerRecord[]>();
+  /** More cards are on their way: a line under the last one says so. */
+  readonly loadingMore = input(false);
   /** A tap on the card at this position of `lawyers`. */
   readonly opened = output<number>();
   /** The user scrolled close to the last card: time to load the next page, if any. */
