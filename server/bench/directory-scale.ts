@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import type { ChildProcess } from 'node:child_process';
 import { API_PATH } from '@togavia/contract';
-import type { Kysely } from 'kysely';
+import { sql, type Kysely } from 'kysely';
 import { openDatabase } from '../src/db/connection.js';
 import { migrateToLatest } from '../src/db/migrate.js';
 import type { Database } from '../src/db/schema.js';
@@ -135,6 +135,8 @@ async function measure(engine: 'sqlite' | 'postgres', size: number): Promise<str
   const filling = performance.now();
   await fill(connection.db, size);
   const fillMs = performance.now() - filling;
+  // A database in use has its statistics; freshly bulk-filled tables have none yet.
+  if (engine === 'postgres') await sql`analyze`.execute(connection.db);
   await connection.close();
 
   const port = await freePort();
@@ -159,6 +161,7 @@ async function measure(engine: 'sqlite' | 'postgres', size: number): Promise<str
     const search = `${serverUrl}${API_PATH}search_lawyers`;
     const body = { ref_type_service: SPECIALTY };
     const first = await timed(list, body);
+    if (first.status !== 200) throw new Error(`list_service_by_ref answered ${first.status}: ${first.text.slice(0, 300)}`);
     const plain = await timed(list, body);
     const brotli = await timed(list, body, 'gzip, deflate, br');
     const load = await drive(serverUrl, { method: 'POST', path: `${API_PATH}list_service_by_ref`, body: JSON.stringify(body), acceptEncoding: 'gzip, deflate, br' }, { connections: CONNECTIONS, seconds: SECONDS });
