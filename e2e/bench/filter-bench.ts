@@ -202,7 +202,7 @@ async function typeInSearchBar(page: Page, typed: string): Promise<{ perKeystrok
 const describeTasks = (tasks: number[]) =>
   tasks.length === 0 ? 'no long tasks' : `${tasks.length} long task(s), longest ${ms(Math.max(...tasks))}`;
 
-async function benchScreen(SCREEN_LAWYERS: number): Promise<void> {
+async function benchScreens(): Promise<void> {
   const port = await freePort();
   const root = `http://127.0.0.1:${port}`;
   console.log('\nBuilding the app ...');
@@ -219,7 +219,14 @@ async function benchScreen(SCREEN_LAWYERS: number): Promise<void> {
       body: JSON.stringify({ ref_type_service: 'aduanal' }),
     })).json()) as { data: LawyerRecord[] };
     const photos = demo.data.map((lawyer) => lawyer.url_profile);
+    for (const size of SCREEN_SIZES) await benchScreen(browser, root, photos, size);
+  } finally {
+    await browser?.close();
+    await server.stop();
+  }
+}
 
+async function benchScreen(browser: Browser, root: string, photos: string[], SCREEN_LAWYERS: number): Promise<void> {
     const big = generateLawyers(SCREEN_LAWYERS, photos);
     const small = generateLawyers(SMALL_LAWYERS, photos);
     const bigRuns: ScreenRun[] = [];
@@ -257,11 +264,7 @@ async function benchScreen(SCREEN_LAWYERS: number): Promise<void> {
       console.log(`typing "MARTÍNEZ" over the ${SCREEN_LAWYERS.toLocaleString('en')} lawyers, keystroke to the frame after the new list:`);
       console.log(`  median ${ms(median(typing.perKeystroke))}, max ${ms(Math.max(...typing.perKeystroke))}; ${describeTasks(typing.longTasks)}`);
     }
-  } finally {
-    await browser?.close();
-    await server.stop();
-  }
 }
 
 benchFilter();
-for (const size of SCREEN_SIZES) await benchScreen(size);
+await benchScreens();
