@@ -9,7 +9,7 @@ import { sql, type Kysely } from 'kysely';
 import { openDatabase } from '../src/db/connection.js';
 import { migrateToLatest } from '../src/db/migrate.js';
 import type { Database } from '../src/db/schema.js';
-import { sortKey } from '../src/text/sort-key.js';
+import { sortKey } from '../src/repositories/account-repository.js';
 import { runSql, startPostgresCluster, type PostgresCluster } from '../test/helpers/postgres-cluster.js';
 import { freePort, residentMemoryMiB, spawnTypeScript, stop, waitUntilHealthy } from './child-processes.js';
 import { drive } from './drive.js';

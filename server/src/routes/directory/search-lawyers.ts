@@ -1,14 +1,15 @@
 import { createHash } from 'node:crypto';
 import { SearchLawyersRequest, type SearchLawyersAnswer } from '@togavia/contract';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
 import type { Config } from '../../config.js';
 import { createCursorCodec, type CursorCodec } from '../../directory/search-cursor.js';
 import { HttpError } from '../../http/http-error.js';
 import { MESSAGES } from '../../http/messages.js';
 import { positionKinds, type LawyerSearchFilter, type SortPosition } from '../../repositories/lawyer-search-repository.js';
-import { sortKey } from '../../text/sort-key.js';
+import { sortKey } from '../../repositories/account-repository.js';
 import { toLawyerRecord } from '../../wire/lawyer-record.js';
-import { apiPath } from '../api-path.js';
+import { answerSchema, apiPath } from '../api-path.js';
 
 const DEFAULT_LIMIT = 20;
 
@@ -20,9 +21,9 @@ export default async function searchLawyers(app: FastifyInstance, opts: { config
   let codec: CursorCodec | undefined;
   const cursors = async () => (codec ??= createCursorCodec(await app.repos.serverKeys.get('search_cursor')));
 
-  app.post<{ Body: SearchLawyersRequest }>(
+  app.withTypeProvider<TypeBoxTypeProvider>().post(
     apiPath('search_lawyers'),
-    { schema: { body: SearchLawyersRequest } },
+    { schema: { body: SearchLawyersRequest, response: answerSchema('search_lawyers') } },
     async (request): Promise<SearchLawyersAnswer> => {
       const body = request.body;
       const order = body.orden ?? 'relevancia';
