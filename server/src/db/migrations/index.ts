@@ -15,6 +15,7 @@ import * as addPositionUniqueIndexes from './2026_12_24_140100_add_position_uniq
 import * as createAttemptCounters from './2026_12_24_140200_create_attempt_counters.js';
 import * as createServerKey from './2026_12_24_160000_create_server_key.js';
 import * as addLawyerSearchIndexes from './2026_12_24_160100_add_lawyer_search_indexes.js';
+import * as addAccountPhotoKey from './2026_12_24_170000_add_account_photo_key.js';
 
 /** Every migration by name; names sort in the order they must run. */
 export const MIGRATIONS: Record<string, Migration> = {
@@ -34,4 +35,5 @@ export const MIGRATIONS: Record<string, Migration> = {
   '2026_12_24_140200_create_attempt_counters': createAttemptCounters,
   '2026_12_24_160000_create_server_key': createServerKey,
   '2026_12_24_160100_add_lawyer_search_indexes': addLawyerSearchIndexes,
+  '2026_12_24_170000_add_account_photo_key': addAccountPhotoKey,
 };
