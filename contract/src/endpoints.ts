@@ -29,10 +29,6 @@ import { AcceptPrivacyNoticeRequest, AccountExport, DeleteAccountRequest } from 
 import { TRUST_ENDPOINTS } from './trust.js';
 import { DIRECTORY_SEARCH_ENDPOINTS } from './directory-search.js';
 
-/** Path of the REST interface below the server root. */
-export const API_PATH = '/wp-json/apitogavia/components/';
-/** Path of the uploaded files below the server root. */
-export const UPLOADS_PATH = '/wp-content/plugins/togavia-admin/uploads/';
 
 const Nothing = Type.Null();
 

@@ -5,3 +5,4 @@ export * from './endpoints.js';
 export * from './account-data.js';
 export * from './trust.js';
 export * from './directory-search.js';
+export * from './rules/index.js';

@@ -6,7 +6,7 @@ import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import { IonSearchbar } from '@ionic/angular/ion-searchbar';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import type { SearchLawyersAnswer, ServiceType, StateOption } from '@togavia/contract';
+import type { SearchLawyersAnswer, ServiceType } from '@togavia/contract';
 import { MENU_ID } from '../../app/side-menu';
 import { LoadFailureComponent } from '../../components/load-failure.component';
 import { SERVER_FAULT_TEXT, failureMessage } from '../../services/failure-message';
@@ -111,7 +111,7 @@ export class HomePage {
           return;
         }
         await this.navigation.push('TripsPage', {
-          states: states.data as StateOption[],
+          states: states.data,
           search,
           firstPage: first,
           initialText: text,

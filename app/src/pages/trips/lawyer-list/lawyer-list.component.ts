@@ -3,7 +3,7 @@ import { ChangeDetectionStrategy, Component, DestroyRef, afterNextRender, inject
 import type { LawyerRecord } from '@togavia/contract';
 import { RatingSummaryComponent } from '../../../components/rating-summary/rating-summary.component';
 import { verifiedCedulaText } from '../../../core/trust-texts';
-import { LazyPhotoDirective } from '../lazy-photo.directive';
+import { LazyPhotoDirective } from '../../../components/lazy-photo.directive';
 
 /** Height of one card and the gap below it; every card has this height, whatever it holds. */
 export const LAWYER_ROW_PX = 208;
@@ -15,7 +15,7 @@ const NEAR_END_ROWS = 8;
  * specialty of tens of thousands of lawyers scrolls as smoothly as one of ten.
  */
 @Component({
-  selector: 'lawyer-list',
+  selector: 'tg-lawyer-list',
   templateUrl: './lawyer-list.component.html',
   styleUrl: './lawyer-list.component.scss',
   imports: [CdkVirtualScrollViewport, CdkFixedSizeVirtualScroll, CdkVirtualForOf, LazyPhotoDirective, RatingSummaryComponent],
