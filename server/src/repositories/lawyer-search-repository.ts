@@ -135,7 +135,7 @@ export function createLawyerSearchRepository(db: Kysely<Database>) {
           .where('hidden_at', 'is', null)
           .groupBy('lawyer_account_id')
           .as('r');
-        query = query.leftJoin(rated, 'r.lawyer_account_id', 'a.id') as unknown as typeof query;
+        query = query.leftJoin(rated, 'r.lawyer_account_id', 'a.id');
       }
       let selected = query.select(keys.map((key, index) => key.value.as(`k${index}`)));
       if (after !== undefined) selected = selected.where(afterPosition(keys, after));

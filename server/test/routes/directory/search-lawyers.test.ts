@@ -209,7 +209,7 @@ describe('type_services', () => {
       { nombre: 'Dos', specialties: ['mercantil'] },
     ]);
     const counts = async () =>
-      Object.fromEntries(((await get(app, 'type_services')).json() as Array<{ ref_f_db: string; total_abogados: number }>).map((s) => [s.ref_f_db, s.total_abogados]));
+      Object.fromEntries((await get(app, 'type_services')).json<Array<{ ref_f_db: string; total_abogados: number }>>().map((s) => [s.ref_f_db, s.total_abogados]));
     expect(await counts()).toMatchObject({ aduanal: 1, mercantil: 2, materialab: 0 });
     await app.repos.lawyers.setApproval(pending!, 'approved');
     expect(await counts()).toMatchObject({ aduanal: 2, mercantil: 2 });
