@@ -27,6 +27,7 @@ import {
 } from './requests.js';
 import { AcceptPrivacyNoticeRequest, AccountExport, DeleteAccountRequest } from './account-data.js';
 import { TRUST_ENDPOINTS } from './trust.js';
+import { DIRECTORY_SEARCH_ENDPOINTS } from './directory-search.js';
 
 
 const Nothing = Type.Null();
@@ -103,6 +104,7 @@ export const ENDPOINTS = {
     answer: ApiResponse(Type.Union([AccountExport, Nothing])),
   },
   ...TRUST_ENDPOINTS,
+  ...DIRECTORY_SEARCH_ENDPOINTS,
 } as const;
 
 export type EndpointName = keyof typeof ENDPOINTS;

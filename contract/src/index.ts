@@ -4,4 +4,5 @@ export * from './requests.js';
 export * from './endpoints.js';
 export * from './account-data.js';
 export * from './trust.js';
+export * from './directory-search.js';
 export * from './rules/index.js';

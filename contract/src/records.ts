@@ -10,7 +10,12 @@ export interface ApiResponse<T = unknown> {
   data: T;
 }
 
-export const ServiceType = Type.Object({ name: Type.String(), ref_f_db: Type.String() });
+export const ServiceType = Type.Object({
+  name: Type.String(),
+  ref_f_db: Type.String(),
+  /** How many listed lawyers offer the specialty: the app searches page by page past a size. */
+  total_abogados: Type.Optional(Type.Integer({ minimum: 0 })),
+});
 export type ServiceType = Static<typeof ServiceType>;
 
 export const StateOption = Type.Object({ key: Type.String(), desc: Type.String() });

@@ -1,6 +1,7 @@
 // The lawyer results under load: the results filter over 10,000 generated lawyers, timed per
-// keystroke, and the results screen with 1,000 lawyers in headless Chromium (time to draw, long
-// tasks while drawing and while scrolling to the end). Prints figures; asserts nothing.
+// keystroke, and the results screen with 1,000 and 10,000 lawyers in headless Chromium (time to
+// the first cards, long tasks while drawing and while scrolling to the end, JS heap). Prints
+// figures; asserts nothing.
 import { performance } from 'node:perf_hooks';
 import { API_PATH, type LawyerRecord } from '@togavia/contract';
 import type { Browser, Page } from 'playwright-core';
@@ -12,7 +13,7 @@ import { ServerProcess } from '../src/server-process.js';
 
 const FILTER_LAWYERS = 10_000;
 const FILTER_ROUNDS = 200;
-const SCREEN_LAWYERS = 1_000;
+const SCREEN_SIZES = [1_000, 10_000];
 const SMALL_LAWYERS = 10;
 const RENDER_RUNS = 5;
 const LONG_TASK_MS = 50;
@@ -89,7 +90,7 @@ function benchFilter(): void {
 // ── The results screen in Chromium ──────────────────────────────────────────────────────────
 
 interface ScreenRun {
-  /** From the tile tap to the frame after the last entry was drawn. */
+  /** From the tile tap to the frame after the first cards were drawn (the list draws only those on screen). */
   drawnMs: number;
   longTasks: number[];
 }
@@ -130,7 +131,7 @@ async function openResults(browser: Browser, root: string, lawyers: LawyerRecord
       new Promise<number>((resolve) => {
         const start = performance.now();
         const check = () => {
-          if (document.querySelectorAll('page-trips .lawyer').length === count) {
+          if (document.querySelectorAll('page-trips .lawyer').length >= Math.min(count, 3)) {
             requestAnimationFrame(() => resolve(performance.now() - start));
           } else {
             requestAnimationFrame(check);
@@ -151,8 +152,7 @@ async function scrollToEnd(page: Page): Promise<{ longTasks: number[]; frames: n
   await page.waitForFunction(() => document.querySelector('ion-loading') === null, undefined, { timeout: 10_000 });
   await takeLongTasks(page);
   const frames = await page.evaluate(async (step) => {
-    const content = document.querySelector('page-trips ion-content') as HTMLElement & { getScrollElement(): Promise<HTMLElement> };
-    const scroller = await content.getScrollElement();
+    const scroller = document.querySelector('page-trips cdk-virtual-scroll-viewport') as HTMLElement;
     const gaps: number[] = [];
     let last = performance.now();
     await new Promise<void>((resolve) => {
@@ -202,7 +202,7 @@ async function typeInSearchBar(page: Page, typed: string): Promise<{ perKeystrok
 const describeTasks = (tasks: number[]) =>
   tasks.length === 0 ? 'no long tasks' : `${tasks.length} long task(s), longest ${ms(Math.max(...tasks))}`;
 
-async function benchScreen(): Promise<void> {
+async function benchScreens(): Promise<void> {
   const port = await freePort();
   const root = `http://127.0.0.1:${port}`;
   console.log('\nBuilding the app ...');
@@ -219,13 +219,21 @@ async function benchScreen(): Promise<void> {
       body: JSON.stringify({ ref_type_service: 'aduanal' }),
     })).json()) as { data: LawyerRecord[] };
     const photos = demo.data.map((lawyer) => lawyer.url_profile);
+    for (const size of SCREEN_SIZES) await benchScreen(browser, root, photos, size);
+  } finally {
+    await browser?.close();
+    await server.stop();
+  }
+}
 
+async function benchScreen(browser: Browser, root: string, photos: string[], SCREEN_LAWYERS: number): Promise<void> {
     const big = generateLawyers(SCREEN_LAWYERS, photos);
     const small = generateLawyers(SMALL_LAWYERS, photos);
     const bigRuns: ScreenRun[] = [];
     const smallRuns: ScreenRun[] = [];
     let scroll: Awaited<ReturnType<typeof scrollToEnd>> | undefined;
     let typing: Awaited<ReturnType<typeof typeInSearchBar>> | undefined;
+    let heap: number | undefined;
     for (let run = 0; run < RENDER_RUNS; run++) {
       const few = await openResults(browser, root, small);
       smallRuns.push(few.run);
@@ -235,13 +243,14 @@ async function benchScreen(): Promise<void> {
       if (run === RENDER_RUNS - 1) {
         scroll = await scrollToEnd(many.page);
         typing = await typeInSearchBar(many.page, 'MARTÍNEZ');
+        heap = await many.page.evaluate(() => (performance as unknown as { memory?: { usedJSHeapSize: number } }).memory?.usedJSHeapSize);
       }
       await many.close();
     }
 
     const bigDrawn = median(bigRuns.map((run) => run.drawnMs));
     const smallDrawn = median(smallRuns.map((run) => run.drawnMs));
-    console.log(`results screen, tap on a tile to the frame after the last entry, median of ${RENDER_RUNS} runs (fresh phone each):`);
+    console.log(`results screen, tap on a tile to the frame after the first cards, median of ${RENDER_RUNS} runs (fresh phone each):`);
     console.log(`  ${SCREEN_LAWYERS.toLocaleString('en')} lawyers: ${ms(bigDrawn)} (runs: ${bigRuns.map((r) => r.drawnMs.toFixed(0)).join(', ')})`);
     console.log(`  ${SMALL_LAWYERS} lawyers:    ${ms(smallDrawn)} (runs: ${smallRuns.map((r) => r.drawnMs.toFixed(0)).join(', ')})`);
     console.log(`  the extra ${SCREEN_LAWYERS - SMALL_LAWYERS} entries cost about ${ms(bigDrawn - smallDrawn)}`);
@@ -250,15 +259,12 @@ async function benchScreen(): Promise<void> {
       console.log(`scrolling the ${SCREEN_LAWYERS.toLocaleString('en')} lawyers to the end, ${SCROLL_STEP_PX} px a frame (${scroll.frames} frames):`);
       console.log(`  ${describeTasks(scroll.longTasks)} (target: none over ${LONG_TASK_MS} ms); ${scroll.slowFrames} frame(s) over ${LONG_TASK_MS} ms, worst ${ms(scroll.worstFrameMs)}`);
     }
+    if (heap !== undefined) console.log(`  JS heap with ${SCREEN_LAWYERS.toLocaleString('en')} lawyers loaded: ${(heap / 1024 / 1024).toFixed(1)} MiB`);
     if (typing) {
       console.log(`typing "MARTÍNEZ" over the ${SCREEN_LAWYERS.toLocaleString('en')} lawyers, keystroke to the frame after the new list:`);
       console.log(`  median ${ms(median(typing.perKeystroke))}, max ${ms(Math.max(...typing.perKeystroke))}; ${describeTasks(typing.longTasks)}`);
     }
-  } finally {
-    await browser?.close();
-    await server.stop();
-  }
 }
 
 benchFilter();
-await benchScreen();
+await benchScreens();

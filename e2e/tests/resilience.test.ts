@@ -382,7 +382,9 @@ describe('an empty result', () => {
     await home(page).locator('.tile').first().waitFor();
     await overlaysGone(page);
     await openSpecialty(page);
-    const all = await results(page).locator('.summary .name').count();
+    // The list draws only the cards on screen: the count line tells the whole list.
+    const all = await results(page).locator('.count').innerText();
+    const first = await results(page).locator('.summary .name').first().innerText();
 
     await results(page).locator('ion-searchbar input').fill('zzzz nadie');
     await results(page).locator('.no-match').waitFor();
@@ -391,7 +393,8 @@ describe('an empty result', () => {
     await assertAccessible(page, 'results that match nobody');
 
     await results(page).getByRole('button', { name: 'Quitar filtros' }).click();
-    await eventually(async () => assert.equal(await results(page).locator('.summary .name').count(), all));
+    await eventually(async () => assert.equal(await results(page).locator('.count').innerText(), all));
+    assert.equal(await results(page).locator('.summary .name').first().innerText(), first);
     assert.equal(await results(page).locator('ion-searchbar input').inputValue(), '');
   });
 });

@@ -14,6 +14,7 @@ import type {
   ProfileUniqueRequest,
   RegisterRequest,
   ReportRecommendationRequest,
+  SearchLawyersRequest,
   UpdatePasswordRequest,
   UpdateProfileLawyerRequest,
   UpdateProfileRequest,
@@ -103,6 +104,11 @@ export class httpServices {
 
   listAbogados(record: ListServiceByRefRequest): Promise<EndpointAnswer<'list_service_by_ref'>> {
     return this.postJson('list_service_by_ref', record);
+  }
+
+  /** One page of the lawyer search; `cursor` is the previous page's `next_cursor`. */
+  searchLawyers(record: SearchLawyersRequest): Promise<EndpointAnswer<'search_lawyers'>> {
+    return this.postJson('search_lawyers', record);
   }
 
   getUniqueProfile(record: ProfileUniqueRequest): Promise<EndpointAnswer<'profile_unique'>> {

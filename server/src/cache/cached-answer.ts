@@ -1,8 +1,9 @@
 import { createHash } from 'node:crypto';
 import { promisify } from 'node:util';
-import { brotliCompress, brotliCompressSync, constants, gzip, gzipSync, type BrotliOptions } from 'node:zlib';
+import { brotliCompress, brotliCompressSync, constants, gunzipSync, gzip, gzipSync, type BrotliOptions } from 'node:zlib';
 
-const brotliAsync = promisify(brotliCompress);
+const brotliAsync = promisify<Buffer, BrotliOptions, Buffer>(brotliCompress);
+const gzipAsync = promisify<Buffer, { level: number }, Buffer>(gzip);
 
 /** The content codings an answer is kept in besides its plain bytes, the preferred first. */
 export const ANSWER_ENCODINGS = ['br', 'gzip'] as const;
@@ -16,6 +17,12 @@ export const COMPRESS_THRESHOLD = 1024;
 const BROTLI_QUALITY_SMALL = 5;
 const BROTLI_QUALITY_LARGE = 3;
 const LARGE = 1024 * 1024;
+/**
+ * From this size an answer is kept only in its compressed forms, both made on the thread pool
+ * before it is kept: a whole directory of a large specialty is tens of megabytes of JSON and a
+ * few once compressed. A client that takes no compression gets it unpacked, not kept.
+ */
+export const KEPT_COMPRESSED_FROM = 4 * 1024 * 1024;
 
 /** The weak validator of an answer's bytes (weak, as the compressed forms share it). */
 export const answerEtag = (digest: Buffer): string => `W/"${digest.toString('base64url')}"`;
@@ -24,33 +31,69 @@ export const answerEtag = (digest: Buffer): string => `W/"${digest.toString('bas
  * One serialised answer as it is kept: its UTF-8 bytes, a validator for conditional requests,
  * and its compressed forms, each made the first time a client asks for it and then kept beside
  * the bytes, so that a cached read does no compression work. A large answer is compressed on
- * the thread pool, and sent plain until its form is ready, so that no read waits for it.
+ * the thread pool, and sent plain until its form is ready, so that no read waits for it; a very
+ * large one keeps only its compressed forms.
  */
 export class CachedAnswer {
   readonly etag: string;
+  /** Bytes of the plain answer, kept or not. */
+  readonly length: number;
+  private plain: Buffer | undefined;
   private readonly encoded = new Map<AnswerEncoding, Buffer>();
   private readonly encoding = new Set<AnswerEncoding>();
 
-  constructor(
-    readonly body: Buffer,
-    etag?: string,
-  ) {
+  constructor(body: Buffer, etag?: string) {
     this.etag = etag ?? answerEtag(createHash('sha1').update(body).digest());
+    this.length = body.length;
+    this.plain = body;
+  }
+
+  /** The answer of `text` with its compressed forms made as it would be kept. */
+  static async fromText(text: string): Promise<CachedAnswer> {
+    const answer = new CachedAnswer(Buffer.from(text, 'utf8'));
+    await answer.compressedForms();
+    return answer;
+  }
+
+  /** The plain bytes; unpacked anew each time for an answer kept compressed only. */
+  get body(): Buffer {
+    return this.plain ?? gunzipSync(this.encoded.get('gzip')!);
   }
 
   /** Whether sending this answer compressed is worth it. */
   get compressible(): boolean {
-    return this.body.length >= COMPRESS_THRESHOLD;
+    return this.length >= COMPRESS_THRESHOLD;
+  }
+
+  /**
+   * What the answer costs the cache: the bytes it keeps, a kept plain answer counted twice for the
+   * compressed forms made later beside it (they are smaller).
+   */
+  get weight(): number {
+    if (this.plain !== undefined) return this.plain.length * 2;
+    let kept = 0;
+    for (const bytes of this.encoded.values()) kept += bytes.length;
+    return kept;
   }
 
   /**
    * Makes a large answer's brotli form (on the thread pool) and resolves once it is kept, then
-   * starts its gzip form, for the few clients without brotli; a small answer's are made on
-   * demand. A failure leaves that form to be made at the next ask.
+   * starts its gzip form, for the few clients without brotli; a very large answer gets both
+   * before it resolves and lets its plain bytes go; a small answer's are made on demand. A
+   * failure leaves that form to be made at the next ask.
    */
   async compressedForms(): Promise<void> {
-    if (this.body.length <= LARGE || this.encoded.has('br')) return;
-    const made = await brotliAsync(this.body, brotliOptions(this.body)).catch(() => undefined);
+    const plain = this.plain;
+    if (plain === undefined || plain.length <= LARGE || this.encoded.has('br')) return;
+    if (plain.length >= KEPT_COMPRESSED_FROM) {
+      const made = await Promise.all([brotliAsync(plain, brotliOptions(plain)), gzipAsync(plain, { level: 6 })]).catch(() => undefined);
+      if (!made) return;
+      this.encoded.set('br', made[0]);
+      this.encoded.set('gzip', made[1]);
+      this.plain = undefined;
+      return;
+    }
+    const made = await brotliAsync(plain, brotliOptions(plain)).catch(() => undefined);
     if (made) this.encoded.set('br', made);
     this.as('gzip');
   }
@@ -59,8 +102,10 @@ export class CachedAnswer {
   as(encoding: AnswerEncoding): Buffer | undefined {
     const kept = this.encoded.get(encoding);
     if (kept !== undefined) return kept;
-    if (this.body.length <= LARGE) {
-      const made = encoding === 'br' ? brotliCompressSync(this.body, brotliOptions(this.body)) : gzipSync(this.body, { level: 6 });
+    const plain = this.plain;
+    if (plain === undefined) return undefined;
+    if (plain.length <= LARGE) {
+      const made = encoding === 'br' ? brotliCompressSync(plain, brotliOptions(plain)) : gzipSync(plain, { level: 6 });
       this.encoded.set(encoding, made);
       return made;
     }
@@ -70,8 +115,8 @@ export class CachedAnswer {
         if (error === null) this.encoded.set(encoding, made);
         else this.encoding.delete(encoding);
       };
-      if (encoding === 'br') brotliCompress(this.body, brotliOptions(this.body), done);
-      else gzip(this.body, { level: 6 }, done);
+      if (encoding === 'br') brotliCompress(plain, brotliOptions(plain), done);
+      else gzip(plain, { level: 6 }, done);
     }
     return undefined;
   }

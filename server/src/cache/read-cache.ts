@@ -95,7 +95,7 @@ export function createReadCache(source: ChangeSource, options: ReadCacheOptions 
   // Counted at twice the plain bytes: the compressed forms, made later beside them, are smaller.
   const entries = new LRUCache<string, Kept>({
     maxSize: maxBytes,
-    sizeCalculation: (kept, key) => kept.answer.body.length * 2 + key.length,
+    sizeCalculation: (kept, key) => kept.answer.weight + key.length,
     dispose: (kept, key, reason) => {
       if (reason !== 'set') forgetUnlessUsed(key, kept.reads);
     },
@@ -149,7 +149,7 @@ export function createReadCache(source: ChangeSource, options: ReadCacheOptions 
       const kept = entries.peek(key);
       if (!kept) continue;
       // After missed notifications nobody knows how old a kept answer is: none is served.
-      if (changes === EVERYTHING || kept.answer.body.length < staleMinBytes) {
+      if (changes === EVERYTHING || kept.answer.length < staleMinBytes) {
         entries.delete(key);
         continue;
       }
@@ -188,7 +188,7 @@ export function createReadCache(source: ChangeSource, options: ReadCacheOptions 
         const { outdatedAt } = computation;
         if (outdatedAt === undefined) {
           entries.set(key, { answer, reads, rebuild: compute });
-        } else if (answer.body.length >= staleMinBytes) {
+        } else if (answer.length >= staleMinBytes) {
           // Built before the latest change, still newer than what is kept: served for the rest of its time.
           const kept: Kept = { answer, reads, rebuild: compute, staleSince: outdatedAt };
           entries.set(key, kept);

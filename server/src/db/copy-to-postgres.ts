@@ -2,7 +2,7 @@ import { sql, type Kysely } from 'kysely';
 import type { DatabaseConnection } from './connection.js';
 
 // Rows the migrations themselves insert into a new database; the copy replaces them.
-const REFERENCE_TABLES = ['state', 'specialty'];
+const REFERENCE_TABLES = ['state', 'specialty', 'server_key'];
 const MIGRATION_TABLES = ['kysely_migration', 'kysely_migration_lock'];
 const BATCH = 500;
 

@@ -278,6 +278,12 @@ export interface TableChangeTable {
   version: number;
 }
 
+/** A key the server signs its own tokens with; made by the migrations. */
+export interface ServerKeyTable {
+  name: string;
+  value: string;
+}
+
 export interface Database {
   account: AccountTable;
   lawyer_profile: LawyerProfileTable;
@@ -304,6 +310,7 @@ export interface Database {
   attempt_window: AttemptWindowTable;
   attempt_failure: AttemptFailureTable;
   table_change: TableChangeTable;
+  server_key: ServerKeyTable;
 }
 
 export type AccountRow = Selectable<AccountTable>;

@@ -36,6 +36,7 @@ export const MESSAGES = {
   photoKept: 'La foto no cambió.',
   resetRequested: 'Si el email corresponde a una cuenta, te enviamos un enlace para restablecer tu contraseña.',
   lawyerNotFound: 'No encontramos a ese abogado.',
+  invalidSearchCursor: 'La página pedida no corresponde a esta búsqueda. Vuelve a buscar desde el principio.',
   ownRecommendation: 'No puedes recomendarte a ti mismo.',
   recommendationRequired: 'Escribe tu recomendación.',
   messageRequired: 'Escribe tu mensaje.',

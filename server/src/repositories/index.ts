@@ -7,11 +7,13 @@ import { createCaseRepository } from './case-repository.js';
 import { createContactMessageRepository } from './contact-message-repository.js';
 import { createEmailVerificationRepository } from './email-verification-repository.js';
 import { createLawyerRepository } from './lawyer-repository.js';
+import { createLawyerSearchRepository } from './lawyer-search-repository.js';
 import { createNewsRepository } from './news-repository.js';
 import { createPasswordResetRepository } from './password-reset-repository.js';
 import { createPrivacyConsentRepository } from './privacy-consent-repository.js';
 import { createRecommendationRepository } from './recommendation-repository.js';
 import { createReferenceRepository } from './reference-repository.js';
+import { createServerKeyRepository } from './server-key-repository.js';
 import { createSessionRepository } from './session-repository.js';
 import { ignoreWrites, type WriteListener } from './write-listener.js';
 
@@ -20,6 +22,8 @@ export function createRepositories(db: Kysely<Database>, onWrite: WriteListener 
   return {
     accounts: createAccountRepository(db, onWrite),
     lawyers: createLawyerRepository(db, onWrite),
+    lawyerSearch: createLawyerSearchRepository(db),
+    serverKeys: createServerKeyRepository(db),
     reference: createReferenceRepository(db, onWrite),
     sessions: createSessionRepository(db),
     passwordResets: createPasswordResetRepository(db),

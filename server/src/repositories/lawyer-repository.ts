@@ -9,6 +9,8 @@ import { inTransaction } from './in-transaction.js';
 import { normalizeEmail } from '../auth/email-address.js';
 import { ignoreWrites, type WriteListener } from './write-listener.js';
 
+const ID_SLICE = 10_000;
+
 /** A lawyer as the directory shows one. */
 export interface LawyerListing {
   accountId: number;
@@ -106,8 +108,16 @@ export function createLawyerRepository(db: Kysely<Database>, onWrite: WriteListe
       entry.keys.push(row.key);
     }
     const ids = rows.map((row) => row.accountId);
-    const ratings = await createRecommendationRepository(db).ratingSummaries(ids);
-    const times = await createContactMessageRepository(db).messageTimes(ids, responseWindowStart(new Date()));
+    // A whole specialty may hold more lawyers than one statement takes parameters
+    // (SQLite 32,766, PostgreSQL 65,535): its ids are asked about in slices.
+    const ratings = new Map<number, RatingSummary>();
+    const times: Awaited<ReturnType<ReturnType<typeof createContactMessageRepository>['messageTimes']>> = [];
+    const since = responseWindowStart(new Date());
+    for (let start = 0; start < ids.length; start += ID_SLICE) {
+      const slice = ids.slice(start, start + ID_SLICE);
+      for (const [id, rating] of await createRecommendationRepository(db).ratingSummaries(slice)) ratings.set(id, rating);
+      times.push(...(await createContactMessageRepository(db).messageTimes(slice, since)));
+    }
     const timesByLawyer = new Map<number, typeof times>();
     for (const message of times) {
       const list = timesByLawyer.get(message.lawyerAccountId) ?? [];
@@ -221,6 +231,15 @@ export function createLawyerRepository(db: Kysely<Database>, onWrite: WriteListe
         );
         if (ordered.length < size) return;
       }
+    },
+
+    /** The lawyers of `accountIds`, in that order; an id without a lawyer profile is left out. */
+    async listByAccountIds(accountIds: readonly number[]): Promise<LawyerListing[]> {
+      if (accountIds.length === 0) return [];
+      const ids = [...accountIds];
+      const rows = await listingQuery().where('a.id', 'in', ids).execute();
+      const listings = new Map((await withSpecialties(rows, (q) => q.where('ls.account_id', 'in', ids))).map((l) => [l.accountId, l]));
+      return ids.flatMap((id) => listings.get(id) ?? []);
     },
 
     findByAccountId: (accountId: number) => findOne({ accountId }),

@@ -9,6 +9,7 @@ import attendedPage from './pages/attended-page.js';
 import verifyEmailPage from './pages/verify-email-page.js';
 import listRecomendationByLawyer from './directory/list-recomendation-by-lawyer.js';
 import listServiceByRef from './directory/list-service-by-ref.js';
+import searchLawyers from './directory/search-lawyers.js';
 import acceptPrivacyNotice from './accounts/accept-privacy-notice.js';
 import deleteAccount from './accounts/delete-account.js';
 import exportAccount from './accounts/export-account.js';
@@ -46,6 +47,7 @@ export default async function routes(app: FastifyInstance, opts: { config: Confi
     updateProfileImage,
     updatePassword,
     listServiceByRef,
+    searchLawyers,
     profileUnique,
     listRecomendationByLawyer,
     listCasesByLawyer,

@@ -24,6 +24,10 @@ class FakeApi {
     return this.call('list_service_by_ref', record);
   }
 
+  searchLawyers(record: unknown): Promise<unknown> {
+    return this.call('search_lawyers', record);
+  }
+
   async answer(endpoint: string, value: unknown): Promise<void> {
     this.take(endpoint).resolve(value);
     await settle();
@@ -281,5 +285,53 @@ describe('a tap on a specialty tile', () => {
     ]);
     expect(navigation.moves).toEqual([['push', 'TripsPage', { states: STATES, data: LAWYERS, loading: loading.overlays[2]!.handle, cadena: 'Aduanal' }]]);
     expect(failureText(screen)).toBeNull();
+  });
+});
+
+describe('large specialties and the search by name', () => {
+  const FIRST = { success: true, message: '', data: LAWYERS, total: 2001, next_cursor: 'c1' };
+
+  it.each([
+    [2000, 'list_service_by_ref', { ref_type_service: 'aduanal' }],
+    [2001, 'search_lawyers', { ref_type_service: 'aduanal', limit: 30 }],
+  ])('a specialty of %i lawyers asks %s', async (total, endpoint, record) => {
+    const { page } = await homeWithTiles();
+    page.doSearch('aduanal', 'Aduanal', total);
+    loading.overlays[1]!.presented.resolve();
+    await settle();
+    expect(api.calls).toEqual([[endpoint, record]]);
+  });
+
+  it('opens the results fed page by page with the first page, and the states asked after it', async () => {
+    const { page } = await homeWithTiles();
+    page.doSearch('aduanal', 'Aduanal', 2001);
+    const overlay = loading.overlays[1]!;
+    overlay.presented.resolve();
+    await settle();
+    await api.answer('search_lawyers', FIRST);
+    expect(api.endpoints()).toEqual(['search_lawyers', 'list_states']);
+    await api.answer('list_states', envelope(STATES));
+    expect(navigation.moves).toEqual([
+      ['push', 'TripsPage', { states: STATES, search: { ref_type_service: 'aduanal' }, firstPage: FIRST, initialText: '', loading: overlay.handle, cadena: 'Aduanal' }],
+    ]);
+  });
+
+  it('searches every specialty from "Buscar abogado por nombre" on Enter, and ignores an empty field', async () => {
+    const { fixture, screen } = await homeWithTiles();
+    const bar = screen.querySelector('ion-searchbar.by-name') as HTMLElement & { value: string };
+    expect(bar.getAttribute('placeholder')).toBe('Buscar abogado por nombre');
+    bar.value = '   ';
+    bar.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true }));
+    expect(loading.overlays).toHaveLength(1);
+
+    bar.value = ' núñez ';
+    bar.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true }));
+    loading.overlays[1]!.presented.resolve();
+    await settle();
+    expect(api.calls).toEqual([['search_lawyers', { q: 'núñez', limit: 30 }]]);
+    await api.answer('search_lawyers', FIRST);
+    await api.answer('list_states', envelope(STATES));
+    await fixture.whenStable();
+    expect(navigation.moves[0]![2]).toMatchObject({ search: {}, initialText: 'núñez', cadena: 'Todas las especialidades' });
   });
 });

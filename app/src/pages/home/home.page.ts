@@ -3,9 +3,10 @@ import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonMenuButton } from '@ionic/angular/ion-menu-button';
+import { IonSearchbar } from '@ionic/angular/ion-searchbar';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import type { ServiceType } from '@togavia/contract';
+import type { SearchLawyersAnswer, ServiceType } from '@togavia/contract';
 import { MENU_ID } from '../../app/side-menu';
 import { LoadFailureComponent } from '../../components/load-failure.component';
 import { SERVER_FAULT_TEXT, failureMessage } from '../../services/failure-message';
@@ -13,12 +14,20 @@ import { httpServices } from '../../services/http-services';
 import { LoadingService } from '../../services/loading.service';
 import { NavigationService } from '../../services/navigation.service';
 
+/**
+ * Specialties with more lawyers than this open the results fed page by page by the server's
+ * search; smaller ones come whole and are filtered on the device.
+ */
+export const WHOLE_LIST_LIMIT = 2000;
+/** The first page the server's search hands to the results screen. */
+const FIRST_PAGE_SIZE = 30;
+
 /** The home screen: the legal specialty tiles; the first screen of the stack. */
 @Component({
   selector: 'page-home',
   templateUrl: './home.page.html',
   styleUrl: './home.page.scss',
-  imports: [IonHeader, IonToolbar, IonButtons, IonMenuButton, IonTitle, IonContent, LoadFailureComponent],
+  imports: [IonHeader, IonToolbar, IonButtons, IonMenuButton, IonTitle, IonContent, IonSearchbar, LoadFailureComponent],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class HomePage {
@@ -44,7 +53,11 @@ export class HomePage {
    * Asks for the lawyers of one specialty and, once they have come, for the states; then opens
    * the results with the overlay still shown (the results screen takes it down).
    */
-  doSearch(type_service: string, name_service: string): void {
+  doSearch(type_service: string, name_service: string, total_abogados?: number): void {
+    if (total_abogados !== undefined && total_abogados > WHOLE_LIST_LIMIT) {
+      this.openPagedSearch({ ref_type_service: type_service }, name_service, '');
+      return;
+    }
     const request = { ref_type_service: type_service };
     this.searchFailure.set(null);
     const failed = (message: string) =>
@@ -66,6 +79,44 @@ export class HomePage {
           data: lawyers.data,
           loading: overlay,
           cadena: name_service,
+        });
+      })
+      .catch((error: unknown) => {
+        console.warn(error);
+        void overlay.dismiss();
+        failed(failureMessage(error));
+      });
+  }
+
+  /** "Buscar abogado por nombre": the server's search across every specialty. */
+  protected searchByName(text: string | null | undefined): void {
+    const wanted = (text ?? '').trim();
+    if (wanted === '') return;
+    this.openPagedSearch({}, 'Todas las especialidades', wanted);
+  }
+
+  /** Asks for the first page and the states, then opens the results fed page by page. */
+  private openPagedSearch(search: { ref_type_service?: string }, title: string, text: string): void {
+    this.searchFailure.set(null);
+    const failed = (message: string) => this.searchFailure.set({ message, retry: () => this.openPagedSearch(search, title, text) });
+    const overlay = this.loadingService.create();
+    overlay
+      .present()
+      .then(async () => {
+        const first: SearchLawyersAnswer = await this.http.searchLawyers({ ...search, ...(text && { q: text }), limit: FIRST_PAGE_SIZE });
+        const states = await this.http.getQuery('list_states');
+        if (!first.success || !states.success) {
+          void overlay.dismiss();
+          failed((first.success ? states.message : first.message) || SERVER_FAULT_TEXT);
+          return;
+        }
+        await this.navigation.push('TripsPage', {
+          states: states.data,
+          search,
+          firstPage: first,
+          initialText: text,
+          loading: overlay,
+          cadena: title,
         });
       })
       .catch((error: unknown) => {

@@ -57,7 +57,7 @@ beforeEach(() => {
 afterEach(() => vi.useRealTimers());
 
 /** The results screen as the home screen opens it, with the overlay it hands over. */
-function openResults(data: LawyerRecord[] = LAWYERS) {
+async function openResults(data: LawyerRecord[] = LAWYERS) {
   const handed = new FakeLoadingHandle();
   handed.state.presented = true;
   const fixture = TestBed.createComponent(TripsPage);
@@ -65,12 +65,20 @@ function openResults(data: LawyerRecord[] = LAWYERS) {
   fixture.componentRef.setInput('data', data);
   fixture.componentRef.setInput('loading', handed);
   fixture.componentRef.setInput('cadena', 'Penal fiscal');
-  fixture.detectChanges();
+  await draw(fixture);
   return { fixture, handed, screen: fixture.nativeElement as HTMLElement };
 }
 
-function shown(fixture: ComponentFixture<TripsPage>) {
-  fixture.detectChanges();
+/** Lets the list draw: it places its cards on the next animation frames. */
+async function draw(fixture: ComponentFixture<TripsPage>): Promise<void> {
+  for (let turn = 0; turn < 4; turn++) {
+    fixture.detectChanges();
+    await settle();
+  }
+}
+
+async function shown(fixture: ComponentFixture<TripsPage>) {
+  await draw(fixture);
   const screen = fixture.nativeElement as HTMLElement;
   return {
     count: screen.querySelector('.count')?.textContent?.replace(/\s+/g, ' ').trim(),
@@ -89,11 +97,11 @@ function choose(fixture: ComponentFixture<TripsPage>, key: string): void {
 }
 
 describe('the results screen', () => {
-  it('shows the specialty as title, the count and every lawyer in the server order', () => {
-    const { fixture, screen } = openResults();
+  it('shows the specialty as title, the count and every lawyer in the server order', async () => {
+    const { fixture, screen } = await openResults();
 
     expect(screen.querySelector('ion-title')?.textContent).toBe('Penal fiscal');
-    expect(shown(fixture)).toEqual({ count: '4 resultados encontrados', names: LAWYERS.map((l) => l.nombre) });
+    expect((await shown(fixture))).toEqual({ count: '4 resultados encontrados', names: LAWYERS.map((l) => l.nombre) });
     const entry = screen.querySelector('.lawyer')!;
     expect(entry.querySelector('.photo-name')?.textContent).toBe('Adriana Ortiz López');
     expect(entry.querySelector('.services')?.textContent).toBe('Penal fiscal,Mercantil');
@@ -107,37 +115,37 @@ describe('the results screen', () => {
   it.each([
     ['a list', LAWYERS],
     ['an empty list', []],
-  ])('takes the handed overlay down %s 2000 ms after it is built, not before', (_name, data) => {
-    const { handed } = openResults(data);
+  ])('takes the handed overlay down %s 2000 ms after it is built, not before', async (_name, data) => {
+    const { handed } = await openResults(data);
     vi.advanceTimersByTime(HANDED_OVERLAY_MS - 1);
     expect(handed.state.dismissed).toBe(false);
     vi.advanceTimersByTime(1);
     expect(handed.state.dismissed).toBe(true);
   });
 
-  it('applies the text and the state together; "Todos" keeps the text', () => {
-    const { fixture } = openResults();
+  it('applies the text and the state together; "Todos" keeps the text', async () => {
+    const { fixture } = await openResults();
 
     type(fixture, 'MARTÍNEZ');
-    expect(shown(fixture)).toEqual({ count: '2 resultados encontrados', names: ['Ana Lucía Martínez Ríos', 'Ernesto Martínez Hernández'] });
+    expect((await shown(fixture))).toEqual({ count: '2 resultados encontrados', names: ['Ana Lucía Martínez Ríos', 'Ernesto Martínez Hernández'] });
 
     choose(fixture, 'bcs');
-    expect(shown(fixture)).toEqual({ count: '1 resultados encontrados', names: ['Ana Lucía Martínez Ríos'] });
+    expect((await shown(fixture))).toEqual({ count: '1 resultados encontrados', names: ['Ana Lucía Martínez Ríos'] });
 
     type(fixture, '');
-    expect(shown(fixture).names).toEqual(['Ana Lucía Martínez Ríos', 'Inés Zúñiga Castillo']);
+    expect((await shown(fixture)).names).toEqual(['Ana Lucía Martínez Ríos', 'Inés Zúñiga Castillo']);
 
     type(fixture, 'mart');
     choose(fixture, 'all');
-    expect(shown(fixture).names).toEqual(['Ana Lucía Martínez Ríos', 'Ernesto Martínez Hernández']);
+    expect((await shown(fixture)).names).toEqual(['Ana Lucía Martínez Ríos', 'Ernesto Martínez Hernández']);
 
     type(fixture, 'nadie');
-    expect(shown(fixture)).toEqual({ count: '0 resultados encontrados', names: [] });
+    expect((await shown(fixture))).toEqual({ count: '0 resultados encontrados', names: [] });
     expect(fixture.componentInstance.data_full).toBe(LAWYERS);
   });
 
   it('opens the lawyer at the tapped position of the filtered list, under a new overlay left shown', async () => {
-    const { fixture } = openResults();
+    const { fixture } = await openResults();
     choose(fixture, 'bcs');
     fixture.detectChanges();
 
@@ -152,8 +160,8 @@ describe('the results screen', () => {
     expect(Object.keys(params)).toEqual(['data', 'loading']);
   });
 
-  it('goes back with "Atras"', () => {
-    const { screen } = openResults();
+  it('goes back with "Atras"', async () => {
+    const { screen } = await openResults();
     (screen.querySelector('ion-buttons ion-button') as HTMLElement).click();
     expect(navigation.moves).toEqual([['pop']]);
   });
@@ -167,8 +175,8 @@ describe('ratings on the results', () => {
     { ...lawyer(4, 'Carlos Díaz', 'BCS'), calificacion_promedio: 4.2, total_recomendaciones: 12 },
   ];
 
-  it('shows each card\'s average and count, or that there is none, and a checked licence', () => {
-    const { screen } = openResults(RATED);
+  it('shows each card\'s average and count, or that there is none, and a checked licence', async () => {
+    const { screen } = await openResults(RATED);
     const cards = [...screen.querySelectorAll('.lawyer')];
     expect(cards.map((card) => card.querySelector('rating-summary')?.textContent?.trim())).toEqual([
       '4.2 ★ · 5 recomendaciones',
@@ -188,12 +196,12 @@ describe('ratings on the results', () => {
     ['relevancia', ['Zoe Álvarez', 'Ángel Ruiz', 'beatriz Soto', 'Carlos Díaz']],
     ['calificacion', ['beatriz Soto', 'Carlos Díaz', 'Zoe Álvarez', 'Ángel Ruiz']],
     ['nombre', ['Ángel Ruiz', 'beatriz Soto', 'Carlos Díaz', 'Zoe Álvarez']],
-  ])('orders by %s, and keeps that order while filtering', (order, names) => {
-    const { fixture, screen } = openResults(RATED);
+  ])('orders by %s, and keeps that order while filtering', async (order, names) => {
+    const { fixture, screen } = await openResults(RATED);
     expect([...screen.querySelectorAll('.order ion-select-option')].map((o) => o.textContent)).toEqual(['Relevancia', 'Mejor calificados', 'Nombre A–Z']);
     screen.querySelector('ion-select.order')!.dispatchEvent(new CustomEvent('ionChange', { detail: { value: order } }));
-    expect(shown(fixture).names).toEqual(names);
+    expect((await shown(fixture)).names).toEqual(names);
     choose(fixture, 'BCS');
-    expect(shown(fixture).names).toEqual(names.filter((name) => name === 'Ángel Ruiz' || name === 'Carlos Díaz'));
+    expect((await shown(fixture)).names).toEqual(names.filter((name) => name === 'Ángel Ruiz' || name === 'Carlos Díaz'));
   });
 });

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, inject, input, signal, type OnInit } from '@angular/core';
+import { ChangeDetectionStrategy, Component, afterNextRender, computed, inject, input, signal, viewChild, type OnDestroy, type OnInit } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -7,25 +7,31 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonSearchbar } from '@ionic/angular/ion-searchbar';
 import { IonSelect } from '@ionic/angular/ion-select';
 import { IonSelectOption } from '@ionic/angular/ion-select-option';
+import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { arrowBack } from 'ionicons/icons';
-import type { LawyerRecord, StateOption } from '@togavia/contract';
+import type { LawyerRecord, SearchLawyersAnswer, StateOption } from '@togavia/contract';
 import type { LoadingHandle } from '../../services/loading.service';
 import { LoadingService } from '../../services/loading.service';
 import { NavigationService } from '../../services/navigation.service';
-import { RatingSummaryComponent } from '../../components/rating-summary/rating-summary.component';
-import { verifiedCedulaText } from '../../core/trust-texts';
+import { LoadFailureComponent } from '../../components/load-failure.component';
+import { httpServices } from '../../services/http-services';
 import { ALL_STATES, filterLawyers } from './lawyer-filter';
 import { LAWYER_ORDERS, orderLawyers, type LawyerOrder } from './lawyer-order';
-import { LazyPhotoDirective } from '../../components/lazy-photo.directive';
+import { LawyerListComponent } from './lawyer-list/lawyer-list.component';
+import { LawyerPages, type PagedSearch } from './lawyer-pages';
 import { SelectPopoverAriaDirective } from './select-popover-aria.directive';
 import { SpanishSearchbarDirective } from './spanish-searchbar.directive';
 
 /** How long the overlay handed over by the home screen stays up once this screen is built. */
 export const HANDED_OVERLAY_MS = 2000;
 
-/** Lawyer results for one specialty, with the name and state filter. */
+/**
+ * Lawyer results, with the name and state filter: the whole list of a specialty filtered on the
+ * device, or, for a large specialty and for the search across specialties, the server's search
+ * page by page.
+ */
 @Component({
   selector: 'page-trips',
   templateUrl: './trips.page.html',
@@ -39,18 +45,20 @@ export const HANDED_OVERLAY_MS = 2000;
     IonSearchbar,
     IonSelect,
     IonSelectOption,
+    IonSpinner,
     IonTitle,
     IonToolbar,
-    LazyPhotoDirective,
+    LawyerListComponent,
+    LoadFailureComponent,
     SelectPopoverAriaDirective,
     SpanishSearchbarDirective,
-    RatingSummaryComponent,
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class TripsPage implements OnInit {
+export class TripsPage implements OnInit, OnDestroy {
   private readonly navigation = inject(NavigationService);
   private readonly loadingService = inject(LoadingService);
+  private readonly http = inject(httpServices);
 
   // Parameters of the results record. `data` and `states` name both a parameter and a field
   // of this screen, so the parameters take those names as aliases.
@@ -62,6 +70,11 @@ export class TripsPage implements OnInit {
   readonly loadingParam = input<LoadingHandle | undefined>(undefined, { alias: 'loading' });
   /** The states of the drop-down, in the server's order. */
   readonly statesParam = input<readonly StateOption[] | undefined>(undefined, { alias: 'states' });
+  /** Given instead of `data`: the server's search, and its first page. */
+  readonly search = input<PagedSearch | undefined>(undefined);
+  readonly firstPage = input<SearchLawyersAnswer | undefined>(undefined);
+  /** The text the search across specialties started with. */
+  readonly initialText = input('');
 
   /** The full list; never changed while the screen lives. */
   data_full: readonly LawyerRecord[] = [];
@@ -77,28 +90,65 @@ export class TripsPage implements OnInit {
   /** The chosen order of the list. */
   readonly order = signal<LawyerOrder>('relevancia');
   loading: LoadingHandle | undefined;
+  /** The server's pages, when the screen shows the server's search. */
+  protected pages: LawyerPages | undefined;
+  /** The lawyers shown: the filtered whole list, or the pages loaded so far. */
+  protected readonly shown = computed(() => this.pages?.lawyers() ?? this.data());
+  /** The count line: what matches in all, loaded or not. */
+  protected readonly count = computed(() => this.pages?.total() ?? this.data().length);
+  protected readonly filtered = computed(() => this.text() !== '' || this.option() !== ALL_STATES);
 
   protected readonly backIcon = arrowBack;
   protected readonly allStates = ALL_STATES;
   protected readonly orders = LAWYER_ORDERS;
-  protected readonly verifiedCedula = verifiedCedulaText;
+  private readonly list = viewChild(LawyerListComponent);
+
+  constructor() {
+    // The server's search hands over its overlay as soon as the first cards are drawn.
+    afterNextRender(() => {
+      if (this.pages) requestAnimationFrame(() => void this.loading?.dismiss());
+    });
+  }
 
   ngOnInit(): void {
     const lawyers = this.lawyersParam();
     this.data_full = Array.isArray(lawyers) ? lawyers : [];
     this.data.set(this.data_full);
     this.textSearch.set(this.cadena());
-    this.text.set('');
+    this.text.set(this.initialText());
     this.option.set(ALL_STATES);
     const states = this.statesParam();
     this.states.set(Array.isArray(states) ? states : []);
+    const search = this.search();
+    const first = this.firstPage();
+    if (search && first) this.pages = new LawyerPages(this.http, search, first);
     this.loading = this.loadingParam();
     // Not cancelled: the overlay goes away even when the screen has been left by then.
     setTimeout(() => void this.loading?.dismiss(), HANDED_OVERLAY_MS);
   }
 
-  /** Filters the full list by the lower-cased search text and the chosen state, in the chosen order. */
+  ngOnDestroy(): void {
+    this.pages?.stop();
+  }
+
+  ionViewWillLeave(): void {
+    this.list()?.keepPosition();
+  }
+
+  ionViewDidEnter(): void {
+    this.list()?.restorePosition();
+  }
+
+  /**
+   * Filters the full list by the lower-cased search text and the chosen state, in the chosen
+   * order; on the server's search, asks the server once typing pauses.
+   */
   buscar(): void {
+    if (this.pages) {
+      this.pages.change({ text: this.text(), option: this.option(), order: this.order() });
+      this.list()?.toTop();
+      return;
+    }
     this.data.set(orderLawyers(this.filter(this.text().toLowerCase()), this.order()));
   }
 
@@ -109,7 +159,7 @@ export class TripsPage implements OnInit {
 
   /** Opens the profile of the lawyer at `indice` of the list as shown, under a new overlay. */
   viewDetail(indice: number): void {
-    const lawyer = this.data()[indice];
+    const lawyer = this.shown()[indice];
     if (lawyer === undefined) return;
     const overlay = this.loadingService.create();
     overlay
@@ -131,10 +181,6 @@ export class TripsPage implements OnInit {
   /** "Atras": back to the home screen. */
   cancel(): void {
     void this.navigation.pop();
-  }
-
-  protected commaParts(text: unknown): string[] {
-    return typeof text === 'string' ? text.split(',') : [];
   }
 
   protected textChanged(event: CustomEvent<{ value?: string | null }>): void {

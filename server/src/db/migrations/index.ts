@@ -14,6 +14,8 @@ import * as addAccountSortKey from './2026_12_24_140000_add_account_sort_key.js'
 import * as addPositionUniqueIndexes from './2026_12_24_140100_add_position_unique_indexes.js';
 import * as createAttemptCounters from './2026_12_24_140200_create_attempt_counters.js';
 import * as createTableChange from './2026_12_24_150000_create_table_change.js';
+import * as createServerKey from './2026_12_24_160000_create_server_key.js';
+import * as addLawyerSearchIndexes from './2026_12_24_160100_add_lawyer_search_indexes.js';
 import * as addAccountPhotoKey from './2026_12_24_170000_add_account_photo_key.js';
 
 /** Every migration by name; names sort in the order they must run. */
@@ -33,5 +35,7 @@ export const MIGRATIONS: Record<string, Migration> = {
   '2026_12_24_140100_add_position_unique_indexes': addPositionUniqueIndexes,
   '2026_12_24_140200_create_attempt_counters': createAttemptCounters,
   '2026_12_24_150000_create_table_change': createTableChange,
+  '2026_12_24_160000_create_server_key': createServerKey,
+  '2026_12_24_160100_add_lawyer_search_indexes': addLawyerSearchIndexes,
   '2026_12_24_170000_add_account_photo_key': addAccountPhotoKey,
 };

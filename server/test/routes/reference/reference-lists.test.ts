@@ -22,7 +22,7 @@ describe('reference lists', () => {
     expect(body.map((s: { ref_f_db: string }) => s.ref_f_db)).toEqual([
       'aduanal', 'asesoriacon', 'blindaje', 'mercantil', 'fiscaladmin', 'materialab', 'penalfiscal', 'outsourcing', 'otro',
     ]);
-    expect(body[1]).toEqual({ name: 'Asesoría contable', ref_f_db: 'asesoriacon' });
+    expect(body[1]).toEqual({ name: 'Asesoría contable', ref_f_db: 'asesoriacon', total_abogados: 0 });
   });
 
   it('shows a specialty renamed by another process (the operator CLI) within a moment', async () => {

@@ -1,0 +1,240 @@
+import { closeSync, openSync } from 'node:fs';
+import { mkdir, mkdtemp, readFile, rm } from 'node:fs/promises';
+import { request as httpRequest } from 'node:http';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import type { ChildProcess } from 'node:child_process';
+import { API_PATH } from '@togavia/contract';
+import { sql, type Kysely } from 'kysely';
+import { openDatabase } from '../src/db/connection.js';
+import { migrateToLatest } from '../src/db/migrate.js';
+import type { Database } from '../src/db/schema.js';
+import { sortKey } from '../src/repositories/account-repository.js';
+import { runSql, startPostgresCluster, type PostgresCluster } from '../test/helpers/postgres-cluster.js';
+import { freePort, residentMemoryMiB, spawnTypeScript, stop, waitUntilHealthy } from './child-processes.js';
+import { drive } from './drive.js';
+import { formatTable } from './print-table.js';
+
+// The directory at the size of a country: 1,000, 10,000 and 100,000 lawyers in one specialty,
+// on SQLite and on PostgreSQL. For each: the whole-list answer (bytes, first uncached answer,
+// cached req/s at 50 connections, server RSS) and the paged search (first and next pages).
+// BENCH_SECONDS shortens a load run; traffic stays on 127.0.0.1. Prints figures; asserts nothing.
+const SIZES = (process.env.BENCH_DIRECTORY_SIZES ?? '1000,10000,100000').split(',').map(Number);
+const SECONDS = Number(process.env.BENCH_SECONDS ?? 5);
+const CONNECTIONS = 50;
+const SEARCH_SAMPLES = 40;
+const SPECIALTY = 'materialab';
+const BATCH = 1000;
+
+const GIVEN = ['María José', 'José Luis', 'Ana Lucía', 'Juan Carlos', 'Ximena', 'Iñaki', 'Óscar', 'Ángela', 'Raúl', 'Citlali', 'Verónica', 'Efraín'];
+const SURNAMES = ['Martínez', 'Hernández', 'Núñez', 'Ibáñez', 'Zúñiga', 'López', 'Ríos', 'Cervantes', 'Álvarez', 'Peña', 'Domínguez', 'Ortiz', 'Gómez'];
+
+const children: ChildProcess[] = [];
+let workDir: string | undefined;
+let cluster: PostgresCluster | undefined;
+
+/** `count` approved lawyers of the specialty, written in batches (a lawyer at a time would take minutes). */
+async function fill(db: Kysely<Database>, count: number): Promise<void> {
+  const states = (await db.selectFrom('state').select('key').execute()).map((row) => row.key);
+  const now = new Date().toISOString();
+  for (let start = 0; start < count; start += BATCH) {
+    const indexes = Array.from({ length: Math.min(BATCH, count - start) }, (_, k) => start + k);
+    const name = (i: number) =>
+      `${GIVEN[i % GIVEN.length]} ${SURNAMES[(i * 7) % SURNAMES.length]} ${SURNAMES[(i * 11 + 3) % SURNAMES.length]}`;
+    const ids = await db
+      .insertInto('account')
+      .values(
+        indexes.map((i) => ({
+          email: `abogado${i}@bench.test`,
+          email_normalized: `abogado${i}@bench.test`,
+          password_hash: 'sin-acceso',
+          nombre: name(i),
+          sort_key: sortKey(name(i)),
+          is_lawyer: 1,
+          has_photo: 0,
+          verified_at: now,
+          created_at: now,
+          updated_at: now,
+        })),
+      )
+      .returning('id')
+      .execute();
+    await db
+      .insertInto('lawyer_profile')
+      .values(
+        ids.map(({ id }, k) => ({
+          account_id: id,
+          cedula: String(1_000_000 + start + k),
+          state_key: states[(start + k) % states.length] ?? null,
+          despacho: `Despacho ${start + k}, Av. Juárez ${start + k}, Col. Centro`,
+          celular: String(5_500_000_000 + start + k),
+          bio: `Abogado laboral con ${(start + k) % 30} años de experiencia. `.repeat(6),
+          approval: 'approved',
+          updated_at: now,
+        })),
+      )
+      .execute();
+    await db.insertInto('lawyer_specialty').values(ids.map(({ id }) => ({ account_id: id, specialty_key: SPECIALTY, position: 0 }))).execute();
+  }
+}
+
+/** One answer as sent: status, bytes on the wire, time to the last byte. */
+function timed(url: string, body: unknown, acceptEncoding?: string) {
+  return new Promise<{ status: number; bytes: number; ms: number; text: string }>((resolve, reject) => {
+    const started = performance.now();
+    const payload = JSON.stringify(body);
+    const call = httpRequest(
+      url,
+      { method: 'POST', headers: { 'content-type': 'application/json', ...(acceptEncoding && { 'accept-encoding': acceptEncoding }) } },
+      (answer) => {
+        const chunks: Buffer[] = [];
+        answer.on('data', (chunk: Buffer) => chunks.push(chunk));
+        answer.on('end', () => {
+          const all = Buffer.concat(chunks);
+          resolve({ status: answer.statusCode ?? 0, bytes: all.length, ms: performance.now() - started, text: acceptEncoding ? '' : all.toString('utf8') });
+        });
+      },
+    );
+    call.on('error', reject);
+    call.end(payload);
+  });
+}
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)] ?? NaN;
+}
+
+const kb = (bytes: number) => (bytes >= 1024 * 1024 ? `${(bytes / 1024 / 1024).toFixed(1)} MB` : `${(bytes / 1024).toFixed(0)} KB`);
+
+async function searchMedian(url: string, body: Record<string, unknown>): Promise<{ ms: number; total: number; next?: string }> {
+  const samples: number[] = [];
+  let last: { total: number; next_cursor: string | null } = { total: 0, next_cursor: null };
+  for (let i = 0; i < SEARCH_SAMPLES; i++) {
+    const answer = await timed(url, body);
+    if (answer.status !== 200) throw new Error(`search_lawyers answered ${answer.status}: ${answer.text.slice(0, 200)}`);
+    samples.push(answer.ms);
+    last = JSON.parse(answer.text) as typeof last;
+  }
+  return { ms: median(samples), total: last.total, ...(last.next_cursor && { next: last.next_cursor }) };
+}
+
+async function measure(engine: 'sqlite' | 'postgres', size: number): Promise<string[]> {
+  const dataDir = path.join(workDir!, `${engine}-${size}`);
+  await mkdir(dataDir, { recursive: true });
+  let env: Record<string, string> = {};
+  let location = path.join(dataDir, 'togavia.sqlite');
+  if (engine === 'postgres') {
+    const name = `directory_${size}`;
+    await runSql(cluster!.adminUrl, `create database ${name}`);
+    location = cluster!.urlOf(name);
+    env = { DATABASE_URL: location };
+  }
+  const connection = openDatabase(location);
+  await migrateToLatest(connection.db);
+  const filling = performance.now();
+  await fill(connection.db, size);
+  const fillMs = performance.now() - filling;
+  // A database in use has its statistics; freshly bulk-filled tables have none yet.
+  if (engine === 'postgres') await sql`analyze`.execute(connection.db);
+  await connection.close();
+
+  const port = await freePort();
+  const serverUrl = `http://127.0.0.1:${port}`;
+  const logFile = path.join(dataDir, 'server.log');
+  const logFd = openSync(logFile, 'w');
+  const server = spawnTypeScript('src/server.ts', [], {
+    ...process.env,
+    ...env,
+    PORT: String(port),
+    HOST: '127.0.0.1',
+    TOGAVIA_DATA_DIR: dataDir,
+    TOGAVIA_PUBLIC_URL: serverUrl,
+    TOGAVIA_DEMO: '0',
+    TOGAVIA_RATE_LIMIT: '1000000',
+  }, logFd);
+  closeSync(logFd);
+  children.push(server);
+  try {
+    await waitUntilHealthy(`${serverUrl}/healthz`, server, 60_000);
+    const list = `${serverUrl}${API_PATH}list_service_by_ref`;
+    const search = `${serverUrl}${API_PATH}search_lawyers`;
+    const body = { ref_type_service: SPECIALTY };
+    const first = await timed(list, body);
+    if (first.status !== 200) throw new Error(`list_service_by_ref answered ${first.status}: ${first.text.slice(0, 300)}`);
+    const plain = await timed(list, body);
+    const brotli = await timed(list, body, 'gzip, deflate, br');
+    const load = await drive(serverUrl, { method: 'POST', path: `${API_PATH}list_service_by_ref`, body: JSON.stringify(body), acceptEncoding: 'gzip, deflate, br' }, { connections: CONNECTIONS, seconds: SECONDS });
+    const rss = await residentMemoryMiB(server.pid);
+
+    const firstPage = await searchMedian(search, { ref_type_service: SPECIALTY });
+    const nextPage = await searchMedian(search, { ref_type_service: SPECIALTY, cursor: firstPage.next });
+    const byName = await searchMedian(search, { ref_type_service: SPECIALTY, q: 'nunez', orden: 'nombre' });
+    const licence = await searchMedian(search, { ref_type_service: SPECIALTY, q: '1000123' });
+    const oneState = await searchMedian(search, { ref_type_service: SPECIALTY, key_estado: 'JAL', orden: 'nombre' });
+    const byRating = await searchMedian(search, { ref_type_service: SPECIALTY, orden: 'calificacion' });
+    const everywhere = await searchMedian(search, { q: 'lopez' });
+    return [
+      engine,
+      size.toLocaleString('en'),
+      `${(fillMs / 1000).toFixed(1)} s`,
+      `${kb(plain.bytes)} / ${kb(brotli.bytes)}`,
+      `${first.ms.toFixed(0)} ms`,
+      `${load.requestsPerSecond.toFixed(0)}${load.failures ? ` (${load.failures} failed)` : ''}`,
+      String(load.p99Milliseconds),
+      rss === undefined ? '—' : rss.toFixed(0),
+      firstPage.ms.toFixed(1),
+      nextPage.ms.toFixed(1),
+      `${byName.ms.toFixed(1)} (${byName.total})`,
+      `${licence.ms.toFixed(1)} (${licence.total})`,
+      `${oneState.ms.toFixed(1)} (${oneState.total})`,
+      byRating.ms.toFixed(1),
+      `${everywhere.ms.toFixed(1)} (${everywhere.total})`,
+    ];
+  } catch (error) {
+    process.stderr.write((await readFile(logFile, 'utf8')).slice(-4000));
+    throw error;
+  } finally {
+    await stop(server);
+  }
+}
+
+async function main(): Promise<void> {
+  workDir = await mkdtemp(path.join(tmpdir(), 'togavia-bench-directory-'));
+  cluster = await startPostgresCluster();
+  process.stdout.write(
+    `Directory at scale: lawyers of one specialty; list_service_by_ref whole (plain / br bytes, first uncached answer,\n` +
+      `cached br at ${CONNECTIONS} connections for ${SECONDS} s, server RSS after), then search_lawyers pages (median ms of ${SEARCH_SAMPLES}\n` +
+      `sequential requests, matches in brackets). PostgreSQL is a throwaway cluster with fsync off.\n\n`,
+  );
+  const rows = [[
+    'engine', 'lawyers', 'fill', 'list bytes', 'list first', 'list req/s', 'p99 ms', 'RSS MiB',
+    'search 1st', 'next page', '"nunez"', 'licence no.', 'one state', 'calificacion', 'all specialties',
+  ]];
+  for (const engine of ['sqlite', 'postgres'] as const) {
+    for (const size of SIZES) {
+      rows.push(await measure(engine, size));
+      process.stdout.write(`  ${engine} ${size.toLocaleString('en')} done\n`);
+    }
+  }
+  process.stdout.write(`\n${formatTable(rows)}\n`);
+}
+
+async function cleanUp(): Promise<void> {
+  await Promise.all(children.map(stop));
+  await cluster?.stop();
+  if (workDir) await rm(workDir, { recursive: true, force: true });
+}
+
+process.once('SIGINT', () => {
+  void cleanUp().finally(() => process.exit(130));
+});
+
+try {
+  await main();
+} catch (error) {
+  process.stderr.write(`Benchmark failed: ${error instanceof Error ? error.stack : String(error)}\n`);
+  process.exitCode = 2;
+} finally {
+  await cleanUp();
+}

@@ -1,0 +1,217 @@
+import type { FastifyInstance } from 'fastify';
+import { describe, expect, it } from 'vitest';
+import { createCursorCodec } from '../../../src/directory/search-cursor.js';
+import { get, post } from '../../helpers/api.js';
+import { build } from '../../helpers/build.js';
+
+interface Listed {
+  nombre: string;
+  cedula?: string;
+  state?: string;
+  specialties?: string[];
+  /** Ratings of recommendations, each from an account of its own. */
+  ratings?: number[];
+  approval?: 'approved' | 'pending';
+}
+
+let serial = 0;
+
+/** Lawyers written straight through the repositories: hashing a password for each would only slow the test. */
+async function addLawyers(app: FastifyInstance, lawyers: Listed[]): Promise<number[]> {
+  const ids: number[] = [];
+  for (const lawyer of lawyers) {
+    serial += 1;
+    const created = await app.repos.accounts.createLawyer({
+      email: `abogado${serial}@busqueda.test`,
+      nombre: lawyer.nombre,
+      passwordHash: 'x',
+      cedula: lawyer.cedula ?? String(90_000_000 + serial),
+      stateKey: lawyer.state ?? 'JAL',
+      despacho: 'Despacho',
+      celular: '5512345678',
+      bio: 'Abogado.',
+      specialtyKeys: lawyer.specialties ?? ['mercantil'],
+      approval: lawyer.approval ?? 'approved',
+    });
+    if (!created.created) throw new Error('e-mail used twice');
+    for (const rating of lawyer.ratings ?? []) {
+      serial += 1;
+      const author = await app.repos.accounts.createUser({ email: `cliente${serial}@busqueda.test`, nombre: 'Cliente', passwordHash: 'x', verified: true });
+      if (!author.created) throw new Error('e-mail used twice');
+      await app.repos.recommendations.add({
+        lawyerAccountId: created.accountId,
+        authorAccountId: author.accountId,
+        authorName: 'Cliente',
+        authorEmail: 'cliente@busqueda.test',
+        authorPhone: '5512345678',
+        rating,
+        comment: 'Buena atención.',
+      });
+    }
+    ids.push(created.accountId);
+  }
+  return ids;
+}
+
+type Page = { success: boolean; message: string; data: Array<{ id: number; nombre: string }>; total: number; next_cursor: string | null };
+
+async function search(app: FastifyInstance, body: Record<string, unknown>): Promise<Page> {
+  const response = await post(app, 'search_lawyers', body);
+  expect(response.statusCode, response.body).toBe(200);
+  return response.json();
+}
+
+const names = (page: Page) => page.data.map((lawyer) => lawyer.nombre);
+
+describe('search_lawyers', () => {
+  it('finds names and licence numbers with accents and case folded, and takes the text literally', async () => {
+    const { app } = await build();
+    await addLawyers(app, [
+      { nombre: 'Lic. José Núñez Ibáñez', cedula: '4455667' },
+      { nombre: 'MARÍA ÁLVAREZ', cedula: 'AB-99_1' },
+      { nombre: 'Peña Zúñiga 100%', cedula: '1234567' },
+      { nombre: 'Ana López', cedula: '7656321' },
+    ]);
+    const cases: Array<[q: string, found: string[]]> = [
+      ['nunez', ['Lic. José Núñez Ibáñez']],
+      ['NÚÑEZ', ['Lic. José Núñez Ibáñez']],
+      ['jose nu', ['Lic. José Núñez Ibáñez']],
+      ['maría', ['MARÍA ÁLVAREZ']],
+      ['ALVAREZ', ['MARÍA ÁLVAREZ']],
+      ['  zuniga ', ['Peña Zúñiga 100%']],
+      ['pena', ['Peña Zúñiga 100%']],
+      ['100%', ['Peña Zúñiga 100%']],
+      ['%', ['Peña Zúñiga 100%']],
+      ['_', ['MARÍA ÁLVAREZ']],
+      ['ab-99', ['MARÍA ÁLVAREZ']],
+      ['56', ['Lic. José Núñez Ibáñez', 'Peña Zúñiga 100%', 'Ana López']],
+      ['lopez', ['Ana López']],
+      ['perez', []],
+    ];
+    for (const [q, found] of cases) {
+      const page = await search(app, { q, orden: 'nombre' });
+      expect([...names(page)].sort(), q).toEqual([...found].sort());
+      expect(page.total, q).toBe(found.length);
+    }
+  });
+
+  it('narrows by specialty and state and orders each way', async () => {
+    const { app } = await build();
+    await addLawyers(app, [
+      { nombre: 'Beatriz Ortega', state: 'JAL', ratings: [4, 4] },
+      { nombre: 'Ana Ortiz', state: 'CDMX', ratings: [5] },
+      { nombre: 'Carlos Ortega', state: 'JAL', ratings: [5, 5, 5], specialties: ['aduanal'] },
+      { nombre: 'Diana Ruiz Ortega', state: 'JAL' },
+      { nombre: 'Ortega Elena', state: 'CDMX', ratings: [5, 5] },
+      { nombre: 'Fernanda Ortega', state: 'JAL', approval: 'pending' },
+    ]);
+    const cases: Array<[body: Record<string, unknown>, expected: string[]]> = [
+      [{}, ['Ana Ortiz', 'Beatriz Ortega', 'Carlos Ortega', 'Diana Ruiz Ortega', 'Ortega Elena']],
+      [{ orden: 'nombre', ref_type_service: 'mercantil' }, ['Ana Ortiz', 'Beatriz Ortega', 'Diana Ruiz Ortega', 'Ortega Elena']],
+      [{ orden: 'calificacion' }, ['Carlos Ortega', 'Ortega Elena', 'Ana Ortiz', 'Beatriz Ortega', 'Diana Ruiz Ortega']],
+      [{ orden: 'calificacion', key_estado: 'jal' }, ['Carlos Ortega', 'Beatriz Ortega', 'Diana Ruiz Ortega']],
+      [{ q: 'ortega', orden: 'relevancia' }, ['Ortega Elena', 'Beatriz Ortega', 'Carlos Ortega', 'Diana Ruiz Ortega']],
+      [{ q: 'ortega', orden: 'relevancia', key_estado: 'JAL', ref_type_service: 'mercantil' }, ['Beatriz Ortega', 'Diana Ruiz Ortega']],
+      [{ q: 'ORTEGA', orden: 'nombre', key_estado: 'CDMX' }, ['Ortega Elena']],
+      [{ q: 'ort', orden: 'calificacion', ref_type_service: 'aduanal' }, ['Carlos Ortega']],
+      [{ key_estado: 'SON' }, []],
+      [{ ref_type_service: 'no-existe' }, []],
+      [{ q: '', ref_type_service: '', key_estado: '' }, ['Ana Ortiz', 'Beatriz Ortega', 'Carlos Ortega', 'Diana Ruiz Ortega', 'Ortega Elena']],
+    ];
+    for (const [body, expected] of cases) {
+      const page = await search(app, body);
+      expect(names(page), JSON.stringify(body)).toEqual(expected);
+      expect(page.total, JSON.stringify(body)).toBe(expected.length);
+      expect(page.next_cursor).toBeNull();
+    }
+  });
+
+  it.each(['relevancia', 'calificacion', 'nombre'] as const)(
+    'pages through every lawyer exactly once by %s while others are added',
+    async (orden) => {
+      const { app } = await build();
+      const given = ['Ana', 'Bruno', 'Carla', 'Diego', 'Elsa', 'Félix', 'Gina', 'Hugo', 'Inés'];
+      const first = Array.from({ length: 36 }, (_, i): Listed => ({
+        nombre: `${given[i % given.length]} Gómez ${String(i).padStart(2, '0')}`,
+        ratings: i % 4 === 0 ? [] : [1 + (i % 5)],
+      }));
+      const present = new Set(await addLawyers(app, first));
+      const seen: number[] = [];
+      let cursor: string | null | undefined;
+      let round = 0;
+      do {
+        const page = await search(app, { q: 'gomez', orden, limit: 7, ...(cursor && { cursor }) });
+        expect(page.data.length).toBeLessThanOrEqual(7);
+        seen.push(...page.data.map((lawyer) => lawyer.id));
+        cursor = page.next_cursor;
+        // Newcomers land before and after the reading point in every order.
+        round += 1;
+        await addLawyers(app, [
+          { nombre: `Aarón Gómez nuevo ${round}`, ratings: [5, 5] },
+          { nombre: `Zoe Gómez nueva ${round}` },
+          { nombre: `Gómez Ñ ${round}`, ratings: [3] },
+        ]);
+      } while (cursor);
+      expect(new Set(seen).size).toBe(seen.length);
+      for (const id of present) expect(seen).toContain(id);
+    },
+  );
+
+  it('refuses a cursor it did not write, or one for another search, with a 400', async () => {
+    const { app } = await build();
+    await addLawyers(app, Array.from({ length: 5 }, (_, i) => ({ nombre: `Lic. Ruiz ${i}` })));
+    const first = await search(app, { q: 'ruiz', orden: 'nombre', limit: 2 });
+    const cursor = first.next_cursor!;
+    expect(cursor).toEqual(expect.any(String));
+    const [payload, signature] = cursor.split('.') as [string, string];
+    const flip = (text: string, at: number) => text.slice(0, at) + (text[at] === 'A' ? 'B' : 'A') + text.slice(at + 1);
+    const forged = createCursorCodec(Buffer.alloc(32, 7));
+    const genuine = createCursorCodec(await app.repos.serverKeys.get('search_cursor'));
+    const decoded = genuine.decode(cursor)!;
+
+    const refused: Array<[why: string, body: Record<string, unknown>]> = [
+      ['payload changed', { q: 'ruiz', orden: 'nombre', cursor: `${flip(payload, 3)}.${signature}` }],
+      ['signature changed', { q: 'ruiz', orden: 'nombre', cursor: `${payload}.${flip(signature, 0)}` }],
+      ['signature cut', { q: 'ruiz', orden: 'nombre', cursor: `${payload}.${signature.slice(0, 8)}` }],
+      ['no signature', { q: 'ruiz', orden: 'nombre', cursor: payload }],
+      ['not a cursor', { q: 'ruiz', orden: 'nombre', cursor: 'hola' }],
+      ['another key', { q: 'ruiz', orden: 'nombre', cursor: forged.encode(decoded) }],
+      ['another text', { q: 'ruiz 1', orden: 'nombre', cursor }],
+      ['another order', { q: 'ruiz', orden: 'calificacion', cursor }],
+      ['another state', { q: 'ruiz', orden: 'nombre', key_estado: 'JAL', cursor }],
+      ['values of the wrong kind', { q: 'ruiz', orden: 'nombre', cursor: genuine.encode({ ...decoded, position: [1, 'x'] }) }],
+    ];
+    for (const [why, body] of refused) {
+      const response = await post(app, 'search_lawyers', body);
+      expect(response.statusCode, why).toBe(400);
+      expect(response.json(), why).toEqual({ success: false, message: expect.stringMatching(/Vuelve a buscar/) });
+    }
+    const next = await search(app, { q: 'RUÍZ', orden: 'nombre', limit: 2, cursor });
+    expect(names(next)).toEqual(['Lic. Ruiz 2', 'Lic. Ruiz 3']);
+  });
+
+  it('refuses out-of-range pages and unknown orders with a Spanish message', async () => {
+    const { app } = await build();
+    for (const body of [{ limit: 51 }, { limit: 0 }, { orden: 'precio' }, { q: 'x'.repeat(101) }]) {
+      const response = await post(app, 'search_lawyers', body);
+      expect(response.statusCode, JSON.stringify(body)).toBe(400);
+      expect(response.json().success).toBe(false);
+    }
+  });
+});
+
+describe('type_services', () => {
+  it('tells how many listed lawyers offer each specialty, and follows approvals', async () => {
+    const { app } = await build();
+    const [pending] = await addLawyers(app, [
+      { nombre: 'Pendiente', specialties: ['aduanal'], approval: 'pending' },
+      { nombre: 'Uno', specialties: ['aduanal', 'mercantil'] },
+      { nombre: 'Dos', specialties: ['mercantil'] },
+    ]);
+    const counts = async () =>
+      Object.fromEntries((await get(app, 'type_services')).json<Array<{ ref_f_db: string; total_abogados: number }>>().map((s) => [s.ref_f_db, s.total_abogados]));
+    expect(await counts()).toMatchObject({ aduanal: 1, mercantil: 2, materialab: 0 });
+    await app.repos.lawyers.setApproval(pending!, 'approved');
+    expect(await counts()).toMatchObject({ aduanal: 2, mercantil: 2 });
+  });
+});
