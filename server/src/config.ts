@@ -1,5 +1,6 @@
 import { existsSync } from 'node:fs';
 import { isIP } from 'node:net';
+import { availableParallelism } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -55,6 +56,15 @@ export interface Config {
   /** The privacy notice served at /aviso-de-privacidad: an HTML fragment the operator may replace. */
   privacyNoticeFile: string;
   logLevel: string;
+  /** Server processes sharing the port; above 1 a primary process starts and replaces them. */
+  workers: number;
+  /**
+   * libuv threads of each server process (password hashing and photo work run there). Only
+   * `UV_THREADPOOL_SIZE` in the process's own environment at its start sizes the pool.
+   */
+  threadPoolSize: number;
+  /** Photos decoded at once on this machine, shared out among the processes (each at least one). */
+  photoDecodes: number;
 }
 
 export class ConfigError extends Error {
@@ -163,8 +173,31 @@ export function loadConfig(env: Env = process.env): Config {
     drainDelayMs: integerSetting('TOGAVIA_DRAIN_DELAY_MS', value('TOGAVIA_DRAIN_DELAY_MS'), 0, 0, 60_000),
     privacyNoticeFile,
     logLevel,
+    ...processSettings(value),
   };
 }
+
+// libuv's own cap on its pool.
+const MAX_THREAD_POOL = 1024;
+
+/** How many processes, threads and photo decodes use this machine's cores. */
+function processSettings(value: (name: string) => string | undefined): Pick<Config, 'workers' | 'threadPoolSize' | 'photoDecodes'> {
+  const cores = availableParallelism();
+  const workersSetting = value('TOGAVIA_WORKERS');
+  if (workersSetting !== undefined && workersSetting !== 'auto' && !/^\d+$/.test(workersSetting)) {
+    throw new ConfigError(`TOGAVIA_WORKERS must be "auto" or a whole number of processes, not "${workersSetting}"`);
+  }
+  const workers = workersSetting === 'auto' ? cores : integerSetting('TOGAVIA_WORKERS', workersSetting, 1, 1, 256);
+  return {
+    workers,
+    threadPoolSize: integerSetting('UV_THREADPOOL_SIZE', value('UV_THREADPOOL_SIZE'), defaultThreadPoolSize(cores, workers), 1, MAX_THREAD_POOL),
+    // Each decode may hold a large image whole and uses two threads of libvips.
+    photoDecodes: integerSetting('TOGAVIA_PHOTO_DECODES', value('TOGAVIA_PHOTO_DECODES'), Math.min(4, Math.max(1, Math.floor(cores / 4))), 1, 64),
+  };
+}
+
+/** The cores shared out among the processes, and never fewer than Node's own four threads. */
+export const defaultThreadPoolSize = (cores: number, workers: number): number => Math.max(4, Math.ceil(cores / workers));
 
 function trustProxySetting(raw: string | undefined): false | number | string[] {
   if (raw === undefined || raw === '0') return false;

@@ -1,3 +1,4 @@
+import { availableParallelism } from 'node:os';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { ConfigError, loadConfig } from '../src/config.js';
@@ -37,6 +38,15 @@ describe('settings', () => {
     expect(loadConfig({ TOGAVIA_TRUST_PROXY: raw }).trustProxy).toEqual(expected);
   });
 
+  it.each([
+    [{}, { workers: 1, threadPoolSize: Math.max(4, availableParallelism()) }],
+    [{ TOGAVIA_WORKERS: 'auto' }, { workers: availableParallelism(), threadPoolSize: 4 }],
+    [{ TOGAVIA_WORKERS: '2' }, { workers: 2, threadPoolSize: Math.max(4, Math.ceil(availableParallelism() / 2)) }],
+    [{ TOGAVIA_WORKERS: '2', UV_THREADPOOL_SIZE: '9', TOGAVIA_PHOTO_DECODES: '3' }, { workers: 2, threadPoolSize: 9, photoDecodes: 3 }],
+  ])('shares the cores out among processes and threads for %o', (env, expected) => {
+    expect(loadConfig(env)).toMatchObject(expected);
+  });
+
   it('derives the public address from the port and drops a trailing "/"', () => {
     expect(loadConfig({ PORT: '9000' }).publicUrl).toBe('http://localhost:9000');
     expect(loadConfig({ TOGAVIA_PUBLIC_URL: 'https://api.togavia.mx/' }).publicUrl).toBe('https://api.togavia.mx');
@@ -69,6 +79,10 @@ describe('settings', () => {
     ['DATABASE_URL', 'mysql://togavia:secreto@db/togavia'],
     ['DATABASE_URL', 'togavia.sqlite'],
     ['TOGAVIA_DRAIN_DELAY_MS', '61000'],
+    ['TOGAVIA_WORKERS', 'todos'],
+    ['TOGAVIA_WORKERS', '0'],
+    ['UV_THREADPOOL_SIZE', '2000'],
+    ['TOGAVIA_PHOTO_DECODES', '0'],
   ])('fails fast on %s=%s, naming the setting', (name, value) => {
     expect(() => loadConfig({ [name]: value })).toThrow(ConfigError);
     expect(() => loadConfig({ [name]: value })).toThrow(name);

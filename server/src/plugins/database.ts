@@ -1,3 +1,4 @@
+import cluster from 'node:cluster';
 import { mkdirSync } from 'node:fs';
 import type { FastifyInstance } from 'fastify';
 import fp from 'fastify-plugin';
@@ -32,9 +33,11 @@ export default fp(
       await connection.close();
       throw error;
     }
-    // On PostgreSQL the version moves with pushed notifications, so asking it costs nothing.
+    // On PostgreSQL the version moves with pushed notifications, so asking it costs nothing. Beside
+    // other server processes on one SQLite file it is asked at every read (a microsecond), so that
+    // a write answered by one process is read at once through any other.
     const readCache = createReadCache(connection.externalVersion, {
-      externalCheckMs: connection.engine === 'postgres' ? 0 : undefined,
+      externalCheckMs: connection.engine === 'postgres' || cluster.isWorker ? 0 : undefined,
     });
     app.decorate('db', connection.db);
     app.decorate('dbEngine', connection.engine);

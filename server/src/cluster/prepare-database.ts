@@ -1,0 +1,24 @@
+import { mkdirSync } from 'node:fs';
+import type { FastifyBaseLogger } from 'fastify';
+import type { Config } from '../config.js';
+import { openDatabase } from '../db/connection.js';
+import { migrateToLatest } from '../db/migrate.js';
+import { ensureWriteTriggers } from '../db/postgres/write-triggers.js';
+import { seedDemoIfEmpty } from '../demo/seed-demo.js';
+
+/**
+ * What must happen once before the workers start: the schema brought up to date and, in demo
+ * mode, the demo content seeded. The workers then find nothing left to migrate or seed.
+ */
+export async function prepareDatabase(config: Config, log: FastifyBaseLogger): Promise<void> {
+  mkdirSync(config.dataDir, { recursive: true });
+  const connection = openDatabase(config.databaseUrl ?? config.databaseFile, { applicationName: 'togavia-primary', watchWrites: false });
+  try {
+    const applied = await migrateToLatest(connection.db);
+    if (applied.length > 0) log.info({ migrations: applied }, 'database migrated');
+    if (connection.engine === 'postgres') await ensureWriteTriggers(connection.db);
+    if (config.demo) await seedDemoIfEmpty({ db: connection.db, config, log });
+  } finally {
+    await connection.close();
+  }
+}
