@@ -61,6 +61,11 @@ describe('several server processes on one port', () => {
     }
   });
 
+  it('takes writes arriving at once through every process, none refused for the lock on the file', async () => {
+    const registrations = await Promise.all(Array.from({ length: 40 }, (_, i) => register(`a-la-vez${i}@correo.mx`, {}, `127.0.8.${i + 1}`)));
+    expect(registrations.map((answer) => answer.status)).toEqual(Array(40).fill(200));
+  });
+
   it('counts attempts through all processes together', async () => {
     expect(succeeded(await register('victima@correo.mx', {}, '127.0.4.1'))).toBe(true);
     // Each guess from an address of its own and on a connection of its own, so that the guesses
