@@ -28,7 +28,8 @@ export default fp(
     try {
       const applied = await migrateToLatest(connection.db);
       if (applied.length > 0) app.log.info({ migrations: applied }, 'database migrated');
-      if (connection.engine === 'postgres') await ensureWriteTriggers(connection.db);
+      // A worker's primary has set the triggers up already; doing it again would lock every table.
+      if (connection.engine === 'postgres' && !cluster.isWorker) await ensureWriteTriggers(connection.db);
     } catch (error) {
       await connection.close();
       throw error;
