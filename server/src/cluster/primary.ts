@@ -54,7 +54,8 @@ export async function runPrimary(config: Config): Promise<void> {
     const held = duties.get(worker);
     duties.delete(worker);
     if (stopping) {
-      if (code !== 0) exitCode = 1;
+      // A replacement still starting has no handler yet: SIGTERM ends it, and that is a clean stop too.
+      if (code !== 0 && signal !== 'SIGTERM') exitCode = 1;
       if (duties.size === 0) finish();
       return;
     }

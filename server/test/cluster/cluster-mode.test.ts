@@ -1,5 +1,5 @@
 import { mkdtemp, readFile, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
+import { availableParallelism, tmpdir } from 'node:os';
 import path from 'node:path';
 import autocannon from 'autocannon';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
@@ -49,6 +49,18 @@ describe('several server processes on one port', () => {
     ((jsonOf(await server.once((client) => client.post('list_service_by_ref', { ref_type_service: 'aduanal' }))) as { data: unknown[] }).data).length;
   // Connections go to the workers in turn, so twice as many reads as workers ask each of them.
   const listedThroughEach = () => Promise.all(Array.from({ length: WORKERS * 2 }, listedLawyers));
+
+  it('gives each worker its thread pool and its share of the background work', async () => {
+    const environments = await Promise.all((await server.workerPids()).map((pid) => readFile(`/proc/${pid}/environ`, 'utf8')));
+    const variable = (environment: string, name: string) => environment.split('\0').find((entry) => entry.startsWith(`${name}=`));
+    expect(environments.map((environment) => variable(environment, 'UV_THREADPOOL_SIZE'))).toEqual(
+      Array(WORKERS).fill(`UV_THREADPOOL_SIZE=${Math.max(4, Math.ceil(availableParallelism() / WORKERS))}`),
+    );
+    expect(environments.map((environment) => variable(environment, 'TOGAVIA_WORKER_DUTIES'))).toEqual([
+      'TOGAVIA_WORKER_DUTIES=tidy,resend',
+      ...Array(WORKERS - 1).fill('TOGAVIA_WORKER_DUTIES='),
+    ]);
+  });
 
   it(`shows a write answered by one process in every other’s cached answer ${testsOnPostgres ? 'within 200 ms' : 'at once'}`, async () => {
     // Every worker keeps the empty list first.
@@ -100,7 +112,9 @@ describe('several server processes on one port', () => {
     });
     await new Promise((resolve) => setTimeout(resolve, 500));
     process.kill(victim!, 'SIGKILL');
-    await vi.waitFor(async () => expect((await server.liveChildren()).length).toBe(WORKERS), { timeout: 15_000, interval: 50 });
+    // The replacement listens beside the two others.
+    await vi.waitFor(async () => expect(await server.listeningCount()).toBe(WORKERS + 1), { timeout: 20_000, interval: 50 });
+    expect((await server.liveChildren()).length).toBe(WORKERS);
     await new Promise((resolve) => setTimeout(resolve, 2_500));
     running = false;
     await Promise.all(loops);

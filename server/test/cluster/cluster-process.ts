@@ -6,6 +6,8 @@ import { startServerProcess, type ServerProcess, type ServerProcessOptions } fro
 export interface ClusterProcess extends ServerProcess {
   /** Process ids of the workers started so far, in order, replacements included. */
   workerPids(): Promise<number[]>;
+  /** How many worker processes have started listening so far, replacements included. */
+  listeningCount(): Promise<number>;
   /** Process ids of the primary's live children. */
   liveChildren(): Promise<number[]>;
   /**
@@ -49,5 +51,6 @@ export async function startClusterProcess(workers: number, options: ServerProces
       client.close();
     }
   };
-  return { ...server, workerPids, liveChildren, once };
+  const listeningCount = async () => (await logLines(options.logFile)).filter((line) => String(line.msg).startsWith('Server listening')).length;
+  return { ...server, workerPids, listeningCount, liveChildren, once };
 }
