@@ -63,7 +63,7 @@ export interface Config {
    * `UV_THREADPOOL_SIZE` in the process's own environment at its start sizes the pool.
    */
   threadPoolSize: number;
-  /** Photos decoded at once on this machine, shared out among the processes (each at least one). */
+  /** Photos decoded at once on this machine, however many server processes share it. */
   photoDecodes: number;
 }
 

@@ -3,6 +3,7 @@ import { pino, type LoggerOptions } from 'pino';
 import type { Config } from '../config.js';
 import { loggerOptions } from '../logging.js';
 import { startupLine } from '../startup-line.js';
+import { hostDecodeSlots } from './decode-slots.js';
 import { hostAttemptLimiter } from './limiter-host.js';
 import { prepareDatabase } from './prepare-database.js';
 import { DUTIES_VARIABLE } from './worker-duties.js';
@@ -18,7 +19,8 @@ const LONGEST_RETRY_MS = 10_000;
 /**
  * The primary process of several server processes sharing one port (node:cluster): it migrates
  * and seeds once, starts the workers, replaces one that dies, keeps the rate-limit counters of
- * all of them on SQLite, and on SIGTERM lets every worker drain before it exits itself.
+ * all of them on SQLite and the machine's photo-decoding slots, and on SIGTERM lets every worker
+ * drain before it exits itself.
  */
 export async function runPrimary(config: Config): Promise<void> {
   const log = pino(loggerOptions(config) as LoggerOptions).child({ role: 'primary' });
@@ -27,6 +29,9 @@ export async function runPrimary(config: Config): Promise<void> {
   // On PostgreSQL the counters are in the shared database already.
   const limiterHost = config.databaseUrl === undefined ? hostAttemptLimiter() : undefined;
   if (limiterHost) cluster.on('message', limiterHost);
+  // The machine's photo decodes, whichever workers the uploads reach.
+  const decodeSlots = hostDecodeSlots(config.photoDecodes);
+  cluster.on('message', decodeSlots.onMessage);
 
   const duties = new Map<Worker, { list: string; startedAt: number }>();
   const pendingForks = new Set<NodeJS.Timeout>();
@@ -51,6 +56,7 @@ export async function runPrimary(config: Config): Promise<void> {
   });
 
   cluster.on('exit', (worker, code, signal) => {
+    decodeSlots.onExit(worker);
     const held = duties.get(worker);
     duties.delete(worker);
     if (stopping) {

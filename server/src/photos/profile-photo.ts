@@ -1,4 +1,6 @@
+import cluster from 'node:cluster';
 import sharp from 'sharp';
+import { primaryDecodeSlots, type TakeSlot } from '../cluster/decode-slots.js';
 import type { Config } from '../config.js';
 import { createWorkQueue } from './decode-queue.js';
 
@@ -9,17 +11,19 @@ export const PHOTO_MAX_SIDE = 800;
 // progressive one is held whole while it decodes, four bytes a pixel in CMYK and more.
 export const MAX_INPUT_PIXELS = 40_000_000;
 
-// A few photos are decoded at a time (one unless the settings give this process more), each with
-// two threads; the rest wait in a short line, and past it the upload is answered "busy". The
-// count bounds the memory that decoding may take. libvips keeps no cache of decoded images, so a
-// burst gives its memory back.
+// A few photos are decoded at a time on the machine (TOGAVIA_PHOTO_DECODES), each with two
+// threads; the rest wait in a short line, and past it the upload is answered "busy". The count
+// bounds the memory that decoding may take: among several server processes the primary hands
+// out the machine's slots. libvips keeps no cache of decoded images, so a burst gives its memory back.
 sharp.concurrency(2);
 sharp.cache(false);
 export const decodeQueue = createWorkQueue(1, 16);
+let takeSlot: TakeSlot | undefined;
 
-/** This process's share of the machine's photo decodes: at least one. */
-export function configurePhotoDecoding(settings: Pick<Config, 'photoDecodes' | 'workers'>): void {
-  decodeQueue.setConcurrency(Math.max(1, Math.floor(settings.photoDecodes / settings.workers)));
+/** Decodes as many photos at once as the settings allow, asking the primary for a slot in a worker. */
+export function configurePhotoDecoding(settings: Pick<Config, 'photoDecodes'>): void {
+  decodeQueue.setConcurrency(settings.photoDecodes);
+  if (cluster.isWorker) takeSlot ??= primaryDecodeSlots();
 }
 
 export class PhotoRejected extends Error {
@@ -58,7 +62,14 @@ function decodedLength(base64: string): number {
  * QueueFull when too many photos already wait for their turn.
  */
 export function normalizeProfilePhoto(jpeg: Buffer): Promise<Buffer> {
-  return decodeQueue.run(() => reencode(jpeg));
+  return decodeQueue.run(async () => {
+    const giveBack = takeSlot ? await takeSlot() : undefined;
+    try {
+      return await reencode(jpeg);
+    } finally {
+      giveBack?.();
+    }
+  });
 }
 
 async function reencode(jpeg: Buffer): Promise<Buffer> {

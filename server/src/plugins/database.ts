@@ -35,7 +35,7 @@ export default fp(
       throw error;
     }
     // On PostgreSQL the version moves with pushed notifications, so asking it costs nothing. Beside
-    // other server processes on one SQLite file it is asked at every read (a microsecond), so that
+    // other server processes on one SQLite file it is asked at every read (about 2 µs), so that
     // a write answered by one process is read at once through any other.
     const readCache = createReadCache(connection.externalVersion, {
       externalCheckMs: connection.engine === 'postgres' || cluster.isWorker ? 0 : undefined,

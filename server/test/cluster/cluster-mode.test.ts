@@ -1,8 +1,12 @@
 import { mkdtemp, readFile, rm } from 'node:fs/promises';
 import { availableParallelism, tmpdir } from 'node:os';
 import path from 'node:path';
+import { API_PATH } from '@togavia/contract';
 import autocannon from 'autocannon';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { JPEG_DATA_URL_PREFIX } from '../../src/photos/profile-photo.js';
+import { jpeg } from '../helpers/images.js';
+import { multipartBody } from '../helpers/multipart.js';
 import { createTestDatabase, testsOnPostgres, type TestDatabase } from '../helpers/test-database.js';
 import { jsonOf, type LoopbackAnswer } from '../reliability/support/loopback-client.js';
 import { startClusterProcess, type ClusterProcess } from './cluster-process.js';
@@ -26,7 +30,7 @@ describe('several server processes on one port', () => {
     server = await startClusterProcess(WORKERS, {
       dataDir: path.join(workDir, 'data'),
       logFile: path.join(workDir, 'server.log'),
-      env: { ...database.env, TOGAVIA_RATE_LIMIT: String(LIMIT), TOGAVIA_LAWYER_APPROVAL: 'auto', TOGAVIA_DRAIN_DELAY_MS: '500' },
+      env: { ...database.env, TOGAVIA_RATE_LIMIT: String(LIMIT), TOGAVIA_LAWYER_APPROVAL: 'auto', TOGAVIA_DRAIN_DELAY_MS: '500', TOGAVIA_PHOTO_DECODES: '2' },
     });
   }, 60_000);
 
@@ -76,6 +80,19 @@ describe('several server processes on one port', () => {
   it('takes writes arriving at once through every process, none refused for the lock on the file', async () => {
     const registrations = await Promise.all(Array.from({ length: 40 }, (_, i) => register(`a-la-vez${i}@correo.mx`, {}, `127.0.8.${i + 1}`)));
     expect(registrations.map((answer) => answer.status)).toEqual(Array(40).fill(200));
+  });
+
+  it('decodes photos uploaded through every process, each decode with a slot from the primary', async () => {
+    expect(succeeded(await register('fotos@correo.mx', {}, '127.0.9.1'))).toBe(true);
+    const login = await server.once((client) => client.post('login', { username: 'fotos@correo.mx', password: PASSWORD }), { localAddress: '127.0.9.1' });
+    const { token, ID } = (jsonOf(login) as { data: { data: { token: string; ID: number } } }).data.data;
+    const form = multipartBody({ photo: JPEG_DATA_URL_PREFIX + (await jpeg(1200, 900)).toString('base64'), id_main: String(ID), url_profile: '', name_file: 'foto.jpg' });
+    const uploads = await Promise.all(
+      Array.from({ length: WORKERS * 2 }, () =>
+        server.once((client) => client.postRaw(`${API_PATH}update_profile_image`, form.payload, form.headers['content-type']!, token)),
+      ),
+    );
+    expect(uploads.map(succeeded)).toEqual(Array(WORKERS * 2).fill(true));
   });
 
   it('counts attempts through all processes together', async () => {

@@ -46,11 +46,10 @@ describe('photo decoding', () => {
   });
 
   it.each([
-    ['one photo', '1', '1', 1],
-    ['two photos', '2', '1', 2],
-    ['its share of the machine’s photos', '4', '2', 2],
-  ])('decodes %s at a time however many arrive together (decodes %s, processes %s)', { timeout: 60_000 }, async (_case, decodes, workers, expected) => {
-    const { app } = await build({ TOGAVIA_PHOTO_UPLOADS_PER_HOUR: '100', TOGAVIA_PHOTO_DECODES: decodes }, { workers: Number(workers) });
+    ['one photo', '1', 1],
+    ['two photos', '2', 2],
+  ])('decodes %s at a time however many arrive together', { timeout: 60_000 }, async (_case, decodes, expected) => {
+    const { app } = await build({ TOGAVIA_PHOTO_UPLOADS_PER_HOUR: '100', TOGAVIA_PHOTO_DECODES: decodes });
     const users = await Promise.all(Array.from({ length: 6 }, (_, i) => newUser(app, `persona${i}@correo.mx`)));
     const photo = await jpeg(3000, 2000);
     let mostAtOnce = 0;
