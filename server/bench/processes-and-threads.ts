@@ -161,17 +161,24 @@ async function main(): Promise<void> {
   const auto = await startServer('auto-workers', dataDir, { TOGAVIA_WORKERS: 'auto' });
   await measure('auto', auto.url);
   await stopServer(auto);
+  // As many processes as the cores autocannon leaves free: what the processes give when they do
+  // not compete with the load for cores.
+  const spare = Math.max(2, CORES - LOAD_THREADS);
+  const some = await startServer('spare-workers', dataDir, { TOGAVIA_WORKERS: String(spare) });
+  await measure('spare', some.url);
+  await stopServer(some);
   for (const processes of [1, CORES]) {
     const floor = await startFloor(answersFile, processes);
     await measure(`floor${processes}`, floor.url);
     await stopServer(floor);
   }
-  const readRows: string[][] = [['request', 'conns', '1 worker req/s', `auto (${CORES}) req/s`, 'auto/1', 'floor 1 process', `floor ${CORES} processes`, `target ≥${READ_TARGET}×`]];
+  const readRows: string[][] = [['request', 'conns', '1 worker req/s', `auto (${CORES}) req/s`, 'auto/1', `${spare} workers req/s`, `${spare}/1`, 'floor 1 process', `floor ${CORES} processes`, `target ≥${READ_TARGET}×`]];
   for (const name of Object.keys(reads)) {
     for (const connections of CONNECTION_COUNTS) {
       const at = (label: string) => measured.get(`${label} ${name} ${connections}`)!;
       const ratio = at('auto').requestsPerSecond / at('one').requestsPerSecond;
-      readRows.push([name, String(connections), figures(at('one')), figures(at('auto')), `${ratio.toFixed(2)}×`, figures(at('floor1')), figures(at(`floor${CORES}`)), name === 'list_states' ? (ratio >= READ_TARGET ? 'met' : 'MISSED') : '']);
+      const spareRatio = at('spare').requestsPerSecond / at('one').requestsPerSecond;
+      readRows.push([name, String(connections), figures(at('one')), figures(at('auto')), `${ratio.toFixed(2)}×`, figures(at('spare')), `${spareRatio.toFixed(2)}×`, figures(at('floor1')), figures(at(`floor${CORES}`)), name === 'list_states' ? (ratio >= READ_TARGET ? 'met' : 'MISSED') : '']);
     }
   }
   process.stdout.write(`${formatTable(readRows)}\n\nLoad average after the reads: ${load()}.\n\n`);
