@@ -36,6 +36,8 @@ export async function runPrimary(config: Config): Promise<void> {
   const duties = new Map<Worker, { list: string; startedAt: number }>();
   const pendingForks = new Set<NodeJS.Timeout>();
   let stopping = false;
+  let exitCode = 0;
+  const finish = () => process.exit(exitCode);
   let everyoneListened = false;
   let retryDelay = FIRST_RETRY_MS;
 
@@ -84,9 +86,6 @@ export async function runPrimary(config: Config): Promise<void> {
     }, delay);
     pendingForks.add(timer);
   });
-
-  let exitCode = 0;
-  const finish = () => process.exit(exitCode);
 
   const stopAll = (code: number) => {
     if (stopping) return;
