@@ -207,11 +207,15 @@ async function main(): Promise<void> {
     .jpeg({ quality: 82 })
     .toBuffer();
   const dataUrl = JPEG_DATA_URL_PREFIX + photo.toString('base64');
+  // The median of 31 timed runs after 10 untimed ones: the machine may be busy with other work.
   const checkMs = (check: () => unknown) => {
-    for (let i = 0; i < 3; i += 1) check();
-    const started = performance.now();
-    for (let i = 0; i < 20; i += 1) check();
-    return (performance.now() - started) / 20;
+    for (let i = 0; i < 10; i += 1) check();
+    const timings = Array.from({ length: 31 }, () => {
+      const started = performance.now();
+      check();
+      return performance.now() - started;
+    });
+    return timings.sort((a, b) => a - b)[15]!;
   };
   const oldCheck = () => {
     const base64 = dataUrl.slice(JPEG_DATA_URL_PREFIX.length).replace(/\s+/g, '');
@@ -220,7 +224,7 @@ async function main(): Promise<void> {
   };
   process.stdout.write(
     `Photo uploads: ${(photo.length / 1e6).toFixed(1)} MB JPEG, ${(dataUrl.length / 1e6).toFixed(1)} MB as a data address. Its base64 check on the ` +
-      `main thread: ${checkMs(() => decodeJpegDataUrl(dataUrl)).toFixed(2)} ms (decode, then lengths and markers; the regular expression took ${checkMs(oldCheck).toFixed(2)} ms).\n`,
+      `main thread: ${checkMs(() => decodeJpegDataUrl(dataUrl)).toFixed(2)} ms, median (decode, then lengths and markers; the regular expression took ${checkMs(oldCheck).toFixed(2)} ms).\n`,
   );
   const photoRows: string[][] = [['server', 'conns', 'uploads/s', 'p99 ms', 'answered 200', 'busy (503)', 'failed']];
   for (const workers of ['1', 'auto']) {
