@@ -13,7 +13,7 @@ import { API_PATH } from '@togavia/contract';
 import type { Browser, CDPSession, Page } from 'playwright-core';
 import { buildApp, removeBuild } from '../src/app-build.js';
 import { launchChromium, phoneContext } from '../src/browser.js';
-import { freePort } from '../src/free-port.js';
+import { freePort } from '../../server/bench/child-processes.js';
 import { SCREENSHOT_DIR } from '../src/paths.js';
 import { ServerProcess } from '../src/server-process.js';
 

@@ -7,7 +7,7 @@ import type { Browser, Page } from 'playwright-core';
 import { filterLawyers } from '../../app/src/pages/trips/lawyer-filter.js';
 import { buildApp } from '../src/app-build.js';
 import { launchChromium, phoneContext } from '../src/browser.js';
-import { freePort } from '../src/free-port.js';
+import { freePort } from '../../server/bench/child-processes.js';
 import { ServerProcess } from '../src/server-process.js';
 
 const FILTER_LAWYERS = 10_000;

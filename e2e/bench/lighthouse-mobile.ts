@@ -6,7 +6,7 @@
 import * as chromeLauncher from 'chrome-launcher';
 import lighthouse from 'lighthouse';
 import { buildApp, removeBuild } from '../src/app-build.js';
-import { freePort } from '../src/free-port.js';
+import { freePort } from '../../server/bench/child-processes.js';
 import { ServerProcess } from '../src/server-process.js';
 
 const RUNS = Number(process.env.LIGHTHOUSE_RUNS ?? 3);

@@ -6,7 +6,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { buildApp, buildConsole, copyBuild, removeBuild } from './app-build.js';
 import { consoleContext, launchChromium, phoneContext } from './browser.js';
 import { runOperatorCommand } from './operator-cli.js';
-import { freePort } from './free-port.js';
+import { freePort } from '../../server/bench/child-processes.js';
 import { SCREENSHOT_DIR } from './paths.js';
 import { ServerProcess, type Account, type DemoAccounts } from './server-process.js';
 import { sessionKeysOf } from './session.js';

@@ -1,5 +1,6 @@
 import type { AddressInfo } from 'node:net';
 import { SMTPServer } from 'smtp-server';
+import { decodeQuotedPrintable } from '../../server/test/helpers/mail-text.js';
 
 /** A real SMTP peer on 127.0.0.1 that keeps every mail it is handed, its text readable. */
 export class MailPeer {
@@ -12,7 +13,7 @@ export class MailPeer {
       const chunks: Buffer[] = [];
       stream.on('data', (chunk: Buffer) => chunks.push(chunk));
       stream.on('end', () => {
-        this.mails.push({ to: session.envelope.rcptTo.map((to) => to.address), text: readable(Buffer.concat(chunks).toString('latin1')) });
+        this.mails.push({ to: session.envelope.rcptTo.map((to) => to.address), text: decodeQuotedPrintable(Buffer.concat(chunks).toString('latin1')) });
         done();
       });
     },
@@ -26,10 +27,4 @@ export class MailPeer {
   stop(): Promise<void> {
     return new Promise((resolve) => this.server.close(() => resolve()));
   }
-}
-
-/** A mail's text with its quoted-printable encoding undone (soft line breaks, =XX bytes). */
-function readable(raw: string): string {
-  const bytes = raw.replace(/=\r?\n/g, '').replace(/=([0-9A-F]{2})/g, (_match, hex: string) => String.fromCharCode(parseInt(hex, 16)));
-  return Buffer.from(bytes, 'latin1').toString('utf8');
 }

@@ -4,7 +4,7 @@ import { spawn } from 'node:child_process';
 import { readdir } from 'node:fs/promises';
 import path from 'node:path';
 import { buildApp, buildConsole, removeBuild } from './app-build.js';
-import { freePort } from './free-port.js';
+import { freePort } from '../../server/bench/child-processes.js';
 import { E2E_DIR } from './paths.js';
 
 const port = await freePort();

@@ -1,9 +1,9 @@
 import { once } from 'node:events';
-import { spawn, type ChildProcess } from 'node:child_process';
+import type { ChildProcess } from 'node:child_process';
 import { mkdtemp, rm } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
-import { SERVER_DIR } from './paths.js';
+import { spawnTypeScript } from '../../server/bench/child-processes.js';
 
 /** An account with its password, as the demo seed prints it. */
 export interface Account {
@@ -65,10 +65,10 @@ export class ServerProcess {
   }
 
   private async launch(): Promise<DemoAccounts> {
-    this.child = spawn(process.execPath, ['--import', 'tsx', 'src/server.ts'], {
-      cwd: SERVER_DIR,
-      stdio: ['ignore', 'pipe', 'pipe'],
-      env: {
+    this.child = spawnTypeScript(
+      'src/server.ts',
+      [],
+      {
         ...process.env,
         PORT: String(this.options.port),
         HOST: '127.0.0.1',
@@ -82,7 +82,8 @@ export class ServerProcess {
         LOG_LEVEL: 'warn',
         ...this.options.env,
       },
-    });
+      'pipe',
+    );
     const record = (chunk: Buffer) => (this.output += chunk.toString());
     this.child.stdout?.on('data', record);
     this.child.stderr?.on('data', record);
@@ -101,11 +102,12 @@ export class ServerProcess {
   /** Runs an operator command (`npm run admin -- …`) on this server's data folder. */
   async admin(args: readonly string[]): Promise<{ code: number | null; out: string }> {
     if (!this.dataDir) throw new Error('The server has not started');
-    const child = spawn(process.execPath, ['--import', 'tsx', 'src/admin/cli.ts', ...args], {
-      cwd: SERVER_DIR,
-      stdio: ['ignore', 'pipe', 'pipe'],
-      env: { ...process.env, TOGAVIA_DATA_DIR: this.dataDir, TOGAVIA_PUBLIC_URL: this.baseUrl, LOG_LEVEL: 'warn' },
-    });
+    const child = spawnTypeScript(
+      'src/admin/cli.ts',
+      args,
+      { ...process.env, TOGAVIA_DATA_DIR: this.dataDir, TOGAVIA_PUBLIC_URL: this.baseUrl, LOG_LEVEL: 'warn' },
+      'pipe',
+    );
     let out = '';
     child.stdout?.on('data', (chunk: Buffer) => (out += chunk.toString()));
     child.stderr?.on('data', (chunk: Buffer) => (out += chunk.toString()));

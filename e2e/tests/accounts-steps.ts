@@ -4,6 +4,7 @@ import { once } from 'node:events';
 import type { AddressInfo } from 'node:net';
 import type { Locator, Page } from 'playwright-core';
 import { SMTPServer } from 'smtp-server';
+import { decodeQuotedPrintable } from '../../server/test/helpers/mail-text.js';
 import { eventually } from '../src/eventually.js';
 import type { Harness } from '../src/harness.js';
 
@@ -166,7 +167,3 @@ export class MailPeer {
   }
 }
 
-// Mail bodies travel quoted-printable: soft line breaks and "=XX" bytes.
-function decodeQuotedPrintable(text: string): string {
-  return text.replace(/=\r?\n/g, '').replace(/=([0-9A-F]{2})/g, (_match, hex: string) => String.fromCharCode(parseInt(hex, 16)));
-}

@@ -7,14 +7,15 @@ import { fileURLToPath } from 'node:url';
 export const SERVER_DIR = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
 /**
- * A TypeScript entry run by node with tsx, from the server folder. With `logFd` its output goes to
- * that file, so the benchmark process (which runs the load generator) never spends time reading it.
+ * A TypeScript entry of the server (the server itself, the operator CLI) run by node with tsx, from
+ * the server folder. With a file descriptor its output goes to that file, so a benchmark process
+ * (which runs the load generator) never spends time reading it; 'pipe' gives both streams to the caller.
  */
-export function spawnTypeScript(entry: string, args: string[], env: NodeJS.ProcessEnv, logFd?: number): ChildProcess {
+export function spawnTypeScript(entry: string, args: readonly string[], env: NodeJS.ProcessEnv, output?: number | 'pipe'): ChildProcess {
   return spawn(process.execPath, ['--import', 'tsx', entry, ...args], {
     cwd: SERVER_DIR,
     env,
-    stdio: logFd === undefined ? ['ignore', 'pipe', 'inherit'] : ['ignore', logFd, logFd],
+    stdio: output === undefined ? ['ignore', 'pipe', 'inherit'] : output === 'pipe' ? ['ignore', 'pipe', 'pipe'] : ['ignore', output, output],
   });
 }
 

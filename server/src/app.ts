@@ -9,7 +9,7 @@ import authentication from './plugins/authentication.js';
 import operatorConsole from './plugins/console.js';
 import compression from './plugins/compression.js';
 import connectionLimits from './plugins/connection-limits.js';
-import cors from './plugins/cors.js';
+import cors from './plugins/external/cors.js';
 import database from './plugins/database.js';
 import draining from './plugins/draining.js';
 import backgroundJobs from './plugins/background-jobs.js';

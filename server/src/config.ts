@@ -3,6 +3,8 @@ import { isIP } from 'node:net';
 import { availableParallelism } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { Type, type Static, type TSchema } from '@sinclair/typebox';
+import envSchema from 'env-schema';
 
 export type LawyerApprovalMode = 'manual' | 'auto';
 
@@ -76,68 +78,115 @@ const SERVER_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '
 const APP_ORIGINS = ['capacitor://localhost', 'https://localhost'];
 // The app served by a development server or a browser on this machine; demo mode only.
 const DEVELOPMENT_ORIGINS = ['ionic://localhost', 'http://localhost', 'http://localhost:4200', 'http://localhost:8100'];
-const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'];
+const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const;
 
 type Env = Record<string, string | undefined>;
 
+/** A whole number within bounds; its rule text is what a bad value's message says. */
+const WholeNumber = (minimum: number, maximum: number, fallback?: number) =>
+  Type.Integer({ minimum, maximum, default: fallback, description: `must be a whole number from ${minimum} to ${maximum}` });
+const OneOf = <T extends string>(choices: readonly T[], fallback: T, rule: string) =>
+  Type.Unsafe<T>({ type: 'string', enum: [...choices], default: fallback, description: rule });
+const Text = Type.Optional(Type.String());
+
+/**
+ * The environment variables the server reads, with their types, bounds and defaults. Addresses,
+ * folders and the proxy list get their further checks in `loadConfig`.
+ */
+export const SettingsSchema = Type.Object({
+  PORT: WholeNumber(0, 65_535, 8080),
+  HOST: Type.String({ default: '127.0.0.1' }),
+  TOGAVIA_DATA_DIR: Type.String({ default: './data' }),
+  TOGAVIA_PUBLIC_URL: Text,
+  DATABASE_URL: Text,
+  SMTP_URL: Text,
+  MAIL_FROM: Text,
+  TOGAVIA_LAWYER_APPROVAL: OneOf(['manual', 'auto'] as const, 'manual', 'must be "manual" or "auto"'),
+  TOGAVIA_DEMO: OneOf(['0', '1', 'true', 'false'], '0', 'must be 1 or 0'),
+  LOG_LEVEL: OneOf(LOG_LEVELS, 'info', `must be one of ${LOG_LEVELS.join(', ')}`),
+  TOGAVIA_APP_DIR: Text,
+  TOGAVIA_CONSOLE_DIR: Text,
+  TOGAVIA_PRIVACY_NOTICE: Text,
+  TOGAVIA_TRUST_PROXY: Text,
+  TOGAVIA_CORS_ORIGINS: Text,
+  TOGAVIA_RATE_LIMIT: WholeNumber(1, 1_000_000, 10),
+  TOGAVIA_RECOMMENDATIONS_PER_DAY: WholeNumber(1, 1_000_000, 10),
+  TOGAVIA_MESSAGES_PER_DAY: WholeNumber(1, 1_000_000, 20),
+  TOGAVIA_REQUEST_TIMEOUT_MS: WholeNumber(100, 600_000, 30_000),
+  TOGAVIA_HEADERS_TIMEOUT_MS: WholeNumber(100, 600_000, 10_000),
+  TOGAVIA_KEEP_ALIVE_TIMEOUT_MS: WholeNumber(100, 600_000, 10_000),
+  // Its default depends on TOGAVIA_TRUST_PROXY.
+  TOGAVIA_MAX_CONNECTIONS_PER_ADDRESS: Type.Optional(WholeNumber(0, 1_000_000)),
+  TOGAVIA_PHOTO_UPLOADS_PER_HOUR: WholeNumber(1, 1_000_000, 20),
+  TOGAVIA_DRAIN_DELAY_MS: WholeNumber(0, 60_000, 0),
+});
+export type Settings = Static<typeof SettingsSchema>;
+
+/** The environment without blank values, checked against the schema, defaults filled in. */
+function parseSettings(env: Env): Settings {
+  const given: Record<string, string> = {};
+  for (const [name, raw] of Object.entries(env)) {
+    const trimmed = raw?.trim();
+    if (trimmed !== undefined && trimmed !== '' && name in SettingsSchema.properties) given[name] = trimmed;
+  }
+  const properties = SettingsSchema.properties as Record<string, TSchema>;
+  const badNumber = Object.keys(given).find((name) => properties[name]?.type === 'integer' && !/^\d+$/.test(given[name] ?? ''));
+  // Ajv would take "1e3" or "+80" for numbers; a setting is written in plain digits.
+  if (badNumber !== undefined) throw new ConfigError(`${badNumber} ${properties[badNumber]?.description}, not "${given[badNumber]}"`);
+  try {
+    return envSchema<Settings>({ schema: SettingsSchema, data: given, env: false });
+  } catch (error) {
+    // Ajv's wording ("env/PORT must be <= 65535") becomes the setting's own rule, with the value.
+    const failed = (error as { errors?: { instancePath: string }[] }).errors?.[0];
+    const name = failed?.instancePath.slice(1) ?? '';
+    const rule = properties[name]?.description;
+    if (rule === undefined) throw error;
+    throw new ConfigError(`${name} ${rule}, not "${given[name]}"`);
+  }
+}
+
 /** Reads and checks the settings; throws a ConfigError naming the first bad variable. */
 export function loadConfig(env: Env = process.env): Config {
-  const value = (name: string): string | undefined => {
-    const raw = env[name]?.trim();
-    return raw === '' ? undefined : raw;
-  };
+  const settings = parseSettings(env);
 
-  const port = integerSetting('PORT', value('PORT'), 8080, 0, 65_535);
-  const dataDir = path.resolve(value('TOGAVIA_DATA_DIR') ?? './data');
-  const publicUrl = urlSetting('TOGAVIA_PUBLIC_URL', value('TOGAVIA_PUBLIC_URL') ?? `http://localhost:${port}`);
-  const databaseUrl = value('DATABASE_URL');
+  const port = settings.PORT;
+  const dataDir = path.resolve(settings.TOGAVIA_DATA_DIR);
+  const publicUrl = urlSetting('TOGAVIA_PUBLIC_URL', settings.TOGAVIA_PUBLIC_URL ?? `http://localhost:${port}`);
+  const databaseUrl = settings.DATABASE_URL;
   if (databaseUrl !== undefined) urlSetting('DATABASE_URL', databaseUrl, ['postgres:', 'postgresql:']);
-  const smtpUrl = value('SMTP_URL');
+  const smtpUrl = settings.SMTP_URL;
   if (smtpUrl !== undefined) urlSetting('SMTP_URL', smtpUrl, ['smtp:', 'smtps:']);
+  const approval = settings.TOGAVIA_LAWYER_APPROVAL;
+  const logLevel = settings.LOG_LEVEL;
 
-  const approval = value('TOGAVIA_LAWYER_APPROVAL') ?? 'manual';
-  if (approval !== 'manual' && approval !== 'auto') {
-    throw new ConfigError(`TOGAVIA_LAWYER_APPROVAL must be "manual" or "auto", not "${approval}"`);
-  }
-
-  const demo = value('TOGAVIA_DEMO') ?? '0';
-  if (!['0', '1', 'true', 'false'].includes(demo)) {
-    throw new ConfigError(`TOGAVIA_DEMO must be 1 or 0, not "${demo}"`);
-  }
-
-  const logLevel = value('LOG_LEVEL') ?? 'info';
-  if (!LOG_LEVELS.includes(logLevel)) {
-    throw new ConfigError(`LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}, not "${logLevel}"`);
-  }
-
-  const mailFrom = value('MAIL_FROM') ?? `Togavia <no-responder@${new URL(publicUrl).hostname}>`;
-  const appDirSetting = value('TOGAVIA_APP_DIR');
+  const mailFrom = settings.MAIL_FROM ?? `Togavia <no-responder@${new URL(publicUrl).hostname}>`;
+  const appDirSetting = settings.TOGAVIA_APP_DIR;
   const appDir = path.resolve(SERVER_ROOT, appDirSetting ?? '../app/dist/app/browser');
   if (appDirSetting !== undefined && !existsSync(appDir)) {
     throw new ConfigError(`TOGAVIA_APP_DIR names a folder that does not exist: ${appDir}`);
   }
 
-  const privacyNoticeFile = path.resolve(value('TOGAVIA_PRIVACY_NOTICE') ?? path.join(SERVER_ROOT, 'content/aviso-de-privacidad.html'));
+  const privacyNoticeFile = path.resolve(settings.TOGAVIA_PRIVACY_NOTICE ?? path.join(SERVER_ROOT, 'content/aviso-de-privacidad.html'));
   if (!existsSync(privacyNoticeFile)) {
     throw new ConfigError(`TOGAVIA_PRIVACY_NOTICE names a file that does not exist: ${privacyNoticeFile}`);
   }
-  const consoleDirSetting = value('TOGAVIA_CONSOLE_DIR');
+  const consoleDirSetting = settings.TOGAVIA_CONSOLE_DIR;
   const consoleDir = path.resolve(SERVER_ROOT, consoleDirSetting ?? '../console/dist/console/browser');
   if (consoleDirSetting !== undefined && !existsSync(consoleDir)) {
     throw new ConfigError(`TOGAVIA_CONSOLE_DIR names a folder that does not exist: ${consoleDir}`);
   }
 
-  const demoMode = demo === '1' || demo === 'true';
-  const trustProxy = trustProxySetting(value('TOGAVIA_TRUST_PROXY'));
-  const requestTimeoutMs = integerSetting('TOGAVIA_REQUEST_TIMEOUT_MS', value('TOGAVIA_REQUEST_TIMEOUT_MS'), 30_000, 100, 600_000);
-  const listedOrigins = (value('TOGAVIA_CORS_ORIGINS') ?? '')
+  const demoMode = settings.TOGAVIA_DEMO === '1' || settings.TOGAVIA_DEMO === 'true';
+  const trustProxy = trustProxySetting(settings.TOGAVIA_TRUST_PROXY);
+  const requestTimeoutMs = settings.TOGAVIA_REQUEST_TIMEOUT_MS;
+  const listedOrigins = (settings.TOGAVIA_CORS_ORIGINS ?? '')
     .split(',')
     .map((origin) => origin.trim())
     .filter((origin) => origin !== '');
 
   return {
     port,
-    host: value('HOST') ?? '127.0.0.1',
+    host: settings.HOST,
     dataDir,
     databaseFile: path.join(dataDir, 'togavia.sqlite'),
     databaseUrl,
@@ -150,27 +199,18 @@ export function loadConfig(env: Env = process.env): Config {
     demo: demoMode,
     appDir: existsSync(appDir) ? appDir : undefined,
     consoleDir: existsSync(consoleDir) ? consoleDir : undefined,
-    rateLimitPerMinute: integerSetting('TOGAVIA_RATE_LIMIT', value('TOGAVIA_RATE_LIMIT'), 10, 1, 1_000_000),
-    recommendationsPerDay: integerSetting('TOGAVIA_RECOMMENDATIONS_PER_DAY', value('TOGAVIA_RECOMMENDATIONS_PER_DAY'), 10, 1, 1_000_000),
-    messagesPerDay: integerSetting('TOGAVIA_MESSAGES_PER_DAY', value('TOGAVIA_MESSAGES_PER_DAY'), 20, 1, 1_000_000),
+    rateLimitPerMinute: settings.TOGAVIA_RATE_LIMIT,
+    recommendationsPerDay: settings.TOGAVIA_RECOMMENDATIONS_PER_DAY,
+    messagesPerDay: settings.TOGAVIA_MESSAGES_PER_DAY,
     corsOrigins: [...new Set([...APP_ORIGINS, ...(demoMode ? DEVELOPMENT_ORIGINS : []), ...listedOrigins])],
     requestTimeoutMs,
-    headersTimeoutMs: Math.min(
-      requestTimeoutMs,
-      integerSetting('TOGAVIA_HEADERS_TIMEOUT_MS', value('TOGAVIA_HEADERS_TIMEOUT_MS'), 10_000, 100, 600_000),
-    ),
-    keepAliveTimeoutMs: integerSetting('TOGAVIA_KEEP_ALIVE_TIMEOUT_MS', value('TOGAVIA_KEEP_ALIVE_TIMEOUT_MS'), 10_000, 100, 600_000),
+    headersTimeoutMs: Math.min(requestTimeoutMs, settings.TOGAVIA_HEADERS_TIMEOUT_MS),
+    keepAliveTimeoutMs: settings.TOGAVIA_KEEP_ALIVE_TIMEOUT_MS,
     // Behind a reverse proxy every connection comes from the proxy, which must cap clients itself.
-    maxConnectionsPerAddress: integerSetting(
-      'TOGAVIA_MAX_CONNECTIONS_PER_ADDRESS',
-      value('TOGAVIA_MAX_CONNECTIONS_PER_ADDRESS'),
-      trustProxy === false ? 200 : 0,
-      0,
-      1_000_000,
-    ),
-    photoUploadsPerHour: integerSetting('TOGAVIA_PHOTO_UPLOADS_PER_HOUR', value('TOGAVIA_PHOTO_UPLOADS_PER_HOUR'), 20, 1, 1_000_000),
+    maxConnectionsPerAddress: settings.TOGAVIA_MAX_CONNECTIONS_PER_ADDRESS ?? (trustProxy === false ? 200 : 0),
+    photoUploadsPerHour: settings.TOGAVIA_PHOTO_UPLOADS_PER_HOUR,
     trustProxy,
-    drainDelayMs: integerSetting('TOGAVIA_DRAIN_DELAY_MS', value('TOGAVIA_DRAIN_DELAY_MS'), 0, 0, 60_000),
+    drainDelayMs: settings.TOGAVIA_DRAIN_DELAY_MS,
     privacyNoticeFile,
     logLevel,
     ...processSettings(value),

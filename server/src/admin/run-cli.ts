@@ -1,4 +1,5 @@
 import { userInfo } from 'node:os';
+import { parseArgs } from 'node:util';
 import { mkdir } from 'node:fs/promises';
 import { ConfigError, loadConfig } from '../config.js';
 import { openDatabase } from '../db/connection.js';
@@ -19,16 +20,39 @@ import { listReported, moderateRecommendation } from './commands/moderate-recomm
 import { reviewLawyer } from './commands/review-lawyer.js';
 import { addSpecialty, renameSpecialty } from './commands/specialties.js';
 import { escapeControlCharacters } from '../text/control-characters.js';
-import { HELP_TEXT } from './help-text.js';
-import { parseArguments, requireOption, type ParsedArguments } from './parse-arguments.js';
+/** A command's words after its name: positional words, and its options by name. */
+export interface ParsedArguments {
+  command: string | undefined;
+  /** Words after the command that are not options ("aprobar-abogado ana@x.mx"). */
+  positional: string[];
+  /** `--name value` and `--name=value` pairs; a flag holds "true". */
+  options: Map<string, string>;
+}
+
+interface Command {
+  /** What follows the command's name in the help. */
+  usage: string;
+  /** Its lines in the help. */
+  help: string[];
+  options: Record<string, 'string' | 'boolean'>;
+  run(context: AdminContext, args: ParsedArguments): Promise<string>;
+}
 
 const MOVE_COMMAND = 'migrar-a-postgres';
+const SEE_HELP = 'Consulte: npm run admin -- --help';
 
-type Command = (context: AdminContext, args: ParsedArguments) => Promise<string>;
+/** The value of a required option, refused with a Spanish message when missing or blank. */
+export function requireOption(parsed: ParsedArguments, name: string): string {
+  const value = parsed.options.get(name);
+  if (value === undefined || value === 'true' || value.trim() === '') {
+    throw new AdminError(`Falta la opción --${name}. ${SEE_HELP}`);
+  }
+  return value.trim();
+}
 
 const firstWord = (args: ParsedArguments, what: string): string => {
   const word = args.positional[0] ?? args.options.get('email');
-  if (word === undefined || word.trim() === '') throw new AdminError(`Falta ${what}. Consulte: npm run admin -- --help`);
+  if (word === undefined || word.trim() === '') throw new AdminError(`Falta ${what}. ${SEE_HELP}`);
   return word.trim();
 };
 
@@ -38,56 +62,207 @@ const reviewOf = (args: ParsedArguments) => ({
   cedulaVerified: args.options.has('cedula-verificada'),
 });
 
+const REVIEW_OPTIONS = { email: 'string', 'cedula-verificada': 'boolean', operador: 'string' } as const;
+
 const COMMANDS: Record<string, Command> = {
-  'abogados-pendientes': (context) => listPendingLawyers(context),
-  'aprobar-abogado': (context, args) =>
-    reviewLawyer(context, firstWord(args, 'el email del abogado'), 'approved', { review: reviewOf(args) }),
-  'rechazar-abogado': (context, args) =>
-    reviewLawyer(context, firstWord(args, 'el email del abogado'), 'refused', { reason: args.options.get('motivo') }),
-  'cambios-pendientes': (context) => listLawyerChanges(context),
-  'aprobar-cambios': (context, args) =>
-    reviewLawyerChange(context, firstWord(args, 'el email del abogado'), 'approved', reviewOf(args)),
-  'rechazar-cambios': (context, args) =>
-    reviewLawyerChange(context, firstWord(args, 'el email del abogado'), 'refused', reviewOf(args)),
-  'recomendaciones-reportadas': (context) => listReported(context),
-  'ocultar-recomendacion': (context, args) => moderateRecommendation(context, firstWord(args, 'el número de la recomendación'), true),
-  'restaurar-recomendacion': (context, args) =>
-    moderateRecommendation(context, firstWord(args, 'el número de la recomendación'), false),
-  'crear-caso': (context, args) =>
-    createCase(context, {
-      email: requireOption(args, 'email'),
-      titulo: requireOption(args, 'titulo'),
-      numero: requireOption(args, 'numero'),
-      descripcion: args.options.get('descripcion') ?? '',
-    }),
-  'adjuntar-pdf': (context, args) =>
-    attachPdf(context, {
-      email: requireOption(args, 'email'),
-      numero: requireOption(args, 'numero'),
-      archivo: requireOption(args, 'archivo'),
-      nombre: args.options.get('nombre'),
-    }),
-  'publicar-noticia': (context, args) =>
-    publishArticle(context, {
-      titulo: requireOption(args, 'titulo'),
-      html: args.options.get('html'),
-      texto: args.options.get('texto'),
-      imagen: requireOption(args, 'imagen'),
-    }),
-  'agregar-especialidad': (context, args) =>
-    addSpecialty(context, requireOption(args, 'clave'), requireOption(args, 'nombre')),
-  'renombrar-especialidad': (context, args) =>
-    renameSpecialty(context, requireOption(args, 'clave'), requireOption(args, 'nombre')),
-  'crear-operador': async (context, args) => {
-    const created = await createOperator(context, {
-      email: requireOption(args, 'email'),
-      nombre: requireOption(args, 'nombre'),
-      rol: args.options.get('rol') ?? 'moderador',
-    });
-    return `${created.message}\n${created.link}`;
+  'abogados-pendientes': {
+    usage: '',
+    help: [
+      'Lista los abogados registrados que esperan aprobación y, al lado, los cambios pendientes',
+      'de abogados ya publicados (valores publicados y nuevos).',
+    ],
+    options: {},
+    run: (context) => listPendingLawyers(context),
   },
-  'desactivar-operador': (context, args) => deactivateOperator(context, firstWord(args, 'el email del operador')),
+  'aprobar-abogado': {
+    usage: '<email> [--cedula-verificada] [--operador <nombre>]',
+    help: [
+      'Aprueba a un abogado pendiente: desde ahora aparece en el directorio. Registra quién aprobó y',
+      'cuándo. Con --cedula-verificada, registra que la cédula se comprobó en el Registro Nacional de',
+      'Profesionistas (el perfil muestra "Cédula verificada"); también sirve para un abogado ya aprobado.',
+    ],
+    options: REVIEW_OPTIONS,
+    run: (context, args) => reviewLawyer(context, firstWord(args, 'el email del abogado'), 'approved', { review: reviewOf(args) }),
+  },
+  'rechazar-abogado': {
+    usage: '<email> [--motivo <texto>]',
+    help: [
+      'Rechaza a un abogado pendiente: no aparece en el directorio (puede seguir entrando a su cuenta).',
+      'Con --motivo, se le envía por correo.',
+    ],
+    options: { email: 'string', motivo: 'string' },
+    run: (context, args) => reviewLawyer(context, firstWord(args, 'el email del abogado'), 'refused', { reason: args.options.get('motivo') }),
+  },
+  'cambios-pendientes': {
+    usage: '',
+    help: ['Lista los cambios de nombre, cédula o especialidades de abogados publicados que esperan aprobación.'],
+    options: {},
+    run: (context) => listLawyerChanges(context),
+  },
+  'aprobar-cambios': {
+    usage: '<email> [--cedula-verificada] [--operador <nombre>]',
+    help: ['Publica los cambios pendientes del abogado. Una cédula nueva queda sin verificar salvo con --cedula-verificada.'],
+    options: REVIEW_OPTIONS,
+    run: (context, args) => reviewLawyerChange(context, firstWord(args, 'el email del abogado'), 'approved', reviewOf(args)),
+  },
+  'rechazar-cambios': {
+    usage: '<email>',
+    help: ['Descarta los cambios pendientes: el directorio sigue mostrando los valores publicados.'],
+    options: REVIEW_OPTIONS,
+    run: (context, args) => reviewLawyerChange(context, firstWord(args, 'el email del abogado'), 'refused', reviewOf(args)),
+  },
+  'recomendaciones-reportadas': {
+    usage: '',
+    help: [
+      'Lista las recomendaciones reportadas, con sus motivos y cuántas cuentas las reportaron.',
+      'Una recomendación reportada por 3 cuentas distintas queda oculta hasta que se decida.',
+    ],
+    options: {},
+    run: (context) => listReported(context),
+  },
+  'ocultar-recomendacion': {
+    usage: '<número>',
+    help: ['Oculta una recomendación (ya no aparece ni cuenta en la calificación).'],
+    options: {},
+    run: (context, args) => moderateRecommendation(context, firstWord(args, 'el número de la recomendación'), true),
+  },
+  'restaurar-recomendacion': {
+    usage: '<número>',
+    help: ['Vuelve a mostrar una recomendación; los reportes ya no la ocultan.'],
+    options: {},
+    run: (context, args) => moderateRecommendation(context, firstWord(args, 'el número de la recomendación'), false),
+  },
+  'crear-caso': {
+    usage: '--email <email> --titulo <texto> --numero <número> [--descripcion <texto>]',
+    help: ['Crea un caso para la cuenta con ese email.'],
+    options: { email: 'string', titulo: 'string', numero: 'string', descripcion: 'string' },
+    run: (context, args) =>
+      createCase(context, {
+        email: requireOption(args, 'email'),
+        titulo: requireOption(args, 'titulo'),
+        numero: requireOption(args, 'numero'),
+        descripcion: args.options.get('descripcion') ?? '',
+      }),
+  },
+  'adjuntar-pdf': {
+    usage: '--email <email> --numero <número> --archivo <ruta.pdf> [--nombre <nombre.pdf>]',
+    help: ['Copia un PDF a la carpeta de archivos y lo adjunta al caso de esa cuenta con ese número.'],
+    options: { email: 'string', numero: 'string', archivo: 'string', nombre: 'string' },
+    run: (context, args) =>
+      attachPdf(context, {
+        email: requireOption(args, 'email'),
+        numero: requireOption(args, 'numero'),
+        archivo: requireOption(args, 'archivo'),
+        nombre: args.options.get('nombre'),
+      }),
+  },
+  'publicar-noticia': {
+    usage: '--titulo <texto> (--html <archivo.html> | --texto <texto>) --imagen <ruta.jpg|png>',
+    help: ['Publica una noticia con su imagen (la imagen se vuelve a codificar como JPEG, sin metadatos).'],
+    options: { titulo: 'string', html: 'string', texto: 'string', imagen: 'string' },
+    run: (context, args) =>
+      publishArticle(context, {
+        titulo: requireOption(args, 'titulo'),
+        html: args.options.get('html'),
+        texto: args.options.get('texto'),
+        imagen: requireOption(args, 'imagen'),
+      }),
+  },
+  'agregar-especialidad': {
+    usage: '--clave <clave> --nombre <nombre>',
+    help: ['Agrega una especialidad al directorio (clave en minúsculas, p. ej. "familiar").'],
+    options: { clave: 'string', nombre: 'string' },
+    run: (context, args) => addSpecialty(context, requireOption(args, 'clave'), requireOption(args, 'nombre')),
+  },
+  'renombrar-especialidad': {
+    usage: '--clave <clave> --nombre <nombre>',
+    help: ['Cambia el nombre visible de una especialidad.'],
+    options: { clave: 'string', nombre: 'string' },
+    run: (context, args) => renameSpecialty(context, requireOption(args, 'clave'), requireOption(args, 'nombre')),
+  },
+  'crear-operador': {
+    usage: '--email <email> --nombre <nombre> [--rol administrador|moderador]',
+    help: [
+      'Crea un operador de la consola (/consola/) e imprime un enlace de un solo uso, válido 24 horas,',
+      'para elegir la contraseña. Rol por omisión: moderador.',
+    ],
+    options: { email: 'string', nombre: 'string', rol: 'string' },
+    run: async (context, args) => {
+      const created = await createOperator(context, {
+        email: requireOption(args, 'email'),
+        nombre: requireOption(args, 'nombre'),
+        rol: args.options.get('rol') ?? 'moderador',
+      });
+      return `${created.message}\n${created.link}`;
+    },
+  },
+  'desactivar-operador': {
+    usage: '<email>',
+    help: ['Desactiva a un operador: sus sesiones terminan y ya no puede entrar a la consola.'],
+    options: { email: 'string' },
+    run: (context, args) => deactivateOperator(context, firstWord(args, 'el email del operador')),
+  },
+  [MOVE_COMMAND]: {
+    usage: '--destino <postgres://…>',
+    help: [
+      'Copia todos los datos del archivo SQLite de TOGAVIA_DATA_DIR a una base PostgreSQL vacía',
+      '(en orden de llaves foráneas, con los conteos comprobados); rehúsa una base con datos.',
+    ],
+    options: { destino: 'string' },
+    // Run before the database is opened: see runCli.
+    run: () => Promise.reject(new Error(`${MOVE_COMMAND} runs without a database connection`)),
+  },
 };
+
+/** The `--help` text, from the command table: operators are in Mexico, so it is Spanish. */
+export const HELP_TEXT = [
+  'Uso: npm run admin -- <comando> [opciones]',
+  '',
+  'Comandos:',
+  ...Object.entries(COMMANDS).flatMap(([name, command]) => [
+    `  ${[name, command.usage].filter(Boolean).join(' ')}`,
+    ...command.help.map((line) => `      ${line}`),
+  ]),
+  '',
+  'Usa la misma configuración que el servidor (TOGAVIA_DATA_DIR, por omisión ./data).',
+  '',
+].join('\n');
+
+// Every option of every command, so that the command can stand anywhere among its options.
+const ALL_OPTIONS: Record<string, { type: 'string' | 'boolean'; short?: string }> = {
+  help: { type: 'boolean', short: 'h' },
+  ...Object.fromEntries(
+    Object.values(COMMANDS).flatMap((command) => Object.entries(command.options).map(([name, type]) => [name, { type }])),
+  ),
+};
+
+/** Splits the words after `npm run admin --`; a word that is no option of the command is refused. */
+export function parseArguments(argv: readonly string[]): ParsedArguments {
+  let parsed;
+  try {
+    parsed = parseArgs({ args: [...argv], options: ALL_OPTIONS, allowPositionals: true, strict: true });
+  } catch (error) {
+    const code = (error as { code?: string }).code;
+    const option = /'(-{1,2}[\w-]+)/.exec((error as Error).message)?.[1] ?? '';
+    if (code === 'ERR_PARSE_ARGS_UNKNOWN_OPTION') throw new AdminError(`Opción desconocida: ${option}. ${SEE_HELP}`);
+    if (code === 'ERR_PARSE_ARGS_INVALID_OPTION_VALUE') {
+      const name = option.replace(/^-+/, '');
+      throw new AdminError(
+        ALL_OPTIONS[name]?.type === 'boolean' ? `La opción ${option} no lleva valor. ${SEE_HELP}` : `Falta la opción ${option}. ${SEE_HELP}`,
+      );
+    }
+    throw error;
+  }
+  const [command, ...positional] = parsed.positionals;
+  const options = new Map<string, string>();
+  for (const [name, value] of Object.entries(parsed.values)) {
+    if (value === undefined || value === false) continue;
+    const allowed = name === 'help' || command === undefined || COMMANDS[command]?.options[name] !== undefined;
+    if (!allowed && COMMANDS[command ?? ''] !== undefined) throw new AdminError(`Opción desconocida: --${name}. ${SEE_HELP}`);
+    options.set(name, value === true ? 'true' : String(value));
+  }
+  return { command, positional, options };
+}
 
 export interface CliOutput {
   out(text: string): void;
@@ -101,7 +276,14 @@ export async function runCli(argv: readonly string[], terminal: CliOutput, env: 
     out: (text) => terminal.out(escapeControlCharacters(text)),
     err: (text) => terminal.err(escapeControlCharacters(text)),
   };
-  const args = parseArguments(argv);
+  let args: ParsedArguments;
+  try {
+    args = parseArguments(argv);
+  } catch (error) {
+    if (!(error instanceof AdminError)) throw error;
+    output.err(`Error: ${error.message}\n`);
+    return 1;
+  }
   if (args.options.has('help') || args.command === 'ayuda') {
     output.out(HELP_TEXT);
     return 0;
@@ -111,8 +293,8 @@ export async function runCli(argv: readonly string[], terminal: CliOutput, env: 
     return 1;
   }
   const command = COMMANDS[args.command];
-  if (!command && args.command !== MOVE_COMMAND) {
-    output.err(`Comando desconocido: ${args.command}. Consulte: npm run admin -- --help\n`);
+  if (!command) {
+    output.err(`Comando desconocido: ${args.command}. ${SEE_HELP}\n`);
     return 1;
   }
 
@@ -126,7 +308,7 @@ export async function runCli(argv: readonly string[], terminal: CliOutput, env: 
     }
     throw error;
   }
-  if (args.command === MOVE_COMMAND || !command) {
+  if (args.command === MOVE_COMMAND) {
     // Reads the SQLite file of the data folder whatever DATABASE_URL says: it is the source.
     try {
       output.out(`${await migrateToPostgres(config, requireOption(args, 'destino'))}\n`);
@@ -151,7 +333,7 @@ export async function runCli(argv: readonly string[], terminal: CliOutput, env: 
   try {
     await migrateToLatest(connection.db);
     if (connection.engine === 'postgres') await ensureWriteTriggers(connection.db);
-    output.out(`${await command({ db: connection.db, config, mailer, actor: TERMINAL_ACTOR }, args)}\n`);
+    output.out(`${await command.run({ db: connection.db, config, mailer, actor: TERMINAL_ACTOR }, args)}\n`);
     return 0;
   } catch (error) {
     if (error instanceof AdminError) {

@@ -3,8 +3,8 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { AccountRow } from '../db/schema.js';
 import { HttpError } from '../http/http-error.js';
 import { MESSAGES } from '../http/messages.js';
-import { normalizeEmail } from '../repositories/normalize-email.js';
-import { sessionFrom } from '../plugins/authentication.js';
+import { normalizeEmail } from './email-address.js';
+import { sessionFrom } from './session.js';
 
 /** Whether a wire identifier names this account id (sent back as a number or as text). */
 export function namesAccount(identifier: Identifier, accountId: number): boolean {

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { passwordChangedMail } from '../mail/password-changed-mail.js';
-import { issueResetLink } from './reset-link.js';
+import { issueResetLink } from './password-reset-link.js';
 
 /**
  * Tells the account's owner that the password changed, with a fresh reset link: whoever changed it

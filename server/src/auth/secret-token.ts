@@ -16,3 +16,8 @@ const TOKEN_SHAPE = /^[A-Za-z0-9_-]{43}$/;
 export function looksLikeSecretToken(text: string): boolean {
   return TOKEN_SHAPE.test(text);
 }
+
+// How long each kind of token stays valid.
+export const SESSION_LIFETIME_MS = 30 * 24 * 60 * 60 * 1000;
+export const PASSWORD_RESET_LIFETIME_MS = 30 * 60 * 1000;
+export const EMAIL_VERIFICATION_LIFETIME_MS = 7 * 24 * 60 * 60 * 1000;

@@ -13,7 +13,7 @@ export interface AccountTable {
   email_normalized: string;
   password_hash: string;
   nombre: string;
-  /** `nombre` folded for ordering (see text/sort-key.ts); the same order on every engine. */
+  /** `nombre` folded for ordering (see sortKey in the account repository); the same order on every engine. */
   sort_key: ColumnType<string, string | undefined, string>;
   is_lawyer: ColumnType<number, number | undefined, number>;
   /** Set once the account uploaded a photo; until then the default avatar is served. */

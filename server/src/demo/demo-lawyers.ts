@@ -1,4 +1,4 @@
-import { asciiSlug } from './ascii-slug.js';
+import { asciiSlug } from '../uploads/ascii-slug.js';
 import { FEMALE_GIVEN_NAMES, MALE_GIVEN_NAMES, SURNAMES } from './mexican-names.js';
 import type { SeededRandom } from './seeded-random.js';
 

@@ -1,8 +1,23 @@
 import sharp from 'sharp';
-import { escapeXml } from './escape-xml.js';
+import { escapeHtml } from '../http/escape-html.js';
 import { PORTRAIT_PALETTE, SVG_FONT_FAMILY } from './palette.js';
 import { createSeededRandom, seedFromText } from './seeded-random.js';
-import { wrapText } from './wrap-text.js';
+
+/** Breaks a text into lines of at most `width` characters at spaces (a longer word keeps its own line). */
+export function wrapText(text: string, width: number): string[] {
+  const lines: string[] = [];
+  let line = '';
+  for (const word of text.trim().split(/\s+/)) {
+    if (line === '') line = word;
+    else if (line.length + 1 + word.length <= width) line += ` ${word}`;
+    else {
+      lines.push(line);
+      line = word;
+    }
+  }
+  if (line !== '') lines.push(line);
+  return lines;
+}
 
 export const NEWS_IMAGE_WIDTH = 1200;
 export const NEWS_IMAGE_HEIGHT = 630;
@@ -39,7 +54,7 @@ export async function renderNewsImage(title: string): Promise<Buffer> {
   const lineHeight = 66;
   const firstBaseline = 315 - ((lines.length - 1) * lineHeight) / 2 + 20;
   const titleLines = lines
-    .map((line, index) => `<tspan x="80" y="${firstBaseline + index * lineHeight}">${escapeXml(line)}</tspan>`)
+    .map((line, index) => `<tspan x="80" y="${firstBaseline + index * lineHeight}">${escapeHtml(line)}</tspan>`)
     .join('');
   const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="${NEWS_IMAGE_WIDTH}" height="${NEWS_IMAGE_HEIGHT}" viewBox="0 0 1200 630">
   <defs>

@@ -1,15 +1,9 @@
 import sharp from 'sharp';
-import { escapeXml } from './escape-xml.js';
+import { escapeHtml } from '../http/escape-html.js';
 import { initialsOf } from './initials.js';
 import { PORTRAIT_PALETTE, SVG_FONT_FAMILY } from './palette.js';
 import { createSeededRandom, seedFromText } from './seeded-random.js';
-
-export const PORTRAIT_SIZE = 400;
-
-/** A head-and-shoulders silhouette drawn in a 400×400 box. */
-export const SILHOUETTE_PATH =
-  'M200 92 a64 64 0 1 1 0 128 a64 64 0 1 1 0 -128 Z ' +
-  'M72 400 C72 300 128 248 200 248 C272 248 328 300 328 400 Z';
+import { PORTRAIT_SIZE, SILHOUETTE_PATH } from '../photos/default-avatar.js';
 
 /**
  * A portrait-style avatar for a person: a silhouette and the initials on a colour chosen from the name.
@@ -19,7 +13,7 @@ export async function renderPortrait(name: string): Promise<Buffer> {
   const random = createSeededRandom(seedFromText(name));
   const [from, to] = random.pick(PORTRAIT_PALETTE);
   const angle = random.int(0, 359);
-  const initials = escapeXml(initialsOf(name));
+  const initials = escapeHtml(initialsOf(name));
   const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="${PORTRAIT_SIZE}" height="${PORTRAIT_SIZE}" viewBox="0 0 400 400">
   <defs>
     <linearGradient id="bg" gradientTransform="rotate(${angle} 0.5 0.5)">

@@ -4,10 +4,20 @@ import { hashPassword } from '../auth/password.js';
 import type { Config } from '../config.js';
 import type { Database } from '../db/schema.js';
 import { DEMO_LAWYER_EMAIL, buildDemoPlan } from './demo-plan.js';
-import { generateDemoPassword } from './demo-password.js';
 import { formatDemoAccounts } from './print-demo-accounts.js';
 import { renderDemoAssets } from './render-demo-assets.js';
 import { writeDemoContent } from './write-demo-content.js';
+import { randomInt } from 'node:crypto';
+
+// No 0/O, 1/l/I: the password is read off a console and typed on a phone.
+const ALPHABET = 'abcdefghijkmnopqrstuvwxyzABCDEFGHJKLMNPQRSTUVWXYZ23456789';
+
+/** A random 14-character password (about 81 bits), made fresh at every seeding. */
+export function generateDemoPassword(length = 14): string {
+  let password = '';
+  for (let index = 0; index < length; index++) password += ALPHABET[randomInt(ALPHABET.length)];
+  return password;
+}
 
 export interface SeedDemoDeps {
   db: Kysely<Database>;

@@ -9,7 +9,7 @@ import { ADVISORY_LOCKS, lockForTransaction } from '../db/advisory-lock.js';
 import { loadPrivacyNotice } from '../privacy/privacy-notice.js';
 import { createRepositories } from '../repositories/index.js';
 import { CASES_FOLDER, NEWS_FOLDER, PROFILES_FOLDER, caseDocumentFile, profilePhotoFile } from '../uploads/upload-paths.js';
-import { asciiSlug } from './ascii-slug.js';
+import { asciiSlug } from '../uploads/ascii-slug.js';
 import { DEMO_LAWYER_EMAIL, type DemoPlan } from './demo-plan.js';
 import type { DemoAssets } from './render-demo-assets.js';
 

@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { hashSecretToken, newSecretToken } from '../auth/secret-token.js';
 import type { Config } from '../config.js';
 import type { ContactMessageRow } from '../db/schema.js';
-import { ATTENDED_PATH } from '../routes/pages/page-paths.js';
+import { ATTENDED_PATH } from '../http/page-paths.js';
 import { contactMessageMail } from './contact-message-mail.js';
 import type { OutgoingMail } from './mailer.js';
 

@@ -4,13 +4,13 @@ import fp from 'fastify-plugin';
 import type { Config } from '../config.js';
 import { HttpError } from '../http/http-error.js';
 import { MESSAGES } from '../http/messages.js';
-import { normalizeEmail } from '../repositories/normalize-email.js';
+import { normalizeEmail } from '../auth/email-address.js';
 import { createAttemptCounterRepository } from '../repositories/attempt-counter-repository.js';
 import { createPrimaryAttemptLimiter } from '../cluster/primary-attempt-limiter.js';
 import { createAttemptLimiter, MAX_LIMITED_KEYS, type AttemptLimiter, type FailurePolicy } from '../security/attempt-limiter.js';
 import { createSharedAttemptLimiter } from '../security/shared-attempt-limiter.js';
 import { clientAddressKey } from '../security/client-address.js';
-import { sessionFrom } from './authentication.js';
+import { sessionFrom } from '../auth/session.js';
 
 export interface LimitOptions {
   /**

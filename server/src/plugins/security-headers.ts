@@ -4,7 +4,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
 import helmet, { type HelmetOptions } from 'helmet';
 import type { Config } from '../config.js';
-import { RESET_PAGE_PATH } from '../routes/password/reset-page-path.js';
+import { RESET_PAGE_PATH } from '../http/page-paths.js';
 
 /**
  * Answers that may carry a token or account data: anything sent with a bearer token, every API

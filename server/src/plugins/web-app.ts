@@ -4,6 +4,7 @@ import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
 import type { Config } from '../config.js';
+import { addVary } from '../http/content-coding.js';
 import { failure } from '../http/envelope.js';
 import { MESSAGES } from '../http/messages.js';
 
@@ -51,6 +52,16 @@ export default fp(
           // Also on the plain answer, so that no shared cache hands it to a browser that wants br.
           res.setHeader('Vary', 'Accept-Encoding');
         },
+      });
+      // The static files' Vary is set on the raw response, where the reply's own Vary (CORS puts
+      // Origin there) would replace it: both go into the reply's.
+      app.addHook('onSend', (_request, reply, payload, done) => {
+        const fileVary = reply.raw.getHeader('Vary');
+        if (typeof fileVary === 'string' && reply.hasHeader('Vary')) {
+          reply.raw.removeHeader('Vary');
+          addVary(reply, fileVary);
+        }
+        done(null, payload);
       });
     }
 

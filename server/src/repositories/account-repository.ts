@@ -1,11 +1,18 @@
 import type { Kysely } from 'kysely';
 import { nowIso } from '../db/now.js';
 import type { AccountRow, Database, LawyerApproval } from '../db/schema.js';
-import { sortKey } from '../text/sort-key.js';
 import { inTransaction } from './in-transaction.js';
-import { normalizeEmail } from './normalize-email.js';
+import { normalizeEmail } from '../auth/email-address.js';
 import { recordConsent } from './privacy-consent-repository.js';
 import { ignoreWrites, type WriteListener } from './write-listener.js';
+
+/**
+ * The key names are ordered by: accents folded and lower case, so that "Ávila" sorts beside
+ * "avila" and the order is the same on every engine (SQLite compares bytes, PostgreSQL its locale).
+ */
+export function sortKey(name: string): string {
+  return name.normalize('NFD').replace(/\p{M}/gu, '').toLowerCase().trim().slice(0, 200);
+}
 
 export interface NewUser {
   email: string;

@@ -6,7 +6,7 @@ import { applyAccountChange, type AccountChange } from './account-repository.js'
 import { createContactMessageRepository } from './contact-message-repository.js';
 import { createRecommendationRepository, type RatingSummary } from './recommendation-repository.js';
 import { inTransaction } from './in-transaction.js';
-import { normalizeEmail } from './normalize-email.js';
+import { normalizeEmail } from '../auth/email-address.js';
 import { ignoreWrites, type WriteListener } from './write-listener.js';
 
 /** A lawyer as the directory shows one. */

@@ -2,7 +2,7 @@ import type { Kysely } from 'kysely';
 import { nowIso } from '../db/now.js';
 import type { Database, OperatorRole, OperatorRow } from '../db/schema.js';
 import { inTransaction } from './in-transaction.js';
-import { normalizeEmail } from './normalize-email.js';
+import { normalizeEmail } from '../auth/email-address.js';
 
 export interface NewOperator {
   email: string;

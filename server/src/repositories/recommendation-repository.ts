@@ -3,7 +3,7 @@ import type { Kysely } from 'kysely';
 import { nowIso } from '../db/now.js';
 import type { Database } from '../db/schema.js';
 import { inTransaction } from './in-transaction.js';
-import { normalizeEmail } from './normalize-email.js';
+import { normalizeEmail } from '../auth/email-address.js';
 import { ignoreWrites, type WriteListener } from './write-listener.js';
 
 export interface NewRecommendation {

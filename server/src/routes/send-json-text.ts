@@ -22,17 +22,19 @@ export function sendAnswer(request: FastifyRequest, reply: FastifyReply, answer:
 
 /**
  * Sends the cached answer of `key`, computing it first when it is not kept. A hit is sent
- * synchronously: the read endpoints are the server's hottest path.
+ * synchronously: the read endpoints are the server's hottest path. A miss sends when the answer
+ * is ready, or hands a failure to the error handler, so the route's handler returns nothing.
  */
-export function sendCached(
-  app: FastifyInstance,
-  reply: FastifyReply,
-  key: string,
-  compute: () => Promise<string>,
-): FastifyReply | Promise<FastifyReply> {
+export function sendCached(app: FastifyInstance, reply: FastifyReply, key: string, compute: () => Promise<string>): void {
   const kept = app.readCache.peek(key);
-  if (kept !== undefined) return sendAnswer(reply.request, reply, kept);
-  return app.readCache.get(key, compute).then((answer) => sendAnswer(reply.request, reply, answer));
+  if (kept !== undefined) {
+    sendAnswer(reply.request, reply, kept);
+    return;
+  }
+  app.readCache.get(key, compute).then(
+    (answer) => sendAnswer(reply.request, reply, answer),
+    (error: unknown) => reply.send(error),
+  );
 }
 
 /**

@@ -4,7 +4,7 @@ import path from 'node:path';
 import { API_PATH, UPLOADS_PATH } from '@togavia/contract';
 import { describe, expect, it, onTestFinished } from 'vitest';
 import { MESSAGES } from '../../src/http/messages.js';
-import { RESET_PAGE_PATH } from '../../src/routes/password/reset-page-path.js';
+import { RESET_PAGE_PATH } from '../../src/http/page-paths.js';
 import { newUser } from '../helpers/accounts.js';
 import { build } from '../helpers/build.js';
 

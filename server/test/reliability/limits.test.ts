@@ -4,7 +4,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { JSON_BODY_LIMIT } from '../../src/app.js';
 import { createAttemptLimiter } from '../../src/security/attempt-limiter.js';
 import { MESSAGES } from '../../src/http/messages.js';
-import { RESET_PAGE_PATH } from '../../src/routes/password/reset-page-path.js';
+import { RESET_PAGE_PATH } from '../../src/http/page-paths.js';
 import { post } from '../helpers/api.js';
 import { LAWYER_FORM, newLawyer, newUser, PASSWORD } from '../helpers/accounts.js';
 import { build } from '../helpers/build.js';

@@ -6,7 +6,7 @@ import { API_PATH, UPLOADS_PATH } from '@togavia/contract';
 import { describe, expect, it } from 'vitest';
 import { spawnTypeScript } from '../../bench/child-processes.js';
 import { ConfigError, loadConfig } from '../../src/config.js';
-import { RESET_PAGE_PATH } from '../../src/routes/password/reset-page-path.js';
+import { RESET_PAGE_PATH } from '../../src/http/page-paths.js';
 import { jpeg } from '../helpers/images.js';
 import { multipartBody } from '../helpers/multipart.js';
 import { smtpPeer } from '../helpers/smtp-peer.js';

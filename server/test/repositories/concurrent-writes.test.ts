@@ -2,7 +2,8 @@ import { describe, expect, it, vi } from 'vitest';
 import { logIn, newUser } from '../helpers/accounts.js';
 import { post } from '../helpers/api.js';
 import { build } from '../helpers/build.js';
-import { decodeQuotedPrintable, smtpPeer } from '../helpers/smtp-peer.js';
+import { smtpPeer } from '../helpers/smtp-peer.js';
+import { decodeQuotedPrintable } from '../helpers/mail-text.js';
 
 // Writes that read before they write, sent at the same moment. On PostgreSQL they run in
 // separate transactions side by side; on SQLite one after the other. Both must end the same.

@@ -2,7 +2,7 @@ import { randomBytes } from 'node:crypto';
 import { lstat, readFile, unlink, writeFile, mkdir } from 'node:fs/promises';
 import path from 'node:path';
 import { createCaseRepository } from '../../repositories/case-repository.js';
-import { asciiSlug } from '../../demo/ascii-slug.js';
+import { asciiSlug } from '../../uploads/ascii-slug.js';
 import { CASES_FOLDER, CASE_DOCUMENT_NAME, caseDocumentFile } from '../../uploads/upload-paths.js';
 import { AdminError } from '../admin-error.js';
 import type { AdminContext } from '../admin-context.js';

@@ -1,8 +1,8 @@
+import { CONSOLE_PATH } from '@togavia/contract/console';
 import { hashSecretToken, newSecretToken } from '../../auth/secret-token.js';
 import type { OperatorRole } from '../../db/schema.js';
-import { setupLinkAddress } from '../../console/console-paths.js';
 import { createOperatorRepository } from '../../repositories/operator-repository.js';
-import { isWellFormedEmail } from '../../security/email-shape.js';
+import { isWellFormedEmail } from '../../auth/email-address.js';
 import { AdminError } from '../admin-error.js';
 import type { AdminContext } from '../admin-context.js';
 import { audited } from './audited.js';
@@ -10,6 +10,14 @@ import { checkedText } from './checked-text.js';
 
 export const OPERATOR_ROLES: readonly OperatorRole[] = ['administrador', 'moderador'];
 const SETUP_LINK_HOURS = 24;
+
+/**
+ * The set-password page of a link. The token travels in the fragment, which browsers never send,
+ * so it stays out of every access log and proxy on the way.
+ */
+export function setupLinkAddress(publicUrl: string, token: string): string {
+  return `${publicUrl}${CONSOLE_PATH}contrasena#${token}`;
+}
 
 export interface OperatorInput {
   email: string;

@@ -5,7 +5,16 @@ import type { AdminContext } from '../admin-context.js';
 import { MAX_IMAGE_BYTES, storeArticleImage } from './article-image.js';
 import { audited } from './audited.js';
 import { checkedText } from './checked-text.js';
-import { plainTextToHtml } from './plain-text-to-html.js';
+import { escapeHtml } from '../../http/escape-html.js';
+
+/** Plain text as markup: blank lines separate paragraphs, single line breaks stay breaks. */
+export function plainTextToHtml(text: string): string {
+  return text
+    .trim()
+    .split(/\r?\n\s*\r?\n/)
+    .map((paragraph) => `<p>${escapeHtml(paragraph.trim()).replace(/\r?\n/g, '<br>')}</p>`)
+    .join('\n');
+}
 
 export interface ArticleInput {
   titulo: string;

@@ -1,9 +1,22 @@
 import { AuditQuery, type AuditEntry, type AuditPage } from '@togavia/contract/console';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
 import type { AuditEntryRow } from '../../db/schema.js';
 import { HttpError } from '../../http/http-error.js';
 import { createAuditRepository, type AuditFilter } from '../../repositories/audit-repository.js';
-import { csvLine } from '../csv-line.js';
+
+/**
+ * One CSV line (RFC 4180): every field quoted, quotes doubled. A field that a spreadsheet would
+ * run as a formula (=, +, -, @ and the control starters) gets a leading apostrophe.
+ */
+export function csvLine(fields: readonly string[]): string {
+  return fields
+    .map((field) => {
+      const safe = /^[=+\-@\t\r]/.test(field) ? `'${field}` : field;
+      return `"${safe.replace(/"/g, '""')}"`;
+    })
+    .join(',');
+}
 
 const PAGE_SIZE = 50;
 const CSV_BATCH = 1000;
@@ -56,13 +69,13 @@ function filterOf(query: AuditQuery): AuditFilter {
 export default async function auditLogRoutes(app: FastifyInstance) {
   const audit = createAuditRepository(app.db);
 
-  app.get<{ Querystring: AuditQuery }>('/bitacora', { schema: { querystring: AuditQuery } }, async (request): Promise<AuditPage> => {
+  app.withTypeProvider<TypeBoxTypeProvider>().get('/bitacora', { schema: { querystring: AuditQuery } }, async (request): Promise<AuditPage> => {
     const filter = filterOf(request.query);
     const page = Number(request.query.pagina ?? 0);
     return { total: await audit.count(filter), entradas: (await audit.list(filter, PAGE_SIZE, page * PAGE_SIZE)).map(toEntry) };
   });
 
-  app.get<{ Querystring: AuditQuery }>('/bitacora.csv', { schema: { querystring: AuditQuery } }, async (request, reply) => {
+  app.withTypeProvider<TypeBoxTypeProvider>().get('/bitacora.csv', { schema: { querystring: AuditQuery } }, async (request, reply) => {
     const filter = filterOf(request.query);
     const lines = [csvLine(['id', 'cuando', 'quien', 'accion', 'sobre', 'antes', 'despues'])];
     for (let offset = 0; ; offset += CSV_BATCH) {

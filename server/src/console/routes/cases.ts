@@ -1,5 +1,6 @@
 import { CaseChangeRequest, CaseRequest, EmailRequest, type AccountCases, type ActionAnswer } from '@togavia/contract/console';
 import { Type } from '@sinclair/typebox';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
 import { attachPdfBytes, MAX_PDF_BYTES } from '../../admin/commands/attach-pdf.js';
 import { createCase } from '../../admin/commands/create-case.js';
@@ -15,7 +16,7 @@ const DocumentRequest = Type.Object({ nombre: Type.String({ maxLength: 200 }) },
 
 /** Cases (administrators): an account's cases by e-mail, create, attach a PDF, remove a document. */
 export default async function caseRoutes(app: FastifyInstance, opts: { config: Config }) {
-  app.get<{ Querystring: EmailRequest }>('/casos', { schema: { querystring: EmailRequest } }, async (request): Promise<AccountCases> => {
+  app.withTypeProvider<TypeBoxTypeProvider>().get('/casos', { schema: { querystring: EmailRequest } }, async (request): Promise<AccountCases> => {
     const account = await app.repos.accounts.findByEmail(request.query.email);
     if (!account) throw new HttpError(404, `No existe una cuenta con el email ${request.query.email}.`);
     const cases = await app.repos.cases.listForAccount(account.id);
@@ -32,11 +33,11 @@ export default async function caseRoutes(app: FastifyInstance, opts: { config: C
     };
   });
 
-  app.post<{ Body: CaseRequest }>('/casos', { schema: { body: CaseRequest } }, async (request): Promise<ActionAnswer> => ({
+  app.withTypeProvider<TypeBoxTypeProvider>().post('/casos', { schema: { body: CaseRequest } }, async (request): Promise<ActionAnswer> => ({
     mensaje: await asConsoleAnswer(() => createCase(operationContext(app, opts.config, request), request.body)),
   }));
 
-  app.post<{ Body: CaseChangeRequest }>('/casos/editar', { schema: { body: CaseChangeRequest } }, async (request): Promise<ActionAnswer> => ({
+  app.withTypeProvider<TypeBoxTypeProvider>().post('/casos/editar', { schema: { body: CaseChangeRequest } }, async (request): Promise<ActionAnswer> => ({
     mensaje: await asConsoleAnswer(() =>
       editCase(operationContext(app, opts.config, request), { caseId: request.body.id, titulo: request.body.titulo, descripcion: request.body.descripcion }),
     ),
@@ -56,7 +57,7 @@ export default async function caseRoutes(app: FastifyInstance, opts: { config: C
     };
   });
 
-  app.post<{ Body: { nombre: string } }>('/casos/documentos/quitar', { schema: { body: DocumentRequest } }, async (request): Promise<ActionAnswer> => ({
+  app.withTypeProvider<TypeBoxTypeProvider>().post('/casos/documentos/quitar', { schema: { body: DocumentRequest } }, async (request): Promise<ActionAnswer> => ({
     mensaje: await asConsoleAnswer(() => removeDocument(operationContext(app, opts.config, request), request.body.nombre)),
   }));
 }

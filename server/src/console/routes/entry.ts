@@ -8,6 +8,7 @@ import {
   type ConsoleSession,
   type SecondFactorAnswer,
 } from '@togavia/contract/console';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import QRCode from 'qrcode';
 import { hashPassword } from '../../auth/password.js';
@@ -52,7 +53,7 @@ export default async function entryRoutes(app: FastifyInstance, opts: { config: 
     csrf: csrfTokenOf(token),
   });
 
-  app.post<{ Body: ConsoleLoginRequest }>(
+  app.withTypeProvider<TypeBoxTypeProvider>().post(
     '/acceso',
     { schema: { body: ConsoleLoginRequest }, config: { consoleAccess: 'public' }, preHandler: app.limitAttempts('consola-acceso', 'email', { perEmail: 'failures' }) },
     async (request, reply): Promise<ConsoleLoginAnswer> => {
@@ -79,7 +80,7 @@ export default async function entryRoutes(app: FastifyInstance, opts: { config: 
     return reply.type('image/png').header('Cache-Control', 'no-store').send(png);
   });
 
-  app.post<{ Body: SecondFactorRequest }>(
+  app.withTypeProvider<TypeBoxTypeProvider>().post(
     '/acceso/codigo',
     { schema: { body: SecondFactorRequest }, config: { consoleAccess: 'second-factor' }, preHandler: app.limitAttempts('consola-codigo', 'email') },
     async (request, reply): Promise<SecondFactorAnswer> => {
@@ -132,7 +133,7 @@ export default async function entryRoutes(app: FastifyInstance, opts: { config: 
     },
   );
 
-  app.post<{ Body: SetPasswordRequest }>(
+  app.withTypeProvider<TypeBoxTypeProvider>().post(
     '/contrasena',
     { schema: { body: SetPasswordRequest }, config: { consoleAccess: 'public' }, preHandler: app.limitAttempts('consola-contrasena', 'email') },
     async (request): Promise<ActionAnswer> => {

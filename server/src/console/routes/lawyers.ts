@@ -1,4 +1,5 @@
 import { EmailRequest, LawyerDecisionRequest, LawyerSearch, type ActionAnswer, type ConsoleLawyer, type LawyerPage } from '@togavia/contract/console';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
 import { reviewLawyer } from '../../admin/commands/review-lawyer.js';
 import { unlistLawyer } from '../../admin/commands/unlist-lawyer.js';
@@ -31,7 +32,7 @@ export default async function lawyerRoutes(app: FastifyInstance, opts: { config:
     return rows.map(toConsoleLawyer);
   });
 
-  app.get<{ Querystring: LawyerSearch }>(
+  app.withTypeProvider<TypeBoxTypeProvider>().get(
     '/abogados',
     { config: access, schema: { querystring: LawyerSearch } },
     async (request): Promise<LawyerPage> => {
@@ -47,7 +48,7 @@ export default async function lawyerRoutes(app: FastifyInstance, opts: { config:
     },
   );
 
-  app.post<{ Body: LawyerDecisionRequest }>(
+  app.withTypeProvider<TypeBoxTypeProvider>().post(
     '/abogados/aprobar',
     { config: access, schema: { body: LawyerDecisionRequest } },
     async (request): Promise<ActionAnswer> => ({
@@ -59,7 +60,7 @@ export default async function lawyerRoutes(app: FastifyInstance, opts: { config:
     }),
   );
 
-  app.post<{ Body: LawyerDecisionRequest }>(
+  app.withTypeProvider<TypeBoxTypeProvider>().post(
     '/abogados/rechazar',
     { config: access, schema: { body: LawyerDecisionRequest } },
     async (request): Promise<ActionAnswer> => ({
@@ -69,7 +70,7 @@ export default async function lawyerRoutes(app: FastifyInstance, opts: { config:
     }),
   );
 
-  app.post<{ Body: EmailRequest }>(
+  app.withTypeProvider<TypeBoxTypeProvider>().post(
     '/abogados/retirar',
     { config: access, schema: { body: EmailRequest } },
     async (request): Promise<ActionAnswer> => ({

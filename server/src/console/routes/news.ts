@@ -1,5 +1,6 @@
 import { ArticleChangeRequest, type ActionAnswer, type ConsoleArticle } from '@togavia/contract/console';
 import { Type } from '@sinclair/typebox';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
 import { MAX_HTML_BYTES, MAX_IMAGE_BYTES, publishArticleContent } from '../../admin/commands/publish-article.js';
 import { unpublishArticle } from '../../admin/commands/unpublish-article.js';
@@ -43,11 +44,11 @@ export default async function newsRoutes(app: FastifyInstance, opts: { config: C
   // An article's markup may pass the server's usual 32 KB for JSON bodies.
   const articleBodyLimit = MAX_HTML_BYTES + 64 * 1024;
 
-  app.post<{ Body: { html: string } }>('/noticias/vista-previa', { schema: { body: Markup }, bodyLimit: articleBodyLimit }, async (request) => ({
+  app.withTypeProvider<TypeBoxTypeProvider>().post('/noticias/vista-previa', { schema: { body: Markup }, bodyLimit: articleBodyLimit }, async (request) => ({
     html: sanitizeMarkup(request.body.html, opts.config.publicUrl),
   }));
 
-  app.post<{ Body: ArticleChangeRequest }>('/noticias/editar', { schema: { body: ArticleChangeRequest }, bodyLimit: articleBodyLimit }, async (request): Promise<ActionAnswer> => ({
+  app.withTypeProvider<TypeBoxTypeProvider>().post('/noticias/editar', { schema: { body: ArticleChangeRequest }, bodyLimit: articleBodyLimit }, async (request): Promise<ActionAnswer> => ({
     mensaje: await asConsoleAnswer(() =>
       editArticle(operationContext(app, opts.config, request), { articleId: request.body.id, titulo: request.body.titulo, html: request.body.html }),
     ),
@@ -65,7 +66,7 @@ export default async function newsRoutes(app: FastifyInstance, opts: { config: C
     };
   });
 
-  app.post<{ Body: { id: number } }>('/noticias/retirar', { schema: { body: ArticleId } }, async (request): Promise<ActionAnswer> => ({
+  app.withTypeProvider<TypeBoxTypeProvider>().post('/noticias/retirar', { schema: { body: ArticleId } }, async (request): Promise<ActionAnswer> => ({
     mensaje: await asConsoleAnswer(() => unpublishArticle(operationContext(app, opts.config, request), request.body.id)),
   }));
 }

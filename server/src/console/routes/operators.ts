@@ -1,4 +1,5 @@
 import { EmailRequest, OperatorRequest, type ActionAnswer, type ConsoleOperatorRow, type CreatedOperatorAnswer } from '@togavia/contract/console';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
 import { createOperator, deactivateOperator } from '../../admin/commands/operators.js';
 import type { Config } from '../../config.js';
@@ -21,12 +22,12 @@ export default async function operatorRoutes(app: FastifyInstance, opts: { confi
     })),
   );
 
-  app.post<{ Body: OperatorRequest }>('/operadores', { schema: { body: OperatorRequest } }, async (request): Promise<CreatedOperatorAnswer> => {
+  app.withTypeProvider<TypeBoxTypeProvider>().post('/operadores', { schema: { body: OperatorRequest } }, async (request): Promise<CreatedOperatorAnswer> => {
     const created = await asConsoleAnswer(() => createOperator(operationContext(app, opts.config, request), request.body));
     return { mensaje: created.message, enlace: created.link };
   });
 
-  app.post<{ Body: EmailRequest }>('/operadores/desactivar', { schema: { body: EmailRequest } }, async (request): Promise<ActionAnswer> => ({
+  app.withTypeProvider<TypeBoxTypeProvider>().post('/operadores/desactivar', { schema: { body: EmailRequest } }, async (request): Promise<ActionAnswer> => ({
     mensaje: await asConsoleAnswer(() => deactivateOperator(operationContext(app, opts.config, request), request.body.email)),
   }));
 }

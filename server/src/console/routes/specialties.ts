@@ -1,4 +1,5 @@
 import { SpecialtyOrderRequest, SpecialtyRequest, type ActionAnswer, type ConsoleSpecialty } from '@togavia/contract/console';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
 import { addSpecialty, renameSpecialty, reorderSpecialties } from '../../admin/commands/specialties.js';
 import type { Config } from '../../config.js';
@@ -15,11 +16,11 @@ export default async function specialtyRoutes(app: FastifyInstance, opts: { conf
     (await app.repos.reference.listStates()).map((s) => ({ clave: s.key, nombre: s.name })),
   );
 
-  app.post<{ Body: SpecialtyRequest }>('/especialidades', { schema: { body: SpecialtyRequest } }, async (request): Promise<ActionAnswer> => ({
+  app.withTypeProvider<TypeBoxTypeProvider>().post('/especialidades', { schema: { body: SpecialtyRequest } }, async (request): Promise<ActionAnswer> => ({
     mensaje: await asConsoleAnswer(() => addSpecialty(operationContext(app, opts.config, request), request.body.clave, request.body.nombre)),
   }));
 
-  app.post<{ Body: SpecialtyRequest }>(
+  app.withTypeProvider<TypeBoxTypeProvider>().post(
     '/especialidades/renombrar',
     { schema: { body: SpecialtyRequest } },
     async (request): Promise<ActionAnswer> => ({
@@ -27,7 +28,7 @@ export default async function specialtyRoutes(app: FastifyInstance, opts: { conf
     }),
   );
 
-  app.post<{ Body: SpecialtyOrderRequest }>(
+  app.withTypeProvider<TypeBoxTypeProvider>().post(
     '/especialidades/ordenar',
     { schema: { body: SpecialtyOrderRequest } },
     async (request): Promise<ActionAnswer> => ({

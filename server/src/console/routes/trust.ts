@@ -6,6 +6,7 @@ import {
   type ConsoleLawyerChange,
   type ConsoleReportedRecommendation,
 } from '@togavia/contract/console';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
 import { reviewLawyerChange } from '../../admin/commands/lawyer-changes.js';
 import { moderateRecommendation } from '../../admin/commands/moderate-recommendations.js';
@@ -37,7 +38,7 @@ export default async function trustRoutes(app: FastifyInstance, opts: { config: 
     })),
   );
 
-  app.post<{ Body: RecommendationDecisionRequest }>(
+  app.withTypeProvider<TypeBoxTypeProvider>().post(
     '/recomendaciones/decidir',
     { config: access, schema: { body: RecommendationDecisionRequest } },
     async (request): Promise<ActionAnswer> => ({
@@ -56,7 +57,7 @@ export default async function trustRoutes(app: FastifyInstance, opts: { config: 
     })),
   );
 
-  app.post<{ Body: LawyerChangeDecisionRequest }>(
+  app.withTypeProvider<TypeBoxTypeProvider>().post(
     '/abogados/cambios/decidir',
     { config: access, schema: { body: LawyerChangeDecisionRequest } },
     async (request): Promise<ActionAnswer> => {

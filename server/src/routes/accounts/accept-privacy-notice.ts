@@ -1,15 +1,16 @@
 import { AcceptPrivacyNoticeRequest } from '@togavia/contract';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
 import { ok, refused } from '../../http/envelope.js';
 import { MESSAGES } from '../../http/messages.js';
-import { sessionFrom } from '../../plugins/authentication.js';
-import { apiPath } from '../api-path.js';
+import { sessionFrom } from '../../auth/session.js';
+import { answerSchema, apiPath } from '../api-path.js';
 
 /** Records that the token's account accepted the notice version it was shown at login. */
 export default async function acceptPrivacyNotice(app: FastifyInstance) {
-  app.post<{ Body: AcceptPrivacyNoticeRequest }>(
+  app.withTypeProvider<TypeBoxTypeProvider>().post(
     apiPath('accept_privacy_notice'),
-    { onRequest: app.requireSession, schema: { body: AcceptPrivacyNoticeRequest } },
+    { onRequest: app.requireSession, schema: { body: AcceptPrivacyNoticeRequest, response: answerSchema('accept_privacy_notice') } },
     async (request) => {
       const { accountId } = sessionFrom(request);
       // Only the version in force can be accepted: one replaced since the login was never shown.

@@ -1,5 +1,6 @@
 import { rm } from 'node:fs/promises';
 import { DeleteAccountRequest } from '@togavia/contract';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
 import { isCurrentPassword } from '../../auth/current-password.js';
 import { ownAccount } from '../../auth/own-account.js';
@@ -7,7 +8,7 @@ import type { Config } from '../../config.js';
 import { ok, refused } from '../../http/envelope.js';
 import { MESSAGES } from '../../http/messages.js';
 import { caseDocumentFile, profilePhotoFile } from '../../uploads/upload-paths.js';
-import { apiPath } from '../api-path.js';
+import { answerSchema, apiPath } from '../api-path.js';
 
 /**
  * Deletes the token's account once its password is given: profile, photo, sessions, reset links,
@@ -17,9 +18,9 @@ import { apiPath } from '../api-path.js';
 export default async function deleteAccount(app: FastifyInstance, opts: { config: Config }) {
   const uploadsDir = opts.config.uploadsDir;
 
-  app.post<{ Body: DeleteAccountRequest }>(
+  app.withTypeProvider<TypeBoxTypeProvider>().post(
     apiPath('delete_account'),
-    { onRequest: app.requireSession, schema: { body: DeleteAccountRequest } },
+    { onRequest: app.requireSession, schema: { body: DeleteAccountRequest, response: answerSchema('delete_account') } },
     async (request) => {
       const account = await ownAccount(app, request, {});
       if (!(await isCurrentPassword(app, request, account, request.body.password))) {

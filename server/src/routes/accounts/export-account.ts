@@ -1,15 +1,16 @@
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
 import type { Config } from '../../config.js';
 import { HttpError } from '../../http/http-error.js';
 import { ok } from '../../http/envelope.js';
 import { MESSAGES } from '../../http/messages.js';
-import { sessionFrom } from '../../plugins/authentication.js';
+import { sessionFrom } from '../../auth/session.js';
 import { toAccountExport } from '../../wire/account-export.js';
-import { apiPath } from '../api-path.js';
+import { answerSchema, apiPath } from '../api-path.js';
 
 /** Everything stored about the token's account, as one JSON document in `data`. */
 export default async function exportAccount(app: FastifyInstance, opts: { config: Config }) {
-  app.post(apiPath('export_account'), { onRequest: app.requireSession }, async (request, reply) => {
+  app.withTypeProvider<TypeBoxTypeProvider>().post(apiPath('export_account'), { schema: { response: answerSchema('export_account') }, onRequest: app.requireSession }, async (request, reply) => {
     const { accountId } = sessionFrom(request);
     const data = await app.repos.accountExport.collect(accountId);
     if (!data) throw new HttpError(401, MESSAGES.sessionRequired);

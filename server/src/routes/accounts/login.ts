@@ -1,20 +1,20 @@
 import { LoginRequest, type LoginResult } from '@togavia/contract';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
 import { passwordOpens } from '../../auth/login-check.js';
-import { hashSecretToken, newSecretToken } from '../../auth/secret-token.js';
-import { SESSION_LIFETIME_MS } from '../../auth/session-lifetime.js';
+import { hashSecretToken, newSecretToken, SESSION_LIFETIME_MS } from '../../auth/secret-token.js';
 import type { Config } from '../../config.js';
 import { ok, refused } from '../../http/envelope.js';
 import { MESSAGES } from '../../http/messages.js';
 import { profilePhotoUrl } from '../../uploads/upload-paths.js';
 import { toProfileInfo } from '../../wire/profile-info.js';
-import { apiPath } from '../api-path.js';
+import { answerSchema, apiPath } from '../api-path.js';
 
 /** Checks e-mail and password and opens a new session; the token is in the answer only. */
 export default async function login(app: FastifyInstance, opts: { config: Config }) {
-  app.post<{ Body: LoginRequest }>(
+  app.withTypeProvider<TypeBoxTypeProvider>().post(
     apiPath('login'),
-    { schema: { body: LoginRequest }, preHandler: app.limitAttempts('login', 'username', { perEmail: 'failures' }) },
+    { schema: { body: LoginRequest, response: answerSchema('login') }, preHandler: app.limitAttempts('login', 'username', { perEmail: 'failures' }) },
     async (request) => {
       const account = await app.repos.accounts.findByEmail(request.body.username);
       if (!(await passwordOpens(account, request.body.password)) || !account) {

@@ -1,9 +1,8 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { isCurrentPassword } from '../../auth/current-password.js';
-import { hashPassword } from '../../auth/password.js';
+import { hashPassword, isLongEnoughPassword } from '../../auth/password.js';
 import type { AccountRow } from '../../db/schema.js';
 import { MESSAGES } from '../../http/messages.js';
-import { isLongEnoughPassword } from '../../security/password-rules.js';
 
 export type NewPassword = { hash: string | undefined } | { refusal: string };
 

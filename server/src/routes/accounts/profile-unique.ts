@@ -1,16 +1,17 @@
 import { ProfileUniqueRequest, type ProfileSummary } from '@togavia/contract';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
 import { ownAccount } from '../../auth/own-account.js';
 import type { Config } from '../../config.js';
 import { ok } from '../../http/envelope.js';
 import { profilePhotoUrl } from '../../uploads/upload-paths.js';
-import { apiPath } from '../api-path.js';
+import { answerSchema, apiPath } from '../api-path.js';
 
 /** Name, photo and lawyer flag of the session's own account, for the side menu. */
 export default async function profileUnique(app: FastifyInstance, opts: { config: Config }) {
-  app.post<{ Body: ProfileUniqueRequest }>(
+  app.withTypeProvider<TypeBoxTypeProvider>().post(
     apiPath('profile_unique'),
-    { onRequest: app.requireSession, schema: { body: ProfileUniqueRequest } },
+    { onRequest: app.requireSession, schema: { body: ProfileUniqueRequest, response: answerSchema('profile_unique') } },
     async (request) => {
       const account = await ownAccount(app, request, { email: request.body.email });
       const summary: ProfileSummary = {

@@ -1,15 +1,15 @@
 import { RegisterLawyerRequest, RegisterUserRequest } from '@togavia/contract';
 import { Type } from '@sinclair/typebox';
 import { TypeCompiler } from '@sinclair/typebox/compiler';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
-import { hashPassword } from '../../auth/password.js';
+import { hashPassword, isLongEnoughPassword } from '../../auth/password.js';
 import type { Config } from '../../config.js';
 import { ok, refused } from '../../http/envelope.js';
 import { HttpError } from '../../http/http-error.js';
 import { MESSAGES } from '../../http/messages.js';
-import { isWellFormedEmail } from '../../security/email-shape.js';
-import { isLongEnoughPassword } from '../../security/password-rules.js';
-import { apiPath } from '../api-path.js';
+import { isWellFormedEmail } from '../../auth/email-address.js';
+import { answerSchema, apiPath } from '../api-path.js';
 import { sendVerification } from './send-verification.js';
 import { chosenSpecialties, chosenState } from './specialty-choice.js';
 
@@ -21,9 +21,9 @@ const isUserForm = TypeCompiler.Compile(RegisterUserRequest);
  * confirms its e-mail; both need `acepta_aviso` true.
  */
 export default async function register(app: FastifyInstance, opts: { config: Config }) {
-  app.post<{ Body: Record<string, unknown> }>(
+  app.withTypeProvider<TypeBoxTypeProvider>().post(
     apiPath('register'),
-    { schema: { body: Type.Object({}) }, preHandler: app.limitAttempts('register', 'email') },
+    { schema: { body: Type.Record(Type.String(), Type.Unknown()), response: answerSchema('register') }, preHandler: app.limitAttempts('register', 'email') },
     async (request) => {
       const body = request.body;
       const lawyerForm = body.abogado === true;

@@ -1,9 +1,10 @@
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
 import type { Config } from '../../config.js';
 import { ok } from '../../http/envelope.js';
 import { MESSAGES } from '../../http/messages.js';
-import { sessionFrom } from '../../plugins/authentication.js';
-import { apiPath } from '../api-path.js';
+import { sessionFrom } from '../../auth/session.js';
+import { answerSchema, apiPath } from '../api-path.js';
 import { sendVerification } from './send-verification.js';
 
 const HOUR_MS = 60 * 60 * 1000;
@@ -12,9 +13,9 @@ export const VERIFICATION_MAILS_PER_HOUR = 3;
 /** Mails the session's account a new link to confirm its e-mail; a few an hour at most. */
 export default async function resendVerification(app: FastifyInstance, opts: { config: Config }) {
   const takeAllowance = app.accountAllowance('resend_verification', VERIFICATION_MAILS_PER_HOUR, HOUR_MS, MESSAGES.verificationsPerHour);
-  app.post(
+  app.withTypeProvider<TypeBoxTypeProvider>().post(
     apiPath('resend_verification'),
-    { onRequest: app.requireSession, preHandler: app.limitAttempts('resend_verification', 'email') },
+    { schema: { response: answerSchema('resend_verification') }, onRequest: app.requireSession, preHandler: app.limitAttempts('resend_verification', 'email') },
     async (request) => {
       const account = await app.repos.accounts.findById(sessionFrom(request).accountId);
       if (!account) throw new Error('The session outlived its account');

@@ -1,7 +1,6 @@
 import type { FastifyInstance } from 'fastify';
-import { hashSecretToken, newSecretToken } from '../../auth/secret-token.js';
-import { EMAIL_VERIFICATION_LIFETIME_MS } from '../../auth/session-lifetime.js';
-import { VERIFY_EMAIL_PATH } from '../pages/page-paths.js';
+import { EMAIL_VERIFICATION_LIFETIME_MS, hashSecretToken, newSecretToken } from '../../auth/secret-token.js';
+import { VERIFY_EMAIL_PATH } from '../../http/page-paths.js';
 import { verificationMail } from '../../mail/verification-mail.js';
 
 /** Issues a new confirmation link for the account and mails it after the answer. */

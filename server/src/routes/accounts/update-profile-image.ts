@@ -1,17 +1,18 @@
 import { UpdateProfileImageFields } from '@togavia/contract';
 import { TypeCompiler } from '@sinclair/typebox/compiler';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { namesAccount } from '../../auth/own-account.js';
 import type { Config } from '../../config.js';
 import { ok } from '../../http/envelope.js';
 import { HttpError } from '../../http/http-error.js';
 import { MESSAGES } from '../../http/messages.js';
-import { sessionFrom } from '../../plugins/authentication.js';
+import { sessionFrom } from '../../auth/session.js';
 import { QueueFull } from '../../photos/decode-queue.js';
 import { configurePhotoDecoding, decodeJpegDataUrl, normalizeProfilePhoto, PhotoRejected } from '../../photos/profile-photo.js';
 import { profilePhotoFile } from '../../uploads/upload-paths.js';
 import { writeFileAtomically } from '../../uploads/write-file-atomically.js';
-import { apiPath } from '../api-path.js';
+import { answerSchema, apiPath } from '../api-path.js';
 
 /** The photo value that means "keep the photo as it is". */
 export const KEEP_PHOTO = 'assets/img/avatar.jpeg';
@@ -51,7 +52,7 @@ async function readTextFields(request: FastifyRequest): Promise<Record<string, s
 export default async function updateProfileImage(app: FastifyInstance, opts: { config: Config }) {
   configurePhotoDecoding(opts.config);
   const limitUploads = app.limitPerAccount('update_profile_image', opts.config.photoUploadsPerHour, HOUR_MS);
-  app.post(apiPath('update_profile_image'), { onRequest: [app.requireSession, limitBodySize, limitUploads] }, async (request) => {
+  app.withTypeProvider<TypeBoxTypeProvider>().post(apiPath('update_profile_image'), { schema: { response: answerSchema('update_profile_image') }, onRequest: [app.requireSession, limitBodySize, limitUploads] }, async (request) => {
     const fields = await readTextFields(request);
     if (!areFields.Check(fields)) throw new HttpError(400, MESSAGES.invalidRequest);
     const accountId = sessionFrom(request).accountId;

@@ -1,13 +1,14 @@
 import { UpdateProfileLawyerRequest } from '@togavia/contract';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
 import { sendPasswordChangedNotice } from '../../auth/password-changed-notice.js';
 import { ownAccount } from '../../auth/own-account.js';
 import type { Config } from '../../config.js';
 import { ok, refused } from '../../http/envelope.js';
 import { MESSAGES } from '../../http/messages.js';
-import { sessionFrom } from '../../plugins/authentication.js';
+import { sessionFrom } from '../../auth/session.js';
 import { toProfileInfo } from '../../wire/profile-info.js';
-import { apiPath } from '../api-path.js';
+import { answerSchema, apiPath } from '../api-path.js';
 import { newPasswordHash } from './new-password.js';
 import { chosenSpecialties, chosenState } from './specialty-choice.js';
 
@@ -17,9 +18,9 @@ import { chosenSpecialties, chosenState } from './specialty-choice.js';
  * or specialties wait for an operator under manual approval.
  */
 export default async function updateProfileLawyer(app: FastifyInstance, opts: { config: Config }) {
-  app.post<{ Body: UpdateProfileLawyerRequest }>(
+  app.withTypeProvider<TypeBoxTypeProvider>().post(
     apiPath('updateProfileLawyer'),
-    { onRequest: app.requireSession, schema: { body: UpdateProfileLawyerRequest } },
+    { onRequest: app.requireSession, schema: { body: UpdateProfileLawyerRequest, response: answerSchema('updateProfileLawyer') } },
     async (request) => {
       const body = request.body;
       const account = await ownAccount(app, request, { email: body.email, id: body.id });

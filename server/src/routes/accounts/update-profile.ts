@@ -1,12 +1,13 @@
 import { UpdateProfileRequest } from '@togavia/contract';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
 import { sendPasswordChangedNotice } from '../../auth/password-changed-notice.js';
 import { ownAccount } from '../../auth/own-account.js';
 import type { Config } from '../../config.js';
 import { ok, refused } from '../../http/envelope.js';
 import { MESSAGES } from '../../http/messages.js';
-import { sessionFrom } from '../../plugins/authentication.js';
-import { apiPath } from '../api-path.js';
+import { sessionFrom } from '../../auth/session.js';
+import { answerSchema, apiPath } from '../api-path.js';
 import { newPasswordHash } from './new-password.js';
 
 /**
@@ -14,9 +15,9 @@ import { newPasswordHash } from './new-password.js';
  * account's other sessions and open reset links, and mails the owner a notice.
  */
 export default async function updateProfile(app: FastifyInstance, opts: { config: Config }) {
-  app.post<{ Body: UpdateProfileRequest }>(
+  app.withTypeProvider<TypeBoxTypeProvider>().post(
     apiPath('update_profile'),
-    { onRequest: app.requireSession, schema: { body: UpdateProfileRequest } },
+    { onRequest: app.requireSession, schema: { body: UpdateProfileRequest, response: answerSchema('update_profile') } },
     async (request) => {
       const { nombre, password, id, email, password_actual } = request.body;
       const account = await ownAccount(app, request, { email, id });

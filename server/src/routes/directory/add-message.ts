@@ -1,16 +1,16 @@
 import { AddMessageRequest } from '@togavia/contract';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
 import { ok, refused } from '../../http/envelope.js';
 import { MESSAGES } from '../../http/messages.js';
 import { contactMessageMail } from '../../mail/contact-message-mail.js';
-import { sessionFrom } from '../../plugins/authentication.js';
-import { isWellFormedEmail } from '../../security/email-shape.js';
+import { sessionFrom } from '../../auth/session.js';
+import { isWellFormedEmail } from '../../auth/email-address.js';
 import { hashSecretToken, newSecretToken } from '../../auth/secret-token.js';
 import type { Config } from '../../config.js';
-import { apiPath } from '../api-path.js';
-import { ATTENDED_PATH } from '../pages/page-paths.js';
-import { addressedLawyer } from './addressed-lawyer.js';
-import { unverifiedRefusal } from './verified-author.js';
+import { answerSchema, apiPath } from '../api-path.js';
+import { ATTENDED_PATH } from '../../http/page-paths.js';
+import { addressedLawyer, unverifiedRefusal } from './addressed-lawyer.js';
 
 const DAY_MS = 24 * 60 * 60 * 1000;
 
@@ -20,9 +20,9 @@ const DAY_MS = 24 * 60 * 60 * 1000;
  */
 export default async function addMessage(app: FastifyInstance, opts: { config: Config }) {
   const takeAllowance = app.accountAllowance('add_message', opts.config.messagesPerDay, DAY_MS, MESSAGES.messagesPerDay(opts.config.messagesPerDay));
-  app.post<{ Body: AddMessageRequest }>(
+  app.withTypeProvider<TypeBoxTypeProvider>().post(
     apiPath('add_message'),
-    { onRequest: app.requireSession, schema: { body: AddMessageRequest } },
+    { onRequest: app.requireSession, schema: { body: AddMessageRequest, response: answerSchema('add_message') } },
     async (request) => {
       const body = request.body;
       const lawyer = await addressedLawyer(app, body.id_abogado, body.email_abogado);

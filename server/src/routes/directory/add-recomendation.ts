@@ -1,13 +1,13 @@
 import { AddRecommendationRequest } from '@togavia/contract';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
 import { ok, refused } from '../../http/envelope.js';
 import { MESSAGES } from '../../http/messages.js';
-import { sessionFrom } from '../../plugins/authentication.js';
+import { sessionFrom } from '../../auth/session.js';
 import { toRecommendationRecord } from '../../wire/recommendation-record.js';
 import type { Config } from '../../config.js';
-import { apiPath } from '../api-path.js';
-import { addressedLawyer } from './addressed-lawyer.js';
-import { unverifiedRefusal } from './verified-author.js';
+import { answerSchema, apiPath } from '../api-path.js';
+import { addressedLawyer, unverifiedRefusal } from './addressed-lawyer.js';
 
 const DAY_MS = 24 * 60 * 60 * 1000;
 
@@ -17,9 +17,9 @@ const DAY_MS = 24 * 60 * 60 * 1000;
  */
 export default async function addRecomendation(app: FastifyInstance, opts: { config: Config }) {
   const takeAllowance = app.accountAllowance('add_recomendation', opts.config.recommendationsPerDay, DAY_MS, MESSAGES.recommendationsPerDay(opts.config.recommendationsPerDay));
-  app.post<{ Body: AddRecommendationRequest }>(
+  app.withTypeProvider<TypeBoxTypeProvider>().post(
     apiPath('add_recomendation'),
-    { onRequest: app.requireSession, schema: { body: AddRecommendationRequest } },
+    { onRequest: app.requireSession, schema: { body: AddRecommendationRequest, response: answerSchema('add_recomendation') } },
     async (request) => {
       const body = request.body;
       const author = sessionFrom(request).accountId;

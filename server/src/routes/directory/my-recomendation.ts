@@ -1,15 +1,16 @@
 import { MyRecommendationRequest } from '@togavia/contract';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
 import { ok } from '../../http/envelope.js';
-import { sessionFrom } from '../../plugins/authentication.js';
+import { sessionFrom } from '../../auth/session.js';
 import { toRecommendationRecord } from '../../wire/recommendation-record.js';
-import { apiPath } from '../api-path.js';
+import { answerSchema, apiPath } from '../api-path.js';
 
 /** The session's own recommendation of a lawyer, or null: the app warns that a new one replaces it. */
 export default async function myRecomendation(app: FastifyInstance) {
-  app.post<{ Body: MyRecommendationRequest }>(
+  app.withTypeProvider<TypeBoxTypeProvider>().post(
     apiPath('my_recomendation'),
-    { onRequest: app.requireSession, schema: { body: MyRecommendationRequest } },
+    { onRequest: app.requireSession, schema: { body: MyRecommendationRequest, response: answerSchema('my_recomendation') } },
     async (request) => {
       const idText = String(request.body.id_abogado).trim();
       const own = /^\d{1,15}$/.test(idText)

@@ -1,13 +1,14 @@
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
 import type { Config } from '../../config.js';
 import { ok } from '../../http/envelope.js';
 import { toNewsArticle } from '../../wire/news-article.js';
-import { apiPath } from '../api-path.js';
+import { answerSchema, apiPath } from '../api-path.js';
 import { CACHED_READ_OPTIONS, sendCached } from '../send-json-text.js';
 
 /** Every article, newest first, its markup sanitised. */
 export default async function listNews(app: FastifyInstance, opts: { config: Config }) {
-  app.get(apiPath('list_news'), CACHED_READ_OPTIONS, (_request, reply) =>
+  app.withTypeProvider<TypeBoxTypeProvider>().get(apiPath('list_news'), { ...CACHED_READ_OPTIONS, schema: { response: answerSchema('list_news') } }, (_request, reply) =>
     sendCached(app, reply, 'list_news', async () => {
       const articles = await app.repos.news.listNewestFirst();
       return JSON.stringify(ok(articles.map((a) => toNewsArticle(a, opts.config.publicUrl)), ''));

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { hashSecretToken, looksLikeSecretToken } from '../../auth/secret-token.js';
 import { acceptFormBodies, oneButtonForm, plainPage, sendPlainPage, tokenField } from './plain-page.js';
-import { ATTENDED_PATH } from './page-paths.js';
+import { ATTENDED_PATH } from '../../http/page-paths.js';
 
 const unknownPage = () => plainPage('Enlace no válido', '<p>No encontramos el mensaje de este enlace.</p>');
 const alreadyPage = () =>

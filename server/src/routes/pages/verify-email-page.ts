@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { hashSecretToken, looksLikeSecretToken } from '../../auth/secret-token.js';
 import { acceptFormBodies, oneButtonForm, plainPage, sendPlainPage, tokenField } from './plain-page.js';
-import { VERIFY_EMAIL_PATH } from './page-paths.js';
+import { VERIFY_EMAIL_PATH } from '../../http/page-paths.js';
 
 const invalidPage = () =>
   plainPage(

@@ -1,7 +1,7 @@
 import { escapeHtml } from '../../http/escape-html.js';
-import { MIN_PASSWORD_LENGTH } from '../../security/password-rules.js';
+import { MIN_PASSWORD_LENGTH } from '../../auth/password.js';
 import { plainPage as page } from '../pages/plain-page.js';
-import { RESET_PAGE_PATH } from './reset-page-path.js';
+import { RESET_PAGE_PATH } from '../../http/page-paths.js';
 
 /** The form for a new password; `error` is shown above it after a refused attempt. */
 export function resetFormPage(token: string, error?: string): string {

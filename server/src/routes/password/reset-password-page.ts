@@ -1,11 +1,10 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
-import { hashPassword } from '../../auth/password.js';
+import { hashPassword, isLongEnoughPassword, MIN_PASSWORD_LENGTH } from '../../auth/password.js';
 import { sendPasswordChangedNotice } from '../../auth/password-changed-notice.js';
 import type { Config } from '../../config.js';
 import { hashSecretToken, looksLikeSecretToken } from '../../auth/secret-token.js';
-import { isLongEnoughPassword, MIN_PASSWORD_LENGTH } from '../../security/password-rules.js';
 import { resetDonePage, resetFormPage, resetLinkInvalidPage } from './reset-page-html.js';
-import { RESET_PAGE_PATH } from './reset-page-path.js';
+import { RESET_PAGE_PATH } from '../../http/page-paths.js';
 
 const FORM_BODY_LIMIT = 16 * 1024;
 

@@ -1,11 +1,12 @@
 import { UpdatePasswordRequest } from '@togavia/contract';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
 import { passwordResetLinkMail } from '../../auth/password-reset-link.js';
 import type { Config } from '../../config.js';
 import { ok, refused } from '../../http/envelope.js';
 import { MESSAGES } from '../../http/messages.js';
-import { isWellFormedEmail } from '../../security/email-shape.js';
-import { apiPath } from '../api-path.js';
+import { isWellFormedEmail } from '../../auth/email-address.js';
+import { answerSchema, apiPath } from '../api-path.js';
 
 /**
  * Mails a single-use link to the password page when the e-mail has an account. The answer is the
@@ -25,9 +26,9 @@ export default async function updatePassword(app: FastifyInstance, opts: { confi
     app.log.info({ accountId: account.id }, 'password reset link issued');
   }
 
-  app.post<{ Body: UpdatePasswordRequest }>(
+  app.withTypeProvider<TypeBoxTypeProvider>().post(
     apiPath('update_password'),
-    { schema: { body: UpdatePasswordRequest }, preHandler: app.limitAttempts('update_password', 'email') },
+    { schema: { body: UpdatePasswordRequest, response: answerSchema('update_password') }, preHandler: app.limitAttempts('update_password', 'email') },
     async (request) => {
       const email = request.body.email;
       if (!isWellFormedEmail(email)) return refused(MESSAGES.emailInvalid);

@@ -1,11 +1,12 @@
 import type { ServiceType } from '@togavia/contract';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
-import { apiPath } from '../api-path.js';
+import { answerSchema, apiPath } from '../api-path.js';
 import { CACHED_READ_OPTIONS, sendCached } from '../send-json-text.js';
 
 /** A bare list of specialties, no envelope. */
 export default async function typeServices(app: FastifyInstance) {
-  app.get(apiPath('type_services'), CACHED_READ_OPTIONS, (_request, reply) =>
+  app.withTypeProvider<TypeBoxTypeProvider>().get(apiPath('type_services'), { ...CACHED_READ_OPTIONS, schema: { response: answerSchema('type_services') } }, (_request, reply) =>
     sendCached(app, reply, 'type_services', async () => {
       const specialties = await app.repos.reference.listSpecialties();
       return JSON.stringify(specialties.map((s): ServiceType => ({ name: s.name, ref_f_db: s.key })));

@@ -4,11 +4,11 @@ import send from '@fastify/send';
 import { UPLOADS_PATH } from '@togavia/contract';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Config } from '../../config.js';
-import { renderDefaultAvatar } from '../../demo/default-avatar.js';
+import { renderDefaultAvatar } from '../../photos/default-avatar.js';
 import { failure } from '../../http/envelope.js';
 import { HttpError } from '../../http/http-error.js';
 import { MESSAGES } from '../../http/messages.js';
-import { sessionOf } from '../../plugins/authentication.js';
+import { sessionOf } from '../../auth/session.js';
 import { CASE_DOCUMENT_NAME, caseDocumentFile, NEWS_FOLDER, profilePhotoFile } from '../../uploads/upload-paths.js';
 
 const UNSATISFIABLE = 'El archivo cambió o no tiene la parte pedida; pídelo completo de nuevo.';

@@ -4,7 +4,8 @@ import { post } from '../../helpers/api.js';
 import { PASSWORD, newLawyer, newUser } from '../../helpers/accounts.js';
 import { build } from '../../helpers/build.js';
 import { consoleCall, newOperator } from '../../helpers/console.js';
-import { decodeQuotedPrintable, smtpPeer } from '../../helpers/smtp-peer.js';
+import { smtpPeer } from '../../helpers/smtp-peer.js';
+import { decodeQuotedPrintable } from '../../helpers/mail-text.js';
 
 describe('the accounts screen\'s calls', () => {
   it('finds accounts by name or e-mail, with their kind, state and counts', async () => {

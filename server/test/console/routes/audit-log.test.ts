@@ -7,7 +7,8 @@ import { PDF_BYTES } from '../../helpers/case-documents.js';
 import { consoleCall, newOperator, terminalContext, type ConsoleClient } from '../../helpers/console.js';
 import { jpeg } from '../../helpers/images.js';
 import { multipartWithFile } from '../../helpers/multipart-file.js';
-import { decodeQuotedPrintable, smtpPeer } from '../../helpers/smtp-peer.js';
+import { smtpPeer } from '../../helpers/smtp-peer.js';
+import { decodeQuotedPrintable } from '../../helpers/mail-text.js';
 import type { FastifyInstance } from 'fastify';
 
 async function upload(app: FastifyInstance, path: string, client: ConsoleClient, fields: Record<string, string>, file: Parameters<typeof multipartWithFile>[1]) {

@@ -1,7 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import sharp from 'sharp';
-import { hashSecretToken, newSecretToken } from '../../../src/auth/secret-token.js';
-import { PASSWORD_RESET_LIFETIME_MS } from '../../../src/auth/session-lifetime.js';
+import { hashSecretToken, newSecretToken, PASSWORD_RESET_LIFETIME_MS } from '../../../src/auth/secret-token.js';
 import type { Config } from '../../../src/config.js';
 import { caseWithDocuments } from '../../helpers/case-documents.js';
 import { registerThroughApi, type InjectedAccount } from '../support/inject-accounts.js';

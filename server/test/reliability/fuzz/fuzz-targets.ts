@@ -1,7 +1,7 @@
 import { API_PATH, ENDPOINTS, UPLOADS_PATH, type EndpointName } from '@togavia/contract';
 import fc from 'fast-check';
 import { KEEP_PHOTO } from '../../../src/routes/accounts/update-profile-image.js';
-import { RESET_PAGE_PATH } from '../../../src/routes/password/reset-page-path.js';
+import { RESET_PAGE_PATH } from '../../../src/http/page-paths.js';
 import { fileAnswerCheck, jsonAnswerCheck, type AnswerCheck } from './answer-check.js';
 import type { FuzzContext } from './fuzz-context.js';
 import { foreignBody, HOSTILE_STRINGS, mutatedJson, PROTOTYPE_KEYS } from './json-mutations.js';

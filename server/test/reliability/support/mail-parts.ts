@@ -1,19 +1,11 @@
 import { readdir, readFile } from 'node:fs/promises';
 import path from 'node:path';
+import { decodeTransferEncoding } from '../../helpers/mail-text.js';
 
 export interface MailParts {
   headers: string;
   text: string;
   html: string;
-}
-
-function decode(body: string, encoding: string): string {
-  if (encoding === 'base64') return Buffer.from(body.replace(/\s+/g, ''), 'base64').toString('utf8');
-  if (encoding === 'quoted-printable') {
-    const bytes = body.replace(/=\r?\n/g, '').replace(/=([0-9A-F]{2})/gi, (_, hex: string) => String.fromCharCode(parseInt(hex, 16)));
-    return Buffer.from(bytes, 'latin1').toString('utf8');
-  }
-  return body;
 }
 
 /** The header block and the decoded plain-text and HTML parts of a raw MIME mail. */
@@ -29,7 +21,7 @@ export function mailParts(raw: string): MailParts {
     const partHeaders = section.slice(0, end);
     const type = /content-type:\s*text\/(plain|html)/i.exec(partHeaders)?.[1]?.toLowerCase();
     const encoding = /content-transfer-encoding:\s*([\w-]+)/i.exec(partHeaders)?.[1]?.toLowerCase() ?? '7bit';
-    if (type) parts[type] = decode(section.slice(end + 2).replace(/\n$/, ''), encoding);
+    if (type) parts[type] = decodeTransferEncoding(section.slice(end + 2).replace(/\n$/, ''), encoding);
   }
   return { headers, text: parts.plain ?? '', html: parts.html ?? '' };
 }

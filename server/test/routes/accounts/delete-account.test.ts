@@ -3,7 +3,7 @@ import { existsSync } from 'node:fs';
 import { API_PATH, UPLOADS_PATH } from '@togavia/contract';
 import type { FastifyInstance } from 'fastify';
 import { describe, expect, it, vi } from 'vitest';
-import { renderDefaultAvatar } from '../../../src/demo/default-avatar.js';
+import { renderDefaultAvatar } from '../../../src/photos/default-avatar.js';
 import { caseDocumentFile, profilePhotoFile } from '../../../src/uploads/upload-paths.js';
 import { post } from '../../helpers/api.js';
 import { logIn, newLawyer, newUser, PASSWORD, type TestAccount } from '../../helpers/accounts.js';
@@ -11,7 +11,8 @@ import { build } from '../../helpers/build.js';
 import { caseWithDocuments } from '../../helpers/case-documents.js';
 import { tinyJpegDataUrl } from '../../helpers/images.js';
 import { multipartBody } from '../../helpers/multipart.js';
-import { decodeQuotedPrintable, smtpPeer } from '../../helpers/smtp-peer.js';
+import { smtpPeer } from '../../helpers/smtp-peer.js';
+import { decodeQuotedPrintable } from '../../helpers/mail-text.js';
 import { storedState } from '../../reliability/support/stored-state.js';
 
 async function uploadPhoto(app: FastifyInstance, owner: TestAccount): Promise<void> {

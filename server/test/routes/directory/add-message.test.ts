@@ -4,7 +4,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { post } from '../../helpers/api.js';
 import { newLawyer, newUser } from '../../helpers/accounts.js';
 import { build } from '../../helpers/build.js';
-import { decodeQuotedPrintable } from '../../helpers/smtp-peer.js';
+import { decodeQuotedPrintable } from '../../helpers/mail-text.js';
 
 describe('add_message', () => {
   it('stores the message, then mails it to the lawyer with the typed sender as reply-to', async () => {

@@ -6,7 +6,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { post } from '../../helpers/api.js';
 import { newLawyer, newUser, type TestAccount } from '../../helpers/accounts.js';
 import { build } from '../../helpers/build.js';
-import { decodeQuotedPrintable } from '../../helpers/smtp-peer.js';
+import { decodeQuotedPrintable } from '../../helpers/mail-text.js';
 
 const LINK = /http:\/\/togavia\.test\/mensaje-atendido\?token=([A-Za-z0-9_-]{43})/g;
 

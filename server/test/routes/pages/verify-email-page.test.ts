@@ -5,7 +5,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { post } from '../../helpers/api.js';
 import { logIn, PASSWORD } from '../../helpers/accounts.js';
 import { build } from '../../helpers/build.js';
-import { decodeQuotedPrintable } from '../../helpers/smtp-peer.js';
+import { decodeQuotedPrintable } from '../../helpers/mail-text.js';
 
 const LINK = /http:\/\/togavia\.test\/confirmar-correo\?token=([A-Za-z0-9_-]{43})/;
 

@@ -2,7 +2,8 @@ import { describe, expect, it, vi } from 'vitest';
 import { post } from '../../helpers/api.js';
 import { logIn, newUser, PASSWORD } from '../../helpers/accounts.js';
 import { build } from '../../helpers/build.js';
-import { decodeQuotedPrintable, smtpPeer, type SmtpPeer } from '../../helpers/smtp-peer.js';
+import { smtpPeer, type SmtpPeer } from '../../helpers/smtp-peer.js';
+import { decodeQuotedPrintable } from '../../helpers/mail-text.js';
 import type { FastifyInstance } from 'fastify';
 
 const NEW_PASSWORD = 'nueva-contraseña-9';

@@ -10,3 +10,8 @@ export function isWellFormedEmail(text: string): boolean {
   const email = text.trim();
   return email.length <= 254 && !UNPRINTABLE.test(email) && EMAIL.test(email);
 }
+
+/** The form of an e-mail that identifies an account: case and surrounding blanks do not count. */
+export function normalizeEmail(email: string): string {
+  return email.trim().toLowerCase();
+}

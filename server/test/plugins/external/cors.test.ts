@@ -1,6 +1,6 @@
 import { API_PATH } from '@togavia/contract';
 import { describe, expect, it } from 'vitest';
-import { build } from '../helpers/build.js';
+import { build } from '../../helpers/build.js';
 
 describe('CORS', () => {
   it('answers a preflight from the app’s origin, allowing the bearer header', async () => {

@@ -1,3 +1,0 @@
-export const SESSION_LIFETIME_MS = 30 * 24 * 60 * 60 * 1000;
-export const PASSWORD_RESET_LIFETIME_MS = 30 * 60 * 1000;
-export const EMAIL_VERIFICATION_LIFETIME_MS = 7 * 24 * 60 * 60 * 1000;
