@@ -81,6 +81,8 @@ const DEVELOPMENT_ORIGINS = ['ionic://localhost', 'http://localhost', 'http://lo
 const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const;
 
 type Env = Record<string, string | undefined>;
+// libuv's own cap on its pool.
+const MAX_THREAD_POOL = 1024;
 
 /** A whole number within bounds; its rule text is what a bad value's message says. */
 const WholeNumber = (minimum: number, maximum: number, fallback?: number) =>
@@ -119,6 +121,11 @@ export const SettingsSchema = Type.Object({
   TOGAVIA_MAX_CONNECTIONS_PER_ADDRESS: Type.Optional(WholeNumber(0, 1_000_000)),
   TOGAVIA_PHOTO_UPLOADS_PER_HOUR: WholeNumber(1, 1_000_000, 20),
   TOGAVIA_DRAIN_DELAY_MS: WholeNumber(0, 60_000, 0),
+  // "auto" or a number of processes, checked in `processSettings`.
+  TOGAVIA_WORKERS: Text,
+  // Their defaults depend on the cores and the processes.
+  UV_THREADPOOL_SIZE: Type.Optional(WholeNumber(1, MAX_THREAD_POOL)),
+  TOGAVIA_PHOTO_DECODES: Type.Optional(WholeNumber(1, 64)),
 });
 export type Settings = Static<typeof SettingsSchema>;
 
@@ -213,26 +220,23 @@ export function loadConfig(env: Env = process.env): Config {
     drainDelayMs: settings.TOGAVIA_DRAIN_DELAY_MS,
     privacyNoticeFile,
     logLevel,
-    ...processSettings(value),
+    ...processSettings(settings),
   };
 }
 
-// libuv's own cap on its pool.
-const MAX_THREAD_POOL = 1024;
-
 /** How many processes, threads and photo decodes use this machine's cores. */
-function processSettings(value: (name: string) => string | undefined): Pick<Config, 'workers' | 'threadPoolSize' | 'photoDecodes'> {
+function processSettings(settings: Settings): Pick<Config, 'workers' | 'threadPoolSize' | 'photoDecodes'> {
   const cores = availableParallelism();
-  const workersSetting = value('TOGAVIA_WORKERS');
+  const workersSetting = settings.TOGAVIA_WORKERS;
   if (workersSetting !== undefined && workersSetting !== 'auto' && !/^\d+$/.test(workersSetting)) {
     throw new ConfigError(`TOGAVIA_WORKERS must be "auto" or a whole number of processes, not "${workersSetting}"`);
   }
   const workers = workersSetting === 'auto' ? cores : integerSetting('TOGAVIA_WORKERS', workersSetting, 1, 1, 256);
   return {
     workers,
-    threadPoolSize: integerSetting('UV_THREADPOOL_SIZE', value('UV_THREADPOOL_SIZE'), defaultThreadPoolSize(cores, workers), 1, MAX_THREAD_POOL),
+    threadPoolSize: settings.UV_THREADPOOL_SIZE ?? defaultThreadPoolSize(cores, workers),
     // Each decode may hold a large image whole and uses two threads of libvips.
-    photoDecodes: integerSetting('TOGAVIA_PHOTO_DECODES', value('TOGAVIA_PHOTO_DECODES'), Math.min(4, Math.max(1, Math.floor(cores / 4))), 1, 64),
+    photoDecodes: settings.TOGAVIA_PHOTO_DECODES ?? Math.min(4, Math.max(1, Math.floor(cores / 4))),
   };
 }
 
