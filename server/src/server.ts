@@ -11,7 +11,7 @@ async function start(config: Config): Promise<FastifyInstance> {
   // Registering the app opens the database and runs its migrations.
   await app.ready();
   // Among several processes the primary has seeded before starting this one.
-  if (config.demo && !cluster.isWorker) await seedDemoIfEmpty({ db: app.db, config, log: app.log });
+  if (config.demo && !cluster.isWorker) await seedDemoIfEmpty({ db: app.db, config, blobs: app.blobs, log: app.log });
   await app.listen({ port: config.port, host: config.host });
   return app;
 }

@@ -5,6 +5,7 @@ import { openDatabase } from '../db/connection.js';
 import { migrateToLatest } from '../db/migrate.js';
 import { ensureWriteTriggers } from '../db/postgres/write-triggers.js';
 import { seedDemoIfEmpty } from '../demo/seed-demo.js';
+import { openBlobStore } from '../uploads/open-blob-store.js';
 
 /**
  * What must happen once before the workers start: the schema brought up to date and, in demo
@@ -17,7 +18,14 @@ export async function prepareDatabase(config: Config, log: FastifyBaseLogger): P
     const applied = await migrateToLatest(connection.db);
     if (applied.length > 0) log.info({ migrations: applied }, 'database migrated');
     if (connection.engine === 'postgres') await ensureWriteTriggers(connection.db);
-    if (config.demo) await seedDemoIfEmpty({ db: connection.db, config, log });
+    if (config.demo) {
+      const blobs = await openBlobStore(config);
+      try {
+        await seedDemoIfEmpty({ db: connection.db, config, blobs, log });
+      } finally {
+        blobs.close();
+      }
+    }
   } finally {
     await connection.close();
   }
