@@ -66,7 +66,7 @@ interface Channel {
 }
 
 /** A worker's side: each decode waits for a slot from the primary (or, with no primary to ask, goes ahead). */
-export function primaryDecodeSlots(channel: Channel = process as unknown as Channel): TakeSlot {
+export function primaryDecodeSlots(channel: Channel = process): TakeSlot {
   const waiting = new Map<number, () => void>();
   let nextId = 0;
   channel.on('message', (message) => {

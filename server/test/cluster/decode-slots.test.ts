@@ -32,15 +32,15 @@ describe('the machine’s photo-decoding slots', () => {
         granted.push(name);
         giveBacks.set(name, giveBack);
       });
-    take('a1', a!);
+    take('a1', a);
     await settle();
-    take('b1', b!);
+    take('b1', b);
     await settle();
-    take('c1', c!);
+    take('c1', c);
     await settle();
-    take('b2', b!);
+    take('b2', b);
     await settle();
-    take('a2', a!);
+    take('a2', a);
     await settle();
     expect([granted, host.inUse]).toEqual([['a1', 'b1'], 2]);
 
@@ -49,7 +49,7 @@ describe('the machine’s photo-decoding slots', () => {
     expect(granted).toEqual(['a1', 'b1', 'c1']);
 
     // b dies holding b1 and waiting for b2: its slot goes to the next in line, a2.
-    host.onExit(b!.worker);
+    host.onExit(b.worker);
     await settle();
     expect([granted, host.inUse]).toEqual([['a1', 'b1', 'c1', 'a2'], 2]);
   });
