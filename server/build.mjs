@@ -1,6 +1,6 @@
 // Bundles the server and the operator CLI into dist/ so that production runs plain `node`:
 // no TypeScript compiler at start-up, and the contract's sources inlined.
-import { rm } from 'node:fs/promises';
+import { copyFile, rm } from 'node:fs/promises';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { build } from 'esbuild';
@@ -27,3 +27,6 @@ await build({
   banner: { js: "import { createRequire as __createRequire } from 'node:module'; const require = __createRequire(import.meta.url);" },
   logLevel: 'warning',
 });
+
+// The thread-pool preload runs before any ES module loads, so it ships as it is beside the bundle.
+await copyFile(path.join(serverDir, 'src/cluster/size-thread-pool.cjs'), path.join(serverDir, 'dist/size-thread-pool.cjs'));

@@ -31,6 +31,7 @@ declare module 'autocannon' {
     errors: number;
     timeouts: number;
     non2xx: number;
+    '2xx': number;
     '4xx': number;
     '5xx': number;
   }

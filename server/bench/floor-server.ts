@@ -15,7 +15,7 @@ export interface RecordedAnswer {
  * `answerKey`) with bytes recorded from the real server,
  * so the comparison measures only what the real server adds (routing, validation, database, serialising).
  */
-export async function startFloorServer(answers: ReadonlyMap<string, RecordedAnswer>): Promise<{ url: string; server: Server }> {
+export async function startFloorServer(answers: ReadonlyMap<string, RecordedAnswer>, port = 0): Promise<{ url: string; server: Server }> {
   const server = createServer((request, response) => {
     const drain = () => {
       const acceptEncoding = request.headers['accept-encoding'];
@@ -35,7 +35,7 @@ export async function startFloorServer(answers: ReadonlyMap<string, RecordedAnsw
     request.on('data', () => undefined);
     request.on('end', drain);
   });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const { port } = server.address() as AddressInfo;
-  return { url: `http://127.0.0.1:${port}`, server };
+  await new Promise<void>((resolve) => server.listen(port, '127.0.0.1', resolve));
+  const address = server.address() as AddressInfo;
+  return { url: `http://127.0.0.1:${address.port}`, server };
 }

@@ -1,6 +1,7 @@
 import { existsSync } from 'node:fs';
 import { isIP } from 'node:net';
 import { hostname } from 'node:os';
+import { availableParallelism } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { Type, type Static, type TSchema } from '@sinclair/typebox';
@@ -73,6 +74,15 @@ export interface Config {
   /** Port of the Prometheus metrics listener, apart from the public one; undefined: none. */
   metricsPort: number | undefined;
   metricsHost: string;
+  /** Server processes sharing the port; above 1 a primary process starts and replaces them. */
+  workers: number;
+  /**
+   * libuv threads of each server process (password hashing and photo work run there). Only
+   * `UV_THREADPOOL_SIZE` in the process's own environment at its start sizes the pool.
+   */
+  threadPoolSize: number;
+  /** Photos decoded at once on this machine, however many server processes share it. */
+  photoDecodes: number;
 }
 
 export type ObjectStoreSettings =
@@ -99,6 +109,8 @@ const DEVELOPMENT_ORIGINS = ['ionic://localhost', 'http://localhost', 'http://lo
 const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const;
 
 type Env = Record<string, string | undefined>;
+// libuv's own cap on its pool.
+const MAX_THREAD_POOL = 1024;
 
 /** A whole number within bounds; its rule text is what a bad value's message says. */
 const WholeNumber = (minimum: number, maximum: number, fallback?: number) =>
@@ -150,6 +162,11 @@ export const SettingsSchema = Type.Object({
   TOGAVIA_METRICS_PORT: Type.Optional(WholeNumber(1, 65_535)),
   // Metrics tell about traffic and load: only this machine sees them unless the operator says otherwise.
   TOGAVIA_METRICS_HOST: Type.String({ default: '127.0.0.1' }),
+  // "auto" or a number of processes, checked in `processSettings`.
+  TOGAVIA_WORKERS: Text,
+  // Their defaults depend on the cores and the processes.
+  UV_THREADPOOL_SIZE: Type.Optional(WholeNumber(1, MAX_THREAD_POOL)),
+  TOGAVIA_PHOTO_DECODES: Type.Optional(WholeNumber(1, 64)),
   TOGAVIA_S3_BUCKET: Type.Optional(
     Type.String({ pattern: '^[a-z0-9][a-z0-9.-]{1,61}[a-z0-9]$', description: 'must be a bucket name (3 to 63 lower-case letters, digits, dots and dashes)' }),
   ),
@@ -260,8 +277,28 @@ export function loadConfig(env: Env = process.env): Config {
     instance: settings.TOGAVIA_INSTANCE ?? hostname(),
     metricsPort: settings.TOGAVIA_METRICS_PORT,
     metricsHost: settings.TOGAVIA_METRICS_HOST,
+    ...processSettings(settings),
   };
 }
+
+/** How many processes, threads and photo decodes use this machine's cores. */
+function processSettings(settings: Settings): Pick<Config, 'workers' | 'threadPoolSize' | 'photoDecodes'> {
+  const cores = availableParallelism();
+  const workersSetting = settings.TOGAVIA_WORKERS;
+  if (workersSetting !== undefined && workersSetting !== 'auto' && !/^\d+$/.test(workersSetting)) {
+    throw new ConfigError(`TOGAVIA_WORKERS must be "auto" or a whole number of processes, not "${workersSetting}"`);
+  }
+  const workers = workersSetting === 'auto' ? cores : integerSetting('TOGAVIA_WORKERS', workersSetting, 1, 1, 256);
+  return {
+    workers,
+    threadPoolSize: settings.UV_THREADPOOL_SIZE ?? defaultThreadPoolSize(cores, workers),
+    // Each decode may hold a large image whole and uses two threads of libvips.
+    photoDecodes: settings.TOGAVIA_PHOTO_DECODES ?? Math.min(4, Math.max(1, Math.floor(cores / 4))),
+  };
+}
+
+/** The cores shared out among the processes, and never fewer than Node's own four threads. */
+export const defaultThreadPoolSize = (cores: number, workers: number): number => Math.max(4, Math.ceil(cores / workers));
 
 function objectStoreSetting(settings: Settings): ObjectStoreSettings {
   const bucket = settings.TOGAVIA_S3_BUCKET;

@@ -1,6 +1,8 @@
 import closeWithGrace from 'close-with-grace';
+import cluster from 'node:cluster';
 import type { FastifyInstance } from 'fastify';
 import { buildApp } from './app.js';
+import { runPrimary } from './cluster/primary.js';
 import { ConfigError, loadConfig, type Config } from './config.js';
 import { seedDemoIfEmpty } from './demo/seed-demo.js';
 import { startupLine } from './startup-line.js';
@@ -9,7 +11,8 @@ async function start(config: Config): Promise<FastifyInstance> {
   const app = await buildApp(config);
   // Registering the app opens the database and runs its migrations.
   await app.ready();
-  if (config.demo) await seedDemoIfEmpty({ db: app.db, config, blobs: app.blobs, log: app.log });
+  // Among several processes the primary has seeded before starting this one.
+  if (config.demo && !cluster.isWorker) await seedDemoIfEmpty({ db: app.db, config, blobs: app.blobs, log: app.log });
   await app.listen({ port: config.port, host: config.host });
   return app;
 }
@@ -48,9 +51,14 @@ try {
 }
 
 try {
-  const app = await start(config);
-  stopOnSignals(app, config);
-  console.log(startupLine(config.host, config.port));
+  if (config.workers > 1 && cluster.isPrimary) {
+    // Starts the workers, each of which runs this file again; it prints the startup line itself.
+    await runPrimary(config);
+  } else {
+    const app = await start(config);
+    stopOnSignals(app, config);
+    if (!cluster.isWorker) console.log(startupLine(config.host, config.port));
+  }
 } catch (error) {
   console.error('Togavia no pudo arrancar:', error);
   process.exit(1);

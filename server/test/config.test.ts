@@ -1,3 +1,4 @@
+import { availableParallelism } from 'node:os';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { ConfigError, loadConfig } from '../src/config.js';
@@ -42,6 +43,15 @@ describe('settings', () => {
     ['::1,fd00::/8', ['::1', 'fd00::/8']],
   ])('reads TOGAVIA_TRUST_PROXY=%s', (raw, expected) => {
     expect(loadConfig({ TOGAVIA_TRUST_PROXY: raw }).trustProxy).toEqual(expected);
+  });
+
+  it.each([
+    [{}, { workers: 1, threadPoolSize: Math.max(4, availableParallelism()) }],
+    [{ TOGAVIA_WORKERS: 'auto' }, { workers: availableParallelism(), threadPoolSize: 4 }],
+    [{ TOGAVIA_WORKERS: '2' }, { workers: 2, threadPoolSize: Math.max(4, Math.ceil(availableParallelism() / 2)) }],
+    [{ TOGAVIA_WORKERS: '2', UV_THREADPOOL_SIZE: '9', TOGAVIA_PHOTO_DECODES: '3' }, { workers: 2, threadPoolSize: 9, photoDecodes: 3 }],
+  ])('shares the cores out among processes and threads for %o', (env, expected) => {
+    expect(loadConfig(env)).toMatchObject(expected);
   });
 
   it('derives the public address from the port and drops a trailing "/"', () => {
@@ -94,6 +104,10 @@ describe('settings', () => {
     ['TOGAVIA_HOUSEKEEPING_CRON', '0 * * *'],
     ['TOGAVIA_METRICS_PORT', '0'],
     ['TOGAVIA_METRICS_PORT', 'nueve'],
+    ['TOGAVIA_WORKERS', 'todos'],
+    ['TOGAVIA_WORKERS', '0'],
+    ['UV_THREADPOOL_SIZE', '2000'],
+    ['TOGAVIA_PHOTO_DECODES', '0'],
     ['TOGAVIA_S3_BUCKET', 'Archivos_Togavia'],
     ['TOGAVIA_S3_ENDPOINT', 'almacen:9000'],
   ])('fails fast on %s=%s, naming the setting', (name, value) => {

@@ -1,5 +1,5 @@
 import SQLite from 'better-sqlite3';
-import { Kysely, SqliteDialect } from 'kysely';
+import { CompiledQuery, Kysely, SqliteDialect, SqliteDriver, type DatabaseConnection as KyselyConnection, type Driver } from 'kysely';
 import type { ChangeSource } from '../cache/read-cache.js';
 import { openPostgres } from './postgres/open-postgres.js';
 import type { Database } from './schema.js';
@@ -51,11 +51,33 @@ function openSqlite(file: string): DatabaseConnection {
   sqlite.pragma('synchronous = FULL');
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma('busy_timeout = 5000');
-  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) });
+  const db = new Kysely<Database>({ dialect: new ImmediateSqliteDialect({ database: sqlite }) });
   return {
     db,
     engine: 'sqlite',
     changes: watchChangeLog(sqlite),
     close: () => db.destroy(),
   };
+}
+
+/**
+ * Transactions that take the write lock when they begin. A deferred one that reads first and
+ * writes later cannot wait for another process's writer (SQLite answers "database is locked" at
+ * once rather than risk a deadlock); one begun IMMEDIATE waits its turn under busy_timeout.
+ * Several server processes, or the CLI beside the server, write to one file.
+ */
+class ImmediateSqliteDriver extends SqliteDriver {
+  override async beginTransaction(connection: KyselyConnection): Promise<void> {
+    await connection.executeQuery(CompiledQuery.raw('begin immediate'));
+  }
+}
+
+class ImmediateSqliteDialect extends SqliteDialect {
+  constructor(private readonly settings: ConstructorParameters<typeof SqliteDialect>[0]) {
+    super(settings);
+  }
+
+  override createDriver(): Driver {
+    return new ImmediateSqliteDriver(this.settings);
+  }
 }

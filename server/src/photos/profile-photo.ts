@@ -1,4 +1,7 @@
+import cluster from 'node:cluster';
 import sharp from 'sharp';
+import { primaryDecodeSlots, type TakeSlot } from '../cluster/decode-slots.js';
+import type { Config } from '../config.js';
 import { createWorkQueue } from './decode-queue.js';
 
 export const JPEG_DATA_URL_PREFIX = 'data:image/jpeg;base64,';
@@ -8,11 +11,20 @@ export const PHOTO_MAX_SIDE = 800;
 // progressive one is held whole while it decodes, four bytes a pixel in CMYK and more.
 export const MAX_INPUT_PIXELS = 40_000_000;
 
-// One photo is decoded at a time, with two threads; the rest wait in a short line, and past it the
-// upload is answered "busy". libvips keeps no cache of decoded images, so a burst gives its memory back.
+// A few photos are decoded at a time on the machine (TOGAVIA_PHOTO_DECODES), each with two
+// threads; the rest wait in a short line, and past it the upload is answered "busy". The count
+// bounds the memory that decoding may take: among several server processes the primary hands
+// out the machine's slots. libvips keeps no cache of decoded images, so a burst gives its memory back.
 sharp.concurrency(2);
 sharp.cache(false);
 export const decodeQueue = createWorkQueue(1, 16);
+let takeSlot: TakeSlot | undefined;
+
+/** Decodes as many photos at once as the settings allow, asking the primary for a slot in a worker. */
+export function configurePhotoDecoding(settings: Pick<Config, 'photoDecodes'>): void {
+  decodeQueue.setConcurrency(settings.photoDecodes);
+  if (cluster.isWorker) takeSlot ??= primaryDecodeSlots();
+}
 
 export class PhotoRejected extends Error {
   override name = 'PhotoRejected';
@@ -21,12 +33,27 @@ export class PhotoRejected extends Error {
 /** The JPEG bytes of a "data:image/jpeg;base64," text; throws PhotoRejected for anything else. */
 export function decodeJpegDataUrl(text: string): Buffer {
   if (!text.startsWith(JPEG_DATA_URL_PREFIX)) throw new PhotoRejected('not a JPEG data address');
-  const base64 = text.slice(JPEG_DATA_URL_PREFIX.length).replace(/\s+/g, '');
-  if (!/^[A-Za-z0-9+/]*={0,2}$/.test(base64) || base64.length % 4 === 1) throw new PhotoRejected('not base64');
-  const bytes = Buffer.from(base64, 'base64');
+  let base64 = text.slice(JPEG_DATA_URL_PREFIX.length);
+  let bytes = Buffer.from(base64, 'base64');
+  // Node's decoder skips what is not base64 and takes the URL-safe letters too; a text that
+  // decodes to exactly the bytes its length promises, with neither of those letters, holds
+  // nothing else. Only a text that fails that (broken, or wrapped in lines) gets the slow check.
+  if (bytes.length !== decodedLength(base64) || base64.includes('-') || base64.includes('_')) {
+    base64 = base64.replace(/\s+/g, '');
+    if (!/^[A-Za-z0-9+/]*={0,2}$/.test(base64) || base64.length % 4 === 1) throw new PhotoRejected('not base64');
+    bytes = Buffer.from(base64, 'base64');
+  }
   if (bytes.length === 0 || bytes.length > MAX_PHOTO_BYTES) throw new PhotoRejected('empty or too large');
   if (bytes[0] !== 0xff || bytes[1] !== 0xd8 || bytes[2] !== 0xff) throw new PhotoRejected('not a JPEG');
   return bytes;
+}
+
+/** The bytes that well-formed base64 of this length (with its padding) stands for. */
+function decodedLength(base64: string): number {
+  const padding = base64.endsWith('==') ? 2 : base64.endsWith('=') ? 1 : 0;
+  const letters = base64.length - padding;
+  // One letter alone cannot stand for a byte: such a text is not base64.
+  return base64.length % 4 === 1 || letters % 4 === 1 ? -1 : Math.floor((letters * 3) / 4);
 }
 
 /**
@@ -35,7 +62,14 @@ export function decodeJpegDataUrl(text: string): Buffer {
  * QueueFull when too many photos already wait for their turn.
  */
 export function normalizeProfilePhoto(jpeg: Buffer): Promise<Buffer> {
-  return decodeQueue.run(() => reencode(jpeg));
+  return decodeQueue.run(async () => {
+    const giveBack = takeSlot ? await takeSlot() : undefined;
+    try {
+      return await reencode(jpeg);
+    } finally {
+      giveBack?.();
+    }
+  });
 }
 
 async function reencode(jpeg: Buffer): Promise<Buffer> {

@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import fp from 'fastify-plugin';
+import { workerDuties } from '../cluster/worker-duties.js';
 import type { Config } from '../config.js';
 import { pendingContactMail } from '../mail/deliver-contact-message.js';
 import { createOperatorSessionRepository } from '../repositories/operator-session-repository.js';
@@ -30,12 +31,17 @@ export default fp(
     // On PostgreSQL the background jobs do both: the hourly run once for all instances, and
     // every stored message's mail through its own job.
     if (app.dbEngine === 'postgres') return;
-    const timer = setInterval(tidy, HOUR_MS);
-    timer.unref();
-    app.addHook('onClose', async () => clearInterval(timer));
+    // Among several processes on one machine, one does each of these.
+    const duties = workerDuties();
+    if (duties.tidy) {
+      const timer = setInterval(tidy, HOUR_MS);
+      timer.unref();
+      app.addHook('onClose', async () => clearInterval(timer));
+    }
 
     app.addHook('onReady', async () => {
-      await tidy();
+      if (duties.tidy) await tidy();
+      if (!duties.resendUnmailed) return;
       for (const message of await app.repos.contactMessages.listUnmailed()) {
         const mail = await pendingContactMail(app, opts.config, message);
         if (mail) app.mailer.sendInBackground(mail, 'contact message, retried', () => app.repos.contactMessages.markMailed(message.id));

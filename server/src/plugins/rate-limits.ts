@@ -1,3 +1,4 @@
+import cluster from 'node:cluster';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
 import type { Config } from '../config.js';
@@ -5,7 +6,8 @@ import { HttpError } from '../http/http-error.js';
 import { MESSAGES } from '../http/messages.js';
 import { normalizeEmail } from '../auth/email-address.js';
 import { createAttemptCounterRepository } from '../repositories/attempt-counter-repository.js';
-import { createAttemptLimiter, type AttemptLimiter, type FailurePolicy } from '../security/attempt-limiter.js';
+import { createPrimaryAttemptLimiter } from '../cluster/primary-attempt-limiter.js';
+import { createAttemptLimiter, MAX_LIMITED_KEYS, type AttemptLimiter, type FailurePolicy } from '../security/attempt-limiter.js';
 import { createSharedAttemptLimiter } from '../security/shared-attempt-limiter.js';
 import { clientAddressKey } from '../security/client-address.js';
 import { sessionFrom } from '../auth/session.js';
@@ -41,8 +43,6 @@ declare module 'fastify' {
 }
 
 const WINDOW_MS = 60_000;
-// Enough for every address and e-mail a busy day brings; past it the least recently seen go first.
-const MAX_KEYS = 100_000;
 // How often the shared counters' ended windows and forgotten failures are deleted.
 const SWEEP_MS = 60_000;
 
@@ -60,7 +60,7 @@ export default fp(
       longestDelayMs: 15 * 60_000,
       forgetAfterMs: 60 * 60_000,
     };
-    const inMemory = createAttemptLimiter({ maxKeys: MAX_KEYS });
+    const inMemory = createAttemptLimiter({ maxKeys: MAX_LIMITED_KEYS });
     let limiter: AttemptLimiter = inMemory;
     // On PostgreSQL every instance counts in the shared tables, so that limits hold across them.
     if (app.dbEngine === 'postgres') {
@@ -71,6 +71,9 @@ export default fp(
       }, SWEEP_MS);
       sweep.unref();
       app.addHook('onClose', async () => clearInterval(sweep));
+    } else if (cluster.isWorker) {
+      // Several processes on one SQLite file: the primary process keeps the one set of counters.
+      limiter = createPrimaryAttemptLimiter({ fallback: inMemory, log: app.log });
     }
     const failureKeys = new WeakMap<FastifyRequest, string>();
 

@@ -34,6 +34,9 @@ export interface MemoryAttemptLimiter extends AttemptLimiter {
   readonly size: number;
 }
 
+// Enough for every address and e-mail a busy day brings; past it the least recently seen go first.
+export const MAX_LIMITED_KEYS = 100_000;
+
 interface Window {
   count: number;
   endsAt: number;

@@ -45,8 +45,11 @@ describe('photo decoding', () => {
     if (status === 400) expect(answer.json()).toEqual({ success: false, message: MESSAGES.photoInvalid });
   });
 
-  it('decodes one photo at a time however many arrive together', { timeout: 60_000 }, async () => {
-    const { app } = await build({ TOGAVIA_PHOTO_UPLOADS_PER_HOUR: '100' });
+  it.each([
+    ['one photo', '1', 1],
+    ['two photos', '2', 2],
+  ])('decodes %s at a time however many arrive together', { timeout: 60_000 }, async (_case, decodes, expected) => {
+    const { app } = await build({ TOGAVIA_PHOTO_UPLOADS_PER_HOUR: '100', TOGAVIA_PHOTO_DECODES: decodes });
     const users = await Promise.all(Array.from({ length: 6 }, (_, i) => newUser(app, `persona${i}@correo.mx`)));
     const photo = await jpeg(3000, 2000);
     let mostAtOnce = 0;
@@ -54,7 +57,7 @@ describe('photo decoding', () => {
     const answers = await Promise.all(users.map((user) => upload(app, user, photo)));
     clearInterval(sampler);
     expect(answers.map((a) => a.statusCode)).toEqual(users.map(() => 200));
-    expect(mostAtOnce).toBe(1);
+    expect(mostAtOnce).toBe(expected);
   });
 
   it('keeps a short line: past it a task is refused at once, and the line moves on', async () => {
@@ -67,6 +70,7 @@ describe('photo decoding', () => {
     expect(await Promise.all([first, ...waiting])).toEqual(['primera', 'segunda', 'tercera']);
     expect([queue.running, queue.waiting]).toEqual([0, 0]);
   });
+
 
   it('lets one account upload so many photos an hour, and not another account’s', async () => {
     const { app } = await build({ TOGAVIA_PHOTO_UPLOADS_PER_HOUR: '3' });

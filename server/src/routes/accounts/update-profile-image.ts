@@ -9,7 +9,7 @@ import { HttpError } from '../../http/http-error.js';
 import { MESSAGES } from '../../http/messages.js';
 import { sessionFrom } from '../../auth/session.js';
 import { QueueFull } from '../../photos/decode-queue.js';
-import { decodeJpegDataUrl, normalizeProfilePhoto, PhotoRejected } from '../../photos/profile-photo.js';
+import { configurePhotoDecoding, decodeJpegDataUrl, normalizeProfilePhoto, PhotoRejected } from '../../photos/profile-photo.js';
 import { newProfilePhotoKey } from '../../uploads/upload-paths.js';
 import { answerSchema, apiPath } from '../api-path.js';
 
@@ -47,6 +47,7 @@ async function readTextFields(request: FastifyRequest): Promise<Record<string, s
 
 /** Replaces the own photo at its stable address; "assets/img/avatar.jpeg" keeps it. */
 export default async function updateProfileImage(app: FastifyInstance, opts: { config: Config }) {
+  configurePhotoDecoding(opts.config);
   const limitUploads = app.limitPerAccount('update_profile_image', opts.config.photoUploadsPerHour, HOUR_MS);
   app.withTypeProvider<TypeBoxTypeProvider>().post(apiPath('update_profile_image'), { schema: { response: answerSchema('update_profile_image') }, onRequest: [app.requireSession, limitBodySize, limitUploads] }, async (request) => {
     const fields = await readTextFields(request);

@@ -21,7 +21,8 @@ const REQUEST_TIMEOUT_MS = 30_000;
  * A keep-alive HTTP client for a server on this machine. `localAddress` picks the loopback
  * address the connections come from (any 127.x.y.z), so that a suite can act as several clients.
  */
-export function loopbackClient(baseUrl: string, options: { localAddress?: string; maxSockets?: number } = {}): LoopbackClient {
+export function loopbackClient(baseUrl: string, options: { localAddress?: string; maxSockets?: number; timeoutMs?: number } = {}): LoopbackClient {
+  const timeoutMs = options.timeoutMs ?? REQUEST_TIMEOUT_MS;
   const agent = new http.Agent({ keepAlive: true, maxSockets: options.maxSockets ?? 64 });
   const url = new URL(baseUrl);
 
@@ -42,7 +43,7 @@ export function loopbackClient(baseUrl: string, options: { localAddress?: string
           headers,
           agent,
           ...(options.localAddress ? { localAddress: options.localAddress } : {}),
-          timeout: REQUEST_TIMEOUT_MS,
+          timeout: timeoutMs,
         },
         (response) => {
           const chunks: Buffer[] = [];
@@ -53,7 +54,7 @@ export function loopbackClient(baseUrl: string, options: { localAddress?: string
           response.on('error', reject);
         },
       );
-      request.on('timeout', () => request.destroy(new Error(`no answer within ${REQUEST_TIMEOUT_MS} ms`)));
+      request.on('timeout', () => request.destroy(new Error(`no answer within ${timeoutMs} ms`)));
       request.on('error', reject);
       request.end(body);
     });

@@ -1,0 +1,267 @@
+import type { ChildProcess } from 'node:child_process';
+import { closeSync, openSync } from 'node:fs';
+import { mkdir, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
+import { availableParallelism, loadavg, tmpdir } from 'node:os';
+import path from 'node:path';
+import { API_PATH } from '@togavia/contract';
+import autocannon from 'autocannon';
+import { sql } from 'kysely';
+import sharp from 'sharp';
+import { hashPassword } from '../src/auth/password.js';
+import { defaultThreadPoolSize } from '../src/config.js';
+import { openDatabase } from '../src/db/connection.js';
+import { migrateToLatest } from '../src/db/migrate.js';
+import { decodeJpegDataUrl, JPEG_DATA_URL_PREFIX } from '../src/photos/profile-photo.js';
+import { multipartBody } from '../test/helpers/multipart.js';
+import { firstLine, freePort, spawnTypeScript, stop, waitUntilHealthy } from './child-processes.js';
+import { answerKey, drive, requestHeaders, type LoadFigures, type LoadRequest } from './drive.js';
+import { fillDirectory } from './fill-directory.js';
+import { formatTable } from './print-table.js';
+
+// One server process against one per core (TOGAVIA_WORKERS=auto) on the read endpoints, beside a
+// bare node:http floor in one process and in as many; logins and registrations with Node's 4
+// threads and with the pool sized from the cores; uploads of a 12-megapixel phone photo. On one
+// SQLite file, loopback only. BENCH_SECONDS and BENCH_LOAD_THREADS (autocannon's threads) tune a run.
+const SECONDS = Number(process.env.BENCH_SECONDS ?? 5);
+const CORES = availableParallelism();
+const LOAD_THREADS = Number(process.env.BENCH_LOAD_THREADS ?? Math.max(2, Math.floor(CORES / 3)));
+const LAWYERS = 1000;
+const CONNECTION_COUNTS = [50, 200];
+const READ_TARGET = 4;
+const LOGIN_TARGET = 1_500;
+
+const children: ChildProcess[] = [];
+let workDir = '';
+
+const load = () => loadavg().map((figure) => figure.toFixed(1)).join(' ');
+const figures = (f: LoadFigures) => `${f.requestsPerSecond.toFixed(0)} (p99 ${f.p99Milliseconds} ms${f.failures ? `, ${f.failures} failed` : ''})`;
+
+interface Running {
+  url: string;
+  child: ChildProcess;
+}
+
+async function startServer(name: string, dataDir: string, env: Record<string, string>): Promise<Running> {
+  const port = await freePort();
+  const url = `http://127.0.0.1:${port}`;
+  const logFile = path.join(workDir, `${name}.log`);
+  const logFd = openSync(logFile, 'w');
+  const child = spawnTypeScript('src/server.ts', [], {
+    PATH: process.env.PATH,
+    HOME: process.env.HOME,
+    PORT: String(port),
+    HOST: '127.0.0.1',
+    TOGAVIA_DATA_DIR: dataDir,
+    TOGAVIA_PUBLIC_URL: url,
+    TOGAVIA_RATE_LIMIT: '1000000',
+    TOGAVIA_PHOTO_UPLOADS_PER_HOUR: '1000000',
+    // Every load connection comes from 127.0.0.1.
+    TOGAVIA_MAX_CONNECTIONS_PER_ADDRESS: '0',
+    LOG_LEVEL: 'info',
+    ...env,
+  }, logFd);
+  closeSync(logFd);
+  children.push(child);
+  try {
+    await waitUntilHealthy(`${url}/healthz`, child);
+    // Several processes: every one of them listening before the load starts.
+    const deadline = Date.now() + 60_000;
+    while (env.TOGAVIA_WORKERS !== undefined && env.TOGAVIA_WORKERS !== '1' && !(await readFile(logFile, 'utf8')).includes('all workers listening')) {
+      if (Date.now() > deadline) throw new Error('the workers did not all listen within 60 s');
+      await new Promise((resolve) => setTimeout(resolve, 100));
+    }
+  } catch (error) {
+    process.stderr.write((await readFile(logFile, 'utf8')).slice(-3000));
+    throw error;
+  }
+  return { url, child };
+}
+
+async function stopServer(server: Running): Promise<void> {
+  await stop(server.child);
+  children.splice(children.indexOf(server.child), 1);
+}
+
+async function startFloor(answersFile: string, processes: number): Promise<Running> {
+  const child = spawnTypeScript('bench/floor-main.ts', [answersFile, String(processes)], process.env);
+  children.push(child);
+  return { url: await firstLine(child), child };
+}
+
+async function logIn(url: string, email: string, password: string): Promise<{ token: string; id: number }> {
+  const answer = await fetch(`${url}${API_PATH}login`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ username: email, password }) });
+  const body = (await answer.json()) as { success: boolean; data: { data: { token: string; ID: number } } };
+  if (!body.success) throw new Error(`login failed: ${JSON.stringify(body)}`);
+  return { token: body.data.data.token, id: body.data.data.ID };
+}
+
+async function driveRegistrations(url: string, connections: number): Promise<LoadFigures> {
+  let counter = 0;
+  const prefix = Math.random().toString(36).slice(2, 8);
+  const result = await autocannon({
+    url,
+    connections,
+    duration: SECONDS,
+    requests: [
+      {
+        method: 'POST',
+        path: `${API_PATH}register`,
+        headers: { 'content-type': 'application/json' },
+        setupRequest: (request) => {
+          counter += 1;
+          return { ...request, body: JSON.stringify({ nombre: 'Persona de prueba', email: `alta-${prefix}-${counter}@bench.test`, password: 'contraseña-de-prueba', acepta_aviso: true }) };
+        },
+      },
+    ],
+  });
+  return { requestsPerSecond: result.requests.average, p99Milliseconds: result.latency.p99, failures: result.errors + result.timeouts + result.non2xx };
+}
+
+async function main(): Promise<void> {
+  workDir = await mkdtemp(path.join(tmpdir(), 'togavia-bench-processes-'));
+  const dataDir = path.join(workDir, 'data');
+  await mkdir(dataDir, { recursive: true });
+  const userPassword = `clave-de-prueba-${Math.random().toString(36).slice(2)}`;
+  const connection = openDatabase(path.join(dataDir, 'togavia.sqlite'));
+  await migrateToLatest(connection.db);
+  const [shared, user] = await Promise.all([hashPassword(`nadie-${Math.random()}`), hashPassword(userPassword)]);
+  const directory = await fillDirectory(connection.db, { lawyers: LAWYERS, recommendations: 20 }, { shared, user });
+  await sql`update account set verified_at = ${new Date().toISOString()}`.execute(connection.db);
+  await connection.close();
+
+  const reads: Record<string, LoadRequest> = {
+    list_states: { method: 'GET', path: `${API_PATH}list_states` },
+    type_services: { method: 'GET', path: `${API_PATH}type_services` },
+    [`list_service_by_ref (${LAWYERS} lawyers)`]: { method: 'POST', path: `${API_PATH}list_service_by_ref`, body: JSON.stringify({ ref_type_service: directory.specialtyKey }) },
+  };
+  process.stdout.write(
+    `Processes and threads: ${CORES} cores, TOGAVIA_WORKERS=auto starts ${CORES} processes; autocannon on ${LOAD_THREADS} threads ` +
+      `on the same machine, ${SECONDS} s per run, loopback. Load average at the start: ${load()}.\n\n`,
+  );
+
+  // Reads: each server alone on the machine in turn, the floors last.
+  const measured = new Map<string, LoadFigures>();
+  const measure = async (label: string, url: string) => {
+    for (const [name, request] of Object.entries(reads)) {
+      for (const connections of CONNECTION_COUNTS) {
+        measured.set(`${label} ${name} ${connections}`, await drive(url, request, { connections, seconds: SECONDS, workers: LOAD_THREADS }));
+      }
+    }
+  };
+  const one = await startServer('one-worker', dataDir, { TOGAVIA_WORKERS: '1' });
+  const recorded: Record<string, { status: number; contentType: string; body: string }> = {};
+  for (const request of Object.values(reads)) {
+    const answer = await fetch(one.url + request.path, { method: request.method, headers: requestHeaders(request), body: request.body });
+    recorded[answerKey(request.path, undefined)] = { status: answer.status, contentType: answer.headers.get('content-type') ?? 'application/json', body: Buffer.from(await answer.arrayBuffer()).toString('base64') };
+  }
+  const answersFile = path.join(workDir, 'answers.json');
+  await writeFile(answersFile, JSON.stringify(recorded));
+  await measure('one', one.url);
+  await stopServer(one);
+  const auto = await startServer('auto-workers', dataDir, { TOGAVIA_WORKERS: 'auto' });
+  await measure('auto', auto.url);
+  await stopServer(auto);
+  // As many processes as the cores autocannon leaves free: what the processes give when they do
+  // not compete with the load for cores.
+  const spare = Math.max(2, CORES - LOAD_THREADS);
+  const some = await startServer('spare-workers', dataDir, { TOGAVIA_WORKERS: String(spare) });
+  await measure('spare', some.url);
+  await stopServer(some);
+  for (const processes of [1, CORES]) {
+    const floor = await startFloor(answersFile, processes);
+    await measure(`floor${processes}`, floor.url);
+    await stopServer(floor);
+  }
+  const readRows: string[][] = [['request', 'conns', '1 worker req/s', `auto (${CORES}) req/s`, 'auto/1', `${spare} workers req/s`, `${spare}/1`, 'floor 1 process', `floor ${CORES} processes`, `target ≥${READ_TARGET}×`]];
+  for (const name of Object.keys(reads)) {
+    for (const connections of CONNECTION_COUNTS) {
+      const at = (label: string) => measured.get(`${label} ${name} ${connections}`)!;
+      const ratio = at('auto').requestsPerSecond / at('one').requestsPerSecond;
+      const spareRatio = at('spare').requestsPerSecond / at('one').requestsPerSecond;
+      readRows.push([name, String(connections), figures(at('one')), figures(at('auto')), `${ratio.toFixed(2)}×`, figures(at('spare')), `${spareRatio.toFixed(2)}×`, figures(at('floor1')), figures(at(`floor${CORES}`)), name === 'list_states' ? (ratio >= READ_TARGET ? 'met' : 'MISSED') : '']);
+    }
+  }
+  process.stdout.write(`${formatTable(readRows)}\n\nLoad average after the reads: ${load()}.\n\n`);
+
+  // Password hashing: Node's 4 threads, the pool sized for one process, and one process per core.
+  const sized = defaultThreadPoolSize(CORES, 1);
+  const hashingRows: string[][] = [['request (50 connections)', '1 process, 4 threads', `1 process, ${sized} threads`, `auto (${CORES} processes × ${defaultThreadPoolSize(CORES, CORES)})`, `login target ≥${LOGIN_TARGET}/s`]];
+  const hashing: Record<string, LoadFigures[]> = { login: [], register: [] };
+  const pools: Array<Record<string, string>> = [{ TOGAVIA_WORKERS: '1', UV_THREADPOOL_SIZE: '4' }, { TOGAVIA_WORKERS: '1', UV_THREADPOOL_SIZE: String(sized) }, { TOGAVIA_WORKERS: 'auto' }];
+  for (const env of pools) {
+    const server = await startServer(`hashing-${env.TOGAVIA_WORKERS}-${env.UV_THREADPOOL_SIZE ?? 'sized'}`, dataDir, env);
+    hashing.login!.push(
+      await drive(server.url, { method: 'POST', path: `${API_PATH}login`, body: JSON.stringify({ username: directory.userEmail, password: userPassword }) }, { connections: 50, seconds: SECONDS }),
+    );
+    hashing.register!.push(await driveRegistrations(server.url, 50));
+    await stopServer(server);
+  }
+  for (const [name, runs] of Object.entries(hashing)) {
+    const best = Math.max(runs[1]!.requestsPerSecond, runs[2]!.requestsPerSecond);
+    hashingRows.push([name, ...runs.map(figures), name === 'login' ? (best >= LOGIN_TARGET ? 'met' : 'MISSED') : '']);
+  }
+  process.stdout.write(`${formatTable(hashingRows)}\n\nLoad average after hashing: ${load()}.\n\n`);
+
+  // Photos: a 4032×3024 phone photo (gradient and grain, about 3 MB), re-encoded to 800×800.
+  const photo = await sharp({ create: { width: 4032, height: 3024, channels: 3, background: { r: 120, g: 90, b: 60 }, noise: { type: 'gaussian', mean: 0, sigma: 18 } } })
+    .jpeg({ quality: 82 })
+    .toBuffer();
+  const dataUrl = JPEG_DATA_URL_PREFIX + photo.toString('base64');
+  // The median of 31 timed runs after 10 untimed ones: the machine may be busy with other work.
+  const checkMs = (check: () => unknown) => {
+    for (let i = 0; i < 10; i += 1) check();
+    const timings = Array.from({ length: 31 }, () => {
+      const started = performance.now();
+      check();
+      return performance.now() - started;
+    });
+    return timings.sort((a, b) => a - b)[15]!;
+  };
+  const oldCheck = () => {
+    const base64 = dataUrl.slice(JPEG_DATA_URL_PREFIX.length).replace(/\s+/g, '');
+    if (!/^[A-Za-z0-9+/]*={0,2}$/.test(base64)) throw new Error('not base64');
+    return Buffer.from(base64, 'base64');
+  };
+  process.stdout.write(
+    `Photo uploads: ${(photo.length / 1e6).toFixed(1)} MB JPEG, ${(dataUrl.length / 1e6).toFixed(1)} MB as a data address. Its base64 check on the ` +
+      `main thread: ${checkMs(() => decodeJpegDataUrl(dataUrl)).toFixed(2)} ms, median (decode, then lengths and markers; the regular expression took ${checkMs(oldCheck).toFixed(2)} ms).\n`,
+  );
+  const photoRows: string[][] = [['server', 'conns', 'uploads/s', 'p99 ms', 'answered 200', 'busy (503)', 'failed']];
+  for (const workers of ['1', 'auto']) {
+    const server = await startServer(`photos-${workers}`, dataDir, { TOGAVIA_WORKERS: workers, ...(workers === '1' ? { UV_THREADPOOL_SIZE: String(sized) } : {}) });
+    const account = await logIn(server.url, directory.userEmail, userPassword);
+    const form = multipartBody({ photo: dataUrl, id_main: String(account.id), url_profile: '', name_file: 'foto.jpg' });
+    for (const connections of [10, 50]) {
+      const result = await autocannon({
+        url: `${server.url}${API_PATH}update_profile_image`,
+        method: 'POST',
+        body: form.payload.toString('latin1'),
+        // autocannon sets the length itself.
+        headers: { 'content-type': form.headers['content-type']!, authorization: `Bearer ${account.token}` },
+        connections,
+        duration: SECONDS * 2,
+      });
+      photoRows.push([workers === '1' ? `1 process, ${sized} threads` : `auto (${CORES})`, String(connections), result.requests.average.toFixed(1), String(result.latency.p99), String(result['2xx']), String(result['5xx']), String(result.errors + result.timeouts)]);
+    }
+    await stopServer(server);
+  }
+  process.stdout.write(`${formatTable(photoRows)}\n\nLoad average at the end: ${load()}.\n`);
+}
+
+async function cleanUp(): Promise<void> {
+  await Promise.all(children.map(stop));
+  if (workDir) await rm(workDir, { recursive: true, force: true });
+}
+
+process.once('SIGINT', () => {
+  void cleanUp().finally(() => process.exit(130));
+});
+
+try {
+  await main();
+} catch (error) {
+  process.stderr.write(`Benchmark failed: ${error instanceof Error ? error.stack : String(error)}\n`);
+  process.exitCode = 2;
+} finally {
+  await cleanUp();
+}
