@@ -12,7 +12,7 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import QRCode from 'qrcode';
 import { hashPassword } from '../../auth/password.js';
-import { hashSecretToken, looksLikeSecretToken, newSecretToken } from '../../auth/secret-token.js';
+import { hashSecretToken, looksLikeSecretToken, newSecretToken } from '../../tokens/secret-token.js';
 import type { Config } from '../../config.js';
 import type { OperatorSessionStage } from '../../db/schema.js';
 import { HttpError } from '../../http/http-error.js';
