@@ -13,6 +13,7 @@ import cors from './plugins/external/cors.js';
 import database from './plugins/database.js';
 import draining from './plugins/draining.js';
 import backgroundJobs from './plugins/background-jobs.js';
+import blobStore from './plugins/blob-store.js';
 import errorHandler from './plugins/error-handler.js';
 import mail from './plugins/mail.js';
 import privacyNotice from './plugins/privacy-notice.js';
@@ -36,6 +37,7 @@ export const togaviaApp = fp(
     await app.register(connectionLimits, { config });
     await app.register(securityHeaders, { config });
     await app.register(database, { config });
+    await app.register(blobStore, { config });
     await app.register(mail, { config });
     await app.register(privacyNotice, { config });
     await app.register(maintenance, { config });

@@ -56,8 +56,24 @@ export interface Config {
   drainDelayMs: number;
   /** The privacy notice served at /aviso-de-privacidad: an HTML fragment the operator may replace. */
   privacyNoticeFile: string;
+  /** Where uploads are kept: the data folder's `uploads/` or an S3-compatible bucket. */
+  objectStore: ObjectStoreSettings;
+  /** Folder of `pg_dump` and `pg_restore` for backups, or undefined to look for Debian's newest. */
+  pgBinDir: string | undefined;
   logLevel: string;
 }
+
+export type ObjectStoreSettings =
+  | { kind: 'local' }
+  | {
+      kind: 's3';
+      bucket: string;
+      /** Any S3-compatible service; undefined for AWS itself. */
+      endpoint: string | undefined;
+      region: string;
+      /** Undefined: the SDK's own chain (instance roles, shared files). */
+      credentials: { accessKeyId: string; secretAccessKey: string } | undefined;
+    };
 
 export class ConfigError extends Error {
   override name = 'ConfigError';
@@ -109,6 +125,14 @@ export const SettingsSchema = Type.Object({
   TOGAVIA_MAX_CONNECTIONS_PER_ADDRESS: Type.Optional(WholeNumber(0, 1_000_000)),
   TOGAVIA_PHOTO_UPLOADS_PER_HOUR: WholeNumber(1, 1_000_000, 20),
   TOGAVIA_DRAIN_DELAY_MS: WholeNumber(0, 60_000, 0),
+  TOGAVIA_S3_BUCKET: Type.Optional(
+    Type.String({ pattern: '^[a-z0-9][a-z0-9.-]{1,61}[a-z0-9]$', description: 'must be a bucket name (3 to 63 lower-case letters, digits, dots and dashes)' }),
+  ),
+  TOGAVIA_S3_ENDPOINT: Text,
+  TOGAVIA_S3_REGION: Type.String({ default: 'us-east-1' }),
+  AWS_ACCESS_KEY_ID: Text,
+  AWS_SECRET_ACCESS_KEY: Text,
+  TOGAVIA_PG_BIN_DIR: Text,
 });
 export type Settings = Static<typeof SettingsSchema>;
 
@@ -202,7 +226,28 @@ export function loadConfig(env: Env = process.env): Config {
     trustProxy,
     drainDelayMs: settings.TOGAVIA_DRAIN_DELAY_MS,
     privacyNoticeFile,
+    objectStore: objectStoreSetting(settings),
+    pgBinDir: settings.TOGAVIA_PG_BIN_DIR === undefined ? undefined : path.resolve(settings.TOGAVIA_PG_BIN_DIR),
     logLevel,
+  };
+}
+
+function objectStoreSetting(settings: Settings): ObjectStoreSettings {
+  const bucket = settings.TOGAVIA_S3_BUCKET;
+  if (bucket === undefined) return { kind: 'local' };
+  const endpoint = settings.TOGAVIA_S3_ENDPOINT;
+  if (endpoint !== undefined) urlSetting('TOGAVIA_S3_ENDPOINT', endpoint);
+  const accessKeyId = settings.AWS_ACCESS_KEY_ID;
+  const secretAccessKey = settings.AWS_SECRET_ACCESS_KEY;
+  if ((accessKeyId === undefined) !== (secretAccessKey === undefined)) {
+    throw new ConfigError('AWS_ACCESS_KEY_ID and AWS_SECRET_ACCESS_KEY must be set together');
+  }
+  return {
+    kind: 's3',
+    bucket,
+    endpoint,
+    region: settings.TOGAVIA_S3_REGION,
+    credentials: accessKeyId && secretAccessKey ? { accessKeyId, secretAccessKey } : undefined,
   };
 }
 

@@ -8,7 +8,7 @@ async function start(config: Config): Promise<FastifyInstance> {
   const app = await buildApp(config);
   // Registering the app opens the database and runs its migrations.
   await app.ready();
-  if (config.demo) await seedDemoIfEmpty({ db: app.db, config, log: app.log });
+  if (config.demo) await seedDemoIfEmpty({ db: app.db, config, blobs: app.blobs, log: app.log });
   await app.listen({ port: config.port, host: config.host });
   return app;
 }

@@ -24,6 +24,8 @@ describe('settings', () => {
       photoUploadsPerHour: 20,
       databaseUrl: undefined,
       drainDelayMs: 0,
+      objectStore: { kind: 'local' },
+      pgBinDir: undefined,
     });
     expect(config.databaseFile).toBe(path.join(config.dataDir, 'togavia.sqlite'));
   });
@@ -48,6 +50,18 @@ describe('settings', () => {
     }
   });
 
+  it('names an S3 bucket with its service, region and key pair', () => {
+    const s3 = { TOGAVIA_S3_BUCKET: 'togavia-archivos', TOGAVIA_S3_ENDPOINT: 'http://127.0.0.1:9000' };
+    expect(loadConfig({ ...s3, AWS_ACCESS_KEY_ID: 'llave', AWS_SECRET_ACCESS_KEY: 'secreta' }).objectStore).toEqual({
+      kind: 's3',
+      bucket: 'togavia-archivos',
+      endpoint: 'http://127.0.0.1:9000',
+      region: 'us-east-1',
+      credentials: { accessKeyId: 'llave', secretAccessKey: 'secreta' },
+    });
+    expect(loadConfig({ TOGAVIA_S3_BUCKET: 'togavia', TOGAVIA_S3_REGION: 'mx-central-1' }).objectStore).toMatchObject({ endpoint: undefined, region: 'mx-central-1', credentials: undefined });
+  });
+
   it.each([
     ['PORT', 'ochenta'],
     ['PORT', '70000'],
@@ -69,8 +83,16 @@ describe('settings', () => {
     ['DATABASE_URL', 'mysql://togavia:secreto@db/togavia'],
     ['DATABASE_URL', 'togavia.sqlite'],
     ['TOGAVIA_DRAIN_DELAY_MS', '61000'],
+    ['TOGAVIA_S3_BUCKET', 'Archivos_Togavia'],
+    ['TOGAVIA_S3_ENDPOINT', 'almacen:9000'],
   ])('fails fast on %s=%s, naming the setting', (name, value) => {
-    expect(() => loadConfig({ [name]: value })).toThrow(ConfigError);
-    expect(() => loadConfig({ [name]: value })).toThrow(name);
+    // An endpoint alone names no bucket, so it is checked with one.
+    const env = { ...(name === 'TOGAVIA_S3_ENDPOINT' && { TOGAVIA_S3_BUCKET: 'togavia' }), [name]: value };
+    expect(() => loadConfig(env)).toThrow(ConfigError);
+    expect(() => loadConfig(env)).toThrow(name);
+  });
+
+  it('refuses half an S3 key pair', () => {
+    expect(() => loadConfig({ TOGAVIA_S3_BUCKET: 'togavia', AWS_ACCESS_KEY_ID: 'llave' })).toThrow(/AWS_ACCESS_KEY_ID and AWS_SECRET_ACCESS_KEY/);
   });
 });

@@ -1,20 +1,24 @@
 import { userInfo } from 'node:os';
 import { parseArgs } from 'node:util';
 import { mkdir } from 'node:fs/promises';
-import { ConfigError, loadConfig } from '../config.js';
+import { ConfigError, loadConfig, type Config } from '../config.js';
 import { openDatabase } from '../db/connection.js';
 import { ensureWriteTriggers } from '../db/postgres/write-triggers.js';
 import { migrateToLatest } from '../db/migrate.js';
 import { createMailer } from '../mail/mailer.js';
+import { openBlobStore } from '../uploads/open-blob-store.js';
 import pino from 'pino';
 import { AdminError } from './admin-error.js';
 import { TERMINAL_ACTOR, type AdminContext } from './admin-context.js';
 import { attachPdf } from './commands/attach-pdf.js';
+import { backUp } from './commands/backup.js';
+import { copyFilesToS3 } from './commands/copy-files-to-s3.js';
 import { createCase } from './commands/create-case.js';
 import { listPendingLawyers } from './commands/list-pending-lawyers.js';
 import { migrateToPostgres } from './commands/migrate-to-postgres.js';
 import { createOperator, deactivateOperator } from './commands/operators.js';
 import { publishArticle } from './commands/publish-article.js';
+import { restoreBackup } from './commands/restore.js';
 import { listLawyerChanges, reviewLawyerChange } from './commands/lawyer-changes.js';
 import { listReported, moderateRecommendation } from './commands/moderate-recommendations.js';
 import { reviewLawyer } from './commands/review-lawyer.js';
@@ -29,14 +33,18 @@ export interface ParsedArguments {
   options: Map<string, string>;
 }
 
-interface Command {
+type Command = {
   /** What follows the command's name in the help. */
   usage: string;
   /** Its lines in the help. */
   help: string[];
   options: Record<string, 'string' | 'boolean'>;
-  run(context: AdminContext, args: ParsedArguments): Promise<string>;
-}
+} & (
+  | { run(context: AdminContext, args: ParsedArguments): Promise<string> }
+  // Opens the databases itself: the move reads the data folder's SQLite file whatever
+  // DATABASE_URL says, and a restore must find the database the settings name untouched.
+  | { runWithoutDatabase(config: Config, args: ParsedArguments): Promise<string> }
+);
 
 const MOVE_COMMAND = 'migrar-a-postgres';
 const SEE_HELP = 'Consulte: npm run admin -- --help';
@@ -209,8 +217,35 @@ const COMMANDS: Record<string, Command> = {
       '(en orden de llaves foráneas, con los conteos comprobados); rehúsa una base con datos.',
     ],
     options: { destino: 'string' },
-    // Run before the database is opened: see runCli.
-    run: () => Promise.reject(new Error(`${MOVE_COMMAND} runs without a database connection`)),
+    runWithoutDatabase: (config, args) => migrateToPostgres(config, requireOption(args, 'destino')),
+  },
+  'copiar-archivos-a-s3': {
+    usage: '',
+    help: [
+      'Copia las fotos, imágenes y documentos de la carpeta de archivos al bucket de TOGAVIA_S3_BUCKET',
+      'y comprueba cada copia; se puede repetir: solo copia lo que falta o cambió.',
+    ],
+    options: {},
+    run: (context) => copyFilesToS3(context),
+  },
+  respaldar: {
+    usage: '--destino <carpeta>',
+    help: [
+      'Respalda, con los servidores en marcha, la base de datos (SQLite: copia con VACUUM INTO y revisión',
+      'de integridad; PostgreSQL: pg_dump) y los archivos en una carpeta nueva o vacía. Con PostgreSQL y',
+      'un bucket S3, los objetos quedan en el bucket y el respaldo guarda su lista.',
+    ],
+    options: { destino: 'string' },
+    run: (context, args) => backUp(context, requireOption(args, 'destino')),
+  },
+  restaurar: {
+    usage: '--origen <carpeta>',
+    help: [
+      'Restaura un respaldo en la base de datos y el almacenamiento de archivos que nombra la',
+      'configuración; ambos deben estar vacíos.',
+    ],
+    options: { origen: 'string' },
+    runWithoutDatabase: (config, args) => restoreBackup(config, requireOption(args, 'origen')),
   },
 };
 
@@ -308,10 +343,9 @@ export async function runCli(argv: readonly string[], terminal: CliOutput, env: 
     }
     throw error;
   }
-  if (args.command === MOVE_COMMAND) {
-    // Reads the SQLite file of the data folder whatever DATABASE_URL says: it is the source.
+  if ('runWithoutDatabase' in command) {
     try {
-      output.out(`${await migrateToPostgres(config, requireOption(args, 'destino'))}\n`);
+      output.out(`${await command.runWithoutDatabase(config, args)}\n`);
       return 0;
     } catch (error) {
       if (error instanceof AdminError) {
@@ -330,10 +364,11 @@ export async function runCli(argv: readonly string[], terminal: CliOutput, env: 
     { write: () => output.err('Aviso: la acción quedó hecha, pero no se pudo enviar el correo. Revise SMTP_URL.\n') },
   );
   const mailer = createMailer(config, mailLog);
+  const blobs = await openBlobStore(config);
   try {
     await migrateToLatest(connection.db);
     if (connection.engine === 'postgres') await ensureWriteTriggers(connection.db);
-    output.out(`${await command.run({ db: connection.db, config, mailer, actor: TERMINAL_ACTOR }, args)}\n`);
+    output.out(`${await command.run({ db: connection.db, config, blobs, mailer, actor: TERMINAL_ACTOR }, args)}\n`);
     return 0;
   } catch (error) {
     if (error instanceof AdminError) {
@@ -344,6 +379,7 @@ export async function runCli(argv: readonly string[], terminal: CliOutput, env: 
     return 2;
   } finally {
     await mailer.close();
+    blobs.close();
     await connection.close();
   }
 }

@@ -61,6 +61,7 @@ export function operationContext(app: FastifyInstance, config: Config, request: 
   return {
     db: app.db,
     config,
+    blobs: app.blobs,
     mailer: app.mailer,
     actor: { operatorId: session.operatorId, label: `${session.nombre} <${session.email}>` },
     onWrite: app.readCache.invalidate,

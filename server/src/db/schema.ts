@@ -18,6 +18,8 @@ export interface AccountTable {
   is_lawyer: ColumnType<number, number | undefined, number>;
   /** Set once the account uploaded a photo; until then the default avatar is served. */
   has_photo: ColumnType<number, number | undefined, number>;
+  /** Key of the account's photo in the uploads store; null while it has none. */
+  photo_key: ColumnType<string | null, string | null | undefined, string | null>;
   /** Set while an operator has blocked the account: no login. */
   blocked_at: ColumnType<string | null, string | null | undefined, string | null>;
   /** When the person opened the mailed confirmation link; null until then. */

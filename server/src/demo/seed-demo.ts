@@ -3,6 +3,7 @@ import type { Kysely } from 'kysely';
 import { hashPassword } from '../auth/password.js';
 import type { Config } from '../config.js';
 import type { Database } from '../db/schema.js';
+import type { BlobStore } from '../uploads/blob-store.js';
 import { DEMO_LAWYER_EMAIL, buildDemoPlan } from './demo-plan.js';
 import { formatDemoAccounts } from './print-demo-accounts.js';
 import { renderDemoAssets } from './render-demo-assets.js';
@@ -22,6 +23,7 @@ export function generateDemoPassword(length = 14): string {
 export interface SeedDemoDeps {
   db: Kysely<Database>;
   config: Config;
+  blobs: BlobStore;
   log: FastifyBaseLogger;
   /** Where the passwords block goes; standard output unless a test listens. */
   print?: (text: string) => void;
@@ -52,7 +54,7 @@ export async function seedDemoIfEmpty(deps: SeedDemoDeps): Promise<void> {
     renderDemoAssets(plan),
   ]);
 
-  const written = await writeDemoContent(db, config, plan, assets, { userHash, lawyerHash, unusedHash });
+  const written = await writeDemoContent(db, config, deps.blobs, plan, assets, { userHash, lawyerHash, unusedHash });
   if (!written) {
     log.info('Demo content skipped: accounts appeared while it was prepared');
     return;

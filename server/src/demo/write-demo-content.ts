@@ -1,6 +1,4 @@
 import { randomBytes } from 'node:crypto';
-import { mkdir, writeFile } from 'node:fs/promises';
-import path from 'node:path';
 import type { Kysely } from 'kysely';
 import type { Config } from '../config.js';
 import type { Database } from '../db/schema.js';
@@ -8,7 +6,8 @@ import { hashSecretToken, newSecretToken } from '../tokens/secret-token.js';
 import { ADVISORY_LOCKS, lockForTransaction } from '../db/advisory-lock.js';
 import { loadPrivacyNotice } from '../privacy/privacy-notice.js';
 import { createRepositories } from '../repositories/index.js';
-import { CASES_FOLDER, NEWS_FOLDER, PROFILES_FOLDER, caseDocumentFile, profilePhotoFile } from '../uploads/upload-paths.js';
+import type { BlobStore } from '../uploads/blob-store.js';
+import { NEWS_FOLDER, caseDocumentKey, plainProfilePhotoKey } from '../uploads/upload-paths.js';
 import { asciiSlug } from '../uploads/ascii-slug.js';
 import { DEMO_LAWYER_EMAIL, type DemoPlan } from './demo-plan.js';
 import type { DemoAssets } from './render-demo-assets.js';
@@ -23,21 +22,17 @@ export interface DemoHashes {
 const DAY_MS = 86_400_000;
 
 /**
- * Writes the plan in one transaction; files are written inside it, so a failed write undoes the rows.
+ * Writes the plan in one transaction; files are stored inside it, so a failed store undoes the rows.
  * Answers false, writing nothing, when accounts exist by the time the transaction starts.
  */
 export async function writeDemoContent(
   db: Kysely<Database>,
   config: Config,
+  blobs: BlobStore,
   plan: DemoPlan,
   assets: DemoAssets,
   hashes: DemoHashes,
 ): Promise<boolean> {
-  await Promise.all([
-    mkdir(path.join(config.uploadsDir, CASES_FOLDER), { recursive: true }),
-    mkdir(path.join(config.uploadsDir, NEWS_FOLDER), { recursive: true }),
-    mkdir(path.join(config.uploadsDir, PROFILES_FOLDER), { recursive: true }),
-  ]);
   const now = Date.now();
   // The two accounts people log in as have accepted the notice in force, as a registration would.
   const consentVersion = loadPrivacyNotice(config.privacyNoticeFile).version;
@@ -74,8 +69,9 @@ export async function writeDemoContent(
       );
       // Most demo lawyers had their licence checked, so both forms of a profile show.
       await repositories.lawyers.setApproval(id, 'approved', { by: 'Equipo Togavia', cedulaVerified: index % 3 !== 2 });
-      await writeFile(profilePhotoFile(config.uploadsDir, id), assets.portraits[index] as Buffer);
-      await repositories.accounts.markHasPhoto(id);
+      const photoKey = plainProfilePhotoKey(id);
+      await blobs.put(photoKey, assets.portraits[index] as Buffer, 'image/jpeg');
+      await repositories.accounts.replacePhoto(id, photoKey);
       for (const [position, recommendation] of recommendations.entries()) {
         const author = plan.recommenders[recommendation.authorIndex] as { nombre: string; email: string };
         await repositories.recommendations.add({
@@ -103,14 +99,14 @@ export async function writeDemoContent(
       });
       for (const [documentIndex, document] of demoCase.documents.entries()) {
         const fileName = `${document.stem}-${asciiSlug(demoCase.casonum, '-')}-${randomBytes(4).toString('hex')}.pdf`;
-        await writeFile(caseDocumentFile(config.uploadsDir, fileName), assets.caseDocuments[caseIndex]?.[documentIndex] as Buffer);
+        await blobs.put(caseDocumentKey(fileName), assets.caseDocuments[caseIndex]?.[documentIndex] as Buffer, 'application/pdf');
         await repositories.cases.attachDocument(caseId, fileName);
       }
     }
 
     for (const [index, article] of plan.articles.entries()) {
       const imagePath = `${NEWS_FOLDER}/demo-${index + 1}-${randomBytes(4).toString('hex')}.jpg`;
-      await writeFile(path.join(config.uploadsDir, imagePath), assets.newsImages[index] as Buffer);
+      await blobs.put(imagePath, assets.newsImages[index] as Buffer, 'image/jpeg');
       await repositories.news.publish({
         title: article.title,
         content: article.html,

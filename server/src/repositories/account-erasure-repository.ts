@@ -10,6 +10,8 @@ export const DELETED_AUTHOR_NAME = 'Usuario eliminado';
 export interface ErasedAccount {
   /** Case-document file names whose files the caller must remove. */
   caseDocumentFiles: string[];
+  /** Key of the photo the caller must remove, if the account had one. */
+  photoKey: string | undefined;
 }
 
 /**
@@ -21,6 +23,7 @@ export function createAccountErasureRepository(db: Kysely<Database>, onWrite: Wr
   return {
     async erase(accountId: number): Promise<ErasedAccount> {
       const result = await inTransaction(db, async (trx) => {
+        const photo = await trx.selectFrom('account').select('photo_key').where('id', '=', accountId).executeTakeFirst();
         const documents = await trx
           .selectFrom('case_document as d')
           .innerJoin('legal_case as c', 'c.id', 'd.case_id')
@@ -62,12 +65,13 @@ export function createAccountErasureRepository(db: Kysely<Database>, onWrite: Wr
             nombre: DELETED_AUTHOR_NAME,
             is_lawyer: 0,
             has_photo: 0,
+            photo_key: null,
             updated_at: now,
             deleted_at: now,
           })
           .where('id', '=', accountId)
           .execute();
-        return { caseDocumentFiles: documents.map((d) => d.file_name) };
+        return { caseDocumentFiles: documents.map((d) => d.file_name), photoKey: photo?.photo_key ?? undefined };
       });
       onWrite();
       return result;

@@ -57,4 +57,18 @@ describe('migrations', () => {
       .executeTakeFirstOrThrow();
     expect(third.id).toBe(3);
   });
+
+  it('give photos uploaded before each photo had a key of its own their old key, and none to the rest', async () => {
+    const connection = await emptyDatabase();
+    await migrator(connection).migrateTo('2026_12_24_140200_create_attempt_counters');
+    const now = new Date().toISOString();
+    const db = connection.db as unknown as Kysely<Record<string, Record<string, unknown>>>;
+    await db
+      .insertInto('account')
+      .values([0, 1].map((hasPhoto, i) => ({ email: `${i}@x.mx`, email_normalized: `${i}@x.mx`, password_hash: 'x', nombre: 'N', sort_key: 'n', has_photo: hasPhoto, created_at: now, updated_at: now })))
+      .execute();
+    await migrateToLatest(connection.db);
+    const rows = await connection.db.selectFrom('account').select(['id', 'photo_key']).orderBy('id').execute();
+    expect(rows).toEqual([{ id: 1, photo_key: null }, { id: 2, photo_key: 'profiles/2.jpg' }]);
+  });
 });

@@ -1,12 +1,11 @@
-import { readFile } from 'node:fs/promises';
-import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { verifyPassword } from '../../src/auth/password.js';
 import { sql } from 'kysely';
 import { openDatabase } from '../../src/db/connection.js';
 import { seedDemoIfEmpty } from '../../src/demo/seed-demo.js';
 import { createRepositories } from '../../src/repositories/index.js';
-import { caseDocumentFile, profilePhotoFile } from '../../src/uploads/upload-paths.js';
+import { readBlob } from '../../src/uploads/blob-store.js';
+import { caseDocumentKey } from '../../src/uploads/upload-paths.js';
 import { isJpeg, isPdf, pdfPageCount } from './file-signatures.js';
 import { testsOnPostgres } from '../helpers/test-database.js';
 import { createTemporaryDataDir, type TemporaryDataDir } from './temporary-data-dir.js';
@@ -20,7 +19,7 @@ describe('the demo seed', () => {
 
   const seed = async () => {
     let printed = '';
-    await seedDemoIfEmpty({ db: data.connection.db, config: data.config, log: data.log, print: (text) => (printed += text) });
+    await seedDemoIfEmpty({ db: data.connection.db, config: data.config, blobs: data.blobs, log: data.log, print: (text) => (printed += text) });
     return printed;
   };
 
@@ -31,8 +30,8 @@ describe('the demo seed', () => {
     try {
       const print = (text: string) => (printed += text);
       await Promise.all([
-        seedDemoIfEmpty({ db: data.connection.db, config: data.config, log: data.log, print }),
-        seedDemoIfEmpty({ db: second.db, config: data.config, log: data.log, print }),
+        seedDemoIfEmpty({ db: data.connection.db, config: data.config, blobs: data.blobs, log: data.log, print }),
+        seedDemoIfEmpty({ db: second.db, config: data.config, blobs: data.blobs, log: data.log, print }),
       ]);
     } finally {
       await second.close();
@@ -81,7 +80,7 @@ describe('the demo seed', () => {
     expect(await data.connection.db.selectFrom('contact_message').select('id').where('mailed_at', 'is', null).execute()).toEqual([]);
 
     for (const { account_id: id } of approved) {
-      expect(isJpeg(await readFile(profilePhotoFile(data.config.uploadsDir, id))), `photo of ${id}`).toBe(true);
+      expect(isJpeg((await readBlob(data.blobs, (await repositories.accounts.findPhotoKey(id)) ?? '')) ?? Buffer.alloc(0)), `photo of ${id}`).toBe(true);
       expect((await repositories.recommendations.listForLawyer(id)).length).toBeGreaterThanOrEqual(2);
     }
 
@@ -89,7 +88,7 @@ describe('the demo seed', () => {
     expect(cases).toHaveLength(2);
     expect(cases.map((c) => c.documents.length).sort()).toEqual([1, 2]);
     for (const document of cases.flatMap((c) => c.documents)) {
-      const bytes = await readFile(caseDocumentFile(data.config.uploadsDir, document.fileName));
+      const bytes = (await readBlob(data.blobs, caseDocumentKey(document.fileName))) ?? Buffer.alloc(0);
       expect(isPdf(bytes)).toBe(true);
       expect(pdfPageCount(bytes)).toBeGreaterThanOrEqual(2);
     }
@@ -99,7 +98,7 @@ describe('the demo seed', () => {
     for (const article of articles) {
       for (const markup of ['<h2>', '<li>', '<a href=', '<strong>']) expect(article.content).toContain(markup);
       expect(article.imagePaths).toHaveLength(1);
-      expect(isJpeg(await readFile(path.join(data.config.uploadsDir, article.imagePaths[0] as string)))).toBe(true);
+      expect(isJpeg((await readBlob(data.blobs, article.imagePaths[0] as string)) ?? Buffer.alloc(0))).toBe(true);
     }
   });
 

@@ -5,11 +5,14 @@ import pino from 'pino';
 import { loadConfig, type Config } from '../../src/config.js';
 import { openDatabase, type DatabaseConnection } from '../../src/db/connection.js';
 import { migrateToLatest } from '../../src/db/migrate.js';
+import type { BlobStore } from '../../src/uploads/blob-store.js';
+import { openBlobStore } from '../../src/uploads/open-blob-store.js';
 import { createTestDatabase } from '../helpers/test-database.js';
 
 export interface TemporaryDataDir {
   config: Config;
   connection: DatabaseConnection;
+  blobs: BlobStore;
   log: pino.Logger;
   remove(): Promise<void>;
 }
@@ -24,6 +27,7 @@ export async function createTemporaryDataDir(): Promise<TemporaryDataDir> {
   return {
     config,
     connection,
+    blobs: await openBlobStore(config),
     log: pino({ level: 'silent' }),
     async remove() {
       await connection.close();

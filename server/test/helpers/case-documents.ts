@@ -1,8 +1,6 @@
-import { mkdir, writeFile } from 'node:fs/promises';
-import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import type { Config } from '../../src/config.js';
-import { caseDocumentFile } from '../../src/uploads/upload-paths.js';
+import { caseDocumentKey } from '../../src/uploads/upload-paths.js';
 
 export const PDF_BYTES = Buffer.from('%PDF-1.4\n1 0 obj<<>>endobj\ntrailer<<>>\n%%EOF\n');
 
@@ -16,9 +14,7 @@ export async function caseWithDocuments(
 ): Promise<number> {
   const caseId = await app.repos.cases.createCase({ accountId, title: 'Demanda laboral', caseNumber, description: 'Despido injustificado' });
   for (const name of fileNames) {
-    const file = caseDocumentFile(config.uploadsDir, name);
-    await mkdir(path.dirname(file), { recursive: true });
-    await writeFile(file, PDF_BYTES);
+    await app.blobs.put(caseDocumentKey(name), PDF_BYTES, 'application/pdf');
     await app.repos.cases.attachDocument(caseId, name);
   }
   return caseId;

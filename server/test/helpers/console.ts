@@ -24,7 +24,7 @@ export interface ConsoleClient {
 
 /** What the operator CLI would work with on this server's database. */
 export function terminalContext(app: FastifyInstance, config: Config): AdminContext {
-  return { db: app.db, config, mailer: createMailer(config, pino({ level: 'silent' })), actor: TERMINAL_ACTOR, onWrite: app.readCache.invalidate };
+  return { db: app.db, config, blobs: app.blobs, mailer: createMailer(config, pino({ level: 'silent' })), actor: TERMINAL_ACTOR, onWrite: app.readCache.invalidate };
 }
 
 /** The session cookie (name=value) that an answer sets, if any. */

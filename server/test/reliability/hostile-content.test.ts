@@ -1,5 +1,5 @@
 import { databaseFileHeader, databaseLocation } from '../helpers/select-rows.js';
-import { mkdir, mkdtemp, readdir, readFile, rm, writeFile } from 'node:fs/promises';
+import { mkdir, mkdtemp, readdir, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { API_PATH, UPLOADS_PATH, type LawyerRecord, type RecommendationRecord } from '@togavia/contract';
@@ -7,7 +7,7 @@ import type { FastifyInstance } from 'fastify';
 import { describe, expect, it, onTestFinished } from 'vitest';
 import { runCli } from '../../src/admin/run-cli.js';
 import { MESSAGES } from '../../src/http/messages.js';
-import { profilePhotoFile } from '../../src/uploads/upload-paths.js';
+import { storedPhoto } from '../helpers/stored-photo.js';
 import { LAWYER_FORM, logIn, newUser, PASSWORD } from '../helpers/accounts.js';
 import { post } from '../helpers/api.js';
 import { build } from '../helpers/build.js';
@@ -185,12 +185,13 @@ describe('path traversal', () => {
       const answer = await app.inject({ method: 'POST', url: `${API_PATH}update_profile_image`, payload: form.payload, headers: { ...form.headers, authorization: `Bearer ${user.token}` } });
       expect(answer.json().success).toBe(true);
     }
-    const photoPath = path.relative(root, profilePhotoFile(config.uploadsDir, user.id));
-    expect(await everything()).toEqual([...before.files, photoPath].sort());
+    // One photo stays, under the key the account names; every replaced one is gone.
+    const photoFile = path.join(config.uploadsDir, (await app.repos.accounts.findPhotoKey(user.id)) ?? '');
+    expect(await everything()).toEqual([...before.files, path.relative(root, photoFile)].sort());
     const after = await storedState(databaseLocation(config), config.dataDir, { withoutSessions: true });
-    const photoInData = path.relative(config.dataDir, profilePhotoFile(config.uploadsDir, user.id));
+    const photoInData = path.relative(config.dataDir, photoFile);
     expect({ ...after.files, [photoInData]: undefined }).toEqual({ ...before.state.files, [photoInData]: undefined });
-    expect(leaks(await readFile(profilePhotoFile(config.uploadsDir, user.id)))).toBe(false);
+    expect(leaks((await storedPhoto(app, user.id)) ?? Buffer.alloc(0))).toBe(false);
   });
 });
 

@@ -6,7 +6,7 @@ import autocannon from 'autocannon';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { openDatabase } from '../../src/db/connection.js';
 import { createRepositories } from '../../src/repositories/index.js';
-import { caseDocumentFile } from '../../src/uploads/upload-paths.js';
+import { caseDocumentKey } from '../../src/uploads/upload-paths.js';
 import { PDF_BYTES } from '../helpers/case-documents.js';
 import { startBalancer, type Balancer } from '../helpers/nginx-balancer.js';
 import { createTestDatabase, testsOnPostgres, type TestDatabase } from '../helpers/test-database.js';
@@ -105,7 +105,7 @@ describe.skipIf(!testsOnPostgres)('two instances behind nginx on one PostgreSQL'
     try {
       const repos = createRepositories(connection.db);
       const caseId = await repos.cases.createCase({ accountId: owner.ID, title: 'Demanda', caseNumber: '1/2026', description: '' });
-      const file = caseDocumentFile(path.join(workDir, 'data', 'uploads'), 'demanda-compartida.pdf');
+      const file = path.join(workDir, 'data', 'uploads', caseDocumentKey('demanda-compartida.pdf'));
       await mkdir(path.dirname(file), { recursive: true });
       await writeFile(file, PDF_BYTES);
       await repos.cases.attachDocument(caseId, 'demanda-compartida.pdf');

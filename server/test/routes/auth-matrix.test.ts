@@ -1,8 +1,7 @@
-import { existsSync } from 'node:fs';
 import { API_PATH, UPLOADS_PATH } from '@togavia/contract';
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
 import { describe, expect, it } from 'vitest';
-import { profilePhotoFile } from '../../src/uploads/upload-paths.js';
+import { storedPhoto } from '../helpers/stored-photo.js';
 import { post } from '../helpers/api.js';
 import { newLawyer, newUser, PASSWORD, type TestAccount } from '../helpers/accounts.js';
 import { build } from '../helpers/build.js';
@@ -80,7 +79,7 @@ async function setUp() {
   const state = async () => ({
     account: await app.repos.accounts.findById(owner.id),
     lawyer: await app.repos.lawyers.findByAccountId(owner.id),
-    photo: existsSync(profilePhotoFile(config.uploadsDir, owner.id)),
+    photo: await storedPhoto(app, owner.id),
   });
   return { app, owner, intruder, state };
 }

@@ -1,16 +1,15 @@
 import { randomBytes } from 'node:crypto';
-import { mkdir, unlink, writeFile } from 'node:fs/promises';
-import path from 'node:path';
 import sharp from 'sharp';
+import type { BlobStore } from '../../uploads/blob-store.js';
 import { NEWS_FOLDER } from '../../uploads/upload-paths.js';
 import { AdminError } from '../admin-error.js';
 
 export const MAX_IMAGE_BYTES = 20 * 1024 * 1024;
 const MAX_IMAGE_SIDE = 1600;
 
-/** An article's image written under the uploads folder, not yet named by any article. */
+/** An article's image stored in the uploads store, not yet named by any article. */
 export interface StoredImage {
-  /** Relative to the uploads folder, as the news repository keeps it. */
+  /** Its key in the uploads store, as the news repository keeps it. */
   relativePath: string;
   /** Removes the file again, for an operation that did not commit. */
   discard(): Promise<void>;
@@ -20,18 +19,17 @@ export interface StoredImage {
  * Checks and re-encodes an article's image (JPEG or PNG in, JPEG of at most 1600 px without
  * metadata out) and writes it under a fresh name, so that no file an article names is overwritten.
  */
-export async function storeArticleImage(uploadsDir: string, bytes: Buffer): Promise<StoredImage> {
+export async function storeArticleImage(blobs: BlobStore, bytes: Buffer): Promise<StoredImage> {
   const image = await reencodeImage(bytes);
+  // 64 random bits: a name no stored image has.
   const relativePath = `${NEWS_FOLDER}/${randomBytes(8).toString('hex')}.jpg`;
-  const target = path.join(uploadsDir, relativePath);
-  await mkdir(path.dirname(target), { recursive: true });
-  await writeFile(target, image, { flag: 'wx' });
-  return { relativePath, discard: () => unlink(target).catch(() => undefined) };
+  await blobs.put(relativePath, image, 'image/jpeg');
+  return { relativePath, discard: () => blobs.delete(relativePath).catch(() => undefined) };
 }
 
 /** Removes images no article names any more; a file already gone is no fault. */
-export async function removeArticleImages(uploadsDir: string, relativePaths: readonly string[]): Promise<void> {
-  for (const image of relativePaths) await unlink(path.join(uploadsDir, image)).catch(() => undefined);
+export async function removeArticleImages(blobs: BlobStore, relativePaths: readonly string[]): Promise<void> {
+  for (const image of relativePaths) await blobs.delete(image).catch(() => undefined);
 }
 
 async function reencodeImage(bytes: Buffer): Promise<Buffer> {

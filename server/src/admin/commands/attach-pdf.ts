@@ -1,9 +1,9 @@
 import { randomBytes } from 'node:crypto';
-import { lstat, readFile, unlink, writeFile, mkdir } from 'node:fs/promises';
+import { lstat, readFile } from 'node:fs/promises';
 import path from 'node:path';
 import { createCaseRepository } from '../../repositories/case-repository.js';
 import { asciiSlug } from '../../uploads/ascii-slug.js';
-import { CASES_FOLDER, CASE_DOCUMENT_NAME, caseDocumentFile } from '../../uploads/upload-paths.js';
+import { CASE_DOCUMENT_NAME, caseDocumentKey } from '../../uploads/upload-paths.js';
 import { AdminError } from '../admin-error.js';
 import type { AdminContext } from '../admin-context.js';
 import { audited } from './audited.js';
@@ -36,7 +36,7 @@ export async function attachPdf(context: AdminContext, input: AttachInput): Prom
   return attachPdfBytes(context, { email: input.email, numero: input.numero, bytes, sourceName: input.archivo, nombre: input.nombre });
 }
 
-/** Stores a PDF in the uploads folder under a safe name and attaches it to the account's case of that number. */
+/** Stores a PDF in the uploads store under a safe name and attaches it to the account's case of that number. */
 export async function attachPdfBytes(context: AdminContext, input: AttachBytesInput): Promise<string> {
   const account = await findAccount(context, input.email);
   const legalCase = (await createCaseRepository(context.db).listForAccount(account.id)).find(
@@ -49,17 +49,12 @@ export async function attachPdfBytes(context: AdminContext, input: AttachBytesIn
     throw new AdminError(`Ya existe un documento llamado ${fileName}. Elija otro nombre.`);
   }
 
-  const target = caseDocumentFile(context.config.uploadsDir, fileName);
-  await mkdir(path.join(context.config.uploadsDir, CASES_FOLDER), { recursive: true });
-  try {
-    // "wx": never overwrite another case's document.
-    await writeFile(target, input.bytes, { flag: 'wx' });
-  } catch (error) {
-    if ((error as NodeJS.ErrnoException).code === 'EEXIST') {
-      throw new AdminError(`Ya existe un archivo llamado ${fileName}. Elija otro nombre.`);
-    }
-    throw error;
+  const target = caseDocumentKey(fileName);
+  // Never overwrite another case's document, nor a file left from before.
+  if ((await context.blobs.head(target)) !== undefined) {
+    throw new AdminError(`Ya existe un archivo llamado ${fileName}. Elija otro nombre.`);
   }
+  await context.blobs.put(target, input.bytes, 'application/pdf');
   try {
     await audited(context, async (trx) => {
       await createCaseRepository(trx).attachDocument(legalCase.caseId, fileName);
@@ -74,7 +69,7 @@ export async function attachPdfBytes(context: AdminContext, input: AttachBytesIn
       };
     });
   } catch (error) {
-    await unlink(target).catch(() => undefined);
+    await context.blobs.delete(target).catch(() => undefined);
     throw error;
   }
   return `Documento ${fileName} adjuntado al caso ${legalCase.caseNumber} de ${account.email}.`;

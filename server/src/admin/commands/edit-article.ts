@@ -23,7 +23,7 @@ export interface ArticleChange {
 export async function editArticle(context: AdminContext, change: ArticleChange): Promise<string> {
   const title = checkedText('El título', change.titulo, 300);
   const content = checkedText('El contenido', change.html, MAX_HTML_BYTES);
-  const replacement = change.image ? await storeArticleImage(context.config.uploadsDir, change.image) : undefined;
+  const replacement = change.image ? await storeArticleImage(context.blobs, change.image) : undefined;
   let replaced: string[] = [];
   try {
     replaced = await audited(context, async (trx) => {
@@ -47,6 +47,6 @@ export async function editArticle(context: AdminContext, change: ArticleChange):
     await replacement?.discard();
     throw error;
   }
-  await removeArticleImages(context.config.uploadsDir, replaced);
+  await removeArticleImages(context.blobs, replaced);
   return replacement ? `Noticia actualizada con su nueva imagen: ${title}.` : `Noticia actualizada: ${title}.`;
 }

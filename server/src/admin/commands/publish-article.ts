@@ -51,7 +51,7 @@ export async function publishArticle(context: AdminContext, input: ArticleInput)
 export async function publishArticleContent(context: AdminContext, input: ArticleContent): Promise<string> {
   const title = checkedText('El título', input.titulo, 300);
   const content = checkedText('El contenido', input.html, MAX_HTML_BYTES);
-  const image = await storeArticleImage(context.config.uploadsDir, input.image);
+  const image = await storeArticleImage(context.blobs, input.image);
   try {
     await audited(context, async (trx) => {
       const articleId = await createNewsRepository(trx).publish({ title, content, imagePaths: [image.relativePath] });

@@ -1,6 +1,5 @@
-import { unlink } from 'node:fs/promises';
 import { createCaseRepository } from '../../repositories/case-repository.js';
-import { CASE_DOCUMENT_NAME, caseDocumentFile } from '../../uploads/upload-paths.js';
+import { CASE_DOCUMENT_NAME, caseDocumentKey } from '../../uploads/upload-paths.js';
 import { AdminError } from '../admin-error.js';
 import type { AdminContext } from '../admin-context.js';
 import { audited } from './audited.js';
@@ -18,6 +17,6 @@ export async function removeDocument(context: AdminContext, fileName: string): P
       audit: { action: 'quitar-documento', subject: `${document.email} ${document.caseNumber}`, before: { documento: fileName }, after: null },
     };
   });
-  await unlink(caseDocumentFile(context.config.uploadsDir, fileName)).catch(() => undefined);
+  await context.blobs.delete(caseDocumentKey(fileName)).catch(() => undefined);
   return `Documento ${fileName} quitado.`;
 }

@@ -13,6 +13,7 @@ import * as addAccountBlockedAt from './2026_12_24_130100_add_account_blocked_at
 import * as addAccountSortKey from './2026_12_24_140000_add_account_sort_key.js';
 import * as addPositionUniqueIndexes from './2026_12_24_140100_add_position_unique_indexes.js';
 import * as createAttemptCounters from './2026_12_24_140200_create_attempt_counters.js';
+import * as addAccountPhotoKey from './2026_12_24_170000_add_account_photo_key.js';
 
 /** Every migration by name; names sort in the order they must run. */
 export const MIGRATIONS: Record<string, Migration> = {
@@ -30,4 +31,5 @@ export const MIGRATIONS: Record<string, Migration> = {
   '2026_12_24_140000_add_account_sort_key': addAccountSortKey,
   '2026_12_24_140100_add_position_unique_indexes': addPositionUniqueIndexes,
   '2026_12_24_140200_create_attempt_counters': createAttemptCounters,
+  '2026_12_24_170000_add_account_photo_key': addAccountPhotoKey,
 };

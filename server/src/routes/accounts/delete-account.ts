@@ -1,4 +1,3 @@
-import { rm } from 'node:fs/promises';
 import { DeleteAccountRequest } from '@togavia/contract';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
@@ -7,7 +6,7 @@ import { ownAccount } from '../../auth/own-account.js';
 import type { Config } from '../../config.js';
 import { ok, refused } from '../../http/envelope.js';
 import { MESSAGES } from '../../http/messages.js';
-import { caseDocumentFile, profilePhotoFile } from '../../uploads/upload-paths.js';
+import { caseDocumentKey } from '../../uploads/upload-paths.js';
 import { answerSchema, apiPath } from '../api-path.js';
 
 /**
@@ -15,9 +14,7 @@ import { answerSchema, apiPath } from '../api-path.js';
  * consents, messages and cases with their files. Recommendations it wrote stay, by "Usuario eliminado";
  * a lawyer leaves the directory at once.
  */
-export default async function deleteAccount(app: FastifyInstance, opts: { config: Config }) {
-  const uploadsDir = opts.config.uploadsDir;
-
+export default async function deleteAccount(app: FastifyInstance, _opts: { config: Config }) {
   app.withTypeProvider<TypeBoxTypeProvider>().post(
     apiPath('delete_account'),
     { onRequest: app.requireSession, schema: { body: DeleteAccountRequest, response: answerSchema('delete_account') } },
@@ -29,8 +26,8 @@ export default async function deleteAccount(app: FastifyInstance, opts: { config
       }
       const erased = await app.repos.accountErasure.erase(account.id);
       // The rows are gone first, so no address leads to these files while they are being removed.
-      const files = [profilePhotoFile(uploadsDir, account.id), ...erased.caseDocumentFiles.map((name) => caseDocumentFile(uploadsDir, name))];
-      await Promise.all(files.map((file) => rm(file, { force: true })));
+      const files = [...(erased.photoKey ? [erased.photoKey] : []), ...erased.caseDocumentFiles.map(caseDocumentKey)];
+      await Promise.all(files.map((key) => app.blobs.delete(key)));
       request.log.info({ accountId: account.id, files: files.length }, 'account deleted');
       return ok(null, MESSAGES.accountDeleted);
     },

@@ -10,8 +10,7 @@ import { MESSAGES } from '../../http/messages.js';
 import { sessionFrom } from '../../auth/session.js';
 import { QueueFull } from '../../photos/decode-queue.js';
 import { decodeJpegDataUrl, normalizeProfilePhoto, PhotoRejected } from '../../photos/profile-photo.js';
-import { profilePhotoFile } from '../../uploads/upload-paths.js';
-import { writeFileAtomically } from '../../uploads/write-file-atomically.js';
+import { newProfilePhotoKey } from '../../uploads/upload-paths.js';
 import { answerSchema, apiPath } from '../api-path.js';
 
 /** The photo value that means "keep the photo as it is". */
@@ -67,8 +66,25 @@ export default async function updateProfileImage(app: FastifyInstance, opts: { c
       request.log.info({ reason: error.message }, 'photo refused');
       throw new HttpError(400, MESSAGES.photoInvalid);
     }
-    await writeFileAtomically(profilePhotoFile(opts.config.uploadsDir, accountId), photo);
-    await app.repos.accounts.markHasPhoto(accountId);
+    // Stored whole under a new key first, then named by the account, then the old one removed:
+    // a failure at any step leaves the account showing a photo that exists.
+    const key = newProfilePhotoKey(accountId);
+    await app.blobs.put(key, photo, 'image/jpeg');
+    let swap;
+    try {
+      swap = await app.repos.accounts.replacePhoto(accountId, key);
+    } catch (error) {
+      await app.blobs.delete(key).catch(() => undefined);
+      throw error;
+    }
+    if (!swap) {
+      // The account was deleted meanwhile.
+      await app.blobs.delete(key);
+      throw new HttpError(401, MESSAGES.sessionRequired);
+    }
+    if (swap.replaced !== undefined) {
+      await app.blobs.delete(swap.replaced).catch((error: unknown) => request.log.warn({ err: error, key: swap.replaced }, 'old photo not removed'));
+    }
     request.log.info({ accountId, bytes: photo.length }, 'photo replaced');
     return ok(null, MESSAGES.photoUpdated);
   });

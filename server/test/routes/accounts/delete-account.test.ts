@@ -1,10 +1,9 @@
 import { databaseLocation } from '../../helpers/select-rows.js';
-import { existsSync } from 'node:fs';
 import { API_PATH, UPLOADS_PATH } from '@togavia/contract';
 import type { FastifyInstance } from 'fastify';
 import { describe, expect, it, vi } from 'vitest';
 import { renderDefaultAvatar } from '../../../src/photos/default-avatar.js';
-import { caseDocumentFile, profilePhotoFile } from '../../../src/uploads/upload-paths.js';
+import { caseDocumentKey } from '../../../src/uploads/upload-paths.js';
 import { post } from '../../helpers/api.js';
 import { logIn, newLawyer, newUser, PASSWORD, type TestAccount } from '../../helpers/accounts.js';
 import { build } from '../../helpers/build.js';
@@ -71,13 +70,14 @@ describe('delete_account', () => {
     expect((await app.inject({ method: 'GET', url: resetPath })).statusCode).toBe(404);
 
     // The photo file is gone; its address serves the generic avatar, not the photo.
-    expect(existsSync(profilePhotoFile(config.uploadsDir, ana.id))).toBe(false);
+    expect(await app.repos.accounts.findPhotoKey(ana.id)).toBeUndefined();
+    for await (const item of app.blobs.list('profiles/')) expect(item.key).not.toMatch(new RegExp(`^profiles/${ana.id}[-.]`));
     const photoAfter = await app.inject({ method: 'GET', url: photoPath(ana) });
     expect(photoAfter.rawPayload).not.toEqual(photoBefore);
     expect(photoAfter.rawPayload).toEqual(await renderDefaultAvatar());
 
     // Cases and their documents are gone, file and address.
-    expect(existsSync(caseDocumentFile(config.uploadsDir, 'expediente-anabel.pdf'))).toBe(false);
+    expect(await app.blobs.head(caseDocumentKey('expediente-anabel.pdf'))).toBeUndefined();
     expect((await app.inject({ method: 'GET', url: `${UPLOADS_PATH}expediente-anabel.pdf`, headers: { authorization: `Bearer ${lawyer.token}` } })).statusCode).toBe(404);
 
     // The recommendation stays, by "Usuario eliminado".

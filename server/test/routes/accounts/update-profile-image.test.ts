@@ -1,5 +1,4 @@
 import { databaseFileHeader } from '../../helpers/select-rows.js';
-import { existsSync } from 'node:fs';
 import { readFile } from 'node:fs/promises';
 import path from 'node:path';
 import { API_PATH, UPLOADS_PATH } from '@togavia/contract';
@@ -7,7 +6,7 @@ import type { FastifyInstance } from 'fastify';
 import sharp from 'sharp';
 import { describe, expect, it } from 'vitest';
 import { JPEG_DATA_URL_PREFIX } from '../../../src/photos/profile-photo.js';
-import { profilePhotoFile } from '../../../src/uploads/upload-paths.js';
+import { storedPhoto } from '../../helpers/stored-photo.js';
 import { newUser, type TestAccount } from '../../helpers/accounts.js';
 import { build } from '../../helpers/build.js';
 import { jpeg } from '../../helpers/images.js';
@@ -48,7 +47,7 @@ describe('update_profile_image', () => {
   });
 
   it('serves a default avatar at the photo address until a photo exists, and keeps it for "assets/img/avatar.jpeg"', async () => {
-    const { app, config } = await build();
+    const { app } = await build();
     const user = await newUser(app, 'ana@correo.mx');
     const before = await app.inject({ method: 'GET', url: photoAddress(user) });
     expect(before.statusCode).toBe(200);
@@ -56,16 +55,17 @@ describe('update_profile_image', () => {
 
     const answer = await upload(app, user, 'assets/img/avatar.jpeg');
     expect(answer.json().success).toBe(true);
-    expect(existsSync(profilePhotoFile(config.uploadsDir, user.id))).toBe(false);
+    expect(await storedPhoto(app, user.id)).toBeUndefined();
   });
 
   it('leaves an existing photo as it is for "assets/img/avatar.jpeg"', async () => {
-    const { app, config } = await build();
+    const { app } = await build();
     const user = await newUser(app, 'ana@correo.mx');
     await upload(app, user, JPEG_DATA_URL_PREFIX + (await jpeg()).toString('base64'));
-    const stored = await readFile(profilePhotoFile(config.uploadsDir, user.id));
+    const stored = await storedPhoto(app, user.id);
+    expect(stored).toBeDefined();
     await upload(app, user, 'assets/img/avatar.jpeg');
-    expect(await readFile(profilePhotoFile(config.uploadsDir, user.id))).toEqual(stored);
+    expect(await storedPhoto(app, user.id)).toEqual(stored);
   });
 
   it.each([
@@ -76,12 +76,12 @@ describe('update_profile_image', () => {
     ['an address of a file on the server', async () => '../../../../etc/passwd'],
     ['a JPEG of more than 5 MB', async () => JPEG_DATA_URL_PREFIX + Buffer.concat([Buffer.from([0xff, 0xd8, 0xff]), Buffer.alloc(5 * 1024 * 1024)]).toString('base64')],
   ])('refuses %s with a 4xx envelope and stores nothing', async (_case, photo) => {
-    const { app, config } = await build();
+    const { app } = await build();
     const user = await newUser(app, 'ana@correo.mx');
     const answer = await upload(app, user, await photo());
     expect(answer.statusCode).toBe(400);
     expect(answer.json()).toEqual({ success: false, message: 'La foto debe ser una imagen JPEG de hasta 5 MB.' });
-    expect(existsSync(profilePhotoFile(config.uploadsDir, user.id))).toBe(false);
+    expect(await storedPhoto(app, user.id)).toBeUndefined();
   });
 
   it('never uses name_file or url_profile as a path', async () => {
@@ -93,7 +93,7 @@ describe('update_profile_image', () => {
       url_profile: 'http://otro.sitio/../../../etc/passwd',
     });
     expect(answer.json().success).toBe(true);
-    expect(existsSync(profilePhotoFile(config.uploadsDir, user.id))).toBe(true);
+    expect(await storedPhoto(app, user.id)).toBeDefined();
     const database = await readFile(path.join(config.dataDir, 'togavia.sqlite'));
     expect(database.subarray(0, 15).toString()).toBe('SQLite format 3');
   });

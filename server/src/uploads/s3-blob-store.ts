@@ -1,0 +1,78 @@
+import {
+  DeleteObjectCommand,
+  GetObjectCommand,
+  HeadObjectCommand,
+  ListObjectsV2Command,
+  PutObjectCommand,
+  S3Client,
+  S3ServiceException,
+} from '@aws-sdk/client-s3';
+import type { Readable } from 'node:stream';
+import type { ObjectStoreSettings } from '../config.js';
+import type { BlobInfo, BlobStore } from './blob-store.js';
+
+type S3Settings = Extract<ObjectStoreSettings, { kind: 's3' }>;
+
+const isNotFound = (error: unknown) =>
+  error instanceof S3ServiceException && (error.$metadata.httpStatusCode === 404 || error.name === 'NoSuchKey' || error.name === 'NotFound');
+
+function infoOf(answer: { ContentLength?: number | undefined; LastModified?: Date | undefined; ETag?: string | undefined }, size?: number): BlobInfo {
+  return { size: size ?? answer.ContentLength ?? 0, lastModified: answer.LastModified ?? new Date(0), etag: answer.ETag ?? '""' };
+}
+
+/** An S3-compatible bucket: AWS, or any service that speaks the protocol at `endpoint`. */
+export function createS3BlobStore(settings: S3Settings): BlobStore {
+  const client = new S3Client({
+    region: settings.region,
+    ...(settings.endpoint === undefined ? {} : { endpoint: settings.endpoint }),
+    ...(settings.credentials === undefined ? {} : { credentials: settings.credentials }),
+    // Most S3-compatible services know path-style addresses only, and refuse or misread the
+    // SDK's default checksums (aws-chunked bodies, trailers): send and check them only when required.
+    forcePathStyle: true,
+    requestChecksumCalculation: 'WHEN_REQUIRED',
+    responseChecksumValidation: 'WHEN_REQUIRED',
+  });
+  const Bucket = settings.bucket;
+
+  return {
+    kind: 's3',
+    async put(key, data, contentType) {
+      await client.send(new PutObjectCommand({ Bucket, Key: key, Body: data, ContentType: contentType, ContentLength: data.length }));
+    },
+    async get(key, range) {
+      try {
+        const answer = await client.send(
+          new GetObjectCommand({ Bucket, Key: key, ...(range ? { Range: `bytes=${range.start}-${range.end}` } : {}) }),
+        );
+        // A ranged answer's length is the range's; the whole size is after the slash of Content-Range.
+        const total = answer.ContentRange ? Number(answer.ContentRange.split('/')[1]) : undefined;
+        return { info: infoOf(answer, total), body: answer.Body as Readable };
+      } catch (error) {
+        if (isNotFound(error)) return undefined;
+        throw error;
+      }
+    },
+    async head(key) {
+      try {
+        return infoOf(await client.send(new HeadObjectCommand({ Bucket, Key: key })));
+      } catch (error) {
+        if (isNotFound(error)) return undefined;
+        throw error;
+      }
+    },
+    async delete(key) {
+      await client.send(new DeleteObjectCommand({ Bucket, Key: key }));
+    },
+    async *list(prefix = '') {
+      let ContinuationToken: string | undefined;
+      do {
+        const page = await client.send(new ListObjectsV2Command({ Bucket, Prefix: prefix, ContinuationToken }));
+        for (const item of page.Contents ?? []) if (item.Key !== undefined) yield { key: item.Key, size: item.Size ?? 0 };
+        ContinuationToken = page.IsTruncated ? page.NextContinuationToken : undefined;
+      } while (ContinuationToken !== undefined);
+    },
+    close() {
+      client.destroy();
+    },
+  };
+}
