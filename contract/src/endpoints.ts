@@ -28,10 +28,6 @@ import {
 import { AcceptPrivacyNoticeRequest, AccountExport, DeleteAccountRequest } from './account-data.js';
 import { TRUST_ENDPOINTS } from './trust.js';
 
-/** Path of the REST interface below the server root. */
-export const API_PATH = '/wp-json/apitogavia/components/';
-/** Path of the uploaded files below the server root. */
-export const UPLOADS_PATH = '/wp-content/plugins/togavia-admin/uploads/';
 
 const Nothing = Type.Null();
 

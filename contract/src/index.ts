@@ -4,3 +4,4 @@ export * from './requests.js';
 export * from './endpoints.js';
 export * from './account-data.js';
 export * from './trust.js';
+export * from './rules/index.js';

@@ -4,15 +4,9 @@ import { Type, type Static } from '@sinclair/typebox';
 export const Identifier = Type.Union([Type.Integer(), Type.String({ maxLength: 64 })]);
 export type Identifier = Static<typeof Identifier>;
 
-/** A flag is set when it equals 99 as a number, so 99 and "99" both count. */
+/** A flag is set when it equals 99 as a number, so 99 and "99" both count (`isFlagSet`). */
 export const Flag = Type.Union([Type.Number(), Type.String({ maxLength: 16 })]);
 export type Flag = Static<typeof Flag>;
-
-export function isFlagSet(value: unknown): boolean {
-  if (typeof value === 'number') return value === 99;
-  if (typeof value === 'string') return value.trim() !== '' && Number(value) === 99;
-  return false;
-}
 
 /** Bounded texts: the limits keep one request from filling the database or the logs. */
 export const ShortText = (maxLength = 200) => Type.String({ maxLength });

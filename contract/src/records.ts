@@ -69,20 +69,6 @@ export const NewsArticle = Type.Object({
 });
 export type NewsArticle = Static<typeof NewsArticle>;
 
-/** The nine specialty keys that carry a flag in a profile record. */
-export const SPECIALTY_FLAG_KEYS = [
-  'aduanal',
-  'asesoriacon',
-  'blindaje',
-  'mercantil',
-  'fiscaladmin',
-  'materialab',
-  'penalfiscal',
-  'outsourcing',
-  'otro',
-] as const;
-export type SpecialtyFlagKey = (typeof SPECIALTY_FLAG_KEYS)[number];
-
 export const ProfileInfo = Type.Object(
   {
     id: Identifier,

@@ -67,7 +67,7 @@ try {
     console.log(`  largest element: ${[...new Set(runs.map((run) => run.lcpElement))].join(' | ')}`);
   }
 } finally {
-  await chrome?.kill();
+  chrome?.kill();
   await server.stop();
   await removeBuild(appDir);
 }

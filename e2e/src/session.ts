@@ -24,13 +24,13 @@ export function writeKeyValue(page: Page, key: string, value: string): Promise<v
       new Promise<void>((resolve, reject) => {
         const request = indexedDB.open(database!);
         request.onupgradeneeded = () => request.result.createObjectStore(store!);
-        request.onerror = () => reject(request.error);
+        request.onerror = () => reject(request.error ?? new Error('the key-value store did not open'));
         request.onsuccess = () => {
           const db = request.result;
           const tx = db.transaction(store!, 'readwrite');
-          tx.objectStore(store!).put(v, k!);
+          tx.objectStore(store!).put(v, k);
           tx.oncomplete = () => (db.close(), resolve());
-          tx.onerror = () => reject(tx.error);
+          tx.onerror = () => reject(tx.error ?? new Error('the key-value store did not write'));
         };
       }),
     [KV_DATABASE, KV_STORE, key, value],
@@ -43,13 +43,13 @@ export function keyValueKeys(page: Page): Promise<string[]> {
     ([database, store]) =>
       new Promise<string[]>((resolve, reject) => {
         const request = indexedDB.open(database!);
-        request.onerror = () => reject(request.error);
+        request.onerror = () => reject(request.error ?? new Error('the key-value store did not open'));
         request.onsuccess = () => {
           const db = request.result;
           if (!db.objectStoreNames.contains(store!)) return db.close(), resolve([]);
           const keys = db.transaction(store!).objectStore(store!).getAllKeys();
           keys.onsuccess = () => (db.close(), resolve(keys.result.map(String)));
-          keys.onerror = () => reject(keys.error);
+          keys.onerror = () => reject(keys.error ?? new Error('the key-value store did not list its keys'));
         };
       }),
     [KV_DATABASE, KV_STORE],

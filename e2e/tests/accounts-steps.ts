@@ -83,7 +83,7 @@ export function checkbox(screen: Locator, label: string): Locator {
 export function tickedBoxes(screen: Locator): Promise<string[]> {
   return screen
     .locator('ion-checkbox')
-    .evaluateAll((boxes) => boxes.filter((box) => (box as HTMLElement & { checked: boolean }).checked).map((box) => box.textContent!.trim()));
+    .evaluateAll((boxes) => boxes.filter((box) => (box as HTMLElement & { checked: boolean }).checked).map((box) => box.textContent.trim()));
 }
 
 /** The messages of the toasts on screen, oldest first. */

@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
-import type { EndpointAnswer, LawyerRecord, NewsArticle } from '@togavia/contract';
+import type { EndpointAnswer } from '@togavia/contract';
 import type { Page } from 'playwright-core';
 import { authenticatorCode, dropFile, goTo, onScreen, seriousAccessibilityFindings } from '../src/console-steps.js';
 import { watchViolations } from '../src/content-security-policy.js';
@@ -139,7 +139,7 @@ describe('the operator console', () => {
       const refusal = mail.mails.find((m) => m.to.includes(lawyer.email) && m.text.includes('La cédula no aparece en el registro nacional.'));
       assert.ok(refusal, `no refusal among ${mail.mails.length} mails`);
     });
-    const listed = (await harness.api<EndpointAnswer<'list_service_by_ref'>>('list_service_by_ref', { ref_type_service: 'mercantil' })).body.data as LawyerRecord[];
+    const listed = (await harness.api<EndpointAnswer<'list_service_by_ref'>>('list_service_by_ref', { ref_type_service: 'mercantil' })).body.data;
     assert.ok(!listed.some((entry) => entry.email === lawyer.email));
   });
 
@@ -189,7 +189,7 @@ describe('the operator console', () => {
     await page.getByRole('button', { name: 'Publicar' }).click();
     await page.getByText('Noticia publicada: Nueva ventanilla de trámites.').waitFor();
 
-    const news = (await harness.api<EndpointAnswer<'list_news'>>('list_news')).body.data as NewsArticle[];
+    const news = (await harness.api<EndpointAnswer<'list_news'>>('list_news')).body.data;
     const article = news.find((entry) => entry.post_title === 'Nueva ventanilla de trámites');
     assert.ok(article);
     assert.match(article.post_content, /<p>Desde enero, los trámites se hacen en línea\.<\/p>/);
@@ -204,7 +204,7 @@ describe('the operator console', () => {
     await harness.screenshot(page, 'console-news-replace-image');
     await page.getByRole('button', { name: 'Guardar cambios' }).click();
     await page.getByText('Noticia actualizada con su nueva imagen: Nueva ventanilla de trámites.').waitFor();
-    const replaced = ((await harness.api<EndpointAnswer<'list_news'>>('list_news')).body.data as NewsArticle[]).find((entry) => entry.post_title === article.post_title);
+    const replaced = ((await harness.api<EndpointAnswer<'list_news'>>('list_news')).body.data).find((entry) => entry.post_title === article.post_title);
     const [newImage = ''] = replaced?.image_desc ?? [];
     assert.notEqual(newImage, article.image_desc[0]);
     assert.equal((await fetch(article.image_desc[0] ?? '')).status, 404, 'the replaced file is gone');
@@ -268,7 +268,7 @@ describe('the operator console', () => {
     }), { name: 'Convenio de pensión.pdf', type: 'application/pdf', bytes: PDF });
     const notice = page.locator('.mdc-snackbar__label', { hasText: /^\s*Documento/ });
     await notice.waitFor({ timeout: 10_000 }).catch(async (error: unknown) => {
-      throw new Error(`no notice of the attached document; shown: ${await page.locator('.mdc-snackbar__label').allInnerTexts()}`, { cause: error });
+      throw new Error(`no notice of the attached document; shown: ${(await page.locator('.mdc-snackbar__label').allInnerTexts()).join(' | ')}`, { cause: error });
     });
     assert.match(await notice.innerText(), /Documento convenio-de-pension-[0-9a-f]{8}\.pdf adjuntado al caso 321\/2026/);
     const fileName = (await caseCard.getByRole('list', { name: 'Documentos del caso 321/2026' }).innerText()).match(/convenio-de-pension-[0-9a-f]{8}\.pdf/)?.[0];
@@ -371,7 +371,7 @@ describe('the operator console', () => {
         await page.getByRole('button', { name: 'Buscar' }).click();
       }
       await notice.filter({ hasText: 'No hay conexión con el servidor.' }).waitFor({ timeout: 5_000 }).catch(async (error: unknown) => {
-        throw new Error(`${screen} told nothing of the failure; shown: ${await notice.allInnerTexts()}`, { cause: error });
+        throw new Error(`${screen} told nothing of the failure; shown: ${(await notice.allInnerTexts()).join(' | ')}`, { cause: error });
       });
       if (screen === 'Bitácora') await harness.screenshot(page, 'console-server-stopped');
       await page.getByRole('button', { name: 'Cerrar' }).click();

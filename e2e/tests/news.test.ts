@@ -98,9 +98,9 @@ interface ShownArticle {
 function shownArticles(page: Page): Promise<ShownArticle[]> {
   return page.locator('page-news ion-card').evaluateAll((cards) =>
     cards.map((card) => ({
-      picture: (card.querySelector('.news-picture') as HTMLElement | null)?.style.backgroundImage ?? '',
+      picture: card.querySelector<HTMLElement>('.news-picture')?.style.backgroundImage ?? '',
       title: card.querySelector('ion-card-title')?.textContent?.trim() ?? '',
-      summary: (card.querySelector('.news-summary') as HTMLElement | null)?.innerText.replace(/\s+/g, '') ?? '',
+      summary: card.querySelector<HTMLElement>('.news-summary')?.innerText.replace(/\s+/g, '') ?? '',
     })),
   );
 }

@@ -15,40 +15,14 @@ import { LoadingService } from '../services/loading.service';
 import { NavigationService } from '../services/navigation.service';
 import { LOGOUT_DELAY_MS, MyApp, PROFILE_DELAY_MS } from './app.component';
 import { FakeLoading } from '../testing/fake-loading';
+import { FakeMenuApi } from '../testing/fake-menu-api';
 import { FakeNavigation } from '../testing/fake-navigation';
 import { StartScreen } from './start-screen';
 
 type ProfileAnswer = EndpointAnswer<'profile_unique'>;
 
-/** The API client, answering "profile_unique" when the test says so. */
-class FakeApi {
-  readonly calls: [string, unknown][] = [];
-  private answer?: { resolve: (value: ProfileAnswer) => void; reject: (error: unknown) => void };
 
-  getUniqueProfile(record: unknown): Promise<ProfileAnswer> {
-    this.calls.push(['profile_unique', record]);
-    return new Promise((resolve, reject) => (this.answer = { resolve, reject }));
-  }
-
-  logout(token: string): Promise<unknown> {
-    this.calls.push(['logout', token]);
-    return Promise.resolve({ success: true, message: '', data: null });
-  }
-
-  async answerProfile(data: ProfileAnswer['data'], success = true): Promise<void> {
-    this.answer!.resolve({ success, message: '', data });
-    await flush();
-  }
-
-  async failProfile(failure: unknown = new HttpFailure('profile_unique', 0, 'sin conexión')): Promise<void> {
-    this.answer!.reject(failure);
-    await flush();
-  }
-}
-
-const flush = () => new Promise<void>((resolve) => queueMicrotask(resolve)).then(() => Promise.resolve());
-
-let api: FakeApi;
+let api: FakeMenuApi;
 let loading: FakeLoading;
 let navigation: FakeNavigation;
 
@@ -70,7 +44,7 @@ function logIn(email = 'ana@despacho.mx'): void {
 beforeEach(() => {
   vi.useFakeTimers();
   localStorage.clear();
-  api = new FakeApi();
+  api = new FakeMenuApi();
   loading = new FakeLoading();
   navigation = new FakeNavigation();
   TestBed.configureTestingModule({
@@ -159,9 +133,9 @@ describe('the side menu of a logged-in user', () => {
   });
 
   it.each([
-    ['an answer with success false', (a: FakeApi) => a.answerProfile(null, false), 'Algo salió mal de nuestro lado. Inténtalo de nuevo en unos minutos.'],
-    ['a failed request', (a: FakeApi) => a.failProfile(), 'No hay conexión con Togavia. Revisa tu red e inténtalo de nuevo.'],
-    ['a refused session', (a: FakeApi) => a.failProfile(new HttpFailure('profile_unique', 401, 'refused', { withSession: true })), ''],
+    ['an answer with success false', (a: FakeMenuApi) => a.answerProfile(null, false), 'Algo salió mal de nuestro lado. Inténtalo de nuevo en unos minutos.'],
+    ['a failed request', (a: FakeMenuApi) => a.failProfile(), 'No hay conexión con Togavia. Revisa tu red e inténtalo de nuevo.'],
+    ['a refused session', (a: FakeMenuApi) => a.failProfile(new HttpFailure('profile_unique', 401, 'refused', { withSession: true })), ''],
   ])('after %s dismisses the overlay, keeps the empty header and the lawyer flag, and says why', async (_name, outcome, told) => {
     vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     const app = await buildApp();

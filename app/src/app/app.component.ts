@@ -14,7 +14,7 @@ import { IonNav } from '@ionic/angular/ion-nav';
 import { Platform } from '@ionic/angular/platform';
 import { alertCircleOutline, homeOutline, newspaperOutline } from 'ionicons/icons';
 import { LoadFailureComponent } from '../components/load-failure.component';
-import { isFlagSet } from '../core/flag';
+import { isFlagSet } from '@togavia/contract/rules';
 import { SessionExpiryService } from '../core/session-expiry.service';
 import { SessionService } from '../core/session.service';
 import { SessionStore } from '../core/session-store';

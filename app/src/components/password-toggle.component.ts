@@ -36,7 +36,7 @@ import { eyeOffOutline, eyeOutline } from 'ionicons/icons';
   `,
 })
 export class PasswordToggleComponent {
-  private readonly host = inject(ElementRef<HTMLElement>);
+  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
   protected readonly shown = signal(false);
   protected readonly showIcon = eyeOutline;
   protected readonly hideIcon = eyeOffOutline;

@@ -1,9 +1,10 @@
+import { API_PATH, UPLOADS_PATH } from '@togavia/contract/rules';
 import { serverRoot } from './server-root';
 
 export const environment = {
   production: true,
   api: {
-    tgwp: `${serverRoot}/wp-json/apitogavia/components/`,
-    tgwpfile: `${serverRoot}/wp-content/plugins/togavia-admin/uploads/`,
+    tgwp: `${serverRoot}${API_PATH}`,
+    tgwpfile: `${serverRoot}${UPLOADS_PATH}`,
   },
 };

@@ -14,6 +14,8 @@ export class ShorttextPipe implements PipeTransform {
   transform(text: string | null | undefined, ...args: unknown[]): string {
     const value = text ?? '';
     const limit = args.length > 0 ? Number.parseInt(String(args[0]), 10) : DEFAULT_LIMIT;
+    // A template may pass any value; it reads as its text.
+    // eslint-disable-next-line @typescript-eslint/no-base-to-string
     const trail = args.length > 1 && args[1] !== undefined ? String(args[1]) : DEFAULT_TRAIL;
     if (Number.isNaN(limit) || value.length <= limit) return value;
     // A negative limit keeps nothing of the text, like a limit of 0.

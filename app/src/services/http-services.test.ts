@@ -129,7 +129,7 @@ describe('httpServices', () => {
         { provide: API_BASE_URL, useValue: root + API },
         {
           provide: HTTP_FETCH,
-          useValue: (input: RequestInfo | URL, init?: RequestInit) => {
+          useValue: (input: string | URL, init?: RequestInit) => {
             modes.push([String(input).slice(String(input).lastIndexOf('/') + 1), init?.cache]);
             return fetch(input, init);
           },

@@ -1,7 +1,8 @@
 import { TestBed } from '@angular/core/testing';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { FakeAccountApi, settle } from '../testing/fake-account-api';
+import { FakeAccountApi } from '../testing/fake-account-api';
+import { settle } from '../testing/deferred';
 import { RecordingAlerts } from '../testing/recording-controllers';
 import { httpServices } from './http-services';
 import { PrivacyNoticeService } from './privacy-notice.service';

@@ -1,4 +1,5 @@
 import { HttpFailure } from '../services/http-failure';
+import { settle } from './deferred';
 /** One request as the account screens sent it; a multipart form is recorded as its entries. */
 export interface SentRequest {
   endpoint: string;
@@ -114,9 +115,4 @@ export class FakeAccountApi {
     if (at === -1) throw new Error(`No pending call to "${endpoint}"; sent: ${this.endpoints().join(', ')}`);
     return this.pending.splice(at, 1)[0]!;
   }
-}
-
-/** Lets every handler chained on settled promises run (microtasks only: fake timers stay put). */
-export async function settle(): Promise<void> {
-  for (let turn = 0; turn < 10; turn += 1) await Promise.resolve();
 }

@@ -18,6 +18,6 @@ export async function isCurrentPassword(
   const keyed = Object.create(request, { body: { value: { email: account.email } } }) as FastifyRequest;
   await app.limitAttempts('password_check', 'email', { perEmail: 'failures' })(keyed);
   const matches = await verifyPassword(account.password_hash, password);
-  app.settleAttempt(keyed, matches);
+  await app.settleAttempt(keyed, matches);
   return matches;
 }

@@ -28,7 +28,7 @@ export function helmetHeaders(options: HelmetOptions): Record<string, string> {
   };
   let done = false;
   helmet(options)({} as IncomingMessage, response as unknown as ServerResponse, (error?: unknown) => {
-    if (error) throw error;
+    if (error) throw error instanceof Error ? error : new Error('helmet refused the headers', { cause: error });
     done = true;
   });
   if (!done) throw new Error('helmet did not finish at once');

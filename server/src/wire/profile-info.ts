@@ -1,9 +1,9 @@
-import { SPECIALTY_FLAG_KEYS, type ProfileInfo } from '@togavia/contract';
+import { FLAG_SET, SPECIALTY_FLAG_KEYS, type ProfileInfo } from '@togavia/contract';
 import type { AccountRow } from '../db/schema.js';
 import type { LawyerListing, PendingLawyerChange } from '../repositories/lawyer-repository.js';
 import { profilePhotoUrl } from '../uploads/upload-paths.js';
 
-const SET = 99;
+const SET = FLAG_SET;
 const UNSET = 0;
 
 /**

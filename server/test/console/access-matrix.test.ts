@@ -181,7 +181,7 @@ describe('the console access matrix', () => {
       const refused: Array<[string, Credentials]> = [
         ['nobody', {}],
         ['an app token', { bearer: seen.world.user.token }],
-        ['the console token as a bearer', { bearer: seen.admin.cookie.split('=')[1] as string }],
+        ['the console token as a bearer', { bearer: seen.admin.cookie.split('=')[1] }],
         ['a deactivated operator', seen.deactivated],
         ['a login waiting for its code', seen.half],
       ];

@@ -205,7 +205,7 @@ describe('markup with scripts', () => {
     await post(app, 'add_recomendation', { nombre: markup, email: 'a@correo.mx', celular: '', calificacion: 3, comentario: markup, cierre: false, id_abogado: lawyer.id, email_abogado: lawyer.email }, user.token);
     const recommendations = await post(app, 'list_recomendation_by_lawyer', { id_abogado: lawyer.email });
     expect(recommendations.headers['content-type']).toMatch(/^application\/json/);
-    expect(recommendations.json() as RecommendationRecord[]).toMatchObject([{ nombre: markup, mensaje: markup }]);
+    expect(recommendations.json<RecommendationRecord[]>()).toMatchObject([{ nombre: markup, mensaje: markup }]);
   });
 
   it('is removed from news articles, and the formatting around it is kept', async () => {

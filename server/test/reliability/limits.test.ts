@@ -166,7 +166,7 @@ describe('JSON bodies', () => {
       method: 'POST',
       url: `${API_PATH}${endpoint}`,
       headers: { 'content-type': 'application/json', ...(withToken ? { authorization: `Bearer ${token}` } : {}) },
-      payload: typeof body() === 'string' ? (body() as string) : JSON.stringify(body()),
+      payload: typeof body() === 'string' ? (body()) : JSON.stringify(body()),
     });
     expect(answer.statusCode).toBe(413);
     expect(answer.json()).toEqual({ success: false, message: MESSAGES.tooLarge });

@@ -17,6 +17,8 @@ const NAMES: Record<string, string> = {
 @Component({
   selector: 'star-rating-input',
   template: `
+    <!-- The arrow keys reach the group from the focused star inside it (one roving tab stop). -->
+    <!-- eslint-disable-next-line @angular-eslint/template/interactive-supports-focus -->
     <div class="stars" role="radiogroup" [attr.aria-labelledby]="labelledBy()" (keydown)="keyPressed($event)">
       @for (star of stars; track star) {
         <button

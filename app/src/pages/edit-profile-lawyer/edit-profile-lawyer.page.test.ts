@@ -7,11 +7,12 @@ import { PHOTO_LIBRARY } from '../../platform/photo-library';
 import { httpServices } from '../../services/http-services';
 import { LoadingService } from '../../services/loading.service';
 import { NavigationService } from '../../services/navigation.service';
-import { FakeAccountApi, settle } from '../../testing/fake-account-api';
+import { FakeAccountApi } from '../../testing/fake-account-api';
+import { settle } from '../../testing/deferred';
 import { FakeLoading } from '../../testing/fake-loading';
 import { FakeNavigation } from '../../testing/fake-navigation';
 import { RecordingToasts } from '../../testing/recording-controllers';
-import { NO_ACCOUNT_TEXT } from '../edit-profile/profile-save-texts';
+import { NO_ACCOUNT_TEXT } from '../../services/profile-save-texts';
 import { EditProfileLawyerPage } from './edit-profile-lawyer.page';
 
 const NO_CONNECTION = 'No hay conexión con Togavia. Revisa tu red e inténtalo de nuevo.';

@@ -1,41 +1,27 @@
 import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
-import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
-import { IonCheckbox } from '@ionic/angular/ion-checkbox';
-import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
-import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonInput } from '@ionic/angular/ion-input';
-import { IonSelect } from '@ionic/angular/ion-select';
-import { IonSelectOption } from '@ionic/angular/ion-select-option';
-import { IonTextarea } from '@ionic/angular/ion-textarea';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { MenuController } from '@ionic/angular/menu-controller';
-import { ToastController } from '@ionic/angular/toast-controller';
-import type { ProfileInfo, StateOption } from '@togavia/contract';
-import { PasswordToggleComponent } from '../../components/password-toggle.component';
-import { arrowBack, images } from 'ionicons/icons';
-import { AccountActionsComponent } from '../../components/account-actions/account-actions.component';
+import type { ProfileInfo } from '@togavia/contract';
+import { KEEP_PHOTO } from '@togavia/contract/rules';
+import { LawyerFieldsComponent } from '../../components/lawyer-fields/lawyer-fields.component';
+import { NewPasswordFieldsComponent } from '../../components/new-password-fields/new-password-fields.component';
+import { PhotoPickerComponent } from '../../components/photo-picker/photo-picker.component';
+import { ProfileEditorComponent } from '../../components/profile-editor/profile-editor.component';
 import { MENU_ID } from '../../app/side-menu';
-import { INPUT_LIMITS, showsError, lawyerPhoneRule } from '../../core/form-rules';
-import { LoadFailureComponent } from '../../components/load-failure.component';
-import { PhoneDigitsDirective } from '../../components/phone-digits.directive';
+import { currentPasswordMember, currentPasswordRule } from '../../core/current-password';
+import { showsError, lawyerPhoneRule } from '../../core/form-rules';
+import { formValidity } from '../../core/form-validity';
+import { RefusalLine } from '../../core/refusal-line';
 import { SessionStore } from '../../core/session-store';
+import { applyTick, transformArray, type SpecialtyChoice, type TickChange } from '../../core/specialty-map';
 import { PHOTO_LIBRARY } from '../../platform/photo-library';
-import { failureMessage } from '../../services/failure-message';
 import { httpServices } from '../../services/http-services';
-import { LoadingService } from '../../services/loading.service';
+import { LawyerLists } from '../../services/lawyer-lists';
 import { NavigationService } from '../../services/navigation.service';
-import { asksCurrentPassword, currentPasswordMember, currentPasswordRule } from '../edit-profile/current-password';
-import { uploadPhotoFirst } from '../edit-profile/photo-first';
-import { SAVED_TEXT, SAVED_TOAST_MS, SAVING_TEXT } from '../edit-profile/profile-save-texts';
-import { DEFAULT_PHOTO, jpegDataUrl } from '../edit-profile/profile-photo';
-import { formValidity } from '../login/form-validity';
-import { RefusalLine } from '../register/refusal-line';
-import { applyTick, transformArray, type TickChange } from '../register-lawyer/specialty-map';
-import { markSpecialties, type MarkedServiceType } from './specialty-marks';
+import { jpegDataUrl } from '../../services/profile-photo';
+import { ProfileSaveService } from '../../services/profile-save.service';
+import { markSpecialties } from './specialty-marks';
 
 /** The lawyer's own profile editor: photo, name, password, professional record and specialties. */
 @Component({
@@ -44,22 +30,11 @@ import { markSpecialties, type MarkedServiceType } from './specialty-marks';
   styleUrl: './edit-profile-lawyer.page.scss',
   imports: [
     ReactiveFormsModule,
-    PasswordToggleComponent,
-    PhoneDigitsDirective,
-    LoadFailureComponent,
-    IonButton,
-    IonButtons,
-    IonCheckbox,
-    IonContent,
-    IonHeader,
-    IonIcon,
+    ProfileEditorComponent,
+    PhotoPickerComponent,
+    NewPasswordFieldsComponent,
+    LawyerFieldsComponent,
     IonInput,
-    IonSelect,
-    IonSelectOption,
-    IonTextarea,
-    IonTitle,
-    IonToolbar,
-    AccountActionsComponent,
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
@@ -68,8 +43,7 @@ export class EditProfileLawyerPage {
   private readonly menu = inject(MenuController);
   private readonly session = inject(SessionStore);
   private readonly http = inject(httpServices);
-  private readonly loading = inject(LoadingService);
-  private readonly toasts = inject(ToastController);
+  private readonly profileSave = inject(ProfileSaveService);
   private readonly photos = inject(PHOTO_LIBRARY);
 
   readonly optionsUpdatedForm = new FormGroup(
@@ -85,29 +59,25 @@ export class EditProfileLawyerPage {
     },
     { validators: currentPasswordRule },
   );
-  /** The photo to upload: the default until one is picked. */
-  readonly imgPreview = signal(DEFAULT_PHOTO);
-  readonly states = signal<readonly StateOption[]>([]);
+  /** The photo to upload: the one that keeps the photo until one is picked. */
+  readonly imgPreview = signal<string>(KEEP_PHOTO);
   /** The server's specialties, in its order, each marked from the cached record. */
-  readonly typeServices = signal<readonly MarkedServiceType[]>([]);
+  readonly typeServices = signal<readonly SpecialtyChoice[]>([]);
   /** The ticked specialty keys, in the order they were added. */
   readonly typeServicesTwo: string[] = [];
   private readonly refusal = new RefusalLine();
   private entered = false;
-  /** Why the states or the specialties could not be loaded; empty otherwise. */
-  protected readonly listsFailure = signal('');
-  private statesState: 'missing' | 'loading' | 'arrived' = 'missing';
-  private servicesState: 'missing' | 'loading' | 'arrived' = 'missing';
+  // Marked once only: marking appends the offered keys to typeServicesTwo.
+  private readonly lists = new LawyerLists(this.http, (list) =>
+    this.typeServices.set(markSpecialties(list, this.session.profile(), (key) => this.addItems(this.typeServicesTwo, key))),
+  );
+  readonly states = this.lists.states;
+  protected readonly listsFailure = this.lists.failure;
 
-  protected readonly backIcon = arrowBack;
-  protected readonly photoIcon = images;
-  protected readonly defaultPhoto = DEFAULT_PHOTO;
-  protected readonly limits = INPUT_LIMITS;
   protected readonly showsError = showsError;
   protected readonly refusalShown = this.refusal.shown;
   protected readonly refusalText = this.refusal.text;
   protected readonly formValid = formValidity(this.optionsUpdatedForm);
-  protected readonly asksCurrentPassword = asksCurrentPassword(this.optionsUpdatedForm.controls.password);
   /** A change of name, licence number or specialties waits for approval (as the server last said). */
   protected readonly inReview = this.session.profile()?.['cambios_en_revision'] === true;
 
@@ -117,36 +87,9 @@ export class EditProfileLawyerPage {
     this.fillForm(this.session.profile());
   }
 
-  /** Asks for whichever list has not arrived; "Reintentar" under the lists asks again. */
+  /** "Reintentar" under the lists. */
   protected loadLists(): void {
-    this.listsFailure.set('');
-    if (this.statesState === 'missing') {
-      this.statesState = 'loading';
-      this.http.getQuery('list_states').then(
-        (answer) => {
-          this.statesState = 'arrived';
-          if (answer.success) this.states.set(answer.data);
-        },
-        (error: unknown) => this.listFailed(error, (state) => (this.statesState = state)),
-      );
-    }
-    // Marked once only: marking appends the offered keys to typeServicesTwo.
-    if (this.servicesState === 'missing') {
-      this.servicesState = 'loading';
-      this.http.getQuery('type_services').then(
-        (list) => {
-          this.servicesState = 'arrived';
-          this.typeServices.set(markSpecialties(list, this.session.profile(), (key) => this.addItems(this.typeServicesTwo, key)));
-        },
-        (error: unknown) => this.listFailed(error, (state) => (this.servicesState = state)),
-      );
-    }
-  }
-
-  private listFailed(error: unknown, mark: (state: 'missing') => void): void {
-    console.warn(error);
-    mark('missing');
-    this.listsFailure.set(failureMessage(error));
+    this.lists.load();
   }
 
   // The menu is still open when its "Editar Perfil" pushes this screen.
@@ -182,17 +125,8 @@ export class EditProfileLawyerPage {
    * overlay goes whichever way the save ends.
    */
   async update(): Promise<void> {
-    const overlay = this.loading.create(SAVING_TEXT);
-    void overlay.present();
-    const identity = await uploadPhotoFirst({
-      http: this.http,
-      overlay,
-      showRefusal: (text) => this.refusal.show(text),
-      profile: this.session.profile(),
-      email: this.session.email(),
-      photo: this.imgPreview(),
-      formValid: () => this.optionsUpdatedForm.valid,
-    });
+    const save = this.profileSave.start(this.refusal);
+    const identity = await save.photoFirst(this.imgPreview(), () => this.optionsUpdatedForm.valid);
     if (identity === null) return;
 
     const form = this.optionsUpdatedForm.getRawValue();
@@ -210,11 +144,8 @@ export class EditProfileLawyerPage {
         tipos: transformArray(this.typeServicesTwo),
         ...currentPasswordMember(form.password, form.password_actual),
       })
-      .catch((error: unknown) => (console.warn(error), this.refusal.show(failureMessage(error)), null));
-    if (answer === null) {
-      void overlay.dismiss();
-      return;
-    }
+      .catch((error: unknown) => (save.failed(error), null));
+    if (answer === null) return;
 
     // The server's record replaces the cached one whenever an answer carries it.
     const returned: unknown = answer.data?.data;
@@ -222,19 +153,10 @@ export class EditProfileLawyerPage {
       this.session.set('infoadd', JSON.stringify({ ...returned, id_main: identity.id_main }));
     }
     if (!answer.success) {
-      this.refusal.show(answer.message);
-      void overlay.dismiss();
+      save.refused(answer.message);
       return;
     }
-    void this.showErrorToast(SAVED_TEXT);
-    void overlay.dismiss();
-    void this.navigation.setRoot('HomePage');
-  }
-
-  /** A toast at the top for 3000 ms, without a close button. */
-  async showErrorToast(text: string): Promise<void> {
-    const toast = await this.toasts.create({ message: text, duration: SAVED_TOAST_MS, position: 'top' });
-    await toast.present();
+    save.done();
   }
 
   /** "Atras": back to the screen below, without saving. */

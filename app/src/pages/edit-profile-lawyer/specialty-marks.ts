@@ -1,24 +1,6 @@
 import type { ProfileInfo, ServiceType } from '@togavia/contract';
-import { isFlagSet } from '../../core/flag';
-
-/** The nine specialty keys that a profile record carries a flag for, in the order they are tested. */
-export const SPECIALTY_FLAG_KEYS: readonly string[] = [
-  'aduanal',
-  'asesoriacon',
-  'blindaje',
-  'mercantil',
-  'fiscaladmin',
-  'materialab',
-  'penalfiscal',
-  'outsourcing',
-  'otro',
-];
-
-/** A specialty as the lawyer editor shows it; `isUsed` never travels. */
-export interface MarkedServiceType extends ServiceType {
-  /** Offered by the lawyer; absent for a key outside the nine (shown unticked). */
-  isUsed?: boolean;
-}
+import { isFlagSet, isSpecialtyFlagKey } from '@togavia/contract/rules';
+import type { SpecialtyChoice } from '../../core/specialty-map';
 
 /**
  * Marks each specialty of the server's list from the cached profile record: one of the nine
@@ -29,9 +11,9 @@ export function markSpecialties(
   list: readonly ServiceType[],
   profile: ProfileInfo | null,
   onUsed: (key: string) => void,
-): MarkedServiceType[] {
+): SpecialtyChoice[] {
   return list.map((item) => {
-    if (profile === null || !SPECIALTY_FLAG_KEYS.includes(item.ref_f_db)) return { ...item };
+    if (profile === null || !isSpecialtyFlagKey(item.ref_f_db)) return { ...item };
     const isUsed = isFlagSet(profile[item.ref_f_db]);
     if (isUsed) onUsed(item.ref_f_db);
     return { ...item, isUsed };

@@ -7,13 +7,14 @@ import { PHOTO_LIBRARY } from '../../platform/photo-library';
 import { httpServices } from '../../services/http-services';
 import { LoadingService } from '../../services/loading.service';
 import { NavigationService } from '../../services/navigation.service';
-import { FakeAccountApi, settle } from '../../testing/fake-account-api';
+import { FakeAccountApi } from '../../testing/fake-account-api';
+import { settle } from '../../testing/deferred';
 import { FakeLoading } from '../../testing/fake-loading';
 import { FakeNavigation } from '../../testing/fake-navigation';
 import { RecordingToasts } from '../../testing/recording-controllers';
 import { EditProfilePage } from './edit-profile.page';
-import { photoFileName } from './profile-photo';
-import { NO_ACCOUNT_TEXT } from './profile-save-texts';
+import { photoFileName } from '../../services/profile-photo';
+import { NO_ACCOUNT_TEXT } from '../../services/profile-save-texts';
 
 const NO_CONNECTION = 'No hay conexión con Togavia. Revisa tu red e inténtalo de nuevo.';
 const cached = {

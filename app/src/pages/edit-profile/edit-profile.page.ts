@@ -1,51 +1,29 @@
 import { ChangeDetectionStrategy, Component, inject, signal, type OnInit } from '@angular/core';
 import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
-import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
-import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
-import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonInput } from '@ionic/angular/ion-input';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { MenuController } from '@ionic/angular/menu-controller';
-import { ToastController } from '@ionic/angular/toast-controller';
-import { PasswordToggleComponent } from '../../components/password-toggle.component';
-import { arrowBack, images } from 'ionicons/icons';
-import { AccountActionsComponent } from '../../components/account-actions/account-actions.component';
+import { KEEP_PHOTO } from '@togavia/contract/rules';
+import { NewPasswordFieldsComponent } from '../../components/new-password-fields/new-password-fields.component';
+import { PhotoPickerComponent } from '../../components/photo-picker/photo-picker.component';
+import { ProfileEditorComponent } from '../../components/profile-editor/profile-editor.component';
 import { MENU_ID } from '../../app/side-menu';
+import { currentPasswordMember, currentPasswordRule } from '../../core/current-password';
 import { showsError } from '../../core/form-rules';
+import { formValidity } from '../../core/form-validity';
+import { RefusalLine } from '../../core/refusal-line';
 import { SessionStore } from '../../core/session-store';
 import { PHOTO_LIBRARY } from '../../platform/photo-library';
-import { failureMessage } from '../../services/failure-message';
 import { httpServices } from '../../services/http-services';
-import { LoadingService } from '../../services/loading.service';
 import { NavigationService } from '../../services/navigation.service';
-import { formValidity } from '../login/form-validity';
-import { RefusalLine } from '../register/refusal-line';
-import { asksCurrentPassword, currentPasswordMember, currentPasswordRule } from './current-password';
-import { uploadPhotoFirst } from './photo-first';
-import { DEFAULT_PHOTO, jpegDataUrl } from './profile-photo';
-import { SAVED_TEXT, SAVED_TOAST_MS, SAVING_TEXT } from './profile-save-texts';
+import { jpegDataUrl } from '../../services/profile-photo';
+import { ProfileSaveService } from '../../services/profile-save.service';
 
 /** The user's own profile editor: photo, name and password. */
 @Component({
   selector: 'page-edit-profile',
   templateUrl: './edit-profile.page.html',
   styleUrl: './edit-profile.page.scss',
-  imports: [
-    ReactiveFormsModule,
-    PasswordToggleComponent,
-    IonButton,
-    IonButtons,
-    IonContent,
-    IonHeader,
-    IonIcon,
-    IonInput,
-    IonTitle,
-    IonToolbar,
-    AccountActionsComponent,
-  ],
+  imports: [ReactiveFormsModule, ProfileEditorComponent, PhotoPickerComponent, NewPasswordFieldsComponent, IonInput],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class EditProfilePage implements OnInit {
@@ -53,8 +31,7 @@ export class EditProfilePage implements OnInit {
   private readonly menu = inject(MenuController);
   private readonly session = inject(SessionStore);
   private readonly http = inject(httpServices);
-  private readonly loading = inject(LoadingService);
-  private readonly toasts = inject(ToastController);
+  private readonly profileSave = inject(ProfileSaveService);
   private readonly photos = inject(PHOTO_LIBRARY);
 
   /** The key-value store's key of the profile photo; this screen never reads it. */
@@ -67,20 +44,16 @@ export class EditProfilePage implements OnInit {
     },
     { validators: currentPasswordRule },
   );
-  /** The photo to upload: the default until one is picked. */
-  readonly imgPreview = signal(DEFAULT_PHOTO);
+  /** The photo to upload: the one that keeps the photo until one is picked. */
+  readonly imgPreview = signal<string>(KEEP_PHOTO);
   /** The cached profile record, as read when the screen was built. */
   private readonly profile = this.session.profile();
   private readonly refusal = new RefusalLine();
 
-  protected readonly backIcon = arrowBack;
-  protected readonly photoIcon = images;
-  protected readonly defaultPhoto = DEFAULT_PHOTO;
   protected readonly showsError = showsError;
   protected readonly refusalShown = this.refusal.shown;
   protected readonly refusalText = this.refusal.text;
   protected readonly formValid = formValidity(this.optionsUpdatedForm);
-  protected readonly asksCurrentPassword = asksCurrentPassword(this.optionsUpdatedForm.controls.password);
 
   constructor() {
     const nombre = this.profile?.nombre;
@@ -109,17 +82,8 @@ export class EditProfilePage implements OnInit {
    * whichever way the save ends, and the cached record changes only when the server accepted.
    */
   async update(): Promise<void> {
-    const overlay = this.loading.create(SAVING_TEXT);
-    void overlay.present();
-    const identity = await uploadPhotoFirst({
-      http: this.http,
-      overlay,
-      showRefusal: (text) => this.refusal.show(text),
-      profile: this.profile,
-      email: this.session.email(),
-      photo: this.imgPreview(),
-      formValid: () => this.optionsUpdatedForm.valid,
-    });
+    const save = this.profileSave.start(this.refusal);
+    const identity = await save.photoFirst(this.imgPreview(), () => this.optionsUpdatedForm.valid);
     if (identity === null) return;
 
     const { nombre, password, password_actual } = this.optionsUpdatedForm.getRawValue();
@@ -132,23 +96,15 @@ export class EditProfilePage implements OnInit {
         type_user: 1,
         ...currentPasswordMember(password, password_actual),
       })
-      .catch((error: unknown) => (console.warn(error), this.refusal.show(failureMessage(error)), null));
-    if (answer === null || !answer.success) {
-      if (answer !== null) this.refusal.show(answer.message);
-      void overlay.dismiss();
+      .catch((error: unknown) => (save.failed(error), null));
+    if (answer === null) return;
+    if (!answer.success) {
+      save.refused(answer.message);
       return;
     }
 
     this.session.set('infoadd', JSON.stringify({ ...this.profile, nombre }));
-    void this.showErrorToast(SAVED_TEXT);
-    void overlay.dismiss();
-    void this.navigation.setRoot('HomePage');
-  }
-
-  /** A toast at the top for 3000 ms, without a close button. */
-  async showErrorToast(text: string): Promise<void> {
-    const toast = await this.toasts.create({ message: text, duration: SAVED_TOAST_MS, position: 'top' });
-    await toast.present();
+    save.done();
   }
 
   /** "Atras": back to the screen below, without saving. */

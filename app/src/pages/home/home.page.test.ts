@@ -7,15 +7,9 @@ import { httpServices } from '../../services/http-services';
 import type { LoadingHandle } from '../../services/loading.service';
 import { LoadingService } from '../../services/loading.service';
 import { NavigationService } from '../../services/navigation.service';
+import { Deferred, settle } from '../../testing/deferred';
 import { FakeNavigation } from '../../testing/fake-navigation';
 import { HomePage } from './home.page';
-
-/** A promise that the test settles. */
-class Deferred<T> {
-  resolve!: (value: T) => void;
-  reject!: (error: unknown) => void;
-  readonly promise = new Promise<T>((resolve, reject) => ((this.resolve = resolve), (this.reject = reject)));
-}
 
 /** The API client: records each call and answers it only when the test says so. */
 class FakeApi {
@@ -74,9 +68,6 @@ class SlowLoading {
   }
 }
 
-const settle = async () => {
-  for (let turn = 0; turn < 10; turn++) await Promise.resolve();
-};
 
 const SERVICES: ServiceType[] = [
   { name: 'Aduanal', ref_f_db: 'aduanal' },

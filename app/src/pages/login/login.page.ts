@@ -22,7 +22,7 @@ import { httpServices } from '../../services/http-services';
 import { LoadingService } from '../../services/loading.service';
 import { NavigationService } from '../../services/navigation.service';
 import { PrivacyNoticeService } from '../../services/privacy-notice.service';
-import { formValidity } from './form-validity';
+import { formValidity } from '../../core/form-validity';
 
 /** How long the overlay stays over the home screen after a login, and the red message stays. */
 export const LOGIN_OVERLAY_MS = 2000;

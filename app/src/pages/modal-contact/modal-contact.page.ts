@@ -1,25 +1,20 @@
 import { ChangeDetectionStrategy, Component, inject, input, type OnInit } from '@angular/core';
 import { FormBuilder, ReactiveFormsModule, Validators } from '@angular/forms';
-import { IonButton } from '@ionic/angular/ion-button';
-import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
 import { IonInput } from '@ionic/angular/ion-input';
 import { IonTextarea } from '@ionic/angular/ion-textarea';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { PhoneDigitsDirective } from '../../components/phone-digits.directive';
 import { ModalController } from '@ionic/angular/modal-controller';
+import { ModalFormComponent } from '../../components/modal-form/modal-form.component';
 import { INPUT_LIMITS, digitsPhoneRule, emailRule, showsError } from '../../core/form-rules';
 import { SessionStore } from '../../core/session-store';
 import { prefillSender } from '../../core/prefill-sender';
-import type { ContactFormResult } from './contact-form-result';
+import type { ContactFormResult } from '../../core/contact-form-result';
 
 /** The contact form, shown as a modal by the lawyer profile; it sends nothing itself. */
 @Component({
   selector: 'page-modal-contact',
   templateUrl: './modal-contact.page.html',
   styleUrl: './modal-contact.page.scss',
-  imports: [ReactiveFormsModule, PhoneDigitsDirective, IonHeader, IonToolbar, IonTitle, IonContent, IonInput, IonTextarea, IonButton],
+  imports: [ReactiveFormsModule, ModalFormComponent, IonInput, IonTextarea],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class ModalContactPage implements OnInit {

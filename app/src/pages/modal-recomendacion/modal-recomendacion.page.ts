@@ -1,26 +1,20 @@
 import { ChangeDetectionStrategy, Component, inject, input, type OnInit } from '@angular/core';
 import { FormBuilder, ReactiveFormsModule, Validators } from '@angular/forms';
-import { IonButton } from '@ionic/angular/ion-button';
-import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
-import { IonInput } from '@ionic/angular/ion-input';
 import { IonTextarea } from '@ionic/angular/ion-textarea';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { PhoneDigitsDirective } from '../../components/phone-digits.directive';
 import { ModalController } from '@ionic/angular/modal-controller';
+import { ModalFormComponent } from '../../components/modal-form/modal-form.component';
 import { StarRatingInputComponent } from '../../components/star-rating-input/star-rating-input.component';
 import { INPUT_LIMITS, digitsPhoneRule, emailRule, ratingRule, showsError } from '../../core/form-rules';
 import { SessionStore } from '../../core/session-store';
 import { prefillSender } from '../../core/prefill-sender';
-import type { RecommendationFormResult } from './recommendation-form-result';
+import type { RecommendationFormResult } from '../../core/recommendation-form-result';
 
 /** The recommendation form, shown as a modal by the lawyer profile; it sends nothing itself. */
 @Component({
   selector: 'page-modal-recomendacion',
   templateUrl: './modal-recomendacion.page.html',
   styleUrl: './modal-recomendacion.page.scss',
-  imports: [ReactiveFormsModule, PhoneDigitsDirective, IonHeader, IonToolbar, IonTitle, IonContent, IonInput, IonTextarea, IonButton, StarRatingInputComponent],
+  imports: [ReactiveFormsModule, ModalFormComponent, IonTextarea, StarRatingInputComponent],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class ModalRecomendacionPage implements OnInit {

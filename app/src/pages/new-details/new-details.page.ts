@@ -1,10 +1,16 @@
 import { ChangeDetectionStrategy, Component, ViewEncapsulation, inject, input, type OnInit } from '@angular/core';
-import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/angular';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import type { NewsArticle } from '@togavia/contract';
 import { arrowBack } from 'ionicons/icons';
 import type { LoadingHandle } from '../../services/loading.service';
 import { NavigationService } from '../../services/navigation.service';
-import { firstPicture } from '../news/first-picture';
+import { firstPicture } from '../../core/first-picture';
 
 /** How long the list's overlay stays over the article, whether or not the picture has loaded. */
 const OVERLAY_DISMISS_MS = 2000;

@@ -7,6 +7,7 @@ import { httpServices } from '../../services/http-services';
 import { LoadingService } from '../../services/loading.service';
 import { NavigationService } from '../../services/navigation.service';
 import { FakeLoading } from '../../testing/fake-loading';
+import { FakeListApi } from '../../testing/fake-list-api';
 import { FakeNavigation } from '../../testing/fake-navigation';
 import { NewsPage } from './news.page';
 
@@ -18,23 +19,13 @@ const articles: NewsArticle[] = [
   { post_title: 'Arrendamiento', post_content: '<p>Lo que debes <strong>revisar</strong>.</p>', image_desc: [] },
 ];
 
-class FakeApi {
-  readonly requests: string[] = [];
-  answer: Promise<NewsAnswer> = Promise.resolve({ success: true, message: '', data: articles });
-
-  getQuery(endpoint: string): Promise<NewsAnswer> {
-    this.requests.push(endpoint);
-    return this.answer;
-  }
-}
-
-let api: FakeApi;
+let api: FakeListApi<NewsAnswer>;
 let loading: FakeLoading;
 let navigation: FakeNavigation;
 
 beforeEach(() => {
   vi.spyOn(console, 'error').mockImplementation(() => undefined);
-  api = new FakeApi();
+  api = new FakeListApi<NewsAnswer>(Promise.resolve({ success: true, message: '', data: articles }));
   loading = new FakeLoading();
   navigation = new FakeNavigation();
   TestBed.configureTestingModule({

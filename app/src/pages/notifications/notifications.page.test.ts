@@ -15,6 +15,7 @@ import { httpServices } from '../../services/http-services';
 import { LoadingService } from '../../services/loading.service';
 import { NavigationService } from '../../services/navigation.service';
 import { FakeLoading, type FakeOverlay } from '../../testing/fake-loading';
+import { FakeListApi } from '../../testing/fake-list-api';
 import { FakeNavigation } from '../../testing/fake-navigation';
 import { NotificationsPage } from './notifications.page';
 
@@ -34,17 +35,6 @@ const cases: CaseRecord[] = [
   },
   { titulo: 'Contrato de arrendamiento', casonum: '0457/2025', descripcion: 'Revisión del contrato', items: [] },
 ];
-
-/** The API client; the case list answers at once with what the test put there. */
-class FakeApi {
-  readonly requests: unknown[] = [];
-  answer: Promise<CasesAnswer> = Promise.resolve({ success: true, message: '', data: cases });
-
-  listCasesLawyer(record: unknown): Promise<CasesAnswer> {
-    this.requests.push(record);
-    return this.answer;
-  }
-}
 
 /**
  * The device layer this machine lacks. Each step records itself; a step fails when the test
@@ -91,7 +81,7 @@ class FakeDevice {
   }
 }
 
-let api: FakeApi;
+let api: FakeListApi<CasesAnswer>;
 let loading: FakeLoading;
 let device: FakeDevice;
 
@@ -99,7 +89,7 @@ beforeEach(() => {
   localStorage.clear();
   vi.spyOn(console, 'error').mockImplementation(() => undefined);
   vi.spyOn(console, 'warn').mockImplementation(() => undefined);
-  api = new FakeApi();
+  api = new FakeListApi<CasesAnswer>(Promise.resolve({ success: true, message: '', data: cases }));
   loading = new FakeLoading();
   device = new FakeDevice(() => loading.overlays.at(-1));
   TestBed.configureTestingModule({
@@ -132,7 +122,7 @@ const text = (element: Element) => element.textContent?.replace(/\s+/g, ' ').tri
 
 function caseBlocks(fixture: ComponentFixture<NotificationsPage>): string[][] {
   return [...(fixture.nativeElement as HTMLElement).querySelectorAll('ion-card')].map((card) =>
-    [...card.querySelectorAll('ion-card-title, ion-card-subtitle, p, ion-label')].map((line) => text(line)!),
+    [...card.querySelectorAll('ion-card-title, ion-card-subtitle, p, ion-label')].map((line) => text(line)),
   );
 }
 

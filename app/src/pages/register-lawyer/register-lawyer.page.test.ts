@@ -3,10 +3,11 @@ import { provideIonicAngular } from '@ionic/angular';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { httpServices } from '../../services/http-services';
 import { NavigationService } from '../../services/navigation.service';
-import { FakeAccountApi, settle } from '../../testing/fake-account-api';
+import { FakeAccountApi } from '../../testing/fake-account-api';
+import { settle } from '../../testing/deferred';
 import { FakeNavigation } from '../../testing/fake-navigation';
 import { RegisterLawyerPage } from './register-lawyer.page';
-import { applyTick, transformArray } from './specialty-map';
+import { applyTick, transformArray } from '../../core/specialty-map';
 
 const states = [
   { key: 'CDMX', desc: 'Ciudad de México' },

@@ -2,32 +2,24 @@ import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/cor
 import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
-import { IonCheckbox } from '@ionic/angular/ion-checkbox';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonInput } from '@ionic/angular/ion-input';
-import { IonSelect } from '@ionic/angular/ion-select';
-import { IonSelectOption } from '@ionic/angular/ion-select-option';
-import { IonTextarea } from '@ionic/angular/ion-textarea';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import type { ServiceType, StateOption } from '@togavia/contract';
-import { PasswordToggleComponent } from '../../components/password-toggle.component';
+import type { ServiceType } from '@togavia/contract';
 import { arrowBack, checkmarkCircle } from 'ionicons/icons';
+import { LawyerFieldsComponent } from '../../components/lawyer-fields/lawyer-fields.component';
+import { NewAccountFieldsComponent } from '../../components/new-account-fields/new-account-fields.component';
 import { PrivacyConsentComponent } from '../../components/privacy-consent/privacy-consent.component';
-import { INPUT_LIMITS, emailRule, showsError, lawyerPhoneRule } from '../../core/form-rules';
-import { LoadFailureComponent } from '../../components/load-failure.component';
-import { PhoneDigitsDirective } from '../../components/phone-digits.directive';
+import { emailRule, lawyerPhoneRule } from '../../core/form-rules';
 import { failureMessage } from '../../services/failure-message';
 import { httpServices } from '../../services/http-services';
+import { LawyerLists } from '../../services/lawyer-lists';
 import { NavigationService } from '../../services/navigation.service';
-import { formValidity } from '../login/form-validity';
-import { RefusalLine } from '../register/refusal-line';
-import { applyTick, transformArray, type SpecialtyMap, type TickChange } from './specialty-map';
-
-/** Where one of the screen's two lists stands. */
-type ListState = 'missing' | 'loading' | 'arrived';
+import { formValidity } from '../../core/form-validity';
+import { RefusalLine } from '../../core/refusal-line';
+import { applyTick, transformArray, type SpecialtyMap, type TickChange } from '../../core/specialty-map';
 
 /** Lawyer registration; also opened by the link /register-lawyer. No login follows. */
 @Component({
@@ -36,19 +28,13 @@ type ListState = 'missing' | 'loading' | 'arrived';
   styleUrl: './register-lawyer.page.scss',
   imports: [
     ReactiveFormsModule,
-    PasswordToggleComponent,
-    PhoneDigitsDirective,
-    LoadFailureComponent,
+    NewAccountFieldsComponent,
+    LawyerFieldsComponent,
     IonButton,
     IonButtons,
-    IonCheckbox,
     IonContent,
     IonHeader,
     IonIcon,
-    IonInput,
-    IonSelect,
-    IonSelectOption,
-    IonTextarea,
     IonTitle,
     IonToolbar,
     PrivacyConsentComponent,
@@ -68,20 +54,16 @@ export class RegisterLawyerPage {
     despacho: new FormControl('', { nonNullable: true, validators: Validators.required }),
     celular: new FormControl('', { nonNullable: true, validators: lawyerPhoneRule }),
     biografia: new FormControl('', { nonNullable: true, validators: Validators.required }),
-    // Every specialty checkbox is bound here; the choice itself is kept in `wasteChecked`.
-    especialidades: new FormControl(false, { nonNullable: true }),
     /** "Acepto el aviso de privacidad": nothing is sent until it is ticked. */
     acepta_aviso: new FormControl(false, { nonNullable: true, validators: Validators.requiredTrue }),
   });
-  readonly states = signal<readonly StateOption[]>([]);
   readonly typeServices = signal<readonly ServiceType[]>([]);
+  private readonly lists = new LawyerLists(this.http, (list) => this.typeServices.set(list));
+  readonly states = this.lists.states;
   /** The ticked specialty keys, in the order of ticking. */
   readonly wasteChecked: string[] = [];
   readonly actionFinish = signal(false);
-  /** Why the states or the specialties could not be loaded; empty otherwise. */
-  protected readonly listsFailure = signal('');
-  private statesState: ListState = 'missing';
-  private servicesState: ListState = 'missing';
+  protected readonly listsFailure = this.lists.failure;
   private readonly refusal = new RefusalLine();
   /** A server refusal is showing, with its text. */
   readonly isError = this.refusal.shown;
@@ -89,40 +71,15 @@ export class RegisterLawyerPage {
 
   protected readonly backIcon = arrowBack;
   protected readonly doneIcon = checkmarkCircle;
-  protected readonly limits = INPUT_LIMITS;
-  protected readonly showsError = showsError;
   protected readonly formValid = formValidity(this.optionsRegisterForm);
 
   constructor() {
     this.loadLists();
   }
 
-  /**
-   * Asks for whichever of the two lists has not arrived; both load side by side and the form can
-   * be sent before either arrives. "Reintentar" under the form's lists asks again.
-   */
+  /** "Reintentar" under the form's lists. */
   protected loadLists(): void {
-    this.listsFailure.set('');
-    if (this.statesState === 'missing') {
-      this.statesState = 'loading';
-      this.http.getQuery('list_states').then(
-        (answer) => {
-          this.statesState = 'arrived';
-          if (answer.success) this.states.set(answer.data);
-        },
-        (error: unknown) => this.listFailed(error, (state) => (this.statesState = state)),
-      );
-    }
-    if (this.servicesState === 'missing') {
-      this.servicesState = 'loading';
-      this.http.getQuery('type_services').then(
-        (list) => {
-          this.servicesState = 'arrived';
-          this.typeServices.set(list);
-        },
-        (error: unknown) => this.listFailed(error, (state) => (this.servicesState = state)),
-      );
-    }
+    this.lists.load();
   }
 
   /** A specialty checkbox changed: ticked appends its key, unticked removes it. */
@@ -166,12 +123,6 @@ export class RegisterLawyerPage {
           this.refusal.show(failureMessage(error));
         },
       );
-  }
-
-  private listFailed(error: unknown, mark: (state: ListState) => void): void {
-    console.warn(error);
-    mark('missing');
-    this.listsFailure.set(failureMessage(error));
   }
 
   /** "Atras", "Ya tengo cuenta", "ingresar a mi cuenta": the login screen as the only screen. */

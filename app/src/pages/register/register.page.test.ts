@@ -3,7 +3,8 @@ import { provideIonicAngular } from '@ionic/angular';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { httpServices } from '../../services/http-services';
 import { NavigationService } from '../../services/navigation.service';
-import { FakeAccountApi, settle } from '../../testing/fake-account-api';
+import { FakeAccountApi } from '../../testing/fake-account-api';
+import { settle } from '../../testing/deferred';
 import { FakeNavigation } from '../../testing/fake-navigation';
 import { RegisterPage } from './register.page';
 

@@ -5,25 +5,24 @@ import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonInput } from '@ionic/angular/ion-input';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { PasswordToggleComponent } from '../../components/password-toggle.component';
 import { arrowBack, checkmarkCircle } from 'ionicons/icons';
+import { NewAccountFieldsComponent } from '../../components/new-account-fields/new-account-fields.component';
 import { PrivacyConsentComponent } from '../../components/privacy-consent/privacy-consent.component';
-import { emailRule, showsError } from '../../core/form-rules';
+import { emailRule } from '../../core/form-rules';
 import { failureMessage } from '../../services/failure-message';
 import { httpServices } from '../../services/http-services';
 import { NavigationService } from '../../services/navigation.service';
-import { formValidity } from '../login/form-validity';
-import { RefusalLine } from './refusal-line';
+import { formValidity } from '../../core/form-validity';
+import { RefusalLine } from '../../core/refusal-line';
 
 /** User registration: name, e-mail and password; no login follows. */
 @Component({
   selector: 'page-register',
   templateUrl: './register.page.html',
   styleUrl: './register.page.scss',
-  imports: [ReactiveFormsModule, PasswordToggleComponent, IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonInput, IonTitle, IonToolbar, PrivacyConsentComponent],
+  imports: [ReactiveFormsModule, NewAccountFieldsComponent, IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonTitle, IonToolbar, PrivacyConsentComponent],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class RegisterPage {
@@ -46,7 +45,6 @@ export class RegisterPage {
 
   protected readonly backIcon = arrowBack;
   protected readonly doneIcon = checkmarkCircle;
-  protected readonly showsError = showsError;
   protected readonly formValid = formValidity(this.optionsRegisterForm);
 
   /**

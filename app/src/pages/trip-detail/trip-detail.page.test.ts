@@ -13,77 +13,10 @@ import { LoadingOverlay, LoadingService, type OverlayElement } from '../../servi
 import { NavigationService } from '../../services/navigation.service';
 import type { ScreenRef } from '../../services/screen-registry';
 import { FakeLoading, FakeLoadingHandle } from '../../testing/fake-loading';
+import { Deferred, settle } from '../../testing/deferred';
+import { FakeLawyerApi } from '../../testing/fake-lawyer-api';
 import { FakeNavigation } from '../../testing/fake-navigation';
 import { RESEND_MAIL, HANDED_OVERLAY_MS, MESSAGE_RECEIVED, RECOMMENDATION_SAVED, SEND_FAILED, TripDetailPage } from './trip-detail.page';
-
-class Deferred<T> {
-  resolve!: (value: T) => void;
-  reject!: (error: unknown) => void;
-  readonly promise = new Promise<T>((resolve, reject) => ((this.resolve = resolve), (this.reject = reject)));
-}
-
-const settle = async () => {
-  for (let turn = 0; turn < 20; turn++) await Promise.resolve();
-};
-
-/** The API client: records each call (the record as sent) and answers when the test says so. */
-class FakeApi {
-  readonly sent: [string, string][] = [];
-  private readonly pending = new Map<string, Deferred<unknown>>();
-
-  listRecomendationLawyer(record: object): Promise<unknown> {
-    return this.call('list_recomendation_by_lawyer', record);
-  }
-
-  registerForms(record: object, flag = false): Promise<unknown> {
-    return this.call(flag ? 'add_message' : 'add_recomendation', record);
-  }
-
-  /** The account's own recommendation of the lawyer, answered at once. */
-  ownRecommendation: RecommendationRecord | null = null;
-  /** Calls answered at once, apart from `sent`. */
-  readonly asked: [string, string][] = [];
-
-  myRecomendation(record: object): Promise<unknown> {
-    this.asked.push(['my_recomendation', JSON.stringify(record)]);
-    return Promise.resolve({ success: true, message: '', data: this.ownRecommendation });
-  }
-
-  resendVerification(): Promise<unknown> {
-    this.asked.push(['resend_verification', '{}']);
-    return Promise.resolve({ success: true, message: 'Te enviamos un nuevo enlace para confirmar tu correo.', data: null });
-  }
-
-  reportRecomendacion(record: object): Promise<unknown> {
-    this.asked.push(['report_recomendacion', JSON.stringify(record)]);
-    return Promise.resolve({ success: true, message: 'Gracias. Revisaremos la recomendación.', data: null });
-  }
-
-  async answer(endpoint: string, value: unknown): Promise<void> {
-    this.take(endpoint).resolve(value);
-    await settle();
-  }
-
-  async fail(endpoint: string, failure: unknown = new HttpFailure(endpoint, 0, 'sin conexión')): Promise<void> {
-    this.take(endpoint).reject(failure);
-    await settle();
-  }
-
-  private call(endpoint: string, record: object): Promise<unknown> {
-    // As JSON text, so that the member order is part of what a test compares.
-    this.sent.push([endpoint, JSON.stringify(record)]);
-    const answer = new Deferred<unknown>();
-    this.pending.set(endpoint, answer);
-    return answer.promise;
-  }
-
-  private take(endpoint: string): Deferred<unknown> {
-    const answer = this.pending.get(endpoint);
-    if (!answer) throw new Error(`no pending ${endpoint} request`);
-    this.pending.delete(endpoint);
-    return answer;
-  }
-}
 
 /** A modal as the page sees it; `close` runs its will-dismiss and then its did-dismiss event. */
 class FakeModal {
@@ -171,7 +104,7 @@ const MESSAGE = {
   cierre: false,
 };
 
-let api: FakeApi;
+let api: FakeLawyerApi;
 let modals: FakeModals;
 let alerts: FakeAlerts;
 let navigation: Navigation;
@@ -179,7 +112,7 @@ let navigation: Navigation;
 beforeEach(() => {
   vi.useFakeTimers();
   localStorage.clear();
-  api = new FakeApi();
+  api = new FakeLawyerApi();
   modals = new FakeModals();
   alerts = new FakeAlerts();
   navigation = new Navigation();

@@ -23,9 +23,9 @@ import type { LoadingHandle } from '../../services/loading.service';
 import { LoadingService } from '../../services/loading.service';
 import { NavigationService } from '../../services/navigation.service';
 import type { ScreenName } from '../../services/screen-registry';
-import type { ContactFormResult } from '../modal-contact/contact-form-result';
-import type { RecommendationFormResult } from '../modal-recomendacion/recommendation-form-result';
-import { LazyPhotoDirective } from '../trips/lazy-photo.directive';
+import type { ContactFormResult } from '../../core/contact-form-result';
+import type { RecommendationFormResult } from '../../core/recommendation-form-result';
+import { LazyPhotoDirective } from '../../components/lazy-photo.directive';
 
 /** How long the overlay handed over by the results screen stays up once this screen is built. */
 export const HANDED_OVERLAY_MS = 2000;

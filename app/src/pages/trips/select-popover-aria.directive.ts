@@ -9,7 +9,7 @@ import { Directive, ElementRef, inject, type OnDestroy, type OnInit } from '@ang
  */
 @Directive({ selector: 'ion-select[selectPopoverAria]' })
 export class SelectPopoverAriaDirective implements OnInit, OnDestroy {
-  private readonly host = inject(ElementRef<HTMLElement>);
+  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
   private readonly fix = (event: Event) => {
     const popover = event.target as HTMLElement;
     if (!popover.matches?.('ion-popover') || popover.dataset['select'] !== this.id) return;

@@ -5,6 +5,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { LoadingService } from '../../services/loading.service';
 import { NavigationService } from '../../services/navigation.service';
 import { FakeLoading, FakeLoadingHandle } from '../../testing/fake-loading';
+import { settle } from '../../testing/deferred';
 import { FakeNavigation } from '../../testing/fake-navigation';
 import { HANDED_OVERLAY_MS, TripsPage } from './trips.page';
 
@@ -38,9 +39,6 @@ const STATES: StateOption[] = [
   { key: 'MEX', desc: 'Estado de México' },
 ];
 
-const settle = async () => {
-  for (let turn = 0; turn < 10; turn++) await Promise.resolve();
-};
 
 let navigation: FakeNavigation;
 

@@ -18,7 +18,7 @@ import { RatingSummaryComponent } from '../../components/rating-summary/rating-s
 import { verifiedCedulaText } from '../../core/trust-texts';
 import { ALL_STATES, filterLawyers } from './lawyer-filter';
 import { LAWYER_ORDERS, orderLawyers, type LawyerOrder } from './lawyer-order';
-import { LazyPhotoDirective } from './lazy-photo.directive';
+import { LazyPhotoDirective } from '../../components/lazy-photo.directive';
 import { SelectPopoverAriaDirective } from './select-popover-aria.directive';
 import { SpanishSearchbarDirective } from './spanish-searchbar.directive';
 

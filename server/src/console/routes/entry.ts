@@ -62,7 +62,7 @@ export default async function entryRoutes(app: FastifyInstance, opts: { config: 
         request.log.info('console login refused');
         throw new HttpError(401, CONSOLE_MESSAGES.loginFailed);
       }
-      app.settleAttempt(request, true);
+      await app.settleAttempt(request, true);
       const token = await openSession(reply, operator.id, 'second-factor');
       if (operator.totp_confirmed_at !== null) return { paso: 'codigo', csrf: csrfTokenOf(token) };
       // Enrolment: the same secret until a code confirms it, so a reload shows the same QR code.

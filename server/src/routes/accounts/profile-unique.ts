@@ -1,4 +1,4 @@
-import { ProfileUniqueRequest, type ProfileSummary } from '@togavia/contract';
+import { FLAG_SET, ProfileUniqueRequest, type ProfileSummary } from '@togavia/contract';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
 import { ownAccount } from '../../auth/own-account.js';
@@ -15,7 +15,7 @@ export default async function profileUnique(app: FastifyInstance, opts: { config
     async (request) => {
       const account = await ownAccount(app, request, { email: request.body.email });
       const summary: ProfileSummary = {
-        abogado: account.is_lawyer ? 99 : 0,
+        abogado: account.is_lawyer ? FLAG_SET : 0,
         nombre: account.nombre,
         url_profile: profilePhotoUrl(opts.config.publicUrl, account.id),
       };

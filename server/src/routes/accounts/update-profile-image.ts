@@ -1,4 +1,4 @@
-import { UpdateProfileImageFields } from '@togavia/contract';
+import { KEEP_PHOTO, UpdateProfileImageFields } from '@togavia/contract';
 import { TypeCompiler } from '@sinclair/typebox/compiler';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
@@ -13,8 +13,6 @@ import { decodeJpegDataUrl, normalizeProfilePhoto, PhotoRejected } from '../../p
 import { newProfilePhotoKey } from '../../uploads/upload-paths.js';
 import { answerSchema, apiPath } from '../api-path.js';
 
-/** The photo value that means "keep the photo as it is". */
-export const KEEP_PHOTO = 'assets/img/avatar.jpeg';
 export const MAX_MULTIPART_BYTES = 8 * 1024 * 1024;
 const HOUR_MS = 60 * 60 * 1000;
 

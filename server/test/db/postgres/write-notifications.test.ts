@@ -5,7 +5,7 @@ import { runSql } from '../../helpers/postgres-cluster.js';
 import { testsOnPostgres, withDatabase } from '../../helpers/test-database.js';
 
 const specialtyNames = async (app: Awaited<ReturnType<typeof build>>['app']) =>
-  ((await get(app, 'type_services')).json() as Array<{ name: string }>).map((s) => s.name);
+  (await get(app, 'type_services')).json<Array<{ name: string }>>().map((s) => s.name);
 
 describe.skipIf(!testsOnPostgres)('two servers on one PostgreSQL database', () => {
   it('see each other’s writes, a hand-typed SQL write and writes after their listening connection was ended, within 200 ms', async () => {

@@ -1,6 +1,5 @@
-import { API_PATH, ENDPOINTS, UPLOADS_PATH, type EndpointName } from '@togavia/contract';
+import { API_PATH, ENDPOINTS, KEEP_PHOTO, UPLOADS_PATH, type EndpointName } from '@togavia/contract';
 import fc from 'fast-check';
-import { KEEP_PHOTO } from '../../../src/routes/accounts/update-profile-image.js';
 import { RESET_PAGE_PATH } from '../../../src/http/page-paths.js';
 import { fileAnswerCheck, jsonAnswerCheck, type AnswerCheck } from './answer-check.js';
 import type { FuzzContext } from './fuzz-context.js';
@@ -162,7 +161,7 @@ function registerBodies(ctx: FuzzContext): fc.Arbitrary<unknown> {
     abogado: fc.constantFrom(true, 'true', 1, false),
     tipos: hints.tipos as fc.Arbitrary<Record<string, true>>,
   });
-  return fc.oneof(fc.record(account), lawyerForm, valueOf(ENDPOINTS.register.body as JsonSchema, hints));
+  return fc.oneof(fc.record(account), lawyerForm, valueOf(ENDPOINTS.register.body, hints));
 }
 
 function getTarget(endpoint: EndpointName): FuzzTarget {

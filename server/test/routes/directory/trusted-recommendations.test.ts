@@ -35,7 +35,7 @@ async function listed(app: FastifyInstance): Promise<LawyerRecord> {
 }
 
 const shown = async (app: FastifyInstance, lawyer: TestAccount) =>
-  (await post(app, 'list_recomendation_by_lawyer', { id_abogado: lawyer.email })).json() as RecommendationRecord[];
+  (await post(app, 'list_recomendation_by_lawyer', { id_abogado: lawyer.email })).json<RecommendationRecord[]>();
 
 describe('ratings on the lawyer record', () => {
   type Step = ['add', number, number] | ['hide', number] | ['restore', number];

@@ -1,3 +1,10 @@
+import type { ServiceType } from '@togavia/contract';
+
+/** A specialty as the lawyer forms list it; `isUsed` ticks its box when the form opens and never travels. */
+export interface SpecialtyChoice extends ServiceType {
+  isUsed?: boolean;
+}
+
 /** The specialty map `tipos`: one member per chosen specialty key, each true. */
 export type SpecialtyMap = Record<string, true>;
 

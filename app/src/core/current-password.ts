@@ -6,8 +6,8 @@ import type { AbstractControl, FormControl, ValidationErrors, ValidatorFn } from
  * "Contraseña actual" must be filled in too (the server checks it). Set on the form group.
  */
 export const currentPasswordRule: ValidatorFn = (form: AbstractControl): ValidationErrors | null => {
-  const fresh = form.get('password')?.value;
-  const current = form.get('password_actual')?.value;
+  const fresh: unknown = form.get('password')?.value;
+  const current: unknown = form.get('password_actual')?.value;
   return typeof fresh === 'string' && fresh !== '' && (typeof current !== 'string' || current === '')
     ? { currentPasswordRequired: true }
     : null;

@@ -1,0 +1,36 @@
+import { ChangeDetectionStrategy, Component, input, output } from '@angular/core';
+import { ReactiveFormsModule, type FormGroup } from '@angular/forms';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { arrowBack } from 'ionicons/icons';
+import { AccountActionsComponent } from '../account-actions/account-actions.component';
+
+/**
+ * The frame of both profile editors: "Atras" and "Editar perfil" in the bar, the form's card
+ * with the editor's own fields (projected, inside an element bound to the same `form`), the
+ * refusal line, the save button, and the account's actions below the card.
+ */
+@Component({
+  selector: 'tg-profile-editor',
+  templateUrl: './profile-editor.component.html',
+  styleUrl: './profile-editor.component.scss',
+  imports: [ReactiveFormsModule, AccountActionsComponent, IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonTitle, IonToolbar],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class ProfileEditorComponent {
+  readonly form = input.required<FormGroup>();
+  readonly saveLabel = input.required<string>();
+  /** Bound to the form's validity: the save button follows every field. */
+  readonly canSave = input.required<boolean>();
+  readonly refusalShown = input(false);
+  readonly refusalText = input('');
+  readonly save = output();
+  readonly back = output();
+
+  protected readonly backIcon = arrowBack;
+}
