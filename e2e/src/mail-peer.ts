@@ -1,6 +1,8 @@
+import assert from 'node:assert/strict';
 import type { AddressInfo } from 'node:net';
 import { SMTPServer } from 'smtp-server';
 import { decodeQuotedPrintable } from '../../server/test/helpers/mail-text.js';
+import { eventually } from './eventually.js';
 
 /** A real SMTP peer on 127.0.0.1 that keeps every mail it is handed, its text readable. */
 export class MailPeer {
@@ -22,6 +24,17 @@ export class MailPeer {
   async start(): Promise<string> {
     await new Promise<void>((resolve) => this.server.listen(0, '127.0.0.1', resolve));
     return `smtp://127.0.0.1:${(this.server.server.address() as AddressInfo).port}`;
+  }
+
+  /** The first link to `path` in the newest mail sent to `to`, once one has arrived. */
+  async linkTo(to: string, path: string): Promise<string> {
+    return eventually(() => {
+      const mail = this.mails.filter((entry) => entry.to.includes(to)).at(-1);
+      assert.ok(mail, `no mail to ${to} yet`);
+      const link = mail.text.match(new RegExp(`https?://[^\\s"<>]+${path}\\?token=[\\w-]+`));
+      assert.ok(link, `no link to ${path} in the mail`);
+      return link[0];
+    });
   }
 
   stop(): Promise<void> {

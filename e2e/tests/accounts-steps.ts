@@ -1,10 +1,6 @@
 // Steps the account roads share: fields by their labels, Ionic's alerts, toasts and overlays.
 import assert from 'node:assert/strict';
-import { once } from 'node:events';
-import type { AddressInfo } from 'node:net';
 import type { Locator, Page } from 'playwright-core';
-import { SMTPServer } from 'smtp-server';
-import { decodeQuotedPrintable } from '../../server/test/helpers/mail-text.js';
 import { eventually } from '../src/eventually.js';
 import type { Harness } from '../src/harness.js';
 
@@ -126,44 +122,3 @@ export async function screenshot(harness: Harness, page: Page, name: string): Pr
   await page.waitForFunction(() => document.querySelector('.cloned-input') === null);
   await harness.screenshot(page, name);
 }
-
-/** A real mail peer on 127.0.0.1 that keeps every message it receives, raw. */
-export class MailPeer {
-  readonly mails: string[] = [];
-  private readonly server = new SMTPServer({
-    authOptional: true,
-    disabledCommands: ['AUTH', 'STARTTLS'],
-    logger: false,
-    onData: (stream, _session, done) => {
-      const chunks: Buffer[] = [];
-      stream.on('data', (chunk: Buffer) => chunks.push(chunk));
-      stream.on('end', () => {
-        this.mails.push(Buffer.concat(chunks).toString('utf8'));
-        done();
-      });
-    },
-  });
-
-  /** Starts listening; resolves with the SMTP_URL that points at it. */
-  async start(): Promise<string> {
-    this.server.listen(0, '127.0.0.1');
-    await once(this.server.server, 'listening');
-    return `smtp://127.0.0.1:${(this.server.server.address() as AddressInfo).port}`;
-  }
-
-  /** The first link to `path` in the newest mail sent to `to`, once one has arrived. */
-  async linkTo(to: string, path: string): Promise<string> {
-    return eventually(() => {
-      const mail = this.mails.filter((raw) => raw.includes(to)).at(-1);
-      assert.ok(mail, `no mail to ${to} yet`);
-      const link = decodeQuotedPrintable(mail).match(new RegExp(`https?://[^\\s"<>]+${path}\\?token=[\\w-]+`));
-      assert.ok(link, `no link to ${path} in the mail`);
-      return link[0];
-    });
-  }
-
-  close(): Promise<void> {
-    return new Promise((resolve) => this.server.close(() => resolve()));
-  }
-}
-

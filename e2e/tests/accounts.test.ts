@@ -3,10 +3,10 @@ import { after, before, describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
 import { eventually } from '../src/eventually.js';
 import { Harness } from '../src/harness.js';
+import { MailPeer } from '../src/mail-peer.js';
 import { keyValueKeys, sessionKeys } from '../src/session.js';
 import { menuClosed, openSideMenu, sideMenu, stackScreens } from '../src/shell.js';
 import {
-  MailPeer,
   checkbox,
   errorLines,
   isDisabled,
@@ -31,7 +31,7 @@ before(async () => {
 
 after(async () => {
   await harness?.close();
-  await mailPeer.close();
+  await mailPeer.stop();
 });
 
 /** Opens the app and the login screen through the side menu's "Entrar". */

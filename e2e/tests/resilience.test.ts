@@ -5,9 +5,10 @@ import type { Locator, Page } from 'playwright-core';
 import { assertAccessible, consoleErrors } from '../src/accessibility.js';
 import { eventually } from '../src/eventually.js';
 import { Harness } from '../src/harness.js';
+import { MailPeer } from '../src/mail-peer.js';
 import { sessionKeys } from '../src/session.js';
 import { failureMessagesShown, menuClosed, openSideMenu, overlaysGone, sideMenu, stackScreens } from '../src/shell.js';
-import { MailPeer, shown, toastShows } from './accounts-steps.js';
+import { shown, toastShows } from './accounts-steps.js';
 
 const NO_CONNECTION = 'No hay conexión con Togavia. Revisa tu red e inténtalo de nuevo.';
 const OFFLINE_LINE = 'Sin conexión. Revisa tu red e inténtalo de nuevo.';
@@ -24,7 +25,7 @@ before(async () => {
 
 after(async () => {
   await harness?.close();
-  await mailPeer.close();
+  await mailPeer.stop();
 });
 
 // A road that fails half-way must not leave the next one without a server.

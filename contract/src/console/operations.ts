@@ -103,6 +103,10 @@ export const ConsoleArticle = Type.Object({
 });
 export type ConsoleArticle = Static<typeof ConsoleArticle>;
 
+/** The preview of an article: its markup after the same cleaning as the app's news list. */
+export const MarkupPreview = Type.Object({ html: Type.String() });
+export type MarkupPreview = Static<typeof MarkupPreview>;
+
 export const ArticleChangeRequest = Type.Object(
   { id: Type.Integer({ minimum: 1 }), titulo: Text(300), html: Type.String({ maxLength: 1024 * 1024 }) },
   { additionalProperties: false },

@@ -1,6 +1,6 @@
 import type { AccountRow } from '../db/schema.js';
 import { hashPassword, verifyPassword } from './password.js';
-import { newSecretToken } from './secret-token.js';
+import { newSecretToken } from '../tokens/secret-token.js';
 
 let decoyHash: Promise<string> | undefined;
 

@@ -4,7 +4,7 @@ import type { AccountRow } from '../db/schema.js';
 import { RESET_PAGE_PATH } from '../http/page-paths.js';
 import { passwordResetMail } from '../mail/password-reset-mail.js';
 import type { OutgoingMail } from '../mail/mailer.js';
-import { hashSecretToken, newSecretToken, PASSWORD_RESET_LIFETIME_MS } from './secret-token.js';
+import { hashSecretToken, newSecretToken, PASSWORD_RESET_LIFETIME_MS } from '../tokens/secret-token.js';
 
 type PasswordResets = FastifyInstance['repos']['passwordResets'];
 

@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { hashSecretToken, looksLikeSecretToken } from './secret-token.js';
+import { hashSecretToken, looksLikeSecretToken } from '../tokens/secret-token.js';
 
 /** A session that is neither expired nor revoked, as the repository finds it. */
 type ValidSession = NonNullable<Awaited<ReturnType<FastifyInstance['repos']['sessions']['findValid']>>>;

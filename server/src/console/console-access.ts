@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { CSRF_HEADER } from '@togavia/contract/console';
 import type { AdminContext } from '../admin/admin-context.js';
-import { hashSecretToken, looksLikeSecretToken } from '../auth/secret-token.js';
+import { hashSecretToken, looksLikeSecretToken } from '../tokens/secret-token.js';
 import type { Config } from '../config.js';
 import { HttpError } from '../http/http-error.js';
 import type { OperatorSession } from '../repositories/operator-session-repository.js';

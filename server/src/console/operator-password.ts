@@ -1,5 +1,5 @@
 import { hashPassword, verifyPassword } from '../auth/password.js';
-import { newSecretToken } from '../auth/secret-token.js';
+import { newSecretToken } from '../tokens/secret-token.js';
 import type { OperatorRow } from '../db/schema.js';
 
 let decoyHash: Promise<string> | undefined;

@@ -2,7 +2,7 @@ import { randomBytes } from 'node:crypto';
 import type { Kysely } from 'kysely';
 import type { Config } from '../config.js';
 import type { Database } from '../db/schema.js';
-import { hashSecretToken, newSecretToken } from '../auth/secret-token.js';
+import { hashSecretToken, newSecretToken } from '../tokens/secret-token.js';
 import { ADVISORY_LOCKS, lockForTransaction } from '../db/advisory-lock.js';
 import { loadPrivacyNotice } from '../privacy/privacy-notice.js';
 import { createRepositories } from '../repositories/index.js';

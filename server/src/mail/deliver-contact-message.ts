@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { hashSecretToken, newSecretToken } from '../auth/secret-token.js';
+import { hashSecretToken, newSecretToken } from '../tokens/secret-token.js';
 import type { Config } from '../config.js';
 import type { ContactMessageRow } from '../db/schema.js';
 import { ATTENDED_PATH } from '../http/page-paths.js';

@@ -15,6 +15,7 @@ import {
   ConsoleSummary,
   CreatedOperatorAnswer,
   LawyerPage,
+  MarkupPreview,
 } from '@togavia/contract/console';
 import { Type, type TSchema } from '@sinclair/typebox';
 import { Value } from '@sinclair/typebox/value';
@@ -126,7 +127,7 @@ const ANSWERS: Record<string, TSchema> = {
   'GET estados': Type.Array(ConsoleSpecialty),
   'GET casos': AccountCases,
   'GET noticias': Type.Array(ConsoleArticle),
-  'POST noticias/vista-previa': Type.Object({ html: Type.String() }),
+  'POST noticias/vista-previa': MarkupPreview,
   'GET cuentas': AccountPage,
   'GET operadores': Type.Array(ConsoleOperatorRow),
   'POST operadores': CreatedOperatorAnswer,

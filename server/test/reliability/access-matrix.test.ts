@@ -2,7 +2,7 @@ import { databaseLocation } from '../helpers/select-rows.js';
 import { API_PATH, UPLOADS_PATH } from '@togavia/contract';
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
 import { describe, expect, it } from 'vitest';
-import { hashSecretToken } from '../../src/auth/secret-token.js';
+import { hashSecretToken } from '../../src/tokens/secret-token.js';
 import type { Config } from '../../src/config.js';
 import { MESSAGES } from '../../src/http/messages.js';
 import { logIn, newLawyer, newUser, PASSWORD, type TestAccount } from '../helpers/accounts.js';

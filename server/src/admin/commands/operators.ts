@@ -1,5 +1,5 @@
 import { CONSOLE_PATH } from '@togavia/contract/console';
-import { hashSecretToken, newSecretToken } from '../../auth/secret-token.js';
+import { hashSecretToken, newSecretToken } from '../../tokens/secret-token.js';
 import type { OperatorRole } from '../../db/schema.js';
 import { createOperatorRepository } from '../../repositories/operator-repository.js';
 import { isWellFormedEmail } from '../../auth/email-address.js';

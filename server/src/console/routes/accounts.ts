@@ -1,4 +1,4 @@
-import { AccountSearch, EmailRequest, type AccountPage, type ActionAnswer } from '@togavia/contract/console';
+import { AccountPage, AccountSearch, ActionAnswer, EmailRequest } from '@togavia/contract/console';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
 import { blockAccount, sendPasswordResetLink, unblockAccount } from '../../admin/commands/account-access.js';
@@ -13,7 +13,7 @@ const PAGE_SIZE = 25;
 export default async function accountRoutes(app: FastifyInstance, opts: { config: Config }) {
   const reads = createConsoleReadRepository(app.db);
 
-  app.withTypeProvider<TypeBoxTypeProvider>().get('/cuentas', { schema: { querystring: AccountSearch } }, async (request): Promise<AccountPage> => {
+  app.withTypeProvider<TypeBoxTypeProvider>().get('/cuentas', { schema: { querystring: AccountSearch, response: { 200: AccountPage } } }, async (request): Promise<AccountPage> => {
     const page = Number(request.query.pagina ?? 0);
     const { total, rows } = await reads.searchAccounts(request.query.texto ?? '', PAGE_SIZE, page * PAGE_SIZE);
     return {
@@ -36,7 +36,7 @@ export default async function accountRoutes(app: FastifyInstance, opts: { config
     ['/cuentas/desbloquear', unblockAccount],
     ['/cuentas/enlace-contrasena', sendPasswordResetLink],
   ] as const) {
-    app.withTypeProvider<TypeBoxTypeProvider>().post(path, { schema: { body: EmailRequest } }, async (request): Promise<ActionAnswer> => ({
+    app.withTypeProvider<TypeBoxTypeProvider>().post(path, { schema: { body: EmailRequest, response: { 200: ActionAnswer } } }, async (request): Promise<ActionAnswer> => ({
       mensaje: await asConsoleAnswer(() => operation(operationContext(app, opts.config, request), request.body.email)),
     }));
   }

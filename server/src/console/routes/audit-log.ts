@@ -1,4 +1,4 @@
-import { AuditQuery, type AuditEntry, type AuditPage } from '@togavia/contract/console';
+import { AuditPage, AuditQuery, type AuditEntry } from '@togavia/contract/console';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
 import type { AuditEntryRow } from '../../db/schema.js';
@@ -69,7 +69,7 @@ function filterOf(query: AuditQuery): AuditFilter {
 export default async function auditLogRoutes(app: FastifyInstance) {
   const audit = createAuditRepository(app.db);
 
-  app.withTypeProvider<TypeBoxTypeProvider>().get('/bitacora', { schema: { querystring: AuditQuery } }, async (request): Promise<AuditPage> => {
+  app.withTypeProvider<TypeBoxTypeProvider>().get('/bitacora', { schema: { querystring: AuditQuery, response: { 200: AuditPage } } }, async (request): Promise<AuditPage> => {
     const filter = filterOf(request.query);
     const page = Number(request.query.pagina ?? 0);
     return { total: await audit.count(filter), entradas: (await audit.list(filter, PAGE_SIZE, page * PAGE_SIZE)).map(toEntry) };

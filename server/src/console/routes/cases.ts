@@ -1,4 +1,4 @@
-import { CaseChangeRequest, CaseRequest, EmailRequest, type AccountCases, type ActionAnswer } from '@togavia/contract/console';
+import { AccountCases, ActionAnswer, CaseChangeRequest, CaseRequest, EmailRequest } from '@togavia/contract/console';
 import { Type } from '@sinclair/typebox';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
@@ -16,7 +16,7 @@ const DocumentRequest = Type.Object({ nombre: Type.String({ maxLength: 200 }) },
 
 /** Cases (administrators): an account's cases by e-mail, create, attach a PDF, remove a document. */
 export default async function caseRoutes(app: FastifyInstance, opts: { config: Config }) {
-  app.withTypeProvider<TypeBoxTypeProvider>().get('/casos', { schema: { querystring: EmailRequest } }, async (request): Promise<AccountCases> => {
+  app.withTypeProvider<TypeBoxTypeProvider>().get('/casos', { schema: { querystring: EmailRequest, response: { 200: AccountCases } } }, async (request): Promise<AccountCases> => {
     const account = await app.repos.accounts.findByEmail(request.query.email);
     if (!account) throw new HttpError(404, `No existe una cuenta con el email ${request.query.email}.`);
     const cases = await app.repos.cases.listForAccount(account.id);
@@ -33,17 +33,17 @@ export default async function caseRoutes(app: FastifyInstance, opts: { config: C
     };
   });
 
-  app.withTypeProvider<TypeBoxTypeProvider>().post('/casos', { schema: { body: CaseRequest } }, async (request): Promise<ActionAnswer> => ({
+  app.withTypeProvider<TypeBoxTypeProvider>().post('/casos', { schema: { body: CaseRequest, response: { 200: ActionAnswer } } }, async (request): Promise<ActionAnswer> => ({
     mensaje: await asConsoleAnswer(() => createCase(operationContext(app, opts.config, request), request.body)),
   }));
 
-  app.withTypeProvider<TypeBoxTypeProvider>().post('/casos/editar', { schema: { body: CaseChangeRequest } }, async (request): Promise<ActionAnswer> => ({
+  app.withTypeProvider<TypeBoxTypeProvider>().post('/casos/editar', { schema: { body: CaseChangeRequest, response: { 200: ActionAnswer } } }, async (request): Promise<ActionAnswer> => ({
     mensaje: await asConsoleAnswer(() =>
       editCase(operationContext(app, opts.config, request), { caseId: request.body.id, titulo: request.body.titulo, descripcion: request.body.descripcion }),
     ),
   }));
 
-  app.post('/casos/documentos', { bodyLimit: MAX_PDF_BYTES + 64 * 1024 }, async (request): Promise<ActionAnswer> => {
+  app.withTypeProvider<TypeBoxTypeProvider>().post('/casos/documentos', { schema: { response: { 200: ActionAnswer } }, bodyLimit: MAX_PDF_BYTES + 64 * 1024 }, async (request): Promise<ActionAnswer> => {
     const { fields, file } = await readUpload(request, MAX_PDF_BYTES, ['email', 'numero']);
     return {
       mensaje: await asConsoleAnswer(() =>
@@ -57,7 +57,7 @@ export default async function caseRoutes(app: FastifyInstance, opts: { config: C
     };
   });
 
-  app.withTypeProvider<TypeBoxTypeProvider>().post('/casos/documentos/quitar', { schema: { body: DocumentRequest } }, async (request): Promise<ActionAnswer> => ({
+  app.withTypeProvider<TypeBoxTypeProvider>().post('/casos/documentos/quitar', { schema: { body: DocumentRequest, response: { 200: ActionAnswer } } }, async (request): Promise<ActionAnswer> => ({
     mensaje: await asConsoleAnswer(() => removeDocument(operationContext(app, opts.config, request), request.body.nombre)),
   }));
 }

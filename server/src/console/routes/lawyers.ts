@@ -1,4 +1,5 @@
-import { EmailRequest, LawyerDecisionRequest, LawyerSearch, type ActionAnswer, type ConsoleLawyer, type LawyerPage } from '@togavia/contract/console';
+import { ActionAnswer, ConsoleLawyer, EmailRequest, LawyerDecisionRequest, LawyerPage, LawyerSearch } from '@togavia/contract/console';
+import { Type } from '@sinclair/typebox';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
 import { reviewLawyer } from '../../admin/commands/review-lawyer.js';
@@ -27,14 +28,14 @@ export default async function lawyerRoutes(app: FastifyInstance, opts: { config:
   const reads = createConsoleReadRepository(app.db);
   const access = { consoleAccess: 'moderador' as const };
 
-  app.get('/abogados/pendientes', { config: access }, async (): Promise<ConsoleLawyer[]> => {
+  app.withTypeProvider<TypeBoxTypeProvider>().get('/abogados/pendientes', { config: access, schema: { response: { 200: Type.Array(ConsoleLawyer) } } }, async (): Promise<ConsoleLawyer[]> => {
     const { rows } = await reads.searchLawyers({ approval: 'pending' }, 500, 0);
     return rows.map(toConsoleLawyer);
   });
 
   app.withTypeProvider<TypeBoxTypeProvider>().get(
     '/abogados',
-    { config: access, schema: { querystring: LawyerSearch } },
+    { config: access, schema: { querystring: LawyerSearch, response: { 200: LawyerPage } } },
     async (request): Promise<LawyerPage> => {
       const { texto, estado, especialidad } = request.query;
       const pagina = Number(request.query.pagina ?? 0);
@@ -50,7 +51,7 @@ export default async function lawyerRoutes(app: FastifyInstance, opts: { config:
 
   app.withTypeProvider<TypeBoxTypeProvider>().post(
     '/abogados/aprobar',
-    { config: access, schema: { body: LawyerDecisionRequest } },
+    { config: access, schema: { body: LawyerDecisionRequest, response: { 200: ActionAnswer } } },
     async (request): Promise<ActionAnswer> => ({
       mensaje: await asConsoleAnswer(() =>
         reviewLawyer(operationContext(app, opts.config, request), request.body.email, 'approved', {
@@ -62,7 +63,7 @@ export default async function lawyerRoutes(app: FastifyInstance, opts: { config:
 
   app.withTypeProvider<TypeBoxTypeProvider>().post(
     '/abogados/rechazar',
-    { config: access, schema: { body: LawyerDecisionRequest } },
+    { config: access, schema: { body: LawyerDecisionRequest, response: { 200: ActionAnswer } } },
     async (request): Promise<ActionAnswer> => ({
       mensaje: await asConsoleAnswer(() =>
         reviewLawyer(operationContext(app, opts.config, request), request.body.email, 'refused', { reason: request.body.motivo }),
@@ -72,7 +73,7 @@ export default async function lawyerRoutes(app: FastifyInstance, opts: { config:
 
   app.withTypeProvider<TypeBoxTypeProvider>().post(
     '/abogados/retirar',
-    { config: access, schema: { body: EmailRequest } },
+    { config: access, schema: { body: EmailRequest, response: { 200: ActionAnswer } } },
     async (request): Promise<ActionAnswer> => ({
       mensaje: await asConsoleAnswer(() => unlistLawyer(operationContext(app, opts.config, request), request.body.email)),
     }),

@@ -1,4 +1,5 @@
-import { EmailRequest, OperatorRequest, type ActionAnswer, type ConsoleOperatorRow, type CreatedOperatorAnswer } from '@togavia/contract/console';
+import { ActionAnswer, ConsoleOperatorRow, CreatedOperatorAnswer, EmailRequest, OperatorRequest } from '@togavia/contract/console';
+import { Type } from '@sinclair/typebox';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
 import { createOperator, deactivateOperator } from '../../admin/commands/operators.js';
@@ -11,7 +12,7 @@ import { asConsoleAnswer } from '../refusals.js';
 export default async function operatorRoutes(app: FastifyInstance, opts: { config: Config }) {
   const operators = createOperatorRepository(app.db);
 
-  app.get('/operadores', async (): Promise<ConsoleOperatorRow[]> =>
+  app.withTypeProvider<TypeBoxTypeProvider>().get('/operadores', { schema: { response: { 200: Type.Array(ConsoleOperatorRow) } } }, async (): Promise<ConsoleOperatorRow[]> =>
     (await operators.list()).map((o) => ({
       id: o.id,
       email: o.email,
@@ -22,12 +23,12 @@ export default async function operatorRoutes(app: FastifyInstance, opts: { confi
     })),
   );
 
-  app.withTypeProvider<TypeBoxTypeProvider>().post('/operadores', { schema: { body: OperatorRequest } }, async (request): Promise<CreatedOperatorAnswer> => {
+  app.withTypeProvider<TypeBoxTypeProvider>().post('/operadores', { schema: { body: OperatorRequest, response: { 200: CreatedOperatorAnswer } } }, async (request): Promise<CreatedOperatorAnswer> => {
     const created = await asConsoleAnswer(() => createOperator(operationContext(app, opts.config, request), request.body));
     return { mensaje: created.message, enlace: created.link };
   });
 
-  app.withTypeProvider<TypeBoxTypeProvider>().post('/operadores/desactivar', { schema: { body: EmailRequest } }, async (request): Promise<ActionAnswer> => ({
+  app.withTypeProvider<TypeBoxTypeProvider>().post('/operadores/desactivar', { schema: { body: EmailRequest, response: { 200: ActionAnswer } } }, async (request): Promise<ActionAnswer> => ({
     mensaje: await asConsoleAnswer(() => deactivateOperator(operationContext(app, opts.config, request), request.body.email)),
   }));
 }

@@ -1,4 +1,5 @@
-import type { ConsoleSummary } from '@togavia/contract/console';
+import { ConsoleSummary } from '@togavia/contract/console';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
 import { createConsoleReadRepository } from '../../repositories/console-read-repository.js';
 import { weeklyCounts } from '../weekly-counts.js';
@@ -10,7 +11,7 @@ const WEEKS = 26;
 /** Inicio: what needs attention, and the weekly activity of the last six months. */
 export default async function summaryRoutes(app: FastifyInstance) {
   const reads = createConsoleReadRepository(app.db);
-  app.get('/resumen', { config: { consoleAccess: 'moderador' } }, async (): Promise<ConsoleSummary> => {
+  app.withTypeProvider<TypeBoxTypeProvider>().get('/resumen', { config: { consoleAccess: 'moderador' }, schema: { response: { 200: ConsoleSummary } } }, async (): Promise<ConsoleSummary> => {
     const now = new Date();
     const weeks = weeklyCounts(now, WEEKS);
     const activity = await reads.activitySince(weeks.since);

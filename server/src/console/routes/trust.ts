@@ -2,10 +2,11 @@ import { REPORT_REASONS } from '@togavia/contract';
 import {
   LawyerChangeDecisionRequest,
   RecommendationDecisionRequest,
-  type ActionAnswer,
-  type ConsoleLawyerChange,
-  type ConsoleReportedRecommendation,
+  ActionAnswer,
+  ConsoleLawyerChange,
+  ConsoleReportedRecommendation,
 } from '@togavia/contract/console';
+import { Type } from '@sinclair/typebox';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
 import { reviewLawyerChange } from '../../admin/commands/lawyer-changes.js';
@@ -22,7 +23,7 @@ const reasonLabel = (key: string) => REPORT_REASONS.find((reason) => reason.key 
 export default async function trustRoutes(app: FastifyInstance, opts: { config: Config }) {
   const access = { consoleAccess: 'moderador' as const };
 
-  app.get('/recomendaciones/reportadas', { config: access }, async (): Promise<ConsoleReportedRecommendation[]> =>
+  app.withTypeProvider<TypeBoxTypeProvider>().get('/recomendaciones/reportadas', { config: access, schema: { response: { 200: Type.Array(ConsoleReportedRecommendation) } } }, async (): Promise<ConsoleReportedRecommendation[]> =>
     (await listReportedRecommendations(app.repos)).map((r) => ({
       id: r.id,
       abogado: r.lawyerName,
@@ -40,7 +41,7 @@ export default async function trustRoutes(app: FastifyInstance, opts: { config: 
 
   app.withTypeProvider<TypeBoxTypeProvider>().post(
     '/recomendaciones/decidir',
-    { config: access, schema: { body: RecommendationDecisionRequest } },
+    { config: access, schema: { body: RecommendationDecisionRequest, response: { 200: ActionAnswer } } },
     async (request): Promise<ActionAnswer> => ({
       mensaje: await asConsoleAnswer(() =>
         moderateRecommendation(operationContext(app, opts.config, request), String(request.body.id), request.body.oculta),
@@ -48,7 +49,7 @@ export default async function trustRoutes(app: FastifyInstance, opts: { config: 
     }),
   );
 
-  app.get('/abogados/cambios', { config: access }, async (): Promise<ConsoleLawyerChange[]> =>
+  app.withTypeProvider<TypeBoxTypeProvider>().get('/abogados/cambios', { config: access, schema: { response: { 200: Type.Array(ConsoleLawyerChange) } } }, async (): Promise<ConsoleLawyerChange[]> =>
     (await listPendingLawyerChanges(app.repos)).map(({ listed, pending }) => ({
       email: listed.email,
       pedido: pending.createdAt,
@@ -59,7 +60,7 @@ export default async function trustRoutes(app: FastifyInstance, opts: { config: 
 
   app.withTypeProvider<TypeBoxTypeProvider>().post(
     '/abogados/cambios/decidir',
-    { config: access, schema: { body: LawyerChangeDecisionRequest } },
+    { config: access, schema: { body: LawyerChangeDecisionRequest, response: { 200: ActionAnswer } } },
     async (request): Promise<ActionAnswer> => {
       const { email, aprobar, cedulaVerificada = false } = request.body;
       const by = consoleSessionOf(request).nombre;

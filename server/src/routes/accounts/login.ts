@@ -2,7 +2,7 @@ import { LoginRequest, type LoginResult } from '@togavia/contract';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
 import { passwordOpens } from '../../auth/login-check.js';
-import { hashSecretToken, newSecretToken, SESSION_LIFETIME_MS } from '../../auth/secret-token.js';
+import { hashSecretToken, newSecretToken, SESSION_LIFETIME_MS } from '../../tokens/secret-token.js';
 import type { Config } from '../../config.js';
 import { ok, refused } from '../../http/envelope.js';
 import { MESSAGES } from '../../http/messages.js';

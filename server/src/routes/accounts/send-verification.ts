@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { EMAIL_VERIFICATION_LIFETIME_MS, hashSecretToken, newSecretToken } from '../../auth/secret-token.js';
+import { EMAIL_VERIFICATION_LIFETIME_MS, hashSecretToken, newSecretToken } from '../../tokens/secret-token.js';
 import { VERIFY_EMAIL_PATH } from '../../http/page-paths.js';
 import { verificationMail } from '../../mail/verification-mail.js';
 

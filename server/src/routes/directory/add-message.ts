@@ -6,7 +6,7 @@ import { MESSAGES } from '../../http/messages.js';
 import { contactMessageMail } from '../../mail/contact-message-mail.js';
 import { sessionFrom } from '../../auth/session.js';
 import { isWellFormedEmail } from '../../auth/email-address.js';
-import { hashSecretToken, newSecretToken } from '../../auth/secret-token.js';
+import { hashSecretToken, newSecretToken } from '../../tokens/secret-token.js';
 import type { Config } from '../../config.js';
 import { answerSchema, apiPath } from '../api-path.js';
 import { ATTENDED_PATH } from '../../http/page-paths.js';

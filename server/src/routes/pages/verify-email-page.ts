@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { hashSecretToken, looksLikeSecretToken } from '../../auth/secret-token.js';
+import { hashSecretToken, looksLikeSecretToken } from '../../tokens/secret-token.js';
 import { acceptFormBodies, oneButtonForm, plainPage, sendPlainPage, tokenField } from './plain-page.js';
 import { VERIFY_EMAIL_PATH } from '../../http/page-paths.js';
 

@@ -2,7 +2,7 @@ import type { FastifyInstance, FastifyReply } from 'fastify';
 import { hashPassword, isLongEnoughPassword, MIN_PASSWORD_LENGTH } from '../../auth/password.js';
 import { sendPasswordChangedNotice } from '../../auth/password-changed-notice.js';
 import type { Config } from '../../config.js';
-import { hashSecretToken, looksLikeSecretToken } from '../../auth/secret-token.js';
+import { hashSecretToken, looksLikeSecretToken } from '../../tokens/secret-token.js';
 import { resetDonePage, resetFormPage, resetLinkInvalidPage } from './reset-page-html.js';
 import { RESET_PAGE_PATH } from '../../http/page-paths.js';
 

@@ -1,6 +1,6 @@
 import { describe, expect, it, onTestFinished } from 'vitest';
 import { createOperator, deactivateOperator } from '../../../src/admin/commands/operators.js';
-import { hashSecretToken } from '../../../src/auth/secret-token.js';
+import { hashSecretToken } from '../../../src/tokens/secret-token.js';
 import { createOperatorRepository } from '../../../src/repositories/operator-repository.js';
 import { createAdminFixture } from '../admin-fixture.js';
 

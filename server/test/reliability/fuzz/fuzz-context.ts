@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import sharp from 'sharp';
-import { hashSecretToken, newSecretToken, PASSWORD_RESET_LIFETIME_MS } from '../../../src/auth/secret-token.js';
+import { hashSecretToken, newSecretToken, PASSWORD_RESET_LIFETIME_MS } from '../../../src/tokens/secret-token.js';
 import type { Config } from '../../../src/config.js';
 import { caseWithDocuments } from '../../helpers/case-documents.js';
 import { registerThroughApi, type InjectedAccount } from '../support/inject-accounts.js';

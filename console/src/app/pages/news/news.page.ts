@@ -4,7 +4,7 @@ import { MatButtonModule } from '@angular/material/button';
 import { MatFormFieldModule } from '@angular/material/form-field';
 import { MatInputModule } from '@angular/material/input';
 import { MatTableModule } from '@angular/material/table';
-import type { ActionAnswer, ConsoleArticle } from '@togavia/contract/console';
+import type { ActionAnswer, ConsoleArticle, MarkupPreview } from '@togavia/contract/console';
 import { Editor, NgxEditorModule, type Toolbar } from 'ngx-editor';
 import { ConsoleApi } from '../../core/console-api.service';
 import { NoticeService } from '../../core/notice.service';
@@ -60,7 +60,7 @@ export class NewsPage implements OnDestroy {
 
   protected async showPreview(): Promise<void> {
     try {
-      const { html } = await this.api.post<{ html: string }>('noticias/vista-previa', { html: this.html });
+      const { html } = await this.api.post<MarkupPreview>('noticias/vista-previa', { html: this.html });
       this.preview.set({ title: this.title, html });
     } catch (error) {
       this.notices.failed(error);
