@@ -78,6 +78,7 @@ describe('cached answers after a write', () => {
     await other.close();
 
     await vi.waitFor(async () => expect((await list(app, 'aduanal'))[0]!.despacho).toBe('Despacho Nuevo'), { timeout: 1_000, interval: 20 });
-    expect(await readEverything(app, [luis.email])).toEqual([]);
+    // The specialties' lawyer counts read every lawyer profile (a profile's approval moves them).
+    expect(await readEverything(app, [luis.email])).toEqual(['type_services']);
   });
 });

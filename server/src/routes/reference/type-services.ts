@@ -7,7 +7,7 @@ import { CACHED_READ_OPTIONS, sendCached } from '../send-json-text.js';
 /** A bare list of specialties, no envelope, each with how many listed lawyers offer it. */
 export default async function typeServices(app: FastifyInstance) {
   app.withTypeProvider<TypeBoxTypeProvider>().get(apiPath('type_services'), { ...CACHED_READ_OPTIONS, schema: { response: answerSchema('type_services') } }, (_request, reply) =>
-    sendCached(app, reply, { key: 'type_services', reads: ['specialty', 'account', 'lawyer_profile', 'lawyer_specialty'] }, async () => {
+    sendCached(app, reply, { key: 'type_services', reads: ['specialty', 'lawyer_profile', 'lawyer_specialty'] }, async () => {
       const specialties = await app.repos.reference.listSpecialties();
       const counts = await app.repos.lawyerSearch.countsBySpecialty();
       return JSON.stringify(
