@@ -98,7 +98,10 @@ export default defineConfig(
     rules: {
       // The navigation hands a screen its parameters under their wire names, which inputs alias.
       '@angular-eslint/no-input-rename': 'off',
-      '@angular-eslint/component-selector': ['error', { type: 'element', prefix: ['page', 'tg', 'togavia', 'star', 'rating', 'app', 'tc'], style: 'kebab-case' }],
+      '@angular-eslint/component-selector': [
+        'error',
+        { type: 'element', prefix: ['page', 'tg', 'togavia', 'star', 'rating', 'app', 'tc'], style: 'kebab-case' },
+      ],
     },
   },
   {

@@ -28,14 +28,10 @@ const serverRoot = root.href.replace(/\/+$/, '');
 
 const args = process.argv.slice(2);
 const ng = createRequire(import.meta.url).resolve('@angular/cli/bin/ng.js');
-const result = spawnSync(
-  process.execPath,
-  [ng, 'build', '--define', `TOGAVIA_PUBLIC_URL=${JSON.stringify(serverRoot)}`, ...args],
-  {
-    stdio: 'inherit',
-    env: { NG_BUILD_OPTIMIZE_CHUNKS: '1', ...process.env, NG_CLI_ANALYTICS: 'false' },
-  },
-);
+const result = spawnSync(process.execPath, [ng, 'build', '--define', `TOGAVIA_PUBLIC_URL=${JSON.stringify(serverRoot)}`, ...args], {
+  stdio: 'inherit',
+  env: { NG_BUILD_OPTIMIZE_CHUNKS: '1', ...process.env, NG_CLI_ANALYTICS: 'false' },
+});
 if (result.status !== 0) process.exit(result.status ?? 1);
 
 const browserDir = path.join(outputPath(args), 'browser');

@@ -14,7 +14,10 @@ const NAVY = '#1f3a5f';
 
 const emblem = await readFile(source, 'utf8');
 // The emblem without its rounded square: the strokes alone, for the full-bleed maskable form.
-const strokes = emblem.replace(/<rect[^>]*\/>/, '').replace(/<svg[^>]*>/, '').replace('</svg>', '');
+const strokes = emblem
+  .replace(/<rect[^>]*\/>/, '')
+  .replace(/<svg[^>]*>/, '')
+  .replace('</svg>', '');
 const maskable = `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 64 64">
   <rect width="64" height="64" fill="${NAVY}"/>
   <g transform="translate(32 31) scale(0.72) translate(-32 -31)">${strokes}</g>

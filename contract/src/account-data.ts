@@ -57,9 +57,7 @@ export const AccountExport = Type.Object({
       fecha: Instant,
     }),
   ),
-  recomendaciones_recibidas: Type.Array(
-    Type.Object({ autor: Type.String(), calificacion: Type.Integer(), comentario: Type.String(), fecha: Instant }),
-  ),
+  recomendaciones_recibidas: Type.Array(Type.Object({ autor: Type.String(), calificacion: Type.Integer(), comentario: Type.String(), fecha: Instant })),
   mensajes_enviados: Type.Array(
     Type.Object({
       abogado: Type.String(),

@@ -29,7 +29,6 @@ import { AcceptPrivacyNoticeRequest, AccountExport, DeleteAccountRequest } from 
 import { TRUST_ENDPOINTS } from './trust.js';
 import { DIRECTORY_SEARCH_ENDPOINTS } from './directory-search.js';
 
-
 const Nothing = Type.Null();
 
 /**

@@ -2,8 +2,7 @@ import { Type, type Static, type TSchema } from '@sinclair/typebox';
 import { Flag, Identifier } from './primitives.js';
 
 /** The envelope of most answers. */
-export const ApiResponse = <T extends TSchema>(data: T) =>
-  Type.Object({ success: Type.Boolean(), message: Type.String(), data });
+export const ApiResponse = <T extends TSchema>(data: T) => Type.Object({ success: Type.Boolean(), message: Type.String(), data });
 export interface ApiResponse<T = unknown> {
   success: boolean;
   message: string;

@@ -47,10 +47,7 @@ export const RegisterRequest = Type.Union([RegisterLawyerRequest, RegisterUserRe
 export type RegisterRequest = Static<typeof RegisterRequest>;
 
 /** A rating: one digit from 1 to 5, as a number or a one-character text. */
-export const Rating = Type.Union([
-  Type.Integer({ minimum: 1, maximum: 5 }),
-  Type.String({ pattern: '^[1-5]$' }),
-]);
+export const Rating = Type.Union([Type.Integer({ minimum: 1, maximum: 5 }), Type.String({ pattern: '^[1-5]$' })]);
 
 export const AddRecommendationRequest = Type.Object({
   nombre: ShortText(),

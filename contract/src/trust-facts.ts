@@ -1,8 +1,7 @@
 // Plain facts of the trust endpoints, without the schema library: the app imports them directly.
 
 /** The answer of "add_recomendation" and "add_message" for an account whose e-mail is not confirmed yet. */
-export const UNVERIFIED_EMAIL_MESSAGE =
-  'Confirma tu correo para poder recomendar o contactar abogados. Te enviamos un enlace.';
+export const UNVERIFIED_EMAIL_MESSAGE = 'Confirma tu correo para poder recomendar o contactar abogados. Te enviamos un enlace.';
 
 /** Why a user reports a recommendation; the app shows the labels, the wire carries the keys. */
 export const REPORT_REASONS = [

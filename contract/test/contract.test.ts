@@ -43,8 +43,16 @@ describe('request schemas', () => {
     expect(Value.Check(RegisterRequest, { nombre: 'a', email: 'b', password: 'c' })).toBe(true);
     expect(
       Value.Check(RegisterRequest, {
-        nombre: 'a', email: 'b', password: 'c', nocedula: '1', estado: '', despacho: 'd',
-        celular: '1', biografia: 'x', abogado: true, tipos: { mercantil: true },
+        nombre: 'a',
+        email: 'b',
+        password: 'c',
+        nocedula: '1',
+        estado: '',
+        despacho: 'd',
+        celular: '1',
+        biografia: 'x',
+        abogado: true,
+        tipos: { mercantil: true },
       }),
     ).toBe(true);
   });
@@ -56,17 +64,35 @@ describe('request schemas', () => {
 });
 
 describe('trust records', () => {
-  it.each<[string, boolean]>([...REPORT_REASONS.map((reason): [string, boolean] => [reason.key, true]), ['aburrida', false], ['', false]])('a report for "%s" is well formed: %s', (motivo, valid) => {
-    expect(Value.Check(ReportRecommendationRequest, { id_recomendacion: 4, motivo })).toBe(valid);
-  });
+  it.each<[string, boolean]>([...REPORT_REASONS.map((reason): [string, boolean] => [reason.key, true]), ['aburrida', false], ['', false]])(
+    'a report for "%s" is well formed: %s',
+    (motivo, valid) => {
+      expect(Value.Check(ReportRecommendationRequest, { id_recomendacion: 4, motivo })).toBe(valid);
+    },
+  );
 
   it('lets a lawyer record go without a rating, licence check or figures, but not with a rating out of range', () => {
     const lawyer = {
-      id: 1, email: 'a@b.mx', nombre: 'A', url_profile: '', service_attach: '', bio: '', despacho: '', cedula: '', estado: '', key_estado: '',
-      calificacion_promedio: null, total_recomendaciones: 0, cedula_verificada: null, porcentaje_atendidos: null, horas_respuesta: null,
+      id: 1,
+      email: 'a@b.mx',
+      nombre: 'A',
+      url_profile: '',
+      service_attach: '',
+      bio: '',
+      despacho: '',
+      cedula: '',
+      estado: '',
+      key_estado: '',
+      calificacion_promedio: null,
+      total_recomendaciones: 0,
+      cedula_verificada: null,
+      porcentaje_atendidos: null,
+      horas_respuesta: null,
     };
     expect(Value.Check(LawyerRecord, lawyer)).toBe(true);
-    expect(Value.Check(LawyerRecord, { ...lawyer, calificacion_promedio: 4.6, total_recomendaciones: 12, porcentaje_atendidos: 90, horas_respuesta: 5 })).toBe(true);
+    expect(Value.Check(LawyerRecord, { ...lawyer, calificacion_promedio: 4.6, total_recomendaciones: 12, porcentaje_atendidos: 90, horas_respuesta: 5 })).toBe(
+      true,
+    );
     expect(Value.Check(LawyerRecord, { ...lawyer, calificacion_promedio: 5.5 })).toBe(false);
     expect(Value.Check(LawyerRecord, { ...lawyer, porcentaje_atendidos: 101 })).toBe(false);
   });

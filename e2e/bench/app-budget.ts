@@ -59,22 +59,34 @@ try {
   const app = median(appTimes);
   const floorMs = median(floorTimes);
   console.log('');
-  console.log(`Initial JavaScript: ${size.files} files, ${kb(size.raw)} KB raw, ${kb(size.gzip)} KB gzip, ${kb(size.brotli)} KB brotli (target ≤ ${BUDGET_KB} KB gzip: ${size.gzip <= BUDGET_KB * 1024 ? 'met' : 'NOT met'})`);
+  console.log(
+    `Initial JavaScript: ${size.files} files, ${kb(size.raw)} KB raw, ${kb(size.gzip)} KB gzip, ${kb(size.brotli)} KB brotli (target ≤ ${BUDGET_KB} KB gzip: ${size.gzip <= BUDGET_KB * 1024 ? 'met' : 'NOT met'})`,
+  );
   console.log(`Initial CSS:        ${kb(size.cssRaw)} KB raw, ${kb(size.cssGzip)} KB gzip`);
   console.log(`First content ("${firstTile}" tile visible), median of ${RUNS} runs, fresh context each:`);
   console.log(`  app   ${app.toFixed(0)} ms   (runs: ${appTimes.map((t) => t.toFixed(0)).join(', ')})`);
   console.log(`  floor ${floorMs.toFixed(0)} ms   (runs: ${floorTimes.map((t) => t.toFixed(0)).join(', ')})`);
   console.log(`  ratio ${(app / floorMs).toFixed(2)}× (target ≤ 2×: ${app <= 2 * floorMs ? 'met' : 'NOT met'})`);
   console.log('First screen on the wire until the tiles show (bytes received, compressed, headers included):');
-  for (const [name, wire] of [['app', appWire], ['floor', floorWire]] as const) {
-    const kinds = Object.entries(wire.bytes).map(([kind, bytes]) => `${kind} ${kb(bytes)} KB`).join(', ');
+  for (const [name, wire] of [
+    ['app', appWire],
+    ['floor', floorWire],
+  ] as const) {
+    const kinds = Object.entries(wire.bytes)
+      .map(([kind, bytes]) => `${kind} ${kb(bytes)} KB`)
+      .join(', ');
     console.log(`  ${name.padEnd(5)} ${wire.requests} requests, ${kb(wire.total)} KB: ${kinds}`);
   }
   const scriptKb = (appWire.bytes.script ?? 0) / 1024;
-  console.log(`  app scripts ${scriptKb.toFixed(1)} KB (target ≤ ${WIRE_SCRIPT_BUDGET_KB} KB: ${scriptKb <= WIRE_SCRIPT_BUDGET_KB ? 'met' : 'NOT met'}), ` +
-    `${appWire.requests} requests (target ≤ ${REQUEST_BUDGET}: ${appWire.requests <= REQUEST_BUDGET ? 'met' : 'NOT met'})`);
+  console.log(
+    `  app scripts ${scriptKb.toFixed(1)} KB (target ≤ ${WIRE_SCRIPT_BUDGET_KB} KB: ${scriptKb <= WIRE_SCRIPT_BUDGET_KB ? 'met' : 'NOT met'}), ` +
+      `${appWire.requests} requests (target ≤ ${REQUEST_BUDGET}: ${appWire.requests <= REQUEST_BUDGET ? 'met' : 'NOT met'})`,
+  );
   console.log(`On a slow phone network (${SLOW_NETWORK.latency} ms latency, ${(SLOW_NETWORK.downloadThroughput * 8) / 1000} kbps), one run each:`);
-  for (const [name, slow] of [['app', slowApp], ['floor', slowFloor]] as const) {
+  for (const [name, slow] of [
+    ['app', slowApp],
+    ['floor', slowFloor],
+  ] as const) {
     console.log(`  ${name.padEnd(5)} first paint ${ms(slow.firstPaint)}, "${firstTile}" tile ${ms(slow.tiles)}; screenshots ${slow.shots.join(', ')}`);
   }
 } finally {

@@ -26,7 +26,7 @@ const STATE_KEYS = ['AGS', 'BC', 'BCS', 'CAMP', 'CHIS', 'CHIH', 'CDMX', 'COAH', 
 /** A deterministic pseudo-random sequence, so that every run measures the same lists. */
 function seeded(seed: number): () => number {
   let state = seed >>> 0;
-  return () => ((state = (Math.imul(state, 1_664_525) + 1_013_904_223) >>> 0) / 2 ** 32);
+  return () => (state = (Math.imul(state, 1_664_525) + 1_013_904_223) >>> 0) / 2 ** 32;
 }
 
 function generateLawyers(count: number, photoUrls: readonly string[] = ['']): LawyerRecord[] {
@@ -83,8 +83,12 @@ function benchFilter(): void {
       }
     }
   }
-  console.log(`filter over ${FILTER_LAWYERS.toLocaleString('en')} lawyers, ${samples.length} keystrokes ("${typed}" letter by letter, every state and one state):`);
-  console.log(`  median ${ms(median(samples))}, p99 ${ms(percentile(samples, 0.99))}, max ${ms(Math.max(...samples))} (target: median under 5 ms; ${found} matches in all)`);
+  console.log(
+    `filter over ${FILTER_LAWYERS.toLocaleString('en')} lawyers, ${samples.length} keystrokes ("${typed}" letter by letter, every state and one state):`,
+  );
+  console.log(
+    `  median ${ms(median(samples))}, p99 ${ms(percentile(samples, 0.99))}, max ${ms(Math.max(...samples))} (target: median under 5 ms; ${found} matches in all)`,
+  );
 }
 
 // ── The results screen in Chromium ──────────────────────────────────────────────────────────
@@ -108,8 +112,7 @@ async function watchLongTasks(page: Page): Promise<void> {
   });
 }
 
-const takeLongTasks = (page: Page) =>
-  page.evaluate(() => (window as unknown as { longTasks: number[] }).longTasks.splice(0));
+const takeLongTasks = (page: Page) => page.evaluate(() => (window as unknown as { longTasks: number[] }).longTasks.splice(0));
 
 /** Opens the app with `lawyers` as the answer for every specialty and taps the first tile. */
 async function openResults(browser: Browser, root: string, lawyers: LawyerRecord[]): Promise<{ page: Page; run: ScreenRun; close: () => Promise<void> }> {
@@ -199,8 +202,7 @@ async function typeInSearchBar(page: Page, typed: string): Promise<{ perKeystrok
   return { perKeystroke, longTasks: await takeLongTasks(page) };
 }
 
-const describeTasks = (tasks: number[]) =>
-  tasks.length === 0 ? 'no long tasks' : `${tasks.length} long task(s), longest ${ms(Math.max(...tasks))}`;
+const describeTasks = (tasks: number[]) => (tasks.length === 0 ? 'no long tasks' : `${tasks.length} long task(s), longest ${ms(Math.max(...tasks))}`);
 
 async function benchScreens(): Promise<void> {
   const port = await freePort();
@@ -213,11 +215,13 @@ async function benchScreens(): Promise<void> {
     await server.start();
     browser = await launchChromium();
     // Real photos of the server's demo lawyers, so that the list loads and decodes pictures.
-    const demo = (await (await fetch(`${root}${API_PATH}list_service_by_ref`, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify({ ref_type_service: 'aduanal' }),
-    })).json()) as { data: LawyerRecord[] };
+    const demo = (await (
+      await fetch(`${root}${API_PATH}list_service_by_ref`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify({ ref_type_service: 'aduanal' }),
+      })
+    ).json()) as { data: LawyerRecord[] };
     const photos = demo.data.map((lawyer) => lawyer.url_profile);
     for (const size of SCREEN_SIZES) await benchScreen(browser, root, photos, size);
   } finally {
@@ -227,43 +231,45 @@ async function benchScreens(): Promise<void> {
 }
 
 async function benchScreen(browser: Browser, root: string, photos: string[], SCREEN_LAWYERS: number): Promise<void> {
-    const big = generateLawyers(SCREEN_LAWYERS, photos);
-    const small = generateLawyers(SMALL_LAWYERS, photos);
-    const bigRuns: ScreenRun[] = [];
-    const smallRuns: ScreenRun[] = [];
-    let scroll: Awaited<ReturnType<typeof scrollToEnd>> | undefined;
-    let typing: Awaited<ReturnType<typeof typeInSearchBar>> | undefined;
-    let heap: number | undefined;
-    for (let run = 0; run < RENDER_RUNS; run++) {
-      const few = await openResults(browser, root, small);
-      smallRuns.push(few.run);
-      await few.close();
-      const many = await openResults(browser, root, big);
-      bigRuns.push(many.run);
-      if (run === RENDER_RUNS - 1) {
-        scroll = await scrollToEnd(many.page);
-        typing = await typeInSearchBar(many.page, 'MARTÍNEZ');
-        heap = await many.page.evaluate(() => (performance as unknown as { memory?: { usedJSHeapSize: number } }).memory?.usedJSHeapSize);
-      }
-      await many.close();
+  const big = generateLawyers(SCREEN_LAWYERS, photos);
+  const small = generateLawyers(SMALL_LAWYERS, photos);
+  const bigRuns: ScreenRun[] = [];
+  const smallRuns: ScreenRun[] = [];
+  let scroll: Awaited<ReturnType<typeof scrollToEnd>> | undefined;
+  let typing: Awaited<ReturnType<typeof typeInSearchBar>> | undefined;
+  let heap: number | undefined;
+  for (let run = 0; run < RENDER_RUNS; run++) {
+    const few = await openResults(browser, root, small);
+    smallRuns.push(few.run);
+    await few.close();
+    const many = await openResults(browser, root, big);
+    bigRuns.push(many.run);
+    if (run === RENDER_RUNS - 1) {
+      scroll = await scrollToEnd(many.page);
+      typing = await typeInSearchBar(many.page, 'MARTÍNEZ');
+      heap = await many.page.evaluate(() => (performance as unknown as { memory?: { usedJSHeapSize: number } }).memory?.usedJSHeapSize);
     }
+    await many.close();
+  }
 
-    const bigDrawn = median(bigRuns.map((run) => run.drawnMs));
-    const smallDrawn = median(smallRuns.map((run) => run.drawnMs));
-    console.log(`results screen, tap on a tile to the frame after the first cards, median of ${RENDER_RUNS} runs (fresh phone each):`);
-    console.log(`  ${SCREEN_LAWYERS.toLocaleString('en')} lawyers: ${ms(bigDrawn)} (runs: ${bigRuns.map((r) => r.drawnMs.toFixed(0)).join(', ')})`);
-    console.log(`  ${SMALL_LAWYERS} lawyers:    ${ms(smallDrawn)} (runs: ${smallRuns.map((r) => r.drawnMs.toFixed(0)).join(', ')})`);
-    console.log(`  the extra ${SCREEN_LAWYERS - SMALL_LAWYERS} entries cost about ${ms(bigDrawn - smallDrawn)}`);
-    console.log(`  while drawing ${SCREEN_LAWYERS.toLocaleString('en')}: ${bigRuns.map((run) => describeTasks(run.longTasks)).join('; ')}`);
-    if (scroll) {
-      console.log(`scrolling the ${SCREEN_LAWYERS.toLocaleString('en')} lawyers to the end, ${SCROLL_STEP_PX} px a frame (${scroll.frames} frames):`);
-      console.log(`  ${describeTasks(scroll.longTasks)} (target: none over ${LONG_TASK_MS} ms); ${scroll.slowFrames} frame(s) over ${LONG_TASK_MS} ms, worst ${ms(scroll.worstFrameMs)}`);
-    }
-    if (heap !== undefined) console.log(`  JS heap with ${SCREEN_LAWYERS.toLocaleString('en')} lawyers loaded: ${(heap / 1024 / 1024).toFixed(1)} MiB`);
-    if (typing) {
-      console.log(`typing "MARTÍNEZ" over the ${SCREEN_LAWYERS.toLocaleString('en')} lawyers, keystroke to the frame after the new list:`);
-      console.log(`  median ${ms(median(typing.perKeystroke))}, max ${ms(Math.max(...typing.perKeystroke))}; ${describeTasks(typing.longTasks)}`);
-    }
+  const bigDrawn = median(bigRuns.map((run) => run.drawnMs));
+  const smallDrawn = median(smallRuns.map((run) => run.drawnMs));
+  console.log(`results screen, tap on a tile to the frame after the first cards, median of ${RENDER_RUNS} runs (fresh phone each):`);
+  console.log(`  ${SCREEN_LAWYERS.toLocaleString('en')} lawyers: ${ms(bigDrawn)} (runs: ${bigRuns.map((r) => r.drawnMs.toFixed(0)).join(', ')})`);
+  console.log(`  ${SMALL_LAWYERS} lawyers:    ${ms(smallDrawn)} (runs: ${smallRuns.map((r) => r.drawnMs.toFixed(0)).join(', ')})`);
+  console.log(`  the extra ${SCREEN_LAWYERS - SMALL_LAWYERS} entries cost about ${ms(bigDrawn - smallDrawn)}`);
+  console.log(`  while drawing ${SCREEN_LAWYERS.toLocaleString('en')}: ${bigRuns.map((run) => describeTasks(run.longTasks)).join('; ')}`);
+  if (scroll) {
+    console.log(`scrolling the ${SCREEN_LAWYERS.toLocaleString('en')} lawyers to the end, ${SCROLL_STEP_PX} px a frame (${scroll.frames} frames):`);
+    console.log(
+      `  ${describeTasks(scroll.longTasks)} (target: none over ${LONG_TASK_MS} ms); ${scroll.slowFrames} frame(s) over ${LONG_TASK_MS} ms, worst ${ms(scroll.worstFrameMs)}`,
+    );
+  }
+  if (heap !== undefined) console.log(`  JS heap with ${SCREEN_LAWYERS.toLocaleString('en')} lawyers loaded: ${(heap / 1024 / 1024).toFixed(1)} MiB`);
+  if (typing) {
+    console.log(`typing "MARTÍNEZ" over the ${SCREEN_LAWYERS.toLocaleString('en')} lawyers, keystroke to the frame after the new list:`);
+    console.log(`  median ${ms(median(typing.perKeystroke))}, max ${ms(Math.max(...typing.perKeystroke))}; ${describeTasks(typing.longTasks)}`);
+  }
 }
 
 benchFilter();

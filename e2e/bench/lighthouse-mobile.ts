@@ -67,11 +67,15 @@ try {
     const lcp = middle((run) => run.lcp);
     console.log('');
     console.log(`Lighthouse ${version} mobile, home screen, ${method} throttling, median of ${RUNS} runs:`);
-    console.log(`  performance ${score} (target ≥ ${TARGETS.performance}: ${score >= TARGETS.performance ? 'met' : 'NOT met'}); runs ${runs.map((run) => run.score).join(', ')}`);
+    console.log(
+      `  performance ${score} (target ≥ ${TARGETS.performance}: ${score >= TARGETS.performance ? 'met' : 'NOT met'}); runs ${runs.map((run) => run.score).join(', ')}`,
+    );
     const lcps = runs.map((run) => run.lcp);
     const worst = Math.max(...lcps);
-    console.log(`  Largest Contentful Paint ${(lcp / 1000).toFixed(2)} s, lowest ${seconds(Math.min(...lcps))}, highest ${seconds(worst)} ` +
-      `(target ≤ ${TARGETS.lcpMs / 1000} s: ${worst <= TARGETS.lcpMs ? 'met in every run' : lcp <= TARGETS.lcpMs ? 'met by the median only' : 'NOT met'})`);
+    console.log(
+      `  Largest Contentful Paint ${(lcp / 1000).toFixed(2)} s, lowest ${seconds(Math.min(...lcps))}, highest ${seconds(worst)} ` +
+        `(target ≤ ${TARGETS.lcpMs / 1000} s: ${worst <= TARGETS.lcpMs ? 'met in every run' : lcp <= TARGETS.lcpMs ? 'met by the median only' : 'NOT met'})`,
+    );
     console.log(`  First Contentful Paint ${(middle((run) => run.fcp) / 1000).toFixed(2)} s`);
     console.log(`  Total Blocking Time ${middle((run) => run.tbt).toFixed(0)} ms`);
     console.log(`  requests during the load ${middle((run) => run.requests)}`);
@@ -86,9 +90,7 @@ try {
 
 // Lighthouse's own element audit fails on this Chromium's traces, so the trace's last LCP
 // candidate says what the largest element was: text or an image, its element, painted area, address.
-function lcpCandidate(
-  events: { name: string; args?: { data?: { type?: string; size?: number; url?: string; nodeName?: string } } }[],
-): string {
+function lcpCandidate(events: { name: string; args?: { data?: { type?: string; size?: number; url?: string; nodeName?: string } } }[]): string {
   const candidate = events.filter((event) => event.name === 'largestContentfulPaint::Candidate').at(-1)?.args?.data;
   if (!candidate) return 'none';
   const where = candidate.url ? new URL(candidate.url).pathname : '';

@@ -22,9 +22,7 @@ export async function buildApp(serverRoot: string): Promise<string> {
     build.stdout.on('data', (chunk: Buffer) => (output += chunk.toString()));
     build.stderr.on('data', (chunk: Buffer) => (output += chunk.toString()));
     build.on('error', reject);
-    build.on('exit', (code) =>
-      code === 0 ? resolve() : reject(new Error(`The app build failed (exit ${code}):\n${output}`)),
-    );
+    build.on('exit', (code) => (code === 0 ? resolve() : reject(new Error(`The app build failed (exit ${code}):\n${output}`))));
   });
   return path.join(outDir, 'browser');
 }
@@ -45,9 +43,7 @@ export async function buildConsole(): Promise<string> {
     build.stdout.on('data', (chunk: Buffer) => (output += chunk.toString()));
     build.stderr.on('data', (chunk: Buffer) => (output += chunk.toString()));
     build.on('error', reject);
-    build.on('exit', (code) =>
-      code === 0 ? resolve() : reject(new Error(`The console build failed (exit ${code}):\n${output}`)),
-    );
+    build.on('exit', (code) => (code === 0 ? resolve() : reject(new Error(`The console build failed (exit ${code}):\n${output}`))));
   });
   return path.join(outDir, 'browser');
 }

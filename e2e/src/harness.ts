@@ -55,9 +55,7 @@ export class Harness {
    * `operatorConsole` serves the operator console too; `ownBuild` serves a build of this
    * harness's own, which the test may change (a new release).
    */
-  static async start(
-    options: { env?: Record<string, string>; operatorConsole?: boolean; ownBuild?: boolean } = {},
-  ): Promise<Harness> {
+  static async start(options: { env?: Record<string, string>; operatorConsole?: boolean; ownBuild?: boolean } = {}): Promise<Harness> {
     const build = await appBuild();
     const { port } = build;
     const appDir = build.own || !options.ownBuild ? build.appDir : await copyBuild(build.appDir);

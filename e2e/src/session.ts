@@ -46,7 +46,7 @@ export function keyValueKeys(page: Page): Promise<string[]> {
         request.onerror = () => reject(request.error ?? new Error('the key-value store did not open'));
         request.onsuccess = () => {
           const db = request.result;
-          if (!db.objectStoreNames.contains(store!)) return db.close(), resolve([]);
+          if (!db.objectStoreNames.contains(store!)) return (db.close(), resolve([]));
           const keys = db.transaction(store!).objectStore(store!).getAllKeys();
           keys.onsuccess = () => (db.close(), resolve(keys.result.map(String)));
           keys.onerror = () => reject(keys.error ?? new Error('the key-value store did not list its keys'));

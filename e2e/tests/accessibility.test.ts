@@ -71,7 +71,7 @@ describe('every screen, read by axe-core', () => {
     const profile = await shown(page, 'page-trip-detail');
     await overlaysGone(page);
     await assertAccessible(page, 'a profile');
-    await assertTouchTargets(profile.locator('ion-toolbar ion-button, .write'), 'the profile\'s buttons');
+    await assertTouchTargets(profile.locator('ion-toolbar ion-button, .write'), "the profile's buttons");
 
     await destination(page, 'Inicio', 'page-home');
     await openSideMenu(page);
@@ -79,7 +79,7 @@ describe('every screen, read by axe-core', () => {
     const login = await shown(page, 'page-login');
     await menuClosed(page);
     await assertAccessible(page, 'login');
-    await assertTouchTargets(login.locator('ion-button'), 'the login screen\'s buttons');
+    await assertTouchTargets(login.locator('ion-button'), "the login screen's buttons");
     const recovery = await presented(page, 'ion-alert', () => login.getByRole('button', { name: 'Recuperar contraseña' }).click());
     await assertAccessible(page, 'the password recovery alert');
     await dismissed(page, recovery, () => recovery.getByRole('button', { name: 'Cancelar' }).click());

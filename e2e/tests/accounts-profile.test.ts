@@ -5,20 +5,7 @@ import type { Locator, Page } from 'playwright-core';
 import { eventually } from '../src/eventually.js';
 import { Harness } from '../src/harness.js';
 import { menuClosed, openSideMenu, sideMenu, stackScreens } from '../src/shell.js';
-import {
-  checkbox,
-  choose,
-  errorLines,
-  isDisabled,
-  overlayGone,
-  screenshot,
-  shown,
-  tap,
-  tickedBoxes,
-  toastShows,
-  type,
-  valueOf,
-} from './accounts-steps.js';
+import { checkbox, choose, errorLines, isDisabled, overlayGone, screenshot, shown, tap, tickedBoxes, toastShows, type, valueOf } from './accounts-steps.js';
 
 let harness: Harness;
 let specialties: ServiceType[];
@@ -119,7 +106,10 @@ describe('a lawyer account', () => {
     await checkbox(register, 'Acepto el aviso de privacidad').click();
     await tap(register, 'REGISTRARSE');
     const body = (await sent).postDataJSON() as { estado: string; abogado: boolean; tipos: Record<string, true> };
-    assert.deepEqual(Object.entries(body.tipos), [[b.ref_f_db, true], [a.ref_f_db, true]]);
+    assert.deepEqual(Object.entries(body.tipos), [
+      [b.ref_f_db, true],
+      [a.ref_f_db, true],
+    ]);
     assert.deepEqual([body.estado, body.abogado], [first.key, true]);
 
     await register.getByText('Gracias por crear tu cuenta como abogado', { exact: false }).waitFor();
@@ -147,7 +137,14 @@ describe('a lawyer account', () => {
         await valueOf(editor, 'Celular'),
         await valueOf(editor, 'Biografia'),
       ],
-      ['Lic. Mariana Villaseñor de la Garza', '', '10293847', 'Villaseñor Abogados', '5512345678', 'Litigio mercantil y defensa fiscal con veinte años de práctica.'],
+      [
+        'Lic. Mariana Villaseñor de la Garza',
+        '',
+        '10293847',
+        'Villaseñor Abogados',
+        '5512345678',
+        'Litigio mercantil y defensa fiscal con veinte años de práctica.',
+      ],
     );
     await eventually(async () => assert.deepEqual(await selectState(editor), [first.key, first.desc]));
     await eventually(async () => assert.deepEqual(await tickedBoxes(editor), [a.name, b.name]));
@@ -197,10 +194,7 @@ describe('a lawyer account', () => {
     const sent = page.waitForRequest((request) => request.url().endsWith('/register'));
     await checkbox(register, 'Acepto el aviso de privacidad').click();
     await tap(register, 'REGISTRARSE');
-    assert.deepEqual(
-      (({ estado, tipos }) => ({ estado, tipos }))((await sent).postDataJSON() as { estado: string; tipos: object }),
-      { estado: '', tipos: {} },
-    );
+    assert.deepEqual((({ estado, tipos }) => ({ estado, tipos }))((await sent).postDataJSON() as { estado: string; tipos: object }), { estado: '', tipos: {} });
     const refusal = register.locator('.server-error');
     await refusal.waitFor();
     assert.equal(await refusal.innerText(), 'Ya existe una cuenta con este email.');

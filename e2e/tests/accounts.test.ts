@@ -112,9 +112,7 @@ describe('registering and logging in as a user', () => {
     await type(login, 'Tu Email', 'ana@d.mx');
     await type(login, 'Contraseña', 'x');
     await type(login, 'Contraseña', '');
-    await eventually(async () =>
-      assert.deepEqual(await errorLines(login), ['Debes colocar un email correcto.', 'Debes colocar una contraseña.']),
-    );
+    await eventually(async () => assert.deepEqual(await errorLines(login), ['Debes colocar un email correcto.', 'Debes colocar una contraseña.']));
     assert.equal(await isDisabled(login, 'ENTRAR'), true);
     await screenshot(harness, page, 'accounts-login-error-lines');
 

@@ -14,11 +14,7 @@ let demoCases: CaseRecord[];
 before(async () => {
   harness = await Harness.start();
   demoLogin = await harness.login(harness.demo.user);
-  const answer = await harness.api<EndpointAnswer<'list_cases_by_lawyer'>>(
-    'list_cases_by_lawyer',
-    { email: demoLogin.user_email },
-    demoLogin.token,
-  );
+  const answer = await harness.api<EndpointAnswer<'list_cases_by_lawyer'>>('list_cases_by_lawyer', { email: demoLogin.user_email }, demoLogin.token);
   demoCases = answer.body.data;
 });
 
@@ -45,9 +41,7 @@ function caseBlocks(page: Page): Promise<string[][]> {
     .locator('page-notifications ion-card')
     .evaluateAll((cards) =>
       cards.map((card) =>
-        [...card.querySelectorAll('ion-card-title, ion-card-subtitle, p, ion-label')].map((line) =>
-          (line.textContent ?? '').replace(/\s+/g, ' ').trim(),
-        ),
+        [...card.querySelectorAll('ion-card-title, ion-card-subtitle, p, ion-label')].map((line) => (line.textContent ?? '').replace(/\s+/g, ' ').trim()),
       ),
     );
 }
@@ -106,7 +100,10 @@ describe('the cases screen', () => {
       if (request.url().includes(UPLOADS)) fetched.push(request.url().slice(request.url().lastIndexOf('/') + 1));
     });
 
-    await page.locator('page-notifications p', { hasText: `No. caso: ${first!.casonum}` }).first().click();
+    await page
+      .locator('page-notifications p', { hasText: `No. caso: ${first!.casonum}` })
+      .first()
+      .click();
     // Then a document tap, so that anything the first tap had started has shown by the end.
     await page.locator('page-notifications ion-item', { hasText: `PDF: ${second!.anexofile}` }).click();
     await page.getByRole('dialog', { name: 'My PDF' }).waitFor();
@@ -118,9 +115,7 @@ describe('the cases screen', () => {
     const other = await harness.login(await harness.registerUser('Otra Persona'));
     const address = `${harness.baseUrl}${UPLOADS}${demoCases[0]!.items[0]!.anexofile}`;
 
-    const answers = await Promise.all(
-      [other.token, demoLogin.token].map((token) => fetch(address, { headers: { Authorization: `Bearer ${token}` } })),
-    );
+    const answers = await Promise.all([other.token, demoLogin.token].map((token) => fetch(address, { headers: { Authorization: `Bearer ${token}` } })));
 
     assert.deepEqual(
       answers.map((answer) => answer.status),

@@ -63,7 +63,15 @@ async function loggedIn(size: 'laptop' | 'tablet' = 'laptop', rol: 'administrado
 
 describe('the operator console', () => {
   it('takes an operator created on the command line through the password link and enrolment to Inicio', async () => {
-    const printed = await harness.operatorCommand(['crear-operador', '--email', 'ana.admin@togavia.test', '--nombre', 'Ana Administradora', '--rol', 'administrador']);
+    const printed = await harness.operatorCommand([
+      'crear-operador',
+      '--email',
+      'ana.admin@togavia.test',
+      '--nombre',
+      'Ana Administradora',
+      '--rol',
+      'administrador',
+    ]);
     const link = /(http\S+\/consola\/contrasena#\S+)/.exec(printed)?.[1];
     assert.ok(link, printed);
 
@@ -109,7 +117,7 @@ describe('the operator console', () => {
     await harness.screenshot(page, 'console-home');
   });
 
-  it('approves a pending lawyer, who then appears in the phone app\'s results', async () => {
+  it("approves a pending lawyer, who then appears in the phone app's results", async () => {
     const lawyer = await harness.registerLawyer({ nombre: 'Lic. Consuelo Arrieta', tipos: { mercantil: true } });
     const page = await loggedIn();
     await goTo(page, 'Abogados');
@@ -143,15 +151,18 @@ describe('the operator console', () => {
     assert.ok(!listed.some((entry) => entry.email === lawyer.email));
   });
 
-  it('hides a reported recommendation, which disappears from the lawyer\'s profile in the app', async () => {
+  it("hides a reported recommendation, which disappears from the lawyer's profile in the app", async () => {
     const lawyer = (await harness.api<EndpointAnswer<'list_service_by_ref'>>('list_service_by_ref', { ref_type_service: 'aduanal' })).body.data[0];
     assert.ok(lawyer);
-    const shown = async () =>
-      (await harness.api<Array<{ id: number; mensaje: string }>>('list_recomendation_by_lawyer', { id_abogado: lawyer.email })).body;
+    const shown = async () => (await harness.api<Array<{ id: number; mensaje: string }>>('list_recomendation_by_lawyer', { id_abogado: lawyer.email })).body;
     const [target] = await shown();
     assert.ok(target, 'the demo lawyer has a recommendation');
     const reporter = await harness.login(await harness.registerUser('Reportante'));
-    const report = await harness.api<{ success: boolean; message: string }>('report_recomendacion', { id_recomendacion: target.id, motivo: 'ofensiva' }, reporter.token);
+    const report = await harness.api<{ success: boolean; message: string }>(
+      'report_recomendacion',
+      { id_recomendacion: target.id, motivo: 'ofensiva' },
+      reporter.token,
+    );
     assert.equal(report.body.success, true, report.body.message);
 
     const page = await loggedIn();
@@ -173,7 +184,7 @@ describe('the operator console', () => {
     assert.equal(await phone.locator('page-trip-detail .recommendations li').filter({ hasText: target.mensaje }).count(), 0);
   });
 
-  it('publishes an article with an image that the app\'s news list shows', async () => {
+  it("publishes an article with an image that the app's news list shows", async () => {
     const page = await loggedIn();
     await goTo(page, 'Noticias');
     await page.getByLabel('Título').fill('Nueva ventanilla de trámites');
@@ -204,7 +215,7 @@ describe('the operator console', () => {
     await harness.screenshot(page, 'console-news-replace-image');
     await page.getByRole('button', { name: 'Guardar cambios' }).click();
     await page.getByText('Noticia actualizada con su nueva imagen: Nueva ventanilla de trámites.').waitFor();
-    const replaced = ((await harness.api<EndpointAnswer<'list_news'>>('list_news')).body.data).find((entry) => entry.post_title === article.post_title);
+    const replaced = (await harness.api<EndpointAnswer<'list_news'>>('list_news')).body.data.find((entry) => entry.post_title === article.post_title);
     const [newImage = ''] = replaced?.image_desc ?? [];
     assert.notEqual(newImage, article.image_desc[0]);
     assert.equal((await fetch(article.image_desc[0] ?? '')).status, 404, 'the replaced file is gone');
@@ -222,7 +233,7 @@ describe('the operator console', () => {
     await eventually(() => assert.ok(loadedImages.includes(newImage), `${newImage} not among ${loadedImages.join(', ')}`));
   });
 
-  it('filters the Bitácora by the operator\'s own days, where the UTC day is another one', async () => {
+  it("filters the Bitácora by the operator's own days, where the UTC day is another one", async () => {
     // A zone whose date differs from the UTC date right now: twelve hours behind before noon UTC,
     // fourteen ahead after it. (Etc/GMT+12 is UTC−12.)
     const behind = new Date().getUTCHours() < 12;
@@ -242,8 +253,11 @@ describe('the operator console', () => {
     // This operator's login happened today on the operator's calendar.
     const asked = new URL(await filterBy(localToday));
     assert.equal(new Date(asked.searchParams.get('desde') ?? '').toLocaleDateString('en-CA', { timeZone: behind ? 'Etc/GMT+12' : 'Etc/GMT-14' }), localToday);
-    await rows.filter({ hasText: `Operador ${operatorCount} <operador${operatorCount}@togavia.test>` }).first().waitFor();
-    assert.match(await page.getByRole('link', { name: 'Exportar CSV' }).getAttribute('href') ?? '', /desde=\d{4}-\d{2}-\d{2}T/);
+    await rows
+      .filter({ hasText: `Operador ${operatorCount} <operador${operatorCount}@togavia.test>` })
+      .first()
+      .waitFor();
+    assert.match((await page.getByRole('link', { name: 'Exportar CSV' }).getAttribute('href')) ?? '', /desde=\d{4}-\d{2}-\d{2}T/);
 
     // The UTC date is another day for this operator: nothing of today's work.
     await filterBy(utcToday);
@@ -262,16 +276,24 @@ describe('the operator console', () => {
     await page.getByRole('heading', { name: '321/2026 — Pensión alimenticia' }).waitFor();
     const caseCard = page.getByRole('listitem').filter({ has: page.getByRole('heading', { name: '321/2026 — Pensión alimenticia' }) });
     const zone = caseCard.locator('.zone');
-    await dropFile(page, await zone.evaluate((element) => {
-      element.id = 'drop-321';
-      return '#drop-321';
-    }), { name: 'Convenio de pensión.pdf', type: 'application/pdf', bytes: PDF });
+    await dropFile(
+      page,
+      await zone.evaluate((element) => {
+        element.id = 'drop-321';
+        return '#drop-321';
+      }),
+      { name: 'Convenio de pensión.pdf', type: 'application/pdf', bytes: PDF },
+    );
     const notice = page.locator('.mdc-snackbar__label', { hasText: /^\s*Documento/ });
     await notice.waitFor({ timeout: 10_000 }).catch(async (error: unknown) => {
-      throw new Error(`no notice of the attached document; shown: ${(await page.locator('.mdc-snackbar__label').allInnerTexts()).join(' | ')}`, { cause: error });
+      throw new Error(`no notice of the attached document; shown: ${(await page.locator('.mdc-snackbar__label').allInnerTexts()).join(' | ')}`, {
+        cause: error,
+      });
     });
     assert.match(await notice.innerText(), /Documento convenio-de-pension-[0-9a-f]{8}\.pdf adjuntado al caso 321\/2026/);
-    const fileName = (await caseCard.getByRole('list', { name: 'Documentos del caso 321/2026' }).innerText()).match(/convenio-de-pension-[0-9a-f]{8}\.pdf/)?.[0];
+    const fileName = (await caseCard.getByRole('list', { name: 'Documentos del caso 321/2026' }).innerText()).match(
+      /convenio-de-pension-[0-9a-f]{8}\.pdf/,
+    )?.[0];
     assert.ok(fileName);
     await harness.screenshot(page, 'console-cases');
 
@@ -290,7 +312,7 @@ describe('the operator console', () => {
     assert.equal(shown, '%PDF-');
   });
 
-  it('reorders and renames specialties with Enter on focused controls, and the app\'s tiles follow', async () => {
+  it("reorders and renames specialties with Enter on focused controls, and the app's tiles follow", async () => {
     const page = await loggedIn();
     await goTo(page, 'Especialidades');
     const before = (await harness.api<EndpointAnswer<'type_services'>>('type_services')).body as Array<{ name: string; ref_f_db: string }>;
@@ -307,13 +329,22 @@ describe('the operator console', () => {
     await page.getByText(`Especialidad ${second.ref_f_db} renombrada: Derecho aduanero.`).waitFor();
 
     const after = (await harness.api<EndpointAnswer<'type_services'>>('type_services')).body as Array<{ name: string; ref_f_db: string }>;
-    assert.deepEqual(after.slice(0, 2).map((s) => [s.ref_f_db, s.name]), [[second.ref_f_db, 'Derecho aduanero'], [first.ref_f_db, first.name]]);
+    assert.deepEqual(
+      after.slice(0, 2).map((s) => [s.ref_f_db, s.name]),
+      [
+        [second.ref_f_db, 'Derecho aduanero'],
+        [first.ref_f_db, first.name],
+      ],
+    );
     const phone = await harness.phone();
     await harness.open(phone);
-    assert.deepEqual((await phone.locator('page-home .tile').allInnerTexts()).slice(0, 2).map((t) => t.trim()), ['Derecho aduanero', first.name]);
+    assert.deepEqual(
+      (await phone.locator('page-home .tile').allInnerTexts()).slice(0, 2).map((t) => t.trim()),
+      ['Derecho aduanero', first.name],
+    );
   });
 
-  it('opens the console, not the app, in a browser where the app\'s service worker already runs', async () => {
+  it("opens the console, not the app, in a browser where the app's service worker already runs", async () => {
     const page = await harness.desk();
     await harness.open(page);
     await page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, { timeout: 30_000, polling: 250 });
@@ -322,7 +353,7 @@ describe('the operator console', () => {
     assert.equal(await page.locator('ion-app').count(), 0, 'no piece of the app on the console page');
   });
 
-  it('shows a moderator only Inicio, Abogados and Recomendaciones, and sends an administrator\'s address back to Inicio', async () => {
+  it("shows a moderator only Inicio, Abogados and Recomendaciones, and sends an administrator's address back to Inicio", async () => {
     const page = await loggedIn('laptop', 'moderador');
     const navigation = page.getByRole('navigation', { name: 'Secciones de la consola' });
     assert.deepEqual(await navigation.getByRole('link').allInnerTexts(), ['Inicio', 'Abogados', 'Recomendaciones']);
@@ -342,7 +373,13 @@ describe('the operator console', () => {
         if (size === 'tablet') await page.locator('.mat-drawer-backdrop.mat-drawer-shown').waitFor({ state: 'detached' });
         assert.deepEqual(await page.locator('.mdc-snackbar__label').allInnerTexts(), [], `${screen} at ${size} size tells of no failure`);
         assert.deepEqual(await seriousAccessibilityFindings(page), [], `${screen} at ${size} size`);
-        await harness.screenshot(page, `console-${size}-${screen.normalize('NFD').replace(/[^A-Za-z]/g, '').toLowerCase()}`);
+        await harness.screenshot(
+          page,
+          `console-${size}-${screen
+            .normalize('NFD')
+            .replace(/[^A-Za-z]/g, '')
+            .toLowerCase()}`,
+        );
         if (screen === 'Abogados') {
           await page.getByRole('tab', { name: 'Directorio' }).click();
           await page.getByRole('table', { name: 'Abogados del directorio' }).getByRole('row').nth(1).waitFor();
@@ -370,9 +407,12 @@ describe('the operator console', () => {
         await page.getByLabel('Email de la cuenta').fill(harness.demo.user.email);
         await page.getByRole('button', { name: 'Buscar' }).click();
       }
-      await notice.filter({ hasText: 'No hay conexión con el servidor.' }).waitFor({ timeout: 5_000 }).catch(async (error: unknown) => {
-        throw new Error(`${screen} told nothing of the failure; shown: ${(await notice.allInnerTexts()).join(' | ')}`, { cause: error });
-      });
+      await notice
+        .filter({ hasText: 'No hay conexión con el servidor.' })
+        .waitFor({ timeout: 5_000 })
+        .catch(async (error: unknown) => {
+          throw new Error(`${screen} told nothing of the failure; shown: ${(await notice.allInnerTexts()).join(' | ')}`, { cause: error });
+        });
       if (screen === 'Bitácora') await harness.screenshot(page, 'console-server-stopped');
       await page.getByRole('button', { name: 'Cerrar' }).click();
       await notice.waitFor({ state: 'detached' });

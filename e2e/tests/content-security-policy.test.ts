@@ -21,7 +21,9 @@ describe('the app under its content security policy', () => {
     await harness.open(page);
     await overlaysGone(page);
     // The global stylesheet is applied as a plain link, not swapped in by an inline handler.
-    const sheets = await page.evaluate(() => [...document.querySelectorAll('link[rel=stylesheet]')].map((l) => [l.getAttribute('media'), l.getAttribute('onload')]));
+    const sheets = await page.evaluate(() =>
+      [...document.querySelectorAll('link[rel=stylesheet]')].map((l) => [l.getAttribute('media'), l.getAttribute('onload')]),
+    );
     assert.ok(sheets.length > 0);
     for (const [media, onload] of sheets) assert.deepEqual([media === 'print', onload], [false, null]);
     await openSideMenu(page);

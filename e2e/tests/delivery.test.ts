@@ -93,7 +93,12 @@ describe('the app on a phone network', () => {
     cdp.on('Network.responseReceivedExtraInfo', (event) => statuses.set(event.requestId, event.statusCode));
     await page.reload();
     await tilesShown(page);
-    await eventually(() => assert.deepEqual([...asked].map((id) => statuses.get(id)), [304]));
+    await eventually(() =>
+      assert.deepEqual(
+        [...asked].map((id) => statuses.get(id)),
+        [304],
+      ),
+    );
   });
 
   it('is installable: a Spanish manifest whose icons are there at the sizes it names', async () => {
@@ -113,7 +118,10 @@ describe('the app on a phone network', () => {
     assert.equal(manifest.display, 'standalone');
     assert.equal(manifest.theme_color, '#1f3a5f');
     for (const wanted of ['192x192 any', '512x512 any', '192x192 maskable', '512x512 maskable']) {
-      assert.ok(manifest.icons.some((icon) => `${icon.sizes} ${icon.purpose}` === wanted), `an icon ${wanted}`);
+      assert.ok(
+        manifest.icons.some((icon) => `${icon.sizes} ${icon.purpose}` === wanted),
+        `an icon ${wanted}`,
+      );
     }
     for (const icon of manifest.icons.filter((entry) => entry.type === 'image/png')) {
       const png = Buffer.from(await (await fetch(new URL(icon.src, harness.baseUrl))).arrayBuffer());
@@ -207,7 +215,11 @@ describe('the app on a phone network', () => {
       }
       return addresses;
     });
-    assert.deepEqual(kept.filter((address) => /^\/(wp-json|wp-content)\//.test(address)), [], 'no API answer or uploaded file is kept');
+    assert.deepEqual(
+      kept.filter((address) => /^\/(wp-json|wp-content)\//.test(address)),
+      [],
+      'no API answer or uploaded file is kept',
+    );
     // The server's own pages are not the app's: the reset link still reaches the server.
     await page.goto(`${harness.baseUrl}/restablecer-contrasena?token=nada`);
     await page.getByText('Este enlace ya se usó o caducó.', { exact: false }).waitFor();

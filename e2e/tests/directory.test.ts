@@ -75,10 +75,10 @@ async function openProfile(page: Page, index = 0): Promise<void> {
 
 /** The open form (a modal screen) once it is up. */
 async function openForm(page: Page, control: 'write' | 'phone'): Promise<Locator> {
-  const presented = page.evaluate(
-    () => new Promise<void>((resolve) => document.addEventListener('ionModalDidPresent', () => resolve(), { once: true })),
-  );
-  await profile(page).locator(control === 'write' ? '.write' : '.contact').click();
+  const presented = page.evaluate(() => new Promise<void>((resolve) => document.addEventListener('ionModalDidPresent', () => resolve(), { once: true })));
+  await profile(page)
+    .locator(control === 'write' ? '.write' : '.contact')
+    .click();
   await presented;
   return page.locator('ion-modal').last();
 }
@@ -132,7 +132,12 @@ describe('the lawyer directory', () => {
     await harness.screenshot(page, 'directory-results');
 
     await results(page).locator('ion-searchbar input').fill(fragment);
-    await eventually(async () => assert.deepEqual((await shownResults(page)).names, byName.map((l) => l.nombre)));
+    await eventually(async () =>
+      assert.deepEqual(
+        (await shownResults(page)).names,
+        byName.map((l) => l.nombre),
+      ),
+    );
 
     await chooseState(page, state.desc);
     await eventually(async () =>
@@ -140,7 +145,12 @@ describe('the lawyer directory', () => {
     );
 
     await chooseState(page, 'Todos');
-    await eventually(async () => assert.deepEqual((await shownResults(page)).names, byName.map((l) => l.nombre)));
+    await eventually(async () =>
+      assert.deepEqual(
+        (await shownResults(page)).names,
+        byName.map((l) => l.nombre),
+      ),
+    );
     assert.equal(await results(page).locator('ion-searchbar input').inputValue(), fragment);
 
     await chooseState(page, state.desc);
@@ -150,10 +160,15 @@ describe('the lawyer directory', () => {
     assert.equal(await profile(page).locator('ion-title').innerText(), shown.nombre);
     const expected = await recommendationsOf(shown);
     await eventually(async () =>
-      assert.deepEqual(await profile(page).locator('.recommendations li strong').allInnerTexts(), expected.map((r) => r.nombre)),
+      assert.deepEqual(
+        await profile(page).locator('.recommendations li strong').allInnerTexts(),
+        expected.map((r) => r.nombre),
+      ),
     );
     await harness.screenshot(page, 'directory-profile');
-    await profile(page).locator('.recommendations').evaluate((list) => list.scrollIntoView({ block: 'end' }));
+    await profile(page)
+      .locator('.recommendations')
+      .evaluate((list) => list.scrollIntoView({ block: 'end' }));
     await harness.screenshot(page, 'directory-profile-recommendations');
 
     await profile(page).getByRole('button', { name: 'Atras' }).click();
@@ -202,7 +217,10 @@ describe('the lawyer directory', () => {
     await openSpecialty(page);
     const photo = results(page).locator('.lawyer img').first();
     await eventually(async () => assert.equal(await photo.getAttribute('class'), 'failed'));
-    const frame = await results(page).locator('.lawyer .photo').first().evaluate((element) => getComputedStyle(element).backgroundImage);
+    const frame = await results(page)
+      .locator('.lawyer .photo')
+      .first()
+      .evaluate((element) => getComputedStyle(element).backgroundImage);
     assert.match(frame, /radial-gradient/);
   });
 });
@@ -220,7 +238,9 @@ describe('a visitor on a lawyer profile', () => {
       await openSpecialty(page);
       await openProfile(page);
 
-      await profile(page).locator(control === 'write' ? '.write' : '.contact').click();
+      await profile(page)
+        .locator(control === 'write' ? '.write' : '.contact')
+        .click();
 
       await page.locator('page-login').waitFor();
       assert.deepEqual(await stackScreens(page), ['page-home', 'page-trips', 'page-trip-detail', 'page-login']);
@@ -239,7 +259,12 @@ describe('a logged-in user on a lawyer profile', () => {
     assert.equal(await submitDisabled(form), true);
     assert.equal(await form.locator('.form-error').count(), 0);
 
-    await fill(form, { nombre: 'Paola Méndez', celular: '5512345678', email: 'paola.mendez@correo.mx', comentario: 'Resolvió mi caso con claridad y a tiempo.' });
+    await fill(form, {
+      nombre: 'Paola Méndez',
+      celular: '5512345678',
+      email: 'paola.mendez@correo.mx',
+      comentario: 'Resolvió mi caso con claridad y a tiempo.',
+    });
     assert.equal(await submitDisabled(form), true);
     await harness.screenshot(page, 'directory-recommendation-form');
 
@@ -255,7 +280,10 @@ describe('a logged-in user on a lawyer profile', () => {
     assert.equal(await alertShown(page), 'Escribiste correctamente la recomendación');
     const serverList = await recommendationsOf(lawyer);
     assert.ok(serverList.some((r) => r.nombre === 'Paola Méndez' && r.mensaje === 'Resolvió mi caso con claridad y a tiempo.'));
-    assert.deepEqual(await profile(page).locator('.recommendations li strong').allInnerTexts(), serverList.map((r) => r.nombre));
+    assert.deepEqual(
+      await profile(page).locator('.recommendations li strong').allInnerTexts(),
+      serverList.map((r) => r.nombre),
+    );
     await page.locator('ion-alert').getByRole('button', { name: 'Ok' }).click();
     await page.locator('ion-alert').waitFor({ state: 'detached' });
   });

@@ -64,7 +64,9 @@ async function openLargeSpecialty(page: Page): Promise<void> {
 
 /** Scrolls the list `by` pixels and lets it draw. */
 async function scrollList(page: Page, by: number): Promise<void> {
-  await results(page).locator('cdk-virtual-scroll-viewport').evaluate((viewport, step) => viewport.scrollBy(0, step), by);
+  await results(page)
+    .locator('cdk-virtual-scroll-viewport')
+    .evaluate((viewport, step) => viewport.scrollBy(0, step), by);
   await page.waitForTimeout(50);
 }
 
@@ -113,7 +115,10 @@ describe('a specialty of thousands of lawyers', () => {
     await harness.screenshot(page, 'large-directory-end');
     assert.equal(new Set(seen).size, total, 'every lawyer was drawn once the list reached its end');
     assert.ok(searches.length >= total / 30, `${searches.length} pages asked`);
-    assert.ok(searches.slice(1).every((body) => typeof body.cursor === 'string'), 'each later page continues from a cursor');
+    assert.ok(
+      searches.slice(1).every((body) => typeof body.cursor === 'string'),
+      'each later page continues from a cursor',
+    );
     assert.equal(wholeLists, 0, 'the whole list is never asked for');
     await page.context().close();
   });
@@ -128,7 +133,10 @@ describe('a specialty of thousands of lawyers', () => {
     const found = await drawnNames(page);
     assert.ok(found.length < 10, `${found.length} lawyers found`);
     for (const name of found) assert.match(name.normalize('NFD').replace(/\p{M}/gu, ''), /nunez/i);
-    assert.deepEqual(searches.filter((body) => body.q !== undefined).map((body) => body.q), ['nunez']);
+    assert.deepEqual(
+      searches.filter((body) => body.q !== undefined).map((body) => body.q),
+      ['nunez'],
+    );
     await harness.screenshot(page, 'large-directory-found');
     await page.context().close();
   });
@@ -142,7 +150,9 @@ describe('a specialty of thousands of lawyers', () => {
     // Where the tap leaves the list: the card is brought on screen first.
     await card.scrollIntoViewIfNeeded();
     const before = await drawnNames(page);
-    const offset = await results(page).locator('cdk-virtual-scroll-viewport').evaluate((element) => element.scrollTop);
+    const offset = await results(page)
+      .locator('cdk-virtual-scroll-viewport')
+      .evaluate((element) => element.scrollTop);
     assert.ok(offset > 3000, `scrolled to ${offset}`);
     const name = (await card.locator('.name').innerText()).trim();
     await card.click();
@@ -152,7 +162,12 @@ describe('a specialty of thousands of lawyers', () => {
     await page.locator('page-trip-detail ion-header ion-button').first().click();
     await results(page).waitFor({ state: 'visible' });
     await page.waitForTimeout(300);
-    assert.equal(await results(page).locator('cdk-virtual-scroll-viewport').evaluate((element) => element.scrollTop), offset);
+    assert.equal(
+      await results(page)
+        .locator('cdk-virtual-scroll-viewport')
+        .evaluate((element) => element.scrollTop),
+      offset,
+    );
     assert.deepEqual(await drawnNames(page), before);
     await page.context().close();
   });

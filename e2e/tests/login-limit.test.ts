@@ -45,6 +45,9 @@ describe('a login the server limits', () => {
     assert.deepEqual([answer.status, answer.body.message], [429, shownText]);
     await overlaysGone(page);
     await harness.screenshot(page, 'login-limited');
-    assert.deepEqual(errors.filter((error) => !error.includes('429')), []);
+    assert.deepEqual(
+      errors.filter((error) => !error.includes('429')),
+      [],
+    );
   });
 });

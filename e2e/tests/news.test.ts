@@ -18,10 +18,7 @@ const HOSTILE_MARKUP =
   '<img src="no-existe.png" onerror="window.ranHandler = true; alert(\'onerror\')">' +
   '<p>Fin del aviso.</p>';
 // A 1×1 PNG in the theme's navy, the smallest picture the operator command accepts.
-const PIXEL_PNG = Buffer.from(
-  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAIAAACQd1PeAAAADElEQVR42mMw9csHAAGuAPO6kYvVAAAAAElFTkSuQmCC',
-  'base64',
-);
+const PIXEL_PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAIAAACQd1PeAAAADElEQVR42mMw9csHAAGuAPO6kYvVAAAAAElFTkSuQmCC', 'base64');
 
 let harness: Harness;
 let dataDir: string;
@@ -76,7 +73,10 @@ async function openNews(): Promise<{ page: Page; loadedImages: string[] }> {
   await harness.open(page);
   await openSideMenu(page);
   await sideMenu(page).locator('ion-item', { hasText: 'Noticias' }).click();
-  await page.locator('page-news ion-card').nth(published.length - 1).waitFor();
+  await page
+    .locator('page-news ion-card')
+    .nth(published.length - 1)
+    .waitFor();
   await menuClosed(page);
   return { page, loadedImages };
 }
@@ -134,7 +134,12 @@ describe('the news section', () => {
     );
     assert.deepEqual(shown, expected);
     const pictures = published.map((article) => article.image_desc[0]!);
-    await eventually(() => assert.deepEqual(pictures.filter((address) => !loadedImages.includes(address)), []));
+    await eventually(() =>
+      assert.deepEqual(
+        pictures.filter((address) => !loadedImages.includes(address)),
+        [],
+      ),
+    );
     await harness.screenshot(page, 'news');
   });
 

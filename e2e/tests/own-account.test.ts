@@ -41,8 +41,7 @@ async function scrollToEnd(screen: Locator): Promise<void> {
   await screen.locator('ion-content').evaluate((content: HTMLElement & { scrollToBottom(ms: number): Promise<void> }) => content.scrollToBottom(0));
 }
 
-const loginWorks = async (email: string, password: string) =>
-  ((await harness.api<{ success: boolean }>('login', { username: email, password })).body.success);
+const loginWorks = async (email: string, password: string) => (await harness.api<{ success: boolean }>('login', { username: email, password })).body.success;
 
 describe('changing the password in the user editor', () => {
   it('asks for the current password, refuses a wrong one and changes it with the right one', async () => {
@@ -108,7 +107,15 @@ describe('registering with the privacy notice', () => {
     const page = await harness.phone();
     await harness.open(page, '/register-lawyer');
     const register = await shown(page, 'page-register-lawyer');
-    for (const [label, text] of [['Nombre', 'Lic. Sofía Ramos'], ['Email', `sofia.${Date.now()}@prueba.test`], ['Contraseña', 'Sofia-2026'], ['No. Cedula', '11223344'], ['Despacho', 'Ramos Abogados'], ['Celular', '5511223344'], ['Biografia', 'Derecho laboral.']]) {
+    for (const [label, text] of [
+      ['Nombre', 'Lic. Sofía Ramos'],
+      ['Email', `sofia.${Date.now()}@prueba.test`],
+      ['Contraseña', 'Sofia-2026'],
+      ['No. Cedula', '11223344'],
+      ['Despacho', 'Ramos Abogados'],
+      ['Celular', '5511223344'],
+      ['Biografia', 'Derecho laboral.'],
+    ]) {
       await type(register, label as string, text as string);
     }
     assert.equal(await isDisabled(register, 'REGISTRARSE'), true);

@@ -82,9 +82,7 @@ async function chooseDestination(page: Page, title: string, tag: string): Promis
 
 /** The open form (a modal screen) once it has finished coming up. */
 async function openForm(page: Page, control: '.write' | '.contact'): Promise<Locator> {
-  const presented = page.evaluate(
-    () => new Promise<void>((resolve) => document.addEventListener('ionModalDidPresent', () => resolve(), { once: true })),
-  );
+  const presented = page.evaluate(() => new Promise<void>((resolve) => document.addEventListener('ionModalDidPresent', () => resolve(), { once: true })));
   await profile(page).locator(control).click();
   await presented;
   return page.locator('ion-modal').last();
@@ -144,7 +142,7 @@ describe('with the server stopped mid-use', () => {
     assert.deepEqual(errors, []);
   });
 
-  it("a lawyer's recommendations say why, apart from an empty list, and come with \"Reintentar\"", async () => {
+  it('a lawyer\'s recommendations say why, apart from an empty list, and come with "Reintentar"', async () => {
     const page = await harness.phone();
     const errors = consoleErrors(page);
     await harness.open(page);
@@ -208,7 +206,7 @@ describe('with the server stopped mid-use', () => {
     assert.deepEqual(errors, []);
   });
 
-  it("the menu's profile, the cases and the news say why and come back with \"Reintentar\"", async () => {
+  it('the menu\'s profile, the cases and the news say why and come back with "Reintentar"', async () => {
     const { page, login, errors } = await loggedInPhone(true);
     // Each screen once while the server is up, so that its code is on the phone.
     await chooseDestination(page, 'Casos', 'page-notifications');
@@ -274,10 +272,12 @@ describe('with the server stopped mid-use', () => {
     form = page.locator('ion-modal').last();
     await form.locator('.send-failure', { hasText: NO_CONNECTION }).waitFor();
     await overlaysGone(page);
-    assert.deepEqual(
-      await Promise.all(['nombre', 'email', 'celular', 'comentario'].map((control) => input(form, control).inputValue())),
-      [login.aditional_info.nombre, login.user_email, '5512345678', 'Me explicó todo con paciencia.'],
-    );
+    assert.deepEqual(await Promise.all(['nombre', 'email', 'celular', 'comentario'].map((control) => input(form, control).inputValue())), [
+      login.aditional_info.nombre,
+      login.user_email,
+      '5512345678',
+      'Me explicó todo con paciencia.',
+    ]);
     assert.equal(await form.getByRole('radio', { name: '4 estrellas', exact: true }).getAttribute('aria-checked'), 'true');
     await harness.screenshot(page, 'failure-recommendation-reopened');
     await assertAccessible(page, 'the reopened recommendation form');
@@ -319,7 +319,10 @@ describe('an expired session', () => {
     await overlaysGone(page);
     await harness.screenshot(page, 'session-expired');
     await assertAccessible(page, 'the login screen after an expired session');
-    assert.deepEqual(errors.filter((error) => !error.includes('401')), []);
+    assert.deepEqual(
+      errors.filter((error) => !error.includes('401')),
+      [],
+    );
   });
 });
 
@@ -370,7 +373,10 @@ describe('the browser back', () => {
     await page.locator('ion-modal').waitFor({ state: 'detached' });
     await overlaysGone(page);
     await shown(page, 'page-trip-detail');
-    assert.deepEqual(sent.filter((url) => url.endsWith('/add_message')), []);
+    assert.deepEqual(
+      sent.filter((url) => url.endsWith('/add_message')),
+      [],
+    );
     assert.equal(await page.locator('ion-alert').count(), 0);
     assert.deepEqual(errors, []);
   });

@@ -55,7 +55,7 @@ const summaryOf = (lawyer: LawyerRecord) =>
     : `${lawyer.calificacion_promedio.toFixed(1)} ★ · ${lawyer.total_recomendaciones} ${lawyer.total_recomendaciones === 1 ? 'recomendación' : 'recomendaciones'}`;
 
 describe('ratings people can see', () => {
-  it('shows the stars and count on a card and on the profile, with each recommendation\'s stars and date', async () => {
+  it("shows the stars and count on a card and on the profile, with each recommendation's stars and date", async () => {
     const lawyer = (await listed(harness)).find((l) => l.calificacion_promedio !== null && l.cedula_verificada !== null);
     assert.ok(lawyer, 'no demo lawyer with a rating and a checked licence');
     const page = await harness.phone();
@@ -76,7 +76,10 @@ describe('ratings people can see', () => {
     const dates = await profile(page).locator('.recommendations .date').allInnerTexts();
     assert.equal(dates.length, shown.body.length);
     for (const date of dates) assert.match(date, /^(hace \d+ días|ayer|hace .+|\d{1,2} de [a-z]+ de 20\d\d)$/);
-    assert.ok(dates.some((date) => date.startsWith('hace')), 'the newest demo recommendation is recent');
+    assert.ok(
+      dates.some((date) => date.startsWith('hace')),
+      'the newest demo recommendation is recent',
+    );
     await harness.screenshot(page, 'trust-profile');
     await profile(page).locator('.recommendations').scrollIntoViewIfNeeded();
     await harness.screenshot(page, 'trust-profile-recommendations');
@@ -93,7 +96,12 @@ describe('ratings people can see', () => {
       .sort((a, b) => (b.calificacion_promedio ?? -1) - (a.calificacion_promedio ?? -1) || b.total_recomendaciones - a.total_recomendaciones)
       .map((l) => l.nombre);
     // Cards far below are not drawn (content-visibility), so their text is read, not their rendering.
-    await eventually(async () => assert.deepEqual((await results(page).locator('.summary .name').allTextContents()).map((t) => t.trim()), expected));
+    await eventually(async () =>
+      assert.deepEqual(
+        (await results(page).locator('.summary .name').allTextContents()).map((t) => t.trim()),
+        expected,
+      ),
+    );
     await harness.screenshot(page, 'trust-results-best-rated');
   });
 });

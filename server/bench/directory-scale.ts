@@ -39,8 +39,7 @@ async function fill(db: Kysely<Database>, count: number): Promise<void> {
   const now = new Date().toISOString();
   for (let start = 0; start < count; start += BATCH) {
     const indexes = Array.from({ length: Math.min(BATCH, count - start) }, (_, k) => start + k);
-    const name = (i: number) =>
-      `${GIVEN[i % GIVEN.length]} ${SURNAMES[(i * 7) % SURNAMES.length]} ${SURNAMES[(i * 11 + 3) % SURNAMES.length]}`;
+    const name = (i: number) => `${GIVEN[i % GIVEN.length]} ${SURNAMES[(i * 7) % SURNAMES.length]} ${SURNAMES[(i * 11 + 3) % SURNAMES.length]}`;
     const ids = await db
       .insertInto('account')
       .values(
@@ -74,7 +73,10 @@ async function fill(db: Kysely<Database>, count: number): Promise<void> {
         })),
       )
       .execute();
-    await db.insertInto('lawyer_specialty').values(ids.map(({ id }) => ({ account_id: id, specialty_key: SPECIALTY, position: 0 }))).execute();
+    await db
+      .insertInto('lawyer_specialty')
+      .values(ids.map(({ id }) => ({ account_id: id, specialty_key: SPECIALTY, position: 0 })))
+      .execute();
   }
 }
 
@@ -143,16 +145,21 @@ async function measure(engine: 'sqlite' | 'postgres', size: number): Promise<str
   const serverUrl = `http://127.0.0.1:${port}`;
   const logFile = path.join(dataDir, 'server.log');
   const logFd = openSync(logFile, 'w');
-  const server = spawnTypeScript('src/server.ts', [], {
-    ...process.env,
-    ...env,
-    PORT: String(port),
-    HOST: '127.0.0.1',
-    TOGAVIA_DATA_DIR: dataDir,
-    TOGAVIA_PUBLIC_URL: serverUrl,
-    TOGAVIA_DEMO: '0',
-    TOGAVIA_RATE_LIMIT: '1000000',
-  }, logFd);
+  const server = spawnTypeScript(
+    'src/server.ts',
+    [],
+    {
+      ...process.env,
+      ...env,
+      PORT: String(port),
+      HOST: '127.0.0.1',
+      TOGAVIA_DATA_DIR: dataDir,
+      TOGAVIA_PUBLIC_URL: serverUrl,
+      TOGAVIA_DEMO: '0',
+      TOGAVIA_RATE_LIMIT: '1000000',
+    },
+    logFd,
+  );
   closeSync(logFd);
   children.push(server);
   try {
@@ -164,7 +171,11 @@ async function measure(engine: 'sqlite' | 'postgres', size: number): Promise<str
     if (first.status !== 200) throw new Error(`list_service_by_ref answered ${first.status}: ${first.text.slice(0, 300)}`);
     const plain = await timed(list, body);
     const brotli = await timed(list, body, 'gzip, deflate, br');
-    const load = await drive(serverUrl, { method: 'POST', path: `${API_PATH}list_service_by_ref`, body: JSON.stringify(body), acceptEncoding: 'gzip, deflate, br' }, { connections: CONNECTIONS, seconds: SECONDS });
+    const load = await drive(
+      serverUrl,
+      { method: 'POST', path: `${API_PATH}list_service_by_ref`, body: JSON.stringify(body), acceptEncoding: 'gzip, deflate, br' },
+      { connections: CONNECTIONS, seconds: SECONDS },
+    );
     const rss = await residentMemoryMiB(server.pid);
 
     const firstPage = await searchMedian(search, { ref_type_service: SPECIALTY });
@@ -207,10 +218,25 @@ async function main(): Promise<void> {
       `cached br at ${CONNECTIONS} connections for ${SECONDS} s, server RSS after), then search_lawyers pages (median ms of ${SEARCH_SAMPLES}\n` +
       `sequential requests, matches in brackets). PostgreSQL is a throwaway cluster with fsync off.\n\n`,
   );
-  const rows = [[
-    'engine', 'lawyers', 'fill', 'list bytes', 'list first', 'list req/s', 'p99 ms', 'RSS MiB',
-    'search 1st', 'next page', '"nunez"', 'licence no.', 'one state', 'calificacion', 'all specialties',
-  ]];
+  const rows = [
+    [
+      'engine',
+      'lawyers',
+      'fill',
+      'list bytes',
+      'list first',
+      'list req/s',
+      'p99 ms',
+      'RSS MiB',
+      'search 1st',
+      'next page',
+      '"nunez"',
+      'licence no.',
+      'one state',
+      'calificacion',
+      'all specialties',
+    ],
+  ];
   for (const engine of ['sqlite', 'postgres'] as const) {
     for (const size of SIZES) {
       rows.push(await measure(engine, size));

@@ -53,20 +53,25 @@ async function startServer(name: string, dataDir: string, env: Record<string, st
   const port = await freePort();
   const url = `http://127.0.0.1:${port}`;
   const logFd = openSync(path.join(workDir!, `${name}.log`), 'w');
-  const child = spawnTypeScript('src/server.ts', [], {
-    PATH: process.env.PATH,
-    HOME: process.env.HOME,
-    PORT: String(port),
-    HOST: '127.0.0.1',
-    TOGAVIA_DATA_DIR: dataDir,
-    TOGAVIA_PUBLIC_URL: url,
-    TOGAVIA_RATE_LIMIT: '1000000',
-    TOGAVIA_RECOMMENDATIONS_PER_DAY: '1000000',
-    TOGAVIA_LAWYER_APPROVAL: 'auto',
-    TOGAVIA_TRUST_PROXY: '127.0.0.1',
-    LOG_LEVEL: 'warn',
-    ...env,
-  }, logFd);
+  const child = spawnTypeScript(
+    'src/server.ts',
+    [],
+    {
+      PATH: process.env.PATH,
+      HOME: process.env.HOME,
+      PORT: String(port),
+      HOST: '127.0.0.1',
+      TOGAVIA_DATA_DIR: dataDir,
+      TOGAVIA_PUBLIC_URL: url,
+      TOGAVIA_RATE_LIMIT: '1000000',
+      TOGAVIA_RECOMMENDATIONS_PER_DAY: '1000000',
+      TOGAVIA_LAWYER_APPROVAL: 'auto',
+      TOGAVIA_TRUST_PROXY: '127.0.0.1',
+      LOG_LEVEL: 'warn',
+      ...env,
+    },
+    logFd,
+  );
   closeSync(logFd);
   children.push(child);
   try {
@@ -85,12 +90,20 @@ const reads = (p: Prepared): Record<string, LoadRequest> => ({
 });
 
 /** Writes with a body of their own each: new accounts, or recommendations of one user for lawyers in turn. */
-async function driveWrites(url: string, p: Prepared, kind: 'register' | 'add_recomendation'): Promise<{ requestsPerSecond: number; p99Milliseconds: number; failures: number }> {
+async function driveWrites(
+  url: string,
+  p: Prepared,
+  kind: 'register' | 'add_recomendation',
+): Promise<{ requestsPerSecond: number; p99Milliseconds: number; failures: number }> {
   let counter = 0;
   const prefix = Math.random().toString(36).slice(2, 8);
   let token = '';
   if (kind === 'add_recomendation') {
-    const login = await fetch(`${url}${API_PATH}login`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ username: p.userEmail, password: p.userPassword }) });
+    const login = await fetch(`${url}${API_PATH}login`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ username: p.userEmail, password: p.userPassword }),
+    });
     token = ((await login.json()) as { data: { data: { token: string } } }).data.data.token;
   }
   const result = await autocannon({
@@ -108,7 +121,16 @@ async function driveWrites(url: string, p: Prepared, kind: 'register' | 'add_rec
           const body =
             kind === 'register'
               ? { nombre: 'Persona de prueba', email: `alta-${prefix}-${counter}@bench.test`, password: 'contraseña-de-prueba', acepta_aviso: true }
-              : { id_abogado: lawyer.id, email_abogado: lawyer.email, nombre: 'Usuaria', email: p.userEmail, celular: '', calificacion: '4', comentario: `Escrito ${counter}`, cierre: false };
+              : {
+                  id_abogado: lawyer.id,
+                  email_abogado: lawyer.email,
+                  nombre: 'Usuaria',
+                  email: p.userEmail,
+                  celular: '',
+                  calificacion: '4',
+                  comentario: `Escrito ${counter}`,
+                  cierre: false,
+                };
           return { ...request, body: JSON.stringify(body) };
         },
       },
@@ -140,12 +162,28 @@ async function main(): Promise<void> {
   for (const [name, request] of Object.entries(reads(onSqlite))) {
     const a = await drive(sqliteUrl, request, settings);
     const b = await drive(postgresUrl, reads(onPostgres)[name]!, settings);
-    rows.push([`${name} (read)`, a.requestsPerSecond.toFixed(0), String(a.p99Milliseconds), b.requestsPerSecond.toFixed(0), String(b.p99Milliseconds), `${((b.requestsPerSecond / a.requestsPerSecond) * 100).toFixed(0)}%`, String(a.failures + b.failures)]);
+    rows.push([
+      `${name} (read)`,
+      a.requestsPerSecond.toFixed(0),
+      String(a.p99Milliseconds),
+      b.requestsPerSecond.toFixed(0),
+      String(b.p99Milliseconds),
+      `${((b.requestsPerSecond / a.requestsPerSecond) * 100).toFixed(0)}%`,
+      String(a.failures + b.failures),
+    ]);
   }
   for (const kind of ['register', 'add_recomendation'] as const) {
     const a = await driveWrites(sqliteUrl, onSqlite, kind);
     const b = await driveWrites(postgresUrl, onPostgres, kind);
-    rows.push([`${kind} (write)`, a.requestsPerSecond.toFixed(0), String(a.p99Milliseconds), b.requestsPerSecond.toFixed(0), String(b.p99Milliseconds), `${((b.requestsPerSecond / a.requestsPerSecond) * 100).toFixed(0)}%`, String(a.failures + b.failures)]);
+    rows.push([
+      `${kind} (write)`,
+      a.requestsPerSecond.toFixed(0),
+      String(a.p99Milliseconds),
+      b.requestsPerSecond.toFixed(0),
+      String(b.p99Milliseconds),
+      `${((b.requestsPerSecond / a.requestsPerSecond) * 100).toFixed(0)}%`,
+      String(a.failures + b.failures),
+    ]);
   }
   process.stdout.write(`${formatTable(rows)}\n\n`);
 
@@ -162,7 +200,15 @@ async function main(): Promise<void> {
     const a = await drive(one.url, request, scaleSettings);
     const b = await drive(two.url, request, scaleSettings);
     const ratio = b.requestsPerSecond / a.requestsPerSecond;
-    scaleRows.push([name, a.requestsPerSecond.toFixed(0), String(a.p99Milliseconds), b.requestsPerSecond.toFixed(0), String(b.p99Milliseconds), `${ratio.toFixed(2)}×`, name === 'list_states' ? (ratio >= 1.6 ? 'met' : 'MISSED') : '']);
+    scaleRows.push([
+      name,
+      a.requestsPerSecond.toFixed(0),
+      String(a.p99Milliseconds),
+      b.requestsPerSecond.toFixed(0),
+      String(b.p99Milliseconds),
+      `${ratio.toFixed(2)}×`,
+      name === 'list_states' ? (ratio >= 1.6 ? 'met' : 'MISSED') : '',
+    ]);
   }
   process.stdout.write(`${formatTable(scaleRows)}\n`);
 }

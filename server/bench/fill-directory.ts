@@ -24,9 +24,7 @@ export async function fillDirectory(
       if (!result.created) throw new Error('benchmark e-mail used twice');
       return result.accountId;
     };
-    const userId = created(
-      await accounts.createUser({ email: 'usuaria@bench.test', nombre: 'Usuaria de prueba', passwordHash: hashes.user }),
-    );
+    const userId = created(await accounts.createUser({ email: 'usuaria@bench.test', nombre: 'Usuaria de prueba', passwordHash: hashes.user }));
     let firstLawyerId = 0;
     for (let index = 0; index < sizes.lawyers; index++) {
       const id = created(
@@ -51,7 +49,9 @@ export async function fillDirectory(
       const authorId =
         index === 0
           ? userId
-          : created(await accounts.createUser({ email: `cliente${index}@bench.test`, nombre: `Cliente ${index}`, passwordHash: hashes.shared, verified: true }));
+          : created(
+              await accounts.createUser({ email: `cliente${index}@bench.test`, nombre: `Cliente ${index}`, passwordHash: hashes.shared, verified: true }),
+            );
       await recommendations.add({
         lawyerAccountId: firstLawyerId,
         authorAccountId: authorId,

@@ -33,7 +33,10 @@ const LOGIN_TARGET = 1_500;
 const children: ChildProcess[] = [];
 let workDir = '';
 
-const load = () => loadavg().map((figure) => figure.toFixed(1)).join(' ');
+const load = () =>
+  loadavg()
+    .map((figure) => figure.toFixed(1))
+    .join(' ');
 const figures = (f: LoadFigures) => `${f.requestsPerSecond.toFixed(0)} (p99 ${f.p99Milliseconds} ms${f.failures ? `, ${f.failures} failed` : ''})`;
 
 interface Running {
@@ -46,20 +49,25 @@ async function startServer(name: string, dataDir: string, env: Record<string, st
   const url = `http://127.0.0.1:${port}`;
   const logFile = path.join(workDir, `${name}.log`);
   const logFd = openSync(logFile, 'w');
-  const child = spawnTypeScript('src/server.ts', [], {
-    PATH: process.env.PATH,
-    HOME: process.env.HOME,
-    PORT: String(port),
-    HOST: '127.0.0.1',
-    TOGAVIA_DATA_DIR: dataDir,
-    TOGAVIA_PUBLIC_URL: url,
-    TOGAVIA_RATE_LIMIT: '1000000',
-    TOGAVIA_PHOTO_UPLOADS_PER_HOUR: '1000000',
-    // Every load connection comes from 127.0.0.1.
-    TOGAVIA_MAX_CONNECTIONS_PER_ADDRESS: '0',
-    LOG_LEVEL: 'info',
-    ...env,
-  }, logFd);
+  const child = spawnTypeScript(
+    'src/server.ts',
+    [],
+    {
+      PATH: process.env.PATH,
+      HOME: process.env.HOME,
+      PORT: String(port),
+      HOST: '127.0.0.1',
+      TOGAVIA_DATA_DIR: dataDir,
+      TOGAVIA_PUBLIC_URL: url,
+      TOGAVIA_RATE_LIMIT: '1000000',
+      TOGAVIA_PHOTO_UPLOADS_PER_HOUR: '1000000',
+      // Every load connection comes from 127.0.0.1.
+      TOGAVIA_MAX_CONNECTIONS_PER_ADDRESS: '0',
+      LOG_LEVEL: 'info',
+      ...env,
+    },
+    logFd,
+  );
   closeSync(logFd);
   children.push(child);
   try {
@@ -89,7 +97,11 @@ async function startFloor(answersFile: string, processes: number): Promise<Runni
 }
 
 async function logIn(url: string, email: string, password: string): Promise<{ token: string; id: number }> {
-  const answer = await fetch(`${url}${API_PATH}login`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ username: email, password }) });
+  const answer = await fetch(`${url}${API_PATH}login`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ username: email, password }),
+  });
   const body = (await answer.json()) as { success: boolean; data: { data: { token: string; ID: number } } };
   if (!body.success) throw new Error(`login failed: ${JSON.stringify(body)}`);
   return { token: body.data.data.token, id: body.data.data.ID };
@@ -109,7 +121,15 @@ async function driveRegistrations(url: string, connections: number): Promise<Loa
         headers: { 'content-type': 'application/json' },
         setupRequest: (request) => {
           counter += 1;
-          return { ...request, body: JSON.stringify({ nombre: 'Persona de prueba', email: `alta-${prefix}-${counter}@bench.test`, password: 'contraseña-de-prueba', acepta_aviso: true }) };
+          return {
+            ...request,
+            body: JSON.stringify({
+              nombre: 'Persona de prueba',
+              email: `alta-${prefix}-${counter}@bench.test`,
+              password: 'contraseña-de-prueba',
+              acepta_aviso: true,
+            }),
+          };
         },
       },
     ],
@@ -132,7 +152,11 @@ async function main(): Promise<void> {
   const reads: Record<string, LoadRequest> = {
     list_states: { method: 'GET', path: `${API_PATH}list_states` },
     type_services: { method: 'GET', path: `${API_PATH}type_services` },
-    [`list_service_by_ref (${LAWYERS} lawyers)`]: { method: 'POST', path: `${API_PATH}list_service_by_ref`, body: JSON.stringify({ ref_type_service: directory.specialtyKey }) },
+    [`list_service_by_ref (${LAWYERS} lawyers)`]: {
+      method: 'POST',
+      path: `${API_PATH}list_service_by_ref`,
+      body: JSON.stringify({ ref_type_service: directory.specialtyKey }),
+    },
   };
   process.stdout.write(
     `Processes and threads: ${CORES} cores, TOGAVIA_WORKERS=auto starts ${CORES} processes; autocannon on ${LOAD_THREADS} threads ` +
@@ -152,7 +176,11 @@ async function main(): Promise<void> {
   const recorded: Record<string, { status: number; contentType: string; body: string }> = {};
   for (const request of Object.values(reads)) {
     const answer = await fetch(one.url + request.path, { method: request.method, headers: requestHeaders(request), body: request.body });
-    recorded[answerKey(request.path, undefined)] = { status: answer.status, contentType: answer.headers.get('content-type') ?? 'application/json', body: Buffer.from(await answer.arrayBuffer()).toString('base64') };
+    recorded[answerKey(request.path, undefined)] = {
+      status: answer.status,
+      contentType: answer.headers.get('content-type') ?? 'application/json',
+      body: Buffer.from(await answer.arrayBuffer()).toString('base64'),
+    };
   }
   const answersFile = path.join(workDir, 'answers.json');
   await writeFile(answersFile, JSON.stringify(recorded));
@@ -172,26 +200,66 @@ async function main(): Promise<void> {
     await measure(`floor${processes}`, floor.url);
     await stopServer(floor);
   }
-  const readRows: string[][] = [['request', 'conns', '1 worker req/s', `auto (${CORES}) req/s`, 'auto/1', `${spare} workers req/s`, `${spare}/1`, 'floor 1 process', `floor ${CORES} processes`, `target ≥${READ_TARGET}×`]];
+  const readRows: string[][] = [
+    [
+      'request',
+      'conns',
+      '1 worker req/s',
+      `auto (${CORES}) req/s`,
+      'auto/1',
+      `${spare} workers req/s`,
+      `${spare}/1`,
+      'floor 1 process',
+      `floor ${CORES} processes`,
+      `target ≥${READ_TARGET}×`,
+    ],
+  ];
   for (const name of Object.keys(reads)) {
     for (const connections of CONNECTION_COUNTS) {
       const at = (label: string) => measured.get(`${label} ${name} ${connections}`)!;
       const ratio = at('auto').requestsPerSecond / at('one').requestsPerSecond;
       const spareRatio = at('spare').requestsPerSecond / at('one').requestsPerSecond;
-      readRows.push([name, String(connections), figures(at('one')), figures(at('auto')), `${ratio.toFixed(2)}×`, figures(at('spare')), `${spareRatio.toFixed(2)}×`, figures(at('floor1')), figures(at(`floor${CORES}`)), name === 'list_states' ? (ratio >= READ_TARGET ? 'met' : 'MISSED') : '']);
+      readRows.push([
+        name,
+        String(connections),
+        figures(at('one')),
+        figures(at('auto')),
+        `${ratio.toFixed(2)}×`,
+        figures(at('spare')),
+        `${spareRatio.toFixed(2)}×`,
+        figures(at('floor1')),
+        figures(at(`floor${CORES}`)),
+        name === 'list_states' ? (ratio >= READ_TARGET ? 'met' : 'MISSED') : '',
+      ]);
     }
   }
   process.stdout.write(`${formatTable(readRows)}\n\nLoad average after the reads: ${load()}.\n\n`);
 
   // Password hashing: Node's 4 threads, the pool sized for one process, and one process per core.
   const sized = defaultThreadPoolSize(CORES, 1);
-  const hashingRows: string[][] = [['request (50 connections)', '1 process, 4 threads', `1 process, ${sized} threads`, `auto (${CORES} processes × ${defaultThreadPoolSize(CORES, CORES)})`, `login target ≥${LOGIN_TARGET}/s`]];
+  const hashingRows: string[][] = [
+    [
+      'request (50 connections)',
+      '1 process, 4 threads',
+      `1 process, ${sized} threads`,
+      `auto (${CORES} processes × ${defaultThreadPoolSize(CORES, CORES)})`,
+      `login target ≥${LOGIN_TARGET}/s`,
+    ],
+  ];
   const hashing: Record<string, LoadFigures[]> = { login: [], register: [] };
-  const pools: Array<Record<string, string>> = [{ TOGAVIA_WORKERS: '1', UV_THREADPOOL_SIZE: '4' }, { TOGAVIA_WORKERS: '1', UV_THREADPOOL_SIZE: String(sized) }, { TOGAVIA_WORKERS: 'auto' }];
+  const pools: Array<Record<string, string>> = [
+    { TOGAVIA_WORKERS: '1', UV_THREADPOOL_SIZE: '4' },
+    { TOGAVIA_WORKERS: '1', UV_THREADPOOL_SIZE: String(sized) },
+    { TOGAVIA_WORKERS: 'auto' },
+  ];
   for (const env of pools) {
     const server = await startServer(`hashing-${env.TOGAVIA_WORKERS}-${env.UV_THREADPOOL_SIZE ?? 'sized'}`, dataDir, env);
     hashing.login!.push(
-      await drive(server.url, { method: 'POST', path: `${API_PATH}login`, body: JSON.stringify({ username: directory.userEmail, password: userPassword }) }, { connections: 50, seconds: SECONDS }),
+      await drive(
+        server.url,
+        { method: 'POST', path: `${API_PATH}login`, body: JSON.stringify({ username: directory.userEmail, password: userPassword }) },
+        { connections: 50, seconds: SECONDS },
+      ),
     );
     hashing.register!.push(await driveRegistrations(server.url, 50));
     await stopServer(server);
@@ -203,7 +271,9 @@ async function main(): Promise<void> {
   process.stdout.write(`${formatTable(hashingRows)}\n\nLoad average after hashing: ${load()}.\n\n`);
 
   // Photos: a 4032×3024 phone photo (gradient and grain, about 3 MB), re-encoded to 800×800.
-  const photo = await sharp({ create: { width: 4032, height: 3024, channels: 3, background: { r: 120, g: 90, b: 60 }, noise: { type: 'gaussian', mean: 0, sigma: 18 } } })
+  const photo = await sharp({
+    create: { width: 4032, height: 3024, channels: 3, background: { r: 120, g: 90, b: 60 }, noise: { type: 'gaussian', mean: 0, sigma: 18 } },
+  })
     .jpeg({ quality: 82 })
     .toBuffer();
   const dataUrl = JPEG_DATA_URL_PREFIX + photo.toString('base64');
@@ -228,7 +298,10 @@ async function main(): Promise<void> {
   );
   const photoRows: string[][] = [['server', 'conns', 'uploads/s', 'p99 ms', 'answered 200', 'busy (503)', 'failed']];
   for (const workers of ['1', 'auto']) {
-    const server = await startServer(`photos-${workers}`, dataDir, { TOGAVIA_WORKERS: workers, ...(workers === '1' ? { UV_THREADPOOL_SIZE: String(sized) } : {}) });
+    const server = await startServer(`photos-${workers}`, dataDir, {
+      TOGAVIA_WORKERS: workers,
+      ...(workers === '1' ? { UV_THREADPOOL_SIZE: String(sized) } : {}),
+    });
     const account = await logIn(server.url, directory.userEmail, userPassword);
     const form = multipartBody({ photo: dataUrl, id_main: String(account.id), url_profile: '', name_file: 'foto.jpg' });
     for (const connections of [10, 50]) {
@@ -241,7 +314,15 @@ async function main(): Promise<void> {
         connections,
         duration: SECONDS * 2,
       });
-      photoRows.push([workers === '1' ? `1 process, ${sized} threads` : `auto (${CORES})`, String(connections), result.requests.average.toFixed(1), String(result.latency.p99), String(result['2xx']), String(result['5xx']), String(result.errors + result.timeouts)]);
+      photoRows.push([
+        workers === '1' ? `1 process, ${sized} threads` : `auto (${CORES})`,
+        String(connections),
+        result.requests.average.toFixed(1),
+        String(result.latency.p99),
+        String(result['2xx']),
+        String(result['5xx']),
+        String(result.errors + result.timeouts),
+      ]);
     }
     await stopServer(server);
   }

@@ -45,14 +45,19 @@ async function main(): Promise<void> {
   const serverUrl = `http://127.0.0.1:${port}`;
   const logFile = path.join(workDir, 'server.log');
   const logFd = openSync(logFile, 'w');
-  const server = spawnTypeScript('src/server.ts', [], {
-    ...process.env,
-    PORT: String(port),
-    HOST: '127.0.0.1',
-    TOGAVIA_DATA_DIR: dataDir,
-    TOGAVIA_PUBLIC_URL: serverUrl,
-    TOGAVIA_DEMO: '0',
-  }, logFd);
+  const server = spawnTypeScript(
+    'src/server.ts',
+    [],
+    {
+      ...process.env,
+      PORT: String(port),
+      HOST: '127.0.0.1',
+      TOGAVIA_DATA_DIR: dataDir,
+      TOGAVIA_PUBLIC_URL: serverUrl,
+      TOGAVIA_DEMO: '0',
+    },
+    logFd,
+  );
   closeSync(logFd);
   children.push(server);
   try {
@@ -62,7 +67,11 @@ async function main(): Promise<void> {
     throw error;
   }
 
-  const directoryRequest = { method: 'POST', path: `${API_PATH}list_service_by_ref`, body: JSON.stringify({ ref_type_service: directory.specialtyKey }) } as const;
+  const directoryRequest = {
+    method: 'POST',
+    path: `${API_PATH}list_service_by_ref`,
+    body: JSON.stringify({ ref_type_service: directory.specialtyKey }),
+  } as const;
   const requests: Record<string, LoadRequest> = {
     list_service_by_ref: directoryRequest,
     'list_service_by_ref br': { ...directoryRequest, acceptEncoding: 'gzip, deflate, br' },

@@ -37,8 +37,7 @@ interface Read {
   bytes: number;
 }
 
-const decoded = (bytes: Buffer, encoding: string) =>
-  encoding === 'br' ? brotliDecompressSync(bytes) : encoding === 'gzip' ? gunzipSync(bytes) : bytes;
+const decoded = (bytes: Buffer, encoding: string) => (encoding === 'br' ? brotliDecompressSync(bytes) : encoding === 'gzip' ? gunzipSync(bytes) : bytes);
 
 const agent = new http.Agent({ keepAlive: true, maxSockets: READS });
 
@@ -150,10 +149,22 @@ async function measure(engine: string, url: string, p: Awaited<ReturnType<typeof
   const row = (what: string, reads: Read[], before: string) => [
     engine,
     what,
-    percentile(reads.map((r) => r.headMs), 0.5).toFixed(1),
-    percentile(reads.map((r) => r.headMs), 0.99).toFixed(1),
-    percentile(reads.map((r) => r.ms), 0.5).toFixed(1),
-    percentile(reads.map((r) => r.ms), 0.99).toFixed(1),
+    percentile(
+      reads.map((r) => r.headMs),
+      0.5,
+    ).toFixed(1),
+    percentile(
+      reads.map((r) => r.headMs),
+      0.99,
+    ).toFixed(1),
+    percentile(
+      reads.map((r) => r.ms),
+      0.5,
+    ).toFixed(1),
+    percentile(
+      reads.map((r) => r.ms),
+      0.99,
+    ).toFixed(1),
     String(reads.filter((r) => r.version() === before).length),
     `${(reads[0]!.bytes / 1e6).toFixed(1)} ${reads[0]!.encoding}`,
   ];
@@ -165,7 +176,16 @@ async function measure(engine: string, url: string, p: Awaited<ReturnType<typeof
   const written = await post(
     url,
     'add_recomendation',
-    { id_abogado: p.lawyerId, email_abogado: p.lawyerEmail, nombre: 'Usuaria', email: p.userEmail, celular: '', calificacion: '5', comentario: 'Excelente.', cierre: false },
+    {
+      id_abogado: p.lawyerId,
+      email_abogado: p.lawyerEmail,
+      nombre: 'Usuaria',
+      email: p.userEmail,
+      celular: '',
+      calificacion: '5',
+      comentario: 'Excelente.',
+      cierre: false,
+    },
     token,
   );
   if (!written.text.includes('"success":true')) throw new Error(`the write failed: ${written.text.slice(0, 200)}`);
@@ -194,7 +214,12 @@ async function measure(engine: string, url: string, p: Awaited<ReturnType<typeof
   building = false;
   await probing;
 
-  const registered = await post(url, 'register', { nombre: 'Persona', email: `nueva-${Date.now()}@bench.test`, password: 'contraseña-de-prueba', acepta_aviso: true });
+  const registered = await post(url, 'register', {
+    nombre: 'Persona',
+    email: `nueva-${Date.now()}@bench.test`,
+    password: 'contraseña-de-prueba',
+    acepta_aviso: true,
+  });
   if (!registered.text.includes('"success":true')) throw new Error('the registration failed');
   rows.push(row('right after a registration (not in it)', await together(), fresh.version()));
   process.stdout.write(
@@ -206,7 +231,9 @@ async function measure(engine: string, url: string, p: Awaited<ReturnType<typeof
 
 async function main(): Promise<void> {
   workDir = await mkdtemp(path.join(tmpdir(), 'togavia-bench-reads-after-write-'));
-  const rows: string[][] = [['engine', `${READS} parallel reads`, 'head p50 ms', 'head p99 ms', 'whole p50 ms', 'whole p99 ms', 'served the earlier answer', 'MB sent']];
+  const rows: string[][] = [
+    ['engine', `${READS} parallel reads`, 'head p50 ms', 'head p99 ms', 'whole p50 ms', 'whole p99 ms', 'served the earlier answer', 'MB sent'],
+  ];
   for (const engine of ENGINES) {
     let location: string;
     let env: Record<string, string>;

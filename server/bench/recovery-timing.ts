@@ -31,16 +31,21 @@ async function main(): Promise<void> {
   const baseUrl = `http://127.0.0.1:${port}`;
   const logFile = path.join(workDir, 'server.log');
   const logFd = openSync(logFile, 'w');
-  const server: ChildProcess = spawnTypeScript('src/server.ts', [], {
-    ...process.env,
-    PORT: String(port),
-    HOST: '127.0.0.1',
-    TOGAVIA_DATA_DIR: path.join(workDir, 'data'),
-    TOGAVIA_PUBLIC_URL: baseUrl,
-    TOGAVIA_DEMO: '0',
-    TOGAVIA_RATE_LIMIT: '1000000',
-    LOG_LEVEL: 'warn',
-  }, logFd);
+  const server: ChildProcess = spawnTypeScript(
+    'src/server.ts',
+    [],
+    {
+      ...process.env,
+      PORT: String(port),
+      HOST: '127.0.0.1',
+      TOGAVIA_DATA_DIR: path.join(workDir, 'data'),
+      TOGAVIA_PUBLIC_URL: baseUrl,
+      TOGAVIA_DEMO: '0',
+      TOGAVIA_RATE_LIMIT: '1000000',
+      LOG_LEVEL: 'warn',
+    },
+    logFd,
+  );
   closeSync(logFd);
   try {
     await waitUntilHealthy(`${baseUrl}/healthz`, server);
@@ -77,7 +82,9 @@ async function main(): Promise<void> {
         ['without an account', unknown.toFixed(3)],
       ]),
     );
-    console.log(`\nrecovery timing: existing ${existing.toFixed(3)} ms, unknown ${unknown.toFixed(3)} ms, gap ${(gap * 100).toFixed(1)}% (target within ${TOLERANCE * 100}%: ${gap <= TOLERANCE ? 'met' : 'NOT met'})`);
+    console.log(
+      `\nrecovery timing: existing ${existing.toFixed(3)} ms, unknown ${unknown.toFixed(3)} ms, gap ${(gap * 100).toFixed(1)}% (target within ${TOLERANCE * 100}%: ${gap <= TOLERANCE ? 'met' : 'NOT met'})`,
+    );
   } catch (error) {
     process.stderr.write((await readFile(logFile, 'utf8')).slice(-4000));
     throw error;

@@ -30,16 +30,21 @@ async function startServer(name: string, env: Record<string, string>): Promise<s
   const port = await freePort();
   const url = `http://127.0.0.1:${port}`;
   const logFd = openSync(path.join(workDir!, `${name}.log`), 'w');
-  const child = spawnTypeScript('src/server.ts', [], {
-    PATH: process.env.PATH,
-    HOME: process.env.HOME,
-    PORT: String(port),
-    HOST: '127.0.0.1',
-    TOGAVIA_DATA_DIR: path.join(workDir!, name),
-    TOGAVIA_PUBLIC_URL: url,
-    LOG_LEVEL: 'warn',
-    ...env,
-  }, logFd);
+  const child = spawnTypeScript(
+    'src/server.ts',
+    [],
+    {
+      PATH: process.env.PATH,
+      HOME: process.env.HOME,
+      PORT: String(port),
+      HOST: '127.0.0.1',
+      TOGAVIA_DATA_DIR: path.join(workDir!, name),
+      TOGAVIA_PUBLIC_URL: url,
+      LOG_LEVEL: 'warn',
+      ...env,
+    },
+    logFd,
+  );
   closeSync(logFd);
   children.push(child);
   await waitUntilHealthy(`${url}/healthz`, child);
@@ -51,9 +56,15 @@ async function accountWithPhoto(url: string, photo: Buffer): Promise<string> {
   const post = (endpoint: string, body: object) =>
     fetch(`${url}${API_PATH}${endpoint}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) });
   await post('register', { nombre: 'Ana Pérez', email: 'ana@bench.test', password: 'contraseña-de-prueba', acepta_aviso: true });
-  const login = (await (await post('login', { username: 'ana@bench.test', password: 'contraseña-de-prueba' })).json()) as { data: { data: { ID: number; token: string } } };
+  const login = (await (await post('login', { username: 'ana@bench.test', password: 'contraseña-de-prueba' })).json()) as {
+    data: { data: { ID: number; token: string } };
+  };
   const form = multipartBody({ photo: JPEG_DATA_URL_PREFIX + photo.toString('base64'), id_main: String(login.data.data.ID), url_profile: '', name_file: '' });
-  const answer = await fetch(`${url}${API_PATH}update_profile_image`, { method: 'POST', headers: { ...form.headers, authorization: `Bearer ${login.data.data.token}` }, body: new Uint8Array(form.payload) });
+  const answer = await fetch(`${url}${API_PATH}update_profile_image`, {
+    method: 'POST',
+    headers: { ...form.headers, authorization: `Bearer ${login.data.data.token}` },
+    body: new Uint8Array(form.payload),
+  });
   if (!((await answer.json()) as { success: boolean }).success) throw new Error('photo upload refused');
   return `${UPLOADS_PATH}profiles/${login.data.data.ID}.jpg`;
 }
@@ -63,11 +74,17 @@ async function main(): Promise<void> {
   peer = await startS3Peer();
   // Noise compresses about as badly as a photo: the upload's re-encoding keeps most of its bytes.
   const noise = Buffer.from(Array.from({ length: 800 * 600 * 3 }, () => Math.floor(Math.random() * 256)));
-  const photo = await sharp(noise, { raw: { width: 800, height: 600, channels: 3 } }).blur(1.5).jpeg({ quality: 85 }).toBuffer();
+  const photo = await sharp(noise, { raw: { width: 800, height: 600, channels: 3 } })
+    .blur(1.5)
+    .jpeg({ quality: 85 })
+    .toBuffer();
 
   let servedBytes = 0;
   const rows: string[][] = [['store', 'request', 'req/s', 'p99 ms', 'failures']];
-  for (const [store, env] of [['data folder', {}], ['S3 bucket', (await peer.newBucket()).env]] as const) {
+  for (const [store, env] of [
+    ['data folder', {}],
+    ['S3 bucket', (await peer.newBucket()).env],
+  ] as const) {
     const url = await startServer(store === 'data folder' ? 'local' : 's3', env);
     const address = await accountWithPhoto(url, photo);
     const first = await fetch(`${url}${address}`);
@@ -81,7 +98,11 @@ async function main(): Promise<void> {
     for (const [name, headers] of shapes) {
       const result = await autocannon({ url: url + address, headers, connections: CONNECTIONS, duration: SECONDS });
       // A 304 is the answer asked for; only errors, timeouts and 4xx/5xx fail.
-      const figures = { requestsPerSecond: result.requests.average, p99Milliseconds: result.latency.p99, failures: result.errors + result.timeouts + result['4xx'] + result['5xx'] };
+      const figures = {
+        requestsPerSecond: result.requests.average,
+        p99Milliseconds: result.latency.p99,
+        failures: result.errors + result.timeouts + result['4xx'] + result['5xx'],
+      };
       rows.push([store, name, figures.requestsPerSecond.toFixed(0), figures.p99Milliseconds.toFixed(1), String(figures.failures)]);
     }
   }
@@ -94,7 +115,10 @@ async function main(): Promise<void> {
   for (let i = 0; i < BACKUP_OBJECTS; i += 1) await store.put(`profiles/${1000 + i}-bench.jpg`, photo, 'image/jpeg');
   const admin = async (dataDir: string, ...args: string[]) => {
     const started = performance.now();
-    await run(process.execPath, ['--import', 'tsx', 'src/admin/cli.ts', ...args], { cwd: SERVER_DIR, env: { PATH: process.env.PATH, HOME: process.env.HOME, TOGAVIA_DATA_DIR: dataDir } });
+    await run(process.execPath, ['--import', 'tsx', 'src/admin/cli.ts', ...args], {
+      cwd: SERVER_DIR,
+      env: { PATH: process.env.PATH, HOME: process.env.HOME, TOGAVIA_DATA_DIR: dataDir },
+    });
     return (performance.now() - started) / 1000;
   };
   const backupFolder = path.join(workDir, 'respaldo');
@@ -102,11 +126,13 @@ async function main(): Promise<void> {
   const restore = await admin(path.join(workDir, 'restaurada'), 'restaurar', '--origen', backupFolder);
   const megabytes = ((BACKUP_OBJECTS + 1) * photo.length) / 1024 / 1024;
   console.log(`\nBackup and restore on SQLite with ${BACKUP_OBJECTS + 1} photos (${megabytes.toFixed(1)} MB), each a CLI process:\n`);
-  console.log(formatTable([
-    ['step', 'seconds'],
-    ['respaldar', backup.toFixed(2)],
-    ['restaurar', restore.toFixed(2)],
-  ]));
+  console.log(
+    formatTable([
+      ['step', 'seconds'],
+      ['respaldar', backup.toFixed(2)],
+      ['restaurar', restore.toFixed(2)],
+    ]),
+  );
 }
 
 try {

@@ -26,7 +26,9 @@ interface SuiteLine {
 
 const unhealthy = async (location: string): Promise<string[]> => {
   const health = await checkDatabase(location);
-  return health.integrity === 'ok' && health.foreignKeyViolations === 0 && Object.keys(health.halfWritten).length === 0 ? [] : [`database: ${JSON.stringify(health)}`];
+  return health.integrity === 'ok' && health.foreignKeyViolations === 0 && Object.keys(health.halfWritten).length === 0
+    ? []
+    : [`database: ${JSON.stringify(health)}`];
 };
 
 async function fuzzing(): Promise<SuiteLine> {
@@ -69,10 +71,13 @@ async function crashes(workDir: string): Promise<SuiteLine> {
     killAfterRecommendations: () => 100 + Math.floor(Math.random() * 1_400),
   });
   report.rounds.forEach((round, i) =>
-    console.log(`  round ${i + 1}: ${round.acknowledgedRecommendations} recommendations and ${round.acknowledgedRegistrations} registrations acknowledged, ${round.unanswered} cut off (${round.storedUnanswered} stored), integrity ${round.health.integrity}`),
+    console.log(
+      `  round ${i + 1}: ${round.acknowledgedRecommendations} recommendations and ${round.acknowledgedRegistrations} registrations acknowledged, ${round.unanswered} cut off (${round.storedUnanswered} stored), integrity ${round.health.integrity}`,
+    ),
   );
   const findings = [...report.problems, ...report.leakedSecrets.map((name) => `the log holds the ${name}`)];
-  for (const round of report.rounds) if (round.health.integrity !== 'ok' || Object.keys(round.health.halfWritten).length > 0) findings.push(`database: ${JSON.stringify(round.health)}`);
+  for (const round of report.rounds)
+    if (round.health.integrity !== 'ok' || Object.keys(round.health.halfWritten).length > 0) findings.push(`database: ${JSON.stringify(round.health)}`);
   if (report.pragmas.journalMode !== 'wal' || report.pragmas.synchronous !== 2) findings.push(`pragmas: ${JSON.stringify(report.pragmas)}`);
   const writes = report.rounds.reduce((sum, r) => sum + r.acknowledgedRecommendations + r.acknowledgedRegistrations, 0);
   return { suite: 'crash durability', tried: `${report.rounds.length} SIGKILLs amid ${writes} acknowledged writes`, findings };

@@ -55,7 +55,6 @@ export const togaviaApp = fp(
     await app.register(operatorConsole, { config });
     await app.register(webApp, { config });
     await app.register(routes, { config });
-
   },
   { name: 'togavia-app' },
 );

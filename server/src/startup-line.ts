@@ -5,11 +5,7 @@ import { networkInterfaces, type NetworkInterfaceInfo } from 'node:os';
  * the server it was loaded from, so any of these works; on every interface ("0.0.0.0", "::")
  * the addresses of this machine on its networks are named, for a phone on the same network.
  */
-export function startupLine(
-  host: string,
-  port: number,
-  interfaces: NodeJS.Dict<NetworkInterfaceInfo[]> = networkInterfaces(),
-): string {
+export function startupLine(host: string, port: number, interfaces: NodeJS.Dict<NetworkInterfaceInfo[]> = networkInterfaces()): string {
   const wildcard = host === '0.0.0.0' || host === '::';
   const hosts = wildcard ? ['localhost', ...networkAddresses(interfaces, host === '::')] : [host];
   const addresses = hosts.map((name) => `http://${name.includes(':') ? `[${name}]` : name}:${port}`);

@@ -49,7 +49,10 @@ describe('settings', () => {
     [{}, { workers: 1, threadPoolSize: Math.max(4, availableParallelism()) }],
     [{ TOGAVIA_WORKERS: 'auto' }, { workers: availableParallelism(), threadPoolSize: 4 }],
     [{ TOGAVIA_WORKERS: '2' }, { workers: 2, threadPoolSize: Math.max(4, Math.ceil(availableParallelism() / 2)) }],
-    [{ TOGAVIA_WORKERS: '2', UV_THREADPOOL_SIZE: '9', TOGAVIA_PHOTO_DECODES: '3' }, { workers: 2, threadPoolSize: 9, photoDecodes: 3 }],
+    [
+      { TOGAVIA_WORKERS: '2', UV_THREADPOOL_SIZE: '9', TOGAVIA_PHOTO_DECODES: '3' },
+      { workers: 2, threadPoolSize: 9, photoDecodes: 3 },
+    ],
   ])('shares the cores out among processes and threads for %o', (env, expected) => {
     expect(loadConfig(env)).toMatchObject(expected);
   });
@@ -74,7 +77,11 @@ describe('settings', () => {
       region: 'us-east-1',
       credentials: { accessKeyId: 'llave', secretAccessKey: 'secreta' },
     });
-    expect(loadConfig({ TOGAVIA_S3_BUCKET: 'togavia', TOGAVIA_S3_REGION: 'mx-central-1' }).objectStore).toMatchObject({ endpoint: undefined, region: 'mx-central-1', credentials: undefined });
+    expect(loadConfig({ TOGAVIA_S3_BUCKET: 'togavia', TOGAVIA_S3_REGION: 'mx-central-1' }).objectStore).toMatchObject({
+      endpoint: undefined,
+      region: 'mx-central-1',
+      credentials: undefined,
+    });
   });
 
   it.each([

@@ -21,7 +21,6 @@ import { StartScreen } from './start-screen';
 
 type ProfileAnswer = EndpointAnswer<'profile_unique'>;
 
-
 let api: FakeMenuApi;
 let loading: FakeLoading;
 let navigation: FakeNavigation;

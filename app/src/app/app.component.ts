@@ -106,13 +106,7 @@ export class MyApp implements AfterViewInit {
   initializeApp(): void {
     this.platform
       .ready()
-      .then(() =>
-        Promise.all([
-          this.statusBar.useDefaultStyle(),
-          this.statusBar.stopOverlayingApp(),
-          this.keyboard.disableViewScroll(),
-        ]),
-      )
+      .then(() => Promise.all([this.statusBar.useDefaultStyle(), this.statusBar.stopOverlayingApp(), this.keyboard.disableViewScroll()]))
       .catch((error: unknown) => console.error(error));
   }
 

@@ -8,9 +8,7 @@ import type { AbstractControl, FormControl, ValidationErrors, ValidatorFn } from
 export const currentPasswordRule: ValidatorFn = (form: AbstractControl): ValidationErrors | null => {
   const fresh: unknown = form.get('password')?.value;
   const current: unknown = form.get('password_actual')?.value;
-  return typeof fresh === 'string' && fresh !== '' && (typeof current !== 'string' || current === '')
-    ? { currentPasswordRequired: true }
-    : null;
+  return typeof fresh === 'string' && fresh !== '' && (typeof current !== 'string' || current === '') ? { currentPasswordRequired: true } : null;
 };
 
 /** Whether the editor shows "Contraseña actual": while a new password is typed. */

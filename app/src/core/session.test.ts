@@ -107,9 +107,7 @@ describe('SessionService', () => {
     session.clear();
 
     expect(localStorage.length).toBe(0);
-    await expect.poll(() => server.requests.map((request) => [request.path, request.headers.authorization])).toEqual([
-      [API + 'logout', 'Bearer tok-17'],
-    ]);
+    await expect.poll(() => server.requests.map((request) => [request.path, request.headers.authorization])).toEqual([[API + 'logout', 'Bearer tok-17']]);
     expect(await keyValue.get('back_profile')).toBeNull();
   });
 

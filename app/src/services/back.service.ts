@@ -72,8 +72,6 @@ export class BackService {
 }
 
 function topOverlay(): (HTMLElement & { dismiss(data?: unknown, role?: string): Promise<boolean> }) | null {
-  const shown = [...document.querySelectorAll<HTMLElement>(CLOSABLE_OVERLAYS)].filter(
-    (element) => !element.classList.contains('overlay-hidden'),
-  );
+  const shown = [...document.querySelectorAll<HTMLElement>(CLOSABLE_OVERLAYS)].filter((element) => !element.classList.contains('overlay-hidden'));
   return (shown.at(-1) as ReturnType<typeof topOverlay>) ?? null;
 }

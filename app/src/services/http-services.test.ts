@@ -32,7 +32,16 @@ describe('httpServices', () => {
     [
       'registerForms without flag',
       (h) =>
-        h.registerForms({ nombre: 'A', email: 'ab@cd.ef', celular: '55', calificacion: '5', comentario: 'c', cierre: false, email_abogado: 'l@cd.ef', id_abogado: 7 }),
+        h.registerForms({
+          nombre: 'A',
+          email: 'ab@cd.ef',
+          celular: '55',
+          calificacion: '5',
+          comentario: 'c',
+          cierre: false,
+          email_abogado: 'l@cd.ef',
+          id_abogado: 7,
+        }),
       'add_recomendation',
       { nombre: 'A', email: 'ab@cd.ef', celular: '55', calificacion: '5', comentario: 'c', cierre: false, email_abogado: 'l@cd.ef', id_abogado: 7 },
     ],
@@ -40,13 +49,38 @@ describe('httpServices', () => {
       'registerForms with flag',
       (h) =>
         h.registerForms(
-          { nombre: 'A', email: 'ab@cd.ef', celular: '55', titulomensaje: 't', mensaje: 'm', especialidad: '', cierre: false, id_abogado: '7', email_abogado: 'l@cd.ef' },
+          {
+            nombre: 'A',
+            email: 'ab@cd.ef',
+            celular: '55',
+            titulomensaje: 't',
+            mensaje: 'm',
+            especialidad: '',
+            cierre: false,
+            id_abogado: '7',
+            email_abogado: 'l@cd.ef',
+          },
           true,
         ),
       'add_message',
-      { nombre: 'A', email: 'ab@cd.ef', celular: '55', titulomensaje: 't', mensaje: 'm', especialidad: '', cierre: false, id_abogado: '7', email_abogado: 'l@cd.ef' },
+      {
+        nombre: 'A',
+        email: 'ab@cd.ef',
+        celular: '55',
+        titulomensaje: 't',
+        mensaje: 'm',
+        especialidad: '',
+        cierre: false,
+        id_abogado: '7',
+        email_abogado: 'l@cd.ef',
+      },
     ],
-    ['updateProfile', (h) => h.updateProfile({ nombre: 'A', password: '', id: 3, email: 'ab@cd.ef', type_user: 1 }), 'update_profile', { nombre: 'A', password: '', id: 3, email: 'ab@cd.ef', type_user: 1 }],
+    [
+      'updateProfile',
+      (h) => h.updateProfile({ nombre: 'A', password: '', id: 3, email: 'ab@cd.ef', type_user: 1 }),
+      'update_profile',
+      { nombre: 'A', password: '', id: 3, email: 'ab@cd.ef', type_user: 1 },
+    ],
     ['updatePassword', (h) => h.updatePassword({ email: ' ab@cd.ef ' }), 'update_password', { email: ' ab@cd.ef ' }],
     ['listAbogados', (h) => h.listAbogados({ ref_type_service: 'mercantil' }), 'list_service_by_ref', { ref_type_service: 'mercantil' }],
     ['getUniqueProfile', (h) => h.getUniqueProfile({ email: 'ab@cd.ef' }), 'profile_unique', { email: 'ab@cd.ef' }],
@@ -55,7 +89,18 @@ describe('httpServices', () => {
     [
       'updateProfileLawyer',
       (h) =>
-        h.updateProfileLawyer({ nombre: 'A', password: '', email: 'ab@cd.ef', nocedula: '1', estado: 'CDMX', celular: '55', despacho: 'D', biografia: 'B', id: 3, tipos: {} }),
+        h.updateProfileLawyer({
+          nombre: 'A',
+          password: '',
+          email: 'ab@cd.ef',
+          nocedula: '1',
+          estado: 'CDMX',
+          celular: '55',
+          despacho: 'D',
+          biografia: 'B',
+          id: 3,
+          tipos: {},
+        }),
       'updateProfileLawyer',
       { nombre: 'A', password: '', email: 'ab@cd.ef', nocedula: '1', estado: 'CDMX', celular: '55', despacho: 'D', biografia: 'B', id: 3, tipos: {} },
     ],
@@ -112,7 +157,9 @@ describe('httpServices', () => {
 
   it('tells a failed photo upload with progress as any other failure', async () => {
     server.answers.set(API + 'update_profile_image', { status: 500, body: '{"success":false}' });
-    const failed = await client().updateProfileForm(new FormData(), () => undefined).catch((error: unknown) => error);
+    const failed = await client()
+      .updateProfileForm(new FormData(), () => undefined)
+      .catch((error: unknown) => error);
     expect(failed).toBeInstanceOf(HttpFailure);
     expect((failed as HttpFailure).status).toBe(500);
 
@@ -178,7 +225,9 @@ describe('httpServices', () => {
 
   it.each(failures)('hands %s to the failure handler', async (_name, answer, status) => {
     server.answers.set(API + 'list_states', answer);
-    const failure = await client().getQuery('list_states').catch((error: unknown) => error);
+    const failure = await client()
+      .getQuery('list_states')
+      .catch((error: unknown) => error);
     expect(failure).toBeInstanceOf(HttpFailure);
     expect(failure).toMatchObject({ endpoint: 'list_states', status });
     expect(server.requests).toHaveLength(1);
@@ -207,7 +256,9 @@ describe('httpServices with a server that goes quiet', () => {
     ['stops in the middle of the body', { stallBody: true }],
   ])('gives up on a server that %s and reports it as no connection in time', async (_name, answer) => {
     server.answers.set(API + 'list_news', answer);
-    const failure = await client().getQuery('list_news').catch((error: unknown) => error);
+    const failure = await client()
+      .getQuery('list_news')
+      .catch((error: unknown) => error);
     expect(failure).toBeInstanceOf(HttpFailure);
     expect(failure).toMatchObject({ endpoint: 'list_news', status: 0, timedOut: true, kind: 'timeout' });
   });
@@ -226,7 +277,9 @@ describe('httpServices and a refused session', () => {
     const tokens = refusals();
     TestBed.inject(SessionStore).set('token', 'tok-old');
     refuse('list_cases_by_lawyer');
-    const failure = await client().listCasesLawyer({ email: 'ab@cd.ef' }).catch((error: unknown) => error);
+    const failure = await client()
+      .listCasesLawyer({ email: 'ab@cd.ef' })
+      .catch((error: unknown) => error);
     expect(failure).toMatchObject({ status: 401, withSession: true, sessionRejected: true });
     expect(tokens).toEqual(['tok-old']);
   });
@@ -235,9 +288,13 @@ describe('httpServices and a refused session', () => {
     const tokens = refusals();
     refuse('profile_unique');
     refuse('logout');
-    const failure = await client().getUniqueProfile({ email: 'ab@cd.ef' }).catch((error: unknown) => error);
+    const failure = await client()
+      .getUniqueProfile({ email: 'ab@cd.ef' })
+      .catch((error: unknown) => error);
     expect(failure).toMatchObject({ status: 401, withSession: false, sessionRejected: false });
-    await client().logout('tok-gone').catch(() => undefined);
+    await client()
+      .logout('tok-gone')
+      .catch(() => undefined);
     expect(tokens).toEqual([]);
   });
 });

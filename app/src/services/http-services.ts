@@ -181,11 +181,7 @@ export class httpServices {
     return this.send(endpoint, { method: 'POST', headers: this.setHeaders(), body: JSON.stringify(record) });
   }
 
-  private async send<E extends EndpointName>(
-    endpoint: E,
-    init: RequestInit,
-    onProgress?: UploadProgress,
-  ): Promise<EndpointAnswer<E>> {
+  private async send<E extends EndpointName>(endpoint: E, init: RequestInit, onProgress?: UploadProgress): Promise<EndpointAnswer<E>> {
     const headers = new Headers(init.headers);
     const token = this.session.token();
     if (token !== null && !headers.has('Authorization')) headers.set('Authorization', `Bearer ${token}`);

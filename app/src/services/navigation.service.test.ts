@@ -56,11 +56,7 @@ describe('NavigationService', () => {
     await Promise.all([pushed, rooted]);
     await navigation.pop();
 
-    expect(nav.calls).toEqual([
-      ['push', LazyPage, { data: 1 }],
-      ['setRoot', EagerPage, undefined],
-      ['pop'],
-    ]);
+    expect(nav.calls).toEqual([['push', LazyPage, { data: 1 }], ['setRoot', EagerPage, undefined], ['pop']]);
     expect(loads).toBe(1);
   });
 

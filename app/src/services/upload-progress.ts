@@ -28,7 +28,10 @@ export function fetchWithUploadProgress(onProgress: UploadProgress): typeof fetc
         // An answer means the whole body arrived, also where no progress event said so.
         if (reported < 1) report(1);
         const headers = new Headers();
-        for (const line of xhr.getAllResponseHeaders().trim().split(/[\r\n]+/)) {
+        for (const line of xhr
+          .getAllResponseHeaders()
+          .trim()
+          .split(/[\r\n]+/)) {
           const at = line.indexOf(':');
           if (at > 0) headers.append(line.slice(0, at).trim(), line.slice(at + 1).trim());
         }

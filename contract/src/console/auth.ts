@@ -20,10 +20,7 @@ export const ConsoleLoginAnswer = Type.Object({
 export type ConsoleLoginAnswer = Static<typeof ConsoleLoginAnswer>;
 
 /** A six-digit code of the authenticator app, or one of the recovery codes. */
-export const SecondFactorRequest = Type.Object(
-  { codigo: Type.String({ minLength: 1, maxLength: 32 }) },
-  { additionalProperties: false },
-);
+export const SecondFactorRequest = Type.Object({ codigo: Type.String({ minLength: 1, maxLength: 32 }) }, { additionalProperties: false });
 export type SecondFactorRequest = Static<typeof SecondFactorRequest>;
 
 export const ConsoleOperator = Type.Object({ id: Type.Integer(), email: Type.String(), nombre: Type.String(), rol: OperatorRole });

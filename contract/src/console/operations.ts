@@ -17,9 +17,7 @@ export const ConsoleSummary = Type.Object({
   recomendacionesReportadas: Type.Integer(),
   correosSinEnviar: Type.Integer(),
   /** Per week, oldest first, over the last 26 weeks: the Monday of the week and the counts. */
-  semanas: Type.Array(
-    Type.Object({ semana: Type.String(), registros: Type.Integer(), recomendaciones: Type.Integer(), mensajes: Type.Integer() }),
-  ),
+  semanas: Type.Array(Type.Object({ semana: Type.String(), registros: Type.Integer(), recomendaciones: Type.Integer(), mensajes: Type.Integer() })),
 });
 export type ConsoleSummary = Static<typeof ConsoleSummary>;
 
@@ -81,16 +79,10 @@ export type ConsoleCase = Static<typeof ConsoleCase>;
 export const AccountCases = Type.Object({ email: Type.String(), nombre: Type.String(), casos: Type.Array(ConsoleCase) });
 export type AccountCases = Static<typeof AccountCases>;
 
-export const CaseRequest = Type.Object(
-  { email: Email, titulo: Text(200), numero: Text(64), descripcion: Text(5000) },
-  { additionalProperties: false },
-);
+export const CaseRequest = Type.Object({ email: Email, titulo: Text(200), numero: Text(64), descripcion: Text(5000) }, { additionalProperties: false });
 export type CaseRequest = Static<typeof CaseRequest>;
 
-export const CaseChangeRequest = Type.Object(
-  { id: Type.Integer({ minimum: 1 }), titulo: Text(200), descripcion: Text(5000) },
-  { additionalProperties: false },
-);
+export const CaseChangeRequest = Type.Object({ id: Type.Integer({ minimum: 1 }), titulo: Text(200), descripcion: Text(5000) }, { additionalProperties: false });
 export type CaseChangeRequest = Static<typeof CaseChangeRequest>;
 
 export const ConsoleArticle = Type.Object({
@@ -176,10 +168,7 @@ export const ConsoleAccount = Type.Object({
 });
 export type ConsoleAccount = Static<typeof ConsoleAccount>;
 
-export const AccountSearch = Type.Object(
-  { texto: Type.Optional(Text(200)), pagina: Type.Optional(QueryNumber) },
-  { additionalProperties: false },
-);
+export const AccountSearch = Type.Object({ texto: Type.Optional(Text(200)), pagina: Type.Optional(QueryNumber) }, { additionalProperties: false });
 export type AccountSearch = Static<typeof AccountSearch>;
 
 export const AccountPage = Type.Object({ total: Type.Integer(), cuentas: Type.Array(ConsoleAccount) });

@@ -16,10 +16,7 @@ export const ConsoleReportedRecommendation = Type.Object({
 });
 export type ConsoleReportedRecommendation = Static<typeof ConsoleReportedRecommendation>;
 
-export const RecommendationDecisionRequest = Type.Object(
-  { id: Type.Integer({ minimum: 1 }), oculta: Type.Boolean() },
-  { additionalProperties: false },
-);
+export const RecommendationDecisionRequest = Type.Object({ id: Type.Integer({ minimum: 1 }), oculta: Type.Boolean() }, { additionalProperties: false });
 export type RecommendationDecisionRequest = Static<typeof RecommendationDecisionRequest>;
 
 const LawyerValues = Type.Object({ nombre: Type.String(), cedula: Type.String(), especialidades: Type.Array(Type.String()) });

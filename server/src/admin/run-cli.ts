@@ -94,10 +94,7 @@ const COMMANDS: Record<string, Command> = {
   },
   'rechazar-abogado': {
     usage: '<email> [--motivo <texto>]',
-    help: [
-      'Rechaza a un abogado pendiente: no aparece en el directorio (puede seguir entrando a su cuenta).',
-      'Con --motivo, se le envía por correo.',
-    ],
+    help: ['Rechaza a un abogado pendiente: no aparece en el directorio (puede seguir entrando a su cuenta).', 'Con --motivo, se le envía por correo.'],
     options: { email: 'string', motivo: 'string' },
     run: (context, args) => reviewLawyer(context, firstWord(args, 'el email del abogado'), 'refused', { reason: args.options.get('motivo') }),
   },
@@ -240,10 +237,7 @@ const COMMANDS: Record<string, Command> = {
   },
   restaurar: {
     usage: '--origen <carpeta>',
-    help: [
-      'Restaura un respaldo en la base de datos y el almacenamiento de archivos que nombra la',
-      'configuración; ambos deben estar vacíos.',
-    ],
+    help: ['Restaura un respaldo en la base de datos y el almacenamiento de archivos que nombra la', 'configuración; ambos deben estar vacíos.'],
     options: { origen: 'string' },
     runWithoutDatabase: (config, args) => restoreBackup(config, requireOption(args, 'origen')),
   },
@@ -266,9 +260,7 @@ export const HELP_TEXT = [
 // Every option of every command, so that the command can stand anywhere among its options.
 const ALL_OPTIONS: Record<string, { type: 'string' | 'boolean'; short?: string }> = {
   help: { type: 'boolean', short: 'h' },
-  ...Object.fromEntries(
-    Object.values(COMMANDS).flatMap((command) => Object.entries(command.options).map(([name, type]) => [name, { type }])),
-  ),
+  ...Object.fromEntries(Object.values(COMMANDS).flatMap((command) => Object.entries(command.options).map(([name, type]) => [name, { type }]))),
 };
 
 /** Splits the words after `npm run admin --`; a word that is no option of the command is refused. */
@@ -359,10 +351,7 @@ export async function runCli(argv: readonly string[], terminal: CliOutput, env: 
   await mkdir(config.dataDir, { recursive: true });
   const connection = openDatabase(config.databaseUrl ?? config.databaseFile, { applicationName: 'togavia-admin', watchWrites: false });
   // Mails (a refusal's reason) are handed over before the command ends; a failure is printed.
-  const mailLog = pino(
-    { level: 'error' },
-    { write: () => output.err('Aviso: la acción quedó hecha, pero no se pudo enviar el correo. Revise SMTP_URL.\n') },
-  );
+  const mailLog = pino({ level: 'error' }, { write: () => output.err('Aviso: la acción quedó hecha, pero no se pudo enviar el correo. Revise SMTP_URL.\n') });
   const mailer = createMailer(config, mailLog);
   const blobs = await openBlobStore(config);
   try {

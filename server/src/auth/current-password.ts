@@ -7,12 +7,7 @@ import { verifyPassword } from './password.js';
  * (per address, and per e-mail by failures with a growing lock-out), whichever endpoint asks, so
  * that a held token cannot be used to guess the password faster than the login allows.
  */
-export async function isCurrentPassword(
-  app: FastifyInstance,
-  request: FastifyRequest,
-  account: AccountRow,
-  password: string,
-): Promise<boolean> {
+export async function isCurrentPassword(app: FastifyInstance, request: FastifyRequest, account: AccountRow, password: string): Promise<boolean> {
   // The limiter reads the e-mail from the body; the account's own e-mail is the key here,
   // whatever the body holds. The same object must be settled, so it is kept.
   const keyed = Object.create(request, { body: { value: { email: account.email } } }) as FastifyRequest;

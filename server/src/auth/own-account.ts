@@ -15,11 +15,7 @@ export function namesAccount(identifier: Identifier, accountId: number): boolean
  * The account of the request's session, after checking that every account the body names
  * (by e-mail and by id) is that one: another account is answered 403, and nothing is changed.
  */
-export async function ownAccount(
-  app: FastifyInstance,
-  request: FastifyRequest,
-  claims: { email?: string; id?: Identifier },
-): Promise<AccountRow> {
+export async function ownAccount(app: FastifyInstance, request: FastifyRequest, claims: { email?: string; id?: Identifier }): Promise<AccountRow> {
   const session = sessionFrom(request);
   const account = await app.repos.accounts.findById(session.accountId);
   if (!account) throw new HttpError(401, MESSAGES.sessionRequired);

@@ -7,11 +7,7 @@ import { issueResetLink } from './password-reset-link.js';
  * with a stolen session cannot also keep the owner out. Called after the change committed, so the
  * link survives the voiding of the older ones.
  */
-export async function sendPasswordChangedNotice(
-  app: FastifyInstance,
-  account: { id: number; email: string },
-  publicUrl: string,
-): Promise<void> {
+export async function sendPasswordChangedNotice(app: FastifyInstance, account: { id: number; email: string }, publicUrl: string): Promise<void> {
   const link = await issueResetLink(app, account.id, publicUrl);
   app.mailer.sendInBackground(passwordChangedMail(account.email, link), 'password changed notice');
 }

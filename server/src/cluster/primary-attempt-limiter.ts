@@ -18,7 +18,7 @@ interface Channel {
  */
 export function createPrimaryAttemptLimiter(options: { fallback: AttemptLimiter; log: SharedLimiterLog; channel?: Channel }): AttemptLimiter {
   const { fallback, log } = options;
-  const channel = options.channel ?? (process);
+  const channel = options.channel ?? process;
   const waiting = new Map<number, { resolve: (value: unknown) => void; reject: (error: Error) => void; timer: NodeJS.Timeout }>();
   let nextId = 0;
   let inMemory = false;

@@ -29,7 +29,18 @@ export default async function consoleApi(app: FastifyInstance, opts: { config: C
     if (!reply.hasHeader('cache-control')) reply.header('Cache-Control', 'no-store');
     done(null, payload);
   });
-  for (const routes of [entryRoutes, summaryRoutes, lawyerRoutes, trustRoutes, specialtyRoutes, caseRoutes, newsRoutes, accountRoutes, operatorRoutes, auditLogRoutes]) {
+  for (const routes of [
+    entryRoutes,
+    summaryRoutes,
+    lawyerRoutes,
+    trustRoutes,
+    specialtyRoutes,
+    caseRoutes,
+    newsRoutes,
+    accountRoutes,
+    operatorRoutes,
+    auditLogRoutes,
+  ]) {
     await app.register(routes, { config: opts.config });
   }
   const unknown = async () => {

@@ -28,12 +28,16 @@ export default async function consolePage(app: FastifyInstance, opts: { config: 
     });
   }
   // Its own scope under the prefix, so that the phone app's not-found handler keeps the rest.
-  await app.register(async (scope) => scope.setNotFoundHandler(async (request, reply) => {
-    const wantsPage = (request.method === 'GET' || request.method === 'HEAD') && (request.headers.accept ?? '').includes('text/html');
-    if (consoleDir && wantsPage) {
-      const page = await readFile(path.join(consoleDir, 'index.html'));
-      return reply.header('Cache-Control', 'no-cache').type('text/html; charset=utf-8').send(page);
-    }
-    return reply.code(404).send(failure(MESSAGES.notFound));
-  }), { prefix: CONSOLE_PATH });
+  await app.register(
+    async (scope) =>
+      scope.setNotFoundHandler(async (request, reply) => {
+        const wantsPage = (request.method === 'GET' || request.method === 'HEAD') && (request.headers.accept ?? '').includes('text/html');
+        if (consoleDir && wantsPage) {
+          const page = await readFile(path.join(consoleDir, 'index.html'));
+          return reply.header('Cache-Control', 'no-cache').type('text/html; charset=utf-8').send(page);
+        }
+        return reply.code(404).send(failure(MESSAGES.notFound));
+      }),
+    { prefix: CONSOLE_PATH },
+  );
 }

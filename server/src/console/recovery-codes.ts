@@ -13,7 +13,9 @@ export function newRecoveryCodes(): string[] {
 
 /** What the database keeps of a code: the SHA-256 of its letters, so that case and dashes do not count. */
 export function hashRecoveryCode(code: string): string {
-  return createHash('sha256').update(code.toLowerCase().replace(/[^a-z0-9]/g, ''), 'utf8').digest('hex');
+  return createHash('sha256')
+    .update(code.toLowerCase().replace(/[^a-z0-9]/g, ''), 'utf8')
+    .digest('hex');
 }
 
 /** Whether a typed text has the shape of a recovery code rather than of a six-digit code. */

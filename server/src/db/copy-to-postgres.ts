@@ -30,7 +30,10 @@ async function tablesInKeyOrder(source: AnyDb): Promise<string[]> {
   const references = new Map<string, string[]>();
   for (const name of names) {
     const keys = await sql<{ table: string }>`select "table" from pragma_foreign_key_list(${name})`.execute(source);
-    references.set(name, keys.rows.map((k) => k.table).filter((t) => t !== name));
+    references.set(
+      name,
+      keys.rows.map((k) => k.table).filter((t) => t !== name),
+    );
   }
   const ordered: string[] = [];
   const visit = (name: string, path: string[]) => {
@@ -55,7 +58,10 @@ export async function copyToPostgres(source: DatabaseConnection, destination: Da
   const occupied: string[] = [];
   for (const table of tables) {
     if (REFERENCE_TABLES.includes(table)) continue;
-    const row = await to.selectFrom(table).select(sql<number>`count(*)`.as('n')).executeTakeFirst();
+    const row = await to
+      .selectFrom(table)
+      .select(sql<number>`count(*)`.as('n'))
+      .executeTakeFirst();
     if (Number(row?.n) > 0) occupied.push(table);
   }
   if (occupied.length > 0) throw new DestinationNotEmpty(occupied);
@@ -75,17 +81,26 @@ export async function copyToPostgres(source: DatabaseConnection, destination: Da
         const batch = await sql<Record<string, unknown>>`select * from ${sql.table(table)} order by rowid limit ${BATCH} offset ${offset}`.execute(from);
         if (batch.rows.length === 0) break;
         // Identity values are copied as they are, so that every reference keeps pointing right.
-        await sql`insert into ${sql.table(table)} ${sql.raw(`(${Object.keys(batch.rows[0]!).map((c) => `"${c.replace(/"/g, '""')}"`).join(', ')})`)}
+        await sql`insert into ${sql.table(table)} ${sql.raw(
+          `(${Object.keys(batch.rows[0]!)
+            .map((c) => `"${c.replace(/"/g, '""')}"`)
+            .join(', ')})`,
+        )}
           overriding system value values ${sql.join(batch.rows.map((r) => sql`(${sql.join(Object.values(r))})`))}`.execute(trx);
         copied += batch.rows.length;
       }
       rows.push([table, copied]);
     }
     for (const { table_name: table, column_name: column } of identities) {
-      await sql`select setval(pg_get_serial_sequence(${table}, ${column}), coalesce((select max(${sql.ref(column)}) from ${sql.table(table)}), 0) + 1, false)`.execute(trx);
+      await sql`select setval(pg_get_serial_sequence(${table}, ${column}), coalesce((select max(${sql.ref(column)}) from ${sql.table(table)}), 0) + 1, false)`.execute(
+        trx,
+      );
     }
     for (const [table, count] of rows) {
-      const copied = await trx.selectFrom(table).select(sql<number>`count(*)`.as('n')).executeTakeFirst();
+      const copied = await trx
+        .selectFrom(table)
+        .select(sql<number>`count(*)`.as('n'))
+        .executeTakeFirst();
       if (Number(copied?.n) !== count) throw new Error(`${table}: ${count} rows read, ${String(copied?.n)} in the destination`);
     }
     return { rows };

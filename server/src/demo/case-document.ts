@@ -66,7 +66,10 @@ export function renderCaseDocument(content: CaseDocumentContent): Promise<Buffer
     const width = 220;
     const x = (doc.page.width - width) / 2;
     if (doc.y > doc.page.height - MARGIN - 60) doc.addPage();
-    doc.moveTo(x, doc.y).lineTo(x + width, doc.y).stroke('#333333');
+    doc
+      .moveTo(x, doc.y)
+      .lineTo(x + width, doc.y)
+      .stroke('#333333');
     doc.moveDown(0.3);
     doc.text(signatory, x, doc.y, { width, align: 'center' });
     doc.moveDown(2.5);

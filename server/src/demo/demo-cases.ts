@@ -119,7 +119,10 @@ function evidenceOffer(client: string, lawyer: string, employer: string): CaseDo
       },
       {
         heading: 'Pruebas',
-        paragraphs: evidence.map((text, index) => `${index + 1}. ${text} Esta prueba se relaciona con todos y cada uno de los hechos de la demanda, y en especial con los marcados con los números 1 a 6.`),
+        paragraphs: evidence.map(
+          (text, index) =>
+            `${index + 1}. ${text} Esta prueba se relaciona con todos y cada uno de los hechos de la demanda, y en especial con los marcados con los números 1 a 6.`,
+        ),
       },
       {
         heading: 'Objeciones',

@@ -72,9 +72,15 @@ const TOPICS: Record<string, string> = {
 };
 
 const UNIVERSITIES = [
-  'la Universidad Nacional Autónoma de México', 'la Universidad de Guadalajara', 'la Escuela Libre de Derecho',
-  'la Universidad Autónoma de Nuevo León', 'la Benemérita Universidad Autónoma de Puebla', 'la Universidad Veracruzana',
-  'la Universidad Iberoamericana', 'la Universidad Panamericana', 'la Universidad Autónoma de Querétaro',
+  'la Universidad Nacional Autónoma de México',
+  'la Universidad de Guadalajara',
+  'la Escuela Libre de Derecho',
+  'la Universidad Autónoma de Nuevo León',
+  'la Benemérita Universidad Autónoma de Puebla',
+  'la Universidad Veracruzana',
+  'la Universidad Iberoamericana',
+  'la Universidad Panamericana',
+  'la Universidad Autónoma de Querétaro',
   'la Universidad Autónoma de Yucatán',
 ] as const;
 
@@ -92,16 +98,44 @@ const EXTRA_SENTENCES = [
 ] as const;
 
 const STREETS = [
-  'Av. Juárez', 'Av. Reforma', 'Calle Hidalgo', 'Av. Insurgentes', 'Calle Morelos', 'Blvd. Independencia',
-  'Calle 5 de Mayo', 'Av. Revolución', 'Calle Madero', 'Av. Universidad', 'Calle Allende', 'Av. Constitución',
+  'Av. Juárez',
+  'Av. Reforma',
+  'Calle Hidalgo',
+  'Av. Insurgentes',
+  'Calle Morelos',
+  'Blvd. Independencia',
+  'Calle 5 de Mayo',
+  'Av. Revolución',
+  'Calle Madero',
+  'Av. Universidad',
+  'Calle Allende',
+  'Av. Constitución',
 ] as const;
 
 /** Long-distance codes of the larger cities, by state name; other states get a plausible code. */
 const AREA_CODES: Record<string, string> = {
-  'Ciudad de México': '55', 'Estado de México': '55', México: '55', Jalisco: '33', 'Nuevo León': '81',
-  Puebla: '222', Querétaro: '442', Yucatán: '999', Veracruz: '229', Guanajuato: '477', Chihuahua: '614',
-  'Baja California': '664', Sonora: '662', Oaxaca: '951', Chiapas: '961', Michoacán: '443', Coahuila: '844',
-  Sinaloa: '667', Tamaulipas: '899', 'Quintana Roo': '998', 'San Luis Potosí': '444', Aguascalientes: '449',
+  'Ciudad de México': '55',
+  'Estado de México': '55',
+  México: '55',
+  Jalisco: '33',
+  'Nuevo León': '81',
+  Puebla: '222',
+  Querétaro: '442',
+  Yucatán: '999',
+  Veracruz: '229',
+  Guanajuato: '477',
+  Chihuahua: '614',
+  'Baja California': '664',
+  Sonora: '662',
+  Oaxaca: '951',
+  Chiapas: '961',
+  Michoacán: '443',
+  Coahuila: '844',
+  Sinaloa: '667',
+  Tamaulipas: '899',
+  'Quintana Roo': '998',
+  'San Luis Potosí': '444',
+  Aguascalientes: '449',
 };
 
 /**
@@ -156,16 +190,10 @@ export function buildDemoLawyers(reference: DirectoryReference, count: number, r
   });
 }
 
-function biography(input: {
-  female: boolean;
-  offered: readonly { key: string; name: string }[];
-  years: number;
-  random: SeededRandom;
-}): string {
+function biography(input: { female: boolean; offered: readonly { key: string; name: string }[]; years: number; random: SeededRandom }): string {
   const { female, offered, years, random } = input;
   const [primary, ...others] = offered as [{ key: string; name: string }, ...{ key: string; name: string }[]];
-  const practice = (specialty: { key: string; name: string }) =>
-    random.pick(PRACTICE_PHRASES[specialty.key] ?? [`asuntos de ${specialty.name.toLowerCase()}`]);
+  const practice = (specialty: { key: string; name: string }) => random.pick(PRACTICE_PHRASES[specialty.key] ?? [`asuntos de ${specialty.name.toLowerCase()}`]);
   const sentences = [
     `${female ? 'Abogada egresada' : 'Abogado egresado'} de ${random.pick(UNIVERSITIES)}, con ${years} años de experiencia.`,
     `Se dedica principalmente ${`a ${practice(primary)}`.replace(/^a el /, 'al ')}.`,

@@ -24,8 +24,7 @@ export function buildDemoPlan(reference: DirectoryReference): DemoPlan {
   const random = createSeededRandom(20_251_223);
   const lawyers = buildDemoLawyers(reference, DEMO_DIRECTORY_SIZE, random);
   // The demo cases are labour filings signed by an "apoderada": a woman (even index) practising labour law.
-  const demoLawyer =
-    lawyers.find((lawyer, index) => index % 2 === 0 && lawyer.specialtyKeys[0] === 'materialab') ?? lawyers[0]!;
+  const demoLawyer = lawyers.find((lawyer, index) => index % 2 === 0 && lawyer.specialtyKeys[0] === 'materialab') ?? lawyers[0]!;
   demoLawyer.email = DEMO_LAWYER_EMAIL;
   return {
     lawyers: lawyers.map((lawyer) => ({ lawyer, recommendations: pickRecommendations(random) })),

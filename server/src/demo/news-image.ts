@@ -53,9 +53,7 @@ export async function renderNewsImage(title: string): Promise<Buffer> {
   const lines = wrapText(title, TITLE_LINE_CHARS).slice(0, TITLE_MAX_LINES);
   const lineHeight = 66;
   const firstBaseline = 315 - ((lines.length - 1) * lineHeight) / 2 + 20;
-  const titleLines = lines
-    .map((line, index) => `<tspan x="80" y="${firstBaseline + index * lineHeight}">${escapeHtml(line)}</tspan>`)
-    .join('');
+  const titleLines = lines.map((line, index) => `<tspan x="80" y="${firstBaseline + index * lineHeight}">${escapeHtml(line)}</tspan>`).join('');
   const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="${NEWS_IMAGE_WIDTH}" height="${NEWS_IMAGE_HEIGHT}" viewBox="0 0 1200 630">
   <defs>
     <linearGradient id="bg" x1="0" y1="0" x2="1" y2="1">

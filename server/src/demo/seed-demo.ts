@@ -59,10 +59,7 @@ export async function seedDemoIfEmpty(deps: SeedDemoDeps): Promise<void> {
     log.info('Demo content skipped: accounts appeared while it was prepared');
     return;
   }
-  log.info(
-    { lawyers: plan.lawyers.length, articles: plan.articles.length, cases: plan.cases.length, ms: Date.now() - started },
-    'Demo content seeded',
-  );
+  log.info({ lawyers: plan.lawyers.length, articles: plan.articles.length, cases: plan.cases.length, ms: Date.now() - started }, 'Demo content seeded');
   (deps.print ?? ((text) => process.stdout.write(text)))(
     formatDemoAccounts({
       user: { email: plan.user.email, password: userPassword },

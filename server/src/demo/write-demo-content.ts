@@ -44,9 +44,7 @@ export async function writeDemoContent(
 
     const recommenderIds: number[] = [];
     for (const recommender of plan.recommenders) {
-      recommenderIds.push(
-        accountId(await repositories.accounts.createUser({ ...recommender, passwordHash: hashes.unusedHash, verified: true })),
-      );
+      recommenderIds.push(accountId(await repositories.accounts.createUser({ ...recommender, passwordHash: hashes.unusedHash, verified: true })));
     }
 
     for (const [index, { lawyer, recommendations }] of plan.lawyers.entries()) {

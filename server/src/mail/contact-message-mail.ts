@@ -39,6 +39,8 @@ export function contactMessageMail(lawyer: LawyerListing, message: NewContactMes
     text: [...lines, `Marcar como atendido: ${attendedLink}`].join('\n'),
     html: `<div style="font-family:sans-serif;line-height:1.5">${lines
       .map((line) => (line === '' ? '<br>' : `<div>${escapeHtml(line)}</div>`))
-      .join('')}<p><a href="${escapeHtml(attendedLink)}" style="display:inline-block;padding:.6rem 1rem;background:#1f4e79;color:#fff;border-radius:.5rem;text-decoration:none">Marcar como atendido</a></p></div>`,
+      .join(
+        '',
+      )}<p><a href="${escapeHtml(attendedLink)}" style="display:inline-block;padding:.6rem 1rem;background:#1f4e79;color:#fff;border-radius:.5rem;text-decoration:none">Marcar como atendido</a></p></div>`,
   };
 }

@@ -3,9 +3,7 @@ import sharp from 'sharp';
 export const PORTRAIT_SIZE = 400;
 
 /** A head-and-shoulders silhouette drawn in a 400×400 box. */
-export const SILHOUETTE_PATH =
-  'M200 92 a64 64 0 1 1 0 128 a64 64 0 1 1 0 -128 Z ' +
-  'M72 400 C72 300 128 248 200 248 C272 248 328 300 328 400 Z';
+export const SILHOUETTE_PATH = 'M200 92 a64 64 0 1 1 0 128 a64 64 0 1 1 0 -128 Z ' + 'M72 400 C72 300 128 248 200 248 C272 248 328 300 328 400 Z';
 
 let rendered: Promise<Buffer> | undefined;
 

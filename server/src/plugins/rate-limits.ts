@@ -105,9 +105,12 @@ export default fp(
       if (key !== undefined && succeeded) await limiter.clearFailures(key);
     });
 
-    app.decorate('accountAllowance', (endpoint: string, max: number, windowMs: number, message: string) => async (request: FastifyRequest, accountId: number) => {
-      if (!(await limiter.hit(`${endpoint}\0account\0${accountId}`, max, windowMs))) throw tooMany(request, endpoint, 'account allowance', windowMs, message);
-    });
+    app.decorate(
+      'accountAllowance',
+      (endpoint: string, max: number, windowMs: number, message: string) => async (request: FastifyRequest, accountId: number) => {
+        if (!(await limiter.hit(`${endpoint}\0account\0${accountId}`, max, windowMs))) throw tooMany(request, endpoint, 'account allowance', windowMs, message);
+      },
+    );
 
     app.decorate('limitPerAccount', (endpoint: string, max: number, windowMs: number) => async (request: FastifyRequest) => {
       if (!(await limiter.hit(`${endpoint}\0account\0${sessionFrom(request).accountId}`, max, windowMs))) {

@@ -1,11 +1,5 @@
 import type { Kysely } from 'kysely';
-import type {
-  AccountRow,
-  CaseDocumentRow,
-  Database,
-  LegalCaseRow,
-  PrivacyConsentRow,
-} from '../db/schema.js';
+import type { AccountRow, CaseDocumentRow, Database, LegalCaseRow, PrivacyConsentRow } from '../db/schema.js';
 
 /** The stored rows about one account, read in one transaction so that they agree with each other. */
 export interface AccountData {
@@ -89,12 +83,7 @@ export function createAccountExportRepository(db: Kysely<Database>) {
           .orderBy('created_at')
           .execute();
 
-        const consents = await trx
-          .selectFrom('privacy_consent')
-          .selectAll()
-          .where('account_id', '=', accountId)
-          .orderBy('accepted_at')
-          .execute();
+        const consents = await trx.selectFrom('privacy_consent').selectAll().where('account_id', '=', accountId).orderBy('accepted_at').execute();
 
         const recommendationsWritten = await trx
           .selectFrom('recommendation as r')
@@ -138,25 +127,12 @@ export function createAccountExportRepository(db: Kysely<Database>) {
           .execute();
         const messagesReceived = await trx
           .selectFrom('contact_message')
-          .select([
-            'sender_name as senderName',
-            'sender_email as senderEmail',
-            'sender_phone as senderPhone',
-            'subject',
-            'body',
-            'created_at as createdAt',
-          ])
+          .select(['sender_name as senderName', 'sender_email as senderEmail', 'sender_phone as senderPhone', 'subject', 'body', 'created_at as createdAt'])
           .where('lawyer_account_id', '=', accountId)
           .orderBy('id')
           .execute();
 
-        const caseRows = await trx
-          .selectFrom('legal_case')
-          .selectAll()
-          .where('account_id', '=', accountId)
-          .orderBy('created_at')
-          .orderBy('id')
-          .execute();
+        const caseRows = await trx.selectFrom('legal_case').selectAll().where('account_id', '=', accountId).orderBy('created_at').orderBy('id').execute();
         const documents = await trx
           .selectFrom('case_document as d')
           .innerJoin('legal_case as c', 'c.id', 'd.case_id')

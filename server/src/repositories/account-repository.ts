@@ -48,19 +48,14 @@ export function createAccountRepository(db: Kysely<Database>, onWrite: WriteList
   const findByEmail = (email: string): Promise<AccountRow | undefined> =>
     db.selectFrom('account').selectAll().where('email_normalized', '=', normalizeEmail(email)).executeTakeFirst();
 
-  const findById = (id: number): Promise<AccountRow | undefined> =>
-    db.selectFrom('account').selectAll().where('id', '=', id).executeTakeFirst();
+  const findById = (id: number): Promise<AccountRow | undefined> => db.selectFrom('account').selectAll().where('id', '=', id).executeTakeFirst();
 
   /** Inserts the account row (and, for a lawyer, the profile) unless the e-mail is taken. */
   async function create(account: NewUser, lawyer?: Omit<NewLawyer, keyof NewUser>): Promise<CreateAccountResult> {
     const now = nowIso();
     const result = await inTransaction(db, async (trx): Promise<CreateAccountResult> => {
       const emailNormalized = normalizeEmail(account.email);
-      const taken = await trx
-        .selectFrom('account')
-        .select('id')
-        .where('email_normalized', '=', emailNormalized)
-        .executeTakeFirst();
+      const taken = await trx.selectFrom('account').select('id').where('email_normalized', '=', emailNormalized).executeTakeFirst();
       if (taken) return { created: false, reason: 'email-taken' };
 
       const inserted = await trx
@@ -167,12 +162,7 @@ export function createAccountRepository(db: Kysely<Database>, onWrite: WriteList
 export type AccountRepository = ReturnType<typeof createAccountRepository>;
 
 /** Account part of a profile change, for use inside a caller's transaction. */
-export async function applyAccountChange(
-  trx: Kysely<Database>,
-  accountId: number,
-  change: AccountChange,
-  keepSessionId?: number,
-): Promise<void> {
+export async function applyAccountChange(trx: Kysely<Database>, accountId: number, change: AccountChange, keepSessionId?: number): Promise<void> {
   await trx
     .updateTable('account')
     .set({
@@ -184,12 +174,7 @@ export async function applyAccountChange(
     .execute();
   if (change.passwordHash === undefined) return;
   // A new password voids every open reset link, which may have been asked for by whoever knew the old one.
-  await trx
-    .updateTable('password_reset')
-    .set({ used_at: nowIso() })
-    .where('account_id', '=', accountId)
-    .where('used_at', 'is', null)
-    .execute();
+  await trx.updateTable('password_reset').set({ used_at: nowIso() }).where('account_id', '=', accountId).where('used_at', 'is', null).execute();
   let revoke = trx.deleteFrom('session').where('account_id', '=', accountId);
   if (keepSessionId !== undefined) revoke = revoke.where('id', '!=', keepSessionId);
   await revoke.execute();

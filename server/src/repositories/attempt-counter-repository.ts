@@ -81,7 +81,10 @@ export function createAttemptCounterRepository(db: Kysely<Database>) {
     /** Drops windows that ended and failures forgotten: the tables hold only live keys. */
     async deleteExpired(now: number, forgetAfterMs: number): Promise<number> {
       const windows = await db.deleteFrom('attempt_window').where('ends_at', '<=', now).executeTakeFirst();
-      const failures = await db.deleteFrom('attempt_failure').where('last_at', '<=', now - forgetAfterMs).executeTakeFirst();
+      const failures = await db
+        .deleteFrom('attempt_failure')
+        .where('last_at', '<=', now - forgetAfterMs)
+        .executeTakeFirst();
       return Number(windows.numDeletedRows) + Number(failures.numDeletedRows);
     },
   };

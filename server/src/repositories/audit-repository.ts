@@ -61,7 +61,9 @@ export function createAuditRepository(db: Kysely<Database>) {
       filtered(filter).selectAll().orderBy('id', 'desc').limit(limit).offset(offset).execute(),
 
     async count(filter: AuditFilter): Promise<number> {
-      const row = await filtered(filter).select(({ fn }) => fn.countAll<number>().as('count')).executeTakeFirstOrThrow();
+      const row = await filtered(filter)
+        .select(({ fn }) => fn.countAll<number>().as('count'))
+        .executeTakeFirstOrThrow();
       return Number(row.count);
     },
   };

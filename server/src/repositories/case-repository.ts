@@ -39,11 +39,7 @@ export function createCaseRepository(db: Kysely<Database>) {
     /** Records a document after the case's others; the caller has written the file already. */
     async attachDocument(caseId: number, fileName: string): Promise<void> {
       await retryOnConflict(db, async (trx) => {
-        const legalCase = await trx
-          .selectFrom('legal_case')
-          .select('case_number')
-          .where('id', '=', caseId)
-          .executeTakeFirstOrThrow();
+        const legalCase = await trx.selectFrom('legal_case').select('case_number').where('id', '=', caseId).executeTakeFirstOrThrow();
         const last = await trx
           .selectFrom('case_document')
           .select(({ fn }) => fn.max('position').as('position'))
@@ -87,9 +83,7 @@ export function createCaseRepository(db: Kysely<Database>) {
         title: c.title,
         caseNumber: c.case_number,
         description: c.description,
-        documents: documents
-          .filter((d) => d.case_id === c.id)
-          .map((d) => ({ caseNumber: d.case_number, fileName: d.file_name })),
+        documents: documents.filter((d) => d.case_id === c.id).map((d) => ({ caseNumber: d.case_number, fileName: d.file_name })),
       }));
     },
 

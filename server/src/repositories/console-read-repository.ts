@@ -45,10 +45,7 @@ const likePattern = (text: string) => `%${text.replace(/[\\%_]/g, (c) => `\\${c}
 /** The console's reading queries: lawyer search with server-side paging and the attention counts. */
 export function createConsoleReadRepository(db: Kysely<Database>) {
   const filteredLawyers = (filter: LawyerSearchFilter) => {
-    let query = db
-      .selectFrom('lawyer_profile as lp')
-      .innerJoin('account as a', 'a.id', 'lp.account_id')
-      .leftJoin('state as s', 's.key', 'lp.state_key');
+    let query = db.selectFrom('lawyer_profile as lp').innerJoin('account as a', 'a.id', 'lp.account_id').leftJoin('state as s', 's.key', 'lp.state_key');
     if (filter.approval) query = query.where('lp.approval', '=', filter.approval);
     if (filter.stateKey) query = query.where('lp.state_key', '=', filter.stateKey);
     if (filter.specialtyKey) {
@@ -70,7 +67,11 @@ export function createConsoleReadRepository(db: Kysely<Database>) {
       .selectFrom('lawyer_specialty as ls')
       .innerJoin('specialty as sp', 'sp.key', 'ls.specialty_key')
       .select(['ls.account_id', 'sp.name'])
-      .where('ls.account_id', 'in', rows.map((row) => row.accountId))
+      .where(
+        'ls.account_id',
+        'in',
+        rows.map((row) => row.accountId),
+      )
       .orderBy('ls.account_id')
       .orderBy('ls.position')
       .execute();
@@ -83,7 +84,9 @@ export function createConsoleReadRepository(db: Kysely<Database>) {
   return {
     /** Pending lawyers oldest registration first (a queue); the others by name. */
     async searchLawyers(filter: LawyerSearchFilter, limit: number, offset: number): Promise<{ total: number; rows: ConsoleLawyerRow[] }> {
-      const count = await filteredLawyers(filter).select(({ fn }) => fn.countAll<number>().as('count')).executeTakeFirstOrThrow();
+      const count = await filteredLawyers(filter)
+        .select(({ fn }) => fn.countAll<number>().as('count'))
+        .executeTakeFirstOrThrow();
       const rows = await filteredLawyers(filter)
         .select([
           'a.id as accountId',
@@ -114,7 +117,9 @@ export function createConsoleReadRepository(db: Kysely<Database>) {
           // A deleted account keeps an emptied row for its recommendations' authorship: nothing to find.
           .where('a.deleted_at', 'is', null)
           .where(sql<boolean>`(lower(a.nombre) like ${like} escape '\\' or a.email_normalized like ${like} escape '\\')`);
-      const count = await filtered().select(({ fn }) => fn.countAll<number>().as('count')).executeTakeFirstOrThrow();
+      const count = await filtered()
+        .select(({ fn }) => fn.countAll<number>().as('count'))
+        .executeTakeFirstOrThrow();
       const rows = await filtered()
         .select((eb) => [
           'a.id',
@@ -123,7 +128,11 @@ export function createConsoleReadRepository(db: Kysely<Database>) {
           'a.is_lawyer',
           'a.created_at',
           'a.blocked_at',
-          eb.selectFrom('legal_case').select(({ fn }) => fn.countAll<number>().as('n')).whereRef('legal_case.account_id', '=', 'a.id').as('cases'),
+          eb
+            .selectFrom('legal_case')
+            .select(({ fn }) => fn.countAll<number>().as('n'))
+            .whereRef('legal_case.account_id', '=', 'a.id')
+            .as('cases'),
           eb
             .selectFrom('recommendation')
             .select(({ fn }) => fn.countAll<number>().as('n'))
@@ -180,7 +189,12 @@ export function createConsoleReadRepository(db: Kysely<Database>) {
     },
 
     async listArticles(): Promise<Array<{ id: number; title: string; content: string; publishedAt: string; image: string | null }>> {
-      const articles = await db.selectFrom('news_article').select(['id', 'title', 'content', 'published_at']).orderBy('published_at', 'desc').orderBy('id', 'desc').execute();
+      const articles = await db
+        .selectFrom('news_article')
+        .select(['id', 'title', 'content', 'published_at'])
+        .orderBy('published_at', 'desc')
+        .orderBy('id', 'desc')
+        .execute();
       const images = await db.selectFrom('news_image').select(['article_id', 'file_path']).orderBy('position').execute();
       return articles.map((article) => ({
         id: article.id,

@@ -61,21 +61,12 @@ export function createContactMessageRepository(db: Kysely<Database>, onWrite: Wr
 
     /** A new "Marcar como atendido" token for a mail sent again; the old link stops working. */
     async renewAttendedToken(messageId: number, tokenHash: string): Promise<void> {
-      await db
-        .updateTable('contact_message')
-        .set({ attended_token_hash: tokenHash })
-        .where('id', '=', messageId)
-        .where('attended_at', 'is', null)
-        .execute();
+      await db.updateTable('contact_message').set({ attended_token_hash: tokenHash }).where('id', '=', messageId).where('attended_at', 'is', null).execute();
     },
 
     /** Whether the token belongs to a message, and whether it was already marked. */
     async attendedState(tokenHash: string): Promise<AttendedResult> {
-      const row = await db
-        .selectFrom('contact_message')
-        .select('attended_at')
-        .where('attended_token_hash', '=', tokenHash)
-        .executeTakeFirst();
+      const row = await db.selectFrom('contact_message').select('attended_at').where('attended_token_hash', '=', tokenHash).executeTakeFirst();
       if (!row) return 'unknown';
       return row.attended_at === null ? 'attended' : 'already';
     },
@@ -114,7 +105,9 @@ export function createContactMessageRepository(db: Kysely<Database>, onWrite: Wr
     async addWithMailJob(message: NewContactMessage, createdAt = nowIso()): Promise<number> {
       const messageId = await inTransaction(db, async (trx) => {
         const id = await createContactMessageRepository(trx).add(message, null, createdAt);
-        await sql`select graphile_worker.add_job(${CONTACT_MAIL_TASK}, json_build_object('messageId', ${id}::int), max_attempts => 12, job_key => ${`${CONTACT_MAIL_TASK}:${id}`})`.execute(trx);
+        await sql`select graphile_worker.add_job(${CONTACT_MAIL_TASK}, json_build_object('messageId', ${id}::int), max_attempts => 12, job_key => ${`${CONTACT_MAIL_TASK}:${id}`})`.execute(
+          trx,
+        );
         return id;
       });
       onWrite();
@@ -124,8 +117,7 @@ export function createContactMessageRepository(db: Kysely<Database>, onWrite: Wr
     findById: (messageId: number) => db.selectFrom('contact_message').selectAll().where('id', '=', messageId).executeTakeFirst(),
 
     /** Messages whose mail has not gone out yet, oldest first. */
-    listUnmailed: () =>
-      db.selectFrom('contact_message').selectAll().where('mailed_at', 'is', null).orderBy('id').execute(),
+    listUnmailed: () => db.selectFrom('contact_message').selectAll().where('mailed_at', 'is', null).orderBy('id').execute(),
   };
 }
 

@@ -40,18 +40,8 @@ export function createEmailVerificationRepository(db: Kysely<Database>) {
         const link = await findUsable(trx, tokenHash);
         if (!link) return false;
         const now = nowIso();
-        await trx
-          .updateTable('email_verification')
-          .set({ used_at: now })
-          .where('account_id', '=', link.account_id)
-          .where('used_at', 'is', null)
-          .execute();
-        await trx
-          .updateTable('account')
-          .set({ verified_at: now })
-          .where('id', '=', link.account_id)
-          .where('verified_at', 'is', null)
-          .execute();
+        await trx.updateTable('email_verification').set({ used_at: now }).where('account_id', '=', link.account_id).where('used_at', 'is', null).execute();
+        await trx.updateTable('account').set({ verified_at: now }).where('id', '=', link.account_id).where('verified_at', 'is', null).execute();
         return true;
       });
     },

@@ -169,9 +169,8 @@ export function createLawyerRepository(db: Kysely<Database>, onWrite: WriteListe
       .orderBy('ls.position');
 
   async function findOne(where: { accountId: number } | { email: string }): Promise<LawyerListing | undefined> {
-    const row = await ('accountId' in where
-      ? listingQuery().where('a.id', '=', where.accountId)
-      : listingQuery().where('a.email_normalized', '=', normalizeEmail(where.email))
+    const row = await (
+      'accountId' in where ? listingQuery().where('a.id', '=', where.accountId) : listingQuery().where('a.email_normalized', '=', normalizeEmail(where.email))
     ).executeTakeFirst();
     if (!row) return undefined;
     const [listing] = await withSpecialties([row], (q) => q.where('ls.account_id', '=', row.accountId));
@@ -181,19 +180,12 @@ export function createLawyerRepository(db: Kysely<Database>, onWrite: WriteListe
   return {
     /** Approved lawyers offering the specialty, by name. */
     async listApprovedBySpecialty(specialtyKey: string): Promise<LawyerListing[]> {
-      const offering = db
-        .selectFrom('lawyer_specialty')
-        .select('account_id')
-        .where('specialty_key', '=', specialtyKey);
-      const rows = await listingQuery()
-        .where('lp.approval', '=', 'approved')
-        .where('a.id', 'in', offering)
-        .orderBy('a.sort_key')
-        .orderBy('a.id')
-        .execute();
+      const offering = db.selectFrom('lawyer_specialty').select('account_id').where('specialty_key', '=', specialtyKey);
+      const rows = await listingQuery().where('lp.approval', '=', 'approved').where('a.id', 'in', offering).orderBy('a.sort_key').orderBy('a.id').execute();
       return withSpecialties(rows, (q) =>
-        q.where('ls.account_id', 'in', offering).where('ls.account_id', 'in',
-          db.selectFrom('lawyer_profile').select('account_id').where('approval', '=', 'approved')),
+        q
+          .where('ls.account_id', 'in', offering)
+          .where('ls.account_id', 'in', db.selectFrom('lawyer_profile').select('account_id').where('approval', '=', 'approved')),
       );
     },
 
@@ -210,7 +202,9 @@ export function createLawyerRepository(db: Kysely<Database>, onWrite: WriteListe
           .selectFrom('account as a')
           .select(['a.id', 'a.sort_key'])
           .where(({ exists, selectFrom }) =>
-            exists(selectFrom('lawyer_specialty as ls').select('ls.account_id').whereRef('ls.account_id', '=', 'a.id').where('ls.specialty_key', '=', specialtyKey)),
+            exists(
+              selectFrom('lawyer_specialty as ls').select('ls.account_id').whereRef('ls.account_id', '=', 'a.id').where('ls.specialty_key', '=', specialtyKey),
+            ),
           )
           .where(({ exists, selectFrom }) =>
             exists(selectFrom('lawyer_profile as p').select('p.account_id').whereRef('p.account_id', '=', 'a.id').where('p.approval', '=', 'approved')),
@@ -308,15 +302,17 @@ export function createLawyerRepository(db: Kysely<Database>, onWrite: WriteListe
             updated_at: now,
             approved_at: now,
             approved_by: record.by,
-            ...(record.cedulaVerified
-              ? { cedula_verified_at: now }
-              : current.cedula !== change.cedula && { cedula_verified_at: null }),
+            ...(record.cedulaVerified ? { cedula_verified_at: now } : current.cedula !== change.cedula && { cedula_verified_at: null }),
           })
           .where('account_id', '=', accountId)
           .execute();
         const known = await trx.selectFrom('specialty').select('key').execute();
         const knownKeys = new Set(known.map((row) => row.key));
-        await replaceSpecialties(trx, accountId, parseKeys(change.specialty_keys).filter((key) => knownKeys.has(key)));
+        await replaceSpecialties(
+          trx,
+          accountId,
+          parseKeys(change.specialty_keys).filter((key) => knownKeys.has(key)),
+        );
         await trx.deleteFrom('lawyer_pending_change').where('account_id', '=', accountId).execute();
         return true;
       });
@@ -335,12 +331,7 @@ export function createLawyerRepository(db: Kysely<Database>, onWrite: WriteListe
      * name, licence number or set of specialties waits for an operator while the directory keeps
      * the listed ones; office, state, phone, biography and password apply at once either way.
      */
-    async updateProfile(
-      accountId: number,
-      change: LawyerProfileChange,
-      keepSessionId?: number,
-      holdListed = false,
-    ): Promise<ProfileUpdateResult> {
+    async updateProfile(accountId: number, change: LawyerProfileChange, keepSessionId?: number, holdListed = false): Promise<ProfileUpdateResult> {
       const result = await inTransaction(db, async (trx): Promise<ProfileUpdateResult> => {
         const listed = await trx
           .selectFrom('lawyer_profile as lp')
@@ -352,8 +343,7 @@ export function createLawyerRepository(db: Kysely<Database>, onWrite: WriteListe
           await trx.selectFrom('lawyer_specialty').select('specialty_key').where('account_id', '=', accountId).orderBy('position').execute()
         ).map((row) => row.specialty_key);
         const newNombre = change.nombre ?? listed.nombre;
-        const differs =
-          newNombre !== listed.nombre || change.cedula !== listed.cedula || !sameKeys(change.specialtyKeys, listedKeys);
+        const differs = newNombre !== listed.nombre || change.cedula !== listed.cedula || !sameKeys(change.specialtyKeys, listedKeys);
         const now = nowIso();
         const waits = holdListed && differs;
 

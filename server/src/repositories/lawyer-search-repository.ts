@@ -78,10 +78,7 @@ export function createLawyerSearchRepository(db: Kysely<Database>) {
   // the name index in page order and stops once the page is full. PostgreSQL plans by its statistics.
   const approved = onPostgres(db) ? sql<SqlBool>`lp.approval = 'approved'` : sql<SqlBool>`lp.approval || '' = 'approved'`;
   function matching(filter: LawyerSearchFilter) {
-    let query = db
-      .selectFrom('lawyer_profile as lp')
-      .innerJoin('account as a', 'a.id', 'lp.account_id')
-      .where(approved);
+    let query = db.selectFrom('lawyer_profile as lp').innerJoin('account as a', 'a.id', 'lp.account_id').where(approved);
     if (filter.specialtyKey !== undefined) {
       // A probe per row, not a list of the specialty's lawyers: SQLite then walks the name index
       // in page order and stops once the page is full.

@@ -44,12 +44,7 @@ export function createNewsRepository(db: Kysely<Database>, onWrite: WriteListene
 
     /** Every article, newest first, with its images in order. */
     async listNewestFirst(): Promise<ArticleListing[]> {
-      const articles = await db
-        .selectFrom('news_article')
-        .selectAll()
-        .orderBy('published_at', 'desc')
-        .orderBy('id', 'desc')
-        .execute();
+      const articles = await db.selectFrom('news_article').selectAll().orderBy('published_at', 'desc').orderBy('id', 'desc').execute();
       if (articles.length === 0) return [];
       const images = await db.selectFrom('news_image').selectAll().orderBy('article_id').orderBy('position').execute();
       return articles.map((a) => ({

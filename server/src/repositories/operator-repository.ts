@@ -16,8 +16,7 @@ export function createOperatorRepository(db: Kysely<Database>) {
     findByEmail: (email: string): Promise<OperatorRow | undefined> =>
       db.selectFrom('operator').selectAll().where('email_normalized', '=', normalizeEmail(email)).executeTakeFirst(),
 
-    findById: (id: number): Promise<OperatorRow | undefined> =>
-      db.selectFrom('operator').selectAll().where('id', '=', id).executeTakeFirst(),
+    findById: (id: number): Promise<OperatorRow | undefined> => db.selectFrom('operator').selectAll().where('id', '=', id).executeTakeFirst(),
 
     list: (): Promise<OperatorRow[]> => db.selectFrom('operator').selectAll().orderBy('nombre').orderBy('id').execute(),
 

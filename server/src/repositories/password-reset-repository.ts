@@ -61,12 +61,7 @@ export function createPasswordResetRepository(db: Kysely<Database>) {
           .returning('account_id')
           .executeTakeFirst();
         if (!claimed) return undefined;
-        await trx
-          .updateTable('password_reset')
-          .set({ used_at: now })
-          .where('account_id', '=', claimed.account_id)
-          .where('used_at', 'is', null)
-          .execute();
+        await trx.updateTable('password_reset').set({ used_at: now }).where('account_id', '=', claimed.account_id).where('used_at', 'is', null).execute();
         await applyAccountChange(trx, claimed.account_id, { passwordHash });
         return claimed.account_id;
       });

@@ -58,14 +58,7 @@ export function createRecommendationRepository(db: Kysely<Database>, onWrite: Wr
   const listing = () =>
     db
       .selectFrom('recommendation as r')
-      .select([
-        'r.id',
-        'r.author_name as authorName',
-        'r.comment',
-        'r.rating',
-        'r.created_at as createdAt',
-        'r.updated_at as updatedAt',
-      ])
+      .select(['r.id', 'r.author_name as authorName', 'r.comment', 'r.rating', 'r.created_at as createdAt', 'r.updated_at as updatedAt'])
       .where('r.hidden_at', 'is', null)
       .orderBy('r.updated_at', 'desc')
       .orderBy('r.id', 'desc');
@@ -118,28 +111,17 @@ export function createRecommendationRepository(db: Kysely<Database>, onWrite: Wr
     },
 
     /** The lawyer's shown recommendations, last written first. */
-    listForLawyer: (lawyerAccountId: number): Promise<RecommendationListing[]> =>
-      listing().where('r.lawyer_account_id', '=', lawyerAccountId).execute(),
+    listForLawyer: (lawyerAccountId: number): Promise<RecommendationListing[]> => listing().where('r.lawyer_account_id', '=', lawyerAccountId).execute(),
 
     /** The same, for the lawyer of this e-mail; empty when there is none. */
     listForLawyerEmail: (lawyerEmail: string): Promise<RecommendationListing[]> =>
-      listing()
-        .innerJoin('account as a', 'a.id', 'r.lawyer_account_id')
-        .where('a.email_normalized', '=', normalizeEmail(lawyerEmail))
-        .execute(),
+      listing().innerJoin('account as a', 'a.id', 'r.lawyer_account_id').where('a.email_normalized', '=', normalizeEmail(lawyerEmail)).execute(),
 
     /** The account's own recommendation of the lawyer, shown or not. */
     findOwn: (lawyerAccountId: number, authorAccountId: number): Promise<RecommendationListing | undefined> =>
       db
         .selectFrom('recommendation as r')
-        .select([
-          'r.id',
-          'r.author_name as authorName',
-          'r.comment',
-          'r.rating',
-          'r.created_at as createdAt',
-          'r.updated_at as updatedAt',
-        ])
+        .select(['r.id', 'r.author_name as authorName', 'r.comment', 'r.rating', 'r.created_at as createdAt', 'r.updated_at as updatedAt'])
         .where('r.lawyer_account_id', '=', lawyerAccountId)
         .where('r.author_account_id', '=', authorAccountId)
         .executeTakeFirst(),
@@ -150,11 +132,7 @@ export function createRecommendationRepository(db: Kysely<Database>, onWrite: Wr
       if (lawyerAccountIds.length === 0) return summaries;
       const rows = await db
         .selectFrom('recommendation')
-        .select((eb) => [
-          'lawyer_account_id',
-          eb.fn.sum<number | string>('rating').as('total'),
-          eb.fn.countAll<number | string>().as('count'),
-        ])
+        .select((eb) => ['lawyer_account_id', eb.fn.sum<number | string>('rating').as('total'), eb.fn.countAll<number | string>().as('count')])
         .where('hidden_at', 'is', null)
         .where('lawyer_account_id', 'in', [...lawyerAccountIds])
         .groupBy('lawyer_account_id')

@@ -44,7 +44,11 @@ export function createReferenceRepository(db: Kysely<Database>, onWrite: WriteLi
       await inTransaction(db, async (trx) => {
         // Positions are unique: first out of the way (negative), then each to its new place.
         for (const [position, key] of keys.entries()) {
-          await trx.updateTable('specialty').set({ position: -1 - position }).where('key', '=', key).execute();
+          await trx
+            .updateTable('specialty')
+            .set({ position: -1 - position })
+            .where('key', '=', key)
+            .execute();
         }
         for (const [position, key] of keys.entries()) {
           await trx.updateTable('specialty').set({ position }).where('key', '=', key).execute();

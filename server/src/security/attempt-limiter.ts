@@ -50,8 +50,7 @@ interface Failures {
 // Keys carry caller-chosen text (an e-mail); a long one is stored as its digest so that every
 // key costs about the same.
 const LONGEST_KEPT_KEY = 128;
-export const storedKey = (key: string) =>
-  key.length <= LONGEST_KEPT_KEY ? key : `#${createHash('sha256').update(key).digest('base64url')}`;
+export const storedKey = (key: string) => (key.length <= LONGEST_KEPT_KEY ? key : `#${createHash('sha256').update(key).digest('base64url')}`);
 
 /** The wait after `count` failures. */
 export const delayAfter = (count: number, policy: FailurePolicy): number =>

@@ -40,24 +40,40 @@ export function createSharedAttemptLimiter(options: {
 
   return {
     hit: (key, max, windowMs) =>
-      shared(async () => (await counters.hitWindow(storedKey(key), now(), windowMs)) <= max, () => fallback.hit(key, max, windowMs)),
+      shared(
+        async () => (await counters.hitWindow(storedKey(key), now(), windowMs)) <= max,
+        () => fallback.hit(key, max, windowMs),
+      ),
     lockedFor: (key, policy) =>
-      shared(async () => {
-        const time = now();
-        const record = await counters.failures(storedKey(key), time, policy.forgetAfterMs);
-        return record ? Math.max(0, record.lastAt + delayAfter(record.count, policy) - time) : 0;
-      }, () => fallback.lockedFor(key, policy)),
+      shared(
+        async () => {
+          const time = now();
+          const record = await counters.failures(storedKey(key), time, policy.forgetAfterMs);
+          return record ? Math.max(0, record.lastAt + delayAfter(record.count, policy) - time) : 0;
+        },
+        () => fallback.lockedFor(key, policy),
+      ),
     recordFailure: (key, policy) =>
-      shared(() => counters.recordFailure(storedKey(key), now(), policy.forgetAfterMs), () => fallback.recordFailure(key, policy)),
+      shared(
+        () => counters.recordFailure(storedKey(key), now(), policy.forgetAfterMs),
+        () => fallback.recordFailure(key, policy),
+      ),
     recordFailureUnlessLocked: (key, policy) =>
-      shared(async () => {
-        const time = now();
-        if (await counters.recordFailureUnlessLocked(storedKey(key), time, policy)) return 0;
-        const record = await counters.failures(storedKey(key), time, policy.forgetAfterMs);
-        // Forgiven or forgotten between the two statements: count it now.
-        if (!record) return (await counters.recordFailureUnlessLocked(storedKey(key), time, policy)) ? 0 : policy.firstDelayMs;
-        return Math.max(1, record.lastAt + delayAfter(record.count, policy) - time);
-      }, () => fallback.recordFailureUnlessLocked(key, policy)),
-    clearFailures: (key) => shared(() => counters.clearFailures(storedKey(key)), () => fallback.clearFailures(key)),
+      shared(
+        async () => {
+          const time = now();
+          if (await counters.recordFailureUnlessLocked(storedKey(key), time, policy)) return 0;
+          const record = await counters.failures(storedKey(key), time, policy.forgetAfterMs);
+          // Forgiven or forgotten between the two statements: count it now.
+          if (!record) return (await counters.recordFailureUnlessLocked(storedKey(key), time, policy)) ? 0 : policy.firstDelayMs;
+          return Math.max(1, record.lastAt + delayAfter(record.count, policy) - time);
+        },
+        () => fallback.recordFailureUnlessLocked(key, policy),
+      ),
+    clearFailures: (key) =>
+      shared(
+        () => counters.clearFailures(storedKey(key)),
+        () => fallback.clearFailures(key),
+      ),
   };
 }

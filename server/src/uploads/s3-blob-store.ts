@@ -61,9 +61,7 @@ export function createS3BlobStore(settings: S3Settings, options: { readyTimeoutM
     },
     async get(key, range) {
       try {
-        const answer = await client.send(
-          new GetObjectCommand({ Bucket, Key: key, ...(range ? { Range: `bytes=${range.start}-${range.end}` } : {}) }),
-        );
+        const answer = await client.send(new GetObjectCommand({ Bucket, Key: key, ...(range ? { Range: `bytes=${range.start}-${range.end}` } : {}) }));
         // A ranged answer's length is the range's; the whole size is after the slash of Content-Range.
         const total = answer.ContentRange ? Number(answer.ContentRange.split('/')[1]) : undefined;
         return { info: infoOf(answer, total), body: answer.Body as Readable };

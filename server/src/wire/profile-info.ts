@@ -10,12 +10,7 @@ const UNSET = 0;
  * The account's own profile record; the id of the record is the account's id. A lawyer sees a
  * change waiting for approval as their own values, marked `cambios_en_revision`.
  */
-export function toProfileInfo(
-  account: AccountRow,
-  lawyer: LawyerListing | undefined,
-  publicUrl: string,
-  pending?: PendingLawyerChange,
-): ProfileInfo {
+export function toProfileInfo(account: AccountRow, lawyer: LawyerListing | undefined, publicUrl: string, pending?: PendingLawyerChange): ProfileInfo {
   const offered = new Set(pending?.specialtyKeys ?? lawyer?.specialtyKeys ?? []);
   const flags: Record<string, number> = {};
   for (const key of SPECIALTY_FLAG_KEYS) flags[key] = offered.has(key) ? SET : UNSET;

@@ -21,7 +21,13 @@ export async function createAdminFixture(): Promise<AdminFixture> {
   };
   return {
     ...data,
-    context: { db: data.connection.db, config: data.config, blobs: data.blobs, mailer: createMailer(data.config, pino({ level: 'silent' })), actor: TERMINAL_ACTOR },
+    context: {
+      db: data.connection.db,
+      config: data.config,
+      blobs: data.blobs,
+      mailer: createMailer(data.config, pino({ level: 'silent' })),
+      actor: TERMINAL_ACTOR,
+    },
     repositories,
     addUser: async (email) => created(await repositories.accounts.createUser({ email, nombre: 'Ana Prueba', passwordHash: 'x' })),
     addLawyer: async (email, approval = 'pending') =>

@@ -39,7 +39,21 @@ describe('the operator command line', () => {
   it('answers --help with the Spanish list of commands', async () => {
     const { code, stdout } = await admin('--help');
     expect(code).toBe(0);
-    for (const command of ['abogados-pendientes', 'aprobar-abogado', 'rechazar-abogado', 'crear-caso', 'adjuntar-pdf', 'publicar-noticia', 'agregar-especialidad', 'renombrar-especialidad', 'crear-operador', 'desactivar-operador', 'copiar-archivos-a-s3', 'respaldar', 'restaurar']) {
+    for (const command of [
+      'abogados-pendientes',
+      'aprobar-abogado',
+      'rechazar-abogado',
+      'crear-caso',
+      'adjuntar-pdf',
+      'publicar-noticia',
+      'agregar-especialidad',
+      'renombrar-especialidad',
+      'crear-operador',
+      'desactivar-operador',
+      'copiar-archivos-a-s3',
+      'respaldar',
+      'restaurar',
+    ]) {
       expect(stdout).toContain(command);
     }
   });

@@ -16,8 +16,19 @@ describe('a list serialised in batches', () => {
     ['one batch', [[{ a: 1 }, { a: 'ñ "x"' }]]],
     ['several batches, one empty between', [[{ a: 1 }], [], [{ a: 2 }, { a: 3 }], [{ a: '\u2028' }]]],
   ])('is byte for byte the whole list’s JSON, with its ETag: %s', async (_, batches: Array<Array<{ a: unknown }>>) => {
-    const built = await serialiseListInBatches(inBatches(batches), (item) => ({ value: item.a }), (records) => ok(records, ''));
-    const whole = Buffer.from(JSON.stringify(ok(batches.flat().map((item) => ({ value: item.a })), '')));
+    const built = await serialiseListInBatches(
+      inBatches(batches),
+      (item) => ({ value: item.a }),
+      (records) => ok(records, ''),
+    );
+    const whole = Buffer.from(
+      JSON.stringify(
+        ok(
+          batches.flat().map((item) => ({ value: item.a })),
+          '',
+        ),
+      ),
+    );
     expect(built.body.equals(whole)).toBe(true);
     expect(built.etag).toBe(new CachedAnswer(whole).etag);
   });

@@ -9,8 +9,7 @@ import { databaseLocation } from '../helpers/select-rows.js';
 const SPECIALTIES = ['aduanal', 'asesoriacon', 'blindaje', 'mercantil', 'fiscaladmin', 'materialab', 'penalfiscal', 'outsourcing', 'otro'];
 
 type Listed = { email: string; despacho: string; total_recomendaciones: number };
-const list = async (app: FastifyInstance, key: string) =>
-  (await post(app, 'list_service_by_ref', { ref_type_service: key })).json().data as Listed[];
+const list = async (app: FastifyInstance, key: string) => (await post(app, 'list_service_by_ref', { ref_type_service: key })).json().data as Listed[];
 
 /** Reads every cached answer of the directory; answers those that had to be built. */
 async function readEverything(app: FastifyInstance, lawyerEmails: string[]): Promise<string[]> {
@@ -56,8 +55,16 @@ describe('cached answers after a write', () => {
       app,
       'updateProfileLawyer',
       {
-        nombre: 'Lic. Beatriz Ortega', password: '', email: bea.email, nocedula: '12345678', estado: 'JAL', celular: '3312345678',
-        despacho: 'Ortega Abogados', biografia: 'Abogado con veinte años de práctica.', id: bea.id, tipos: { materialab: true, otro: true },
+        nombre: 'Lic. Beatriz Ortega',
+        password: '',
+        email: bea.email,
+        nocedula: '12345678',
+        estado: 'JAL',
+        celular: '3312345678',
+        despacho: 'Ortega Abogados',
+        biografia: 'Abogado con veinte años de práctica.',
+        id: bea.id,
+        tipos: { materialab: true, otro: true },
       },
       bea.token,
     );

@@ -50,7 +50,7 @@ describe('several server processes on one port', () => {
   const register = (email: string, extra: object = {}, localAddress?: string) =>
     server.once((client) => client.post('register', { nombre: 'Ana Pérez', email, password: PASSWORD, acepta_aviso: true, ...extra }), { localAddress });
   const listedLawyers = async () =>
-    ((jsonOf(await server.once((client) => client.post('list_service_by_ref', { ref_type_service: 'aduanal' }))) as { data: unknown[] }).data).length;
+    (jsonOf(await server.once((client) => client.post('list_service_by_ref', { ref_type_service: 'aduanal' }))) as { data: unknown[] }).data.length;
   // Connections go to the workers in turn, so twice as many reads as workers ask each of them.
   const listedThroughEach = () => Promise.all(Array.from({ length: WORKERS * 2 }, listedLawyers));
 
@@ -86,7 +86,12 @@ describe('several server processes on one port', () => {
     expect(succeeded(await register('fotos@correo.mx', {}, '127.0.9.1'))).toBe(true);
     const login = await server.once((client) => client.post('login', { username: 'fotos@correo.mx', password: PASSWORD }), { localAddress: '127.0.9.1' });
     const { token, ID } = (jsonOf(login) as { data: { data: { token: string; ID: number } } }).data.data;
-    const form = multipartBody({ photo: JPEG_DATA_URL_PREFIX + (await jpeg(1200, 900)).toString('base64'), id_main: String(ID), url_profile: '', name_file: 'foto.jpg' });
+    const form = multipartBody({
+      photo: JPEG_DATA_URL_PREFIX + (await jpeg(1200, 900)).toString('base64'),
+      id_main: String(ID),
+      url_profile: '',
+      name_file: 'foto.jpg',
+    });
     const uploads = await Promise.all(
       Array.from({ length: WORKERS * 2 }, () =>
         server.once((client) => client.postRaw(`${API_PATH}update_profile_image`, form.payload, form.headers['content-type']!, token)),
@@ -101,7 +106,9 @@ describe('several server processes on one port', () => {
     // go to every worker and only the e-mail's count can refuse them.
     const guesses: number[] = [];
     for (let i = 0; i < LIMIT + 2; i += 1) {
-      const answer = await server.once((client) => client.post('login', { username: 'victima@correo.mx', password: 'equivocada' }), { localAddress: `127.0.5.${i + 1}` });
+      const answer = await server.once((client) => client.post('login', { username: 'victima@correo.mx', password: 'equivocada' }), {
+        localAddress: `127.0.5.${i + 1}`,
+      });
       guesses.push(answer.status);
     }
     expect(guesses).toEqual([...Array(LIMIT).fill(200), 429, 429]);
@@ -121,10 +128,12 @@ describe('several server processes on one port', () => {
     const loops = Array.from({ length: clients }, async () => {
       while (running) {
         // A connection being handed to the worker as it dies is never answered: the client gives up on it.
-        await server.once((client) => client.get('/wp-json/apitogavia/components/list_states'), { timeoutMs: 2_000 }).then(
-          (answer) => answers.push(answer.status),
-          () => (failures += 1),
-        );
+        await server
+          .once((client) => client.get('/wp-json/apitogavia/components/list_states'), { timeoutMs: 2_000 })
+          .then(
+            (answer) => answers.push(answer.status),
+            () => (failures += 1),
+          );
       }
     });
     await new Promise((resolve) => setTimeout(resolve, 500));

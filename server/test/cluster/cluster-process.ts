@@ -27,9 +27,12 @@ const logLines = async (file: string) =>
 export async function startClusterProcess(workers: number, options: ServerProcessOptions): Promise<ClusterProcess> {
   const server = await startServerProcess({ ...options, env: { LOG_LEVEL: 'info', ...options.env, TOGAVIA_WORKERS: String(workers) } });
   const workerPids = async () => (await logLines(options.logFile)).filter((line) => line.msg === 'worker started').map((line) => line.workerPid as number);
-  await vi.waitFor(async () => {
-    if (!(await logLines(options.logFile)).some((line) => line.msg === 'all workers listening')) throw new Error('workers not all listening yet');
-  }, { timeout: 30_000, interval: 50 });
+  await vi.waitFor(
+    async () => {
+      if (!(await logLines(options.logFile)).some((line) => line.msg === 'all workers listening')) throw new Error('workers not all listening yet');
+    },
+    { timeout: 30_000, interval: 50 },
+  );
 
   const liveChildren = async () => {
     const alive = await Promise.all(

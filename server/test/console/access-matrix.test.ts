@@ -72,33 +72,61 @@ const ROUTES: Array<[string, 'moderador' | 'administrador', Call, number?]> = [
   ['GET recomendaciones/reportadas', 'moderador', (app, who) => send(app, 'GET', 'recomendaciones/reportadas', who)],
   ['POST recomendaciones/decidir', 'moderador', (app, who) => send(app, 'POST', 'recomendaciones/decidir', who, { id: 999, oculta: true }), 400],
   ['GET abogados/cambios', 'moderador', (app, who) => send(app, 'GET', 'abogados/cambios', who)],
-  ['POST abogados/cambios/decidir', 'moderador', (app, who, w) => send(app, 'POST', 'abogados/cambios/decidir', who, { email: w.user.email, aprobar: true }), 400],
+  [
+    'POST abogados/cambios/decidir',
+    'moderador',
+    (app, who, w) => send(app, 'POST', 'abogados/cambios/decidir', who, { email: w.user.email, aprobar: true }),
+    400,
+  ],
   ['GET especialidades', 'moderador', (app, who) => send(app, 'GET', 'especialidades', who)],
   ['GET estados', 'moderador', (app, who) => send(app, 'GET', 'estados', who)],
   ['POST especialidades', 'administrador', (app, who) => send(app, 'POST', 'especialidades', who, { clave: 'agrario', nombre: 'Derecho agrario' })],
-  ['POST especialidades/renombrar', 'administrador', (app, who) => send(app, 'POST', 'especialidades/renombrar', who, { clave: 'mercantil', nombre: 'Mercantil' })],
+  [
+    'POST especialidades/renombrar',
+    'administrador',
+    (app, who) => send(app, 'POST', 'especialidades/renombrar', who, { clave: 'mercantil', nombre: 'Mercantil' }),
+  ],
   ['POST especialidades/ordenar', 'administrador', (app, who) => send(app, 'POST', 'especialidades/ordenar', who, { claves: [] }), 400],
   ['GET casos', 'administrador', (app, who, w) => send(app, 'GET', `casos?email=${encodeURIComponent(w.user.email)}`, who)],
-  ['POST casos', 'administrador', (app, who, w) => send(app, 'POST', 'casos', who, { email: w.user.email, titulo: 'Despido', numero: '9/2026', descripcion: '' })],
+  [
+    'POST casos',
+    'administrador',
+    (app, who, w) => send(app, 'POST', 'casos', who, { email: w.user.email, titulo: 'Despido', numero: '9/2026', descripcion: '' }),
+  ],
   ['POST casos/editar', 'administrador', (app, who) => send(app, 'POST', 'casos/editar', who, { id: 999, titulo: 'X', descripcion: '' }), 400],
   [
     'POST casos/documentos',
     'administrador',
-    (app, who, w) => upload(app, 'casos/documentos', who, { email: w.user.email, numero: '9/2026' }, { field: 'archivo', name: 'demanda.pdf', type: 'application/pdf', bytes: PDF_BYTES }),
+    (app, who, w) =>
+      upload(
+        app,
+        'casos/documentos',
+        who,
+        { email: w.user.email, numero: '9/2026' },
+        { field: 'archivo', name: 'demanda.pdf', type: 'application/pdf', bytes: PDF_BYTES },
+      ),
   ],
   ['POST casos/documentos/quitar', 'administrador', (app, who) => send(app, 'POST', 'casos/documentos/quitar', who, { nombre: 'no-existe.pdf' }), 400],
   ['GET noticias', 'administrador', (app, who) => send(app, 'GET', 'noticias', who)],
   [
     'POST noticias',
     'administrador',
-    async (app, who) => upload(app, 'noticias', who, { titulo: 'Aviso', html: '<p>Hola</p>' }, { field: 'imagen', name: 'foto.jpg', type: 'image/jpeg', bytes: await jpeg() }),
+    async (app, who) =>
+      upload(app, 'noticias', who, { titulo: 'Aviso', html: '<p>Hola</p>' }, { field: 'imagen', name: 'foto.jpg', type: 'image/jpeg', bytes: await jpeg() }),
   ],
   ['POST noticias/vista-previa', 'administrador', (app, who) => send(app, 'POST', 'noticias/vista-previa', who, { html: '<p>Hola</p>' })],
   ['POST noticias/editar', 'administrador', (app, who) => send(app, 'POST', 'noticias/editar', who, { id: 999, titulo: 'X', html: '<p>x</p>' }), 400],
   [
     'POST noticias/editar-con-imagen',
     'administrador',
-    async (app, who) => upload(app, 'noticias/editar-con-imagen', who, { id: '999', titulo: 'X', html: '<p>x</p>' }, { field: 'imagen', name: 'foto.jpg', type: 'image/jpeg', bytes: await jpeg() }),
+    async (app, who) =>
+      upload(
+        app,
+        'noticias/editar-con-imagen',
+        who,
+        { id: '999', titulo: 'X', html: '<p>x</p>' },
+        { field: 'imagen', name: 'foto.jpg', type: 'image/jpeg', bytes: await jpeg() },
+      ),
     400,
   ],
   ['POST noticias/retirar', 'administrador', (app, who) => send(app, 'POST', 'noticias/retirar', who, { id: 999 }), 400],
@@ -217,7 +245,7 @@ describe('the console access matrix', () => {
     }
   });
 
-  it('refuses a state-changing call without the session\'s anti-forgery token and changes nothing', async () => {
+  it("refuses a state-changing call without the session's anti-forgery token and changes nothing", async () => {
     const { app, config } = await build();
     const admin = await newOperator(app, config, 'admin@togavia.test', 'administrador');
     const other = await newOperator(app, config, 'otro@togavia.test', 'administrador');
@@ -225,7 +253,7 @@ describe('the console access matrix', () => {
     const forgeries: Array<[string, ConsoleClient | { cookie: string; csrf: string }]> = [
       ['no token', { cookie: admin.cookie, csrf: '' }],
       ['a made-up token', { cookie: admin.cookie, csrf: 'x'.repeat(43) }],
-      ['another session\'s token', { cookie: admin.cookie, csrf: other.csrf }],
+      ["another session's token", { cookie: admin.cookie, csrf: other.csrf }],
     ];
     for (const [what, client] of forgeries) {
       const answer = await send(app, 'POST', 'especialidades', { cookie: client.cookie, ...(client.csrf && { csrf: client.csrf }) }, body);

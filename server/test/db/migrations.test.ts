@@ -21,15 +21,16 @@ async function emptyDatabase(): Promise<DatabaseConnection> {
   return connection;
 }
 
-const migrator = (connection: DatabaseConnection) =>
-  new Migrator({ db: connection.db, provider: { getMigrations: async () => MIGRATIONS } });
+const migrator = (connection: DatabaseConnection) => new Migrator({ db: connection.db, provider: { getMigrations: async () => MIGRATIONS } });
 
 describe('migrations', () => {
   // Files made by the first release carry this DDL; a migration that has run must never change.
   it.skipIf(testsOnPostgres)('still create the first tables with the exact DDL the first release wrote to SQLite files', async () => {
     const connection = await emptyDatabase();
     await migrator(connection).migrateTo('2026_12_23_120500_create_news');
-    const { rows } = await sql<{ sql: string }>`select sql from sqlite_master where name in ('account', 'session', 'news_image') order by name`.execute(connection.db);
+    const { rows } = await sql<{ sql: string }>`select sql from sqlite_master where name in ('account', 'session', 'news_image') order by name`.execute(
+      connection.db,
+    );
     expect(rows.map((r) => r.sql)).toEqual([
       'CREATE TABLE "account" ("id" integer primary key autoincrement, "email" varchar(254) not null, "email_normalized" varchar(254) not null unique, "password_hash" varchar(255) not null, "nombre" varchar(200) not null, "is_lawyer" integer default 0 not null, "has_photo" integer default 0 not null, "created_at" varchar(32) not null, "updated_at" varchar(32) not null)',
       'CREATE TABLE "news_image" ("id" integer primary key autoincrement, "article_id" integer not null references "news_article" ("id") on delete cascade, "file_path" varchar(255) not null, "position" integer not null)',
@@ -42,14 +43,25 @@ describe('migrations', () => {
     await migrator(connection).migrateTo('2026_12_23_120500_create_news');
     const now = new Date().toISOString();
     const account = (email: string, nombre: string) => ({
-      email, email_normalized: email, password_hash: 'x', nombre, created_at: now, updated_at: now,
+      email,
+      email_normalized: email,
+      password_hash: 'x',
+      nombre,
+      created_at: now,
+      updated_at: now,
     });
     const db = connection.db as unknown as Kysely<Record<string, Record<string, unknown>>>;
-    await db.insertInto('account').values([account('a@x.mx', '  Ángela DÍAZ'), account('b@x.mx', 'Ñoño Pérez')]).execute();
+    await db
+      .insertInto('account')
+      .values([account('a@x.mx', '  Ángela DÍAZ'), account('b@x.mx', 'Ñoño Pérez')])
+      .execute();
 
     await migrateToLatest(connection.db);
     const rows = await connection.db.selectFrom('account').select(['id', 'sort_key']).orderBy('id').execute();
-    expect(rows).toEqual([{ id: 1, sort_key: 'angela diaz' }, { id: 2, sort_key: 'nono perez' }]);
+    expect(rows).toEqual([
+      { id: 1, sort_key: 'angela diaz' },
+      { id: 2, sort_key: 'nono perez' },
+    ]);
     const third = await connection.db
       .insertInto('account')
       .values({ ...account('c@x.mx', 'Zoe'), sort_key: 'zoe' })
@@ -65,10 +77,24 @@ describe('migrations', () => {
     const db = connection.db as unknown as Kysely<Record<string, Record<string, unknown>>>;
     await db
       .insertInto('account')
-      .values([0, 1].map((hasPhoto, i) => ({ email: `${i}@x.mx`, email_normalized: `${i}@x.mx`, password_hash: 'x', nombre: 'N', sort_key: 'n', has_photo: hasPhoto, created_at: now, updated_at: now })))
+      .values(
+        [0, 1].map((hasPhoto, i) => ({
+          email: `${i}@x.mx`,
+          email_normalized: `${i}@x.mx`,
+          password_hash: 'x',
+          nombre: 'N',
+          sort_key: 'n',
+          has_photo: hasPhoto,
+          created_at: now,
+          updated_at: now,
+        })),
+      )
       .execute();
     await migrateToLatest(connection.db);
     const rows = await connection.db.selectFrom('account').select(['id', 'photo_key']).orderBy('id').execute();
-    expect(rows).toEqual([{ id: 1, photo_key: null }, { id: 2, photo_key: 'profiles/2.jpg' }]);
+    expect(rows).toEqual([
+      { id: 1, photo_key: null },
+      { id: 2, photo_key: 'profiles/2.jpg' },
+    ]);
   });
 });

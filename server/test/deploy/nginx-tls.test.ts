@@ -14,7 +14,12 @@ import { startServerProcess, type ServerProcess } from '../reliability/support/s
 const run = promisify(execFile);
 
 /** One HTTP/2 request over TLS, trusting `ca`. */
-async function http2Get(url: string, ca: Buffer, pathname: string, headers: Record<string, string> = {}): Promise<{ headers: IncomingHttpHeaders; body: Buffer }> {
+async function http2Get(
+  url: string,
+  ca: Buffer,
+  pathname: string,
+  headers: Record<string, string> = {},
+): Promise<{ headers: IncomingHttpHeaders; body: Buffer }> {
   const session = connect(url, { ca });
   try {
     return await new Promise((resolve, reject) => {
@@ -32,7 +37,7 @@ async function http2Get(url: string, ca: Buffer, pathname: string, headers: Reco
   }
 }
 
-describe('the deployment\'s nginx configuration with its TLS parts', () => {
+describe("the deployment's nginx configuration with its TLS parts", () => {
   let workDir: string;
   let database: TestDatabase;
   let server: ServerProcess;
@@ -44,10 +49,30 @@ describe('the deployment\'s nginx configuration with its TLS parts', () => {
     workDir = await mkdtemp(path.join(tmpdir(), 'togavia-nginx-tls-'));
     const certificate = path.join(workDir, 'fullchain.pem');
     const key = path.join(workDir, 'privkey.pem');
-    await run('openssl', ['req', '-x509', '-newkey', 'rsa:2048', '-nodes', '-days', '1', '-subj', '/CN=127.0.0.1', '-addext', 'subjectAltName=IP:127.0.0.1', '-keyout', key, '-out', certificate]);
+    await run('openssl', [
+      'req',
+      '-x509',
+      '-newkey',
+      'rsa:2048',
+      '-nodes',
+      '-days',
+      '1',
+      '-subj',
+      '/CN=127.0.0.1',
+      '-addext',
+      'subjectAltName=IP:127.0.0.1',
+      '-keyout',
+      key,
+      '-out',
+      certificate,
+    ]);
     ca = await readFile(certificate);
     database = await createTestDatabase();
-    server = await startServerProcess({ dataDir: path.join(workDir, 'data'), logFile: path.join(workDir, 'server.log'), env: { ...database.env, TOGAVIA_TRUST_PROXY: '1' } });
+    server = await startServerProcess({
+      dataDir: path.join(workDir, 'data'),
+      logFile: path.join(workDir, 'server.log'),
+      env: { ...database.env, TOGAVIA_TRUST_PROXY: '1' },
+    });
     httpPort = await freePort();
     balancer = await startBalancer(path.join(workDir, 'nginx'), [server.baseUrl, server.baseUrl], { http: `127.0.0.1:${httpPort}`, certificate, key });
   }, 60_000);
@@ -59,7 +84,7 @@ describe('the deployment\'s nginx configuration with its TLS parts', () => {
     await rm(workDir, { recursive: true, force: true });
   });
 
-  it('answers over HTTP/2 with HSTS, handing on the caller\'s request id or its own', async () => {
+  it("answers over HTTP/2 with HSTS, handing on the caller's request id or its own", async () => {
     const given = await http2Get(balancer.url, ca, '/healthz', { 'x-request-id': 'rastreo-tls-0001' });
     expect(given.headers[':status']).toBe(200);
     expect(given.headers['strict-transport-security']).toContain('max-age=');

@@ -46,11 +46,7 @@ export const LAWYER_FORM = {
 };
 
 /** Registers a lawyer through the API, approves it, and logs in. */
-export async function newLawyer(
-  app: FastifyInstance,
-  email: string,
-  form: Partial<typeof LAWYER_FORM> = {},
-): Promise<TestAccount> {
+export async function newLawyer(app: FastifyInstance, email: string, form: Partial<typeof LAWYER_FORM> = {}): Promise<TestAccount> {
   const answer = await post(app, 'register', { ...LAWYER_FORM, ...form, email });
   expect(answer.json().success, answer.json().message).toBe(true);
   const account = await logIn(app, email, form.password ?? PASSWORD);

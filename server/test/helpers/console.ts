@@ -24,7 +24,14 @@ export interface ConsoleClient {
 
 /** What the operator CLI would work with on this server's database. */
 export function terminalContext(app: FastifyInstance, config: Config): AdminContext {
-  return { db: app.db, config, blobs: app.blobs, mailer: createMailer(config, pino({ level: 'silent' })), actor: TERMINAL_ACTOR, onWrite: app.readCache.invalidate };
+  return {
+    db: app.db,
+    config,
+    blobs: app.blobs,
+    mailer: createMailer(config, pino({ level: 'silent' })),
+    actor: TERMINAL_ACTOR,
+    onWrite: app.readCache.invalidate,
+  };
 }
 
 /** The session cookie (name=value) that an answer sets, if any. */
@@ -54,8 +61,7 @@ export function consoleCall(
 export const linkToken = (link: string): string => link.slice(link.indexOf('#') + 1);
 
 /** The current code of the authenticator app, `offsetSeconds` away from now. */
-export const codeFor = (secret: string, offsetSeconds = 0): string =>
-  generateSync({ secret, epoch: Math.floor(Date.now() / 1000) + offsetSeconds });
+export const codeFor = (secret: string, offsetSeconds = 0): string => generateSync({ secret, epoch: Math.floor(Date.now() / 1000) + offsetSeconds });
 
 /** Password step: the half-logged-in client and the login answer. */
 export async function passwordStep(app: FastifyInstance, email: string, password = OPERATOR_PASSWORD) {
@@ -69,12 +75,7 @@ export async function passwordStep(app: FastifyInstance, email: string, password
  * An operator created as the CLI creates one, with the password set through the link, the second
  * factor enrolled and a complete console session.
  */
-export async function newOperator(
-  app: FastifyInstance,
-  config: Config,
-  email: string,
-  rol: 'administrador' | 'moderador',
-): Promise<ConsoleClient> {
+export async function newOperator(app: FastifyInstance, config: Config, email: string, rol: 'administrador' | 'moderador'): Promise<ConsoleClient> {
   const { link } = await createOperator(terminalContext(app, config), { email, nombre: `Operador ${rol}`, rol });
   const set = await consoleCall(app, 'POST', 'contrasena', undefined, { token: linkToken(link), password: OPERATOR_PASSWORD });
   expect(set.statusCode, set.body).toBe(200);

@@ -59,9 +59,7 @@ export function renderBalancerConfig(template: string, options: RenderOptions): 
       .replaceAll('/etc/nginx/tls/privkey.pem', tls.key);
   } else {
     if (options.listen === undefined) throw new Error('a listener is needed without TLS');
-    rendered = rendered
-      .replace(/[ \t]*# tls-only:begin\n[\s\S]*?# tls-only:end\n/g, '')
-      .replace(/^server \{\n/m, `server {\n    listen ${options.listen};\n`);
+    rendered = rendered.replace(/[ \t]*# tls-only:begin\n[\s\S]*?# tls-only:end\n/g, '').replace(/^server \{\n/m, `server {\n    listen ${options.listen};\n`);
   }
   rendered = rendered.replaceAll('/var/cache/nginx/', `${dir}/cache/`).replaceAll('/var/log/nginx/', `${dir}/logs/`);
   return `
@@ -98,7 +96,8 @@ export async function startBalancer(dir: string, upstreams: string[], tls?: Omit
   const child = spawn(NGINX, ['-p', dir, '-c', file, '-e', path.join(dir, 'logs', 'error.log')], { stdio: 'ignore' });
   const url = `${tls ? 'https' : 'http'}://127.0.0.1:${port}`;
   for (let attempt = 0; attempt < 100; attempt += 1) {
-    if (child.exitCode !== null) throw new Error(`nginx exited with ${child.exitCode}: ${await readFile(path.join(dir, 'logs', 'error.log'), 'utf8').catch(() => '')}`);
+    if (child.exitCode !== null)
+      throw new Error(`nginx exited with ${child.exitCode}: ${await readFile(path.join(dir, 'logs', 'error.log'), 'utf8').catch(() => '')}`);
     try {
       await connectOnce(port);
       return { url, process: child };

@@ -13,8 +13,12 @@ const run = promisify(execFile);
 function binDir(): string {
   if (process.env.PG_BIN) return process.env.PG_BIN;
   const root = '/usr/lib/postgresql';
-  const versions = existsSync(root) ? readdirSync(root).filter((v) => /^\d+$/.test(v)).sort((a, b) => Number(b) - Number(a)) : [];
-  if (versions.length === 0) throw new Error('PostgreSQL server binaries not found (install Debian\'s postgresql, or set PG_BIN)');
+  const versions = existsSync(root)
+    ? readdirSync(root)
+        .filter((v) => /^\d+$/.test(v))
+        .sort((a, b) => Number(b) - Number(a))
+    : [];
+  if (versions.length === 0) throw new Error("PostgreSQL server binaries not found (install Debian's postgresql, or set PG_BIN)");
   return path.join(root, versions[0]!, 'bin');
 }
 

@@ -17,7 +17,13 @@ export function databaseLocation(config: { databaseUrl: string | undefined; data
 export async function selectRows<Row = Record<string, unknown>>(location: string, text: string, params: unknown[] = []): Promise<Row[]> {
   if (isPostgresUrl(location)) {
     let index = 0;
-    return (await runSql(location, text.replace(/\?/g, () => `$${++index}`), params)).rows as Row[];
+    return (
+      await runSql(
+        location,
+        text.replace(/\?/g, () => `$${++index}`),
+        params,
+      )
+    ).rows as Row[];
   }
   const sqlite = new SQLite(location, { readonly: true, fileMustExist: true });
   try {

@@ -42,4 +42,3 @@ export async function createTestDatabase(options: { empty?: boolean } = {}): Pro
     drop: () => runSql(admin, `drop database if exists ${name} with (force)`).then(() => {}),
   };
 }
-

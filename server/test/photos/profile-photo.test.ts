@@ -46,9 +46,12 @@ describe('reading a photo’s data address', () => {
   it('takes and refuses exactly what the slow letter-by-letter check does', () => {
     const letter = fc.constantFrom(...'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/', '=', '-', '_', ' ', '\n', '*', 'ñ');
     fc.assert(
-      fc.property(fc.array(letter, { maxLength: 40 }).map((letters) => `${JPEG_DATA_URL_PREFIX}/9j/${letters.join('')}`), (text) => {
-        expect(reading(text)).toEqual(slowReading(text));
-      }),
+      fc.property(
+        fc.array(letter, { maxLength: 40 }).map((letters) => `${JPEG_DATA_URL_PREFIX}/9j/${letters.join('')}`),
+        (text) => {
+          expect(reading(text)).toEqual(slowReading(text));
+        },
+      ),
       { numRuns: 5_000 },
     );
   });

@@ -23,7 +23,9 @@ describe.skipIf(!testsOnPostgres)('background jobs on PostgreSQL', () => {
 
     // The same job once more (a worker that died after sending, before finishing): nothing is sent.
     await runSql(config.databaseUrl!, "select graphile_worker.add_job('contact_mail', json_build_object('messageId', $1::int))", [message.id]);
-    await vi.waitFor(async () => expect((await runSql(config.databaseUrl!, 'select count(*) as n from graphile_worker.jobs')).rows[0].n).toBe(0), { timeout: 5_000 });
+    await vi.waitFor(async () => expect((await runSql(config.databaseUrl!, 'select count(*) as n from graphile_worker.jobs')).rows[0].n).toBe(0), {
+      timeout: 5_000,
+    });
     expect(contactMails()).toBe(1);
   });
 
@@ -33,11 +35,14 @@ describe.skipIf(!testsOnPostgres)('background jobs on PostgreSQL', () => {
     const lawyer = await newLawyer(first.app, 'luis@despacho.mx');
     const user = await newUser(first.app, 'ana@correo.mx');
     expect((await post(first.app, 'add_message', { ...FORM, id_abogado: lawyer.id, email_abogado: lawyer.email }, user.token)).json().success).toBe(true);
-    await vi.waitFor(async () => {
-      const [job] = (await runSql(url, "select attempts, last_error from graphile_worker.jobs where task_identifier = 'contact_mail'")).rows;
-      expect(job?.attempts).toBe(1);
-      expect(job?.last_error).toBeTruthy();
-    }, { timeout: 5_000 });
+    await vi.waitFor(
+      async () => {
+        const [job] = (await runSql(url, "select attempts, last_error from graphile_worker.jobs where task_identifier = 'contact_mail'")).rows;
+        expect(job?.attempts).toBe(1);
+        expect(job?.last_error).toBeTruthy();
+      },
+      { timeout: 5_000 },
+    );
     // The job names the message only: no link token waits in the job table.
     const waiting = await runSql(
       url,

@@ -54,7 +54,7 @@ describe('request ids and the instance in the log', () => {
     expect(second).not.toBe(first);
   });
 
-  it('writes the request id and the instance into the request\'s log line, and the instance into the others', async () => {
+  it("writes the request id and the instance into the request's log line, and the instance into the others", async () => {
     const id = 'rastreo-0001-abcd';
     await unknownPath(id);
     const logLines = async () =>
@@ -63,11 +63,14 @@ describe('request ids and the instance in the log', () => {
         .filter((line) => line.startsWith('{'))
         .map((line) => JSON.parse(line) as Record<string, unknown>);
     // The child writes its log on its own time: wait for the line rather than race it.
-    const lines = await vi.waitFor(async () => {
-      const written = await logLines();
-      expect(written.find((line) => line.reqId === id)).toMatchObject({ instance: 'app-b', msg: 'no such route' });
-      return written;
-    }, { timeout: 5_000, interval: 50 });
+    const lines = await vi.waitFor(
+      async () => {
+        const written = await logLines();
+        expect(written.find((line) => line.reqId === id)).toMatchObject({ instance: 'app-b', msg: 'no such route' });
+        return written;
+      },
+      { timeout: 5_000, interval: 50 },
+    );
     expect(lines.length).toBeGreaterThan(1);
     expect(lines.filter((line) => line.instance !== 'app-b')).toEqual([]);
   });

@@ -40,7 +40,12 @@ describe('the built app', () => {
 
   it('sends the copy compressed at build time that the browser accepts, the plain file otherwise', async () => {
     const { app } = await build({}, { appDir: await builtApp() });
-    for (const [acceptEncoding, sent] of [['gzip, deflate, br', 'br'], ['gzip', 'gzip'], ['identity', undefined], [undefined, undefined]]) {
+    for (const [acceptEncoding, sent] of [
+      ['gzip, deflate, br', 'br'],
+      ['gzip', 'gzip'],
+      ['identity', undefined],
+      [undefined, undefined],
+    ]) {
       const answer = await app.inject({
         method: 'GET',
         url: '/main-ABCD1234.js',

@@ -27,14 +27,29 @@ const bearer = (token: string | undefined) => (token ? { authorization: `Bearer 
 // Every request that reads or changes one account's data, made about `owner`.
 const OWNED: Array<[string, Call, { lawyersOnly?: boolean }]> = [
   ['profile_unique', (app, owner, token) => post(app, 'profile_unique', { email: owner.email }, token), {}],
-  ['update_profile', (app, owner, token) => post(app, 'update_profile', { nombre: 'Nombre cambiado', password: '', id: owner.id, email: owner.email, type_user: 1 }, token), {}],
+  [
+    'update_profile',
+    (app, owner, token) => post(app, 'update_profile', { nombre: 'Nombre cambiado', password: '', id: owner.id, email: owner.email, type_user: 1 }, token),
+    {},
+  ],
   [
     'updateProfileLawyer',
     (app, owner, token) =>
       post(
         app,
         'updateProfileLawyer',
-        { nombre: 'Lic. Cambiado', password: '', email: owner.email, nocedula: '111', estado: 'CDMX', celular: '5500000000', despacho: 'Otro', biografia: 'Otra', id: owner.id, tipos: { otro: true } },
+        {
+          nombre: 'Lic. Cambiado',
+          password: '',
+          email: owner.email,
+          nocedula: '111',
+          estado: 'CDMX',
+          celular: '5500000000',
+          despacho: 'Otro',
+          biografia: 'Otra',
+          id: owner.id,
+          tipos: { otro: true },
+        },
         token,
       ),
     { lawyersOnly: true },
@@ -43,7 +58,12 @@ const OWNED: Array<[string, Call, { lawyersOnly?: boolean }]> = [
   [
     'update_profile_image',
     async (app, owner, token) => {
-      const form = multipartBody({ photo: await tinyJpegDataUrl(), id_main: String(owner.id), url_profile: owner.login.url_profile, name_file: `${owner.id}.jpg` });
+      const form = multipartBody({
+        photo: await tinyJpegDataUrl(),
+        id_main: String(owner.id),
+        url_profile: owner.login.url_profile,
+        name_file: `${owner.id}.jpg`,
+      });
       return app.inject({ method: 'POST', url: `${API_PATH}update_profile_image`, payload: form.payload, headers: { ...form.headers, ...bearer(token) } });
     },
     {},

@@ -14,7 +14,12 @@ beforeAll(async () => {
   report = await crashDurability({ workDir, rounds: 2, workers: 24, killAfterRecommendations: (round) => 150 + round * 100 });
   console.log(
     'crash durability:',
-    report.rounds.map((r) => `${r.acknowledgedRecommendations} recommendations and ${r.acknowledgedRegistrations} registrations acknowledged, ${r.unanswered} cut off by the kill (${r.storedUnanswered} of them stored)`).join('; '),
+    report.rounds
+      .map(
+        (r) =>
+          `${r.acknowledgedRecommendations} recommendations and ${r.acknowledgedRegistrations} registrations acknowledged, ${r.unanswered} cut off by the kill (${r.storedUnanswered} of them stored)`,
+      )
+      .join('; '),
   );
 }, 180_000);
 

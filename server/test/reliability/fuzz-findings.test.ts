@@ -7,7 +7,11 @@ import { build } from '../helpers/build.js';
 const FOUND: Array<[string, { endpoint: string; contentType: string; payload: string }, number]> = [
   [
     'a multipart photo upload whose content type names no boundary',
-    { endpoint: 'update_profile_image', contentType: 'multipart/form-data', payload: '--x\r\nContent-Disposition: form-data; name="photo"\r\n\r\na\r\n--x--\r\n' },
+    {
+      endpoint: 'update_profile_image',
+      contentType: 'multipart/form-data',
+      payload: '--x\r\nContent-Disposition: form-data; name="photo"\r\n\r\na\r\n--x--\r\n',
+    },
     400,
   ],
 ];

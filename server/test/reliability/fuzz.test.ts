@@ -31,9 +31,24 @@ afterAll(async () => {
 describe('under random and mutated requests', () => {
   // The list of targets needs the context; their names are known beforehand.
   it.each([
-    'list_states', 'type_services', 'list_news', 'login', 'register', 'add_recomendation', 'add_message', 'update_profile',
-    'update_profile_image', 'update_password', 'list_service_by_ref', 'profile_unique', 'list_recomendation_by_lawyer',
-    'list_cases_by_lawyer', 'updateProfileLawyer', 'logout', 'uploaded files', 'password page',
+    'list_states',
+    'type_services',
+    'list_news',
+    'login',
+    'register',
+    'add_recomendation',
+    'add_message',
+    'update_profile',
+    'update_profile_image',
+    'update_password',
+    'list_service_by_ref',
+    'profile_unique',
+    'list_recomendation_by_lawyer',
+    'list_cases_by_lawyer',
+    'updateProfileLawyer',
+    'logout',
+    'uploaded files',
+    'password page',
   ])('%s answers every request with a 2xx or 4xx JSON envelope, never a 5xx or a hang', { timeout: 120_000 }, async (name) => {
     const target = targets.find((t) => t.name === name);
     if (!target) throw new Error(`no fuzz target named ${name}`);

@@ -32,7 +32,9 @@ describe('a server sent SIGTERM', () => {
     expect((await client.get('/healthz')).status).toBe(200);
     // Registrations hash a password (tens of milliseconds): started during the delay, they end after it.
     const registrations = await Promise.all(
-      Array.from({ length: 4 }, (_, i) => client.post('register', { nombre: 'Ana', email: `ana${i}@correo.mx`, password: 'contraseña-segura', acepta_aviso: true })),
+      Array.from({ length: 4 }, (_, i) =>
+        client.post('register', { nombre: 'Ana', email: `ana${i}@correo.mx`, password: 'contraseña-segura', acepta_aviso: true }),
+      ),
     );
     expect(registrations.map((answer) => [answer.status, (jsonOf(answer) as { success: boolean }).success])).toEqual(Array(4).fill([200, true]));
 

@@ -77,15 +77,14 @@ describe('cross-origin callers', () => {
 });
 
 describe('a malformed address', () => {
-  it.each([
-    `${UPLOADS_PATH}%c0%ae`,
-    `${API_PATH}list_states%`,
-    '/%zz/%c0%ae%c0%ae/etc/passwd',
-  ])('%s gets the envelope, without the address echoed', async (url) => {
-    const { app } = await build();
-    const answer = await app.inject({ method: 'GET', url });
-    expect(answer.statusCode).toBe(400);
-    expect(answer.json()).toEqual({ success: false, message: MESSAGES.invalidRequest });
-    expect(answer.body).not.toContain('%');
-  });
+  it.each([`${UPLOADS_PATH}%c0%ae`, `${API_PATH}list_states%`, '/%zz/%c0%ae%c0%ae/etc/passwd'])(
+    '%s gets the envelope, without the address echoed',
+    async (url) => {
+      const { app } = await build();
+      const answer = await app.inject({ method: 'GET', url });
+      expect(answer.statusCode).toBe(400);
+      expect(answer.json()).toEqual({ success: false, message: MESSAGES.invalidRequest });
+      expect(answer.body).not.toContain('%');
+    },
+  );
 });

@@ -77,16 +77,41 @@ describe('SQL-looking text', () => {
     const { lawyer, user, lawyerForm } = await accountsMadeOf(app, text);
 
     const profile = lawyer.login.aditional_info;
-    expect([profile.nombre, profile.cedula, profile.despacho, profile.celular, profile.bio]).toEqual([text, lawyerForm.nocedula, text, lawyerForm.celular, text]);
+    expect([profile.nombre, profile.cedula, profile.despacho, profile.celular, profile.bio]).toEqual([
+      text,
+      lawyerForm.nocedula,
+      text,
+      lawyerForm.celular,
+      text,
+    ]);
     expect(user.login.user_email).toBe("d'arcy@correo.mx");
     expect((await post(app, 'profile_unique', { email: user.email }, user.token)).json().data.nombre).toBe(text);
 
     const listed = (await post(app, 'list_service_by_ref', { ref_type_service: 'penalfiscal' })).json().data as LawyerRecord[];
     expect(listed.map((l) => [l.nombre, l.bio, l.despacho, l.cedula])).toEqual([[text, text, text, lawyerForm.nocedula]]);
 
-    const recommendation = { nombre: text, email: 'ana@correo.mx', celular: text.slice(0, 32).trim(), calificacion: '5', comentario: text, cierre: false, id_abogado: lawyer.id, email_abogado: lawyer.email };
+    const recommendation = {
+      nombre: text,
+      email: 'ana@correo.mx',
+      celular: text.slice(0, 32).trim(),
+      calificacion: '5',
+      comentario: text,
+      cierre: false,
+      id_abogado: lawyer.id,
+      email_abogado: lawyer.email,
+    };
     expect((await post(app, 'add_recomendation', recommendation, user.token)).json().data).toMatchObject([{ nombre: text, mensaje: text }]);
-    const message = { nombre: text, email: 'ana@correo.mx', celular: text.slice(0, 32).trim(), titulomensaje: text, mensaje: text, especialidad: text, cierre: false, id_abogado: lawyer.id, email_abogado: lawyer.email };
+    const message = {
+      nombre: text,
+      email: 'ana@correo.mx',
+      celular: text.slice(0, 32).trim(),
+      titulomensaje: text,
+      mensaje: text,
+      especialidad: text,
+      cierre: false,
+      id_abogado: lawyer.id,
+      email_abogado: lawyer.email,
+    };
     expect((await post(app, 'add_message', message, user.token)).json().success).toBe(true);
     expect(await app.db.selectFrom('contact_message').select(['sender_name', 'subject', 'body', 'specialty']).execute()).toEqual([
       { sender_name: text, subject: text, body: text, specialty: text },
@@ -96,7 +121,9 @@ describe('SQL-looking text', () => {
     expect((await post(app, 'list_service_by_ref', { ref_type_service: text.slice(0, 64) })).json().data).toEqual([]);
     expect((await post(app, 'list_recomendation_by_lawyer', { id_abogado: text })).json()).toEqual([]);
     expect((await post(app, 'login', { username: text, password: text })).json().success).toBe(false);
-    expect((await post(app, 'update_profile', { nombre: `${text}!`, password: '', id: user.id, email: user.email, type_user: 1 }, user.token)).json().success).toBe(true);
+    expect(
+      (await post(app, 'update_profile', { nombre: `${text}!`, password: '', id: user.id, email: user.email, type_user: 1 }, user.token)).json().success,
+    ).toBe(true);
     expect((await post(app, 'profile_unique', { email: user.email }, user.token)).json().data.nombre).toBe(`${text}!`);
 
     const tablesAfter = (await storedState(databaseLocation(config), config.dataDir)).tables;
@@ -163,7 +190,14 @@ describe('path traversal', () => {
     await writeFile(path.join(config.dataDir, 'secreto.pdf'), OUTSIDE);
     const { app } = await build({ TOGAVIA_DATA_DIR: config.dataDir }, { appDir });
     expect((await app.inject({ method: 'GET', url: '/', headers: { accept: 'text/html' } })).body).toContain('<title>Togavia</title>');
-    for (const address of ['/../secreto.pdf', '/..%2fsecreto.pdf', '/%2e%2e/secreto.pdf', '/%2e%2e%2fsecreto.pdf', '/..%5csecreto.pdf', '/register-lawyer/../../secreto.pdf']) {
+    for (const address of [
+      '/../secreto.pdf',
+      '/..%2fsecreto.pdf',
+      '/%2e%2e/secreto.pdf',
+      '/%2e%2e%2fsecreto.pdf',
+      '/..%5csecreto.pdf',
+      '/register-lawyer/../../secreto.pdf',
+    ]) {
       const answer = await app.inject({ method: 'GET', url: address, headers: { accept: 'text/html' } });
       expect({ address, leaked: answer.body.includes(OUTSIDE) }).toEqual({ address, leaked: false });
       expect(answer.statusCode).toBeLessThan(500);
@@ -179,10 +213,23 @@ describe('path traversal', () => {
         .sort();
     const before = { files: await everything(), state: await storedState(databaseLocation(config), config.dataDir, { withoutSessions: true }) };
     const photo = await tinyJpegDataUrl();
-    const names = ['../../secreto.pdf', '../../../../x.jpg', '/etc/passwd', '..\\..\\x.jpg', 'cases/propio.pdf', `${user.id}.jpg/../../../x.jpg`, `../../../${path.basename(root)}/x.jpg`];
+    const names = [
+      '../../secreto.pdf',
+      '../../../../x.jpg',
+      '/etc/passwd',
+      '..\\..\\x.jpg',
+      'cases/propio.pdf',
+      `${user.id}.jpg/../../../x.jpg`,
+      `../../../${path.basename(root)}/x.jpg`,
+    ];
     for (const name of names) {
       const form = multipartBody({ photo, id_main: String(user.id), url_profile: `http://togavia.test${UPLOADS_PATH}${name}`, name_file: name });
-      const answer = await app.inject({ method: 'POST', url: `${API_PATH}update_profile_image`, payload: form.payload, headers: { ...form.headers, authorization: `Bearer ${user.token}` } });
+      const answer = await app.inject({
+        method: 'POST',
+        url: `${API_PATH}update_profile_image`,
+        payload: form.payload,
+        headers: { ...form.headers, authorization: `Bearer ${user.token}` },
+      });
       expect(answer.json().success).toBe(true);
     }
     // One photo stays, under the key the account names; every replaced one is gone.
@@ -202,7 +249,21 @@ describe('markup with scripts', () => {
     const listed = await post(app, 'list_service_by_ref', { ref_type_service: 'penalfiscal' });
     expect(listed.headers['content-type']).toMatch(/^application\/json/);
     expect((listed.json().data as LawyerRecord[]).map((l) => [l.nombre, l.bio])).toEqual([[markup, markup]]);
-    await post(app, 'add_recomendation', { nombre: markup, email: 'a@correo.mx', celular: '', calificacion: 3, comentario: markup, cierre: false, id_abogado: lawyer.id, email_abogado: lawyer.email }, user.token);
+    await post(
+      app,
+      'add_recomendation',
+      {
+        nombre: markup,
+        email: 'a@correo.mx',
+        celular: '',
+        calificacion: 3,
+        comentario: markup,
+        cierre: false,
+        id_abogado: lawyer.id,
+        email_abogado: lawyer.email,
+      },
+      user.token,
+    );
     const recommendations = await post(app, 'list_recomendation_by_lawyer', { id_abogado: lawyer.email });
     expect(recommendations.headers['content-type']).toMatch(/^application\/json/);
     expect(recommendations.json<RecommendationRecord[]>()).toMatchObject([{ nombre: markup, mensaje: markup }]);
@@ -230,7 +291,22 @@ describe('markup with scripts', () => {
     const { lawyer, user } = await accountsMadeOf(app, 'Lic. Prueba');
     await post(app, 'update_profile', { nombre: markup.slice(0, 200), password: '', id: user.id, email: user.email, type_user: 1 }, user.token);
     await post(app, 'update_password', { email: user.email });
-    await post(app, 'add_message', { nombre: MARKUP[0], email: 'a@correo.mx', celular: '', titulomensaje: MARKUP[1], mensaje: markup, especialidad: '', cierre: false, id_abogado: lawyer.id, email_abogado: lawyer.email }, user.token);
+    await post(
+      app,
+      'add_message',
+      {
+        nombre: MARKUP[0],
+        email: 'a@correo.mx',
+        celular: '',
+        titulomensaje: MARKUP[1],
+        mensaje: markup,
+        especialidad: '',
+        cierre: false,
+        id_abogado: lawyer.id,
+        email_abogado: lawyer.email,
+      },
+      user.token,
+    );
     // Two confirmation mails of the registrations (our own text only), then the two written from what people typed.
     const mails = (await waitForMails(config.outboxDir, 4)).filter((mail) => !mail.text.includes('/confirmar-correo?token='));
     expect(mails).toHaveLength(2);
@@ -268,15 +344,27 @@ describe('control characters', () => {
   it('are shown escaped on the operator’s terminal, whatever was stored before', async () => {
     const { app, config } = await build();
     await app.repos.accounts.createLawyer({
-      email: 'viejo@despacho.mx', nombre: `Lic.${TERMINAL_TRICKS}\u202eOdnanref`, passwordHash: 'x', cedula: `12\u001b[8m34`, stateKey: 'JAL',
-      despacho: 'D', celular: '1', bio: 'B', specialtyKeys: ['materialab'], approval: 'pending',
+      email: 'viejo@despacho.mx',
+      nombre: `Lic.${TERMINAL_TRICKS}\u202eOdnanref`,
+      passwordHash: 'x',
+      cedula: `12\u001b[8m34`,
+      stateKey: 'JAL',
+      despacho: 'D',
+      celular: '1',
+      bio: 'B',
+      specialtyKeys: ['materialab'],
+      approval: 'pending',
     });
     let shown = '';
-    const code = await runCli(['abogados-pendientes'], { out: (t) => (shown += t), err: (t) => (shown += t) }, {
-      TOGAVIA_DATA_DIR: config.dataDir,
-      ...(config.databaseUrl !== undefined && { DATABASE_URL: config.databaseUrl }),
-      LOG_LEVEL: 'silent',
-    });
+    const code = await runCli(
+      ['abogados-pendientes'],
+      { out: (t) => (shown += t), err: (t) => (shown += t) },
+      {
+        TOGAVIA_DATA_DIR: config.dataDir,
+        ...(config.databaseUrl !== undefined && { DATABASE_URL: config.databaseUrl }),
+        LOG_LEVEL: 'silent',
+      },
+    );
     expect(code).toBe(0);
     expect(shown).not.toMatch(/(?![\t\n])[\p{Cc}\u202a-\u202e]/u);
     // PostgreSQL cannot hold a NUL in a text: there it was stored as U+FFFD.

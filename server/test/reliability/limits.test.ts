@@ -46,36 +46,48 @@ describe('a body over the size limits', () => {
   it.each([
     ['JSON with a declared length over 1 MB', 'login', { 'Content-Type': 'application/json' }, true, '{"username":"', 413],
     ['JSON sent in chunks past 1 MB', 'login', { 'Content-Type': 'application/json' }, false, '{"username":"', 413],
-    ['a photo upload with a declared length over 8 MB', 'update_profile_image', { 'Content-Type': 'multipart/form-data; boundary=x' }, true, '--x\r\nContent-Disposition: form-data; name="photo"\r\n\r\n', 413],
+    [
+      'a photo upload with a declared length over 8 MB',
+      'update_profile_image',
+      { 'Content-Type': 'multipart/form-data; boundary=x' },
+      true,
+      '--x\r\nContent-Disposition: form-data; name="photo"\r\n\r\n',
+      413,
+    ],
     ['a photo upload without a declared length', 'update_profile_image', { 'Content-Type': 'multipart/form-data; boundary=x' }, false, '--x\r\n', 411],
     ['a photo upload without a token', 'update_profile_image', { 'Content-Type': 'multipart/form-data; boundary=x', Authorization: '' }, true, '--x\r\n', 401],
     ['a password form over 16 KB', RESET_PAGE_PATH, { 'Content-Type': 'application/x-www-form-urlencoded' }, true, 'token=', 413],
-  ] as const)('is refused, %s, before it is read whole: the server answers and closes the connection', { timeout: 60_000 }, async (_case, target, headers, declareLength, opening, status) => {
-    const { app } = await build();
-    const user = await newUser(app, 'ana@correo.mx');
-    await app.listen({ port: 0, host: '127.0.0.1' });
-    const outcome = await streamLargeBody({
-      port: (app.server.address() as AddressInfo).port,
-      path: target.startsWith('/') ? target : `${API_PATH}${target}`,
-      headers: { Authorization: `Bearer ${user.token}`, ...headers },
-      declareLength,
-      totalBytes: TOTAL,
-      opening,
-    });
-    expect(outcome.status).toBe(status);
-    expect(JSON.parse(outcome.body)).toEqual({ success: false, message: expect.any(String) });
-    expect(outcome.sentWhenAnswered).toBeLessThan(TOTAL);
-    expect(outcome.closedBeforeWholeBody).toBe(true);
-    // The server keeps serving.
-    expect((await post(app, 'login', { username: 'ana@correo.mx', password: 'x' })).statusCode).toBe(200);
-  });
+  ] as const)(
+    'is refused, %s, before it is read whole: the server answers and closes the connection',
+    { timeout: 60_000 },
+    async (_case, target, headers, declareLength, opening, status) => {
+      const { app } = await build();
+      const user = await newUser(app, 'ana@correo.mx');
+      await app.listen({ port: 0, host: '127.0.0.1' });
+      const outcome = await streamLargeBody({
+        port: (app.server.address() as AddressInfo).port,
+        path: target.startsWith('/') ? target : `${API_PATH}${target}`,
+        headers: { Authorization: `Bearer ${user.token}`, ...headers },
+        declareLength,
+        totalBytes: TOTAL,
+        opening,
+      });
+      expect(outcome.status).toBe(status);
+      expect(JSON.parse(outcome.body)).toEqual({ success: false, message: expect.any(String) });
+      expect(outcome.sentWhenAnswered).toBeLessThan(TOTAL);
+      expect(outcome.closedBeforeWholeBody).toBe(true);
+      // The server keeps serving.
+      expect((await post(app, 'login', { username: 'ana@correo.mx', password: 'x' })).statusCode).toBe(200);
+    },
+  );
 });
 
 describe('one caller cannot lock another out', () => {
   afterEach(() => vi.useRealTimers());
   const VICTIM = 'victima@correo.mx';
   const from = (app: Awaited<ReturnType<typeof build>>['app'], remoteAddress: string) => ({
-    login: (username: string, password = 'contraseña-equivocada') => app.inject({ method: 'POST', url: `${API_PATH}login`, payload: { username, password }, remoteAddress }),
+    login: (username: string, password = 'contraseña-equivocada') =>
+      app.inject({ method: 'POST', url: `${API_PATH}login`, payload: { username, password }, remoteAddress }),
     recovery: (email: string) => app.inject({ method: 'POST', url: `${API_PATH}update_password`, payload: { email }, remoteAddress }),
   });
 
@@ -166,7 +178,7 @@ describe('JSON bodies', () => {
       method: 'POST',
       url: `${API_PATH}${endpoint}`,
       headers: { 'content-type': 'application/json', ...(withToken ? { authorization: `Bearer ${token}` } : {}) },
-      payload: typeof body() === 'string' ? (body()) : JSON.stringify(body()),
+      payload: typeof body() === 'string' ? body() : JSON.stringify(body()),
     });
     expect(answer.statusCode).toBe(413);
     expect(answer.json()).toEqual({ success: false, message: MESSAGES.tooLarge });

@@ -12,7 +12,12 @@ import { multipartBody } from '../helpers/multipart.js';
 
 function upload(app: FastifyInstance, user: TestAccount, photo: Buffer) {
   const form = multipartBody({ photo: JPEG_DATA_URL_PREFIX + photo.toString('base64'), id_main: String(user.id), url_profile: '', name_file: 'foto.jpg' });
-  return app.inject({ method: 'POST', url: `${API_PATH}update_profile_image`, payload: form.payload, headers: { ...form.headers, authorization: `Bearer ${user.token}` } });
+  return app.inject({
+    method: 'POST',
+    url: `${API_PATH}update_profile_image`,
+    payload: form.payload,
+    headers: { ...form.headers, authorization: `Bearer ${user.token}` },
+  });
 }
 
 /** The file's headers up to the start of its scan and a few bytes of it: it declares its size, and no more. */
@@ -22,13 +27,18 @@ function headersOnly(file: Buffer): Buffer {
 }
 
 const progressiveCmyk = (width: number, height: number) =>
-  sharp({ create: { width, height, channels: 3, background: { r: 90, g: 40, b: 160 } } }).toColourspace('cmyk').jpeg({ progressive: true }).toBuffer();
+  sharp({ create: { width, height, channels: 3, background: { r: 90, g: 40, b: 160 } } })
+    .toColourspace('cmyk')
+    .jpeg({ progressive: true })
+    .toBuffer();
 // Made once: it takes seconds to encode.
 let huge: Promise<Buffer> | undefined;
 const hugePhoto = () => (huge ??= progressiveCmyk(7000, 7000));
 
 const noisyJpeg = (width: number, height: number) =>
-  sharp({ create: { width, height, channels: 3, background: { r: 0, g: 0, b: 0 }, noise: { type: 'gaussian', mean: 128, sigma: 40 } } }).jpeg().toBuffer();
+  sharp({ create: { width, height, channels: 3, background: { r: 0, g: 0, b: 0 }, noise: { type: 'gaussian', mean: 128, sigma: 40 } } })
+    .jpeg()
+    .toBuffer();
 
 describe('photo decoding', () => {
   it.each([
@@ -70,7 +80,6 @@ describe('photo decoding', () => {
     expect(await Promise.all([first, ...waiting])).toEqual(['primera', 'segunda', 'tercera']);
     expect([queue.running, queue.waiting]).toEqual([0, 0]);
   });
-
 
   it('lets one account upload so many photos an hour, and not another account’s', async () => {
     const { app } = await build({ TOGAVIA_PHOTO_UPLOADS_PER_HOUR: '3' });

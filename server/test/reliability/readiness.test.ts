@@ -69,7 +69,12 @@ const FULL_ANSWER = { success: false, message: MESSAGES.cannotStore };
 
 async function uploadPhoto(app: FastifyInstance, id: number, token: string) {
   const form = multipartBody({ photo: await tinyJpegDataUrl(), id_main: String(id), url_profile: '', name_file: 'foto.jpg' });
-  return app.inject({ method: 'POST', url: `${API_PATH}update_profile_image`, payload: form.payload, headers: { ...form.headers, authorization: `Bearer ${token}` } });
+  return app.inject({
+    method: 'POST',
+    url: `${API_PATH}update_profile_image`,
+    payload: form.payload,
+    headers: { ...form.headers, authorization: `Bearer ${token}` },
+  });
 }
 
 const CONDITIONS = [
@@ -79,52 +84,55 @@ const CONDITIONS = [
 if (!canMount) console.warn('readiness: no tmpfs could be mounted (root needed), the full-disk case does not run');
 
 describe('a server that cannot store', () => {
-  it.each(CONDITIONS.filter(([, condition]) => canMount || condition !== 'disk'))('answers writes 503 and stores nothing of them: %s', async (_case, condition) => {
-    const dataDir = condition === 'disk' ? mkdtempSync(path.join(mountPoint, 'data-')) : undefined;
-    const { app, config } = await build(dataDir ? { TOGAVIA_DATA_DIR: dataDir } : {});
-    const ana = await newUser(app, 'ana@correo.mx');
+  it.each(CONDITIONS.filter(([, condition]) => canMount || condition !== 'disk'))(
+    'answers writes 503 and stores nothing of them: %s',
+    async (_case, condition) => {
+      const dataDir = condition === 'disk' ? mkdtempSync(path.join(mountPoint, 'data-')) : undefined;
+      const { app, config } = await build(dataDir ? { TOGAVIA_DATA_DIR: dataDir } : {});
+      const ana = await newUser(app, 'ana@correo.mx');
 
-    let recover: () => Promise<void>;
-    if (condition === 'disk') {
-      recover = await fillDisk(config.dataDir);
-    } else if (config.databaseUrl !== undefined) {
-      recover = await makeReadOnly(config.databaseUrl);
-    } else {
-      const { rows } = await sql<{ page_count: number }>`pragma page_count`.execute(app.db);
-      await sql.raw(`pragma max_page_count = ${rows[0]!.page_count}`).execute(app.db);
-      recover = async () => void (await sql.raw('pragma max_page_count = 1073741823').execute(app.db));
-    }
+      let recover: () => Promise<void>;
+      if (condition === 'disk') {
+        recover = await fillDisk(config.dataDir);
+      } else if (config.databaseUrl !== undefined) {
+        recover = await makeReadOnly(config.databaseUrl);
+      } else {
+        const { rows } = await sql<{ page_count: number }>`pragma page_count`.execute(app.db);
+        await sql.raw(`pragma max_page_count = ${rows[0]!.page_count}`).execute(app.db);
+        recover = async () => void (await sql.raw('pragma max_page_count = 1073741823').execute(app.db));
+      }
 
-    // Registrations until one no longer fits (the pages in hand still hold a few rows). On
-    // PostgreSQL the data folder holds no database: there a full disk refuses only the photo.
-    const databaseRefuses = condition === 'database' || config.databaseUrl === undefined;
-    let refused = databaseRefuses ? '' : 'nadie@correo.mx';
-    for (let i = 0; i < 200 && refused === ''; i += 1) {
-      const email = `persona${i}@correo.mx`;
-      const answer = await post(app, 'register', { nombre: 'Luis'.repeat(50), email, password: PASSWORD, acepta_aviso: true });
-      if (answer.statusCode === 200) continue;
-      expect(answer.statusCode).toBe(503);
-      expect(answer.json()).toEqual(FULL_ANSWER);
-      refused = email;
-    }
-    expect(refused).not.toBe('');
-    expect(await app.repos.accounts.findByEmail(refused)).toBeUndefined();
-    if (condition === 'disk') {
-      const photo = await uploadPhoto(app, ana.id, ana.token);
-      expect([photo.statusCode, photo.json()]).toEqual([503, FULL_ANSWER]);
-    }
-    expect((await readdir(config.uploadsDir, { recursive: true }).catch(() => [])).filter((f) => String(f).endsWith('.tmp'))).toEqual([]);
-    // Liveness holds; readiness tells the truth about the disk.
-    expect((await app.inject({ method: 'GET', url: '/healthz' })).statusCode).toBe(200);
-    const ready = await app.inject({ method: 'GET', url: '/readyz' });
-    if (condition === 'disk') {
-      expect(ready.statusCode).toBe(503);
-      expect(ready.json()).toEqual(FULL_ANSWER);
-    }
-    // Reads go on, and once there is room again so do writes.
-    expect((await post(app, 'profile_unique', { email: ana.email }, ana.token)).json().success).toBe(true);
-    await recover();
-    expect((await app.inject({ method: 'GET', url: '/readyz' })).statusCode).toBe(200);
-    expect((await post(app, 'register', { nombre: 'Luis', email: refused, password: PASSWORD, acepta_aviso: true })).json().success).toBe(true);
-  });
+      // Registrations until one no longer fits (the pages in hand still hold a few rows). On
+      // PostgreSQL the data folder holds no database: there a full disk refuses only the photo.
+      const databaseRefuses = condition === 'database' || config.databaseUrl === undefined;
+      let refused = databaseRefuses ? '' : 'nadie@correo.mx';
+      for (let i = 0; i < 200 && refused === ''; i += 1) {
+        const email = `persona${i}@correo.mx`;
+        const answer = await post(app, 'register', { nombre: 'Luis'.repeat(50), email, password: PASSWORD, acepta_aviso: true });
+        if (answer.statusCode === 200) continue;
+        expect(answer.statusCode).toBe(503);
+        expect(answer.json()).toEqual(FULL_ANSWER);
+        refused = email;
+      }
+      expect(refused).not.toBe('');
+      expect(await app.repos.accounts.findByEmail(refused)).toBeUndefined();
+      if (condition === 'disk') {
+        const photo = await uploadPhoto(app, ana.id, ana.token);
+        expect([photo.statusCode, photo.json()]).toEqual([503, FULL_ANSWER]);
+      }
+      expect((await readdir(config.uploadsDir, { recursive: true }).catch(() => [])).filter((f) => String(f).endsWith('.tmp'))).toEqual([]);
+      // Liveness holds; readiness tells the truth about the disk.
+      expect((await app.inject({ method: 'GET', url: '/healthz' })).statusCode).toBe(200);
+      const ready = await app.inject({ method: 'GET', url: '/readyz' });
+      if (condition === 'disk') {
+        expect(ready.statusCode).toBe(503);
+        expect(ready.json()).toEqual(FULL_ANSWER);
+      }
+      // Reads go on, and once there is room again so do writes.
+      expect((await post(app, 'profile_unique', { email: ana.email }, ana.token)).json().success).toBe(true);
+      await recover();
+      expect((await app.inject({ method: 'GET', url: '/readyz' })).statusCode).toBe(200);
+      expect((await post(app, 'register', { nombre: 'Luis', email: refused, password: PASSWORD, acepta_aviso: true })).json().success).toBe(true);
+    },
+  );
 });

@@ -55,7 +55,19 @@ describe('the server’s log, at its most detailed level', () => {
     const secrets: Record<string, string> = {};
     try {
       const user = { nombre: 'Ana', email: 'ana@secretos.mx', password: PASSWORDS['user password'], acepta_aviso: true };
-      const lawyer = { nombre: 'Lic. Carla', email: 'carla@secretos.mx', password: PASSWORDS['lawyer password'], nocedula: '1', estado: 'JAL', despacho: 'D', celular: '1', biografia: 'B', abogado: true, tipos: { mercantil: true }, acepta_aviso: true };
+      const lawyer = {
+        nombre: 'Lic. Carla',
+        email: 'carla@secretos.mx',
+        password: PASSWORDS['lawyer password'],
+        nocedula: '1',
+        estado: 'JAL',
+        despacho: 'D',
+        celular: '1',
+        biografia: 'B',
+        abogado: true,
+        tipos: { mercantil: true },
+        acepta_aviso: true,
+      };
       expect(isAcknowledged(await client.post('register', user))).toBe(true);
       expect(isAcknowledged(await client.post('register', lawyer))).toBe(true);
       expect(isAcknowledged(await client.post('login', { username: user.email, password: PASSWORDS['wrong password at login'] }))).toBe(false);
@@ -70,16 +82,16 @@ describe('the server’s log, at its most detailed level', () => {
       // Both registrations mailed a confirmation link; Ana uses hers.
       const linkToken = (path: string) => (message: { raw: string }) =>
         new RegExp(`${path}\\?token=([A-Za-z0-9_-]{43})`).exec(mailParts(message.raw).text)?.[1];
-      const confirmations = await waitFor(
-        () => (mail.messages.length >= 2 ? mail.messages.slice(0, 2) : undefined),
-        'the confirmation mails',
-      );
+      const confirmations = await waitFor(() => (mail.messages.length >= 2 ? mail.messages.slice(0, 2) : undefined), 'the confirmation mails');
       for (const [index, message] of confirmations.entries()) secrets[`confirmation link token ${index + 1}`] = linkToken('/confirmar-correo')(message) ?? '';
       const anaConfirmation = linkToken('/confirmar-correo')(confirmations.find((m) => m.to.includes(user.email)) ?? { raw: '' }) ?? '';
       expect((await client.get(`/confirmar-correo?token=${anaConfirmation}`)).status).toBe(200);
       expect((await client.postRaw('/confirmar-correo', `token=${anaConfirmation}`, 'application/x-www-form-urlencoded')).status).toBe(200);
 
-      expect((await client.postRaw(`${API_PATH}login`, `{"username":"${user.email}","password":"${PASSWORDS['password inside broken JSON']}"`, 'application/json')).status).toBe(400);
+      expect(
+        (await client.postRaw(`${API_PATH}login`, `{"username":"${user.email}","password":"${PASSWORDS['password inside broken JSON']}"`, 'application/json'))
+          .status,
+      ).toBe(400);
       expect((await client.post('login', { username: 5, password: PASSWORDS['password of a body of the wrong shape'] })).status).toBe(400);
       const forged = 'Z'.repeat(20) + unique.replace(/\D/g, '').padEnd(23, '7').slice(0, 23);
       secrets['forged token'] = forged;
@@ -88,17 +100,51 @@ describe('the server’s log, at its most detailed level', () => {
 
       const photo = `data:image/jpeg;base64,${(await jpeg(120, 90)).toString('base64')}`;
       Object.assign(secrets, slicesOf('photo data', photo));
-      const form = multipartBody({ photo, id_main: String(ana.ID), url_profile: `${server.baseUrl}${UPLOADS_PATH}profiles/${ana.ID}.jpg`, name_file: `${ana.ID}.jpg` });
-      expect(isAcknowledged(await client.postRaw(`${API_PATH}update_profile_image`, form.payload, form.headers['content-type'] as string, ana.token))).toBe(true);
+      const form = multipartBody({
+        photo,
+        id_main: String(ana.ID),
+        url_profile: `${server.baseUrl}${UPLOADS_PATH}profiles/${ana.ID}.jpg`,
+        name_file: `${ana.ID}.jpg`,
+      });
+      expect(isAcknowledged(await client.postRaw(`${API_PATH}update_profile_image`, form.payload, form.headers['content-type'] as string, ana.token))).toBe(
+        true,
+      );
 
-      expect(isAcknowledged(await client.post('update_profile', { nombre: 'Ana', password: PASSWORDS['new password of the profile'], password_actual: user.password, id: ana.ID, email: user.email, type_user: 1 }, ana.token))).toBe(true);
       expect(
         isAcknowledged(
-          await client.post('updateProfileLawyer', { ...lawyer, password: PASSWORDS['new password of the lawyer profile'], password_actual: lawyer.password, id: carla.ID, biografia: 'Nueva' }, carla.token),
+          await client.post(
+            'update_profile',
+            { nombre: 'Ana', password: PASSWORDS['new password of the profile'], password_actual: user.password, id: ana.ID, email: user.email, type_user: 1 },
+            ana.token,
+          ),
+        ),
+      ).toBe(true);
+      expect(
+        isAcknowledged(
+          await client.post(
+            'updateProfileLawyer',
+            { ...lawyer, password: PASSWORDS['new password of the lawyer profile'], password_actual: lawyer.password, id: carla.ID, biografia: 'Nueva' },
+            carla.token,
+          ),
         ),
       ).toBe(true);
 
-      expect(isAcknowledged(await client.post('update_profile', { nombre: 'Ana', password: PASSWORDS['new password of the profile'], password_actual: PASSWORDS['wrong current password at a profile save'], id: ana.ID, email: user.email, type_user: 1 }, ana.token))).toBe(false);
+      expect(
+        isAcknowledged(
+          await client.post(
+            'update_profile',
+            {
+              nombre: 'Ana',
+              password: PASSWORDS['new password of the profile'],
+              password_actual: PASSWORDS['wrong current password at a profile save'],
+              id: ana.ID,
+              email: user.email,
+              type_user: 1,
+            },
+            ana.token,
+          ),
+        ),
+      ).toBe(false);
       // The notices of the two password changes carry reset links of their own.
       const notices = await waitFor(() => (mail.messages.length >= 2 ? mail.messages.slice(0, 2) : undefined), 'the password-changed notices');
       notices.forEach((notice, i) => (secrets[`notice link token ${i}`] = /token=([A-Za-z0-9_-]{43})/.exec(mailParts(notice.raw).text)?.[1] ?? ''));
@@ -109,8 +155,12 @@ describe('the server’s log, at its most detailed level', () => {
       secrets['reset link token'] = resetToken;
       expect((await client.get(`${RESET_PAGE_PATH}?token=${resetToken}`)).status).toBe(200);
       const resetForm = (password: string) => new URLSearchParams({ token: resetToken, password, confirmation: password }).toString();
-      expect((await client.postRaw(RESET_PAGE_PATH, resetForm(PASSWORDS['password too short after the link']), 'application/x-www-form-urlencoded')).status).toBe(200);
-      expect((await client.postRaw(RESET_PAGE_PATH, resetForm(PASSWORDS['password set through the mailed link']), 'application/x-www-form-urlencoded')).status).toBe(200);
+      expect(
+        (await client.postRaw(RESET_PAGE_PATH, resetForm(PASSWORDS['password too short after the link']), 'application/x-www-form-urlencoded')).status,
+      ).toBe(200);
+      expect(
+        (await client.postRaw(RESET_PAGE_PATH, resetForm(PASSWORDS['password set through the mailed link']), 'application/x-www-form-urlencoded')).status,
+      ).toBe(200);
 
       const again = await logIn(user.email, PASSWORDS['password set through the mailed link']);
       expect(isAcknowledged(await client.post('export_account', {}, again.token))).toBe(true);

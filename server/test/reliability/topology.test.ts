@@ -77,9 +77,17 @@ describe.skipIf(!testsOnPostgres)('two instances behind nginx on one PostgreSQL'
   });
 
   it('shows a lawyer registered through one instance in the other’s cached directory within 200 ms', async () => {
-    const listed = async () => ((jsonOf(await viaB.post('list_service_by_ref', { ref_type_service: 'aduanal' })) as { data: unknown[] }).data).length;
+    const listed = async () => (jsonOf(await viaB.post('list_service_by_ref', { ref_type_service: 'aduanal' })) as { data: unknown[] }).data.length;
     expect(await listed()).toBe(0);
-    const lawyer = { nocedula: '1234567', estado: 'JAL', despacho: 'Despacho', celular: '3312345678', biografia: 'Bio', abogado: true, tipos: { aduanal: true } };
+    const lawyer = {
+      nocedula: '1234567',
+      estado: 'JAL',
+      despacho: 'Despacho',
+      celular: '3312345678',
+      biografia: 'Bio',
+      abogado: true,
+      tipos: { aduanal: true },
+    };
     expect((jsonOf(await register(viaA, 'abogada@despacho.mx', { ...lawyer, nombre: 'Lic. Carla Ruiz' })) as { success: boolean }).success).toBe(true);
     await vi.waitFor(async () => expect(await listed()).toBe(1), { timeout: 200, interval: 10 });
   });
@@ -196,12 +204,22 @@ describe.skipIf(!testsOnPostgres)('background work of two instances on one Postg
     const peer = await smtpPeer();
 
     const a = await start('a', { SMTP_URL: `smtp://127.0.0.1:${(stalling.server.address() as AddressInfo).port}` });
-    const lawyer = { nocedula: '1234567', estado: 'JAL', despacho: 'Despacho', celular: '3312345678', biografia: 'Bio', abogado: true, tipos: { aduanal: true } };
+    const lawyer = {
+      nocedula: '1234567',
+      estado: 'JAL',
+      despacho: 'Despacho',
+      celular: '3312345678',
+      biografia: 'Bio',
+      abogado: true,
+      tipos: { aduanal: true },
+    };
     await a.client.post('register', { nombre: 'Lic. Carla Ruiz', email: 'carla@despacho.mx', password: PASSWORD, acepta_aviso: true, ...lawyer });
     await a.client.post('register', { nombre: 'Ana Pérez', email: 'ana@correo.mx', password: PASSWORD, acepta_aviso: true });
     await query('update account set verified_at = $1', [new Date().toISOString()]);
     const session = (email: string) =>
-      a.client.post('login', { username: email, password: PASSWORD }).then((answer) => (jsonOf(answer) as { data: { data: { token: string; ID: number } } }).data.data);
+      a.client
+        .post('login', { username: email, password: PASSWORD })
+        .then((answer) => (jsonOf(answer) as { data: { data: { token: string; ID: number } } }).data.data);
     const [carla, ana] = [await session('carla@despacho.mx'), await session('ana@correo.mx')];
     const message = { nombre: 'Ana', email: 'ana@correo.mx', celular: '', titulomensaje: 'Hola', mensaje: 'Consulta urgente', especialidad: '', cierre: false };
     const sent = await a.client.post('add_message', { ...message, id_abogado: carla.ID, email_abogado: 'carla@despacho.mx' }, ana.token);
@@ -227,7 +245,11 @@ describe.skipIf(!testsOnPostgres)('background work of two instances on one Postg
   it('runs the scheduled housekeeping once for both instances', { timeout: 90_000 }, async () => {
     await start('c', {});
     const logs = () => Promise.all(['b', 'c'].map((name) => readFile(path.join(workDir, `${name}.log`), 'utf8')));
-    const runs = async () => (await logs()).join('\n').split('\n').filter((line) => line.includes('"housekeeping ran"')).length;
+    const runs = async () =>
+      (await logs())
+        .join('\n')
+        .split('\n')
+        .filter((line) => line.includes('"housekeeping ran"')).length;
     const before = await runs();
     // Every minute in this suite: wait for the next one, and for a second instance's chance to run it too.
     await vi.waitFor(async () => expect(await runs()).toBeGreaterThan(before), { timeout: 75_000, interval: 250 });

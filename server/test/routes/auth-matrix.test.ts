@@ -17,7 +17,12 @@ const PROTECTED: Array<[string, Call]> = [
   [
     'update_profile',
     (app, owner, token) =>
-      post(app, 'update_profile', { nombre: 'Cambiado', password: 'nueva-contraseña', password_actual: PASSWORD, id: owner.id, email: owner.email, type_user: 1 }, token),
+      post(
+        app,
+        'update_profile',
+        { nombre: 'Cambiado', password: 'nueva-contraseña', password_actual: PASSWORD, id: owner.id, email: owner.email, type_user: 1 },
+        token,
+      ),
   ],
   [
     'updateProfileLawyer',
@@ -115,7 +120,10 @@ describe.each(PROTECTED)('%s', (_name, call) => {
 
 describe.each([
   ['add_recomendation', { nombre: 'Ana', email: 'ana@correo.mx', celular: '5512345678', calificacion: 5, comentario: 'Muy bien', cierre: false }],
-  ['add_message', { nombre: 'Ana', email: 'ana@correo.mx', celular: '5512345678', titulomensaje: 'Consulta', mensaje: 'Hola', especialidad: '', cierre: false }],
+  [
+    'add_message',
+    { nombre: 'Ana', email: 'ana@correo.mx', celular: '5512345678', titulomensaje: 'Consulta', mensaje: 'Hola', especialidad: '', cierre: false },
+  ],
 ] as const)('%s', (endpoint, form) => {
   it('needs a token, and records the token’s account as the author whatever e-mail is typed', async () => {
     const { app, owner, intruder } = await setUp();

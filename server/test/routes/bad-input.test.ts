@@ -24,7 +24,16 @@ const CASES: Array<[string, InjectOptions, number]> = [
     { method: 'POST', url: `${API_PATH}register`, headers: json, payload: JSON.stringify({ nombre: 'x'.repeat(1024 * 1024), email: 'a@b.mx', password: 'x' }) },
     413,
   ],
-  ['a prototype-polluting body', { method: 'POST', url: `${API_PATH}register`, headers: json, payload: '{"__proto__": {"abogado": true}, "nombre": "A", "email": "a@b.mx", "password": "12345678"}' }, 400],
+  [
+    'a prototype-polluting body',
+    {
+      method: 'POST',
+      url: `${API_PATH}register`,
+      headers: json,
+      payload: '{"__proto__": {"abogado": true}, "nombre": "A", "email": "a@b.mx", "password": "12345678"}',
+    },
+    400,
+  ],
 ];
 
 describe('bad input', () => {

@@ -19,9 +19,33 @@ describe('every endpoint', () => {
     const user = await newUser(app, 'ana@correo.mx');
     await caseWithDocuments(app, config, user.id, ['demanda-001.pdf']);
     await app.repos.news.publish({ title: 'Aviso', content: '<p>Hola</p>', imagePaths: ['news/1.jpg'] });
-    const rec = { nombre: 'Ana', email: user.email, celular: '5512345678', calificacion: 4, comentario: 'Bien', cierre: false, email_abogado: lawyer.email, id_abogado: lawyer.id };
-    const msg = { nombre: 'Ana', email: user.email, celular: '', titulomensaje: 'Hola', mensaje: 'Consulta', especialidad: '', cierre: false, id_abogado: lawyer.id, email_abogado: lawyer.email };
-    const photo = multipartBody({ photo: 'assets/img/avatar.jpeg', id_main: String(user.id), url_profile: user.login.url_profile, name_file: `${user.id}.jpg` });
+    const rec = {
+      nombre: 'Ana',
+      email: user.email,
+      celular: '5512345678',
+      calificacion: 4,
+      comentario: 'Bien',
+      cierre: false,
+      email_abogado: lawyer.email,
+      id_abogado: lawyer.id,
+    };
+    const msg = {
+      nombre: 'Ana',
+      email: user.email,
+      celular: '',
+      titulomensaje: 'Hola',
+      mensaje: 'Consulta',
+      especialidad: '',
+      cierre: false,
+      id_abogado: lawyer.id,
+      email_abogado: lawyer.email,
+    };
+    const photo = multipartBody({
+      photo: 'assets/img/avatar.jpeg',
+      id_main: String(user.id),
+      url_profile: user.login.url_profile,
+      name_file: `${user.id}.jpg`,
+    });
 
     const answers: Array<[EndpointName, Promise<{ json(): unknown }>]> = [
       ['list_states', get(app, 'list_states')],
@@ -34,7 +58,12 @@ describe('every endpoint', () => {
       ['update_profile', post(app, 'update_profile', { nombre: 'Ana', password: '', id: user.id, email: user.email, type_user: 1 }, user.token)],
       [
         'update_profile_image',
-        app.inject({ method: 'POST', url: `${API_PATH}update_profile_image`, payload: photo.payload, headers: { ...photo.headers, authorization: `Bearer ${user.token}` } }),
+        app.inject({
+          method: 'POST',
+          url: `${API_PATH}update_profile_image`,
+          payload: photo.payload,
+          headers: { ...photo.headers, authorization: `Bearer ${user.token}` },
+        }),
       ],
       ['update_password', post(app, 'update_password', { email: user.email })],
       ['list_service_by_ref', post(app, 'list_service_by_ref', { ref_type_service: 'mercantil' })],
@@ -43,7 +72,23 @@ describe('every endpoint', () => {
       ['list_cases_by_lawyer', post(app, 'list_cases_by_lawyer', { email: user.email }, user.token)],
       [
         'updateProfileLawyer',
-        post(app, 'updateProfileLawyer', { nombre: 'Luis', password: '', email: lawyer.email, nocedula: '1', estado: 'JAL', celular: '1', despacho: 'D', biografia: 'B', id: lawyer.id, tipos: {} }, lawyer.token),
+        post(
+          app,
+          'updateProfileLawyer',
+          {
+            nombre: 'Luis',
+            password: '',
+            email: lawyer.email,
+            nocedula: '1',
+            estado: 'JAL',
+            celular: '1',
+            despacho: 'D',
+            biografia: 'B',
+            id: lawyer.id,
+            tipos: {},
+          },
+          lawyer.token,
+        ),
       ],
     ];
     for (const [endpoint, answer] of answers) expectContractShape(endpoint, (await answer).json());

@@ -14,7 +14,9 @@ async function serverOnBucket(readyCacheMs: number) {
   for (const level of ['warn', 'info'] as const) {
     app.log[level] = new Proxy(app.log[level], {
       apply: (target, self, args: unknown[]) => {
-        lines.push(`${level} ${JSON.stringify(args, (_key, value: unknown) => (value instanceof Error ? { message: value.message, stack: value.stack } : value))}`);
+        lines.push(
+          `${level} ${JSON.stringify(args, (_key, value: unknown) => (value instanceof Error ? { message: value.message, stack: value.stack } : value))}`,
+        );
         return Reflect.apply(target, self, args);
       },
     });

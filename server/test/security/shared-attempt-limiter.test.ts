@@ -20,7 +20,12 @@ describe('rate limits on PostgreSQL', () => {
     expect(answers.filter((answer) => answer.statusCode !== 429)).toHaveLength(LIMIT);
 
     const login = (app: typeof a.app, i: number) =>
-      app.inject({ method: 'POST', url: `${API_PATH}login`, payload: { username: 'victima@correo.mx', password: 'equivocada' }, remoteAddress: `198.51.100.${i + 1}` });
+      app.inject({
+        method: 'POST',
+        url: `${API_PATH}login`,
+        payload: { username: 'victima@correo.mx', password: 'equivocada' },
+        remoteAddress: `198.51.100.${i + 1}`,
+      });
     for (let i = 0; i < LIMIT; i += 1) expect((await login(i % 2 ? a.app : b.app, i)).statusCode).toBe(200);
     expect((await login(a.app, 50)).statusCode).toBe(429);
     expect((await login(b.app, 51)).statusCode).toBe(429);

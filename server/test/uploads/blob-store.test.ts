@@ -156,7 +156,11 @@ describe('an uploads store that cannot be reached', () => {
       /answered 403 \(the key pair is refused/,
     ],
     // The address's user and password stay out of the message.
-    ['a service that is down', async () => bucketAt(`http://usuario:clave@127.0.0.1:${await closedPort()}`, 'togavia'), /^the bucket togavia at http:\/\/127\.0\.0\.1:\d+ could not be reached \(ECONNREFUSED\)$/],
+    [
+      'a service that is down',
+      async () => bucketAt(`http://usuario:clave@127.0.0.1:${await closedPort()}`, 'togavia'),
+      /^the bucket togavia at http:\/\/127\.0\.0\.1:\d+ could not be reached \(ECONNREFUSED\)$/,
+    ],
     ['a service that never answers', async () => bucketAt(await silentService(), 'togavia', { readyTimeoutMs: 200 }), /did not answer within 200 ms$/],
   ];
 

@@ -183,10 +183,24 @@ describe('opening the lawyer profile editor', () => {
 describe('saving the lawyer profile', () => {
   it.each([
     ['untouched boxes send the marked keys', [], { mercantil: true, aduanal: true }],
-    ['every box unticked sends an empty map', [['mercantil', false], ['aduanal', false]], {}],
+    [
+      'every box unticked sends an empty map',
+      [
+        ['mercantil', false],
+        ['aduanal', false],
+      ],
+      {},
+    ],
     ['a key outside the nine can be ticked', [['notarial', true]], { mercantil: true, aduanal: true, notarial: true }],
-    ['tick, untick and tick again keeps a key once', [['fiscaladmin', true], ['fiscaladmin', false], ['fiscaladmin', true]],
-      { mercantil: true, aduanal: true, fiscaladmin: true }],
+    [
+      'tick, untick and tick again keeps a key once',
+      [
+        ['fiscaladmin', true],
+        ['fiscaladmin', false],
+        ['fiscaladmin', true],
+      ],
+      { mercantil: true, aduanal: true, fiscaladmin: true },
+    ],
   ] as [string, [string, boolean][], object][])('%s', async (_case, changes, tipos) => {
     logIn();
     await open();
@@ -226,7 +240,16 @@ describe('saving the lawyer profile', () => {
       tipos: {},
     });
     expect(Object.keys(api.bodyOf('updateProfileLawyer') as object)).toEqual([
-      'nombre', 'password', 'email', 'nocedula', 'estado', 'celular', 'despacho', 'biografia', 'id', 'tipos',
+      'nombre',
+      'password',
+      'email',
+      'nocedula',
+      'estado',
+      'celular',
+      'despacho',
+      'biografia',
+      'id',
+      'tipos',
     ]);
 
     const returned = { id: 40, nombre: 'Lic. Rosa Méndez', despacho: 'Despacho Nuevo', estado: 'CDMX', ...noFlags };

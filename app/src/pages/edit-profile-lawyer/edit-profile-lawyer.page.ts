@@ -28,14 +28,7 @@ import { markSpecialties } from './specialty-marks';
   selector: 'page-edit-profile-lawyer',
   templateUrl: './edit-profile-lawyer.page.html',
   styleUrl: './edit-profile-lawyer.page.scss',
-  imports: [
-    ReactiveFormsModule,
-    ProfileEditorComponent,
-    PhotoPickerComponent,
-    NewPasswordFieldsComponent,
-    LawyerFieldsComponent,
-    IonInput,
-  ],
+  imports: [ReactiveFormsModule, ProfileEditorComponent, PhotoPickerComponent, NewPasswordFieldsComponent, LawyerFieldsComponent, IonInput],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class EditProfileLawyerPage {

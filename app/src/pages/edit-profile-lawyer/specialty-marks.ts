@@ -7,11 +7,7 @@ import type { SpecialtyChoice } from '../../core/specialty-map';
  * keys is used when its flag is set (and `onUsed` gets its key); any other key gets no mark,
  * whatever the record holds. Without a record nothing is marked.
  */
-export function markSpecialties(
-  list: readonly ServiceType[],
-  profile: ProfileInfo | null,
-  onUsed: (key: string) => void,
-): SpecialtyChoice[] {
+export function markSpecialties(list: readonly ServiceType[], profile: ProfileInfo | null, onUsed: (key: string) => void): SpecialtyChoice[] {
   return list.map((item) => {
     if (profile === null || !isSpecialtyFlagKey(item.ref_f_db)) return { ...item };
     const isUsed = isFlagSet(profile[item.ref_f_db]);

@@ -244,7 +244,12 @@ describe('saving the user profile', () => {
     await save();
     await api.answer('update_profile_image', ok);
     expect(api.bodyOf('update_profile')).toEqual({
-      nombre: 'Ana López', password: 'nueva-clave-1', id: 31, email: 'ana@despacho.mx', type_user: 1, password_actual: 'la-de-ahora',
+      nombre: 'Ana López',
+      password: 'nueva-clave-1',
+      id: 31,
+      email: 'ana@despacho.mx',
+      type_user: 1,
+      password_actual: 'la-de-ahora',
     });
     expect(Object.keys(api.bodyOf('update_profile') as object)).toEqual(['nombre', 'password', 'id', 'email', 'type_user', 'password_actual']);
 

@@ -72,7 +72,6 @@ class SlowLoading {
   }
 }
 
-
 const SERVICES: ServiceType[] = [
   { name: 'Aduanal', ref_f_db: 'aduanal' },
   { name: 'Fiscal administrativo', ref_f_db: 'fiscaladmin' },
@@ -312,7 +311,11 @@ describe('large specialties and the search by name', () => {
     expect(api.endpoints()).toEqual(['search_lawyers', 'list_states']);
     await api.answer('list_states', envelope(STATES));
     expect(navigation.moves).toEqual([
-      ['push', 'TripsPage', { states: STATES, search: { ref_type_service: 'aduanal' }, firstPage: FIRST, initialText: '', loading: overlay.handle, cadena: 'Aduanal' }],
+      [
+        'push',
+        'TripsPage',
+        { states: STATES, search: { ref_type_service: 'aduanal' }, firstPage: FIRST, initialText: '', loading: overlay.handle, cadena: 'Aduanal' },
+      ],
     ]);
   });
 

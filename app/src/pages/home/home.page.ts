@@ -60,8 +60,7 @@ export class HomePage {
     }
     const request = { ref_type_service: type_service };
     this.searchFailure.set(null);
-    const failed = (message: string) =>
-      this.searchFailure.set({ message, retry: () => this.doSearch(type_service, name_service) });
+    const failed = (message: string) => this.searchFailure.set({ message, retry: () => this.doSearch(type_service, name_service) });
     const overlay = this.loadingService.create();
     overlay
       .present()

@@ -273,9 +273,7 @@ describe('asking for a new password', () => {
 
     expect(alerts().press('Enviar', { email: '' })).toBe(false);
     await Promise.resolve();
-    expect(toasts().shown).toEqual([
-      expect.objectContaining({ message: 'Debes colocar un email.', duration: 1500, position: 'top' }),
-    ]);
+    expect(toasts().shown).toEqual([expect.objectContaining({ message: 'Debes colocar un email.', duration: 1500, position: 'top' })]);
     expect(toasts().shown[0]!.buttons).toEqual([expect.objectContaining({ role: 'cancel' })]);
     expect(api.sent).toEqual([]);
   });

@@ -197,10 +197,7 @@ export class LoginPage implements OnInit {
       return false;
     }
     this.http.updatePassword({ email: values.email ?? '' }).then(
-      (answer) =>
-        this.presentAlert(
-          answer.success ? 'Revisa tu email para tu nueva contraseña.' : 'Ha ocurrido un error, favor de intentarlo mas tarde.',
-        ),
+      (answer) => this.presentAlert(answer.success ? 'Revisa tu email para tu nueva contraseña.' : 'Ha ocurrido un error, favor de intentarlo mas tarde.'),
       (error: unknown) => {
         console.warn(error);
         void this.presentAlert(failureMessage(error));

@@ -80,7 +80,7 @@ describe('the contact form', () => {
     expect(errorLines(fixture)).toEqual(valid ? [] : ['Debes colocar un celular (Solo numeros).']);
   });
 
-  it('starts with the logged-in user\'s name and e-mail, still clean and editable', () => {
+  it("starts with the logged-in user's name and e-mail, still clean and editable", () => {
     localStorage.setItem('email', 'ana@correo.mx');
     localStorage.setItem('infoadd', JSON.stringify({ id: 3, nombre: 'Ana López' }));
     const fixture = openForm();
@@ -92,7 +92,15 @@ describe('the contact form', () => {
 
   it('reopens after a failed sending with everything typed and the reason above the fields', () => {
     localStorage.setItem('email', 'otra@correo.mx');
-    const draft = { nombre: 'Ana ', email: 'ana@correo.mx', celular: '5512345678', titulomensaje: ' Despido', mensaje: 'Necesito asesoría.', especialidad: '', cierre: false };
+    const draft = {
+      nombre: 'Ana ',
+      email: 'ana@correo.mx',
+      celular: '5512345678',
+      titulomensaje: ' Despido',
+      mensaje: 'Necesito asesoría.',
+      especialidad: '',
+      cierre: false,
+    };
     const fixture = TestBed.createComponent(ModalContactPage);
     fixture.componentRef.setInput('data', { services: [] });
     fixture.componentRef.setInput('draft', draft);
@@ -122,7 +130,15 @@ describe('the contact form', () => {
 
     expect(JSON.stringify(dismissed)).toBe(
       JSON.stringify([
-        { nombre: 'Ana ', email: 'ana@correo.mx', celular: '5512345678', titulomensaje: ' Despido', mensaje: 'Necesito asesoría.', especialidad: '', cierre: false },
+        {
+          nombre: 'Ana ',
+          email: 'ana@correo.mx',
+          celular: '5512345678',
+          titulomensaje: ' Despido',
+          mensaje: 'Necesito asesoría.',
+          especialidad: '',
+          cierre: false,
+        },
       ]),
     );
   });

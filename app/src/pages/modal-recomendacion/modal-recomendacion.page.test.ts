@@ -42,8 +42,9 @@ function submit(fixture: ComponentFixture<ModalRecomendacionPage>): void {
   (fixture.nativeElement as HTMLElement).querySelector('form')!.dispatchEvent(new Event('submit'));
 }
 
-const stars = (fixture: ComponentFixture<ModalRecomendacionPage>) =>
-  [...(fixture.nativeElement as HTMLElement).querySelectorAll<HTMLButtonElement>('[formcontrolname="calificacion"] [role="radio"]')];
+const stars = (fixture: ComponentFixture<ModalRecomendacionPage>) => [
+  ...(fixture.nativeElement as HTMLElement).querySelectorAll<HTMLButtonElement>('[formcontrolname="calificacion"] [role="radio"]'),
+];
 
 /** Taps the star of that rating. */
 function tapStar(fixture: ComponentFixture<ModalRecomendacionPage>, rating: number): void {
@@ -77,7 +78,11 @@ describe('the recommendation form', () => {
     const group = screen.querySelector('[role="radiogroup"]');
     expect(group?.getAttribute('aria-labelledby')).toBe('calificacion-label');
     expect(stars(fixture).map((star) => [star.getAttribute('aria-checked'), star.tabIndex])).toEqual([
-      ['false', 0], ['false', -1], ['false', -1], ['false', -1], ['false', -1],
+      ['false', 0],
+      ['false', -1],
+      ['false', -1],
+      ['false', -1],
+      ['false', -1],
     ]);
   });
 
@@ -104,9 +109,16 @@ describe('the recommendation form', () => {
       fixture.detectChanges();
       return fixture.componentInstance.optionsRegisterForm.controls.calificacion.value;
     };
-    expect([press('ArrowRight'), press('ArrowRight'), press('ArrowUp'), press('ArrowLeft'), press('End'), press('ArrowRight'), press('Home'), press('ArrowDown')]).toEqual(
-      ['1', '2', '3', '2', '5', '5', '1', '1'],
-    );
+    expect([
+      press('ArrowRight'),
+      press('ArrowRight'),
+      press('ArrowUp'),
+      press('ArrowLeft'),
+      press('End'),
+      press('ArrowRight'),
+      press('Home'),
+      press('ArrowDown'),
+    ]).toEqual(['1', '2', '3', '2', '5', '5', '1', '1']);
     press('ArrowRight');
     expect(document.activeElement).toBe(stars(fixture)[1]);
     expect(stars(fixture)[1]?.tabIndex).toBe(0);
@@ -141,7 +153,14 @@ describe('the recommendation form', () => {
 
     expect(dismissed).toHaveLength(1);
     expect(JSON.stringify(dismissed[0])).toBe(
-      JSON.stringify({ nombre: ' Ana López ', email: 'ana@correo.mx', celular: '5512345678', calificacion: '5', comentario: 'Me ayudó con mi despido.', cierre: false }),
+      JSON.stringify({
+        nombre: ' Ana López ',
+        email: 'ana@correo.mx',
+        celular: '5512345678',
+        calificacion: '5',
+        comentario: 'Me ayudó con mi despido.',
+        cierre: false,
+      }),
     );
   });
 
@@ -155,7 +174,7 @@ describe('the recommendation form', () => {
     expect(dismissed).toEqual([{ cierre: true }]);
   });
 
-  it('starts with the logged-in user\'s name and e-mail; a visitor\'s form starts empty', () => {
+  it("starts with the logged-in user's name and e-mail; a visitor's form starts empty", () => {
     expect(openForm().componentInstance.optionsRegisterForm.getRawValue()).toMatchObject({ nombre: '', email: '' });
     localStorage.setItem('email', 'ana@correo.mx');
     localStorage.setItem('infoadd', JSON.stringify({ id: 3, nombre: 'Ana López' }));
@@ -169,7 +188,14 @@ describe('the recommendation form', () => {
   });
 
   it('reopens after a failed sending with everything typed and the reason above the fields', () => {
-    const draft = { nombre: ' Ana López ', email: 'ana@correo.mx', celular: '5512345678', calificacion: '4', comentario: 'Muy atenta.', cierre: false as const };
+    const draft = {
+      nombre: ' Ana López ',
+      email: 'ana@correo.mx',
+      celular: '5512345678',
+      calificacion: '4',
+      comentario: 'Muy atenta.',
+      cierre: false as const,
+    };
     const fixture = TestBed.createComponent(ModalRecomendacionPage);
     fixture.componentRef.setInput('data', {});
     fixture.componentRef.setInput('draft', draft);

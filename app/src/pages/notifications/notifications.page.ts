@@ -114,9 +114,7 @@ export class NotificationsPage {
         console.warn('Refused a document name that is not a plain file name', JSON.stringify(fileName));
         return;
       }
-      const directory = this.device.isIos()
-        ? await this.directories.documentsDirectory()
-        : await this.directories.dataDirectory();
+      const directory = this.device.isIos() ? await this.directories.documentsDirectory() : await this.directories.dataDirectory();
       const stored = await this.downloader.download(address, directory + fileName, this.credentials());
       await this.viewer.open(stored, PDF_TYPE, VIEWER_TITLE);
     } catch (failure) {

@@ -7,12 +7,5 @@ const CONTROL_CHARACTER = /[\u0000-\u001f\u007f-\u009f]/;
  * "." and without "/", "\", ".." or control characters, so it can never leave its directory.
  */
 export function isPlainFileName(name: string): boolean {
-  return (
-    name !== '' &&
-    name !== '.' &&
-    !name.includes('/') &&
-    !name.includes('\\') &&
-    !name.includes('..') &&
-    !CONTROL_CHARACTER.test(name)
-  );
+  return name !== '' && name !== '.' && !name.includes('/') && !name.includes('\\') && !name.includes('..') && !CONTROL_CHARACTER.test(name);
 }

@@ -64,9 +64,32 @@ afterEach(() => {
 describe('the specialty map', () => {
   it.each([
     ['nothing ticked', [], {}],
-    ['A, B, untick A, A again', [['A', true], ['B', true], ['A', false], ['A', true]], { B: true, A: true }],
-    ['tick and untick', [['A', true], ['A', false]], {}],
-    ['untick a key never ticked', [['A', true], ['Z', false]], { A: true }],
+    [
+      'A, B, untick A, A again',
+      [
+        ['A', true],
+        ['B', true],
+        ['A', false],
+        ['A', true],
+      ],
+      { B: true, A: true },
+    ],
+    [
+      'tick and untick',
+      [
+        ['A', true],
+        ['A', false],
+      ],
+      {},
+    ],
+    [
+      'untick a key never ticked',
+      [
+        ['A', true],
+        ['Z', false],
+      ],
+      { A: true },
+    ],
   ] as [string, [string, boolean][], object][])('%s', (_case, changes, tipos) => {
     const keys: string[] = [];
     for (const [key, ticked] of changes) applyTick(keys, key, ticked);
@@ -100,7 +123,17 @@ describe('lawyer registration', () => {
       acepta_aviso: true,
     });
     expect(Object.keys(api.bodyOf('register') as object)).toEqual([
-      'nombre', 'email', 'password', 'nocedula', 'estado', 'despacho', 'celular', 'biografia', 'abogado', 'tipos', 'acepta_aviso',
+      'nombre',
+      'email',
+      'password',
+      'nocedula',
+      'estado',
+      'despacho',
+      'celular',
+      'biografia',
+      'abogado',
+      'tipos',
+      'acepta_aviso',
     ]);
   });
 

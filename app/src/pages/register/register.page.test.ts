@@ -57,9 +57,7 @@ describe('user registration', () => {
     await api.answer('register', { success: true, message: 'Tu cuenta fue creada.', data: null });
     fixture.detectChanges();
     expect(screen().querySelector('form')).toBeNull();
-    expect(screen().querySelector('.thanks h2')?.textContent?.trim()).toBe(
-      'Gracias por registrar tu cuenta, ingresa ahora con tu correo y contraseña.',
-    );
+    expect(screen().querySelector('.thanks h2')?.textContent?.trim()).toBe('Gracias por registrar tu cuenta, ingresa ahora con tu correo y contraseña.');
     expect(localStorage.length).toBe(0);
 
     (screen().querySelector('.thanks ion-button') as HTMLElement).click();

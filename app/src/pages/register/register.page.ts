@@ -22,7 +22,18 @@ import { RefusalLine } from '../../core/refusal-line';
   selector: 'page-register',
   templateUrl: './register.page.html',
   styleUrl: './register.page.scss',
-  imports: [ReactiveFormsModule, NewAccountFieldsComponent, IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonTitle, IonToolbar, PrivacyConsentComponent],
+  imports: [
+    ReactiveFormsModule,
+    NewAccountFieldsComponent,
+    IonButton,
+    IonButtons,
+    IonContent,
+    IonHeader,
+    IonIcon,
+    IonTitle,
+    IonToolbar,
+    PrivacyConsentComponent,
+  ],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class RegisterPage {

@@ -354,27 +354,30 @@ describe('a logged-in user on the lawyer profile', () => {
   it.each([
     ['recommendation', 'write', RECOMMENDATION, 'add_recomendation', 'ModalRecomendacionPage'],
     ['contact message', 'phone', MESSAGE, 'add_message', 'ModalContactPage'],
-  ] as const)('reopens a %s that cannot be sent with what was typed and why, and sends it again from there', async (_name, control, typed, endpoint, screenName) => {
-    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
-    logIn();
-    const { screen } = openProfile();
-    (control === 'write' ? writeButton : phoneButton)(screen).click();
-    await settle();
-    await modals.opened[0]!.close(typed);
-    await api.fail(endpoint, new HttpFailure(endpoint, 503, 'unavailable'));
-    await settle();
+  ] as const)(
+    'reopens a %s that cannot be sent with what was typed and why, and sends it again from there',
+    async (_name, control, typed, endpoint, screenName) => {
+      vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+      logIn();
+      const { screen } = openProfile();
+      (control === 'write' ? writeButton : phoneButton)(screen).click();
+      await settle();
+      await modals.opened[0]!.close(typed);
+      await api.fail(endpoint, new HttpFailure(endpoint, 503, 'unavailable'));
+      await settle();
 
-    expect(modals.opened).toHaveLength(2);
-    expect(modals.opened[1]!.options).toMatchObject({
-      component: { screen: screenName },
-      componentProps: { draft: typed, failure: SERVER_FAULT },
-      backdropDismiss: false,
-    });
-    expect(alerts.shown).toEqual([]);
+      expect(modals.opened).toHaveLength(2);
+      expect(modals.opened[1]!.options).toMatchObject({
+        component: { screen: screenName },
+        componentProps: { draft: typed, failure: SERVER_FAULT },
+        backdropDismiss: false,
+      });
+      expect(alerts.shown).toEqual([]);
 
-    await modals.opened[1]!.close(typed);
-    expect(api.sent.filter(([sent]) => sent === endpoint)).toHaveLength(2);
-  });
+      await modals.opened[1]!.close(typed);
+      expect(api.sent.filter(([sent]) => sent === endpoint)).toHaveLength(2);
+    },
+  );
 
   it('does not reopen the form when the session was refused: the login screen takes over', async () => {
     vi.spyOn(console, 'warn').mockImplementation(() => undefined);
@@ -412,22 +415,40 @@ describe('a logged-in user on the lawyer profile', () => {
 });
 
 describe('how far the lawyer can be trusted', () => {
-  it('shows the rating, the licence check, the response figures and each recommendation\'s stars and date', async () => {
+  it("shows the rating, the licence check, the response figures and each recommendation's stars and date", async () => {
     vi.setSystemTime(new Date('2026-12-23T10:00:00.000Z'));
     const { fixture, screen } = openProfile();
-    await api.answer('list_recomendation_by_lawyer', [...REPLACED, { nombre: 'Eva', mensaje: 'Bien.', id: 9, calificacion: 3, fecha: '2026-10-02T10:00:00.000Z' }]);
+    await api.answer('list_recomendation_by_lawyer', [
+      ...REPLACED,
+      { nombre: 'Eva', mensaje: 'Bien.', id: 9, calificacion: 3, fecha: '2026-10-02T10:00:00.000Z' },
+    ]);
     fixture.detectChanges();
     const text = (selector: string) => screen.querySelector(selector)?.textContent?.trim();
     expect(text('.trust rating-summary .text')).toBe('4.0 ★ · 1 recomendación');
     expect(text('.verified')).toBe('✓ Cédula verificada · marzo de 2026');
     expect(text('.response')).toBe('Atiende el 90 % de los mensajes · responde en unas 5 h');
-    expect([...screen.querySelectorAll('.recommendations .date')].map((date) => date.textContent)).toEqual(['hace 3 días', 'hace un momento', '2 de octubre de 2026']);
-    expect([...screen.querySelectorAll('.recommendations .visually-hidden')].map((n) => n.textContent)).toEqual(['4 de 5 estrellas', '5 de 5 estrellas', '3 de 5 estrellas']);
+    expect([...screen.querySelectorAll('.recommendations .date')].map((date) => date.textContent)).toEqual([
+      'hace 3 días',
+      'hace un momento',
+      '2 de octubre de 2026',
+    ]);
+    expect([...screen.querySelectorAll('.recommendations .visually-hidden')].map((n) => n.textContent)).toEqual([
+      '4 de 5 estrellas',
+      '5 de 5 estrellas',
+      '3 de 5 estrellas',
+    ]);
     expect(screen.querySelectorAll('.report')).toHaveLength(0); // a visitor cannot report
   });
 
   it('says so when the lawyer has no rating, licence check or figures yet', () => {
-    const { screen } = openProfile({ ...LAWYER, calificacion_promedio: null, total_recomendaciones: 0, cedula_verificada: null, porcentaje_atendidos: null, horas_respuesta: null });
+    const { screen } = openProfile({
+      ...LAWYER,
+      calificacion_promedio: null,
+      total_recomendaciones: 0,
+      cedula_verificada: null,
+      porcentaje_atendidos: null,
+      horas_respuesta: null,
+    });
     expect(screen.querySelector('.trust')?.textContent?.trim()).toBe('Sin calificaciones aún');
   });
 

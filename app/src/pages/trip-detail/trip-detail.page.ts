@@ -291,11 +291,7 @@ export class TripDetailPage implements OnInit {
    * closed, with its result and the second overlay, which is shown from the moment the form
    * starts to close.
    */
-  private async askForm<R>(
-    screen: ScreenName,
-    data: object,
-    retry?: Retry<R>,
-  ): Promise<{ result: FormOutcome<R>; overlay: LoadingHandle }> {
+  private async askForm<R>(screen: ScreenName, data: object, retry?: Retry<R>): Promise<{ result: FormOutcome<R>; overlay: LoadingHandle }> {
     const component: Type<unknown> = await this.navigation.resolve(screen);
     const modal = await this.modalController.create({
       component,

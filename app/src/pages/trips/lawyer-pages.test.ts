@@ -42,7 +42,9 @@ class HeldServer {
 
   answer(index: number, answer: SearchLawyersAnswer): Promise<void> {
     this.answers[index]!(answer);
-    return Promise.resolve().then(() => undefined).then(() => undefined);
+    return Promise.resolve()
+      .then(() => undefined)
+      .then(() => undefined);
   }
 }
 

@@ -39,7 +39,6 @@ const STATES: StateOption[] = [
   { key: 'MEX', desc: 'Estado de México' },
 ];
 
-
 let navigation: FakeNavigation;
 
 beforeEach(() => {
@@ -101,7 +100,7 @@ describe('the results screen', () => {
     const { fixture, screen } = await openResults();
 
     expect(screen.querySelector('ion-title')?.textContent).toBe('Penal fiscal');
-    expect((await shown(fixture))).toEqual({ count: '4 resultados encontrados', names: LAWYERS.map((l) => l.nombre) });
+    expect(await shown(fixture)).toEqual({ count: '4 resultados encontrados', names: LAWYERS.map((l) => l.nombre) });
     const entry = screen.querySelector('.lawyer')!;
     expect(entry.querySelector('.photo-name')?.textContent).toBe('Adriana Ortiz López');
     expect(entry.querySelector('.services')?.textContent).toBe('Penal fiscal,Mercantil');
@@ -127,10 +126,10 @@ describe('the results screen', () => {
     const { fixture } = await openResults();
 
     type(fixture, 'MARTÍNEZ');
-    expect((await shown(fixture))).toEqual({ count: '2 resultados encontrados', names: ['Ana Lucía Martínez Ríos', 'Ernesto Martínez Hernández'] });
+    expect(await shown(fixture)).toEqual({ count: '2 resultados encontrados', names: ['Ana Lucía Martínez Ríos', 'Ernesto Martínez Hernández'] });
 
     choose(fixture, 'bcs');
-    expect((await shown(fixture))).toEqual({ count: '1 resultados encontrados', names: ['Ana Lucía Martínez Ríos'] });
+    expect(await shown(fixture)).toEqual({ count: '1 resultados encontrados', names: ['Ana Lucía Martínez Ríos'] });
 
     type(fixture, '');
     expect((await shown(fixture)).names).toEqual(['Ana Lucía Martínez Ríos', 'Inés Zúñiga Castillo']);
@@ -140,7 +139,7 @@ describe('the results screen', () => {
     expect((await shown(fixture)).names).toEqual(['Ana Lucía Martínez Ríos', 'Ernesto Martínez Hernández']);
 
     type(fixture, 'nadie');
-    expect((await shown(fixture))).toEqual({ count: '0 resultados encontrados', names: [] });
+    expect(await shown(fixture)).toEqual({ count: '0 resultados encontrados', names: [] });
     expect(fixture.componentInstance.data_full).toBe(LAWYERS);
   });
 
@@ -175,7 +174,7 @@ describe('ratings on the results', () => {
     { ...lawyer(4, 'Carlos Díaz', 'BCS'), calificacion_promedio: 4.2, total_recomendaciones: 12 },
   ];
 
-  it('shows each card\'s average and count, or that there is none, and a checked licence', async () => {
+  it("shows each card's average and count, or that there is none, and a checked licence", async () => {
     const { screen } = await openResults(RATED);
     const cards = [...screen.querySelectorAll('.lawyer')];
     expect(cards.map((card) => card.querySelector('rating-summary')?.textContent?.trim())).toEqual([

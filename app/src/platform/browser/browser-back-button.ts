@@ -13,7 +13,10 @@ export class BrowserBackButton implements BackButtonFacility {
   private guarded = false;
   private ignoreNextPop = false;
 
-  constructor(private readonly history: History = window.history, private readonly target: Window = window) {}
+  constructor(
+    private readonly history: History = window.history,
+    private readonly target: Window = window,
+  ) {}
 
   listen(handler: () => void): void {
     this.target.addEventListener('popstate', () => {

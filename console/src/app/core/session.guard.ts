@@ -12,5 +12,4 @@ export const sessionGuard: CanActivateFn = async () => {
 };
 
 /** Screens of administrators only: a moderator lands on Inicio. */
-export const administratorGuard: CanActivateFn = () =>
-  inject(SessionService).isAdministrator() ? true : inject(Router).parseUrl('/');
+export const administratorGuard: CanActivateFn = () => (inject(SessionService).isAdministrator() ? true : inject(Router).parseUrl('/'));

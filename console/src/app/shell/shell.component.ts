@@ -39,13 +39,16 @@ export class ShellComponent {
   private readonly sessions = inject(SessionService);
   private readonly router = inject(Router);
   protected readonly operator = computed(() => this.sessions.session()?.operador);
-  protected readonly destinations = computed(() =>
-    DESTINATIONS.filter((destination) => !destination.administratorsOnly || this.sessions.isAdministrator()),
-  );
+  protected readonly destinations = computed(() => DESTINATIONS.filter((destination) => !destination.administratorsOnly || this.sessions.isAdministrator()));
   /** Narrow screens (a tablet upright) get the navigation as a drawer over the page. */
-  protected readonly narrow = toSignal(inject(BreakpointObserver).observe('(max-width: 900px)').pipe(map((state) => state.matches)), {
-    initialValue: false,
-  });
+  protected readonly narrow = toSignal(
+    inject(BreakpointObserver)
+      .observe('(max-width: 900px)')
+      .pipe(map((state) => state.matches)),
+    {
+      initialValue: false,
+    },
+  );
   protected readonly roleLabel = computed(() => (this.operator()?.rol === 'administrador' ? 'Administrador' : 'Moderador'));
 
   protected async logOut(): Promise<void> {

@@ -39,9 +39,7 @@ export async function attachPdf(context: AdminContext, input: AttachInput): Prom
 /** Stores a PDF in the uploads store under a safe name and attaches it to the account's case of that number. */
 export async function attachPdfBytes(context: AdminContext, input: AttachBytesInput): Promise<string> {
   const account = await findAccount(context, input.email);
-  const legalCase = (await createCaseRepository(context.db).listForAccount(account.id)).find(
-    (c) => c.caseNumber === input.numero.trim(),
-  );
+  const legalCase = (await createCaseRepository(context.db).listForAccount(account.id)).find((c) => c.caseNumber === input.numero.trim());
   if (!legalCase) throw new AdminError(`La cuenta ${account.email} no tiene un caso con el número ${input.numero}.`);
   checkPdf(input.bytes, input.sourceName);
   const fileName = input.nombre === undefined ? generatedName(input.sourceName) : checkedName(input.nombre);
@@ -102,9 +100,7 @@ function checkedName(name: string): string {
     throw new AdminError(`El nombre ${name} no puede llevar carpetas ni "..": los documentos se guardan solo en la carpeta de archivos.`);
   }
   if (!CASE_DOCUMENT_NAME.test(trimmed)) {
-    throw new AdminError(
-      `El nombre ${name} no es válido: use letras sin acentos, números, "-", "_" o ".", y termine en ".pdf".`,
-    );
+    throw new AdminError(`El nombre ${name} no es válido: use letras sin acentos, números, "-", "_" o ".", y termine en ".pdf".`);
   }
   return trimmed;
 }

@@ -7,10 +7,7 @@ import type { AdminContext } from '../admin-context.js';
  * Runs an operation's writes and its audit entry in one transaction, so that no change goes
  * unlogged and no entry names a change that rolled back; the read cache hears of it after commit.
  */
-export async function audited<T>(
-  context: AdminContext,
-  work: (trx: Kysely<Database>) => Promise<{ value: T; audit: AuditRecord }>,
-): Promise<T> {
+export async function audited<T>(context: AdminContext, work: (trx: Kysely<Database>) => Promise<{ value: T; audit: AuditRecord }>): Promise<T> {
   const value = await context.db.transaction().execute(async (trx) => {
     const done = await work(trx);
     await createAuditRepository(trx).record(context.actor, done.audit);

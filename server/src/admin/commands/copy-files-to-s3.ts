@@ -13,7 +13,9 @@ import type { AdminContext } from '../admin-context.js';
  */
 export async function copyFilesToS3(context: AdminContext): Promise<string> {
   if (context.blobs.kind !== 's3') {
-    throw new AdminError('Configure primero el almacenamiento S3 (TOGAVIA_S3_BUCKET, TOGAVIA_S3_ENDPOINT y las llaves AWS_ACCESS_KEY_ID / AWS_SECRET_ACCESS_KEY).');
+    throw new AdminError(
+      'Configure primero el almacenamiento S3 (TOGAVIA_S3_BUCKET, TOGAVIA_S3_ENDPOINT y las llaves AWS_ACCESS_KEY_ID / AWS_SECRET_ACCESS_KEY).',
+    );
   }
   return copyAll(createLocalBlobStore(context.config.uploadsDir), context.blobs);
 }

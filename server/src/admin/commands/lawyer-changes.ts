@@ -2,12 +2,7 @@ import { createRepositories } from '../../repositories/index.js';
 import type { LawyerWithPendingChange } from '../../repositories/lawyer-repository.js';
 import type { AdminContext } from '../admin-context.js';
 import { audited } from './audited.js';
-import {
-  approveLawyerChange,
-  listPendingLawyerChanges,
-  refuseLawyerChange,
-  type ReviewDecision,
-} from '../operations/lawyer-review.js';
+import { approveLawyerChange, listPendingLawyerChanges, refuseLawyerChange, type ReviewDecision } from '../operations/lawyer-review.js';
 
 const names = (list: string[]) => list.join(', ') || '—';
 
@@ -32,16 +27,15 @@ export async function listLawyerChanges({ db }: AdminContext): Promise<string> {
   return [`Cambios de abogados publicados pendientes de aprobación (${changes.length}):`, ...changes.map(describeChange)].join('\n\n');
 }
 
-export async function reviewLawyerChange(
-  context: AdminContext,
-  email: string,
-  decision: 'approved' | 'refused',
-  review: ReviewDecision,
-): Promise<string> {
+export async function reviewLawyerChange(context: AdminContext, email: string, decision: 'approved' | 'refused', review: ReviewDecision): Promise<string> {
   const change = await audited(context, async (trx) => {
     const repos = createRepositories(trx);
     const done = decision === 'refused' ? await refuseLawyerChange(repos, email) : await approveLawyerChange(repos, email, review);
-    const values = (v: { nombre: string; cedula: string; specialtyNames: string[] }) => ({ nombre: v.nombre, cedula: v.cedula, especialidades: v.specialtyNames });
+    const values = (v: { nombre: string; cedula: string; specialtyNames: string[] }) => ({
+      nombre: v.nombre,
+      cedula: v.cedula,
+      especialidades: v.specialtyNames,
+    });
     return {
       value: done,
       audit: {

@@ -9,7 +9,9 @@ import { listLawyerChanges } from './lawyer-changes.js';
 export async function listPendingLawyers(context: AdminContext): Promise<string> {
   const newLawyers = await listNewLawyers(context);
   const changes = await createLawyerRepository(context.db).listPendingChanges();
-  return changes.length === 0 ? newLawyers : `${newLawyers}
+  return changes.length === 0
+    ? newLawyers
+    : `${newLawyers}
 
 ${await listLawyerChanges(context)}`;
 }

@@ -20,7 +20,9 @@ export async function migrateToPostgres(config: Config, destinationUrl: string):
     try {
       await migrateToLatest(destination.db);
     } catch (error) {
-      throw new AdminError(`No se pudo preparar la base de destino: ${error instanceof Error && error.cause instanceof Error ? error.cause.message : String(error)}`);
+      throw new AdminError(
+        `No se pudo preparar la base de destino: ${error instanceof Error && error.cause instanceof Error ? error.cause.message : String(error)}`,
+      );
     }
     await ensureWriteTriggers(destination.db);
     const { rows } = await copyToPostgres(source, destination).catch((error: unknown) => {

@@ -55,7 +55,10 @@ export async function publishArticleContent(context: AdminContext, input: Articl
   try {
     await audited(context, async (trx) => {
       const articleId = await createNewsRepository(trx).publish({ title, content, imagePaths: [image.relativePath] });
-      return { value: articleId, audit: { action: 'publicar-noticia', subject: title, before: null, after: { articleId, title, content, image: image.relativePath } } };
+      return {
+        value: articleId,
+        audit: { action: 'publicar-noticia', subject: title, before: null, after: { articleId, title, content, image: image.relativePath } },
+      };
     });
   } catch (error) {
     await image.discard();

@@ -45,14 +45,19 @@ export async function restoreBackup(config: Config, origin: string): Promise<str
     if (engine === 'sqlite') await restoreSqlite(config, databaseFile);
     else await restorePostgres(config, databaseFile);
     const uploads = manifest.objectsIncluded ? await restoreObjects(blobs, folder, manifest) : await countPresent(blobs, manifest);
-    return [`Respaldo del ${manifest.createdAt} restaurado:`, `  base de datos (${engine === 'sqlite' ? config.databaseFile : 'PostgreSQL'})`, uploads].join('\n');
+    return [`Respaldo del ${manifest.createdAt} restaurado:`, `  base de datos (${engine === 'sqlite' ? config.databaseFile : 'PostgreSQL'})`, uploads].join(
+      '\n',
+    );
   } finally {
     blobs.close();
   }
 }
 
 async function requireNoSqliteFile(config: Config): Promise<void> {
-  const size = await stat(config.databaseFile).then((info) => info.size, () => undefined);
+  const size = await stat(config.databaseFile).then(
+    (info) => info.size,
+    () => undefined,
+  );
   if (size !== undefined && size > 0) {
     throw new AdminError(`Ya existe una base de datos en ${config.databaseFile}; restaure en una carpeta de datos vacía (TOGAVIA_DATA_DIR).`);
   }

@@ -18,12 +18,7 @@ export interface ReviewOptions {
  * Approves or refuses a pending lawyer by e-mail (an approved one can still be given a licence
  * check); the change and its audit entry are written together.
  */
-export async function reviewLawyer(
-  context: AdminContext,
-  email: string,
-  decision: LawyerDecision,
-  options: ReviewOptions = {},
-): Promise<string> {
+export async function reviewLawyer(context: AdminContext, email: string, decision: LawyerDecision, options: ReviewOptions = {}): Promise<string> {
   const review = options.review ?? { by: context.actor.label, cedulaVerified: false };
   const reason = options.reason === undefined ? '' : checkedText('El motivo', options.reason, 2000, { allowEmpty: true });
   const lawyer = await audited(context, async (trx) => {

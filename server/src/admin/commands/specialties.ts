@@ -11,9 +11,7 @@ const MAX_NAME_LENGTH = 100;
 export async function addSpecialty(context: AdminContext, key: string, name: string): Promise<string> {
   const checkedName = checkName(name);
   if (!KEY_PATTERN.test(key)) {
-    throw new AdminError(
-      `La clave "${key}" no es válida: use de 2 a 32 letras minúsculas sin acentos, números o "_", empezando por una letra.`,
-    );
+    throw new AdminError(`La clave "${key}" no es válida: use de 2 a 32 letras minúsculas sin acentos, números o "_", empezando por una letra.`);
   }
   await audited(context, async (trx) => {
     if (!(await createReferenceRepository(trx).addSpecialty(key, checkedName))) {

@@ -13,31 +13,35 @@ const PAGE_SIZE = 25;
 export default async function accountRoutes(app: FastifyInstance, opts: { config: Config }) {
   const reads = createConsoleReadRepository(app.db);
 
-  app.withTypeProvider<TypeBoxTypeProvider>().get('/cuentas', { schema: { querystring: AccountSearch, response: { 200: AccountPage } } }, async (request): Promise<AccountPage> => {
-    const page = Number(request.query.pagina ?? 0);
-    const { total, rows } = await reads.searchAccounts(request.query.texto ?? '', PAGE_SIZE, page * PAGE_SIZE);
-    return {
-      total,
-      cuentas: rows.map((row) => ({
-        id: row.id,
-        email: row.email,
-        nombre: row.nombre,
-        abogado: row.isLawyer,
-        creada: row.createdAt,
-        bloqueada: row.blocked,
-        casos: row.cases,
-        recomendaciones: row.recommendations,
-      })),
-    };
-  });
+  app
+    .withTypeProvider<TypeBoxTypeProvider>()
+    .get('/cuentas', { schema: { querystring: AccountSearch, response: { 200: AccountPage } } }, async (request): Promise<AccountPage> => {
+      const page = Number(request.query.pagina ?? 0);
+      const { total, rows } = await reads.searchAccounts(request.query.texto ?? '', PAGE_SIZE, page * PAGE_SIZE);
+      return {
+        total,
+        cuentas: rows.map((row) => ({
+          id: row.id,
+          email: row.email,
+          nombre: row.nombre,
+          abogado: row.isLawyer,
+          creada: row.createdAt,
+          bloqueada: row.blocked,
+          casos: row.cases,
+          recomendaciones: row.recommendations,
+        })),
+      };
+    });
 
   for (const [path, operation] of [
     ['/cuentas/bloquear', blockAccount],
     ['/cuentas/desbloquear', unblockAccount],
     ['/cuentas/enlace-contrasena', sendPasswordResetLink],
   ] as const) {
-    app.withTypeProvider<TypeBoxTypeProvider>().post(path, { schema: { body: EmailRequest, response: { 200: ActionAnswer } } }, async (request): Promise<ActionAnswer> => ({
-      mensaje: await asConsoleAnswer(() => operation(operationContext(app, opts.config, request), request.body.email)),
-    }));
+    app
+      .withTypeProvider<TypeBoxTypeProvider>()
+      .post(path, { schema: { body: EmailRequest, response: { 200: ActionAnswer } } }, async (request): Promise<ActionAnswer> => ({
+        mensaje: await asConsoleAnswer(() => operation(operationContext(app, opts.config, request), request.body.email)),
+      }));
   }
 }

@@ -39,8 +39,12 @@ function existsInCalendar(text: string): boolean {
   if (year === undefined || month === undefined || day === undefined) return false;
   const written = new Date(Date.UTC(year, month - 1, day, hour, minute, second));
   return (
-    written.getUTCFullYear() === year && written.getUTCMonth() === month - 1 && written.getUTCDate() === day &&
-    written.getUTCHours() === hour && written.getUTCMinutes() === minute && written.getUTCSeconds() === second
+    written.getUTCFullYear() === year &&
+    written.getUTCMonth() === month - 1 &&
+    written.getUTCDate() === day &&
+    written.getUTCHours() === hour &&
+    written.getUTCMinutes() === minute &&
+    written.getUTCSeconds() === second
   );
 }
 
@@ -69,11 +73,13 @@ function filterOf(query: AuditQuery): AuditFilter {
 export default async function auditLogRoutes(app: FastifyInstance) {
   const audit = createAuditRepository(app.db);
 
-  app.withTypeProvider<TypeBoxTypeProvider>().get('/bitacora', { schema: { querystring: AuditQuery, response: { 200: AuditPage } } }, async (request): Promise<AuditPage> => {
-    const filter = filterOf(request.query);
-    const page = Number(request.query.pagina ?? 0);
-    return { total: await audit.count(filter), entradas: (await audit.list(filter, PAGE_SIZE, page * PAGE_SIZE)).map(toEntry) };
-  });
+  app
+    .withTypeProvider<TypeBoxTypeProvider>()
+    .get('/bitacora', { schema: { querystring: AuditQuery, response: { 200: AuditPage } } }, async (request): Promise<AuditPage> => {
+      const filter = filterOf(request.query);
+      const page = Number(request.query.pagina ?? 0);
+      return { total: await audit.count(filter), entradas: (await audit.list(filter, PAGE_SIZE, page * PAGE_SIZE)).map(toEntry) };
+    });
 
   app.withTypeProvider<TypeBoxTypeProvider>().get('/bitacora.csv', { schema: { querystring: AuditQuery } }, async (request, reply) => {
     const filter = filterOf(request.query);
@@ -86,10 +92,12 @@ export default async function auditLogRoutes(app: FastifyInstance) {
       }
       if (rows.length < CSV_BATCH) break;
     }
-    return reply
-      .header('Content-Type', 'text/csv; charset=utf-8')
-      .header('Content-Disposition', 'attachment; filename="bitacora.csv"')
-      // A byte-order mark, so that spreadsheet programs read the accents as UTF-8.
-      .send(`\uFEFF${lines.join('\r\n')}\r\n`);
+    return (
+      reply
+        .header('Content-Type', 'text/csv; charset=utf-8')
+        .header('Content-Disposition', 'attachment; filename="bitacora.csv"')
+        // A byte-order mark, so that spreadsheet programs read the accents as UTF-8.
+        .send(`\uFEFF${lines.join('\r\n')}\r\n`)
+    );
   });
 }

@@ -16,48 +16,62 @@ const DocumentRequest = Type.Object({ nombre: Type.String({ maxLength: 200 }) },
 
 /** Cases (administrators): an account's cases by e-mail, create, attach a PDF, remove a document. */
 export default async function caseRoutes(app: FastifyInstance, opts: { config: Config }) {
-  app.withTypeProvider<TypeBoxTypeProvider>().get('/casos', { schema: { querystring: EmailRequest, response: { 200: AccountCases } } }, async (request): Promise<AccountCases> => {
-    const account = await app.repos.accounts.findByEmail(request.query.email);
-    if (!account) throw new HttpError(404, `No existe una cuenta con el email ${request.query.email}.`);
-    const cases = await app.repos.cases.listForAccount(account.id);
-    return {
-      email: account.email,
-      nombre: account.nombre,
-      casos: cases.map((c) => ({
-        id: c.caseId,
-        titulo: c.title,
-        numero: c.caseNumber,
-        descripcion: c.description,
-        documentos: c.documents.map((d) => d.fileName),
-      })),
-    };
-  });
+  app
+    .withTypeProvider<TypeBoxTypeProvider>()
+    .get('/casos', { schema: { querystring: EmailRequest, response: { 200: AccountCases } } }, async (request): Promise<AccountCases> => {
+      const account = await app.repos.accounts.findByEmail(request.query.email);
+      if (!account) throw new HttpError(404, `No existe una cuenta con el email ${request.query.email}.`);
+      const cases = await app.repos.cases.listForAccount(account.id);
+      return {
+        email: account.email,
+        nombre: account.nombre,
+        casos: cases.map((c) => ({
+          id: c.caseId,
+          titulo: c.title,
+          numero: c.caseNumber,
+          descripcion: c.description,
+          documentos: c.documents.map((d) => d.fileName),
+        })),
+      };
+    });
 
-  app.withTypeProvider<TypeBoxTypeProvider>().post('/casos', { schema: { body: CaseRequest, response: { 200: ActionAnswer } } }, async (request): Promise<ActionAnswer> => ({
-    mensaje: await asConsoleAnswer(() => createCase(operationContext(app, opts.config, request), request.body)),
-  }));
+  app
+    .withTypeProvider<TypeBoxTypeProvider>()
+    .post('/casos', { schema: { body: CaseRequest, response: { 200: ActionAnswer } } }, async (request): Promise<ActionAnswer> => ({
+      mensaje: await asConsoleAnswer(() => createCase(operationContext(app, opts.config, request), request.body)),
+    }));
 
-  app.withTypeProvider<TypeBoxTypeProvider>().post('/casos/editar', { schema: { body: CaseChangeRequest, response: { 200: ActionAnswer } } }, async (request): Promise<ActionAnswer> => ({
-    mensaje: await asConsoleAnswer(() =>
-      editCase(operationContext(app, opts.config, request), { caseId: request.body.id, titulo: request.body.titulo, descripcion: request.body.descripcion }),
-    ),
-  }));
-
-  app.withTypeProvider<TypeBoxTypeProvider>().post('/casos/documentos', { schema: { response: { 200: ActionAnswer } }, bodyLimit: MAX_PDF_BYTES + 64 * 1024 }, async (request): Promise<ActionAnswer> => {
-    const { fields, file } = await readUpload(request, MAX_PDF_BYTES, ['email', 'numero']);
-    return {
+  app
+    .withTypeProvider<TypeBoxTypeProvider>()
+    .post('/casos/editar', { schema: { body: CaseChangeRequest, response: { 200: ActionAnswer } } }, async (request): Promise<ActionAnswer> => ({
       mensaje: await asConsoleAnswer(() =>
-        attachPdfBytes(operationContext(app, opts.config, request), {
-          email: fields.email ?? '',
-          numero: fields.numero ?? '',
-          bytes: file.bytes,
-          sourceName: file.fileName || 'documento.pdf',
-        }),
+        editCase(operationContext(app, opts.config, request), { caseId: request.body.id, titulo: request.body.titulo, descripcion: request.body.descripcion }),
       ),
-    };
-  });
+    }));
 
-  app.withTypeProvider<TypeBoxTypeProvider>().post('/casos/documentos/quitar', { schema: { body: DocumentRequest, response: { 200: ActionAnswer } } }, async (request): Promise<ActionAnswer> => ({
-    mensaje: await asConsoleAnswer(() => removeDocument(operationContext(app, opts.config, request), request.body.nombre)),
-  }));
+  app
+    .withTypeProvider<TypeBoxTypeProvider>()
+    .post(
+      '/casos/documentos',
+      { schema: { response: { 200: ActionAnswer } }, bodyLimit: MAX_PDF_BYTES + 64 * 1024 },
+      async (request): Promise<ActionAnswer> => {
+        const { fields, file } = await readUpload(request, MAX_PDF_BYTES, ['email', 'numero']);
+        return {
+          mensaje: await asConsoleAnswer(() =>
+            attachPdfBytes(operationContext(app, opts.config, request), {
+              email: fields.email ?? '',
+              numero: fields.numero ?? '',
+              bytes: file.bytes,
+              sourceName: file.fileName || 'documento.pdf',
+            }),
+          ),
+        };
+      },
+    );
+
+  app
+    .withTypeProvider<TypeBoxTypeProvider>()
+    .post('/casos/documentos/quitar', { schema: { body: DocumentRequest, response: { 200: ActionAnswer } } }, async (request): Promise<ActionAnswer> => ({
+      mensaje: await asConsoleAnswer(() => removeDocument(operationContext(app, opts.config, request), request.body.nombre)),
+    }));
 }

@@ -55,7 +55,11 @@ export default async function entryRoutes(app: FastifyInstance, opts: { config: 
 
   app.withTypeProvider<TypeBoxTypeProvider>().post(
     '/acceso',
-    { schema: { body: ConsoleLoginRequest, response: { 200: ConsoleLoginAnswer } }, config: { consoleAccess: 'public' }, preHandler: app.limitAttempts('consola-acceso', 'email', { perEmail: 'failures' }) },
+    {
+      schema: { body: ConsoleLoginRequest, response: { 200: ConsoleLoginAnswer } },
+      config: { consoleAccess: 'public' },
+      preHandler: app.limitAttempts('consola-acceso', 'email', { perEmail: 'failures' }),
+    },
     async (request, reply): Promise<ConsoleLoginAnswer> => {
       const operator = await operators.findByEmail(request.body.email);
       if (!(await operatorPasswordOpens(operator, request.body.password)) || !operator) {
@@ -82,7 +86,11 @@ export default async function entryRoutes(app: FastifyInstance, opts: { config: 
 
   app.withTypeProvider<TypeBoxTypeProvider>().post(
     '/acceso/codigo',
-    { schema: { body: SecondFactorRequest, response: { 200: SecondFactorAnswer } }, config: { consoleAccess: 'second-factor' }, preHandler: app.limitAttempts('consola-codigo', 'email') },
+    {
+      schema: { body: SecondFactorRequest, response: { 200: SecondFactorAnswer } },
+      config: { consoleAccess: 'second-factor' },
+      preHandler: app.limitAttempts('consola-codigo', 'email'),
+    },
     async (request, reply): Promise<SecondFactorAnswer> => {
       const pending = consoleSessionOf(request);
       const operator = await operators.findById(pending.operatorId);
@@ -135,7 +143,11 @@ export default async function entryRoutes(app: FastifyInstance, opts: { config: 
 
   app.withTypeProvider<TypeBoxTypeProvider>().post(
     '/contrasena',
-    { schema: { body: SetPasswordRequest, response: { 200: ActionAnswer } }, config: { consoleAccess: 'public' }, preHandler: app.limitAttempts('consola-contrasena', 'email') },
+    {
+      schema: { body: SetPasswordRequest, response: { 200: ActionAnswer } },
+      config: { consoleAccess: 'public' },
+      preHandler: app.limitAttempts('consola-contrasena', 'email'),
+    },
     async (request): Promise<ActionAnswer> => {
       const { token, password } = request.body;
       if ([...password].length < MIN_OPERATOR_PASSWORD) throw new HttpError(400, CONSOLE_MESSAGES.passwordTooShort);
@@ -151,14 +163,18 @@ export default async function entryRoutes(app: FastifyInstance, opts: { config: 
     },
   );
 
-  app.withTypeProvider<TypeBoxTypeProvider>().get('/sesion', { schema: { response: { 200: ConsoleSession } }, config: { consoleAccess: 'moderador' } }, async (request): Promise<ConsoleSession> => {
-    const session = consoleSessionOf(request);
-    return sessionAnswer(session, session.token);
-  });
+  app
+    .withTypeProvider<TypeBoxTypeProvider>()
+    .get('/sesion', { schema: { response: { 200: ConsoleSession } }, config: { consoleAccess: 'moderador' } }, async (request): Promise<ConsoleSession> => {
+      const session = consoleSessionOf(request);
+      return sessionAnswer(session, session.token);
+    });
 
-  app.withTypeProvider<TypeBoxTypeProvider>().post('/salir', { schema: { response: { 200: ActionAnswer } }, config: { consoleAccess: 'moderador' } }, async (request, reply): Promise<ActionAnswer> => {
-    await sessions.revoke(consoleSessionOf(request).sessionId);
-    reply.clearCookie(CONSOLE_COOKIE, cookieOptions);
-    return { mensaje: CONSOLE_MESSAGES.loggedOut };
-  });
+  app
+    .withTypeProvider<TypeBoxTypeProvider>()
+    .post('/salir', { schema: { response: { 200: ActionAnswer } }, config: { consoleAccess: 'moderador' } }, async (request, reply): Promise<ActionAnswer> => {
+      await sessions.revoke(consoleSessionOf(request).sessionId);
+      reply.clearCookie(CONSOLE_COOKIE, cookieOptions);
+      return { mensaje: CONSOLE_MESSAGES.loggedOut };
+    });
 }

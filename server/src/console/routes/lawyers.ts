@@ -28,15 +28,16 @@ export default async function lawyerRoutes(app: FastifyInstance, opts: { config:
   const reads = createConsoleReadRepository(app.db);
   const access = { consoleAccess: 'moderador' as const };
 
-  app.withTypeProvider<TypeBoxTypeProvider>().get('/abogados/pendientes', { config: access, schema: { response: { 200: Type.Array(ConsoleLawyer) } } }, async (): Promise<ConsoleLawyer[]> => {
-    const { rows } = await reads.searchLawyers({ approval: 'pending' }, 500, 0);
-    return rows.map(toConsoleLawyer);
-  });
+  app
+    .withTypeProvider<TypeBoxTypeProvider>()
+    .get('/abogados/pendientes', { config: access, schema: { response: { 200: Type.Array(ConsoleLawyer) } } }, async (): Promise<ConsoleLawyer[]> => {
+      const { rows } = await reads.searchLawyers({ approval: 'pending' }, 500, 0);
+      return rows.map(toConsoleLawyer);
+    });
 
-  app.withTypeProvider<TypeBoxTypeProvider>().get(
-    '/abogados',
-    { config: access, schema: { querystring: LawyerSearch, response: { 200: LawyerPage } } },
-    async (request): Promise<LawyerPage> => {
+  app
+    .withTypeProvider<TypeBoxTypeProvider>()
+    .get('/abogados', { config: access, schema: { querystring: LawyerSearch, response: { 200: LawyerPage } } }, async (request): Promise<LawyerPage> => {
       const { texto, estado, especialidad } = request.query;
       const pagina = Number(request.query.pagina ?? 0);
       const porPagina = Math.min(100, Math.max(1, Number(request.query.porPagina ?? 20)));
@@ -46,36 +47,37 @@ export default async function lawyerRoutes(app: FastifyInstance, opts: { config:
         pagina * porPagina,
       );
       return { total, abogados: rows.map(toConsoleLawyer) };
-    },
-  );
+    });
 
-  app.withTypeProvider<TypeBoxTypeProvider>().post(
-    '/abogados/aprobar',
-    { config: access, schema: { body: LawyerDecisionRequest, response: { 200: ActionAnswer } } },
-    async (request): Promise<ActionAnswer> => ({
-      mensaje: await asConsoleAnswer(() =>
-        reviewLawyer(operationContext(app, opts.config, request), request.body.email, 'approved', {
-          review: { by: consoleSessionOf(request).nombre, cedulaVerified: request.body.cedulaVerificada === true },
-        }),
-      ),
-    }),
-  );
+  app
+    .withTypeProvider<TypeBoxTypeProvider>()
+    .post(
+      '/abogados/aprobar',
+      { config: access, schema: { body: LawyerDecisionRequest, response: { 200: ActionAnswer } } },
+      async (request): Promise<ActionAnswer> => ({
+        mensaje: await asConsoleAnswer(() =>
+          reviewLawyer(operationContext(app, opts.config, request), request.body.email, 'approved', {
+            review: { by: consoleSessionOf(request).nombre, cedulaVerified: request.body.cedulaVerificada === true },
+          }),
+        ),
+      }),
+    );
 
-  app.withTypeProvider<TypeBoxTypeProvider>().post(
-    '/abogados/rechazar',
-    { config: access, schema: { body: LawyerDecisionRequest, response: { 200: ActionAnswer } } },
-    async (request): Promise<ActionAnswer> => ({
-      mensaje: await asConsoleAnswer(() =>
-        reviewLawyer(operationContext(app, opts.config, request), request.body.email, 'refused', { reason: request.body.motivo }),
-      ),
-    }),
-  );
+  app
+    .withTypeProvider<TypeBoxTypeProvider>()
+    .post(
+      '/abogados/rechazar',
+      { config: access, schema: { body: LawyerDecisionRequest, response: { 200: ActionAnswer } } },
+      async (request): Promise<ActionAnswer> => ({
+        mensaje: await asConsoleAnswer(() =>
+          reviewLawyer(operationContext(app, opts.config, request), request.body.email, 'refused', { reason: request.body.motivo }),
+        ),
+      }),
+    );
 
-  app.withTypeProvider<TypeBoxTypeProvider>().post(
-    '/abogados/retirar',
-    { config: access, schema: { body: EmailRequest, response: { 200: ActionAnswer } } },
-    async (request): Promise<ActionAnswer> => ({
+  app
+    .withTypeProvider<TypeBoxTypeProvider>()
+    .post('/abogados/retirar', { config: access, schema: { body: EmailRequest, response: { 200: ActionAnswer } } }, async (request): Promise<ActionAnswer> => ({
       mensaje: await asConsoleAnswer(() => unlistLawyer(operationContext(app, opts.config, request), request.body.email)),
-    }),
-  );
+    }));
 }

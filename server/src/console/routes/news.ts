@@ -21,52 +21,76 @@ const Markup = Type.Object({ html: Type.String({ maxLength: 1024 * 1024 }) }, { 
 export default async function newsRoutes(app: FastifyInstance, opts: { config: Config }) {
   const reads = createConsoleReadRepository(app.db);
 
-  app.withTypeProvider<TypeBoxTypeProvider>().get('/noticias', { schema: { response: { 200: Type.Array(ConsoleArticle) } } }, async (): Promise<ConsoleArticle[]> =>
-    (await reads.listArticles()).map((article) => ({
-      id: article.id,
-      titulo: article.title,
-      publicada: article.publishedAt,
-      html: article.content,
-      imagen: article.image ? publicFileUrl(opts.config.publicUrl, article.image) : '',
-    })),
-  );
+  app
+    .withTypeProvider<TypeBoxTypeProvider>()
+    .get('/noticias', { schema: { response: { 200: Type.Array(ConsoleArticle) } } }, async (): Promise<ConsoleArticle[]> =>
+      (await reads.listArticles()).map((article) => ({
+        id: article.id,
+        titulo: article.title,
+        publicada: article.publishedAt,
+        html: article.content,
+        imagen: article.image ? publicFileUrl(opts.config.publicUrl, article.image) : '',
+      })),
+    );
 
-  app.withTypeProvider<TypeBoxTypeProvider>().post('/noticias', { schema: { response: { 200: ActionAnswer } }, bodyLimit: MAX_IMAGE_BYTES + 2 * 1024 * 1024 }, async (request): Promise<ActionAnswer> => {
-    const { fields, file } = await readUpload(request, MAX_IMAGE_BYTES, ['titulo', 'html']);
-    return {
-      mensaje: await asConsoleAnswer(() =>
-        publishArticleContent(operationContext(app, opts.config, request), { titulo: fields.titulo ?? '', html: fields.html ?? '', image: file.bytes }),
-      ),
-    };
-  });
+  app
+    .withTypeProvider<TypeBoxTypeProvider>()
+    .post(
+      '/noticias',
+      { schema: { response: { 200: ActionAnswer } }, bodyLimit: MAX_IMAGE_BYTES + 2 * 1024 * 1024 },
+      async (request): Promise<ActionAnswer> => {
+        const { fields, file } = await readUpload(request, MAX_IMAGE_BYTES, ['titulo', 'html']);
+        return {
+          mensaje: await asConsoleAnswer(() =>
+            publishArticleContent(operationContext(app, opts.config, request), { titulo: fields.titulo ?? '', html: fields.html ?? '', image: file.bytes }),
+          ),
+        };
+      },
+    );
 
   // The same cleaning as the app's news list, so that the preview shows what the phone will show.
   // An article's markup may pass the server's usual 32 KB for JSON bodies.
   const articleBodyLimit = MAX_HTML_BYTES + 64 * 1024;
 
-  app.withTypeProvider<TypeBoxTypeProvider>().post('/noticias/vista-previa', { schema: { body: Markup, response: { 200: MarkupPreview } }, bodyLimit: articleBodyLimit }, async (request) => ({
-    html: sanitizeMarkup(request.body.html, opts.config.publicUrl),
-  }));
+  app
+    .withTypeProvider<TypeBoxTypeProvider>()
+    .post('/noticias/vista-previa', { schema: { body: Markup, response: { 200: MarkupPreview } }, bodyLimit: articleBodyLimit }, async (request) => ({
+      html: sanitizeMarkup(request.body.html, opts.config.publicUrl),
+    }));
 
-  app.withTypeProvider<TypeBoxTypeProvider>().post('/noticias/editar', { schema: { body: ArticleChangeRequest, response: { 200: ActionAnswer } }, bodyLimit: articleBodyLimit }, async (request): Promise<ActionAnswer> => ({
-    mensaje: await asConsoleAnswer(() =>
-      editArticle(operationContext(app, opts.config, request), { articleId: request.body.id, titulo: request.body.titulo, html: request.body.html }),
-    ),
-  }));
+  app
+    .withTypeProvider<TypeBoxTypeProvider>()
+    .post(
+      '/noticias/editar',
+      { schema: { body: ArticleChangeRequest, response: { 200: ActionAnswer } }, bodyLimit: articleBodyLimit },
+      async (request): Promise<ActionAnswer> => ({
+        mensaje: await asConsoleAnswer(() =>
+          editArticle(operationContext(app, opts.config, request), { articleId: request.body.id, titulo: request.body.titulo, html: request.body.html }),
+        ),
+      }),
+    );
 
   // The same change with a new image in place of the article's, as a multipart form.
-  app.withTypeProvider<TypeBoxTypeProvider>().post('/noticias/editar-con-imagen', { schema: { response: { 200: ActionAnswer } }, bodyLimit: MAX_IMAGE_BYTES + 2 * 1024 * 1024 }, async (request): Promise<ActionAnswer> => {
-    const { fields, file } = await readUpload(request, MAX_IMAGE_BYTES, ['id', 'titulo', 'html']);
-    const articleId = /^[1-9]\d{0,15}$/.test(fields.id ?? '') ? Number(fields.id) : undefined;
-    if (articleId === undefined) throw new HttpError(400, 'Esa noticia no existe o ya fue retirada.');
-    return {
-      mensaje: await asConsoleAnswer(() =>
-        editArticle(operationContext(app, opts.config, request), { articleId, titulo: fields.titulo ?? '', html: fields.html ?? '', image: file.bytes }),
-      ),
-    };
-  });
+  app
+    .withTypeProvider<TypeBoxTypeProvider>()
+    .post(
+      '/noticias/editar-con-imagen',
+      { schema: { response: { 200: ActionAnswer } }, bodyLimit: MAX_IMAGE_BYTES + 2 * 1024 * 1024 },
+      async (request): Promise<ActionAnswer> => {
+        const { fields, file } = await readUpload(request, MAX_IMAGE_BYTES, ['id', 'titulo', 'html']);
+        const articleId = /^[1-9]\d{0,15}$/.test(fields.id ?? '') ? Number(fields.id) : undefined;
+        if (articleId === undefined) throw new HttpError(400, 'Esa noticia no existe o ya fue retirada.');
+        return {
+          mensaje: await asConsoleAnswer(() =>
+            editArticle(operationContext(app, opts.config, request), { articleId, titulo: fields.titulo ?? '', html: fields.html ?? '', image: file.bytes }),
+          ),
+        };
+      },
+    );
 
-  app.withTypeProvider<TypeBoxTypeProvider>().post('/noticias/retirar', { schema: { body: ArticleId, response: { 200: ActionAnswer } } }, async (request): Promise<ActionAnswer> => ({
-    mensaje: await asConsoleAnswer(() => unpublishArticle(operationContext(app, opts.config, request), request.body.id)),
-  }));
+  app
+    .withTypeProvider<TypeBoxTypeProvider>()
+    .post('/noticias/retirar', { schema: { body: ArticleId, response: { 200: ActionAnswer } } }, async (request): Promise<ActionAnswer> => ({
+      mensaje: await asConsoleAnswer(() => unpublishArticle(operationContext(app, opts.config, request), request.body.id)),
+    }));
 }

@@ -11,16 +11,18 @@ const WEEKS = 26;
 /** Inicio: what needs attention, and the weekly activity of the last six months. */
 export default async function summaryRoutes(app: FastifyInstance) {
   const reads = createConsoleReadRepository(app.db);
-  app.withTypeProvider<TypeBoxTypeProvider>().get('/resumen', { config: { consoleAccess: 'moderador' }, schema: { response: { 200: ConsoleSummary } } }, async (): Promise<ConsoleSummary> => {
-    const now = new Date();
-    const weeks = weeklyCounts(now, WEEKS);
-    const activity = await reads.activitySince(weeks.since);
-    return {
-      abogadosPendientes: await reads.countPendingLawyers(),
-      cambiosPendientes: (await listPendingLawyerChanges(app.repos)).length,
-      recomendacionesReportadas: (await listReportedRecommendations(app.repos)).filter((r) => !r.reviewed).length,
-      correosSinEnviar: await reads.countUnmailedMessages(),
-      semanas: weeks.count(activity),
-    };
-  });
+  app
+    .withTypeProvider<TypeBoxTypeProvider>()
+    .get('/resumen', { config: { consoleAccess: 'moderador' }, schema: { response: { 200: ConsoleSummary } } }, async (): Promise<ConsoleSummary> => {
+      const now = new Date();
+      const weeks = weeklyCounts(now, WEEKS);
+      const activity = await reads.activitySince(weeks.since);
+      return {
+        abogadosPendientes: await reads.countPendingLawyers(),
+        cambiosPendientes: (await listPendingLawyerChanges(app.repos)).length,
+        recomendacionesReportadas: (await listReportedRecommendations(app.repos)).filter((r) => !r.reviewed).length,
+        correosSinEnviar: await reads.countUnmailedMessages(),
+        semanas: weeks.count(activity),
+      };
+    });
 }

@@ -32,17 +32,11 @@ export async function up(db: Kysely<any>): Promise<void> {
   await db.schema
     .createTable('lawyer_specialty')
     .addColumn('account_id', 'integer', (c) => c.notNull().references('account.id').onDelete('cascade'))
-    .addColumn('specialty_key', 'varchar(64)', (c) =>
-      c.notNull().references('specialty.key').onDelete('cascade').onUpdate('cascade'),
-    )
+    .addColumn('specialty_key', 'varchar(64)', (c) => c.notNull().references('specialty.key').onDelete('cascade').onUpdate('cascade'))
     .addColumn('position', 'integer', (c) => c.notNull())
     .addPrimaryKeyConstraint('lawyer_specialty_pk', ['account_id', 'specialty_key'])
     .execute();
-  await db.schema
-    .createIndex('lawyer_specialty_specialty_idx')
-    .on('lawyer_specialty')
-    .columns(['specialty_key', 'account_id'])
-    .execute();
+  await db.schema.createIndex('lawyer_specialty_specialty_idx').on('lawyer_specialty').columns(['specialty_key', 'account_id']).execute();
 }
 
 export async function down(db: Kysely<any>): Promise<void> {

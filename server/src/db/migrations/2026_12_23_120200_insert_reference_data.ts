@@ -63,6 +63,20 @@ export async function up(db: Kysely<any>): Promise<void> {
 }
 
 export async function down(db: Kysely<any>): Promise<void> {
-  await db.deleteFrom('specialty').where('key', 'in', SPECIALTIES.map(([key]) => key)).execute();
-  await db.deleteFrom('state').where('key', 'in', STATES.map(([key]) => key)).execute();
+  await db
+    .deleteFrom('specialty')
+    .where(
+      'key',
+      'in',
+      SPECIALTIES.map(([key]) => key),
+    )
+    .execute();
+  await db
+    .deleteFrom('state')
+    .where(
+      'key',
+      'in',
+      STATES.map(([key]) => key),
+    )
+    .execute();
 }

@@ -15,11 +15,7 @@ export async function up(db: Kysely<any>): Promise<void> {
     .addColumn('comment', 'text', (c) => c.notNull())
     .addColumn('created_at', 'varchar(32)', (c) => c.notNull())
     .execute();
-  await db.schema
-    .createIndex('recommendation_lawyer_idx')
-    .on('recommendation')
-    .columns(['lawyer_account_id', 'created_at'])
-    .execute();
+  await db.schema.createIndex('recommendation_lawyer_idx').on('recommendation').columns(['lawyer_account_id', 'created_at']).execute();
 
   await db.schema
     .createTable('contact_message')

@@ -18,7 +18,10 @@ export async function up(db: Kysely<any>): Promise<void> {
   await db.schema.createIndex('email_verification_account_idx').on('email_verification').column('account_id').execute();
 
   await db.schema.alterTable('recommendation').addColumn('updated_at', 'varchar(32)').execute();
-  await db.updateTable('recommendation').set({ updated_at: sql.ref('created_at') }).execute();
+  await db
+    .updateTable('recommendation')
+    .set({ updated_at: sql.ref('created_at') })
+    .execute();
   await db.schema.alterTable('recommendation').addColumn('hidden_at', 'varchar(32)').execute();
   await db.schema.alterTable('recommendation').addColumn('reviewed_at', 'varchar(32)').execute();
   // Earlier versions let one account post many for the same lawyer: the latest one stays.
@@ -34,12 +37,7 @@ export async function up(db: Kysely<any>): Promise<void> {
       ),
     )
     .execute();
-  await db.schema
-    .createIndex('recommendation_author_lawyer_idx')
-    .on('recommendation')
-    .columns(['lawyer_account_id', 'author_account_id'])
-    .unique()
-    .execute();
+  await db.schema.createIndex('recommendation_author_lawyer_idx').on('recommendation').columns(['lawyer_account_id', 'author_account_id']).unique().execute();
 
   await db.schema
     .createTable('recommendation_report')
@@ -66,17 +64,8 @@ export async function up(db: Kysely<any>): Promise<void> {
 
   await db.schema.alterTable('contact_message').addColumn('attended_token_hash', 'varchar(64)').execute();
   await db.schema.alterTable('contact_message').addColumn('attended_at', 'varchar(32)').execute();
-  await db.schema
-    .createIndex('contact_message_attended_token_idx')
-    .on('contact_message')
-    .column('attended_token_hash')
-    .unique()
-    .execute();
-  await db.schema
-    .createIndex('contact_message_lawyer_time_idx')
-    .on('contact_message')
-    .columns(['lawyer_account_id', 'created_at'])
-    .execute();
+  await db.schema.createIndex('contact_message_attended_token_idx').on('contact_message').column('attended_token_hash').unique().execute();
+  await db.schema.createIndex('contact_message_lawyer_time_idx').on('contact_message').columns(['lawyer_account_id', 'created_at']).execute();
 }
 
 export async function down(db: Kysely<any>): Promise<void> {

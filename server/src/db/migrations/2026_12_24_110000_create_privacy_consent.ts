@@ -10,12 +10,7 @@ export async function up(db: Kysely<any>): Promise<void> {
     .addColumn('notice_version', 'varchar(64)', (c) => c.notNull())
     .addColumn('accepted_at', 'varchar(32)', (c) => c.notNull())
     .execute();
-  await db.schema
-    .createIndex('privacy_consent_account_idx')
-    .on('privacy_consent')
-    .columns(['account_id', 'notice_version'])
-    .unique()
-    .execute();
+  await db.schema.createIndex('privacy_consent_account_idx').on('privacy_consent').columns(['account_id', 'notice_version']).unique().execute();
 }
 
 export async function down(db: Kysely<any>): Promise<void> {

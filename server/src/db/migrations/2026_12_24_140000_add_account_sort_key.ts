@@ -5,10 +5,17 @@ import type { Kysely } from 'kysely';
 const fold = (name: string) => name.normalize('NFD').replace(/\p{M}/gu, '').toLowerCase().trim().slice(0, 200);
 
 export async function up(db: Kysely<any>): Promise<void> {
-  await db.schema.alterTable('account').addColumn('sort_key', 'varchar(200)', (c) => c.notNull().defaultTo('')).execute();
+  await db.schema
+    .alterTable('account')
+    .addColumn('sort_key', 'varchar(200)', (c) => c.notNull().defaultTo(''))
+    .execute();
   const accounts = (await db.selectFrom('account').select(['id', 'nombre']).execute()) as Array<{ id: number; nombre: string }>;
   for (const { id, nombre } of accounts) {
-    await db.updateTable('account').set({ sort_key: fold(nombre) }).where('id', '=', id).execute();
+    await db
+      .updateTable('account')
+      .set({ sort_key: fold(nombre) })
+      .where('id', '=', id)
+      .execute();
   }
   await db.schema.createIndex('account_sort_key_idx').on('account').columns(['sort_key', 'id']).execute();
 }

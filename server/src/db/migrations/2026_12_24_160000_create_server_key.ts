@@ -10,7 +10,10 @@ export async function up(db: Kysely<any>): Promise<void> {
     .addColumn('name', 'varchar(64)', (c) => c.primaryKey())
     .addColumn('value', 'varchar(128)', (c) => c.notNull())
     .execute();
-  await db.insertInto('server_key').values({ name: 'search_cursor', value: randomBytes(32).toString('base64url') }).execute();
+  await db
+    .insertInto('server_key')
+    .values({ name: 'search_cursor', value: randomBytes(32).toString('base64url') })
+    .execute();
 }
 
 export async function down(db: Kysely<any>): Promise<void> {

@@ -11,7 +11,5 @@ export function onPostgres(db: Kysely<any>): boolean {
  * (the exact DDL every existing SQLite file was created with), an identity column on PostgreSQL.
  */
 export function identityKey(db: Kysely<any>): (column: ColumnDefinitionBuilder) => ColumnDefinitionBuilder {
-  return onPostgres(db)
-    ? (column) => column.primaryKey().generatedByDefaultAsIdentity()
-    : (column) => column.primaryKey().autoIncrement();
+  return onPostgres(db) ? (column) => column.primaryKey().generatedByDefaultAsIdentity() : (column) => column.primaryKey().autoIncrement();
 }

@@ -10,12 +10,14 @@ import { answerSchema, apiPath } from '../api-path.js';
 
 /** Everything stored about the token's account, as one JSON document in `data`. */
 export default async function exportAccount(app: FastifyInstance, opts: { config: Config }) {
-  app.withTypeProvider<TypeBoxTypeProvider>().post(apiPath('export_account'), { schema: { response: answerSchema('export_account') }, onRequest: app.requireSession }, async (request, reply) => {
-    const { accountId } = sessionFrom(request);
-    const data = await app.repos.accountExport.collect(accountId);
-    if (!data) throw new HttpError(401, MESSAGES.sessionRequired);
-    request.log.info({ accountId }, 'account data exported');
-    reply.header('Cache-Control', 'no-store');
-    return ok(toAccountExport(data, opts.config.publicUrl), MESSAGES.accountExported);
-  });
+  app
+    .withTypeProvider<TypeBoxTypeProvider>()
+    .post(apiPath('export_account'), { schema: { response: answerSchema('export_account') }, onRequest: app.requireSession }, async (request, reply) => {
+      const { accountId } = sessionFrom(request);
+      const data = await app.repos.accountExport.collect(accountId);
+      if (!data) throw new HttpError(401, MESSAGES.sessionRequired);
+      request.log.info({ accountId }, 'account data exported');
+      reply.header('Cache-Control', 'no-store');
+      return ok(toAccountExport(data, opts.config.publicUrl), MESSAGES.accountExported);
+    });
 }

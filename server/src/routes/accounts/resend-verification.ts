@@ -15,7 +15,11 @@ export default async function resendVerification(app: FastifyInstance, opts: { c
   const takeAllowance = app.accountAllowance('resend_verification', VERIFICATION_MAILS_PER_HOUR, HOUR_MS, MESSAGES.verificationsPerHour);
   app.withTypeProvider<TypeBoxTypeProvider>().post(
     apiPath('resend_verification'),
-    { schema: { response: answerSchema('resend_verification') }, onRequest: app.requireSession, preHandler: app.limitAttempts('resend_verification', 'email') },
+    {
+      schema: { response: answerSchema('resend_verification') },
+      onRequest: app.requireSession,
+      preHandler: app.limitAttempts('resend_verification', 'email'),
+    },
     async (request) => {
       const account = await app.repos.accounts.findById(sessionFrom(request).accountId);
       if (!account) throw new Error('The session outlived its account');

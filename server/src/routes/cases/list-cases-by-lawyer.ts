@@ -8,13 +8,15 @@ import { answerSchema, apiPath } from '../api-path.js';
 
 /** The cases kept for the session's own account, with their documents. */
 export default async function listCasesByLawyer(app: FastifyInstance) {
-  app.withTypeProvider<TypeBoxTypeProvider>().post(
-    apiPath('list_cases_by_lawyer'),
-    { onRequest: app.requireSession, schema: { body: ListCasesRequest, response: answerSchema('list_cases_by_lawyer') } },
-    async (request) => {
-      const account = await ownAccount(app, request, { email: request.body.email });
-      const cases = await app.repos.cases.listForAccount(account.id);
-      return ok(cases.map(toCaseRecord), '');
-    },
-  );
+  app
+    .withTypeProvider<TypeBoxTypeProvider>()
+    .post(
+      apiPath('list_cases_by_lawyer'),
+      { onRequest: app.requireSession, schema: { body: ListCasesRequest, response: answerSchema('list_cases_by_lawyer') } },
+      async (request) => {
+        const account = await ownAccount(app, request, { email: request.body.email });
+        const cases = await app.repos.cases.listForAccount(account.id);
+        return ok(cases.map(toCaseRecord), '');
+      },
+    );
 }

@@ -14,11 +14,7 @@ export async function unverifiedRefusal(app: FastifyInstance, accountId: number)
  * The listed lawyer that a form names by id and e-mail; undefined unless both name
  * the same approved lawyer.
  */
-export async function addressedLawyer(
-  app: FastifyInstance,
-  id: Identifier,
-  email: string,
-): Promise<LawyerListing | undefined> {
+export async function addressedLawyer(app: FastifyInstance, id: Identifier, email: string): Promise<LawyerListing | undefined> {
   const idText = String(id).trim();
   if (!/^\d{1,15}$/.test(idText)) return undefined;
   const lawyer = await app.repos.lawyers.findByAccountId(Number(idText));

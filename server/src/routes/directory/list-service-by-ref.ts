@@ -24,18 +24,20 @@ export const directoryReads = (specialtyKey: string) => [
 
 /** The approved lawyers offering one specialty. */
 export default async function listServiceByRef(app: FastifyInstance, opts: { config: Config }) {
-  app.withTypeProvider<TypeBoxTypeProvider>().post(
-    apiPath('list_service_by_ref'),
-    { ...CACHED_READ_OPTIONS, schema: { body: ListServiceByRefRequest, response: answerSchema('list_service_by_ref') } },
-    (request, reply) => {
-      const key = request.body.ref_type_service;
-      return sendCached(app, reply, { key: `list_service_by_ref\0${key}`, reads: directoryReads(key) }, () =>
-        serialiseListInBatches(
-          app.repos.lawyers.approvedBySpecialtyInBatches(key, BATCH),
-          (lawyer) => toLawyerRecord(lawyer, opts.config.publicUrl),
-          (records) => ok(records, ''),
-        ),
-      );
-    },
-  );
+  app
+    .withTypeProvider<TypeBoxTypeProvider>()
+    .post(
+      apiPath('list_service_by_ref'),
+      { ...CACHED_READ_OPTIONS, schema: { body: ListServiceByRefRequest, response: answerSchema('list_service_by_ref') } },
+      (request, reply) => {
+        const key = request.body.ref_type_service;
+        return sendCached(app, reply, { key: `list_service_by_ref\0${key}`, reads: directoryReads(key) }, () =>
+          serialiseListInBatches(
+            app.repos.lawyers.approvedBySpecialtyInBatches(key, BATCH),
+            (lawyer) => toLawyerRecord(lawyer, opts.config.publicUrl),
+            (records) => ok(records, ''),
+          ),
+        );
+      },
+    );
 }

@@ -24,53 +24,55 @@ export default async function searchLawyers(app: FastifyInstance, opts: { config
   let codec: CursorCodec | undefined;
   const cursors = async () => (codec ??= createCursorCodec(await app.repos.serverKeys.get('search_cursor')));
 
-  app.withTypeProvider<TypeBoxTypeProvider>().post(
-    apiPath('search_lawyers'),
-    { schema: { body: SearchLawyersRequest, response: answerSchema('search_lawyers') } },
-    async (request): Promise<SearchLawyersAnswer> => {
-      const body = request.body;
-      const order = body.orden ?? 'relevancia';
-      const limit = body.limit ?? DEFAULT_LIMIT;
-      const filter: LawyerSearchFilter = {
-        text: sortKey(body.q ?? ''),
-        ...(nonEmpty(body.ref_type_service) && { specialtyKey: body.ref_type_service }),
-        ...(nonEmpty(body.key_estado) && { stateKey: body.key_estado }),
-      };
-      const search = searchName(filter, order);
-      const codec = await cursors();
+  app
+    .withTypeProvider<TypeBoxTypeProvider>()
+    .post(
+      apiPath('search_lawyers'),
+      { schema: { body: SearchLawyersRequest, response: answerSchema('search_lawyers') } },
+      async (request): Promise<SearchLawyersAnswer> => {
+        const body = request.body;
+        const order = body.orden ?? 'relevancia';
+        const limit = body.limit ?? DEFAULT_LIMIT;
+        const filter: LawyerSearchFilter = {
+          text: sortKey(body.q ?? ''),
+          ...(nonEmpty(body.ref_type_service) && { specialtyKey: body.ref_type_service }),
+          ...(nonEmpty(body.key_estado) && { stateKey: body.key_estado }),
+        };
+        const search = searchName(filter, order);
+        const codec = await cursors();
 
-      let after: SortPosition | undefined;
-      if (nonEmpty(body.cursor)) {
-        const content = codec.decode(body.cursor);
-        const kinds = positionKinds(order, filter);
-        const fits =
-          content !== undefined &&
-          content.search === search &&
-          content.position.length === kinds.length &&
-          content.position.every((value, index) => typeof value === kinds[index]);
-        if (!fits) throw new HttpError(400, MESSAGES.invalidSearchCursor);
-        after = content.position;
-      }
+        let after: SortPosition | undefined;
+        if (nonEmpty(body.cursor)) {
+          const content = codec.decode(body.cursor);
+          const kinds = positionKinds(order, filter);
+          const fits =
+            content !== undefined &&
+            content.search === search &&
+            content.position.length === kinds.length &&
+            content.position.every((value, index) => typeof value === kinds[index]);
+          if (!fits) throw new HttpError(400, MESSAGES.invalidSearchCursor);
+          after = content.position;
+        }
 
-      // One more than asked tells whether a next page exists.
-      const found = await app.repos.lawyerSearch.page(filter, order, after, limit + 1);
-      const page = found.slice(0, limit);
-      // Counting a large specialty reads all of it: the count is kept until a write changes lawyers.
-      const counted = await app.readCache.get({ key: `search_lawyers_total\0${searchName(filter, '')}`, reads: LAWYER_COUNT_READS }, async () =>
-        String(await app.repos.lawyerSearch.count(filter)),
-      );
-      const total = Number(counted.body.toString('utf8'));
-      const lawyers = await app.repos.lawyers.listByAccountIds(page.map((row) => row.accountId));
-      const last = page[page.length - 1];
-      return {
-        success: true,
-        message: '',
-        data: lawyers.map((lawyer) => toLawyerRecord(lawyer, opts.config.publicUrl)),
-        total,
-        next_cursor: found.length > limit && last ? codec.encode({ search, position: last.position }) : null,
-      };
-    },
-  );
+        // One more than asked tells whether a next page exists.
+        const found = await app.repos.lawyerSearch.page(filter, order, after, limit + 1);
+        const page = found.slice(0, limit);
+        // Counting a large specialty reads all of it: the count is kept until a write changes lawyers.
+        const counted = await app.readCache.get({ key: `search_lawyers_total\0${searchName(filter, '')}`, reads: LAWYER_COUNT_READS }, async () =>
+          String(await app.repos.lawyerSearch.count(filter)),
+        );
+        const total = Number(counted.body.toString('utf8'));
+        const lawyers = await app.repos.lawyers.listByAccountIds(page.map((row) => row.accountId));
+        const last = page[page.length - 1];
+        return {
+          success: true,
+          message: '',
+          data: lawyers.map((lawyer) => toLawyerRecord(lawyer, opts.config.publicUrl)),
+          total,
+          next_cursor: found.length > limit && last ? codec.encode({ search, position: last.position }) : null,
+        };
+      },
+    );
 }
 
 function nonEmpty(value: string | undefined): value is string {

@@ -8,10 +8,17 @@ import { CACHED_READ_OPTIONS, sendCached } from '../send-json-text.js';
 
 /** Every article, newest first, its markup sanitised. */
 export default async function listNews(app: FastifyInstance, opts: { config: Config }) {
-  app.withTypeProvider<TypeBoxTypeProvider>().get(apiPath('list_news'), { ...CACHED_READ_OPTIONS, schema: { response: answerSchema('list_news') } }, (_request, reply) =>
-    sendCached(app, reply, { key: 'list_news', reads: ['news_article', 'news_image'] }, async () => {
-      const articles = await app.repos.news.listNewestFirst();
-      return JSON.stringify(ok(articles.map((a) => toNewsArticle(a, opts.config.publicUrl)), ''));
-    }),
-  );
+  app
+    .withTypeProvider<TypeBoxTypeProvider>()
+    .get(apiPath('list_news'), { ...CACHED_READ_OPTIONS, schema: { response: answerSchema('list_news') } }, (_request, reply) =>
+      sendCached(app, reply, { key: 'list_news', reads: ['news_article', 'news_image'] }, async () => {
+        const articles = await app.repos.news.listNewestFirst();
+        return JSON.stringify(
+          ok(
+            articles.map((a) => toNewsArticle(a, opts.config.publicUrl)),
+            '',
+          ),
+        );
+      }),
+    );
 }

@@ -4,8 +4,7 @@ import { acceptFormBodies, oneButtonForm, plainPage, sendPlainPage, tokenField }
 import { ATTENDED_PATH } from '../../http/page-paths.js';
 
 const unknownPage = () => plainPage('Enlace no válido', '<p>No encontramos el mensaje de este enlace.</p>');
-const alreadyPage = () =>
-  plainPage('Ya estaba marcado', '<p>Este mensaje ya estaba marcado como atendido. No hace falta hacer nada más.</p>');
+const alreadyPage = () => plainPage('Ya estaba marcado', '<p>Este mensaje ya estaba marcado como atendido. No hace falta hacer nada más.</p>');
 
 /**
  * The page of the link "Marcar como atendido" in a contact-message mail. Opening it records

@@ -15,8 +15,7 @@ const invalidPage = () =>
  */
 export default async function verifyEmailPage(app: FastifyInstance) {
   acceptFormBodies(app);
-  const usable = async (token: string) =>
-    looksLikeSecretToken(token) && (await app.repos.emailVerifications.isUsable(hashSecretToken(token)));
+  const usable = async (token: string) => looksLikeSecretToken(token) && (await app.repos.emailVerifications.isUsable(hashSecretToken(token)));
 
   app.get(VERIFY_EMAIL_PATH, async (request, reply) => {
     const token = tokenField(request.query);
@@ -37,10 +36,6 @@ export default async function verifyEmailPage(app: FastifyInstance) {
       return sendPlainPage(reply, 404, invalidPage());
     }
     request.log.info('e-mail confirmed through a mailed link');
-    return sendPlainPage(
-      reply,
-      200,
-      plainPage('Correo confirmado', '<p>Gracias. Ya puedes recomendar y contactar abogados desde la app de Togavia.</p>'),
-    );
+    return sendPlainPage(reply, 200, plainPage('Correo confirmado', '<p>Gracias. Ya puedes recomendar y contactar abogados desde la app de Togavia.</p>'));
   });
 }

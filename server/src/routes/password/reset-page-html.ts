@@ -28,8 +28,5 @@ export function resetDonePage(): string {
 }
 
 export function resetLinkInvalidPage(): string {
-  return page(
-    'Enlace no válido',
-    '<p>Este enlace ya se usó o caducó. Pide uno nuevo desde la app con «¿Olvidaste tu contraseña?».</p>',
-  );
+  return page('Enlace no válido', '<p>Este enlace ya se usó o caducó. Pide uno nuevo desde la app con «¿Olvidaste tu contraseña?».</p>');
 }

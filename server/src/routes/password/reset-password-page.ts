@@ -9,29 +9,27 @@ import { RESET_PAGE_PATH } from '../../http/page-paths.js';
 const FORM_BODY_LIMIT = 16 * 1024;
 
 function sendPage(reply: FastifyReply, status: number, html: string): FastifyReply {
-  return reply
-    .code(status)
-    .type('text/html; charset=utf-8')
-    // The address holds the token: keep it out of caches and out of other sites' logs.
-    .header('Cache-Control', 'no-store')
-    .header('Referrer-Policy', 'no-referrer')
-    .header('Content-Security-Policy', "default-src 'none'; style-src 'unsafe-inline'; form-action 'self'; frame-ancestors 'none'")
-    .send(html);
+  return (
+    reply
+      .code(status)
+      .type('text/html; charset=utf-8')
+      // The address holds the token: keep it out of caches and out of other sites' logs.
+      .header('Cache-Control', 'no-store')
+      .header('Referrer-Policy', 'no-referrer')
+      .header('Content-Security-Policy', "default-src 'none'; style-src 'unsafe-inline'; form-action 'self'; frame-ancestors 'none'")
+      .send(html)
+  );
 }
 
 /** The page of a mailed link: a plain HTML form that sets a new password once. */
 export default async function resetPasswordPage(app: FastifyInstance, opts: { config: Config }) {
-  app.addContentTypeParser(
-    'application/x-www-form-urlencoded',
-    { parseAs: 'string', bodyLimit: FORM_BODY_LIMIT },
-    (_request, body, done) => done(null, Object.fromEntries(new URLSearchParams(body as string))),
+  app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string', bodyLimit: FORM_BODY_LIMIT }, (_request, body, done) =>
+    done(null, Object.fromEntries(new URLSearchParams(body as string))),
   );
 
   /** The token when its link can still be used. */
   const usableToken = async (token: unknown): Promise<string | undefined> =>
-    typeof token === 'string' && looksLikeSecretToken(token) && (await app.repos.passwordResets.isUsable(hashSecretToken(token)))
-      ? token
-      : undefined;
+    typeof token === 'string' && looksLikeSecretToken(token) && (await app.repos.passwordResets.isUsable(hashSecretToken(token))) ? token : undefined;
 
   app.get<{ Querystring: { token?: string } }>(RESET_PAGE_PATH, async (request, reply) => {
     const token = await usableToken(request.query.token);

@@ -26,19 +26,21 @@ export default async function updatePassword(app: FastifyInstance, opts: { confi
     app.log.info({ accountId: account.id }, 'password reset link issued');
   }
 
-  app.withTypeProvider<TypeBoxTypeProvider>().post(
-    apiPath('update_password'),
-    { schema: { body: UpdatePasswordRequest, response: answerSchema('update_password') }, preHandler: app.limitAttempts('update_password', 'email') },
-    async (request) => {
-      const email = request.body.email;
-      if (!isWellFormedEmail(email)) return refused(MESSAGES.emailInvalid);
-      // setImmediate runs after the answer has been written.
-      const work = new Promise<void>((resolve) => setImmediate(resolve))
-        .then(() => mailLinkIfAccount(email))
-        .catch((err: unknown) => request.log.error({ err }, 'password reset link could not be issued'))
-        .finally(() => pending.delete(work));
-      pending.add(work);
-      return ok(null, MESSAGES.resetRequested);
-    },
-  );
+  app
+    .withTypeProvider<TypeBoxTypeProvider>()
+    .post(
+      apiPath('update_password'),
+      { schema: { body: UpdatePasswordRequest, response: answerSchema('update_password') }, preHandler: app.limitAttempts('update_password', 'email') },
+      async (request) => {
+        const email = request.body.email;
+        if (!isWellFormedEmail(email)) return refused(MESSAGES.emailInvalid);
+        // setImmediate runs after the answer has been written.
+        const work = new Promise<void>((resolve) => setImmediate(resolve))
+          .then(() => mailLinkIfAccount(email))
+          .catch((err: unknown) => request.log.error({ err }, 'password reset link could not be issued'))
+          .finally(() => pending.delete(work));
+        pending.add(work);
+        return ok(null, MESSAGES.resetRequested);
+      },
+    );
 }

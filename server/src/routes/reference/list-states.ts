@@ -6,10 +6,17 @@ import { answerSchema, apiPath } from '../api-path.js';
 import { CACHED_READ_OPTIONS, sendCached } from '../send-json-text.js';
 
 export default async function listStates(app: FastifyInstance) {
-  app.withTypeProvider<TypeBoxTypeProvider>().get(apiPath('list_states'), { ...CACHED_READ_OPTIONS, schema: { response: answerSchema('list_states') } }, (_request, reply) =>
-    sendCached(app, reply, { key: 'list_states', reads: ['state'] }, async () => {
-      const states = await app.repos.reference.listStates();
-      return JSON.stringify(ok<StateOption[]>(states.map((s) => ({ key: s.key, desc: s.name })), ''));
-    }),
-  );
+  app
+    .withTypeProvider<TypeBoxTypeProvider>()
+    .get(apiPath('list_states'), { ...CACHED_READ_OPTIONS, schema: { response: answerSchema('list_states') } }, (_request, reply) =>
+      sendCached(app, reply, { key: 'list_states', reads: ['state'] }, async () => {
+        const states = await app.repos.reference.listStates();
+        return JSON.stringify(
+          ok<StateOption[]>(
+            states.map((s) => ({ key: s.key, desc: s.name })),
+            '',
+          ),
+        );
+      }),
+    );
 }

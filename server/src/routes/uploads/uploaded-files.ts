@@ -35,7 +35,9 @@ function rangeOf(request: FastifyRequest, info: BlobInfo): ByteRange | 'unsatisf
   // If-Range names the copy the client holds a part of; for any other, the whole object.
   const ifRange = request.headers['if-range'];
   if (typeof ifRange === 'string') {
-    const matches = ifRange.includes('"') ? bareTag(ifRange) === bareTag(info.etag) : Date.parse(ifRange) >= Math.floor(info.lastModified.getTime() / 1000) * 1000;
+    const matches = ifRange.includes('"')
+      ? bareTag(ifRange) === bareTag(info.etag)
+      : Date.parse(ifRange) >= Math.floor(info.lastModified.getTime() / 1000) * 1000;
     if (!matches) return undefined;
   }
   const ranges = parseRange(info.size, header, { combine: true });
@@ -97,7 +99,10 @@ async function sendBlob(
 function replyWithHeaders(reply: FastifyReply, headers: Record<string, string>, size: number, range: ByteRange | undefined): FastifyReply {
   reply.headers(headers);
   if (!range) return reply.header('Content-Length', size);
-  return reply.code(206).header('Content-Range', `bytes ${range.start}-${range.end}/${size}`).header('Content-Length', range.end - range.start + 1);
+  return reply
+    .code(206)
+    .header('Content-Range', `bytes ${range.start}-${range.end}/${size}`)
+    .header('Content-Length', range.end - range.start + 1);
 }
 
 /**
@@ -117,7 +122,13 @@ export default async function uploadedFiles(app: FastifyInstance) {
         const key = await app.repos.accounts.findPhotoKey(Number(photo[1]));
         // Revalidated every time: the address stays the same when the photo changes.
         const sent = key === undefined ? undefined : await sendBlob(app.blobs, request, reply, key, 'image/jpeg', 'no-cache');
-        return sent ?? reply.type('image/jpeg').header('Cache-Control', 'no-cache').send(await renderDefaultAvatar());
+        return (
+          sent ??
+          reply
+            .type('image/jpeg')
+            .header('Cache-Control', 'no-cache')
+            .send(await renderDefaultAvatar())
+        );
       }
 
       const news = NEWS_IMAGE.exec(relative);

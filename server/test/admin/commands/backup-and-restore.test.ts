@@ -78,7 +78,15 @@ describe('a backup made while the server takes writes', () => {
     email,
     password: PASSWORD,
     acepta_aviso: true,
-    ...(lawyer && { nocedula: '1234567', estado: 'JAL', despacho: 'Despacho', celular: '3312345678', biografia: 'Bio', abogado: true, tipos: { mercantil: true } }),
+    ...(lawyer && {
+      nocedula: '1234567',
+      estado: 'JAL',
+      despacho: 'Despacho',
+      celular: '3312345678',
+      biografia: 'Bio',
+      abogado: true,
+      tipos: { mercantil: true },
+    }),
   });
   const logIn = async (email: string): Promise<Account> => {
     const answer = jsonOf(await client.post('login', { username: email, password: PASSWORD })) as { data: { data: { ID: number; token: string } } };
@@ -96,7 +104,9 @@ describe('a backup made while the server takes writes', () => {
     await confirmEveryEmail(location(sourceEnv));
     const photo = await jpeg(300, 200);
     const form = multipartBody({ photo: JPEG_DATA_URL_PREFIX + photo.toString('base64'), id_main: String(lawyers[0]!.id), url_profile: '', name_file: '' });
-    expect(isAcknowledged(await client.postRaw(`${API_PATH}update_profile_image`, form.payload, String(form.headers['content-type']), lawyers[0]!.token))).toBe(true);
+    expect(isAcknowledged(await client.postRaw(`${API_PATH}update_profile_image`, form.payload, String(form.headers['content-type']), lawyers[0]!.token))).toBe(
+      true,
+    );
     const servedPhoto = Buffer.from(await (await fetch(`${server.baseUrl}${UPLOADS_PATH}profiles/${lawyers[0]!.id}.jpg`)).arrayBuffer());
 
     // Each worker is one author: its recommendations of one lawyer replace each other in order,
@@ -113,7 +123,16 @@ describe('a backup made while the server takes writes', () => {
           if (isAcknowledged(await client.post('register', registration(email, false))) && before) acknowledgedEmails.push(email);
         } else {
           const lawyer = lawyers[(index + seq) % LAWYERS]!;
-          const body = { nombre: `Autora ${index}`, email: 'autora@correo.mx', celular: '5512345678', calificacion: (seq % 5) + 1, comentario: `carga w${index} n${seq}`, cierre: false, id_abogado: lawyer.id, email_abogado: lawyer.email };
+          const body = {
+            nombre: `Autora ${index}`,
+            email: 'autora@correo.mx',
+            celular: '5512345678',
+            calificacion: (seq % 5) + 1,
+            comentario: `carga w${index} n${seq}`,
+            cierre: false,
+            id_abogado: lawyer.id,
+            email_abogado: lawyer.email,
+          };
           const acknowledged = isAcknowledged(await client.post('add_recomendation', body, authors[index]!.token));
           if (acknowledged && before) lastByPair.set(`${authors[index]!.id}>${lawyer.id}`, seq);
         }
@@ -154,7 +173,11 @@ describe('a backup made while the server takes writes', () => {
     expect(await checkDatabase(location(targetEnv))).toEqual(SOUND_DATABASE);
 
     // A server on the restored place serves the photo and lets a restored account log in.
-    const restoredServer = await startServerProcess({ dataDir: targetEnv.TOGAVIA_DATA_DIR!, logFile: path.join(workDir, 'restored.log'), env: { ...target.env, LOG_LEVEL: 'warn' } });
+    const restoredServer = await startServerProcess({
+      dataDir: targetEnv.TOGAVIA_DATA_DIR!,
+      logFile: path.join(workDir, 'restored.log'),
+      env: { ...target.env, LOG_LEVEL: 'warn' },
+    });
     try {
       const photoAfter = Buffer.from(await (await fetch(`${restoredServer.baseUrl}${UPLOADS_PATH}profiles/${lawyers[0]!.id}.jpg`)).arrayBuffer());
       expect(photoAfter.equals(servedPhoto)).toBe(true);

@@ -45,7 +45,10 @@ describe('backups of an installation on a bucket', () => {
 
     const made = await backUp({ ...fixture.context, blobs }, folder);
     const manifest = await readManifest(folder);
-    expect(manifest.objects.map((item) => [item.key, item.size])).toEqual([['news/portada.jpg', 7], [`profiles/${lawyer}-ab12.jpg`, 4]]);
+    expect(manifest.objects.map((item) => [item.key, item.size])).toEqual([
+      ['news/portada.jpg', 7],
+      [`profiles/${lawyer}-ab12.jpg`, 4],
+    ]);
     expect(manifest.objectsIncluded).toBe(!testsOnPostgres);
     expect(made).toContain(testsOnPostgres ? 'lista de los 2 objetos del bucket' : 'archivos: 2 (11 bytes)');
 

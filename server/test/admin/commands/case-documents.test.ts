@@ -31,7 +31,13 @@ describe('cases and their PDF documents', () => {
     await writeFile(
       file,
       await renderCaseDocument({
-        kind: 'Demanda', caseNumber: '12/2025', addressee: 'Tribunal', parties: [], sections: [], placeAndDate: 'Hoy', signatories: [],
+        kind: 'Demanda',
+        caseNumber: '12/2025',
+        addressee: 'Tribunal',
+        parties: [],
+        sections: [],
+        placeAndDate: 'Hoy',
+        signatories: [],
       }),
     );
     return file;

@@ -53,7 +53,9 @@ describe('changes of a listed lawyer', () => {
     expect(pending).toMatch(/\* Cédula\s+12345678\s+→ {2}9999999/);
     expect(pending).toMatch(/\* Especialidades\s+Mercantil, Aduanal\s+→ {2}Mercantil, Penal fiscal/);
 
-    expect(await reviewLawyerChange(terminalContext(app, config), lawyer.email, 'approved', { by: 'Marta', cedulaVerified: true })).toMatch(/^Cambios aprobados/);
+    expect(await reviewLawyerChange(terminalContext(app, config), lawyer.email, 'approved', { by: 'Marta', cedulaVerified: true })).toMatch(
+      /^Cambios aprobados/,
+    );
     const [approved] = await listedIn(app, 'penalfiscal');
     expect(approved).toMatchObject({ nombre: RENAME.nombre, cedula: '9999999', cedula_verificada: expect.any(String) });
     expect(await listedIn(app, 'aduanal')).toEqual([]);
@@ -68,7 +70,9 @@ describe('changes of a listed lawyer', () => {
     await post(app, 'updateProfileLawyer', edit(lawyer, RENAME), lawyer.token);
     await reviewLawyerChange(terminalContext(app, config), lawyer.email, 'refused', { by: 'Marta', cedulaVerified: false });
     expect((await listedIn(app, 'mercantil'))[0]?.nombre).toBe('Lic. Luis Hernández');
-    await expect(reviewLawyerChange(terminalContext(app, config), lawyer.email, 'refused', { by: 'Marta', cedulaVerified: false })).rejects.toBeInstanceOf(AdminError);
+    await expect(reviewLawyerChange(terminalContext(app, config), lawyer.email, 'refused', { by: 'Marta', cedulaVerified: false })).rejects.toBeInstanceOf(
+      AdminError,
+    );
 
     await post(app, 'updateProfileLawyer', edit(lawyer, { nombre: 'Otro' }), lawyer.token);
     const back = await post(app, 'updateProfileLawyer', edit(lawyer, { tipos: { aduanal: true, mercantil: true } }), lawyer.token);

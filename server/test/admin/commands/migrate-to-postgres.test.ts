@@ -31,7 +31,16 @@ describe.skipIf(!testsOnPostgres)('moving an installation to PostgreSQL', () => 
     const lawyer = await newLawyer(embedded, 'luis@despacho.mx', { nombre: 'Lic. Ángel Ruiz' });
     await newLawyer(embedded, 'beatriz@despacho.mx', { nombre: 'Lic. Beatriz Ortega' });
     const user = await newUser(embedded, 'ana@correo.mx');
-    const recommendation = { id_abogado: lawyer.id, email_abogado: lawyer.email, nombre: 'Ana', email: user.email, celular: '', calificacion: '5', comentario: 'Excelente', cierre: false };
+    const recommendation = {
+      id_abogado: lawyer.id,
+      email_abogado: lawyer.email,
+      nombre: 'Ana',
+      email: user.email,
+      celular: '',
+      calificacion: '5',
+      comentario: 'Excelente',
+      cierre: false,
+    };
     expect((await post(embedded, 'add_recomendation', recommendation, user.token)).json().success).toBe(true);
     await embedded.repos.reference.addSpecialty('familiar', 'Derecho familiar');
     const before = {

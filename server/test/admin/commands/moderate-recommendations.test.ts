@@ -12,7 +12,13 @@ describe('moderating reported recommendations', () => {
     const lawyer = await newLawyer(app, 'luis@despacho.mx');
     const author = await newUser(app, 'autor@correo.mx', 'Pepe Autor');
     const { id } = await app.repos.recommendations.add({
-      lawyerAccountId: lawyer.id, authorAccountId: author.id, authorName: 'Pepe Autor', authorEmail: 'autor@correo.mx', authorPhone: '', rating: 1, comment: 'Pésimo', 
+      lawyerAccountId: lawyer.id,
+      authorAccountId: author.id,
+      authorName: 'Pepe Autor',
+      authorEmail: 'autor@correo.mx',
+      authorPhone: '',
+      rating: 1,
+      comment: 'Pésimo',
     });
     expect(await listReported(context)).toBe('No hay recomendaciones reportadas.');
     for (const [index, reason] of ['falsa', 'falsa', 'ofensiva'].entries()) {
@@ -27,7 +33,7 @@ describe('moderating reported recommendations', () => {
     expect(await moderateRecommendation(context, String(id), false)).toMatch(/restaurada/);
     expect(await listReported(context)).toContain(`#${id}  [visible, revisada]`);
     expect(await moderateRecommendation(context, `#${id}`, true)).toMatch(/oculta/);
-    expect((await app.repos.recommendations.listForLawyer(lawyer.id))).toEqual([]);
+    expect(await app.repos.recommendations.listForLawyer(lawyer.id)).toEqual([]);
 
     for (const wrong of ['abc', '9999']) {
       await expect(moderateRecommendation(context, wrong, true)).rejects.toBeInstanceOf(AdminError);

@@ -11,7 +11,7 @@ async function fixture() {
 }
 
 describe('the operator commands', () => {
-  it('creates an operator with a single-use link valid 24 hours, keeping only the link\'s hash', async () => {
+  it("creates an operator with a single-use link valid 24 hours, keeping only the link's hash", async () => {
     const { context } = await fixture();
     const created = await createOperator(context, { email: 'ana@togavia.test', nombre: 'Ana', rol: 'administrador' });
     const token = created.link.slice(created.link.indexOf('#') + 1);
@@ -25,7 +25,10 @@ describe('the operator commands', () => {
     expect(await operators.findBySetupLink(hashSecretToken(token))).toMatchObject({ email: 'ana@togavia.test', role: 'administrador' });
 
     // An expired link opens nothing.
-    await context.db.updateTable('operator_setup_link').set({ expires_at: new Date(Date.now() - 1).toISOString() }).execute();
+    await context.db
+      .updateTable('operator_setup_link')
+      .set({ expires_at: new Date(Date.now() - 1).toISOString() })
+      .execute();
     expect(await operators.findBySetupLink(hashSecretToken(token))).toBeUndefined();
     expect(await operators.setPasswordWithLink(hashSecretToken(token), 'hash')).toBe(false);
   });

@@ -52,7 +52,12 @@ describe('publishing a news article', () => {
     await publishArticle(fixture.context, {
       titulo: 'Aviso',
       texto: 'Primera línea\nsegunda <línea>\n\nOtro párrafo & más',
-      imagen: await source('foto.jpg', await sharp({ create: { width: 40, height: 40, channels: 3, background: '#fff' } }).jpeg().toBuffer()),
+      imagen: await source(
+        'foto.jpg',
+        await sharp({ create: { width: 40, height: 40, channels: 3, background: '#fff' } })
+          .jpeg()
+          .toBuffer(),
+      ),
     });
     const [article] = await fixture.repositories.news.listNewestFirst();
     expect(article?.content).toBe('<p>Primera línea<br>segunda &lt;línea&gt;</p>\n<p>Otro párrafo &amp; más</p>');
@@ -63,7 +68,12 @@ describe('publishing a news article', () => {
     ['both markup and text', { texto: 'Hola' }, /solo uno de los dos/],
     ['an empty title', { titulo: '  ' }, /El título no puede estar vacío/],
   ])('refuses %s and publishes nothing', async (_case, change, message) => {
-    await source('foto.gif', await sharp({ create: { width: 4, height: 4, channels: 3, background: '#000' } }).gif().toBuffer());
+    await source(
+      'foto.gif',
+      await sharp({ create: { width: 4, height: 4, channels: 3, background: '#000' } })
+        .gif()
+        .toBuffer(),
+    );
     const input = {
       titulo: 'Aviso',
       html: await source('nota.html', '<p>Hola</p>'),

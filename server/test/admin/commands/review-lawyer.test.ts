@@ -11,8 +11,7 @@ describe('reviewing pending lawyers', () => {
   });
   afterEach(() => fixture.remove());
 
-  const listedIds = async () =>
-    (await fixture.repositories.lawyers.listApprovedBySpecialty('materialab')).map((lawyer) => lawyer.accountId);
+  const listedIds = async () => (await fixture.repositories.lawyers.listApprovedBySpecialty('materialab')).map((lawyer) => lawyer.accountId);
 
   it('lists a pending lawyer, and approving (e-mail in any case) puts the lawyer in the directory', async () => {
     const id = await fixture.addLawyer('pedro@paramo.test');

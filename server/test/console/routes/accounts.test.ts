@@ -7,7 +7,7 @@ import { consoleCall, newOperator } from '../../helpers/console.js';
 import { smtpPeer } from '../../helpers/smtp-peer.js';
 import { decodeQuotedPrintable } from '../../helpers/mail-text.js';
 
-describe('the accounts screen\'s calls', () => {
+describe("the accounts screen's calls", () => {
   it('finds accounts by name or e-mail, with their kind, state and counts', async () => {
     const { app, config } = await build();
     const admin = await newOperator(app, config, 'admin@togavia.test', 'administrador');
@@ -23,7 +23,10 @@ describe('the accounts screen\'s calls', () => {
     ];
     for (const [texto, emails] of cases) {
       const page = (await consoleCall(app, 'GET', `cuentas?texto=${encodeURIComponent(texto)}`, admin)).json<AccountPage>();
-      expect(page.cuentas.map((account) => account.email), texto).toEqual(emails);
+      expect(
+        page.cuentas.map((account) => account.email),
+        texto,
+      ).toEqual(emails);
       expect(page.total, texto).toBe(emails.length);
     }
     const [lawyer] = (await consoleCall(app, 'GET', 'cuentas?texto=luis', admin)).json<AccountPage>().cuentas;
@@ -38,7 +41,10 @@ describe('the accounts screen\'s calls', () => {
     expect((await post(app, 'delete_account', { password: PASSWORD }, gone.token)).json().success).toBe(true);
     for (const texto of ['', 'usuario eliminado', 'ana']) {
       const page = (await consoleCall(app, 'GET', `cuentas?texto=${encodeURIComponent(texto)}`, admin)).json<AccountPage>();
-      expect(page.cuentas.map((account) => account.email), texto).toEqual(texto === '' ? ['beto@correo.test'] : []);
+      expect(
+        page.cuentas.map((account) => account.email),
+        texto,
+      ).toEqual(texto === '' ? ['beto@correo.test'] : []);
       expect(page.total, texto).toBe(texto === '' ? 1 : 0);
     }
   });

@@ -11,7 +11,13 @@ import { smtpPeer } from '../../helpers/smtp-peer.js';
 import { decodeQuotedPrintable } from '../../helpers/mail-text.js';
 import type { FastifyInstance } from 'fastify';
 
-async function upload(app: FastifyInstance, path: string, client: ConsoleClient, fields: Record<string, string>, file: Parameters<typeof multipartWithFile>[1]) {
+async function upload(
+  app: FastifyInstance,
+  path: string,
+  client: ConsoleClient,
+  fields: Record<string, string>,
+  file: Parameters<typeof multipartWithFile>[1],
+) {
   const form = multipartWithFile(fields, file);
   return app.inject({
     method: 'POST',
@@ -33,26 +39,80 @@ describe('the audit log', () => {
     await app.repos.lawyers.setApproval(refused.id, 'pending');
 
     const actions: Array<[string, () => Promise<{ statusCode: number; body: string }>, object | null, object | null]> = [
-      ['aprobar-abogado', () => consoleCall(app, 'POST', 'abogados/aprobar', admin, { email: approved.email }), { approval: 'pending' }, { approval: 'approved', cedulaVerificada: false }],
+      [
+        'aprobar-abogado',
+        () => consoleCall(app, 'POST', 'abogados/aprobar', admin, { email: approved.email }),
+        { approval: 'pending' },
+        { approval: 'approved', cedulaVerificada: false },
+      ],
       [
         'rechazar-abogado',
         () => consoleCall(app, 'POST', 'abogados/rechazar', admin, { email: refused.email, motivo: 'La cédula no coincide con el registro.' }),
         { approval: 'pending' },
         { approval: 'refused', motivo: 'La cédula no coincide con el registro.' },
       ],
-      ['retirar-abogado', () => consoleCall(app, 'POST', 'abogados/retirar', admin, { email: approved.email }), { approval: 'approved' }, { approval: 'refused' }],
-      ['agregar-especialidad', () => consoleCall(app, 'POST', 'especialidades', admin, { clave: 'agrario', nombre: 'Agrario' }), null, { key: 'agrario', name: 'Agrario' }],
-      ['renombrar-especialidad', () => consoleCall(app, 'POST', 'especialidades/renombrar', admin, { clave: 'agrario', nombre: 'Derecho agrario' }), { name: 'Agrario' }, { name: 'Derecho agrario' }],
-      ['crear-caso', () => consoleCall(app, 'POST', 'casos', admin, { email: user.email, titulo: 'Despido', numero: '7/2026', descripcion: 'Laboral' }), null, null],
+      [
+        'retirar-abogado',
+        () => consoleCall(app, 'POST', 'abogados/retirar', admin, { email: approved.email }),
+        { approval: 'approved' },
+        { approval: 'refused' },
+      ],
+      [
+        'agregar-especialidad',
+        () => consoleCall(app, 'POST', 'especialidades', admin, { clave: 'agrario', nombre: 'Agrario' }),
+        null,
+        { key: 'agrario', name: 'Agrario' },
+      ],
+      [
+        'renombrar-especialidad',
+        () => consoleCall(app, 'POST', 'especialidades/renombrar', admin, { clave: 'agrario', nombre: 'Derecho agrario' }),
+        { name: 'Agrario' },
+        { name: 'Derecho agrario' },
+      ],
+      [
+        'crear-caso',
+        () => consoleCall(app, 'POST', 'casos', admin, { email: user.email, titulo: 'Despido', numero: '7/2026', descripcion: 'Laboral' }),
+        null,
+        null,
+      ],
       [
         'adjuntar-pdf',
-        () => upload(app, 'casos/documentos', admin, { email: user.email, numero: '7/2026' }, { field: 'archivo', name: 'Demanda.pdf', type: 'application/pdf', bytes: PDF_BYTES }),
+        () =>
+          upload(
+            app,
+            'casos/documentos',
+            admin,
+            { email: user.email, numero: '7/2026' },
+            { field: 'archivo', name: 'Demanda.pdf', type: 'application/pdf', bytes: PDF_BYTES },
+          ),
         { documentos: [] },
         null,
       ],
-      ['publicar-noticia', async () => upload(app, 'noticias', admin, { titulo: 'Reforma', html: '<p>Texto</p>' }, { field: 'imagen', name: 'a.jpg', type: 'image/jpeg', bytes: await jpeg() }), null, null],
-      ['crear-operador', () => consoleCall(app, 'POST', 'operadores', admin, { email: 'mod@togavia.test', nombre: 'Moderadora', rol: 'moderador' }), null, null],
-      ['desactivar-operador', () => consoleCall(app, 'POST', 'operadores/desactivar', admin, { email: 'mod@togavia.test' }), { activo: true }, { activo: false }],
+      [
+        'publicar-noticia',
+        async () =>
+          upload(
+            app,
+            'noticias',
+            admin,
+            { titulo: 'Reforma', html: '<p>Texto</p>' },
+            { field: 'imagen', name: 'a.jpg', type: 'image/jpeg', bytes: await jpeg() },
+          ),
+        null,
+        null,
+      ],
+      [
+        'crear-operador',
+        () => consoleCall(app, 'POST', 'operadores', admin, { email: 'mod@togavia.test', nombre: 'Moderadora', rol: 'moderador' }),
+        null,
+        null,
+      ],
+      [
+        'desactivar-operador',
+        () => consoleCall(app, 'POST', 'operadores/desactivar', admin, { email: 'mod@togavia.test' }),
+        { activo: true },
+        { activo: false },
+      ],
     ];
     for (const [action, run, before, after] of actions) {
       const answer = await run();
@@ -72,7 +132,11 @@ describe('the audit log', () => {
     expect((await app.repos.news.listNewestFirst())[0]).toMatchObject({ title: 'Reforma laboral', content: '<p>Otro</p>' });
     const changes = (await consoleCall(app, 'GET', 'bitacora', admin)).json<AuditPage>().entradas.slice(0, 2);
     expect(changes.map((e) => [e.accion, JSON.parse(e.antes ?? 'null'), JSON.parse(e.despues ?? 'null')])).toEqual([
-      ['editar-noticia', { title: 'Reforma', content: '<p>Texto</p>', image: article?.imagePaths[0] }, { title: 'Reforma laboral', content: '<p>Otro</p>', image: article?.imagePaths[0] }],
+      [
+        'editar-noticia',
+        { title: 'Reforma', content: '<p>Texto</p>', image: article?.imagePaths[0] },
+        { title: 'Reforma laboral', content: '<p>Otro</p>', image: article?.imagePaths[0] },
+      ],
       ['editar-caso', { title: 'Despido', description: 'Laboral' }, { title: 'Despido injustificado', description: '' }],
     ]);
     const documents = (await app.repos.cases.listForAccount(user.id))[0]?.documents ?? [];
@@ -116,18 +180,24 @@ describe('the audit log', () => {
     ];
     for (const [query, subjects] of cases) {
       const page = (await consoleCall(app, 'GET', `bitacora?accion=agregar-especialidad&${query}`, admin)).json<AuditPage>();
-      expect(page.entradas.map((e) => e.sobre), query).toEqual(subjects);
+      expect(
+        page.entradas.map((e) => e.sobre),
+        query,
+      ).toEqual(subjects);
     }
     const csv = await consoleCall(app, 'GET', 'bitacora.csv?texto=agrario', admin);
     expect(csv.headers['content-type']).toBe('text/csv; charset=utf-8');
-    const lines = csv.body.replace(/^\uFEFF/, '').trimEnd().split('\r\n');
+    const lines = csv.body
+      .replace(/^\uFEFF/, '')
+      .trimEnd()
+      .split('\r\n');
     expect(lines[0]).toBe('"id","cuando","quien","accion","sobre","antes","despues"');
     expect(lines).toHaveLength(2);
     expect(lines[1]).toContain('"agregar-especialidad","agrario"');
     expect(lines[1]).toContain('""name"":""=HYPERLINK(\\""x\\"") \\""agrario\\""""');
   });
 
-  it('takes the bounds of an operator\'s own day as instants, both ends included, and refuses a date that does not exist', async () => {
+  it("takes the bounds of an operator's own day as instants, both ends included, and refuses a date that does not exist", async () => {
     const { app, config } = await build();
     const admin = await newOperator(app, config, 'admin@togavia.test', 'administrador');
     // Around midnight of 9 to 10 March in Mexico City (UTC-6): the UTC day would mix both days.
@@ -139,7 +209,17 @@ describe('the audit log', () => {
     ];
     await app.db
       .insertInto('audit_entry')
-      .values(times.map(([created_at, subject]) => ({ operator_id: null, actor: 'Terminal', action: 'prueba-de-fecha', subject, before_json: null, after_json: null, created_at })))
+      .values(
+        times.map(([created_at, subject]) => ({
+          operator_id: null,
+          actor: 'Terminal',
+          action: 'prueba-de-fecha',
+          subject,
+          before_json: null,
+          after_json: null,
+          created_at,
+        })),
+      )
       .execute();
     const cases: Array<[string, string[] | number]> = [
       // What the console sends for 10 March in Mexico City.
@@ -158,7 +238,10 @@ describe('the audit log', () => {
           expect(answer.statusCode, `${route} ${query}`).toBe(expected);
           expect(answer.json<{ message: string }>().message, query).toMatch(/^La fecha|no es válid/);
         } else if (route === 'bitacora') {
-          expect(answer.json<AuditPage>().entradas.map((e) => e.sobre), query).toEqual(expected);
+          expect(
+            answer.json<AuditPage>().entradas.map((e) => e.sobre),
+            query,
+          ).toEqual(expected);
         } else {
           expect(answer.body.trimEnd().split('\r\n').length - 1, `${route} ${query}`).toBe(expected.length);
         }

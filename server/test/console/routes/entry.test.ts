@@ -2,16 +2,7 @@ import type { ConsoleSession } from '@togavia/contract/console';
 import { describe, expect, it } from 'vitest';
 import { createOperator, deactivateOperator } from '../../../src/admin/commands/operators.js';
 import { build } from '../../helpers/build.js';
-import {
-  OPERATOR_PASSWORD,
-  codeFor,
-  consoleCall,
-  cookieOf,
-  linkToken,
-  newOperator,
-  passwordStep,
-  terminalContext,
-} from '../../helpers/console.js';
+import { OPERATOR_PASSWORD, codeFor, consoleCall, cookieOf, linkToken, newOperator, passwordStep, terminalContext } from '../../helpers/console.js';
 import { newUser } from '../../helpers/accounts.js';
 
 describe('the console login', () => {
@@ -96,7 +87,7 @@ describe('the console login', () => {
     expect((await consoleCall(app, 'POST', 'acceso/codigo', client, { codigo: codeFor(operator.secret, 30) })).statusCode).toBe(401);
   });
 
-  it('accepts the next time step\'s code and each recovery code once', async () => {
+  it("accepts the next time step's code and each recovery code once", async () => {
     const { app, config } = await build();
     const operator = await newOperator(app, config, 'mod@togavia.test', 'moderador');
     const first = await passwordStep(app, operator.email);
@@ -119,7 +110,9 @@ describe('the console login', () => {
     const idle = await newOperator(app, config, 'idle@togavia.test', 'moderador');
     const gone = await newOperator(app, config, 'gone@togavia.test', 'moderador');
 
-    await app.db.updateTable('operator_session').set({ expires_at: new Date(Date.now() - 1000).toISOString() })
+    await app.db
+      .updateTable('operator_session')
+      .set({ expires_at: new Date(Date.now() - 1000).toISOString() })
       .where('operator_id', '=', (await app.db.selectFrom('operator').select('id').where('email', '=', idle.email).executeTakeFirstOrThrow()).id)
       .execute();
     expect((await consoleCall(app, 'GET', 'sesion', idle)).statusCode).toBe(401);

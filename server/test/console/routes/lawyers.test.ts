@@ -4,7 +4,7 @@ import { newLawyer } from '../../helpers/accounts.js';
 import { build } from '../../helpers/build.js';
 import { consoleCall, newOperator } from '../../helpers/console.js';
 
-describe('the lawyers screen\'s calls', () => {
+describe("the lawyers screen's calls", () => {
   it('keeps a refusal when the mail with its reason cannot go out', async () => {
     // Nothing listens on port 1: the mail fails, the decision must stand.
     const { app, config } = await build({ SMTP_URL: 'smtp://127.0.0.1:1' });
@@ -35,7 +35,10 @@ describe('the lawyers screen\'s calls', () => {
     ];
     for (const [query, names, total] of cases) {
       const page = (await consoleCall(app, 'GET', `abogados?${query}`, moderator)).json<LawyerPage>();
-      expect(page.abogados.map((l) => l.nombre), query).toEqual(names);
+      expect(
+        page.abogados.map((l) => l.nombre),
+        query,
+      ).toEqual(names);
       expect(page.total, query).toBe(total);
     }
   });

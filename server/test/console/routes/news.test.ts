@@ -14,7 +14,12 @@ import { isJpeg } from '../../demo/file-signatures.js';
 
 function upload(app: FastifyInstance, route: string, client: ConsoleClient, fields: Record<string, string>, bytes: Buffer, name = 'foto.png') {
   const form = multipartWithFile(fields, { field: 'imagen', name, type: 'image/png', bytes });
-  return app.inject({ method: 'POST', url: CONSOLE_API_PATH + route, headers: { ...form.headers, cookie: client.cookie, [CSRF_HEADER]: client.csrf }, payload: form.payload });
+  return app.inject({
+    method: 'POST',
+    url: CONSOLE_API_PATH + route,
+    headers: { ...form.headers, cookie: client.cookie, [CSRF_HEADER]: client.csrf },
+    payload: form.payload,
+  });
 }
 
 // A photo as a phone takes it: wider than the 1600 px kept, with a location in its metadata.
@@ -40,7 +45,13 @@ describe('editing an article from the console', () => {
   it('replaces its image with the new one re-encoded, removes the old file, and logs both paths', async () => {
     const { app, config, admin, article, newsFiles } = await withArticle();
     const oldImage = article.imagePaths[0];
-    const answer = await upload(app, 'noticias/editar-con-imagen', admin, { id: String(article.articleId), titulo: 'Reforma laboral', html: '<p>Otro</p>' }, await photoWithLocation());
+    const answer = await upload(
+      app,
+      'noticias/editar-con-imagen',
+      admin,
+      { id: String(article.articleId), titulo: 'Reforma laboral', html: '<p>Otro</p>' },
+      await photoWithLocation(),
+    );
     expect(answer.statusCode, answer.body).toBe(200);
     expect(answer.json()).toEqual({ mensaje: 'Noticia actualizada con su nueva imagen: Reforma laboral.' });
 
@@ -66,7 +77,15 @@ describe('editing an article from the console', () => {
   });
 
   it.each<[string, Record<string, string>, () => Promise<Buffer>, RegExp]>([
-    ['an image that is neither JPEG nor PNG', {}, () => sharp({ create: { width: 4, height: 4, channels: 3, background: '#000' } }).gif().toBuffer(), /debe ser JPEG o PNG/],
+    [
+      'an image that is neither JPEG nor PNG',
+      {},
+      () =>
+        sharp({ create: { width: 4, height: 4, channels: 3, background: '#000' } })
+          .gif()
+          .toBuffer(),
+      /debe ser JPEG o PNG/,
+    ],
     ['bytes that are no image', {}, async () => Buffer.from('<svg onload="alert(1)"></svg>'), /debe ser JPEG o PNG/],
     ['an empty title', { titulo: ' ' }, () => jpeg(), /El título no puede estar vacío/],
     ['an article that does not exist', { id: '999' }, () => jpeg(), /no existe o ya fue retirada/],

@@ -4,7 +4,7 @@ import { newLawyer, newUser } from '../../helpers/accounts.js';
 import { build } from '../../helpers/build.js';
 import { consoleCall, newOperator } from '../../helpers/console.js';
 
-describe('the trust screens\' calls', () => {
+describe("the trust screens' calls", () => {
   it('hides a reported recommendation and restores it, each decision in the audit log', async () => {
     const { app, config } = await build();
     const moderator = await newOperator(app, config, 'mod@togavia.test', 'moderador');
@@ -23,7 +23,14 @@ describe('the trust screens\' calls', () => {
     await app.repos.recommendations.report(saved.id, reporter.id, 'falsa');
 
     const [reported] = (await consoleCall(app, 'GET', 'recomendaciones/reportadas', moderator)).json<ConsoleReportedRecommendation[]>();
-    expect(reported).toMatchObject({ id: saved.id, abogadoEmail: lawyer.email, autorEmail: author.email, oculta: false, reportes: 1, motivos: [{ motivo: 'Es falsa', cantidad: 1 }] });
+    expect(reported).toMatchObject({
+      id: saved.id,
+      abogadoEmail: lawyer.email,
+      autorEmail: author.email,
+      oculta: false,
+      reportes: 1,
+      motivos: [{ motivo: 'Es falsa', cantidad: 1 }],
+    });
     expect((await consoleCall(app, 'GET', 'resumen', moderator)).json<ConsoleSummary>().recomendacionesReportadas).toBe(1);
 
     expect((await consoleCall(app, 'POST', 'recomendaciones/decidir', moderator, { id: saved.id, oculta: true })).statusCode).toBe(200);
@@ -40,19 +47,31 @@ describe('the trust screens\' calls', () => {
     ]);
   });
 
-  it('shows a listed lawyer\'s held change beside the listed values and approves it', async () => {
+  it("shows a listed lawyer's held change beside the listed values and approves it", async () => {
     const { app, config } = await build();
     const moderator = await newOperator(app, config, 'mod@togavia.test', 'moderador');
     const lawyer = await newLawyer(app, 'luis@despacho.test');
     const listed = await app.repos.lawyers.findByAccountId(lawyer.id);
     await app.repos.lawyers.updateProfile(
       lawyer.id,
-      { nombre: 'Lic. Luis H. Pérez', cedula: '999', stateKey: 'JAL', despacho: 'D', celular: '3312345678', bio: 'B', specialtyKeys: listed?.specialtyKeys ?? [] },
+      {
+        nombre: 'Lic. Luis H. Pérez',
+        cedula: '999',
+        stateKey: 'JAL',
+        despacho: 'D',
+        celular: '3312345678',
+        bio: 'B',
+        specialtyKeys: listed?.specialtyKeys ?? [],
+      },
       undefined,
       true,
     );
     const [change] = (await consoleCall(app, 'GET', 'abogados/cambios', moderator)).json<ConsoleLawyerChange[]>();
-    expect(change).toMatchObject({ email: lawyer.email, publicado: { nombre: listed?.nombre, cedula: listed?.cedula }, nuevo: { nombre: 'Lic. Luis H. Pérez', cedula: '999' } });
+    expect(change).toMatchObject({
+      email: lawyer.email,
+      publicado: { nombre: listed?.nombre, cedula: listed?.cedula },
+      nuevo: { nombre: 'Lic. Luis H. Pérez', cedula: '999' },
+    });
     const answer = await consoleCall(app, 'POST', 'abogados/cambios/decidir', moderator, { email: lawyer.email, aprobar: true, cedulaVerificada: true });
     expect(answer.statusCode, answer.body).toBe(200);
     expect(await app.repos.lawyers.findByAccountId(lawyer.id)).toMatchObject({ nombre: 'Lic. Luis H. Pérez', cedula: '999' });

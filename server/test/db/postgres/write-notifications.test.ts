@@ -31,7 +31,10 @@ describe.skipIf(!testsOnPostgres)('two servers on one PostgreSQL database', () =
     await vi.waitFor(async () => expect((await specialtyNames(b.app))[0]).toBe('Aduanal'), { timeout: 200, interval: 10 });
     // Listening again: the next write is heard too.
     await vi.waitFor(async () => {
-      const listening = await runSql(url, "select count(*) as n from pg_stat_activity where datname = current_database() and application_name = 'togavia-server-listen'");
+      const listening = await runSql(
+        url,
+        "select count(*) as n from pg_stat_activity where datname = current_database() and application_name = 'togavia-server-listen'",
+      );
       expect(listening.rows[0].n).toBe(2);
     });
     await runSql(url, "update specialty set name = 'Materia aduanal' where key = 'aduanal'");

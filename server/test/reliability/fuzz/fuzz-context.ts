@@ -45,7 +45,9 @@ export async function prepareFuzzContext(app: FastifyInstance, config: Config): 
   const closing = await registerThroughApi(app, { email: 'cierre@fuzz.mx', nombre: 'Cierre Fuzz', password: PASSWORD });
   const caseDocument = 'fuzz-expediente.pdf';
   await caseWithDocuments(app, config, user.id, [caseDocument]);
-  const jpeg = await sharp({ create: { width: 40, height: 30, channels: 3, background: '#8a5' } }).jpeg().toBuffer();
+  const jpeg = await sharp({ create: { width: 40, height: 30, channels: 3, background: '#8a5' } })
+    .jpeg()
+    .toBuffer();
   return {
     user,
     lawyer,

@@ -65,8 +65,22 @@ function headers(entries: Record<string, string | undefined>): Record<string, st
 
 /** Values that name the context's real records, so that generated bodies reach the handlers' checks. */
 function realValueHints(ctx: FuzzContext): MemberHints {
-  const emails = fc.oneof(fc.constantFrom(ctx.user.email, ctx.lawyer.email, ctx.other.email, ctx.user.email.toUpperCase(), ` ${ctx.user.email} `), fc.emailAddress());
-  const ids = fc.constantFrom(ctx.user.id, ctx.lawyer.id, ctx.other.id, String(ctx.user.id), String(ctx.lawyer.id), ` ${ctx.lawyer.id}`, '0', '-1', '1e3', '007');
+  const emails = fc.oneof(
+    fc.constantFrom(ctx.user.email, ctx.lawyer.email, ctx.other.email, ctx.user.email.toUpperCase(), ` ${ctx.user.email} `),
+    fc.emailAddress(),
+  );
+  const ids = fc.constantFrom(
+    ctx.user.id,
+    ctx.lawyer.id,
+    ctx.other.id,
+    String(ctx.user.id),
+    String(ctx.lawyer.id),
+    ` ${ctx.lawyer.id}`,
+    '0',
+    '-1',
+    '1e3',
+    '007',
+  );
   const specialty = fc.constantFrom(...ctx.specialtyKeys);
   return {
     email: emails,
@@ -89,7 +103,16 @@ function workingBodies(ctx: FuzzContext): Partial<Record<EndpointName, Record<st
     login: { username: ctx.other.email, password: ctx.other.password },
     register: { nombre: 'Nueva Persona', email: 'nueva@fuzz.mx', password: 'contraseña-larga' },
     add_recomendation: { nombre: 'Ana', email: 'ana@correo.mx', celular: '5512345678', calificacion: 5, comentario: 'Excelente', cierre: false, ...lawyer },
-    add_message: { nombre: 'Ana', email: 'ana@correo.mx', celular: '5512345678', titulomensaje: 'Consulta', mensaje: 'Hola', especialidad: '', cierre: false, ...lawyer },
+    add_message: {
+      nombre: 'Ana',
+      email: 'ana@correo.mx',
+      celular: '5512345678',
+      titulomensaje: 'Consulta',
+      mensaje: 'Hola',
+      especialidad: '',
+      cierre: false,
+      ...lawyer,
+    },
     update_profile: { nombre: 'Usuaria Fuzz', password: '', id: ctx.user.id, email: ctx.user.email, type_user: 1 },
     update_password: { email: ctx.other.email },
     list_service_by_ref: { ref_type_service: ctx.specialtyKeys[0] },
@@ -150,7 +173,12 @@ function jsonTarget(endpoint: EndpointName, ctx: FuzzContext): FuzzTarget {
 /** Both registration forms, with fresh e-mails, so that a share of the bodies really registers. */
 function registerBodies(ctx: FuzzContext): fc.Arbitrary<unknown> {
   const hints = realValueHints(ctx);
-  const account = { nombre: fc.string({ minLength: 1, maxLength: 60 }), email: fc.emailAddress(), password: fc.string({ minLength: 8, maxLength: 40 }), acepta_aviso: fc.constantFrom(true, true, true, false) };
+  const account = {
+    nombre: fc.string({ minLength: 1, maxLength: 60 }),
+    email: fc.emailAddress(),
+    password: fc.string({ minLength: 8, maxLength: 40 }),
+    acepta_aviso: fc.constantFrom(true, true, true, false),
+  };
   const lawyerForm = fc.record({
     ...account,
     nocedula: fc.string({ maxLength: 20 }),
@@ -169,7 +197,11 @@ function getTarget(endpoint: EndpointName): FuzzTarget {
   const requests = fc
     .record({
       method: fc.oneof({ weight: 8, arbitrary: fc.constant('GET') }, { weight: 1, arbitrary: fc.constantFrom('POST', ...OTHER_METHODS) }),
-      query: fc.oneof(fc.constant(''), fc.webQueryParameters().map((q) => `?${q}`), fc.constantFrom('?__proto__[x]=1', '?constructor.prototype.x=1', '?a=%ff%fe', '?' + 'a'.repeat(8_000))),
+      query: fc.oneof(
+        fc.constant(''),
+        fc.webQueryParameters().map((q) => `?${q}`),
+        fc.constantFrom('?__proto__[x]=1', '?constructor.prototype.x=1', '?a=%ff%fe', '?' + 'a'.repeat(8_000)),
+      ),
       type: jsonContentType,
       payload: oneTimeIn(3, foreignBody),
       accept: oneTimeIn(4, printableHeader),
@@ -187,7 +219,9 @@ function getTarget(endpoint: EndpointName): FuzzTarget {
 function headAware(check: AnswerCheck): AnswerCheck {
   return (answer) => {
     if (answer.raw.req.method !== 'HEAD') return check(answer);
-    return answer.statusCode >= 500 || answer.statusCode < 200 || (answer.statusCode >= 300 && answer.statusCode < 400) ? `status ${answer.statusCode}` : undefined;
+    return answer.statusCode >= 500 || answer.statusCode < 200 || (answer.statusCode >= 300 && answer.statusCode < 400)
+      ? `status ${answer.statusCode}`
+      : undefined;
   };
 }
 
@@ -201,26 +235,44 @@ function multipartPayload(parts: Part[], boundary: string): Buffer {
   const chunks: Buffer[] = [];
   for (const part of parts) {
     const file = part.filename === undefined ? '' : `; filename="${part.filename}"\r\nContent-Type: image/jpeg`;
-    chunks.push(Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${part.name}"${file}\r\n\r\n`), Buffer.from(part.value), Buffer.from('\r\n'));
+    chunks.push(
+      Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${part.name}"${file}\r\n\r\n`),
+      Buffer.from(part.value),
+      Buffer.from('\r\n'),
+    );
   }
   chunks.push(Buffer.from(`--${boundary}--\r\n`));
   return Buffer.concat(chunks);
 }
 
-const TRAVERSALS = ['../../togavia.sqlite', '../../../../etc/passwd', '/etc/passwd', '..%2f..%2ftogavia.sqlite', 'profiles/../../x.jpg', '..\\..\\x.jpg', 'x.jpg\u0000.pdf', 'C:\\Windows\\x', ''];
+const TRAVERSALS = [
+  '../../togavia.sqlite',
+  '../../../../etc/passwd',
+  '/etc/passwd',
+  '..%2f..%2ftogavia.sqlite',
+  'profiles/../../x.jpg',
+  '..\\..\\x.jpg',
+  'x.jpg\u0000.pdf',
+  'C:\\Windows\\x',
+  '',
+];
 
 function photoTarget(ctx: FuzzContext): FuzzTarget {
   const jpegUrl = `data:image/jpeg;base64,${ctx.jpeg.toString('base64')}`;
-  const brokenJpeg = fc
-    .tuple(fc.nat(), fc.nat({ max: 255 }), fc.nat())
-    .map(([at, value, cut]) => {
-      const bytes = Buffer.from(ctx.jpeg);
-      bytes[3 + (at % (bytes.length - 3))] = value;
-      return `data:image/jpeg;base64,${bytes.subarray(0, Math.max(4, bytes.length - (cut % 200))).toString('base64')}`;
-    });
+  const brokenJpeg = fc.tuple(fc.nat(), fc.nat({ max: 255 }), fc.nat()).map(([at, value, cut]) => {
+    const bytes = Buffer.from(ctx.jpeg);
+    bytes[3 + (at % (bytes.length - 3))] = value;
+    return `data:image/jpeg;base64,${bytes.subarray(0, Math.max(4, bytes.length - (cut % 200))).toString('base64')}`;
+  });
   const photo = fc.oneof(
     { weight: 3, arbitrary: fc.constantFrom(KEEP_PHOTO, jpegUrl) },
-    fc.constantFrom( jpegUrl.replace('jpeg', 'png'), `${jpegUrl.slice(0, 60)}\r\n${jpegUrl.slice(60)}`, 'data:image/jpeg;base64,', 'data:image/jpeg;base64,====', ...TRAVERSALS),
+    fc.constantFrom(
+      jpegUrl.replace('jpeg', 'png'),
+      `${jpegUrl.slice(0, 60)}\r\n${jpegUrl.slice(60)}`,
+      'data:image/jpeg;base64,',
+      'data:image/jpeg;base64,====',
+      ...TRAVERSALS,
+    ),
     brokenJpeg,
     fc.string({ maxLength: 200 }),
     fc.base64String({ maxLength: 400 }).map((b) => `data:image/jpeg;base64,/9j/${b}`),
@@ -228,22 +280,36 @@ function photoTarget(ctx: FuzzContext): FuzzTarget {
   const ownId = String(ctx.user.id);
   const fields = fc.record({
     photo,
-    id_main: fc.oneof({ weight: 5, arbitrary: fc.constant(ownId) }, { weight: 1, arbitrary: fc.constantFrom(String(ctx.other.id), ` ${ownId} `, '', '0', ...HOSTILE_STRINGS) }),
+    id_main: fc.oneof(
+      { weight: 5, arbitrary: fc.constant(ownId) },
+      { weight: 1, arbitrary: fc.constantFrom(String(ctx.other.id), ` ${ownId} `, '', '0', ...HOSTILE_STRINGS) },
+    ),
     url_profile: fc.oneof(fc.constant(ctx.user.login.url_profile), fc.constantFrom(...TRAVERSALS)),
     name_file: fc.oneof(fc.constant(`${ownId}.jpg`), fc.constantFrom(...TRAVERSALS)),
   });
-  const extraParts = fc.oneof({ weight: 2, arbitrary: fc.constant([]) }, fc.array(
-    fc.oneof(
-      fc.record({ name: fc.constantFrom(...PROTOTYPE_KEYS, 'photo', 'id_main'), value: fc.string({ maxLength: 40 }) }),
-      fc.record({ name: fc.constant('photo'), value: fc.constant(ctx.jpeg), filename: fc.constantFrom('foto.jpg', '../../x.jpg') }),
+  const extraParts = fc.oneof(
+    { weight: 2, arbitrary: fc.constant([]) },
+    fc.array(
+      fc.oneof(
+        fc.record({ name: fc.constantFrom(...PROTOTYPE_KEYS, 'photo', 'id_main'), value: fc.string({ maxLength: 40 }) }),
+        fc.record({ name: fc.constant('photo'), value: fc.constant(ctx.jpeg), filename: fc.constantFrom('foto.jpg', '../../x.jpg') }),
+      ),
+      { maxLength: 3 },
     ),
-    { maxLength: 3 },
-  ));
+  );
   const contentType = fc.oneof(
     { weight: 10, arbitrary: fc.constant('multipart/form-data; boundary=fuzzfrontera') },
     {
       weight: 1,
-      arbitrary: fc.constantFrom('multipart/form-data', 'multipart/form-data; boundary=', 'multipart/form-data; boundary=otra', 'multipart/form-data; boundary="fuzzfrontera"; charset=latin1', 'multipart/mixed; boundary=fuzzfrontera', 'application/json', 'text/plain'),
+      arbitrary: fc.constantFrom(
+        'multipart/form-data',
+        'multipart/form-data; boundary=',
+        'multipart/form-data; boundary=otra',
+        'multipart/form-data; boundary="fuzzfrontera"; charset=latin1',
+        'multipart/mixed; boundary=fuzzfrontera',
+        'application/json',
+        'text/plain',
+      ),
     },
   );
   const requests = fc
@@ -275,10 +341,39 @@ function photoTarget(ctx: FuzzContext): FuzzTarget {
 /** Addresses under the uploads folder, many of them trying to climb out of it. */
 function uploadsTarget(ctx: FuzzContext, forbidden: Buffer[]): FuzzTarget {
   const segment = fc.oneof(
-    fc.constantFrom('..', '.', '%2e%2e', '%2E%2E', '..%2f', '%2e%2e%2f', '..%5c', '%252e%252e', '...', '', 'profiles', 'news', 'cases', `${ctx.user.id}.jpg`, ctx.caseDocument, 'togavia.sqlite', 'togavia.sqlite-wal', 'etc', 'passwd', '%00', 'x.pdf%00.jpg', '\\..\\'),
+    fc.constantFrom(
+      '..',
+      '.',
+      '%2e%2e',
+      '%2E%2E',
+      '..%2f',
+      '%2e%2e%2f',
+      '..%5c',
+      '%252e%252e',
+      '...',
+      '',
+      'profiles',
+      'news',
+      'cases',
+      `${ctx.user.id}.jpg`,
+      ctx.caseDocument,
+      'togavia.sqlite',
+      'togavia.sqlite-wal',
+      'etc',
+      'passwd',
+      '%00',
+      'x.pdf%00.jpg',
+      '\\..\\',
+    ),
     fc.webSegment(),
   );
-  const existing = fc.constantFrom(`profiles/${ctx.user.id}.jpg`, `profiles/${ctx.lawyer.id}.jpg`, ctx.caseDocument, `${ctx.caseDocument}?x=1`, `./${ctx.caseDocument}`);
+  const existing = fc.constantFrom(
+    `profiles/${ctx.user.id}.jpg`,
+    `profiles/${ctx.lawyer.id}.jpg`,
+    ctx.caseDocument,
+    `${ctx.caseDocument}?x=1`,
+    `./${ctx.caseDocument}`,
+  );
   const relative = fc.oneof(
     { weight: 1, arbitrary: existing },
     { weight: 4, arbitrary: fc.array(segment, { minLength: 1, maxLength: 7 }).map((segments) => segments.join('/')) },
@@ -306,9 +401,9 @@ function resetPageTarget(ctx: FuzzContext): FuzzTarget {
   );
   const requests = fc.oneof(
     token.map((t): FuzzRequest => ({ method: 'GET', url: `${RESET_PAGE_PATH}?token=${encodeURIComponent(t)}`, headers: {} })),
-    fc.record({ payload: form, type: fc.constantFrom('application/x-www-form-urlencoded', 'application/json', 'text/plain') }).map(
-      ({ payload, type }): FuzzRequest => ({ method: 'POST', url: RESET_PAGE_PATH, headers: { 'content-type': type }, payload }),
-    ),
+    fc
+      .record({ payload: form, type: fc.constantFrom('application/x-www-form-urlencoded', 'application/json', 'text/plain') })
+      .map(({ payload, type }): FuzzRequest => ({ method: 'POST', url: RESET_PAGE_PATH, headers: { 'content-type': type }, payload })),
   );
   return { name: 'password page', requests, check: fileAnswerCheck(['text/html'], [], true) };
 }

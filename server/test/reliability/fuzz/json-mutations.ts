@@ -37,7 +37,26 @@ const longString = fc
 
 /** Raw JSON texts of the wrong type, shape or size for any member. */
 export const wrongValueText: fc.Arbitrary<string> = fc.oneof(
-  fc.constantFrom('null', 'true', 'false', '0', '-1', '-0', '1.5', '99', '1e400', '-1e400', '123456789012345678901234567890', '[]', '{}', '""', '"99"', '[null]', '{"a":1}', '[[],[[]]]'),
+  fc.constantFrom(
+    'null',
+    'true',
+    'false',
+    '0',
+    '-1',
+    '-0',
+    '1.5',
+    '99',
+    '1e400',
+    '-1e400',
+    '123456789012345678901234567890',
+    '[]',
+    '{}',
+    '""',
+    '"99"',
+    '[null]',
+    '{"a":1}',
+    '[[],[[]]]',
+  ),
   fc.jsonValue().map((value) => JSON.stringify(value)),
   fc.constantFrom(...HOSTILE_STRINGS).map((text) => JSON.stringify(text)),
   fc.constantFrom('"\\ud800"', '"\\udfff\\ud800"', '"a\\u0000b"', '"\\u202e"', '"\\/\\/"'),
@@ -51,10 +70,16 @@ type Step = (members: Member[]) => Member[];
 
 const step: fc.Arbitrary<Step> = fc.oneof(
   // Drop a member.
-  fc.nat().map((at): Step => (members) => members.filter((_, i) => members.length === 0 || i !== at % members.length)),
+  fc.nat().map(
+    (at): Step =>
+      (members) =>
+        members.filter((_, i) => members.length === 0 || i !== at % members.length),
+  ),
   // Give a member a value of another type or size.
-  fc.tuple(fc.nat(), wrongValueText).map(([at, value]): Step => (members) =>
-    members.map(([key, old], i) => [key, i === at % Math.max(members.length, 1) ? value : old]),
+  fc.tuple(fc.nat(), wrongValueText).map(
+    ([at, value]): Step =>
+      (members) =>
+        members.map(([key, old], i) => [key, i === at % Math.max(members.length, 1) ? value : old]),
   ),
   // Add a member, possibly one named like a prototype property.
   fc.tuple(memberKey, wrongValueText).map(([key, value]): Step => (members) => [...members, [key, value]]),
@@ -64,8 +89,10 @@ const step: fc.Arbitrary<Step> = fc.oneof(
     return original ? [...members, [original[0], value]] : members;
   }),
   // Nest a prototype key inside a member's value.
-  fc.tuple(fc.nat(), fc.constantFrom(...PROTOTYPE_KEYS)).map(([at, key]): Step => (members) =>
-    members.map(([name, old], i) => [name, i === at % Math.max(members.length, 1) ? `{${JSON.stringify(key)}:{"polluted":true}}` : old]),
+  fc.tuple(fc.nat(), fc.constantFrom(...PROTOTYPE_KEYS)).map(
+    ([at, key]): Step =>
+      (members) =>
+        members.map(([name, old], i) => [name, i === at % Math.max(members.length, 1) ? `{${JSON.stringify(key)}:{"polluted":true}}` : old]),
   ),
 );
 
@@ -80,7 +107,11 @@ const byteStep: fc.Arbitrary<ByteStep> = fc.oneof(
     return Buffer.concat([bytes.subarray(0, where), Buffer.from(bad), bytes.subarray(where)]);
   }),
   // Cut the text short.
-  fc.nat().map((at): ByteStep => (bytes) => bytes.subarray(0, at % (bytes.length + 1))),
+  fc.nat().map(
+    (at): ByteStep =>
+      (bytes) =>
+        bytes.subarray(0, at % (bytes.length + 1)),
+  ),
   // Flip one byte.
   fc.tuple(fc.nat(), fc.integer({ min: 1, max: 255 })).map(([at, mask]): ByteStep => (bytes) => {
     const copy = Buffer.from(bytes);
@@ -95,16 +126,12 @@ function render(members: Member[]): string {
 
 /** Raw request bodies derived from a valid body by one to three mutations, sometimes broken at the byte level. */
 export function mutatedJson(valid: fc.Arbitrary<unknown>): fc.Arbitrary<string | Buffer> {
-  return fc
-    .tuple(valid, fc.array(step, { minLength: 1, maxLength: 3 }), oneTimeIn(4, byteStep))
-    .map(([body, steps, bytes]) => {
-      const members: Member[] =
-        typeof body === 'object' && body !== null && !Array.isArray(body)
-          ? Object.entries(body).map(([key, value]) => [key, JSON.stringify(value)])
-          : [];
-      const text = render(steps.reduce((current, apply) => apply(current), members));
-      return bytes ? bytes(Buffer.from(text, 'utf8')) : text;
-    });
+  return fc.tuple(valid, fc.array(step, { minLength: 1, maxLength: 3 }), oneTimeIn(4, byteStep)).map(([body, steps, bytes]) => {
+    const members: Member[] =
+      typeof body === 'object' && body !== null && !Array.isArray(body) ? Object.entries(body).map(([key, value]) => [key, JSON.stringify(value)]) : [];
+    const text = render(steps.reduce((current, apply) => apply(current), members));
+    return bytes ? bytes(Buffer.from(text, 'utf8')) : text;
+  });
 }
 
 /** Bodies that are not even objects: any JSON value, deep nesting, random bytes, empty. */

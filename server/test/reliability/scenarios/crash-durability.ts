@@ -146,7 +146,16 @@ export async function crashDurability(settings: CrashSettings): Promise<CrashRep
               const author = users[index % users.length] as Account;
               const sent = { tag: key, lawyerId: lawyer.id, authorId: author.id, authorName: `Autora ${index}`, rating: (seq % 5) + 1 };
               sentRecommendations.set(key, sent);
-              const body = { nombre: sent.authorName, email: 'autora@correo.mx', celular: '5512345678', calificacion: sent.rating, comentario: key, cierre: false, id_abogado: lawyer.id, email_abogado: lawyer.email };
+              const body = {
+                nombre: sent.authorName,
+                email: 'autora@correo.mx',
+                celular: '5512345678',
+                calificacion: sent.rating,
+                comentario: key,
+                cierre: false,
+                id_abogado: lawyer.id,
+                email_abogado: lawyer.email,
+              };
               const answer = await client.post('add_recomendation', body, author.token);
               unanswered.delete(key);
               if (isAcknowledged(answer)) {
@@ -260,7 +269,9 @@ async function checkRound(location: string, client: LoopbackClient, record: Roun
     const storedEmails = new Set(accounts.map((a) => a.email));
     for (const account of accounts) {
       const sent = record.sentRegistrations.get(account.email);
-      const whole = sent?.lawyer ? account.lawyer === 1 && account.hasProfile === 1 && account.specialties === Object.keys(SPECIALTIES).length : account.lawyer === 0 && account.hasProfile === 0;
+      const whole = sent?.lawyer
+        ? account.lawyer === 1 && account.hasProfile === 1 && account.specialties === Object.keys(SPECIALTIES).length
+        : account.lawyer === 0 && account.hasProfile === 0;
       if (!sent || !whole) problems.push(`a half-written or unknown account: ${account.email}`);
       if (!record.acknowledged.registrations.has(account.email)) {
         if (record.unanswered.has(account.email)) storedUnanswered += 1;

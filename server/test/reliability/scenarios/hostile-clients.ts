@@ -21,10 +21,19 @@ const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 const median = (values: number[]) => (values.length === 0 ? NaN : [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!);
 const openFiles = async (pid: number | undefined) => (pid === undefined ? NaN : (await readdir(`/proc/${pid}/fd`).catch(() => [])).length);
 
-async function withServer<T>(workDir: string, name: string, env: Record<string, string>, run: (server: ServerProcess, client: LoopbackClient) => Promise<T>): Promise<T> {
+async function withServer<T>(
+  workDir: string,
+  name: string,
+  env: Record<string, string>,
+  run: (server: ServerProcess, client: LoopbackClient) => Promise<T>,
+): Promise<T> {
   await mkdir(workDir, { recursive: true });
   const database = await createTestDatabase();
-  const server = await startServerProcess({ dataDir: `${workDir}/${name}`, logFile: `${workDir}/${name}.log`, env: { ...database.env, LOG_LEVEL: 'warn', ...env } });
+  const server = await startServerProcess({
+    dataDir: `${workDir}/${name}`,
+    logFile: `${workDir}/${name}.log`,
+    env: { ...database.env, LOG_LEVEL: 'warn', ...env },
+  });
   const client = loopbackClient(server.baseUrl, { maxSockets: 32 });
   try {
     return await run(server, client);
@@ -66,7 +75,9 @@ export async function slowClients(workDir: string, options: { perAddress: number
     await sleep(options.holdSeconds * 1_000);
     clearInterval(trickle);
     const healthStarted = performance.now();
-    const health = await loopbackClient(server.baseUrl).get('/healthz').catch(() => ({ status: 0 }));
+    const health = await loopbackClient(server.baseUrl)
+      .get('/healthz')
+      .catch(() => ({ status: 0 }));
     const healthMs = performance.now() - healthStarted;
     const stillOpen = sockets.length - closedByServer;
     sockets.forEach((s) => s.destroy());
@@ -94,7 +105,9 @@ export async function lockOut(workDir: string): Promise<HostileReport> {
     const recovery = await elsewhere.post('update_password', { email: victim });
     attacker.close();
     elsewhere.close();
-    const figures = [`after 10 junk logins and 10 naming the victim from one address: the victim's login from another address ${login.status}, recovery ${recovery.status}`];
+    const figures = [
+      `after 10 junk logins and 10 naming the victim from one address: the victim's login from another address ${login.status}, recovery ${recovery.status}`,
+    ];
     const findings = [];
     if (login.status !== 200) findings.push(`the victim's own login answered ${login.status}`);
     if (recovery.status !== 200) findings.push(`the victim's recovery answered ${recovery.status}`);
@@ -124,7 +137,9 @@ export async function limiterKeys(workDir: string, options: { requests: number }
     const after = (await residentMemoryMiB(server.child.pid)) ?? NaN;
     clients.forEach((c) => c.close());
     const grown = after - before;
-    const figures = [`${sent} logins with unique 250-character e-mails in ${seconds.toFixed(1)} s (${JSON.stringify(statuses)}): memory ${before.toFixed(0)} → ${after.toFixed(0)} MiB`];
+    const figures = [
+      `${sent} logins with unique 250-character e-mails in ${seconds.toFixed(1)} s (${JSON.stringify(statuses)}): memory ${before.toFixed(0)} → ${after.toFixed(0)} MiB`,
+    ];
     return { figures, findings: grown > 64 ? [`memory grew ${grown.toFixed(0)} MiB under unique e-mails`] : [] };
   });
 }
@@ -251,7 +266,9 @@ export async function jsonFlood(workDir: string, options: { clients: number; sec
       while (performance.now() < until) busy.push(await readMs());
     })();
     await Promise.all([...flooders, reader]);
-    const figures = [`${options.clients} clients posting 1 MB deep arrays for ${options.seconds} s (${JSON.stringify(statuses)}): list_states p50 ${median(quiet).toFixed(1)} ms quiet, ${median(busy).toFixed(1)} ms amid them`];
+    const figures = [
+      `${options.clients} clients posting 1 MB deep arrays for ${options.seconds} s (${JSON.stringify(statuses)}): list_states p50 ${median(quiet).toFixed(1)} ms quiet, ${median(busy).toFixed(1)} ms amid them`,
+    ];
     return { figures, findings: median(busy) > 50 ? [`list_states p50 ${median(busy).toFixed(0)} ms amid large bodies`] : [] };
   });
 }

@@ -77,7 +77,19 @@ async function setUpAccounts(baseUrl: string, secrets: Record<string, string>): 
     const email = `${lawyer ? 'abogado' : 'usuario'}${i}@carga.mx`;
     const password = `clave-carga-${i}-${process.pid}`;
     const form = lawyer
-      ? { nombre: `Lic. Carga ${i}`, email, password, nocedula: '1234567', estado: 'JAL', despacho: 'Despacho', celular: '3312345678', biografia: 'Bio', abogado: true, tipos: { mercantil: true }, acepta_aviso: true }
+      ? {
+          nombre: `Lic. Carga ${i}`,
+          email,
+          password,
+          nocedula: '1234567',
+          estado: 'JAL',
+          despacho: 'Despacho',
+          celular: '3312345678',
+          biografia: 'Bio',
+          abogado: true,
+          tipos: { mercantil: true },
+          acepta_aviso: true,
+        }
       : { nombre: `Usuaria Carga ${i}`, email, password, acepta_aviso: true };
     const registered = await (client as LoopbackClient).post('register', form);
     if (!isAcknowledged(registered)) throw new Error(`registration of ${email} refused: ${registered.text}`);
@@ -137,7 +149,16 @@ function sequence(lawyers: Account[], users: Account[], tagPrefix: string, flood
           const author = users[n % users.length] as Account;
           context.tag = `${tagPrefix} ${n}`;
           pairOfTag.set(String(context.tag), `${author.id}>${lawyer.id}`);
-          const body = { nombre: `Autora ${n % users.length}`, email: 'autora@correo.mx', celular: '5512345678', calificacion: (n % 5) + 1, comentario: context.tag, cierre: false, id_abogado: lawyer.id, email_abogado: lawyer.email };
+          const body = {
+            nombre: `Autora ${n % users.length}`,
+            email: 'autora@correo.mx',
+            celular: '5512345678',
+            calificacion: (n % 5) + 1,
+            comentario: context.tag,
+            cierre: false,
+            id_abogado: lawyer.id,
+            email_abogado: lawyer.email,
+          };
           return { ...request, headers: { ...json, authorization: `Bearer ${author.token}` }, body: JSON.stringify(body) };
         },
       },
@@ -275,7 +296,8 @@ export function loadFindings(report: LoadReport): string[] {
   for (const endpoint of RATE_LIMITED) {
     const { 429: refused = 0, ...others } = report.byEndpoint[endpoint]?.statuses ?? {};
     const allowed = Object.values(others).reduce((sum, count) => sum + count, 0);
-    if (allowed > report.rateLimit.perMinute * report.rateLimit.windows || refused === 0) findings.push(`${endpoint}: ${allowed} let through, ${refused} refused`);
+    if (allowed > report.rateLimit.perMinute * report.rateLimit.windows || refused === 0)
+      findings.push(`${endpoint}: ${allowed} let through, ${refused} refused`);
     if ((report.byEndpoint[endpoint]?.badRefusals ?? 0) > 0) findings.push(`${endpoint}: 429 answers without the Spanish envelope`);
   }
   if (report.health.integrity !== 'ok' || report.health.foreignKeyViolations > 0 || Object.keys(report.health.halfWritten).length > 0) {

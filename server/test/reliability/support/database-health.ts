@@ -9,10 +9,8 @@ const HALF_WRITTEN: Record<string, string> = {
     'select count(*) as n from lawyer_profile p join account a on a.id = p.account_id where a.is_lawyer = 0',
   'accounts without a password hash or a login key':
     "select count(*) as n from account where password_hash not like '$argon2id$%' or email_normalized <> lower(trim(email))",
-  'recommendations with a rating outside 1 to 5':
-    'select count(*) as n from recommendation where rating not between 1 and 5',
-  'recommendations without a text or an author name':
-    "select count(*) as n from recommendation where trim(comment) = '' or trim(author_name) = ''",
+  'recommendations with a rating outside 1 to 5': 'select count(*) as n from recommendation where rating not between 1 and 5',
+  'recommendations without a text or an author name': "select count(*) as n from recommendation where trim(comment) = '' or trim(author_name) = ''",
 };
 
 // SQLite keeps whatever type a value had; PostgreSQL's integer column cannot hold another.

@@ -29,7 +29,16 @@ export async function registerThroughApi(
   lawyer?: { estado: string; tipos: Record<string, true> },
 ): Promise<InjectedAccount> {
   const form = lawyer
-    ? { ...account, acepta_aviso: true, nocedula: '7654321', despacho: 'Despacho de prueba', celular: '5512345678', biografia: 'Abogada de prueba.', abogado: true, ...lawyer }
+    ? {
+        ...account,
+        acepta_aviso: true,
+        nocedula: '7654321',
+        despacho: 'Despacho de prueba',
+        celular: '5512345678',
+        biografia: 'Abogada de prueba.',
+        abogado: true,
+        ...lawyer,
+      }
     : { ...account, acepta_aviso: true };
   const answer = await postJson(app, 'register', form);
   if (!answer.success) throw new Error(`registration of ${account.email} refused: ${answer.message}`);

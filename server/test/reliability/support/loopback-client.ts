@@ -26,7 +26,13 @@ export function loopbackClient(baseUrl: string, options: { localAddress?: string
   const agent = new http.Agent({ keepAlive: true, maxSockets: options.maxSockets ?? 64 });
   const url = new URL(baseUrl);
 
-  function send(method: 'GET' | 'POST', pathAndQuery: string, body: string | Buffer | undefined, token?: string, contentType = 'application/json'): Promise<LoopbackAnswer> {
+  function send(
+    method: 'GET' | 'POST',
+    pathAndQuery: string,
+    body: string | Buffer | undefined,
+    token?: string,
+    contentType = 'application/json',
+  ): Promise<LoopbackAnswer> {
     return new Promise((resolve, reject) => {
       const headers: http.OutgoingHttpHeaders = {};
       if (body !== undefined) {
@@ -48,9 +54,7 @@ export function loopbackClient(baseUrl: string, options: { localAddress?: string
         (response) => {
           const chunks: Buffer[] = [];
           response.on('data', (chunk: Buffer) => chunks.push(chunk));
-          response.on('end', () =>
-            resolve({ status: response.statusCode ?? 0, headers: response.headers, text: Buffer.concat(chunks).toString('utf8') }),
-          );
+          response.on('end', () => resolve({ status: response.statusCode ?? 0, headers: response.headers, text: Buffer.concat(chunks).toString('utf8') }));
           response.on('error', reject);
         },
       );

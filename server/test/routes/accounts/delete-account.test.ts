@@ -16,7 +16,12 @@ import { storedState } from '../../reliability/support/stored-state.js';
 
 async function uploadPhoto(app: FastifyInstance, owner: TestAccount): Promise<void> {
   const form = multipartBody({ photo: await tinyJpegDataUrl(), id_main: String(owner.id), url_profile: owner.login.url_profile, name_file: `${owner.id}.jpg` });
-  const answer = await app.inject({ method: 'POST', url: `${API_PATH}update_profile_image`, payload: form.payload, headers: { ...form.headers, authorization: `Bearer ${owner.token}` } });
+  const answer = await app.inject({
+    method: 'POST',
+    url: `${API_PATH}update_profile_image`,
+    payload: form.payload,
+    headers: { ...form.headers, authorization: `Bearer ${owner.token}` },
+  });
   expect(answer.json().success).toBe(true);
 }
 
@@ -31,9 +36,18 @@ async function busyUser() {
   const tablet = await logIn(app, ana.email);
   await uploadPhoto(app, ana);
   await caseWithDocuments(app, config, ana.id, ['expediente-anabel.pdf']);
-  const contact = { nombre: 'Anabel Q.', email: 'anabel.contacto@correo.mx', celular: '5598765432', cierre: false, id_abogado: lawyer.id, email_abogado: lawyer.email };
+  const contact = {
+    nombre: 'Anabel Q.',
+    email: 'anabel.contacto@correo.mx',
+    celular: '5598765432',
+    cierre: false,
+    id_abogado: lawyer.id,
+    email_abogado: lawyer.email,
+  };
   expect((await post(app, 'add_recomendation', { ...contact, calificacion: 5, comentario: 'Resolvió mi caso rápido.' }, ana.token)).json().success).toBe(true);
-  expect((await post(app, 'add_message', { ...contact, titulomensaje: 'Consulta', mensaje: 'Necesito asesoría.', especialidad: '' }, ana.token)).json().success).toBe(true);
+  expect(
+    (await post(app, 'add_message', { ...contact, titulomensaje: 'Consulta', mensaje: 'Necesito asesoría.', especialidad: '' }, ana.token)).json().success,
+  ).toBe(true);
   await post(app, 'update_password', { email: ana.email });
   const resetMailOf = () => peer.messages.find((m) => m.to.includes(ana.email) && m.raw.includes('restablecer-contrasena'));
   await vi.waitFor(() => expect(resetMailOf()).toBeDefined());
@@ -78,7 +92,9 @@ describe('delete_account', () => {
 
     // Cases and their documents are gone, file and address.
     expect(await app.blobs.head(caseDocumentKey('expediente-anabel.pdf'))).toBeUndefined();
-    expect((await app.inject({ method: 'GET', url: `${UPLOADS_PATH}expediente-anabel.pdf`, headers: { authorization: `Bearer ${lawyer.token}` } })).statusCode).toBe(404);
+    expect(
+      (await app.inject({ method: 'GET', url: `${UPLOADS_PATH}expediente-anabel.pdf`, headers: { authorization: `Bearer ${lawyer.token}` } })).statusCode,
+    ).toBe(404);
 
     // The recommendation stays, by "Usuario eliminado".
     expect((await post(app, 'list_recomendation_by_lawyer', { id_abogado: lawyer.email })).json()).toMatchObject([
@@ -107,7 +123,21 @@ describe('delete_account', () => {
     const { app } = await build();
     const lawyer = await newLawyer(app, 'luis@despacho.mx');
     const client = await newUser(app, 'ana@correo.mx');
-    await post(app, 'add_recomendation', { nombre: 'Ana', email: client.email, celular: '', calificacion: 4, comentario: 'Bien', cierre: false, id_abogado: lawyer.id, email_abogado: lawyer.email }, client.token);
+    await post(
+      app,
+      'add_recomendation',
+      {
+        nombre: 'Ana',
+        email: client.email,
+        celular: '',
+        calificacion: 4,
+        comentario: 'Bien',
+        cierre: false,
+        id_abogado: lawyer.id,
+        email_abogado: lawyer.email,
+      },
+      client.token,
+    );
     const listed = async () => (await post(app, 'list_service_by_ref', { ref_type_service: 'mercantil' })).json().data;
     expect(await listed()).toHaveLength(1);
     expect(await post(app, 'list_recomendation_by_lawyer', { id_abogado: lawyer.email }).then((a) => a.json())).toHaveLength(1);
@@ -115,7 +145,22 @@ describe('delete_account', () => {
     expect((await post(app, 'delete_account', { password: PASSWORD }, lawyer.token)).json().success).toBe(true);
     expect(await listed()).toEqual([]);
     expect(await post(app, 'list_recomendation_by_lawyer', { id_abogado: lawyer.email }).then((a) => a.json())).toEqual([]);
-    const readable = await post(app, 'add_message', { nombre: 'Ana', email: client.email, celular: '', titulomensaje: 'Hola', mensaje: 'Consulta', especialidad: '', cierre: false, id_abogado: lawyer.id, email_abogado: lawyer.email }, client.token);
+    const readable = await post(
+      app,
+      'add_message',
+      {
+        nombre: 'Ana',
+        email: client.email,
+        celular: '',
+        titulomensaje: 'Hola',
+        mensaje: 'Consulta',
+        especialidad: '',
+        cierre: false,
+        id_abogado: lawyer.id,
+        email_abogado: lawyer.email,
+      },
+      client.token,
+    );
     expect(readable.json().success).toBe(false);
   });
 });

@@ -13,7 +13,14 @@ describe('export_account', () => {
     const ana = await newUser(app, 'ana@correo.mx', 'Ana Pérez');
     await logIn(app, ana.email);
     await caseWithDocuments(app, config, ana.id, ['demanda-ana.pdf', 'pruebas-ana.pdf'], '77/2026');
-    const contact = { nombre: 'Ana P.', email: 'ana.contacto@correo.mx', celular: '5512345678', cierre: false, id_abogado: lawyer.id, email_abogado: lawyer.email };
+    const contact = {
+      nombre: 'Ana P.',
+      email: 'ana.contacto@correo.mx',
+      celular: '5512345678',
+      cierre: false,
+      id_abogado: lawyer.id,
+      email_abogado: lawyer.email,
+    };
     await post(app, 'add_recomendation', { ...contact, calificacion: 4, comentario: 'Muy atento.' }, ana.token);
     await post(app, 'add_message', { ...contact, titulomensaje: 'Cita', mensaje: '¿Tiene horario el lunes?', especialidad: '' }, ana.token);
     await post(app, 'update_password', { email: ana.email });
@@ -30,7 +37,15 @@ describe('export_account', () => {
     expect(data.perfil_abogado).toBeNull();
     expect(data.consentimientos).toEqual([{ aviso_version: app.privacyNotice.version, aceptado: expect.any(String) }]);
     expect(data.recomendaciones_escritas).toEqual([
-      { abogado: 'Lic. Luis Hernández', nombre: 'Ana P.', email: 'ana.contacto@correo.mx', celular: '5512345678', calificacion: 4, comentario: 'Muy atento.', fecha: expect.any(String) },
+      {
+        abogado: 'Lic. Luis Hernández',
+        nombre: 'Ana P.',
+        email: 'ana.contacto@correo.mx',
+        celular: '5512345678',
+        calificacion: 4,
+        comentario: 'Muy atento.',
+        fecha: expect.any(String),
+      },
     ]);
     expect(data.mensajes_enviados).toMatchObject([{ abogado: 'Lic. Luis Hernández', asunto: 'Cita', mensaje: '¿Tiene horario el lunes?' }]);
     expect(data.casos).toMatchObject([{ casonum: '77/2026', documentos: ['demanda-ana.pdf', 'pruebas-ana.pdf'] }]);
@@ -51,12 +66,31 @@ describe('export_account', () => {
     const { app } = await build();
     const lawyer = await newLawyer(app, 'luis@despacho.mx');
     const ana = await newUser(app, 'ana@correo.mx');
-    await post(app, 'add_recomendation', { nombre: 'Ana', email: ana.email, celular: '', calificacion: 5, comentario: 'Excelente', cierre: false, id_abogado: lawyer.id, email_abogado: lawyer.email }, ana.token);
+    await post(
+      app,
+      'add_recomendation',
+      {
+        nombre: 'Ana',
+        email: ana.email,
+        celular: '',
+        calificacion: 5,
+        comentario: 'Excelente',
+        cierre: false,
+        id_abogado: lawyer.id,
+        email_abogado: lawyer.email,
+      },
+      ana.token,
+    );
     const data = (await post(app, 'export_account', {}, lawyer.token)).json().data;
     expect(data.cuenta.abogado).toBe(true);
     expect(data.perfil_abogado).toEqual({
-      cedula: '12345678', estado: 'Jalisco', despacho: 'Hernández y Asociados', celular: '3312345678',
-      biografia: 'Abogado con veinte años de práctica.', especialidades: ['Mercantil', 'Aduanal'], revision: 'approved',
+      cedula: '12345678',
+      estado: 'Jalisco',
+      despacho: 'Hernández y Asociados',
+      celular: '3312345678',
+      biografia: 'Abogado con veinte años de práctica.',
+      especialidades: ['Mercantil', 'Aduanal'],
+      revision: 'approved',
       cambios_en_revision: null,
     });
     expect(data.recomendaciones_recibidas).toEqual([{ autor: 'Ana', calificacion: 5, comentario: 'Excelente', fecha: expect.any(String) }]);

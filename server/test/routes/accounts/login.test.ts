@@ -71,7 +71,10 @@ describe('logout', () => {
   it('treats an expired token as no token', async () => {
     const { app } = await build();
     const user = await newUser(app, 'ana@correo.mx');
-    await app.db.updateTable('session').set({ expires_at: new Date(Date.now() - 1000).toISOString() }).execute();
+    await app.db
+      .updateTable('session')
+      .set({ expires_at: new Date(Date.now() - 1000).toISOString() })
+      .execute();
     expect((await post(app, 'profile_unique', { email: user.email }, user.token)).statusCode).toBe(401);
   });
 });

@@ -10,7 +10,11 @@ describe('logout_all', () => {
     const tablet = await logIn(app, phone.email);
     const beto = await newUser(app, 'beto@correo.mx');
 
-    expect((await post(app, 'logout_all', {}, tablet.token)).json()).toEqual({ success: true, message: 'Cerramos la sesión en todos tus dispositivos.', data: null });
+    expect((await post(app, 'logout_all', {}, tablet.token)).json()).toEqual({
+      success: true,
+      message: 'Cerramos la sesión en todos tus dispositivos.',
+      data: null,
+    });
     for (const token of [phone.token, tablet.token]) {
       expect((await post(app, 'profile_unique', { email: phone.email }, token)).statusCode).toBe(401);
     }

@@ -69,12 +69,24 @@ describe('update_profile_image', () => {
   });
 
   it.each([
-    ['a PNG behind the JPEG prefix', async () => JPEG_DATA_URL_PREFIX + (await sharp({ create: { width: 8, height: 8, channels: 3, background: '#fff' } }).png().toBuffer()).toString('base64')],
+    [
+      'a PNG behind the JPEG prefix',
+      async () =>
+        JPEG_DATA_URL_PREFIX +
+        (
+          await sharp({ create: { width: 8, height: 8, channels: 3, background: '#fff' } })
+            .png()
+            .toBuffer()
+        ).toString('base64'),
+    ],
     ['a PNG data address', async () => `data:image/png;base64,${(await jpeg()).toString('base64')}`],
     ['text that is not base64', async () => `${JPEG_DATA_URL_PREFIX}¿qué es esto?`],
     ['a truncated JPEG', async () => JPEG_DATA_URL_PREFIX + (await jpeg(400, 400)).subarray(0, 200).toString('base64')],
     ['an address of a file on the server', async () => '../../../../etc/passwd'],
-    ['a JPEG of more than 5 MB', async () => JPEG_DATA_URL_PREFIX + Buffer.concat([Buffer.from([0xff, 0xd8, 0xff]), Buffer.alloc(5 * 1024 * 1024)]).toString('base64')],
+    [
+      'a JPEG of more than 5 MB',
+      async () => JPEG_DATA_URL_PREFIX + Buffer.concat([Buffer.from([0xff, 0xd8, 0xff]), Buffer.alloc(5 * 1024 * 1024)]).toString('base64'),
+    ],
   ])('refuses %s with a 4xx envelope and stores nothing', async (_case, photo) => {
     const { app } = await build();
     const user = await newUser(app, 'ana@correo.mx');
@@ -122,13 +134,16 @@ describe('update_profile_image', () => {
 });
 
 describe('uploaded public files', () => {
-  it.each(['profiles/../../togavia.sqlite', 'profiles/%2e%2e%2f%2e%2e%2ftogavia.sqlite', '..%2ftogavia.sqlite', 'news/..%2f..%2ftogavia.sqlite', 'profiles/1.jpg%00.pdf'])(
-    'answers %s with 404 and nothing from outside the uploads folder',
-    async (address) => {
-      const { app } = await build();
-      const answer = await app.inject({ method: 'GET', url: `${UPLOADS_PATH}${address}` });
-      expect(answer.statusCode).toBe(404);
-      expect(answer.rawPayload.includes(Buffer.from('SQLite format'))).toBe(false);
-    },
-  );
+  it.each([
+    'profiles/../../togavia.sqlite',
+    'profiles/%2e%2e%2f%2e%2e%2ftogavia.sqlite',
+    '..%2ftogavia.sqlite',
+    'news/..%2f..%2ftogavia.sqlite',
+    'profiles/1.jpg%00.pdf',
+  ])('answers %s with 404 and nothing from outside the uploads folder', async (address) => {
+    const { app } = await build();
+    const answer = await app.inject({ method: 'GET', url: `${UPLOADS_PATH}${address}` });
+    expect(answer.statusCode).toBe(404);
+    expect(answer.rawPayload.includes(Buffer.from('SQLite format'))).toBe(false);
+  });
 });

@@ -52,9 +52,7 @@ describe('add_message', () => {
     expect(start).toBeGreaterThan(greeting);
     expect(body.slice(start, end)).toContain('Nombre: Ana Pérez');
     expect(body.slice(start, end)).toContain('Necesito asesoría sobre una importación.');
-    await vi.waitFor(async () =>
-      expect((await app.db.selectFrom('contact_message').select('mailed_at').executeTakeFirstOrThrow()).mailed_at).not.toBeNull(),
-    );
+    await vi.waitFor(async () => expect((await app.db.selectFrom('contact_message').select('mailed_at').executeTakeFirstOrThrow()).mailed_at).not.toBeNull());
   });
 
   it('refuses a malformed sender e-mail and stores nothing', async () => {
@@ -64,7 +62,17 @@ describe('add_message', () => {
     const answer = await post(
       app,
       'add_message',
-      { nombre: 'Ana', email: 'ana', celular: '', titulomensaje: 'Hola', mensaje: 'Hola', especialidad: '', cierre: false, id_abogado: lawyer.id, email_abogado: lawyer.email },
+      {
+        nombre: 'Ana',
+        email: 'ana',
+        celular: '',
+        titulomensaje: 'Hola',
+        mensaje: 'Hola',
+        especialidad: '',
+        cierre: false,
+        id_abogado: lawyer.id,
+        email_abogado: lawyer.email,
+      },
       user.token,
     );
     expect(answer.json()).toEqual({ success: false, message: 'Escribe un email válido.', data: null });

@@ -42,9 +42,7 @@ describe('list_service_by_ref', () => {
     for (const [i, nombre] of names.entries()) lawyers.push(await newLawyer(app, `abogado${i}@despacho.mx`, { nombre }));
     const listed = async () =>
       ((await post(app, 'list_service_by_ref', { ref_type_service: 'mercantil' })).json().data as Array<{ nombre: string }>).map((l) => l.nombre);
-    expect(await listed()).toEqual([
-      'Lic. Ángela Díaz', 'lic. beatriz Ortega', 'Lic. Nadia Luna', 'Lic. Ñoño Pérez', 'Lic. Óscar Ruiz', 'LIC. ZOE Campos',
-    ]);
+    expect(await listed()).toEqual(['Lic. Ángela Díaz', 'lic. beatriz Ortega', 'Lic. Nadia Luna', 'Lic. Ñoño Pérez', 'Lic. Óscar Ruiz', 'LIC. ZOE Campos']);
     await app.repos.accounts.updateProfile(lawyers[3]!.id, { nombre: 'Lic. Álvaro Campos' });
     expect((await listed())[0]).toBe('Lic. Álvaro Campos');
   });

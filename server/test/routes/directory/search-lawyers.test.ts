@@ -126,40 +126,40 @@ describe('search_lawyers', () => {
     }
   });
 
-  it.each(['relevancia', 'calificacion', 'nombre'] as const)(
-    'pages through every lawyer exactly once by %s while others are added',
-    async (orden) => {
-      const { app } = await build();
-      const given = ['Ana', 'Bruno', 'Carla', 'Diego', 'Elsa', 'Félix', 'Gina', 'Hugo', 'Inés'];
-      const first = Array.from({ length: 36 }, (_, i): Listed => ({
-        nombre: `${given[i % given.length]} Gómez ${String(i).padStart(2, '0')}`,
-        ratings: i % 4 === 0 ? [] : [1 + (i % 5)],
-      }));
-      const present = new Set(await addLawyers(app, first));
-      const seen: number[] = [];
-      let cursor: string | null | undefined;
-      let round = 0;
-      do {
-        const page = await search(app, { q: 'gomez', orden, limit: 7, ...(cursor && { cursor }) });
-        expect(page.data.length).toBeLessThanOrEqual(7);
-        seen.push(...page.data.map((lawyer) => lawyer.id));
-        cursor = page.next_cursor;
-        // Newcomers land before and after the reading point in every order.
-        round += 1;
-        await addLawyers(app, [
-          { nombre: `Aarón Gómez nuevo ${round}`, ratings: [5, 5] },
-          { nombre: `Zoe Gómez nueva ${round}` },
-          { nombre: `Gómez Ñ ${round}`, ratings: [3] },
-        ]);
-      } while (cursor);
-      expect(new Set(seen).size).toBe(seen.length);
-      for (const id of present) expect(seen).toContain(id);
-    },
-  );
+  it.each(['relevancia', 'calificacion', 'nombre'] as const)('pages through every lawyer exactly once by %s while others are added', async (orden) => {
+    const { app } = await build();
+    const given = ['Ana', 'Bruno', 'Carla', 'Diego', 'Elsa', 'Félix', 'Gina', 'Hugo', 'Inés'];
+    const first = Array.from({ length: 36 }, (_, i): Listed => ({
+      nombre: `${given[i % given.length]} Gómez ${String(i).padStart(2, '0')}`,
+      ratings: i % 4 === 0 ? [] : [1 + (i % 5)],
+    }));
+    const present = new Set(await addLawyers(app, first));
+    const seen: number[] = [];
+    let cursor: string | null | undefined;
+    let round = 0;
+    do {
+      const page = await search(app, { q: 'gomez', orden, limit: 7, ...(cursor && { cursor }) });
+      expect(page.data.length).toBeLessThanOrEqual(7);
+      seen.push(...page.data.map((lawyer) => lawyer.id));
+      cursor = page.next_cursor;
+      // Newcomers land before and after the reading point in every order.
+      round += 1;
+      await addLawyers(app, [
+        { nombre: `Aarón Gómez nuevo ${round}`, ratings: [5, 5] },
+        { nombre: `Zoe Gómez nueva ${round}` },
+        { nombre: `Gómez Ñ ${round}`, ratings: [3] },
+      ]);
+    } while (cursor);
+    expect(new Set(seen).size).toBe(seen.length);
+    for (const id of present) expect(seen).toContain(id);
+  });
 
   it('refuses a cursor it did not write, or one for another search, with a 400', async () => {
     const { app } = await build();
-    await addLawyers(app, Array.from({ length: 5 }, (_, i) => ({ nombre: `Lic. Ruiz ${i}` })));
+    await addLawyers(
+      app,
+      Array.from({ length: 5 }, (_, i) => ({ nombre: `Lic. Ruiz ${i}` })),
+    );
     const first = await search(app, { q: 'ruiz', orden: 'nombre', limit: 2 });
     const cursor = first.next_cursor!;
     expect(cursor).toEqual(expect.any(String));
@@ -209,7 +209,9 @@ describe('type_services', () => {
       { nombre: 'Dos', specialties: ['mercantil'] },
     ]);
     const counts = async () =>
-      Object.fromEntries((await get(app, 'type_services')).json<Array<{ ref_f_db: string; total_abogados: number }>>().map((s) => [s.ref_f_db, s.total_abogados]));
+      Object.fromEntries(
+        (await get(app, 'type_services')).json<Array<{ ref_f_db: string; total_abogados: number }>>().map((s) => [s.ref_f_db, s.total_abogados]),
+      );
     expect(await counts()).toMatchObject({ aduanal: 1, mercantil: 2, materialab: 0 });
     await app.repos.lawyers.setApproval(pending!, 'approved');
     expect(await counts()).toMatchObject({ aduanal: 2, mercantil: 2 });

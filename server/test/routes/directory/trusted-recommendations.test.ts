@@ -42,11 +42,56 @@ describe('ratings on the lawyer record', () => {
   it.each<[string, Step[], number | null, number]>([
     ['no recommendation yet', [], null, 0],
     ['one of 4', [['add', 0, 4]], 4, 1],
-    ['three, averaged to one decimal', [['add', 0, 5], ['add', 1, 4], ['add', 2, 4]], 4.3, 3],
-    ['a replacement counts once, with its new rating', [['add', 0, 1], ['add', 1, 5], ['add', 0, 4]], 4.5, 2],
-    ['a hidden one counts for nothing', [['add', 0, 5], ['add', 1, 1], ['hide', 1]], 5, 1],
-    ['every one hidden: no rating', [['add', 0, 2], ['hide', 0]], null, 0],
-    ['a restored one counts again', [['add', 0, 5], ['add', 1, 2], ['hide', 1], ['restore', 1]], 3.5, 2],
+    [
+      'three, averaged to one decimal',
+      [
+        ['add', 0, 5],
+        ['add', 1, 4],
+        ['add', 2, 4],
+      ],
+      4.3,
+      3,
+    ],
+    [
+      'a replacement counts once, with its new rating',
+      [
+        ['add', 0, 1],
+        ['add', 1, 5],
+        ['add', 0, 4],
+      ],
+      4.5,
+      2,
+    ],
+    [
+      'a hidden one counts for nothing',
+      [
+        ['add', 0, 5],
+        ['add', 1, 1],
+        ['hide', 1],
+      ],
+      5,
+      1,
+    ],
+    [
+      'every one hidden: no rating',
+      [
+        ['add', 0, 2],
+        ['hide', 0],
+      ],
+      null,
+      0,
+    ],
+    [
+      'a restored one counts again',
+      [
+        ['add', 0, 5],
+        ['add', 1, 2],
+        ['hide', 1],
+        ['restore', 1],
+      ],
+      3.5,
+      2,
+    ],
   ])('%s', async (_case, steps, average, count) => {
     const { app } = await build();
     const lawyer = await newLawyer(app, 'luis@despacho.mx');
@@ -122,7 +167,12 @@ describe('accounts whose e-mail is not confirmed', () => {
 
 describe('daily allowances per account', () => {
   it.each([
-    ['add_recomendation', recommendation, { TOGAVIA_RECOMMENDATIONS_PER_DAY: '2' }, 'Llegaste al límite de 2 recomendaciones por día. Vuelve a intentarlo mañana.'],
+    [
+      'add_recomendation',
+      recommendation,
+      { TOGAVIA_RECOMMENDATIONS_PER_DAY: '2' },
+      'Llegaste al límite de 2 recomendaciones por día. Vuelve a intentarlo mañana.',
+    ],
     ['add_message', message, { TOGAVIA_MESSAGES_PER_DAY: '2' }, 'Llegaste al límite de 2 mensajes por día. Vuelve a intentarlo mañana.'],
   ] as const)('answer "%s" 429 beyond the allowance, for that account only', async (endpoint, body, env, text) => {
     const { app } = await build(env);
@@ -142,10 +192,14 @@ describe('reports', () => {
     const { app } = await build();
     const lawyer = await newLawyer(app, 'luis@despacho.mx');
     const author = await newUser(app, 'autor@correo.mx');
-    const reporters = [await newUser(app, 'r1@correo.mx'), await newUser(app, 'r2@correo.mx'), await newUser(app, 'r3@correo.mx'), await newUser(app, 'r4@correo.mx')];
+    const reporters = [
+      await newUser(app, 'r1@correo.mx'),
+      await newUser(app, 'r2@correo.mx'),
+      await newUser(app, 'r3@correo.mx'),
+      await newUser(app, 'r4@correo.mx'),
+    ];
     const [written] = (await post(app, 'add_recomendation', recommendation(lawyer, 1), author.token)).json().data as RecommendationRecord[];
-    const report = (account: TestAccount, motivo = 'falsa') =>
-      post(app, 'report_recomendacion', { id_recomendacion: written?.id, motivo }, account.token);
+    const report = (account: TestAccount, motivo = 'falsa') => post(app, 'report_recomendacion', { id_recomendacion: written?.id, motivo }, account.token);
 
     expect((await report(author)).json()).toEqual({ success: false, message: 'No puedes reportar tu propia recomendación.', data: null });
     expect((await report(reporters[0] as TestAccount)).json().success).toBe(true);

@@ -6,7 +6,12 @@ describe('list_news', () => {
   it('answers the articles newest first with full image addresses', async () => {
     const { app } = await build();
     await app.repos.news.publish({ title: 'Antigua', content: '<p>a</p>', imagePaths: [], publishedAt: '2026-01-01T00:00:00.000Z' });
-    await app.repos.news.publish({ title: 'Reciente', content: '<p>b</p>', imagePaths: ['news/7-1.jpg', 'news/7-2.png'], publishedAt: '2026-06-01T00:00:00.000Z' });
+    await app.repos.news.publish({
+      title: 'Reciente',
+      content: '<p>b</p>',
+      imagePaths: ['news/7-1.jpg', 'news/7-2.png'],
+      publishedAt: '2026-06-01T00:00:00.000Z',
+    });
 
     const body = (await get(app, 'list_news')).json();
     expect(body.success).toBe(true);

@@ -18,7 +18,22 @@ async function attendedTokens(outboxDir: string): Promise<string[]> {
 }
 
 const send = (app: FastifyInstance, lawyer: TestAccount, user: TestAccount) =>
-  post(app, 'add_message', { nombre: 'Ana', email: 'ana@correo.mx', celular: '5512345678', titulomensaje: 'Consulta', mensaje: 'Hola', especialidad: '', cierre: false, id_abogado: lawyer.id, email_abogado: lawyer.email }, user.token);
+  post(
+    app,
+    'add_message',
+    {
+      nombre: 'Ana',
+      email: 'ana@correo.mx',
+      celular: '5512345678',
+      titulomensaje: 'Consulta',
+      mensaje: 'Hola',
+      especialidad: '',
+      cierre: false,
+      id_abogado: lawyer.id,
+      email_abogado: lawyer.email,
+    },
+    user.token,
+  );
 
 const mark = (app: FastifyInstance, token: string) =>
   app.inject({ method: 'POST', url: '/mensaje-atendido', headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload: `token=${token}` });

@@ -18,8 +18,7 @@ async function confirmationTokens(outboxDir: string): Promise<string[]> {
 const confirm = (app: FastifyInstance, token: string) =>
   app.inject({ method: 'POST', url: '/confirmar-correo', headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload: `token=${token}` });
 
-const verified = async (app: FastifyInstance) =>
-  (await app.db.selectFrom('account').select('verified_at').executeTakeFirstOrThrow()).verified_at !== null;
+const verified = async (app: FastifyInstance) => (await app.db.selectFrom('account').select('verified_at').executeTakeFirstOrThrow()).verified_at !== null;
 
 describe('the e-mail confirmation link', () => {
   it('is mailed at registration with a neutral greeting; opening it confirms nothing, its button does, once', async () => {
@@ -53,7 +52,10 @@ describe('the e-mail confirmation link', () => {
     const link = await app.db.selectFrom('email_verification').select(['created_at', 'expires_at']).executeTakeFirstOrThrow();
     expect(Date.parse(link.expires_at) - Date.parse(link.created_at)).toBe(7 * 24 * 60 * 60 * 1000);
 
-    await app.db.updateTable('email_verification').set({ expires_at: new Date(Date.now() - 1).toISOString() }).execute();
+    await app.db
+      .updateTable('email_verification')
+      .set({ expires_at: new Date(Date.now() - 1).toISOString() })
+      .execute();
     expect((await app.inject({ method: 'GET', url: `/confirmar-correo?token=${token}` })).statusCode).toBe(404);
     expect((await confirm(app, token)).statusCode).toBe(404);
     expect(await verified(app)).toBe(false);

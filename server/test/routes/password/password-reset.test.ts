@@ -11,8 +11,7 @@ const NEW_PASSWORD = 'nueva-contraseña-9';
 const RESET_LINK = /http:\/\/togavia\.test\/restablecer-contrasena\?token=[A-Za-z0-9_-]{43}/;
 
 /** The reset mails among the peer's messages (registration sends its own confirmation mail first). */
-const resetMails = (peer: SmtpPeer) =>
-  peer.messages.filter((message) => RESET_LINK.test(decodeQuotedPrintable(message.raw)));
+const resetMails = (peer: SmtpPeer) => peer.messages.filter((message) => RESET_LINK.test(decodeQuotedPrintable(message.raw)));
 
 async function mailedLink(peer: SmtpPeer, index = 0): Promise<URL> {
   await vi.waitFor(() => expect(resetMails(peer).length).toBeGreaterThan(index));
@@ -78,7 +77,10 @@ describe('password recovery', () => {
     const reset = await app.db.selectFrom('password_reset').select(['created_at', 'expires_at']).executeTakeFirstOrThrow();
     expect(Date.parse(reset.expires_at) - Date.parse(reset.created_at)).toBe(30 * 60 * 1000);
 
-    await app.db.updateTable('password_reset').set({ expires_at: new Date(Date.now() - 1).toISOString() }).execute();
+    await app.db
+      .updateTable('password_reset')
+      .set({ expires_at: new Date(Date.now() - 1).toISOString() })
+      .execute();
     expect((await app.inject({ method: 'GET', url: `${link.pathname}${link.search}` })).statusCode).toBe(404);
     expect((await submit(app, link.searchParams.get('token') ?? '', NEW_PASSWORD)).statusCode).toBe(404);
     await logIn(app, 'ana@correo.mx', PASSWORD);

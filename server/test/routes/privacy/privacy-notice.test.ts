@@ -16,7 +16,14 @@ describe('the privacy notice page', () => {
     expect(page.body).toContain('<html lang="es">');
     expect(page.body).toContain('name="viewport"');
     expect(page.body).not.toMatch(/<script|javascript:|\son\w+=/i);
-    for (const heading of ['Quién es responsable', 'Qué datos tratamos', 'Para qué los usamos', 'Con quién los compartimos', 'derechos ARCO', 'Cambios a este aviso']) {
+    for (const heading of [
+      'Quién es responsable',
+      'Qué datos tratamos',
+      'Para qué los usamos',
+      'Con quién los compartimos',
+      'derechos ARCO',
+      'Cambios a este aviso',
+    ]) {
       expect(page.body).toContain(heading);
     }
     for (const control of ['Descargar mis datos', 'Eliminar mi cuenta', 'Editar perfil']) expect(page.body).toContain(control);

@@ -20,7 +20,15 @@ describe('reference lists', () => {
     const body = (await get(app, 'type_services')).json();
     expect(Array.isArray(body)).toBe(true);
     expect(body.map((s: { ref_f_db: string }) => s.ref_f_db)).toEqual([
-      'aduanal', 'asesoriacon', 'blindaje', 'mercantil', 'fiscaladmin', 'materialab', 'penalfiscal', 'outsourcing', 'otro',
+      'aduanal',
+      'asesoriacon',
+      'blindaje',
+      'mercantil',
+      'fiscaladmin',
+      'materialab',
+      'penalfiscal',
+      'outsourcing',
+      'otro',
     ]);
     expect(body[1]).toEqual({ name: 'Asesoría contable', ref_f_db: 'asesoriacon', total_abogados: 0 });
   });

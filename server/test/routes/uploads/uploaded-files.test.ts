@@ -23,7 +23,12 @@ const STORES: Array<[string, () => Promise<Record<string, string>>]> = [
 
 function uploadPhoto(app: FastifyInstance, user: TestAccount, photo: Buffer) {
   const form = multipartBody({ photo: JPEG_DATA_URL_PREFIX + photo.toString('base64'), id_main: String(user.id), url_profile: '', name_file: '' });
-  return app.inject({ method: 'POST', url: `${API_PATH}update_profile_image`, payload: form.payload, headers: { ...form.headers, authorization: `Bearer ${user.token}` } });
+  return app.inject({
+    method: 'POST',
+    url: `${API_PATH}update_profile_image`,
+    payload: form.payload,
+    headers: { ...form.headers, authorization: `Bearer ${user.token}` },
+  });
 }
 
 async function storedKeys(app: FastifyInstance, prefix: string): Promise<string[]> {

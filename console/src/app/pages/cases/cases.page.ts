@@ -45,7 +45,12 @@ export class CasesPage {
     const account = this.account();
     if (!account) return;
     try {
-      const answer = await this.api.post<ActionAnswer>('casos', { email: account.email, titulo: this.titulo, numero: this.numero, descripcion: this.descripcion });
+      const answer = await this.api.post<ActionAnswer>('casos', {
+        email: account.email,
+        titulo: this.titulo,
+        numero: this.numero,
+        descripcion: this.descripcion,
+      });
       this.notices.done(answer.mensaje);
       form.resetForm({ titulo: '', numero: '', descripcion: '' });
       await this.reload();

@@ -32,8 +32,14 @@ export class LawyerDirectoryComponent {
 
   constructor() {
     // A failure shows once, from the search below; the filters then offer "Todos" only.
-    this.api.get<ConsoleSpecialty[]>('estados').then((states) => this.states.set(states), () => undefined);
-    this.api.get<ConsoleSpecialty[]>('especialidades').then((specialties) => this.specialties.set(specialties), () => undefined);
+    this.api.get<ConsoleSpecialty[]>('estados').then(
+      (states) => this.states.set(states),
+      () => undefined,
+    );
+    this.api.get<ConsoleSpecialty[]>('especialidades').then(
+      (specialties) => this.specialties.set(specialties),
+      () => undefined,
+    );
     void this.search();
   }
 

@@ -11,7 +11,13 @@ import { NoticeService } from '../../core/notice.service';
 import { LocalTimePipe } from '../../core/local-time.pipe';
 import { EDITOR_LOCALS } from './editor-locals';
 
-const TOOLBAR: Toolbar = [['bold', 'italic', 'underline'], [{ heading: ['h2', 'h3'] }], ['bullet_list', 'ordered_list', 'blockquote'], ['link'], ['undo', 'redo']];
+const TOOLBAR: Toolbar = [
+  ['bold', 'italic', 'underline'],
+  [{ heading: ['h2', 'h3'] }],
+  ['bullet_list', 'ordered_list', 'blockquote'],
+  ['link'],
+  ['undo', 'redo'],
+];
 
 /** Noticias: the published articles, editing (the image too) and unpublishing, and a new article with its image and a phone preview. */
 @Component({
