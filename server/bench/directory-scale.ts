@@ -14,6 +14,7 @@ import { runSql, startPostgresCluster, type PostgresCluster } from '../test/help
 import { freePort, residentMemoryMiB, spawnTypeScript, stop, waitUntilHealthy } from './child-processes.js';
 import { drive } from './drive.js';
 import { formatTable } from './print-table.js';
+import { runBench } from './run-bench.js';
 
 // The directory at the size of a country: 1,000, 10,000 and 100,000 lawyers in one specialty,
 // on SQLite and on PostgreSQL. For each: the whole-list answer (bytes, first uncached answer,
@@ -252,15 +253,4 @@ async function cleanUp(): Promise<void> {
   if (workDir) await rm(workDir, { recursive: true, force: true });
 }
 
-process.once('SIGINT', () => {
-  void cleanUp().finally(() => process.exit(130));
-});
-
-try {
-  await main();
-} catch (error) {
-  process.stderr.write(`Benchmark failed: ${error instanceof Error ? error.stack : String(error)}\n`);
-  process.exitCode = 2;
-} finally {
-  await cleanUp();
-}
+await runBench(main, cleanUp);

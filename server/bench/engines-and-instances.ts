@@ -15,6 +15,7 @@ import { drive, type LoadRequest } from './drive.js';
 import { fillDirectory } from './fill-directory.js';
 import { startBalancer } from '../test/helpers/nginx-balancer.js';
 import { formatTable } from './print-table.js';
+import { runBench } from './run-bench.js';
 
 // The same server on SQLite and on PostgreSQL (reads served by the cache, and writes), then one
 // and two instances on one PostgreSQL behind nginx. BENCH_SECONDS shortens or widens each run.
@@ -219,15 +220,4 @@ async function cleanUp(): Promise<void> {
   if (workDir) await rm(workDir, { recursive: true, force: true });
 }
 
-process.once('SIGINT', () => {
-  void cleanUp().finally(() => process.exit(130));
-});
-
-try {
-  await main();
-} catch (error) {
-  process.stderr.write(`Benchmark failed: ${error instanceof Error ? error.stack : String(error)}\n`);
-  process.exitCode = 2;
-} finally {
-  await cleanUp();
-}
+await runBench(main, cleanUp);

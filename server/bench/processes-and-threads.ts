@@ -17,6 +17,7 @@ import { firstLine, freePort, spawnTypeScript, stop, waitUntilHealthy } from './
 import { answerKey, drive, requestHeaders, type LoadFigures, type LoadRequest } from './drive.js';
 import { fillDirectory } from './fill-directory.js';
 import { formatTable } from './print-table.js';
+import { runBench } from './run-bench.js';
 
 // One server process against one per core (TOGAVIA_WORKERS=auto) on the read endpoints, beside a
 // bare node:http floor in one process and in as many; logins and registrations with Node's 4
@@ -334,15 +335,4 @@ async function cleanUp(): Promise<void> {
   if (workDir) await rm(workDir, { recursive: true, force: true });
 }
 
-process.once('SIGINT', () => {
-  void cleanUp().finally(() => process.exit(130));
-});
-
-try {
-  await main();
-} catch (error) {
-  process.stderr.write(`Benchmark failed: ${error instanceof Error ? error.stack : String(error)}\n`);
-  process.exitCode = 2;
-} finally {
-  await cleanUp();
-}
+await runBench(main, cleanUp);

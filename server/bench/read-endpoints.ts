@@ -13,6 +13,7 @@ import { freePort, firstLine, residentMemoryMiB, spawnTypeScript, stop, waitUnti
 import { answerKey, drive, requestHeaders, type LoadFigures, type LoadRequest } from './drive.js';
 import { fillDirectory } from './fill-directory.js';
 import { formatTable } from './print-table.js';
+import { runBench } from './run-bench.js';
 
 // Figures of the read endpoints beside a floor (bare node:http sending the same bytes).
 // BENCH_SECONDS and BENCH_CONNECTIONS shorten or widen a run; traffic stays on 127.0.0.1.
@@ -196,15 +197,4 @@ async function cleanUp(): Promise<void> {
   if (workDir) await rm(workDir, { recursive: true, force: true });
 }
 
-process.once('SIGINT', () => {
-  void cleanUp().finally(() => process.exit(130));
-});
-
-try {
-  await main();
-} catch (error) {
-  process.stderr.write(`Benchmark failed: ${error instanceof Error ? error.stack : String(error)}\n`);
-  process.exitCode = 2;
-} finally {
-  await cleanUp();
-}
+await runBench(main, cleanUp);
