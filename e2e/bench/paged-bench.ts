@@ -108,7 +108,7 @@ const overlaysGone = (page: Page) => page.waitForFunction(() => document.querySe
 async function openResults(
   browser: Browser,
   root: string,
-): Promise<{ page: Page; drawnMs: number; answeredMs: number; longTasks: number[]; close: () => Promise<void> }> {
+): Promise<{ page: Page; drawnMs: number; askedMs: number; answeredMs: number; longTasks: number[]; close: () => Promise<void> }> {
   const context = await phoneContext(browser);
   const page = await context.newPage();
   await watchPage(page);
@@ -124,9 +124,9 @@ async function openResults(
   await overlaysGone(page);
   const index = await page.locator('page-home .tile').evaluateAll((tiles, name) => tiles.findIndex((t) => t.textContent?.includes(name)), SPECIALTY.name);
   await takeLongTasks(page);
-  const { drawnMs, answeredMs } = await page.evaluate(
+  const { drawnMs, askedMs, answeredMs } = await page.evaluate(
     (at) =>
-      new Promise<{ drawnMs: number; answeredMs: number }>((resolve) => {
+      new Promise<{ drawnMs: number; askedMs: number; answeredMs: number }>((resolve) => {
         const start = performance.now();
         const check = () => {
           if (document.querySelectorAll('page-trips .lawyer').length >= 3) {
@@ -136,7 +136,7 @@ async function openResults(
                 .getEntriesByType('resource')
                 .filter((entry) => entry.name.endsWith('/search_lawyers') && entry.startTime >= start)
                 .at(0) as PerformanceResourceTiming | undefined;
-              resolve({ drawnMs: drawn, answeredMs: answer ? answer.responseEnd - start : NaN });
+              resolve({ drawnMs: drawn, askedMs: answer ? answer.startTime - start : NaN, answeredMs: answer ? answer.responseEnd - start : NaN });
             });
           } else requestAnimationFrame(check);
         };
@@ -146,7 +146,7 @@ async function openResults(
     index,
   );
   if (wholeLists > 0 || searches === 0) throw new Error(`the large specialty took the whole-list road (${wholeLists} whole lists, ${searches} searches)`);
-  return { page, drawnMs, answeredMs, longTasks: await takeLongTasks(page), close: () => context.close() };
+  return { page, drawnMs, askedMs, answeredMs, longTasks: await takeLongTasks(page), close: () => context.close() };
 }
 
 /** Scrolls down a step a frame until `pages` more pages have arrived and been drawn. */
@@ -258,7 +258,7 @@ async function typeName(page: Page, text: string): Promise<Typing> {
 }
 
 async function benchSize(browser: Browser, root: string, total: number): Promise<string[]> {
-  const runs: Array<{ drawnMs: number; answeredMs: number; longTasks: number[] }> = [];
+  const runs: Array<{ drawnMs: number; askedMs: number; answeredMs: number; longTasks: number[] }> = [];
   let scroll: Awaited<ReturnType<typeof scrollPages>> | undefined;
   let typing: Typing | undefined;
   let clearing: Typing | undefined;
@@ -278,7 +278,7 @@ async function benchSize(browser: Browser, root: string, total: number): Promise
   const lines = [
     `${total.toLocaleString('en')} lawyers in "${SPECIALTY.name}" (paged road):`,
     `  tap to the frame after the first cards, median of ${RENDER_RUNS} fresh phones: ${ms(drawn)} (runs: ${runs.map((r) => r.drawnMs.toFixed(0)).join(', ')}; target ≤ 500 ms: ${drawn <= 500 ? 'met' : 'missed'})`,
-    `  of which the tap to the first page's last byte: median ${ms(median(runs.map((run) => run.answeredMs)))} (runs: ${runs.map((r) => r.answeredMs.toFixed(0)).join(', ')})`,
+    `  of which the tap to the first page asked: median ${ms(median(runs.map((run) => run.askedMs)))}, to its last byte: median ${ms(median(runs.map((run) => run.answeredMs)))} (runs: ${runs.map((r) => r.answeredMs.toFixed(0)).join(', ')})`,
     `  while drawing: ${runs.map((run) => describeTasks(run.longTasks)).join('; ')}`,
   ];
   if (scroll) {
