@@ -94,9 +94,13 @@ export async function appKeptOnDevice(page: Page): Promise<void> {
  * text of each failure block that can be seen (those on screens beneath the top one cannot).
  */
 export async function failureMessagesShown(page: Page): Promise<string[]> {
-  const shown: string[] = [];
-  for (const message of await page.locator('app-offline-line .offline-line, tg-load-failure .load-failure-text').all()) {
-    if (await message.isVisible()) shown.push((await message.innerText()).trim());
-  }
-  return shown;
+  // Read in one pass in the page: a message may go away between two separate queries.
+  return page.locator('app-offline-line .offline-line, tg-load-failure .load-failure-text').evaluateAll((messages) =>
+    messages
+      .filter((message) => {
+        const box = message.getBoundingClientRect();
+        return box.width > 0 && box.height > 0 && message.checkVisibility({ visibilityProperty: true });
+      })
+      .map((message) => (message as HTMLElement).innerText.trim()),
+  );
 }

@@ -6,7 +6,7 @@ import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import { IonSearchbar } from '@ionic/angular/ion-searchbar';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import type { SearchLawyersAnswer, ServiceType } from '@togavia/contract';
+import type { ServiceType } from '@togavia/contract';
 import { MENU_ID } from '../../app/side-menu';
 import { LoadFailureComponent } from '../../components/load-failure.component';
 import { SERVER_FAULT_TEXT, failureMessage } from '../../services/failure-message';
@@ -99,11 +99,13 @@ export class HomePage {
     this.searchFailure.set(null);
     const failed = (message: string) => this.searchFailure.set({ message, retry: () => this.openPagedSearch(search, title, text) });
     const overlay = this.loadingService.create();
+    // Both answers travel while the overlay comes up, instead of one after the other behind it.
+    const answers = Promise.all([this.http.searchLawyers({ ...search, ...(text && { q: text }), limit: FIRST_PAGE_SIZE }), this.http.getQuery('list_states')]);
+    answers.catch(() => undefined);
     overlay
       .present()
-      .then(async () => {
-        const first: SearchLawyersAnswer = await this.http.searchLawyers({ ...search, ...(text && { q: text }), limit: FIRST_PAGE_SIZE });
-        const states = await this.http.getQuery('list_states');
+      .then(() => answers)
+      .then(async ([first, states]) => {
         if (!first.success || !states.success) {
           void overlay.dismiss();
           failed((first.success ? states.message : first.message) || SERVER_FAULT_TEXT);
