@@ -298,17 +298,19 @@ describe('large specialties and the search by name', () => {
     page.doSearch('aduanal', 'Aduanal', total);
     loading.overlays[1]!.presented.resolve();
     await settle();
-    expect(api.calls).toEqual([[endpoint, record]]);
+    expect(api.calls[0]).toEqual([endpoint, record]);
   });
 
-  it('opens the results fed page by page with the first page, and the states asked after it', async () => {
+  it('opens the results fed page by page with the first page, the states asked beside it while the overlay comes up', async () => {
     const { page } = await homeWithTiles();
     page.doSearch('aduanal', 'Aduanal', 2001);
+    await settle();
+    expect(api.endpoints()).toEqual(['search_lawyers', 'list_states']);
     const overlay = loading.overlays[1]!;
     overlay.presented.resolve();
     await settle();
     await api.answer('search_lawyers', FIRST);
-    expect(api.endpoints()).toEqual(['search_lawyers', 'list_states']);
+    expect(navigation.moves).toEqual([]);
     await api.answer('list_states', envelope(STATES));
     expect(navigation.moves).toEqual([
       [
@@ -331,7 +333,7 @@ describe('large specialties and the search by name', () => {
     bar.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true }));
     loading.overlays[1]!.presented.resolve();
     await settle();
-    expect(api.calls).toEqual([['search_lawyers', { q: 'núñez', limit: 30 }]]);
+    expect(api.calls[0]).toEqual(['search_lawyers', { q: 'núñez', limit: 30 }]);
     await api.answer('search_lawyers', FIRST);
     await api.answer('list_states', envelope(STATES));
     await fixture.whenStable();
