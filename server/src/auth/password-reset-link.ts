@@ -11,7 +11,7 @@ type PasswordResets = FastifyInstance['repos']['passwordResets'];
 /** Stores a new single-use reset link for the account and gives its address. */
 export async function newResetLink(resets: PasswordResets, accountId: number, publicUrl: string): Promise<string> {
   const token = newSecretToken();
-  await resets.create(accountId, hashSecretToken(token), new Date(Date.now() + PASSWORD_RESET_LIFETIME_MS));
+  await resets.create(accountId, hashSecretToken(token), PASSWORD_RESET_LIFETIME_MS);
   return `${publicUrl}${RESET_PAGE_PATH}?token=${token}`;
 }
 

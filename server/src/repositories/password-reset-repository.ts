@@ -16,14 +16,16 @@ export function createPasswordResetRepository(db: Kysely<Database>) {
       .executeTakeFirst();
 
   return {
-    async create(accountId: number, tokenHash: string, expiresAt: Date): Promise<void> {
+    /** A link valid `lifetimeMs` from now: both times from one clock reading, so it lasts exactly that. */
+    async create(accountId: number, tokenHash: string, lifetimeMs: number): Promise<void> {
+      const now = Date.now();
       await db
         .insertInto('password_reset')
         .values({
           account_id: accountId,
           token_hash: tokenHash,
-          created_at: nowIso(),
-          expires_at: expiresAt.toISOString(),
+          created_at: new Date(now).toISOString(),
+          expires_at: new Date(now + lifetimeMs).toISOString(),
           used_at: null,
         })
         .execute();

@@ -40,7 +40,7 @@ export async function prepareFuzzContext(app: FastifyInstance, config: Config): 
   const leaving = await registerThroughApi(app, { email: 'salida@fuzz.mx', nombre: 'Salida Fuzz', password: PASSWORD });
   const resetTokens = [newSecretToken(), newSecretToken(), newSecretToken()];
   for (const token of resetTokens) {
-    await app.repos.passwordResets.create(leaving.id, hashSecretToken(token), new Date(Date.now() + PASSWORD_RESET_LIFETIME_MS));
+    await app.repos.passwordResets.create(leaving.id, hashSecretToken(token), PASSWORD_RESET_LIFETIME_MS);
   }
   const closing = await registerThroughApi(app, { email: 'cierre@fuzz.mx', nombre: 'Cierre Fuzz', password: PASSWORD });
   const caseDocument = 'fuzz-expediente.pdf';
