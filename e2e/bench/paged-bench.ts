@@ -6,15 +6,13 @@
 // Prints figures; asserts nothing.
 import path from 'node:path';
 import { API_PATH, type ServiceType } from '@togavia/contract';
-import type { Kysely } from 'kysely';
 import type { Browser, Page } from 'playwright-core';
 import { freePort } from '../../server/bench/child-processes.js';
 import { openDatabase } from '../../server/src/db/connection.js';
-import type { Database } from '../../server/src/db/schema.js';
-import { sortKey } from '../../server/src/repositories/account-repository.js';
 import { buildApp } from '../src/app-build.js';
 import { launchChromium, phoneContext } from '../src/browser.js';
 import { ServerProcess } from '../src/server-process.js';
+import { fillSpecialty } from '../../server/bench/fill-specialty.js';
 
 const SIZES = (process.env.BENCH_PAGED_SIZES ?? '10000,100000').split(',').map(Number);
 const SPECIALTY = { key: 'materialab', name: 'Materia laboral' };
@@ -24,59 +22,6 @@ const LONG_TASK_MS = 50;
 const SCROLL_STEP_PX = 240;
 const KEY_GAP_MS = 120;
 const TYPED = 'MARTÍNEZ';
-const BATCH = 1000;
-
-const GIVEN = ['María José', 'José Luis', 'Ana Lucía', 'Juan Carlos', 'Ximena', 'Iñaki', 'Óscar', 'Ángela', 'Raúl', 'Citlali', 'Verónica', 'Efraín'];
-const SURNAMES = ['Martínez', 'Hernández', 'Núñez', 'Ibáñez', 'Zúñiga', 'López', 'Ríos', 'Cervantes', 'Álvarez', 'Peña', 'Domínguez', 'Ortiz', 'Gómez'];
-
-/** `count` approved lawyers of the specialty, in batches beside the running server (one at a time would take minutes). */
-async function fill(db: Kysely<Database>, count: number): Promise<void> {
-  const states = (await db.selectFrom('state').select('key').execute()).map((row) => row.key);
-  const now = new Date().toISOString();
-  const name = (i: number) => `${GIVEN[i % GIVEN.length]} ${SURNAMES[(i * 7) % SURNAMES.length]} ${SURNAMES[(i * 11 + 3) % SURNAMES.length]}`;
-  for (let start = 0; start < count; start += BATCH) {
-    const indexes = Array.from({ length: Math.min(BATCH, count - start) }, (_, k) => start + k);
-    await db.transaction().execute(async (trx) => {
-      const ids = await trx
-        .insertInto('account')
-        .values(
-          indexes.map((i) => ({
-            email: `abogado${i}@bench.test`,
-            email_normalized: `abogado${i}@bench.test`,
-            password_hash: 'sin-acceso',
-            nombre: name(i),
-            sort_key: sortKey(name(i)),
-            is_lawyer: 1,
-            has_photo: 0,
-            verified_at: now,
-            created_at: now,
-            updated_at: now,
-          })),
-        )
-        .returning('id')
-        .execute();
-      await trx
-        .insertInto('lawyer_profile')
-        .values(
-          ids.map(({ id }, k) => ({
-            account_id: id,
-            cedula: String(1_000_000 + start + k),
-            state_key: states[(start + k) % states.length] ?? null,
-            despacho: `Despacho ${start + k}, Av. Juárez ${start + k}, Col. Centro`,
-            celular: String(5_500_000_000 + start + k),
-            bio: `Abogado laboral con ${(start + k) % 30} años de experiencia. `.repeat(6),
-            approval: 'approved',
-            updated_at: now,
-          })),
-        )
-        .execute();
-      await trx
-        .insertInto('lawyer_specialty')
-        .values(ids.map(({ id }) => ({ account_id: id, specialty_key: SPECIALTY.key, position: 0 })))
-        .execute();
-    });
-  }
-}
 
 function percentile(values: readonly number[], share: number): number {
   const sorted = [...values].sort((a, b) => a - b);
@@ -314,7 +259,7 @@ async function main(): Promise<void> {
         const connection = openDatabase(path.join(server.dataFolder, 'togavia.sqlite'));
         const filling = performance.now();
         try {
-          await fill(connection.db, size);
+          await fillSpecialty(connection.db, SPECIALTY.key, size);
         } finally {
           await connection.close();
         }

@@ -5,16 +5,15 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import type { ChildProcess } from 'node:child_process';
 import { API_PATH } from '@togavia/contract';
-import { sql, type Kysely } from 'kysely';
+import { sql } from 'kysely';
 import { openDatabase } from '../src/db/connection.js';
 import { migrateToLatest } from '../src/db/migrate.js';
-import type { Database } from '../src/db/schema.js';
-import { sortKey } from '../src/repositories/account-repository.js';
 import { runSql, startPostgresCluster, type PostgresCluster } from '../test/helpers/postgres-cluster.js';
 import { freePort, residentMemoryMiB, spawnTypeScript, stop, waitUntilHealthy } from './child-processes.js';
 import { drive } from './drive.js';
 import { formatTable } from './print-table.js';
 import { runBench } from './run-bench.js';
+import { fillSpecialty } from './fill-specialty.js';
 
 // The directory at the size of a country: 1,000, 10,000 and 100,000 lawyers in one specialty,
 // on SQLite and on PostgreSQL. For each: the whole-list answer (bytes, first uncached answer,
@@ -25,61 +24,10 @@ const SECONDS = Number(process.env.BENCH_SECONDS ?? 5);
 const CONNECTIONS = 50;
 const SEARCH_SAMPLES = 40;
 const SPECIALTY = 'materialab';
-const BATCH = 1000;
-
-const GIVEN = ['María José', 'José Luis', 'Ana Lucía', 'Juan Carlos', 'Ximena', 'Iñaki', 'Óscar', 'Ángela', 'Raúl', 'Citlali', 'Verónica', 'Efraín'];
-const SURNAMES = ['Martínez', 'Hernández', 'Núñez', 'Ibáñez', 'Zúñiga', 'López', 'Ríos', 'Cervantes', 'Álvarez', 'Peña', 'Domínguez', 'Ortiz', 'Gómez'];
 
 const children: ChildProcess[] = [];
 let workDir: string | undefined;
 let cluster: PostgresCluster | undefined;
-
-/** `count` approved lawyers of the specialty, written in batches (a lawyer at a time would take minutes). */
-async function fill(db: Kysely<Database>, count: number): Promise<void> {
-  const states = (await db.selectFrom('state').select('key').execute()).map((row) => row.key);
-  const now = new Date().toISOString();
-  for (let start = 0; start < count; start += BATCH) {
-    const indexes = Array.from({ length: Math.min(BATCH, count - start) }, (_, k) => start + k);
-    const name = (i: number) => `${GIVEN[i % GIVEN.length]} ${SURNAMES[(i * 7) % SURNAMES.length]} ${SURNAMES[(i * 11 + 3) % SURNAMES.length]}`;
-    const ids = await db
-      .insertInto('account')
-      .values(
-        indexes.map((i) => ({
-          email: `abogado${i}@bench.test`,
-          email_normalized: `abogado${i}@bench.test`,
-          password_hash: 'sin-acceso',
-          nombre: name(i),
-          sort_key: sortKey(name(i)),
-          is_lawyer: 1,
-          has_photo: 0,
-          verified_at: now,
-          created_at: now,
-          updated_at: now,
-        })),
-      )
-      .returning('id')
-      .execute();
-    await db
-      .insertInto('lawyer_profile')
-      .values(
-        ids.map(({ id }, k) => ({
-          account_id: id,
-          cedula: String(1_000_000 + start + k),
-          state_key: states[(start + k) % states.length] ?? null,
-          despacho: `Despacho ${start + k}, Av. Juárez ${start + k}, Col. Centro`,
-          celular: String(5_500_000_000 + start + k),
-          bio: `Abogado laboral con ${(start + k) % 30} años de experiencia. `.repeat(6),
-          approval: 'approved',
-          updated_at: now,
-        })),
-      )
-      .execute();
-    await db
-      .insertInto('lawyer_specialty')
-      .values(ids.map(({ id }) => ({ account_id: id, specialty_key: SPECIALTY, position: 0 })))
-      .execute();
-  }
-}
 
 /** One answer as sent: status, bytes on the wire, time to the last byte. */
 function timed(url: string, body: unknown, acceptEncoding?: string) {
@@ -136,7 +84,7 @@ async function measure(engine: 'sqlite' | 'postgres', size: number): Promise<str
   const connection = openDatabase(location);
   await migrateToLatest(connection.db);
   const filling = performance.now();
-  await fill(connection.db, size);
+  await fillSpecialty(connection.db, SPECIALTY, size);
   const fillMs = performance.now() - filling;
   // A database in use has its statistics; freshly bulk-filled tables have none yet.
   if (engine === 'postgres') await sql`analyze`.execute(connection.db);
