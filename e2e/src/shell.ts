@@ -70,6 +70,16 @@ export async function overlaysGone(page: Page): Promise<void> {
 }
 
 /**
+ * Resolves once no finite animation is running (overlays fading, screens sliding), i.e. once the
+ * screen shows its end state; spinners that turn for good are not waited for.
+ */
+export async function animationsDone(page: Page): Promise<void> {
+  await page.waitForFunction(() =>
+    document.getAnimations().every((animation) => animation.playState !== 'running' || animation.effect?.getComputedTiming().iterations === Infinity),
+  );
+}
+
+/**
  * Resolves once the service worker controls the page and holds every file of its list
  * (`ngsw.json`) in its caches, i.e. once the app would start from the device.
  */

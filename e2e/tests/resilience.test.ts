@@ -104,13 +104,35 @@ async function loggedInPhone(demo = false): Promise<{ page: Page; login: LoginRe
   return { page, login, errors };
 }
 
+/** A fresh phone at the home screen, its tiles shown; with the console errors of its road. */
+async function phoneAtHome(): Promise<{ page: Page; errors: string[] }> {
+  const page = await harness.phone();
+  const errors = consoleErrors(page);
+  await harness.open(page);
+  await home(page).locator('.tile').first().waitFor();
+  await overlaysGone(page);
+  return { page, errors };
+}
+
+/**
+ * A phone that opened a lawyer's profile once (so its code is on the phone), went back to the
+ * results, lost the server and opened the profile again; gives the failure block's text.
+ */
+async function profileOpenedOffline(): Promise<{ page: Page; errors: string[]; failure: string }> {
+  const { page, errors } = await phoneAtHome();
+  await openSpecialty(page);
+  await openProfile(page);
+  await profile(page).getByRole('button', { name: 'Atras' }).click();
+  await shown(page, 'page-trips');
+
+  await serverDown(page);
+  await openProfile(page);
+  return { page, errors, failure: await failureIn(profile(page)) };
+}
+
 describe('with the server stopped mid-use', () => {
   it('a search and the home tiles say why, and "Reintentar" brings them once the server is back', async () => {
-    const page = await harness.phone();
-    const errors = consoleErrors(page);
-    await harness.open(page);
-    await home(page).locator('.tile').first().waitFor();
-    await overlaysGone(page);
+    const { page, errors } = await phoneAtHome();
 
     await serverDown(page);
     await home(page).locator('.tile', { hasText: SPECIALTY }).click();
@@ -143,19 +165,8 @@ describe('with the server stopped mid-use', () => {
   });
 
   it('a lawyer\'s recommendations say why, apart from an empty list, and come with "Reintentar"', async () => {
-    const page = await harness.phone();
-    const errors = consoleErrors(page);
-    await harness.open(page);
-    await home(page).locator('.tile').first().waitFor();
-    await overlaysGone(page);
-    await openSpecialty(page);
-    await openProfile(page);
-    await profile(page).getByRole('button', { name: 'Atras' }).click();
-    await shown(page, 'page-trips');
-
-    await serverDown(page);
-    await openProfile(page);
-    assert.equal(await failureIn(profile(page)), NO_CONNECTION);
+    const { page, errors, failure } = await profileOpenedOffline();
+    assert.equal(failure, NO_CONNECTION);
     assert.equal(await profile(page).locator('.empty-note').count(), 0);
     await profile(page).locator('tg-load-failure').scrollIntoViewIfNeeded();
     await harness.screenshot(page, 'failure-recommendations');
@@ -171,19 +182,7 @@ describe('with the server stopped mid-use', () => {
   });
 
   it('tells a failure in the screen in front with "Reintentar" and keeps the offline line until the server is back', async () => {
-    const page = await harness.phone();
-    const errors = consoleErrors(page);
-    await harness.open(page);
-    await home(page).locator('.tile').first().waitFor();
-    await overlaysGone(page);
-    await openSpecialty(page);
-    await openProfile(page);
-    await profile(page).getByRole('button', { name: 'Atras' }).click();
-    await shown(page, 'page-trips');
-
-    await serverDown(page);
-    await openProfile(page);
-    await failureIn(profile(page));
+    const { page, errors } = await profileOpenedOffline();
     await page.getByRole('status').getByText(OFFLINE_LINE).waitFor();
     assert.deepEqual((await failureMessagesShown(page)).sort(), [NO_CONNECTION, OFFLINE_LINE].sort());
     await overlaysGone(page);
@@ -328,11 +327,7 @@ describe('an expired session', () => {
 
 describe('the browser back', () => {
   it('closes the menu, then steps back from a profile to the results with the filter kept, then to home', async () => {
-    const page = await harness.phone();
-    const errors = consoleErrors(page);
-    await harness.open(page);
-    await home(page).locator('.tile').first().waitFor();
-    await overlaysGone(page);
+    const { page, errors } = await phoneAtHome();
 
     await openSideMenu(page);
     await page.goBack();
