@@ -1,0 +1,74 @@
+import { API_PATH } from '@togavia/contract';
+import type { FastifyInstance } from 'fastify';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { TERMINAL_ACTOR, type AdminContext } from '../../src/admin/admin-context.js';
+import { editArticle } from '../../src/admin/commands/edit-article.js';
+import { publishArticleContent } from '../../src/admin/commands/publish-article.js';
+import { JPEG_DATA_URL_PREFIX } from '../../src/photos/profile-photo.js';
+import { NEWS_FOLDER, PROFILES_FOLDER } from '../../src/uploads/upload-paths.js';
+import { newUser, type TestAccount } from '../helpers/accounts.js';
+import { build, type TestServer } from '../helpers/build.js';
+import { jpeg } from '../helpers/images.js';
+import { multipartBody } from '../helpers/multipart.js';
+import { startS3Peer, type S3Peer } from '../helpers/s3-peer.js';
+
+let peer: S3Peer;
+beforeAll(async () => {
+  peer = await startS3Peer();
+});
+afterAll(() => peer?.stop());
+
+// Each store the server can keep uploads in: the data folder, and a bucket on a real S3 peer.
+const stores: [string, () => Promise<Record<string, string>>][] = [
+  ['the data folder', () => Promise.resolve({})],
+  ['an S3 bucket', async () => (await peer.newBucket()).env],
+];
+
+async function keysIn(app: FastifyInstance, folder: string): Promise<string[]> {
+  const keys: string[] = [];
+  for await (const item of app.blobs.list(`${folder}/`)) keys.push(item.key);
+  return keys;
+}
+
+async function uploadPhoto(app: FastifyInstance, user: TestAccount, width: number): Promise<void> {
+  const photo = JPEG_DATA_URL_PREFIX + (await jpeg(width, 48)).toString('base64');
+  const form = multipartBody({ photo, id_main: String(user.id), url_profile: user.login.url_profile, name_file: `${user.id}.jpg` });
+  const answer = await app.inject({
+    method: 'POST',
+    url: `${API_PATH}update_profile_image`,
+    payload: form.payload,
+    headers: { ...form.headers, authorization: `Bearer ${user.token}` },
+  });
+  expect(answer.json().success).toBe(true);
+}
+
+function operatorContext({ app, config }: TestServer): AdminContext {
+  return { db: app.db, config, blobs: app.blobs, mailer: app.mailer, actor: TERMINAL_ACTOR };
+}
+
+describe.each(stores)('a replaced upload in %s', (_store, settings) => {
+  it('leaves only the profile photo the account now names', async () => {
+    const { app } = await build(await settings());
+    const user = await newUser(app, 'ana@correo.mx');
+    await uploadPhoto(app, user, 64);
+    const first = await app.repos.accounts.findPhotoKey(user.id);
+    await uploadPhoto(app, user, 80);
+
+    const current = await app.repos.accounts.findPhotoKey(user.id);
+    expect(current).not.toBe(first);
+    expect(await keysIn(app, PROFILES_FOLDER)).toEqual([current]);
+  });
+
+  it('leaves only the news image the article now names', async () => {
+    const server = await build(await settings());
+    const context = operatorContext(server);
+    await publishArticleContent(context, { titulo: 'Reforma', html: '<p>Texto</p>', image: await jpeg(64, 48) });
+    const [article] = await server.app.repos.news.listNewestFirst();
+    await editArticle(context, { articleId: article!.articleId, titulo: 'Reforma', html: '<p>Texto</p>', image: await jpeg(80, 48) });
+
+    const [edited] = await server.app.repos.news.listNewestFirst();
+    expect(edited!.imagePaths).toHaveLength(1);
+    expect(edited!.imagePaths).not.toEqual(article!.imagePaths);
+    expect(await keysIn(server.app, NEWS_FOLDER)).toEqual(edited!.imagePaths);
+  });
+});
