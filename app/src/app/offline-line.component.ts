@@ -5,7 +5,7 @@ import { ConnectionState, OFFLINE_TEXT } from '../services/connection-state';
 @Component({
   selector: 'app-offline-line',
   template: `
-    @if (connection.offline()) {
+    @if (connection.lineShown()) {
       <p class="offline-line">{{ text }}</p>
     }
   `,

@@ -13,6 +13,7 @@ import { showsError } from '../../core/form-rules';
 import { AccountActionsComponent } from '../account-actions/account-actions.component';
 import { NewPasswordFieldsComponent } from '../new-password-fields/new-password-fields.component';
 import { PhotoPickerComponent } from '../photo-picker/photo-picker.component';
+import { FormFailureLineDirective } from '../form-failure-line.directive';
 
 /**
  * The frame of both profile editors: "Atras" and "Editar perfil" in the bar; the form's card
@@ -25,6 +26,7 @@ import { PhotoPickerComponent } from '../photo-picker/photo-picker.component';
   templateUrl: './profile-editor.component.html',
   styleUrl: './profile-editor.component.scss',
   imports: [
+    FormFailureLineDirective,
     ReactiveFormsModule,
     AccountActionsComponent,
     NewPasswordFieldsComponent,
