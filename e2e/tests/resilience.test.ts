@@ -7,8 +7,8 @@ import { eventually } from '../src/eventually.js';
 import { Harness } from '../src/harness.js';
 import { MailPeer } from '../src/mail-peer.js';
 import { sessionKeys } from '../src/session.js';
-import { failureMessagesShown, menuClosed, openSideMenu, overlaysGone, sideMenu, stackScreens } from '../src/shell.js';
-import { shown, toastShows } from './accounts-steps.js';
+import { animationsDone, failureMessagesShown, menuClosed, openSideMenu, overlaysGone, sideMenu, stackScreens } from '../src/shell.js';
+import { shown, tap, toastShows, type } from './accounts-steps.js';
 
 const NO_CONNECTION = 'No hay conexión con Togavia. Revisa tu red e inténtalo de nuevo.';
 const OFFLINE_LINE = 'Sin conexión. Revisa tu red e inténtalo de nuevo.';
@@ -161,6 +161,29 @@ describe('with the server stopped mid-use', () => {
     await retryIn(home(page).locator('.search-failure'));
     await shown(page, 'page-trips');
     assert.equal(await results(page).locator('ion-title').innerText(), SPECIALTY);
+    assert.deepEqual(errors, []);
+  });
+
+  it('a login without a server says why once, under the form, and goes through once the server is back', async () => {
+    const { page, errors } = await phoneAtHome();
+    await openSideMenu(page);
+    await sideMenu(page).getByRole('button', { name: 'Entrar' }).click();
+    await menuClosed(page);
+    const login = await shown(page, 'page-login');
+    await type(login, 'Tu Email', harness.demo.user.email);
+    await type(login, 'Contraseña', harness.demo.user.password);
+
+    await serverDown(page);
+    await tap(login, 'ENTRAR');
+    await login.locator('.login-failure', { hasText: NO_CONNECTION }).waitFor();
+    assert.equal(await page.locator('ion-loading').count(), 0, 'no overlay fades over the line');
+    await animationsDone(page);
+    assert.deepEqual(await failureMessagesShown(page), [], 'the offline line stays away while the form tells the cause');
+    await harness.screenshot(page, 'failure-login');
+
+    await serverBack();
+    await tap(login, 'ENTRAR');
+    await shown(page, 'page-home');
     assert.deepEqual(errors, []);
   });
 
