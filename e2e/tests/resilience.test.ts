@@ -301,6 +301,7 @@ describe('with the server stopped mid-use', () => {
       'Me explicó todo con paciencia.',
     ]);
     assert.equal(await form.getByRole('radio', { name: '4 estrellas', exact: true }).getAttribute('aria-checked'), 'true');
+    await animationsDone(page);
     await harness.screenshot(page, 'failure-recommendation-reopened');
     await assertAccessible(page, 'the reopened recommendation form');
 
