@@ -1,4 +1,3 @@
-import { API_PATH } from '@togavia/contract';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { TERMINAL_ACTOR, type AdminContext } from '../../src/admin/admin-context.js';
@@ -9,7 +8,7 @@ import { NEWS_FOLDER, PROFILES_FOLDER } from '../../src/uploads/upload-paths.js'
 import { newUser, type TestAccount } from '../helpers/accounts.js';
 import { build, type TestServer } from '../helpers/build.js';
 import { jpeg } from '../helpers/images.js';
-import { multipartBody } from '../helpers/multipart.js';
+import { uploadProfilePhoto } from '../helpers/photo-upload.js';
 import { startS3Peer, type S3Peer } from '../helpers/s3-peer.js';
 
 let peer: S3Peer;
@@ -31,14 +30,7 @@ async function keysIn(app: FastifyInstance, folder: string): Promise<string[]> {
 }
 
 async function uploadPhoto(app: FastifyInstance, user: TestAccount, width: number): Promise<void> {
-  const photo = JPEG_DATA_URL_PREFIX + (await jpeg(width, 48)).toString('base64');
-  const form = multipartBody({ photo, id_main: String(user.id), url_profile: user.login.url_profile, name_file: `${user.id}.jpg` });
-  const answer = await app.inject({
-    method: 'POST',
-    url: `${API_PATH}update_profile_image`,
-    payload: form.payload,
-    headers: { ...form.headers, authorization: `Bearer ${user.token}` },
-  });
+  const answer = await uploadProfilePhoto(app, user, JPEG_DATA_URL_PREFIX + (await jpeg(width, 48)).toString('base64'));
   expect(answer.json().success).toBe(true);
 }
 
