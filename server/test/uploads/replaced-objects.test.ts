@@ -1,3 +1,5 @@
+import { mkdir, rm, writeFile } from 'node:fs/promises';
+import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { TERMINAL_ACTOR, type AdminContext } from '../../src/admin/admin-context.js';
@@ -62,5 +64,28 @@ describe.each(stores)('a replaced upload in %s', (_store, settings) => {
     expect(edited!.imagePaths).toHaveLength(1);
     expect(edited!.imagePaths).not.toEqual(article!.imagePaths);
     expect(await keysIn(server.app, NEWS_FOLDER)).toEqual(edited!.imagePaths);
+  });
+});
+
+describe('a replaced upload that cannot be removed', () => {
+  it('leaves the edit done and logs the object left behind', async () => {
+    const server = await build();
+    const warnings: unknown[][] = [];
+    const context = { ...operatorContext(server), log: { warn: (...args: unknown[]) => void warnings.push(args) } };
+    await publishArticleContent(context, { titulo: 'Reforma', html: '<p>Texto</p>', image: await jpeg(64, 48) });
+    const [article] = await server.app.repos.news.listNewestFirst();
+    const old = article!.imagePaths[0]!;
+    // A folder where the old image was: the store cannot remove it as a file.
+    const stored = path.join(server.config.uploadsDir, old);
+    await rm(stored);
+    await mkdir(stored);
+    await writeFile(path.join(stored, 'x'), 'x');
+
+    const told = await editArticle(context, { articleId: article!.articleId, titulo: 'Reforma', html: '<p>Texto</p>', image: await jpeg(80, 48) });
+
+    expect(told).toBe('Noticia actualizada con su nueva imagen: Reforma.');
+    const [edited] = await server.app.repos.news.listNewestFirst();
+    expect(edited!.imagePaths).not.toEqual([old]);
+    expect(warnings).toEqual([[{ err: expect.any(Error), key: old }, 'old article image not removed']]);
   });
 });
