@@ -50,7 +50,7 @@ export function hostConnectionCounts(cap: number) {
       if (!isCountMessage(message) || message.key === undefined) return;
       const key = message.key;
       let mine = held.get(worker);
-      if (!mine) held.set(worker, (mine = new Map()));
+      if (!mine) held.set(worker, (mine = new Map<string, number>()));
       if (message.operation === 'open') {
         const allowed = total.open(key) as boolean;
         if (allowed) mine.set(key, (mine.get(key) ?? 0) + 1);
