@@ -15,6 +15,28 @@ export function spawnTypeScript(entry: string, args: readonly string[], env: Nod
   return spawnNode(['--import', 'tsx', entry, ...args], env, output);
 }
 
+/**
+ * The environment of a benchmark's server process: loopback on `port`, its data folder, no demo
+ * content, warnings only, and no per-address connection cap or attempt limit to speak of, since
+ * every load connection comes from 127.0.0.1 (a benchmark of the limited routes may instead trust
+ * the loopback as a proxy and name a client address per request). `settings` adds or overrides.
+ */
+export function benchServerSettings(port: number, dataDir: string, settings: Record<string, string> = {}): NodeJS.ProcessEnv {
+  return {
+    PATH: process.env.PATH,
+    HOME: process.env.HOME,
+    PORT: String(port),
+    HOST: '127.0.0.1',
+    TOGAVIA_DATA_DIR: dataDir,
+    TOGAVIA_PUBLIC_URL: `http://127.0.0.1:${port}`,
+    TOGAVIA_DEMO: '0',
+    TOGAVIA_RATE_LIMIT: '1000000',
+    TOGAVIA_MAX_CONNECTIONS_PER_ADDRESS: '0',
+    LOG_LEVEL: 'warn',
+    ...settings,
+  };
+}
+
 /** A bundled entry (`dist/server.js`, `dist/admin.js`) under plain node, as production runs it; output as above. */
 export function spawnBuilt(entry: string, args: readonly string[], env: NodeJS.ProcessEnv, output?: number | 'pipe'): ChildProcess {
   return spawnNode([entry, ...args], env, output);
@@ -53,6 +75,15 @@ export async function waitUntilHealthy(url: string, child: ChildProcess, timeout
     await new Promise((resolve) => setTimeout(resolve, 100));
   }
   throw new Error(`the server did not answer ${url} within ${timeoutMs} ms`);
+}
+
+/** With several server processes: waits until the primary logs (at info) that every worker listens. */
+export async function waitForAllWorkers(logFile: string, timeoutMs = 60_000): Promise<void> {
+  const deadline = Date.now() + timeoutMs;
+  while (!(await readFile(logFile, 'utf8')).includes('all workers listening')) {
+    if (Date.now() > deadline) throw new Error(`the workers did not all listen within ${timeoutMs} ms`);
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
 }
 
 /** The first line a child prints on standard output. */

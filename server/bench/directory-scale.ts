@@ -9,7 +9,7 @@ import { sql } from 'kysely';
 import { openDatabase } from '../src/db/connection.js';
 import { migrateToLatest } from '../src/db/migrate.js';
 import { runSql, startPostgresCluster, type PostgresCluster } from '../test/helpers/postgres-cluster.js';
-import { freePort, residentMemoryMiB, spawnTypeScript, stop, waitUntilHealthy } from './child-processes.js';
+import { benchServerSettings, freePort, residentMemoryMiB, spawnTypeScript, stop, waitUntilHealthy } from './child-processes.js';
 import { drive } from './drive.js';
 import { formatTable } from './print-table.js';
 import { runBench } from './run-bench.js';
@@ -94,21 +94,7 @@ async function measure(engine: 'sqlite' | 'postgres', size: number): Promise<str
   const serverUrl = `http://127.0.0.1:${port}`;
   const logFile = path.join(dataDir, 'server.log');
   const logFd = openSync(logFile, 'w');
-  const server = spawnTypeScript(
-    'src/server.ts',
-    [],
-    {
-      ...process.env,
-      ...env,
-      PORT: String(port),
-      HOST: '127.0.0.1',
-      TOGAVIA_DATA_DIR: dataDir,
-      TOGAVIA_PUBLIC_URL: serverUrl,
-      TOGAVIA_DEMO: '0',
-      TOGAVIA_RATE_LIMIT: '1000000',
-    },
-    logFd,
-  );
+  const server = spawnTypeScript('src/server.ts', [], { ...process.env, ...env, ...benchServerSettings(port, dataDir) }, logFd);
   closeSync(logFd);
   children.push(server);
   try {

@@ -1,3 +1,4 @@
+import { request as httpRequest } from 'node:http';
 import autocannon from 'autocannon';
 
 export interface LoadRequest {
@@ -44,4 +45,24 @@ export async function drive(baseUrl: string, request: LoadRequest, settings: { c
     p99Milliseconds: result.latency.p99,
     failures: result.errors + result.timeouts + result.non2xx,
   };
+}
+
+/** One answer as sent, without the decoding that fetch would do. */
+export function rawAnswer(url: string, request: LoadRequest) {
+  return new Promise<{ status: number; contentType: string; contentEncoding?: string; body: Buffer }>((resolve, reject) => {
+    const call = httpRequest(url, { method: request.method, headers: requestHeaders(request) }, (answer) => {
+      const chunks: Buffer[] = [];
+      answer.on('data', (chunk: Buffer) => chunks.push(chunk));
+      answer.on('end', () =>
+        resolve({
+          status: answer.statusCode ?? 0,
+          contentType: answer.headers['content-type'] ?? 'application/json',
+          ...(answer.headers['content-encoding'] === undefined ? {} : { contentEncoding: answer.headers['content-encoding'] }),
+          body: Buffer.concat(chunks),
+        }),
+      );
+    });
+    call.on('error', reject);
+    call.end(request.body);
+  });
 }

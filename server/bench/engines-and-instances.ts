@@ -10,7 +10,7 @@ import { hashPassword } from '../src/auth/password.js';
 import { openDatabase } from '../src/db/connection.js';
 import { migrateToLatest } from '../src/db/migrate.js';
 import { runSql, startPostgresCluster, type PostgresCluster } from '../test/helpers/postgres-cluster.js';
-import { freePort, spawnTypeScript, stop, waitUntilHealthy } from './child-processes.js';
+import { benchServerSettings, freePort, spawnTypeScript, stop, waitUntilHealthy } from './child-processes.js';
 import { drive, type LoadRequest } from './drive.js';
 import { fillDirectory } from './fill-directory.js';
 import { startBalancer } from '../test/helpers/nginx-balancer.js';
@@ -57,20 +57,12 @@ async function startServer(name: string, dataDir: string, env: Record<string, st
   const child = spawnTypeScript(
     'src/server.ts',
     [],
-    {
-      PATH: process.env.PATH,
-      HOME: process.env.HOME,
-      PORT: String(port),
-      HOST: '127.0.0.1',
-      TOGAVIA_DATA_DIR: dataDir,
-      TOGAVIA_PUBLIC_URL: url,
-      TOGAVIA_RATE_LIMIT: '1000000',
+    benchServerSettings(port, dataDir, {
       TOGAVIA_RECOMMENDATIONS_PER_DAY: '1000000',
       TOGAVIA_LAWYER_APPROVAL: 'auto',
       TOGAVIA_TRUST_PROXY: '127.0.0.1',
-      LOG_LEVEL: 'warn',
       ...env,
-    },
+    }),
     logFd,
   );
   closeSync(logFd);

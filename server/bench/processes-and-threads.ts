@@ -8,28 +8,36 @@ import autocannon from 'autocannon';
 import { sql } from 'kysely';
 import sharp from 'sharp';
 import { hashPassword } from '../src/auth/password.js';
+import { createRepositories } from '../src/repositories/index.js';
 import { defaultThreadPoolSize } from '../src/config.js';
 import { openDatabase } from '../src/db/connection.js';
 import { migrateToLatest } from '../src/db/migrate.js';
 import { decodeJpegDataUrl, JPEG_DATA_URL_PREFIX } from '../src/photos/profile-photo.js';
 import { multipartBody } from '../test/helpers/multipart.js';
-import { firstLine, freePort, spawnTypeScript, stop, waitUntilHealthy } from './child-processes.js';
-import { answerKey, drive, requestHeaders, type LoadFigures, type LoadRequest } from './drive.js';
+import { benchServerSettings, firstLine, freePort, spawnTypeScript, stop, waitForAllWorkers, waitUntilHealthy } from './child-processes.js';
+import { answerKey, drive, rawAnswer, type LoadFigures, type LoadRequest } from './drive.js';
 import { fillDirectory } from './fill-directory.js';
 import { formatTable } from './print-table.js';
 import { runBench } from './run-bench.js';
 
 // One server process against one per core (TOGAVIA_WORKERS=auto) on the read endpoints, beside a
 // bare node:http floor in one process and in as many; logins and registrations with Node's 4
-// threads and with the pool sized from the cores; uploads of a 12-megapixel phone photo. On one
-// SQLite file, loopback only. BENCH_SECONDS and BENCH_LOAD_THREADS (autocannon's threads) tune a run.
+// threads and with the pool sized from the cores, beside what argon2id alone manages on those
+// threads; uploads of a 12-megapixel phone photo. On one SQLite file, loopback only.
+// BENCH_SECONDS and BENCH_LOAD_THREADS (autocannon's threads) tune a run, BENCH_PARTS
+// (reads,hashing,photos) picks parts of it.
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 5);
+const PARTS = new Set((process.env.BENCH_PARTS ?? 'reads,hashing,photos').split(','));
 const CORES = availableParallelism();
 const LOAD_THREADS = Number(process.env.BENCH_LOAD_THREADS ?? Math.max(2, Math.floor(CORES / 3)));
 const LAWYERS = 1000;
 const CONNECTION_COUNTS = [50, 200];
 const READ_TARGET = 4;
 const LOGIN_TARGET = 1_500;
+// Logins cycle through these accounts, each from an address of its own (the loopback trusted as a
+// proxy that names it): the attempt limits stay at their defaults and count as for a crowd of phones.
+const LOGIN_ACCOUNTS = 5_000;
+const LOGIN_PASSWORD = 'clave-de-acceso-de-prueba';
 
 const children: ChildProcess[] = [];
 let workDir = '';
@@ -50,23 +58,11 @@ async function startServer(name: string, dataDir: string, env: Record<string, st
   const url = `http://127.0.0.1:${port}`;
   const logFile = path.join(workDir, `${name}.log`);
   const logFd = openSync(logFile, 'w');
+  // Info, as production logs: the primary's "all workers listening" line is awaited below.
   const child = spawnTypeScript(
     'src/server.ts',
     [],
-    {
-      PATH: process.env.PATH,
-      HOME: process.env.HOME,
-      PORT: String(port),
-      HOST: '127.0.0.1',
-      TOGAVIA_DATA_DIR: dataDir,
-      TOGAVIA_PUBLIC_URL: url,
-      TOGAVIA_RATE_LIMIT: '1000000',
-      TOGAVIA_PHOTO_UPLOADS_PER_HOUR: '1000000',
-      // Every load connection comes from 127.0.0.1.
-      TOGAVIA_MAX_CONNECTIONS_PER_ADDRESS: '0',
-      LOG_LEVEL: 'info',
-      ...env,
-    },
+    benchServerSettings(port, dataDir, { TOGAVIA_PHOTO_UPLOADS_PER_HOUR: '1000000', LOG_LEVEL: 'info', ...env }),
     logFd,
   );
   closeSync(logFd);
@@ -74,11 +70,7 @@ async function startServer(name: string, dataDir: string, env: Record<string, st
   try {
     await waitUntilHealthy(`${url}/healthz`, child);
     // Several processes: every one of them listening before the load starts.
-    const deadline = Date.now() + 60_000;
-    while (env.TOGAVIA_WORKERS !== undefined && env.TOGAVIA_WORKERS !== '1' && !(await readFile(logFile, 'utf8')).includes('all workers listening')) {
-      if (Date.now() > deadline) throw new Error('the workers did not all listen within 60 s');
-      await new Promise((resolve) => setTimeout(resolve, 100));
-    }
+    if (env.TOGAVIA_WORKERS !== undefined && env.TOGAVIA_WORKERS !== '1') await waitForAllWorkers(logFile);
   } catch (error) {
     process.stderr.write((await readFile(logFile, 'utf8')).slice(-3000));
     throw error;
@@ -108,34 +100,54 @@ async function logIn(url: string, email: string, password: string): Promise<{ to
   return { token: body.data.data.token, id: body.data.data.ID };
 }
 
-async function driveRegistrations(url: string, connections: number): Promise<LoadFigures> {
+/** A client address of its own for the n-th request, as a trusted proxy would name it. */
+const clientAddress = (n: number) => `10.${(n >> 16) & 255}.${(n >> 8) & 255}.${n & 255}`;
+
+/**
+ * Drives a rate-limited route with a new body and client address per request; autocannon runs
+ * in this process (a request built per call cannot go to its worker threads), so the share of a
+ * core it used tells whether the load generator kept up.
+ */
+async function driveLimited(url: string, endpoint: string, body: (n: number) => unknown): Promise<LoadFigures & { clientCpu: number }> {
   let counter = 0;
-  const prefix = Math.random().toString(36).slice(2, 8);
+  const cpuBefore = process.cpuUsage();
+  const started = performance.now();
   const result = await autocannon({
     url,
-    connections,
+    connections: 50,
     duration: SECONDS,
     requests: [
       {
         method: 'POST',
-        path: `${API_PATH}register`,
-        headers: { 'content-type': 'application/json' },
+        path: `${API_PATH}${endpoint}`,
         setupRequest: (request) => {
           counter += 1;
           return {
             ...request,
-            body: JSON.stringify({
-              nombre: 'Persona de prueba',
-              email: `alta-${prefix}-${counter}@bench.test`,
-              password: 'contraseña-de-prueba',
-              acepta_aviso: true,
-            }),
+            headers: { 'content-type': 'application/json', 'x-forwarded-for': clientAddress(counter) },
+            body: JSON.stringify(body(counter)),
           };
         },
       },
     ],
   });
-  return { requestsPerSecond: result.requests.average, p99Milliseconds: result.latency.p99, failures: result.errors + result.timeouts + result.non2xx };
+  const cpu = process.cpuUsage(cpuBefore);
+  return {
+    requestsPerSecond: result.requests.average,
+    p99Milliseconds: result.latency.p99,
+    failures: result.errors + result.timeouts + result.non2xx,
+    clientCpu: (cpu.user + cpu.system) / 1000 / (performance.now() - started),
+  };
+}
+
+/** argon2id verifications a second on `threads` threads with nothing else running. */
+async function hashCeiling(threads: number): Promise<{ perSecond: number; userMs: string; systemMs: string }> {
+  const child = spawnTypeScript('bench/hash-ceiling-main.ts', [String(threads), String(SECONDS)], { ...process.env, UV_THREADPOOL_SIZE: String(threads) });
+  children.push(child);
+  const line = await firstLine(child);
+  await stop(child);
+  children.splice(children.indexOf(child), 1);
+  return JSON.parse(line) as { perSecond: number; userMs: string; systemMs: string };
 }
 
 async function main(): Promise<void> {
@@ -147,6 +159,13 @@ async function main(): Promise<void> {
   await migrateToLatest(connection.db);
   const [shared, user] = await Promise.all([hashPassword(`nadie-${Math.random()}`), hashPassword(userPassword)]);
   const directory = await fillDirectory(connection.db, { lawyers: LAWYERS, recommendations: 20 }, { shared, user });
+  const loginHash = await hashPassword(LOGIN_PASSWORD);
+  await connection.db.transaction().execute(async (trx) => {
+    const { accounts } = createRepositories(trx);
+    for (let index = 0; index < LOGIN_ACCOUNTS; index++) {
+      await accounts.createUser({ email: `acceso${index}@bench.test`, nombre: `Acceso ${index}`, passwordHash: loginHash, verified: true });
+    }
+  });
   await sql`update account set verified_at = ${new Date().toISOString()}`.execute(connection.db);
   await connection.close();
 
@@ -158,12 +177,25 @@ async function main(): Promise<void> {
       path: `${API_PATH}list_service_by_ref`,
       body: JSON.stringify({ ref_type_service: directory.specialtyKey }),
     },
+    // As the phones ask: the plain form above is mostly bytes on the loopback.
+    [`list_service_by_ref (${LAWYERS} lawyers, br)`]: {
+      method: 'POST',
+      path: `${API_PATH}list_service_by_ref`,
+      body: JSON.stringify({ ref_type_service: directory.specialtyKey }),
+      acceptEncoding: 'br',
+    },
   };
   process.stdout.write(
     `Processes and threads: ${CORES} cores, TOGAVIA_WORKERS=auto starts ${CORES} processes; autocannon on ${LOAD_THREADS} threads ` +
       `on the same machine, ${SECONDS} s per run, loopback. Load average at the start: ${load()}.\n\n`,
   );
 
+  if (PARTS.has('reads')) await measureReads(dataDir, reads);
+  if (PARTS.has('hashing')) await measureHashing(dataDir);
+  if (PARTS.has('photos')) await measurePhotos(dataDir, directory.userEmail, userPassword);
+}
+
+async function measureReads(dataDir: string, reads: Record<string, LoadRequest>): Promise<void> {
   // Reads: each server alone on the machine in turn, the floors last.
   const measured = new Map<string, LoadFigures>();
   const measure = async (label: string, url: string) => {
@@ -174,14 +206,15 @@ async function main(): Promise<void> {
     }
   };
   const one = await startServer('one-worker', dataDir, { TOGAVIA_WORKERS: '1' });
-  const recorded: Record<string, { status: number; contentType: string; body: string }> = {};
+  const recorded: Record<string, { status: number; contentType: string; contentEncoding?: string; body: string }> = {};
   for (const request of Object.values(reads)) {
-    const answer = await fetch(one.url + request.path, { method: request.method, headers: requestHeaders(request), body: request.body });
-    recorded[answerKey(request.path, undefined)] = {
-      status: answer.status,
-      contentType: answer.headers.get('content-type') ?? 'application/json',
-      body: Buffer.from(await answer.arrayBuffer()).toString('base64'),
-    };
+    let answer = await rawAnswer(one.url + request.path, request);
+    // A large answer is compressed on the thread pool after its first build.
+    for (let tries = 0; request.acceptEncoding !== undefined && answer.contentEncoding === undefined && tries < 40; tries++) {
+      await new Promise((resolve) => setTimeout(resolve, 250));
+      answer = await rawAnswer(one.url + request.path, request);
+    }
+    recorded[answerKey(request.path, request.acceptEncoding)] = { ...answer, body: answer.body.toString('base64') };
   }
   const answersFile = path.join(workDir, 'answers.json');
   await writeFile(answersFile, JSON.stringify(recorded));
@@ -235,42 +268,64 @@ async function main(): Promise<void> {
     }
   }
   process.stdout.write(`${formatTable(readRows)}\n\nLoad average after the reads: ${load()}.\n\n`);
+}
 
-  // Password hashing: Node's 4 threads, the pool sized for one process, and one process per core.
+async function measureHashing(dataDir: string): Promise<void> {
+  // Password hashing: Node's 4 threads, the pool sized for one process, and one process per core,
+  // beside argon2id alone on as many threads (what no server can exceed).
   const sized = defaultThreadPoolSize(CORES, 1);
+  const perProcess = defaultThreadPoolSize(CORES, CORES);
   const hashingRows: string[][] = [
     [
       'request (50 connections)',
       '1 process, 4 threads',
       `1 process, ${sized} threads`,
-      `auto (${CORES} processes × ${defaultThreadPoolSize(CORES, CORES)})`,
+      `auto (${CORES} processes × ${perProcess})`,
       `login target ≥${LOGIN_TARGET}/s`,
     ],
   ];
-  const hashing: Record<string, LoadFigures[]> = { login: [], register: [] };
+  const hashing: Record<string, Array<LoadFigures & { clientCpu: number }>> = { login: [], register: [] };
   const pools: Array<Record<string, string>> = [
     { TOGAVIA_WORKERS: '1', UV_THREADPOOL_SIZE: '4' },
     { TOGAVIA_WORKERS: '1', UV_THREADPOOL_SIZE: String(sized) },
     { TOGAVIA_WORKERS: 'auto' },
   ];
+  const prefix = Math.random().toString(36).slice(2, 8);
   for (const env of pools) {
-    const server = await startServer(`hashing-${env.TOGAVIA_WORKERS}-${env.UV_THREADPOOL_SIZE ?? 'sized'}`, dataDir, env);
-    hashing.login!.push(
-      await drive(
-        server.url,
-        { method: 'POST', path: `${API_PATH}login`, body: JSON.stringify({ username: directory.userEmail, password: userPassword }) },
-        { connections: 50, seconds: SECONDS },
-      ),
+    const server = await startServer(`hashing-${env.TOGAVIA_WORKERS}-${env.UV_THREADPOOL_SIZE ?? 'sized'}`, dataDir, {
+      ...env,
+      TOGAVIA_RATE_LIMIT: '10',
+      TOGAVIA_TRUST_PROXY: '127.0.0.1',
+    });
+    hashing.login!.push(await driveLimited(server.url, 'login', (n) => ({ username: `acceso${n % LOGIN_ACCOUNTS}@bench.test`, password: LOGIN_PASSWORD })));
+    hashing.register!.push(
+      await driveLimited(server.url, 'register', (n) => ({
+        nombre: 'Persona de prueba',
+        email: `alta-${prefix}-${env.TOGAVIA_WORKERS}-${env.UV_THREADPOOL_SIZE ?? 'sized'}-${n}@bench.test`,
+        password: 'contraseña-de-prueba',
+        acepta_aviso: true,
+      })),
     );
-    hashing.register!.push(await driveRegistrations(server.url, 50));
     await stopServer(server);
   }
+  const withClient = (f: LoadFigures & { clientCpu: number }) => `${figures(f)}, client ${(f.clientCpu * 100).toFixed(0)}% of a core`;
   for (const [name, runs] of Object.entries(hashing)) {
     const best = Math.max(runs[1]!.requestsPerSecond, runs[2]!.requestsPerSecond);
-    hashingRows.push([name, ...runs.map(figures), name === 'login' ? (best >= LOGIN_TARGET ? 'met' : 'MISSED') : '']);
+    hashingRows.push([name, ...runs.map(withClient), name === 'login' ? (best >= LOGIN_TARGET ? 'met' : 'MISSED') : '']);
   }
+  const ceilings = [await hashCeiling(4), await hashCeiling(sized), await hashCeiling(CORES * perProcess)];
+  hashingRows.push([
+    'argon2id verify alone (no HTTP)',
+    ...ceilings.map(
+      (c, i) => `${c.perSecond.toFixed(0)}/s (${i === 2 ? `${CORES * perProcess} threads, ` : ''}user ${c.userMs} + system ${c.systemMs} ms each)`,
+    ),
+    '',
+  ]);
   process.stdout.write(`${formatTable(hashingRows)}\n\nLoad average after hashing: ${load()}.\n\n`);
+}
 
+async function measurePhotos(dataDir: string, userEmail: string, userPassword: string): Promise<void> {
+  const sized = defaultThreadPoolSize(CORES, 1);
   // Photos: a 4032×3024 phone photo (gradient and grain, about 3 MB), re-encoded to 800×800.
   const photo = await sharp({
     create: { width: 4032, height: 3024, channels: 3, background: { r: 120, g: 90, b: 60 }, noise: { type: 'gaussian', mean: 0, sigma: 18 } },
@@ -303,7 +358,7 @@ async function main(): Promise<void> {
       TOGAVIA_WORKERS: workers,
       ...(workers === '1' ? { UV_THREADPOOL_SIZE: String(sized) } : {}),
     });
-    const account = await logIn(server.url, directory.userEmail, userPassword);
+    const account = await logIn(server.url, userEmail, userPassword);
     const form = multipartBody({ photo: dataUrl, id_main: String(account.id), url_profile: '', name_file: 'foto.jpg' });
     for (const connections of [10, 50]) {
       const result = await autocannon({

@@ -1,5 +1,4 @@
 import { openSync, closeSync } from 'node:fs';
-import { request as httpRequest } from 'node:http';
 import { mkdtemp, readFile, rm, writeFile, mkdir } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -9,8 +8,8 @@ import { hashPassword } from '../src/auth/password.js';
 import { loadConfig } from '../src/config.js';
 import { openDatabase } from '../src/db/connection.js';
 import { migrateToLatest } from '../src/db/migrate.js';
-import { freePort, firstLine, residentMemoryMiB, spawnTypeScript, stop, waitUntilHealthy } from './child-processes.js';
-import { answerKey, drive, requestHeaders, type LoadFigures, type LoadRequest } from './drive.js';
+import { benchServerSettings, freePort, firstLine, residentMemoryMiB, spawnTypeScript, stop, waitUntilHealthy } from './child-processes.js';
+import { answerKey, drive, rawAnswer, type LoadFigures, type LoadRequest } from './drive.js';
 import { fillDirectory } from './fill-directory.js';
 import { formatTable } from './print-table.js';
 import { runBench } from './run-bench.js';
@@ -46,19 +45,7 @@ async function main(): Promise<void> {
   const serverUrl = `http://127.0.0.1:${port}`;
   const logFile = path.join(workDir, 'server.log');
   const logFd = openSync(logFile, 'w');
-  const server = spawnTypeScript(
-    'src/server.ts',
-    [],
-    {
-      ...process.env,
-      PORT: String(port),
-      HOST: '127.0.0.1',
-      TOGAVIA_DATA_DIR: dataDir,
-      TOGAVIA_PUBLIC_URL: serverUrl,
-      TOGAVIA_DEMO: '0',
-    },
-    logFd,
-  );
+  const server = spawnTypeScript('src/server.ts', [], { ...process.env, ...benchServerSettings(port, dataDir) }, logFd);
   closeSync(logFd);
   children.push(server);
   try {
@@ -164,26 +151,6 @@ async function main(): Promise<void> {
     // Reported, not failed: the figures are for reading, and `npm run bench` goes on to the next benchmark.
     process.stdout.write(`\nTarget missed: ${misses.join('; ')}\n`);
   }
-}
-
-/** One answer as sent, without the decoding that fetch would do. */
-function rawAnswer(url: string, request: LoadRequest) {
-  return new Promise<{ status: number; contentType: string; contentEncoding?: string; body: Buffer }>((resolve, reject) => {
-    const call = httpRequest(url, { method: request.method, headers: requestHeaders(request) }, (answer) => {
-      const chunks: Buffer[] = [];
-      answer.on('data', (chunk: Buffer) => chunks.push(chunk));
-      answer.on('end', () =>
-        resolve({
-          status: answer.statusCode ?? 0,
-          contentType: answer.headers['content-type'] ?? 'application/json',
-          ...(answer.headers['content-encoding'] === undefined ? {} : { contentEncoding: answer.headers['content-encoding'] }),
-          body: Buffer.concat(chunks),
-        }),
-      );
-    });
-    call.on('error', reject);
-    call.end(request.body);
-  });
 }
 
 function median(values: number[]): number {

@@ -12,16 +12,21 @@ import { hashPassword } from '../src/auth/password.js';
 import { openDatabase } from '../src/db/connection.js';
 import { migrateToLatest } from '../src/db/migrate.js';
 import { runSql, startPostgresCluster, type PostgresCluster } from '../test/helpers/postgres-cluster.js';
-import { freePort, spawnTypeScript, stop, waitUntilHealthy } from './child-processes.js';
+import { createInterface } from 'node:readline';
+import { benchServerSettings, freePort, spawnTypeScript, stop, waitForAllWorkers, waitUntilHealthy } from './child-processes.js';
 import { fillDirectory } from './fill-directory.js';
 import { formatTable } from './print-table.js';
 
 // One specialty of BENCH_LAWYERS lawyers (100,000 unless set), its list read 50 times at once
 // right after a write that changes it: the reads must not wait for the list to be built again.
-// BENCH_ENGINES=sqlite,postgres adds PostgreSQL (the fill takes minutes there).
+// BENCH_ENGINES=sqlite,postgres adds PostgreSQL (the fill takes minutes there). The 50 reads come
+// from BENCH_READERS processes (10), so that receiving them is not the bottleneck.
 const LAWYERS = Number(process.env.BENCH_LAWYERS ?? 100_000);
 const ENGINES = (process.env.BENCH_ENGINES ?? 'sqlite').split(',');
 const READS = 50;
+const READERS = Number(process.env.BENCH_READERS ?? 10);
+// One server process, then one per core (TOGAVIA_WORKERS=auto), whose answers go out on as many cores.
+const WORKERS = (process.env.BENCH_WORKERS ?? '1,auto').split(',');
 
 const children: ChildProcess[] = [];
 let workDir: string | undefined;
@@ -91,7 +96,15 @@ const percentile = (values: number[], share: number) => {
   return sorted[Math.min(sorted.length - 1, Math.ceil(share * sorted.length) - 1)] ?? NaN;
 };
 
-async function prepare(location: string): Promise<{ specialtyKey: string; userEmail: string; userPassword: string; lawyerId: number; lawyerEmail: string }> {
+interface Prepared {
+  specialtyKey: string;
+  userEmail: string;
+  userPassword: string;
+  /** A lawyer of the specialty for each run to recommend (one recommendation per account and lawyer). */
+  lawyers: Array<{ id: number; email: string }>;
+}
+
+async function prepare(location: string): Promise<Prepared> {
   const userPassword = `clave-de-prueba-${Math.random().toString(36).slice(2)}`;
   const connection = openDatabase(location, { watchWrites: false });
   await migrateToLatest(connection.db);
@@ -100,40 +113,73 @@ async function prepare(location: string): Promise<{ specialtyKey: string; userEm
   await sql`update account set verified_at = ${new Date().toISOString()}`.execute(connection.db);
   // As autovacuum would soon after such a fill: without statistics the planner sorts every page.
   if (connection.engine === 'postgres') await sql`analyze`.execute(connection.db);
-  const lawyer = await connection.db.selectFrom('account').select(['id', 'email']).where('email', '=', 'abogado7@bench.test').executeTakeFirstOrThrow();
+  const lawyers = await connection.db
+    .selectFrom('account')
+    .select(['id', 'email'])
+    .where(
+      'email',
+      'in',
+      WORKERS.map((_, i) => `abogado${7 + i}@bench.test`),
+    )
+    .orderBy('id')
+    .execute();
   await connection.close();
-  return { specialtyKey: directory.specialtyKey, userEmail: directory.userEmail, userPassword, lawyerId: lawyer.id, lawyerEmail: lawyer.email };
+  return { specialtyKey: directory.specialtyKey, userEmail: directory.userEmail, userPassword, lawyers };
 }
 
-async function startServer(name: string, env: Record<string, string>): Promise<string> {
+async function startServer(name: string, env: Record<string, string>): Promise<{ url: string; child: ChildProcess }> {
   const port = await freePort();
   const url = `http://127.0.0.1:${port}`;
-  const logFd = openSync(path.join(workDir!, `${name}.log`), 'w');
+  const logFile = path.join(workDir!, `${name}.log`);
+  const logFd = openSync(logFile, 'w');
+  const several = env.TOGAVIA_WORKERS !== undefined && env.TOGAVIA_WORKERS !== '1';
   const child = spawnTypeScript(
     'src/server.ts',
     [],
-    {
-      PATH: process.env.PATH,
-      HOME: process.env.HOME,
-      PORT: String(port),
-      HOST: '127.0.0.1',
-      TOGAVIA_PUBLIC_URL: url,
-      TOGAVIA_RATE_LIMIT: '1000000',
+    benchServerSettings(port, env.TOGAVIA_DATA_DIR ?? workDir!, {
       TOGAVIA_RECOMMENDATIONS_PER_DAY: '1000000',
       // Room for the large list and its compressed forms, twice over while one is rebuilt.
       TOGAVIA_READ_CACHE_MB: '1024',
-      LOG_LEVEL: 'warn',
+      // The primary's "all workers listening" is logged at info.
+      ...(several ? { LOG_LEVEL: 'info' } : {}),
       ...env,
-    },
+    }),
     logFd,
   );
   closeSync(logFd);
   children.push(child);
   await waitUntilHealthy(`${url}/healthz`, child, 60_000);
-  return url;
+  if (several) await waitForAllWorkers(logFile);
+  return { url, child };
 }
 
-async function measure(engine: string, url: string, p: Awaited<ReturnType<typeof prepare>>): Promise<string[][]> {
+/** READERS processes with READS connections among them, ready to read the list together. */
+async function startReaders(url: string, specialtyKey: string): Promise<{ together: () => Promise<Read[]>; stop: () => Promise<void> }> {
+  const address = new URL(`${API_PATH}list_service_by_ref`, url).toString();
+  const body = JSON.stringify({ ref_type_service: specialtyKey });
+  const readers = Array.from({ length: READERS }, (_, i) => {
+    const share = Math.floor(READS / READERS) + (i < READS % READERS ? 1 : 0);
+    const child = spawnTypeScript('bench/read-together-main.ts', [address, body, String(share)], process.env);
+    children.push(child);
+    return { child, lines: createInterface({ input: child.stdout! })[Symbol.asyncIterator]() };
+  });
+  const nextLine = async (reader: (typeof readers)[number]) => {
+    const line = await reader.lines.next();
+    if (line.done) throw new Error('a reader process ended');
+    return line.value;
+  };
+  await Promise.all(readers.map(nextLine));
+  const together = async () => {
+    for (const reader of readers) reader.child.kill('SIGUSR2');
+    const answers = await Promise.all(readers.map(nextLine));
+    return answers.flatMap((line) =>
+      (JSON.parse(line) as Array<Omit<Read, 'version'> & { version: string }>).map((read) => ({ ...read, version: () => read.version })),
+    );
+  };
+  return { together, stop: () => Promise.all(readers.map((reader) => stop(reader.child))).then(() => undefined) };
+}
+
+async function measure(engine: string, url: string, p: Prepared, lawyer: { id: number; email: string }): Promise<string[][]> {
   const list = () => post(url, 'list_service_by_ref', { ref_type_service: p.specialtyKey });
   const cold = await list();
   // The compressed form is made on the thread pool after the first build.
@@ -142,32 +188,19 @@ async function measure(engine: string, url: string, p: Awaited<ReturnType<typeof
     await new Promise((resolve) => setTimeout(resolve, 250));
     warm = await list();
   }
-  const together = async () => {
-    const reads = await Promise.all(Array.from({ length: READS }, list));
-    return reads;
+  const readers = await startReaders(url, p.specialtyKey);
+  const together = readers.together;
+  const row = (what: string, reads: Read[], before: string) => {
+    const heads = reads.map((r) => r.headMs);
+    const wholes = reads.map((r) => r.ms);
+    return [
+      engine,
+      what,
+      ...[percentile(heads, 0.5), percentile(heads, 0.99), percentile(wholes, 0.5), percentile(wholes, 0.99), Math.max(...wholes)].map((ms) => ms.toFixed(1)),
+      String(reads.filter((r) => r.version() === before).length),
+      `${(reads[0]!.bytes / 1e6).toFixed(1)} ${reads[0]!.encoding}`,
+    ];
   };
-  const row = (what: string, reads: Read[], before: string) => [
-    engine,
-    what,
-    percentile(
-      reads.map((r) => r.headMs),
-      0.5,
-    ).toFixed(1),
-    percentile(
-      reads.map((r) => r.headMs),
-      0.99,
-    ).toFixed(1),
-    percentile(
-      reads.map((r) => r.ms),
-      0.5,
-    ).toFixed(1),
-    percentile(
-      reads.map((r) => r.ms),
-      0.99,
-    ).toFixed(1),
-    String(reads.filter((r) => r.version() === before).length),
-    `${(reads[0]!.bytes / 1e6).toFixed(1)} ${reads[0]!.encoding}`,
-  ];
   const rows = [row('kept answer, no write', await together(), warm.version())];
 
   const login = await post(url, 'login', { username: p.userEmail, password: p.userPassword });
@@ -177,8 +210,8 @@ async function measure(engine: string, url: string, p: Awaited<ReturnType<typeof
     url,
     'add_recomendation',
     {
-      id_abogado: p.lawyerId,
-      email_abogado: p.lawyerEmail,
+      id_abogado: lawyer.id,
+      email_abogado: lawyer.email,
       nombre: 'Usuaria',
       email: p.userEmail,
       celular: '',
@@ -226,13 +259,14 @@ async function measure(engine: string, url: string, p: Awaited<ReturnType<typeof
     `${engine}: first build ${cold.ms.toFixed(0)} ms; new answer swapped in ${swapped} ms after the recommendation; ` +
       `meanwhile ${probes.length} small reads, p99 ${percentile(probes, 0.99).toFixed(1)} ms, longest ${Math.max(...probes).toFixed(1)} ms.\n`,
   );
+  await readers.stop();
   return rows;
 }
 
 async function main(): Promise<void> {
   workDir = await mkdtemp(path.join(tmpdir(), 'togavia-bench-reads-after-write-'));
   const rows: string[][] = [
-    ['engine', `${READS} parallel reads`, 'head p50 ms', 'head p99 ms', 'whole p50 ms', 'whole p99 ms', 'served the earlier answer', 'MB sent'],
+    ['engine', `${READS} parallel reads`, 'head p50 ms', 'head p99 ms', 'whole p50 ms', 'whole p99 ms', 'whole max ms', 'served the earlier answer', 'MB sent'],
   ];
   for (const engine of ENGINES) {
     let location: string;
@@ -249,10 +283,16 @@ async function main(): Promise<void> {
     const filling = Date.now();
     const prepared = await prepare(location);
     process.stdout.write(`${engine}: ${LAWYERS} lawyers filled in ${((Date.now() - filling) / 1000).toFixed(0)} s.\n`);
-    rows.push(...(await measure(engine, await startServer(engine, env), prepared)));
+    for (const [index, workers] of WORKERS.entries()) {
+      const name = `${engine}-${workers}`;
+      const label = `${engine}, ${workers === '1' ? '1 process' : `${workers} processes`}`;
+      const server = await startServer(name, { ...env, TOGAVIA_WORKERS: workers });
+      rows.push(...(await measure(label, server.url, prepared, prepared.lawyers[index]!)));
+      await stop(server.child);
+    }
   }
   process.stdout.write(
-    `\nReads of a ${LAWYERS}-lawyer specialty (loopback, br accepted; times to the answer's head, and to its last byte through this one client process); ` +
+    `\nReads of a ${LAWYERS}-lawyer specialty (loopback, br accepted; times to the answer's head, and to its last byte, ${READS} reads from ${READERS} processes); ` +
       `a write keeps the earlier answer served for at most 1 s while the new one is built in slices.\n\n${formatTable(rows)}\n`,
   );
 }
@@ -260,7 +300,11 @@ async function main(): Promise<void> {
 main()
   .catch(async (error: unknown) => {
     process.stderr.write(`${error instanceof Error ? error.stack : String(error)}\n`);
-    if (workDir) for (const name of ENGINES) process.stderr.write((await readFile(path.join(workDir, `${name}.log`), 'utf8').catch(() => '')).slice(-3000));
+    if (workDir) {
+      for (const name of ENGINES.flatMap((engine) => WORKERS.map((workers) => `${engine}-${workers}`))) {
+        process.stderr.write((await readFile(path.join(workDir, `${name}.log`), 'utf8').catch(() => '')).slice(-3000));
+      }
+    }
     process.exitCode = 1;
   })
   .finally(async () => {

@@ -5,7 +5,7 @@ import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 import type { ChildProcess } from 'node:child_process';
 import { API_PATH } from '@togavia/contract';
-import { freePort, spawnTypeScript, stop, waitUntilHealthy } from './child-processes.js';
+import { benchServerSettings, freePort, spawnTypeScript, stop, waitUntilHealthy } from './child-processes.js';
 import { formatTable } from './print-table.js';
 
 // Password recovery must answer an e-mail with an account as fast as one without, or the clock
@@ -31,21 +31,7 @@ async function main(): Promise<void> {
   const baseUrl = `http://127.0.0.1:${port}`;
   const logFile = path.join(workDir, 'server.log');
   const logFd = openSync(logFile, 'w');
-  const server: ChildProcess = spawnTypeScript(
-    'src/server.ts',
-    [],
-    {
-      ...process.env,
-      PORT: String(port),
-      HOST: '127.0.0.1',
-      TOGAVIA_DATA_DIR: path.join(workDir, 'data'),
-      TOGAVIA_PUBLIC_URL: baseUrl,
-      TOGAVIA_DEMO: '0',
-      TOGAVIA_RATE_LIMIT: '1000000',
-      LOG_LEVEL: 'warn',
-    },
-    logFd,
-  );
+  const server: ChildProcess = spawnTypeScript('src/server.ts', [], benchServerSettings(port, path.join(workDir, 'data')), logFd);
   closeSync(logFd);
   try {
     await waitUntilHealthy(`${baseUrl}/healthz`, server);

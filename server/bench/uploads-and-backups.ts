@@ -11,7 +11,7 @@ import { JPEG_DATA_URL_PREFIX } from '../src/photos/profile-photo.js';
 import { createLocalBlobStore } from '../src/uploads/local-blob-store.js';
 import { startS3Peer, type S3Peer } from '../test/helpers/s3-peer.js';
 import { multipartBody } from '../test/helpers/multipart.js';
-import { freePort, SERVER_DIR, spawnTypeScript, stop, waitUntilHealthy } from './child-processes.js';
+import { benchServerSettings, freePort, SERVER_DIR, spawnTypeScript, stop, waitUntilHealthy } from './child-processes.js';
 import { formatTable } from './print-table.js';
 
 // A profile photo served from the data folder and from an S3 bucket (the local S3 protocol
@@ -30,21 +30,7 @@ async function startServer(name: string, env: Record<string, string>): Promise<s
   const port = await freePort();
   const url = `http://127.0.0.1:${port}`;
   const logFd = openSync(path.join(workDir!, `${name}.log`), 'w');
-  const child = spawnTypeScript(
-    'src/server.ts',
-    [],
-    {
-      PATH: process.env.PATH,
-      HOME: process.env.HOME,
-      PORT: String(port),
-      HOST: '127.0.0.1',
-      TOGAVIA_DATA_DIR: path.join(workDir!, name),
-      TOGAVIA_PUBLIC_URL: url,
-      LOG_LEVEL: 'warn',
-      ...env,
-    },
-    logFd,
-  );
+  const child = spawnTypeScript('src/server.ts', [], benchServerSettings(port, path.join(workDir!, name), env), logFd);
   closeSync(logFd);
   children.push(child);
   await waitUntilHealthy(`${url}/healthz`, child);

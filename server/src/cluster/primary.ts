@@ -3,6 +3,7 @@ import { pino, type LoggerOptions } from 'pino';
 import type { Config } from '../config.js';
 import { loggerOptions } from '../logging.js';
 import { startupLine } from '../startup-line.js';
+import { hostConnectionCounts } from './connection-counts.js';
 import { hostDecodeSlots } from './decode-slots.js';
 import { hostAttemptLimiter } from './limiter-host.js';
 import { prepareDatabase } from './prepare-database.js';
@@ -19,7 +20,8 @@ const LONGEST_RETRY_MS = 10_000;
 /**
  * The primary process of several server processes sharing one port (node:cluster): it migrates
  * and seeds once, starts the workers, replaces one that dies, keeps the rate-limit counters of
- * all of them on SQLite and the machine's photo-decoding slots, and on SIGTERM lets every worker
+ * all of them on SQLite, the machine's photo-decoding slots and the count of connections per
+ * client address, and on SIGTERM lets every worker
  * drain before it exits itself.
  */
 export async function runPrimary(config: Config): Promise<void> {
@@ -32,6 +34,9 @@ export async function runPrimary(config: Config): Promise<void> {
   // The machine's photo decodes, whichever workers the uploads reach.
   const decodeSlots = hostDecodeSlots(config.photoDecodes);
   cluster.on('message', decodeSlots.onMessage);
+  // The per-address connection cap, counted over all the workers' connections.
+  const connectionCounts = hostConnectionCounts(config.maxConnectionsPerAddress);
+  if (config.maxConnectionsPerAddress > 0) cluster.on('message', connectionCounts.onMessage);
 
   const duties = new Map<Worker, { list: string; startedAt: number }>();
   const pendingForks = new Set<NodeJS.Timeout>();
@@ -59,6 +64,7 @@ export async function runPrimary(config: Config): Promise<void> {
 
   cluster.on('exit', (worker, code, signal) => {
     decodeSlots.onExit(worker);
+    connectionCounts.onExit(worker);
     const held = duties.get(worker);
     duties.delete(worker);
     if (stopping) {

@@ -1,5 +1,7 @@
+import cluster from 'node:cluster';
 import type { FastifyInstance } from 'fastify';
 import fp from 'fastify-plugin';
+import { localConnectionCounter, primaryConnectionCounter } from '../cluster/connection-counts.js';
 import type { Config } from '../config.js';
 import { clientAddressKey } from '../security/client-address.js';
 
@@ -7,29 +9,30 @@ const REPORT_EVERY_MS = 10_000;
 
 /**
  * Caps the connections one client address holds open, so that a single host cannot use up the
- * process's file descriptors with idle or trickling connections: one over the cap is closed at once.
+ * process's file descriptors with idle or trickling connections: one over the cap is closed at once
+ * (among several processes, as soon as the primary, which counts them all, answers).
  */
 export default fp(
   async function connectionLimits(app: FastifyInstance, opts: { config: Config }) {
     const cap = opts.config.maxConnectionsPerAddress;
     if (cap === 0) return;
-    const open = new Map<string, number>();
+    const counter = cluster.isWorker ? primaryConnectionCounter(cap) : localConnectionCounter(cap);
     let refused = 0;
 
     app.server.on('connection', (socket) => {
       const key = clientAddressKey(socket.remoteAddress ?? '');
-      const count = (open.get(key) ?? 0) + 1;
-      if (count > cap) {
-        refused += 1;
-        socket.destroy();
-        return;
-      }
-      open.set(key, count);
-      socket.once('close', () => {
-        const left = (open.get(key) ?? 1) - 1;
-        if (left <= 0) open.delete(key);
-        else open.set(key, left);
-      });
+      const settle = (allowed: boolean) => {
+        if (!allowed) {
+          refused += 1;
+          socket.destroy();
+          return;
+        }
+        if (socket.destroyed) counter.close(key);
+        else socket.once('close', () => counter.close(key));
+      };
+      const allowed = counter.open(key);
+      if (typeof allowed === 'boolean') settle(allowed);
+      else void allowed.then(settle);
     });
 
     // One line now and then rather than one per refused connection, which a flood would multiply.

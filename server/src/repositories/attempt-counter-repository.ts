@@ -67,7 +67,15 @@ export function createAttemptCounterRepository(db: Kysely<Database>) {
               count: sql`case when attempt_failure.last_at > ${forgotten} then attempt_failure.count + 1 else 1 end`,
               last_at: now,
             })
-            .where((eb) => eb.or([eb('attempt_failure.last_at', '<=', forgotten), eb(sql`attempt_failure.last_at + ${delay}`, '<=', now)])),
+            // Below the free failures nothing waits, whatever another attempt's clock said: one
+            // that read the time later may have written its later last_at first.
+            .where((eb) =>
+              eb.or([
+                eb('attempt_failure.count', '<', policy.free),
+                eb('attempt_failure.last_at', '<=', forgotten),
+                eb(sql`attempt_failure.last_at + ${delay}`, '<=', now),
+              ]),
+            ),
         )
         .returning('count')
         .executeTakeFirst();

@@ -4,6 +4,7 @@ import { post } from '../helpers/api.js';
 import { build } from '../helpers/build.js';
 import { smtpPeer } from '../helpers/smtp-peer.js';
 import { decodeQuotedPrintable } from '../helpers/mail-text.js';
+import { hashSecretToken } from '../../src/tokens/secret-token.js';
 
 // Writes that read before they write, sent at the same moment. On PostgreSQL they run in
 // separate transactions side by side; on SQLite one after the other. Both must end the same.
@@ -54,5 +55,22 @@ describe('concurrent writes', () => {
     expect(same.filter(Boolean)).toHaveLength(1);
     const positions = (await app.repos.reference.listSpecialties()).map((s) => s.position);
     expect(positions).toEqual(Array.from({ length: 15 }, (_, i) => i));
+  });
+
+  it('give logins at once each a session of its own, and let a session of an erased account fail alone', async () => {
+    const { app } = await build();
+    const ana = await newUser(app, 'ana@correo.mx');
+    const tokens = (await together(8, () => logIn(app, ana.email))).map((login) => login.token);
+    expect(new Set(tokens).size).toBe(8);
+    for (const token of tokens) expect(await app.repos.sessions.findValid(hashSecretToken(token))).toMatchObject({ accountId: ana.id });
+
+    const expiresAt = new Date(Date.now() + 60_000);
+    const created = await Promise.allSettled([
+      app.repos.sessions.create(ana.id, 'a'.repeat(64), expiresAt),
+      app.repos.sessions.create(ana.id + 1000, 'b'.repeat(64), expiresAt),
+      app.repos.sessions.create(ana.id, 'c'.repeat(64), expiresAt),
+    ]);
+    expect(created.map((each) => each.status)).toEqual(['fulfilled', 'rejected', 'fulfilled']);
+    expect(await app.repos.sessions.findValid('c'.repeat(64))).toMatchObject({ accountId: ana.id });
   });
 });

@@ -31,6 +31,16 @@ describe('rate limits on PostgreSQL', () => {
     expect((await login(b.app, 51)).statusCode).toBe(429);
   });
 
+  it.skipIf(!testsOnPostgres)('count a failure whose clock reading is older than the last one written, while failures are free', async () => {
+    const { app } = await build();
+    const counters = createAttemptCounterRepository(app.db);
+    const now = Date.now();
+    // Two attempts at once: the one that read the clock later wrote first.
+    expect(await counters.recordFailureUnlessLocked('login|email|ana@correo.mx', now + 5, POLICY)).toBe(true);
+    expect(await counters.recordFailureUnlessLocked('login|email|ana@correo.mx', now, POLICY)).toBe(true);
+    expect(await counters.recordFailureUnlessLocked('login|email|ana@correo.mx', now + 6, POLICY)).toBe(false);
+  });
+
   it('go on in memory, logged once, while the database cannot be reached', async () => {
     const unreachable = openDatabase('postgres://nadie@localhost/ninguna?host=/nonexistent-socket-folder', { watchWrites: false });
     onTestFinished(() => unreachable.close());
