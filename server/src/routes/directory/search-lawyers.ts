@@ -54,14 +54,14 @@ export default async function searchLawyers(app: FastifyInstance, opts: { config
           after = content.position;
         }
 
-        // One more than asked tells whether a next page exists.
-        const found = await app.repos.lawyerSearch.page(filter, order, after, limit + 1);
-        const page = found.slice(0, limit);
         // Counting a large specialty reads all of it: the count is kept until a write changes lawyers.
         const counted = await app.readCache.get({ key: `search_lawyers_total\0${searchName(filter, '')}`, reads: LAWYER_COUNT_READS }, async () =>
           String(await app.repos.lawyerSearch.count(filter)),
         );
         const total = Number(counted.body.toString('utf8'));
+        // One more than asked tells whether a next page exists.
+        const found = await app.repos.lawyerSearch.page(filter, order, after, limit + 1, total);
+        const page = found.slice(0, limit);
         const lawyers = await app.repos.lawyers.listByAccountIds(page.map((row) => row.accountId));
         const last = page[page.length - 1];
         return {
