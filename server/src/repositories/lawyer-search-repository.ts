@@ -94,8 +94,8 @@ interface Narrowing {
 /**
  * The search over listed lawyers, paged by key: a page starts after the last lawyer of the one
  * before, so that lawyers added meanwhile never shift a page (each lawyer comes once) and the
- * database never skips rows by an offset. The SQL is the same on both engines but
- * for SQLite's trigram table and name range.
+ * database never skips rows by an offset. The SQL is the same on both engines but for where the
+ * trigram candidates come from.
  */
 export function createLawyerSearchRepository(db: Kysely<Database>, options: { fewMatches?: number } = {}) {
   const fewMatches = options.fewMatches ?? FEW_MATCHES;
@@ -112,11 +112,23 @@ export function createLawyerSearchRepository(db: Kysely<Database>, options: { fe
     const holds = sql<SqlBool>`(${like(sql`a.sort_key`, `%${literal}%`)} or ${like(sql`lower(lp.cedula)`, `%${literal}%`)})`;
     if (tier === undefined) return holds;
     if (tier === 0) {
-      // On SQLite (bytewise order) the names that start with the text are one range of the name index.
-      return postgres ? starts : sql<SqlBool>`(a.sort_key >= ${text} and a.sort_key < ${`${text}\u{10FFFF}`} and ${starts})`;
+      // The names that start with the text lie in one range of the name index (they sort after
+      // the text and before it followed by the last character); the LIKE still decides.
+      return sql<SqlBool>`(a.sort_key >= ${text} and a.sort_key < ${`${text}\u{10FFFF}`} and ${starts})`;
     }
     if (tier === 1) return sql<SqlBool>`(${wordStarts} and not ${starts})`;
     return sql<SqlBool>`(${holds} and not ${starts} and not ${wordStarts})`;
+  }
+
+  /** The lawyers the trigram indexes name for a text; the LIKE beside it still decides. */
+  function trigramCandidates(text: string): RawBuilder<SqlBool> {
+    if (!postgres) {
+      const phrase = `"${text.replace(/"/g, '""')}"`;
+      return sql<SqlBool>`a.id in (select rowid from lawyer_search_text where lawyer_search_text match ${phrase})`;
+    }
+    // Each table's own index: a match in the name or in the licence number, never one join of both.
+    const pattern = `%${likeLiteral(text)}%`;
+    return sql<SqlBool>`a.id in (select id from account where ${like(sql`sort_key`, pattern)} union select account_id from lawyer_profile where ${like(sql`lower(cedula)`, pattern)})`;
   }
 
   function matching(filter: LawyerSearchFilter, narrowing: Narrowing = {}) {
@@ -136,11 +148,8 @@ export function createLawyerSearchRepository(db: Kysely<Database>, options: { fe
     }
     if (filter.text !== '') {
       query = query.where(textMatch(filter.text, narrowing.tier));
-      if (narrowing.few && !postgres && [...filter.text].length >= TRIGRAM) {
-        // The candidates from the trigram table; the LIKE above still decides.
-        const phrase = `"${filter.text.replace(/"/g, '""')}"`;
-        query = query.where(sql<SqlBool>`a.id in (select rowid from lawyer_search_text where lawyer_search_text match ${phrase})`);
-      }
+      // A state's lawyers are few enough to check each; the trigram indexes name a broad text's thousands.
+      if (narrowing.few && filter.stateKey === undefined && [...filter.text].length >= TRIGRAM) query = query.where(trigramCandidates(filter.text));
     }
     return query;
   }

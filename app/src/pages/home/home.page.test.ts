@@ -84,12 +84,22 @@ const envelope = <T>(data: T, success = true) => ({ success, message: '', data }
 
 let api: FakeApi;
 let loading: SlowLoading;
-let navigation: FakeNavigation;
+/** The nav fake, also recording the screens whose code is fetched ahead of a move. */
+class Navigation extends FakeNavigation {
+  readonly resolved: unknown[] = [];
+
+  resolve(screen: unknown): Promise<unknown> {
+    this.resolved.push(screen);
+    return Promise.resolve(screen);
+  }
+}
+
+let navigation: Navigation;
 
 beforeEach(() => {
   api = new FakeApi();
   loading = new SlowLoading();
-  navigation = new FakeNavigation();
+  navigation = new Navigation();
   TestBed.configureTestingModule({
     providers: [
       provideIonicAngular({ useSetInputAPI: true }),
@@ -301,14 +311,13 @@ describe('large specialties and the search by name', () => {
     expect(api.calls[0]).toEqual([endpoint, record]);
   });
 
-  it('opens the results fed page by page with the first page, the states asked beside it while the overlay comes up', async () => {
+  it('opens the results fed page by page with the first page and the states, beneath the overlay still coming up', async () => {
     const { page } = await homeWithTiles();
     page.doSearch('aduanal', 'Aduanal', 2001);
     await settle();
     expect(api.endpoints()).toEqual(['search_lawyers', 'list_states']);
     const overlay = loading.overlays[1]!;
-    overlay.presented.resolve();
-    await settle();
+    expect(overlay.presentCalled).toBe(true);
     await api.answer('search_lawyers', FIRST);
     expect(navigation.moves).toEqual([]);
     await api.answer('list_states', envelope(STATES));
@@ -319,6 +328,12 @@ describe('large specialties and the search by name', () => {
         { states: STATES, search: { ref_type_service: 'aduanal' }, firstPage: FIRST, initialText: '', loading: overlay.handle, cadena: 'Aduanal' },
       ],
     ]);
+  });
+
+  it("fetches the results screen's code once the tiles are up, before any tap", async () => {
+    await homeWithTiles();
+    await vi.waitFor(() => expect(navigation.resolved).toEqual(['TripsPage']));
+    expect(navigation.moves).toEqual([]);
   });
 
   it('searches every specialty from "Buscar abogado por nombre" on Enter, and ignores an empty field', async () => {

@@ -21,6 +21,8 @@ import { NavigationService } from '../../services/navigation.service';
 export const WHOLE_LIST_LIMIT = 2000;
 /** The first page the server's search hands to the results screen. */
 const FIRST_PAGE_SIZE = 30;
+/** After the tiles are drawn, the wait before the results screen's code is fetched. */
+const RESULTS_CODE_DELAY_MS = 300;
 
 /** The home screen: the legal specialty tiles; the first screen of the stack. */
 @Component({
@@ -99,12 +101,10 @@ export class HomePage {
     this.searchFailure.set(null);
     const failed = (message: string) => this.searchFailure.set({ message, retry: () => this.openPagedSearch(search, title, text) });
     const overlay = this.loadingService.create();
-    // Both answers travel while the overlay comes up, instead of one after the other behind it.
-    const answers = Promise.all([this.http.searchLawyers({ ...search, ...(text && { q: text }), limit: FIRST_PAGE_SIZE }), this.http.getQuery('list_states')]);
-    answers.catch(() => undefined);
-    overlay
-      .present()
-      .then(() => answers)
+    // Both answers travel while the overlay comes up, and the results screen opens beneath it as
+    // soon as they are in: it takes the overlay down once its first cards are drawn.
+    void overlay.present();
+    Promise.all([this.http.searchLawyers({ ...search, ...(text && { q: text }), limit: FIRST_PAGE_SIZE }), this.http.getQuery('list_states')])
       .then(async ([first, states]) => {
         if (!first.success || !states.success) {
           void overlay.dismiss();
@@ -150,6 +150,8 @@ export class HomePage {
         }
         this.typeServices.set(services);
         this.loadCompleteService.set(true);
+        // A tap on a tile opens the results: their code is fetched once the tiles are up, not after the tap.
+        setTimeout(() => void this.navigation.resolve('TripsPage').catch(() => undefined), RESULTS_CODE_DELAY_MS);
       },
       (error: unknown) => {
         console.warn(error);

@@ -6,9 +6,9 @@ import { onPostgres } from './identity-column.js';
 // that from its trigram indexes; SQLite gets a trigram full-text table of its own, kept by
 // triggers beside each lawyer (row id = account id), from which a rare text's few lawyers are
 // read instead of walking every name. Both engines get the state choice indexed (with the
-// approval, so that the state's lawyers are found without reading their profiles).
+// approval and the account, so that a state's lawyers are found without reading their profiles).
 export async function up(db: Kysely<any>): Promise<void> {
-  await sql`create index lawyer_profile_state_idx on lawyer_profile (lower(state_key), approval)`.execute(db);
+  await sql`create index lawyer_profile_state_idx on lawyer_profile (lower(state_key), approval, account_id)`.execute(db);
   if (onPostgres(db)) return;
   await sql`create virtual table lawyer_search_text using fts5(name, cedula, tokenize = 'trigram')`.execute(db);
   await sql`
