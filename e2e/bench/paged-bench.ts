@@ -1,6 +1,7 @@
 // A specialty too large for the whole list, in headless Chromium at 390×844 against the real
 // server: 10,000 and 100,000 lawyers written into its SQLite file, so that the app pages through
-// "search_lawyers". Per size: tap on the tile to the first cards, long tasks while scrolling
+// "search_lawyers". Per size: tap on the tile to the first cards (split into the answers, the
+// results screen in the page and the overlay gone), long tasks while scrolling
 // through several pages, the name filter (main-thread cost per keystroke, and the last keystroke
 // to the server's new cards after the pause in typing), clearing it, and the JS heap.
 // Prints figures; asserts nothing.

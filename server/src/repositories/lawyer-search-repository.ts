@@ -142,9 +142,14 @@ export function createLawyerSearchRepository(db: Kysely<Database>, options: { fe
       );
     }
     if (filter.stateKey !== undefined) {
-      // Through the state index for a few matches; else past it, so that the walk keeps the page order.
-      const state = narrowing.few ? sql`lower(lp.state_key)` : sql`lower(lp.state_key) || ''`;
-      query = query.where(state, '=', filter.stateKey.toLowerCase());
+      // The state's own key (a profile names one), so that the index holds the state's lawyers;
+      // for a few through it, else past it, so that the walk keeps the page order.
+      const state = narrowing.few ? sql`lp.state_key` : sql`lp.state_key || ''`;
+      const keys = db
+        .selectFrom('state')
+        .select('key')
+        .where(sql`lower(key)`, '=', filter.stateKey.toLowerCase());
+      query = query.where(state, 'in', keys);
     }
     if (filter.text !== '') {
       query = query.where(textMatch(filter.text, narrowing.tier));

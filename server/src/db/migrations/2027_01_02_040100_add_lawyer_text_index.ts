@@ -6,10 +6,15 @@ import { onPostgres } from './identity-column.js';
 // that from its trigram indexes; SQLite gets a trigram full-text table of its own, kept by
 // triggers beside each lawyer (row id = account id), from which a rare text's few lawyers are
 // read instead of walking every name. Both engines get the state choice indexed (with the
-// approval and the account, so that a state's lawyers are found without reading their profiles).
+// approval, the account and the licence number, so that a state's lawyers are found and matched
+// without reading their profiles).
 export async function up(db: Kysely<any>): Promise<void> {
-  await sql`create index lawyer_profile_state_idx on lawyer_profile (lower(state_key), approval, account_id)`.execute(db);
-  if (onPostgres(db)) return;
+  await db.schema.createIndex('lawyer_profile_state_idx').on('lawyer_profile').columns(['state_key', 'approval', 'account_id', 'cedula']).execute();
+  if (onPostgres(db)) {
+    // A state's few thousand lawyers are sorted by name or rating: read from the index, not from each account row.
+    await sql`create index account_directory_keys_idx on account (id) include (sort_key, rating_tenths, rating_count)`.execute(db);
+    return;
+  }
   await sql`create virtual table lawyer_search_text using fts5(name, cedula, tokenize = 'trigram')`.execute(db);
   await sql`
     create trigger lawyer_search_text_insert after insert on lawyer_profile begin
@@ -33,9 +38,10 @@ export async function up(db: Kysely<any>): Promise<void> {
 }
 
 export async function down(db: Kysely<any>): Promise<void> {
-  if (!onPostgres(db)) {
+  if (onPostgres(db)) await sql`drop index account_directory_keys_idx`.execute(db);
+  else {
     for (const name of ['insert', 'cedula', 'delete', 'name']) await sql`drop trigger ${sql.raw(`lawyer_search_text_${name}`)}`.execute(db);
     await sql`drop table lawyer_search_text`.execute(db);
   }
-  await sql`drop index lawyer_profile_state_idx`.execute(db);
+  await db.schema.dropIndex('lawyer_profile_state_idx').execute();
 }
