@@ -311,13 +311,16 @@ describe('large specialties and the search by name', () => {
     expect(api.calls[0]).toEqual([endpoint, record]);
   });
 
-  it('opens the results fed page by page with the first page and the states, beneath the overlay still coming up', async () => {
+  it('opens the results fed page by page with the first page and the states, with no overlay for quick answers', async () => {
     const { page } = await homeWithTiles();
     page.doSearch('aduanal', 'Aduanal', 2001);
     await settle();
     expect(api.endpoints()).toEqual(['search_lawyers', 'list_states']);
+    // A second tap while the first is opening asks nothing more.
+    page.doSearch('penal', 'Penal', 2001);
+    expect(api.endpoints()).toEqual(['search_lawyers', 'list_states']);
     const overlay = loading.overlays[1]!;
-    expect(overlay.presentCalled).toBe(true);
+    expect(loading.overlays).toHaveLength(2);
     await api.answer('search_lawyers', FIRST);
     expect(navigation.moves).toEqual([]);
     await api.answer('list_states', envelope(STATES));
@@ -328,6 +331,15 @@ describe('large specialties and the search by name', () => {
         { states: STATES, search: { ref_type_service: 'aduanal' }, firstPage: FIRST, initialText: '', loading: overlay.handle, cadena: 'Aduanal' },
       ],
     ]);
+    expect(overlay.presentCalled).toBe(false);
+  });
+
+  it('brings the overlay up when the answers are slow', async () => {
+    const { page } = await homeWithTiles();
+    page.doSearch('aduanal', 'Aduanal', 2001);
+    expect(loading.overlays[1]!.presentCalled).toBe(false);
+    await vi.waitFor(() => expect(loading.overlays[1]!.presentCalled).toBe(true));
+    expect(navigation.moves).toEqual([]);
   });
 
   it("fetches the results screen's code once the tiles are up, before any tap", async () => {
