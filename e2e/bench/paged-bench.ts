@@ -249,6 +249,12 @@ async function typeName(page: Page, text: string): Promise<Typing> {
   return { ...result, longTasks: await takeLongTasks(page) };
 }
 
+/** When the overlay came up, in the runs where it did. */
+function overlayShown(times: number[]): string {
+  const shown = times.filter((time) => !Number.isNaN(time));
+  return shown.length === 0 ? 'never (the answers came first)' : `median ${ms(median(shown))} in ${shown.length} of ${times.length} runs`;
+}
+
 async function benchSize(browser: Browser, root: string, total: number): Promise<string[]> {
   const runs: Array<{
     drawnMs: number;
@@ -280,7 +286,7 @@ async function benchSize(browser: Browser, root: string, total: number): Promise
     `${total.toLocaleString('en')} lawyers in "${SPECIALTY.name}" (paged road; the tap ${TAP_PAUSE_MS} ms after the tiles are up):`,
     `  tap to the frame after the first cards, median of ${RENDER_RUNS} fresh phones: ${ms(drawn)} (runs: ${runs.map((r) => r.drawnMs.toFixed(0)).join(', ')}; target ≤ 500 ms: ${drawn <= 500 ? 'met' : 'missed'})`,
     `  of which the tap to the first page asked: median ${ms(median(runs.map((run) => run.askedMs)))}, to its last byte: median ${ms(median(runs.map((run) => run.answeredMs)))} (runs: ${runs.map((r) => r.answeredMs.toFixed(0)).join(', ')}); the states' last byte: median ${ms(median(runs.map((run) => run.statesMs)))}`,
-    `  the overlay first in the page: median ${ms(median(runs.map((run) => run.overlayMs)))}; the results screen in the page: median ${ms(median(runs.map((run) => run.screenMs)))}; the overlay gone (taps reach the cards): median ${ms(median(runs.map((run) => run.overlayGoneMs)))}`,
+    `  the overlay first in the page: ${overlayShown(runs.map((run) => run.overlayMs))}; the results screen in the page: median ${ms(median(runs.map((run) => run.screenMs)))}; the overlay gone (taps reach the cards): median ${ms(median(runs.map((run) => run.overlayGoneMs)))}`,
     `  while drawing: ${runs.map((run) => describeTasks(run.longTasks)).join('; ')}`,
   ];
   if (scroll) {
