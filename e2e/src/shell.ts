@@ -70,6 +70,21 @@ export async function overlaysGone(page: Page): Promise<void> {
 }
 
 /**
+ * Resolves once no finite animation is running (overlays fading, screens sliding, forms coming
+ * up), i.e. once the screen shows its end state; spinners that turn for good are not waited for.
+ * Ionic animates inside its components' shadow roots, which the document's own list leaves out.
+ */
+export async function animationsDone(page: Page): Promise<void> {
+  await page.waitForFunction(() => {
+    const scopes: (Document | ShadowRoot)[] = [document];
+    for (const element of document.querySelectorAll('*')) if (element.shadowRoot) scopes.push(element.shadowRoot);
+    return scopes
+      .flatMap((scope) => scope.getAnimations())
+      .every((animation) => animation.playState !== 'running' || animation.effect?.getComputedTiming().iterations === Infinity);
+  });
+}
+
+/**
  * Resolves once the service worker controls the page and holds every file of its list
  * (`ngsw.json`) in its caches, i.e. once the app would start from the device.
  */

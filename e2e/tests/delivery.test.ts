@@ -6,7 +6,7 @@ import type { EndpointAnswer, LoginResult, ServiceType } from '@togavia/contract
 import type { Page } from 'playwright-core';
 import { eventually } from '../src/eventually.js';
 import { Harness } from '../src/harness.js';
-import { appKeptOnDevice, menuClosed, openSideMenu, sideMenu } from '../src/shell.js';
+import { animationsDone, appKeptOnDevice, menuClosed, openSideMenu, sideMenu } from '../src/shell.js';
 
 let harness: Harness;
 let specialties: ServiceType[];
@@ -231,8 +231,10 @@ describe('the app on a phone network', () => {
     await page.goto(harness.baseUrl);
     await page.locator('page-home').getByText('Aquí encontrarás al abogado que tu caso requiera').waitFor();
     await page.getByRole('status').getByText('Sin conexión. Revisa tu red e inténtalo de nuevo.').waitFor();
-    // The tiles that could not load say why, with "Reintentar".
+    // The tiles that could not load say why, with "Reintentar", once the overlay has gone.
     await page.locator('page-home .services-failure').getByRole('button', { name: 'Reintentar' }).waitFor();
+    assert.equal(await page.locator('ion-loading').count(), 0, 'no overlay fades over the failure block');
+    await animationsDone(page);
     await harness.screenshot(page, 'delivery-offline-start');
   });
 });

@@ -7,8 +7,8 @@ import { eventually } from '../src/eventually.js';
 import { Harness } from '../src/harness.js';
 import { MailPeer } from '../src/mail-peer.js';
 import { sessionKeys } from '../src/session.js';
-import { failureMessagesShown, menuClosed, openSideMenu, overlaysGone, sideMenu, stackScreens } from '../src/shell.js';
-import { shown, toastShows } from './accounts-steps.js';
+import { animationsDone, failureMessagesShown, menuClosed, openSideMenu, overlaysGone, sideMenu, stackScreens } from '../src/shell.js';
+import { shown, tap, toastShows, type } from './accounts-steps.js';
 
 const NO_CONNECTION = 'No hay conexión con Togavia. Revisa tu red e inténtalo de nuevo.';
 const OFFLINE_LINE = 'Sin conexión. Revisa tu red e inténtalo de nuevo.';
@@ -104,13 +104,35 @@ async function loggedInPhone(demo = false): Promise<{ page: Page; login: LoginRe
   return { page, login, errors };
 }
 
+/** A fresh phone at the home screen, its tiles shown; with the console errors of its road. */
+async function phoneAtHome(): Promise<{ page: Page; errors: string[] }> {
+  const page = await harness.phone();
+  const errors = consoleErrors(page);
+  await harness.open(page);
+  await home(page).locator('.tile').first().waitFor();
+  await overlaysGone(page);
+  return { page, errors };
+}
+
+/**
+ * A phone that opened a lawyer's profile once (so its code is on the phone), went back to the
+ * results, lost the server and opened the profile again; gives the failure block's text.
+ */
+async function profileOpenedOffline(): Promise<{ page: Page; errors: string[]; failure: string }> {
+  const { page, errors } = await phoneAtHome();
+  await openSpecialty(page);
+  await openProfile(page);
+  await profile(page).getByRole('button', { name: 'Atras' }).click();
+  await shown(page, 'page-trips');
+
+  await serverDown(page);
+  await openProfile(page);
+  return { page, errors, failure: await failureIn(profile(page)) };
+}
+
 describe('with the server stopped mid-use', () => {
   it('a search and the home tiles say why, and "Reintentar" brings them once the server is back', async () => {
-    const page = await harness.phone();
-    const errors = consoleErrors(page);
-    await harness.open(page);
-    await home(page).locator('.tile').first().waitFor();
-    await overlaysGone(page);
+    const { page, errors } = await phoneAtHome();
 
     await serverDown(page);
     await home(page).locator('.tile', { hasText: SPECIALTY }).click();
@@ -142,20 +164,32 @@ describe('with the server stopped mid-use', () => {
     assert.deepEqual(errors, []);
   });
 
-  it('a lawyer\'s recommendations say why, apart from an empty list, and come with "Reintentar"', async () => {
-    const page = await harness.phone();
-    const errors = consoleErrors(page);
-    await harness.open(page);
-    await home(page).locator('.tile').first().waitFor();
-    await overlaysGone(page);
-    await openSpecialty(page);
-    await openProfile(page);
-    await profile(page).getByRole('button', { name: 'Atras' }).click();
-    await shown(page, 'page-trips');
+  it('a login without a server says why once, under the form, and goes through once the server is back', async () => {
+    const { page, errors } = await phoneAtHome();
+    await openSideMenu(page);
+    await sideMenu(page).getByRole('button', { name: 'Entrar' }).click();
+    await menuClosed(page);
+    const login = await shown(page, 'page-login');
+    await type(login, 'Tu Email', harness.demo.user.email);
+    await type(login, 'Contraseña', harness.demo.user.password);
 
     await serverDown(page);
-    await openProfile(page);
-    assert.equal(await failureIn(profile(page)), NO_CONNECTION);
+    await tap(login, 'ENTRAR');
+    await login.locator('.login-failure', { hasText: NO_CONNECTION }).waitFor();
+    assert.equal(await page.locator('ion-loading').count(), 0, 'no overlay fades over the line');
+    await animationsDone(page);
+    assert.deepEqual(await failureMessagesShown(page), [], 'the offline line stays away while the form tells the cause');
+    await harness.screenshot(page, 'failure-login');
+
+    await serverBack();
+    await tap(login, 'ENTRAR');
+    await shown(page, 'page-home');
+    assert.deepEqual(errors, []);
+  });
+
+  it('a lawyer\'s recommendations say why, apart from an empty list, and come with "Reintentar"', async () => {
+    const { page, errors, failure } = await profileOpenedOffline();
+    assert.equal(failure, NO_CONNECTION);
     assert.equal(await profile(page).locator('.empty-note').count(), 0);
     await profile(page).locator('tg-load-failure').scrollIntoViewIfNeeded();
     await harness.screenshot(page, 'failure-recommendations');
@@ -171,19 +205,7 @@ describe('with the server stopped mid-use', () => {
   });
 
   it('tells a failure in the screen in front with "Reintentar" and keeps the offline line until the server is back', async () => {
-    const page = await harness.phone();
-    const errors = consoleErrors(page);
-    await harness.open(page);
-    await home(page).locator('.tile').first().waitFor();
-    await overlaysGone(page);
-    await openSpecialty(page);
-    await openProfile(page);
-    await profile(page).getByRole('button', { name: 'Atras' }).click();
-    await shown(page, 'page-trips');
-
-    await serverDown(page);
-    await openProfile(page);
-    await failureIn(profile(page));
+    const { page, errors } = await profileOpenedOffline();
     await page.getByRole('status').getByText(OFFLINE_LINE).waitFor();
     assert.deepEqual((await failureMessagesShown(page)).sort(), [NO_CONNECTION, OFFLINE_LINE].sort());
     await overlaysGone(page);
@@ -279,6 +301,7 @@ describe('with the server stopped mid-use', () => {
       'Me explicó todo con paciencia.',
     ]);
     assert.equal(await form.getByRole('radio', { name: '4 estrellas', exact: true }).getAttribute('aria-checked'), 'true');
+    await animationsDone(page);
     await harness.screenshot(page, 'failure-recommendation-reopened');
     await assertAccessible(page, 'the reopened recommendation form');
 
@@ -328,11 +351,7 @@ describe('an expired session', () => {
 
 describe('the browser back', () => {
   it('closes the menu, then steps back from a profile to the results with the filter kept, then to home', async () => {
-    const page = await harness.phone();
-    const errors = consoleErrors(page);
-    await harness.open(page);
-    await home(page).locator('.tile').first().waitFor();
-    await overlaysGone(page);
+    const { page, errors } = await phoneAtHome();
 
     await openSideMenu(page);
     await page.goBack();

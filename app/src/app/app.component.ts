@@ -138,9 +138,9 @@ export class MyApp implements AfterViewInit {
     this.http.getUniqueProfile({ email }).then(
       (answer) => {
         const profile = answer.success ? answer.data : null;
+        // A failure block draws once the overlay has faded out, never under it.
         if (!profile) {
-          void overlay.dismiss();
-          this.profileFailure.set(answer.message || SERVER_FAULT_TEXT);
+          void overlay.dismiss().then(() => this.profileFailure.set(answer.message || SERVER_FAULT_TEXT));
           return;
         }
         setTimeout(() => {
@@ -153,8 +153,9 @@ export class MyApp implements AfterViewInit {
       },
       (error: unknown) => {
         console.warn(error);
-        void overlay.dismiss();
-        if (!isSessionRejection(error)) this.profileFailure.set(failureMessage(error));
+        void overlay.dismiss().then(() => {
+          if (!isSessionRejection(error)) this.profileFailure.set(failureMessage(error));
+        });
       },
     );
   }

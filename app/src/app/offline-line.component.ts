@@ -1,11 +1,13 @@
-import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
+import { DOCUMENT } from '@angular/common';
+import { ChangeDetectionStrategy, Component, computed, effect, inject } from '@angular/core';
 import { ConnectionState, OFFLINE_TEXT } from '../services/connection-state';
+import { LoadingService } from '../services/loading.service';
 
 /** A line at the foot of every screen while the server is out of reach. */
 @Component({
   selector: 'app-offline-line',
   template: `
-    @if (connection.offline()) {
+    @if (shown()) {
       <p class="offline-line">{{ text }}</p>
     }
   `,
@@ -32,6 +34,16 @@ import { ConnectionState, OFFLINE_TEXT } from '../services/connection-state';
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class OfflineLine {
-  protected readonly connection = inject(ConnectionState);
+  private readonly connection = inject(ConnectionState);
+  private readonly loading = inject(LoadingService);
   protected readonly text = OFFLINE_TEXT;
+  // Drawn once no loading overlay is up or fading, together with the screen's own message.
+  protected readonly shown = computed(() => this.connection.lineShown() && this.loading.idle());
+
+  constructor() {
+    // While the line shows, every screen's content ends with room for it (global.scss), so that
+    // what is last on a screen (a "Reintentar" under a list) can be scrolled above it.
+    const root = inject(DOCUMENT).documentElement;
+    effect(() => root.classList.toggle('offline-line-shown', this.shown()));
+  }
 }

@@ -31,4 +31,19 @@ describe('the connection state', () => {
     await expect(fetcher('http://127.0.0.1:9/')).rejects.toMatchObject({ name: 'AbortError' });
     expect(state.offline()).toBe(false);
   });
+
+  it('shows the offline line unless a form tells the same cause, and a release counts once', () => {
+    const state = TestBed.inject(ConnectionState);
+    const release = state.toldByForm();
+    state.noAnswer();
+    expect([state.offline(), state.lineShown()]).toEqual([true, false]);
+    const other = state.toldByForm();
+    release();
+    release();
+    expect(state.lineShown()).toBe(false);
+    other();
+    expect(state.lineShown()).toBe(true);
+    state.answered();
+    expect(state.lineShown()).toBe(false);
+  });
 });

@@ -1,4 +1,4 @@
-import { Injectable, signal } from '@angular/core';
+import { Injectable, computed, signal } from '@angular/core';
 
 /** The line shown while the app cannot reach the server. */
 export const OFFLINE_TEXT = 'Sin conexión. Revisa tu red e inténtalo de nuevo.';
@@ -10,7 +10,11 @@ export const OFFLINE_TEXT = 'Sin conexión. Revisa tu red e inténtalo de nuevo.
 @Injectable({ providedIn: 'root' })
 export class ConnectionState {
   private readonly unreachable = signal(typeof navigator !== 'undefined' && navigator.onLine === false);
+  /** How many form lines on screen say "no connection" themselves. */
+  private readonly toldByForms = signal(0);
   readonly offline = this.unreachable.asReadonly();
+  /** The offline line shows while the server is out of reach, unless a form already says so. */
+  readonly lineShown = computed(() => this.unreachable() && this.toldByForms() === 0);
 
   constructor() {
     globalThis.addEventListener?.('offline', () => this.unreachable.set(true));
@@ -22,6 +26,20 @@ export class ConnectionState {
 
   answered(): void {
     this.unreachable.set(false);
+  }
+
+  /**
+   * A form's own line tells that its send found no connection: one message for one cause, so
+   * the offline line steps aside until the returned release is called (the line has gone).
+   */
+  toldByForm(): () => void {
+    this.toldByForms.update((count) => count + 1);
+    let released = false;
+    return () => {
+      if (released) return;
+      released = true;
+      this.toldByForms.update((count) => count - 1);
+    };
   }
 }
 

@@ -120,4 +120,28 @@ describe('a loading overlay', () => {
     expect(element.onScreen).toBe(false);
     expect(element.dismissCalls).toBe(1);
   });
+
+  it.each([
+    ['dismissed once on screen', 'shown'],
+    ['dismissed while coming up', 'presenting'],
+    ['dismissed before it was built', 'unbuilt'],
+  ])('counts itself up from present() until it is gone, when %s', async (_name, when) => {
+    const element = new SlowOverlay();
+    let up = 0;
+    const overlay = new LoadingOverlay(() => Promise.resolve(element), { up: () => up++, gone: () => up-- });
+
+    const presented = overlay.present();
+    void overlay.present();
+    expect(up).toBe(1);
+    if (when !== 'unbuilt') await until(() => element.presenting);
+    if (when === 'shown') {
+      await element.completePresenting();
+      await presented;
+    }
+    const dismissed = overlay.dismiss();
+    void overlay.dismiss();
+    if (when === 'presenting') await element.completePresenting();
+    await Promise.all([presented, dismissed]);
+    expect(up).toBe(0);
+  });
 });

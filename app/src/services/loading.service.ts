@@ -1,4 +1,4 @@
-import { Injectable, inject } from '@angular/core';
+import { Injectable, computed, inject, signal } from '@angular/core';
 import { LoadingController } from '@ionic/angular/loading-controller';
 
 /**
@@ -28,11 +28,23 @@ export interface OverlayElement {
 @Injectable({ providedIn: 'root' })
 export class LoadingService {
   private readonly controller = inject(LoadingController);
+  private readonly overlaysUp = signal(0);
+  /** True while no overlay is coming up, shown or fading out. */
+  readonly idle = computed(() => this.overlaysUp() === 0);
 
   /** A new overlay with an optional text, not shown until `present()`. */
   create(message?: string): LoadingHandle {
-    return new LoadingOverlay(() => this.controller.create(message === undefined ? {} : { message }));
+    return new LoadingOverlay(() => this.controller.create(message === undefined ? {} : { message }), {
+      up: () => this.overlaysUp.update((count) => count + 1),
+      gone: () => this.overlaysUp.update((count) => count - 1),
+    });
   }
+}
+
+/** Told when an overlay starts coming up and when it has gone again. */
+export interface OverlayCounter {
+  up(): void;
+  gone(): void;
 }
 
 /**
@@ -45,10 +57,18 @@ export class LoadingOverlay implements LoadingHandle {
   private shown = false;
   private dismissAsked = false;
   private latestMessage?: string;
+  private counted = false;
 
-  constructor(private readonly build: () => Promise<OverlayElement>) {}
+  constructor(
+    private readonly build: () => Promise<OverlayElement>,
+    private readonly counter?: OverlayCounter,
+  ) {}
 
   present(): Promise<void> {
+    if (!this.presenting && !this.dismissAsked) {
+      this.counted = true;
+      this.counter?.up();
+    }
     this.presenting ??= this.show();
     return this.presenting;
   }
@@ -56,7 +76,7 @@ export class LoadingOverlay implements LoadingHandle {
   dismiss(): Promise<void> {
     if (this.dismissAsked) return Promise.resolve();
     this.dismissAsked = true;
-    if (this.shown && this.element) return this.element.dismiss().then(() => undefined);
+    if (this.shown && this.element) return this.element.dismiss().then(() => this.gone());
     // Not on screen yet: show() sees the request when presenting completes.
     return this.presenting ?? Promise.resolve();
   }
@@ -73,11 +93,21 @@ export class LoadingOverlay implements LoadingHandle {
     if (this.dismissAsked) {
       // Built but never presented: Ionic would ignore a dismiss, so take it out of the page.
       element.remove();
+      this.gone();
       return;
     }
     this.element = element;
     await element.present();
     this.shown = true;
-    if (this.dismissAsked) await element.dismiss();
+    if (this.dismissAsked) {
+      await element.dismiss();
+      this.gone();
+    }
+  }
+
+  private gone(): void {
+    if (!this.counted) return;
+    this.counted = false;
+    this.counter?.gone();
   }
 }

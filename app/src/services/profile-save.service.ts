@@ -83,10 +83,12 @@ export class ProfileSave {
     this.refused(failureMessage(error));
   }
 
-  /** The server refused: its message on the refusal line, and the save ends. */
+  /**
+   * The server refused: its message on the refusal line, and the save ends. The line draws once
+   * the overlay has faded out, so the spinner never fades over it.
+   */
   refused(text: string): void {
-    this.refusal.show(text);
-    void this.overlay.dismiss();
+    void this.overlay.dismiss().then(() => this.refusal.show(text));
   }
 
   /** The server accepted: "Datos actualizados" at the top, and home as the only screen. */

@@ -1,4 +1,5 @@
 import type { Kysely } from 'kysely';
+import type { BaseLogger } from 'pino';
 import type { Config } from '../config.js';
 import type { Database } from '../db/schema.js';
 import type { Mailer } from '../mail/mailer.js';
@@ -18,6 +19,8 @@ export interface AdminContext {
   mailer: Mailer;
   actor: Actor;
   onWrite?: WriteListener | undefined;
+  /** Where a step that may fail after the commit (removing a replaced file) is told. */
+  log?: Pick<BaseLogger, 'warn'> | undefined;
 }
 
 /** The operator CLI acting on the server's shell. */

@@ -352,12 +352,17 @@ export async function runCli(argv: readonly string[], terminal: CliOutput, env: 
   const connection = openDatabase(config.databaseUrl ?? config.databaseFile, { applicationName: 'togavia-admin', watchWrites: false });
   // Mails (a refusal's reason) are handed over before the command ends; a failure is printed.
   const mailLog = pino({ level: 'error' }, { write: () => output.err('Aviso: la acción quedó hecha, pero no se pudo enviar el correo. Revise SMTP_URL.\n') });
+  // A replaced file that could not be removed leaves the action done; the operator is told.
+  const cleanupLog = pino(
+    { level: 'warn' },
+    { write: () => output.err('Aviso: la acción quedó hecha, pero no se pudo borrar un archivo que ya no se usa.\n') },
+  );
   const mailer = createMailer(config, mailLog);
   const blobs = await openBlobStore(config);
   try {
     await migrateToLatest(connection.db);
     await ensureChangeTriggers(connection.db, connection.engine);
-    output.out(`${await command.run({ db: connection.db, config, blobs, mailer, actor: TERMINAL_ACTOR }, args)}\n`);
+    output.out(`${await command.run({ db: connection.db, config, blobs, mailer, actor: TERMINAL_ACTOR, log: cleanupLog }, args)}\n`);
     return 0;
   } catch (error) {
     if (error instanceof AdminError) {

@@ -65,5 +65,6 @@ export function operationContext(app: FastifyInstance, config: Config, request: 
     mailer: app.mailer,
     actor: { operatorId: session.operatorId, label: `${session.nombre} <${session.email}>` },
     onWrite: app.readCache.invalidate,
+    log: request.log,
   };
 }

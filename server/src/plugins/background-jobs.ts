@@ -41,7 +41,11 @@ export default fp(
     };
 
     const pool = new pg.Pool({ connectionString: opts.config.databaseUrl, max: 4, application_name: 'togavia-jobs' });
-    pool.on('error', () => {});
+    // An idle or checked-out connection that breaks must not end the process: pg drops it from
+    // the pool and the next query fails on its own. Listeners on both keep graphile-worker from
+    // adding its own (and warning about it on every start).
+    pool.on('error', (error) => app.log.warn({ err: error }, 'job pool connection lost'));
+    pool.on('connect', (client) => client.on('error', (error) => app.log.warn({ err: error }, 'job connection lost')));
     const logger = new Logger((scope) => (level, message) => {
       const log = app.log.child({ jobs: scope.label ?? 'worker' });
       if (level === 'error') log.error(message);

@@ -16,6 +16,15 @@ function isPrivate(request: FastifyRequest): boolean {
   return request.url === RESET_PAGE_PATH || request.url.startsWith(`${RESET_PAGE_PATH}?`);
 }
 
+/** Of helmet's headers, those that mean something on a JSON answer. */
+const API_ANSWER_HEADERS = new Set([
+  'cross-origin-resource-policy',
+  'referrer-policy',
+  'strict-transport-security',
+  'x-content-type-options',
+  'x-frame-options',
+]);
+
 /**
  * The headers helmet sets for these options. None depends on the request, so they are worked out
  * once: running helmet's middleware on every request halved the read endpoints' throughput.
@@ -37,7 +46,7 @@ export function helmetHeaders(options: HelmetOptions): Record<string, string> {
 
 /**
  * Security headers on every answer: a content security policy that allows only the server's own
- * scripts (styles may be inline: the app's components set them), no framing, no sniffing, no
+ * scripts (styles may be inline: the app's components set them; API answers allow nothing), no framing, no sniffing, no
  * referrer (the reset page's address holds a token), HSTS when the public address is https, and
  * `Cache-Control: no-store` on private answers (a route may still set its own).
  */
@@ -77,9 +86,16 @@ export default fp(
       strictTransportSecurity: https ? { maxAge: 31_536_000, includeSubDomains: false } : false,
     });
 
+    // An API answer is JSON, never a document that runs or shows anything: the strictest policy
+    // fits it, and the page's long one would make up most of a small answer's bytes.
+    const apiHeaders: Record<string, string> = {
+      ...Object.fromEntries(Object.entries(headers).filter(([name]) => API_ANSWER_HEADERS.has(name.toLowerCase()))),
+      'Content-Security-Policy': "default-src 'none'; frame-ancestors 'none'",
+    };
+
     // A callback hook, not an async one: it runs on every request, read endpoints included.
     app.addHook('onRequest', (request, reply, done) => {
-      reply.headers(headers);
+      reply.headers(request.url.startsWith(API_PATH) ? apiHeaders : headers);
       if (isPrivate(request)) reply.header('Cache-Control', 'no-store');
       done();
     });

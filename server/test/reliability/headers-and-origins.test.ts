@@ -29,10 +29,15 @@ describe('security headers', () => {
     const answer = await app.inject({ method, url, payload, headers: { ...plain, ...(withToken ? { authorization: `Bearer ${token}` } : {}) } });
     expect(answer.statusCode).toBeLessThan(500);
     const csp = String(answer.headers['content-security-policy']);
-    for (const directive of ["default-src 'self'", "script-src 'self'", "style-src 'self' 'unsafe-inline'", "frame-ancestors 'none'", "object-src 'none'"]) {
-      expect(csp).toContain(directive);
+    if (url.startsWith(API_PATH)) {
+      // JSON is never a document: nothing may load, run or frame it.
+      expect(csp).toBe("default-src 'none'; frame-ancestors 'none'");
+    } else {
+      for (const directive of ["default-src 'self'", "script-src 'self'", "style-src 'self' 'unsafe-inline'", "frame-ancestors 'none'", "object-src 'none'"]) {
+        expect(csp).toContain(directive);
+      }
+      expect(csp).not.toMatch(/script-src[^;]*unsafe/);
     }
-    expect(csp).not.toMatch(/script-src[^;]*unsafe/);
     expect(answer.headers).toMatchObject({ 'x-content-type-options': 'nosniff', 'x-frame-options': 'DENY', 'referrer-policy': 'no-referrer' });
     expect(answer.headers['strict-transport-security']).toBeUndefined();
     if (cacheControl) expect(answer.headers['cache-control']).toBe(cacheControl);

@@ -13,7 +13,7 @@ import { post } from '../helpers/api.js';
 import { build } from '../helpers/build.js';
 import { caseWithDocuments } from '../helpers/case-documents.js';
 import { tinyJpegDataUrl } from '../helpers/images.js';
-import { multipartBody } from '../helpers/multipart.js';
+import { uploadProfilePhoto } from '../helpers/photo-upload.js';
 import { checkDatabase, SOUND_DATABASE } from './support/database-health.js';
 import { outboxMails, type MailParts } from './support/mail-parts.js';
 import { storedState } from './support/stored-state.js';
@@ -223,13 +223,7 @@ describe('path traversal', () => {
       `../../../${path.basename(root)}/x.jpg`,
     ];
     for (const name of names) {
-      const form = multipartBody({ photo, id_main: String(user.id), url_profile: `http://togavia.test${UPLOADS_PATH}${name}`, name_file: name });
-      const answer = await app.inject({
-        method: 'POST',
-        url: `${API_PATH}update_profile_image`,
-        payload: form.payload,
-        headers: { ...form.headers, authorization: `Bearer ${user.token}` },
-      });
+      const answer = await uploadProfilePhoto(app, user, photo, { url_profile: `http://togavia.test${UPLOADS_PATH}${name}`, name_file: name });
       expect(answer.json().success).toBe(true);
     }
     // One photo stays, under the key the account names; every replaced one is gone.

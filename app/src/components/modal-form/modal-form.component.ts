@@ -8,6 +8,7 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { showsError } from '../../core/form-rules';
 import { PhoneDigitsDirective } from '../phone-digits.directive';
+import { FormFailureLineDirective } from '../form-failure-line.directive';
 
 /**
  * The shell of the two modal forms about a lawyer: the title bar, why the last sending failed,
@@ -19,7 +20,7 @@ import { PhoneDigitsDirective } from '../phone-digits.directive';
   selector: 'tg-modal-form',
   templateUrl: './modal-form.component.html',
   styleUrl: './modal-form.component.scss',
-  imports: [ReactiveFormsModule, PhoneDigitsDirective, IonHeader, IonToolbar, IonTitle, IonContent, IonInput, IonButton],
+  imports: [FormFailureLineDirective, ReactiveFormsModule, PhoneDigitsDirective, IonHeader, IonToolbar, IonTitle, IonContent, IonInput, IonButton],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class ModalFormComponent {

@@ -5,21 +5,41 @@ import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonInput } from '@ionic/angular/ion-input';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { arrowBack } from 'ionicons/icons';
+import { showsError } from '../../core/form-rules';
 import { AccountActionsComponent } from '../account-actions/account-actions.component';
+import { NewPasswordFieldsComponent } from '../new-password-fields/new-password-fields.component';
+import { PhotoPickerComponent } from '../photo-picker/photo-picker.component';
+import { FormFailureLineDirective } from '../form-failure-line.directive';
 
 /**
- * The frame of both profile editors: "Atras" and "Editar perfil" in the bar, the form's card
- * with the editor's own fields (projected, inside an element bound to the same `form`), the
- * refusal line, the save button, and the account's actions below the card.
+ * The frame of both profile editors: "Atras" and "Editar perfil" in the bar; the form's card
+ * with a notice (projected as `editorNotice`), the photo, "Nombre" and the new password that
+ * both editors ask for, then the editor's own fields (projected, inside an element bound to the
+ * same `form`); the refusal line, the save button, and the account's actions below the card.
  */
 @Component({
   selector: 'tg-profile-editor',
   templateUrl: './profile-editor.component.html',
   styleUrl: './profile-editor.component.scss',
-  imports: [ReactiveFormsModule, AccountActionsComponent, IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonTitle, IonToolbar],
+  imports: [
+    FormFailureLineDirective,
+    ReactiveFormsModule,
+    AccountActionsComponent,
+    NewPasswordFieldsComponent,
+    PhotoPickerComponent,
+    IonButton,
+    IonButtons,
+    IonContent,
+    IonHeader,
+    IonIcon,
+    IonInput,
+    IonTitle,
+    IonToolbar,
+  ],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class ProfileEditorComponent {
@@ -29,8 +49,12 @@ export class ProfileEditorComponent {
   readonly canSave = input.required<boolean>();
   readonly refusalShown = input(false);
   readonly refusalText = input('');
+  /** The photo shown in the picker (the stored one, or the one just picked). */
+  readonly photo = input.required<string>();
   readonly save = output();
   readonly back = output();
+  readonly pickPhoto = output();
 
   protected readonly backIcon = arrowBack;
+  protected readonly showsError = showsError;
 }

@@ -1,16 +1,13 @@
 import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
-import { IonInput } from '@ionic/angular/ion-input';
 import { MenuController } from '@ionic/angular/menu-controller';
 import type { ProfileInfo } from '@togavia/contract';
 import { KEEP_PHOTO } from '@togavia/contract/rules';
 import { LawyerFieldsComponent } from '../../components/lawyer-fields/lawyer-fields.component';
-import { NewPasswordFieldsComponent } from '../../components/new-password-fields/new-password-fields.component';
-import { PhotoPickerComponent } from '../../components/photo-picker/photo-picker.component';
 import { ProfileEditorComponent } from '../../components/profile-editor/profile-editor.component';
 import { MENU_ID } from '../../app/side-menu';
 import { currentPasswordMember, currentPasswordRule } from '../../core/current-password';
-import { showsError, lawyerPhoneRule } from '../../core/form-rules';
+import { lawyerPhoneRule } from '../../core/form-rules';
 import { formValidity } from '../../core/form-validity';
 import { RefusalLine } from '../../core/refusal-line';
 import { SessionStore } from '../../core/session-store';
@@ -28,7 +25,7 @@ import { markSpecialties } from './specialty-marks';
   selector: 'page-edit-profile-lawyer',
   templateUrl: './edit-profile-lawyer.page.html',
   styleUrl: './edit-profile-lawyer.page.scss',
-  imports: [ReactiveFormsModule, ProfileEditorComponent, PhotoPickerComponent, NewPasswordFieldsComponent, LawyerFieldsComponent, IonInput],
+  imports: [ReactiveFormsModule, ProfileEditorComponent, LawyerFieldsComponent],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class EditProfileLawyerPage {
@@ -67,7 +64,6 @@ export class EditProfileLawyerPage {
   readonly states = this.lists.states;
   protected readonly listsFailure = this.lists.failure;
 
-  protected readonly showsError = showsError;
   protected readonly refusalShown = this.refusal.shown;
   protected readonly refusalText = this.refusal.text;
   protected readonly formValid = formValidity(this.optionsUpdatedForm);

@@ -1,14 +1,10 @@
 import { ChangeDetectionStrategy, Component, inject, signal, type OnInit } from '@angular/core';
-import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
-import { IonInput } from '@ionic/angular/ion-input';
+import { FormControl, FormGroup, Validators } from '@angular/forms';
 import { MenuController } from '@ionic/angular/menu-controller';
 import { KEEP_PHOTO } from '@togavia/contract/rules';
-import { NewPasswordFieldsComponent } from '../../components/new-password-fields/new-password-fields.component';
-import { PhotoPickerComponent } from '../../components/photo-picker/photo-picker.component';
 import { ProfileEditorComponent } from '../../components/profile-editor/profile-editor.component';
 import { MENU_ID } from '../../app/side-menu';
 import { currentPasswordMember, currentPasswordRule } from '../../core/current-password';
-import { showsError } from '../../core/form-rules';
 import { formValidity } from '../../core/form-validity';
 import { RefusalLine } from '../../core/refusal-line';
 import { SessionStore } from '../../core/session-store';
@@ -22,8 +18,7 @@ import { ProfileSaveService } from '../../services/profile-save.service';
 @Component({
   selector: 'page-edit-profile',
   templateUrl: './edit-profile.page.html',
-  styleUrl: './edit-profile.page.scss',
-  imports: [ReactiveFormsModule, ProfileEditorComponent, PhotoPickerComponent, NewPasswordFieldsComponent, IonInput],
+  imports: [ProfileEditorComponent],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class EditProfilePage implements OnInit {
@@ -50,7 +45,6 @@ export class EditProfilePage implements OnInit {
   private readonly profile = this.session.profile();
   private readonly refusal = new RefusalLine();
 
-  protected readonly showsError = showsError;
   protected readonly refusalShown = this.refusal.shown;
   protected readonly refusalText = this.refusal.text;
   protected readonly formValid = formValidity(this.optionsUpdatedForm);

@@ -57,15 +57,25 @@ class FakeApi {
   }
 }
 
-/** Overlays whose presentation completes only when the test says so. */
+/**
+ * Overlays whose presentation completes only when the test says so; with `slowDismissals`, their
+ * fading out too (`gone`).
+ */
 class SlowLoading {
-  readonly overlays: { presented: Deferred<void>; presentCalled: boolean; dismissed: boolean; handle: LoadingHandle }[] = [];
+  slowDismissals = false;
+  readonly overlays: { presented: Deferred<void>; gone: Deferred<void>; presentCalled: boolean; dismissed: boolean; handle: LoadingHandle }[] = [];
 
   create(): LoadingHandle {
-    const overlay = { presented: new Deferred<void>(), presentCalled: false, dismissed: false, handle: undefined as unknown as LoadingHandle };
+    const overlay = {
+      presented: new Deferred<void>(),
+      gone: new Deferred<void>(),
+      presentCalled: false,
+      dismissed: false,
+      handle: undefined as unknown as LoadingHandle,
+    };
     overlay.handle = {
       present: () => ((overlay.presentCalled = true), overlay.presented.promise),
-      dismiss: () => ((overlay.dismissed = true), Promise.resolve()),
+      dismiss: () => ((overlay.dismissed = true), this.slowDismissals ? overlay.gone.promise : Promise.resolve()),
     };
     this.overlays.push(overlay);
     return overlay.handle;
@@ -162,6 +172,30 @@ describe('the home screen', () => {
     expect(screen.querySelector('h1')).not.toBeNull();
     expect(loading.overlays[0]!.dismissed).toBe(true);
     expect(failureText(screen)).toBe(told);
+  });
+
+  it('draws a failure block only once the overlay has faded out, for the tiles and for a search', async () => {
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    loading.slowDismissals = true;
+    const { fixture, page, screen } = await buildHome();
+    await api.fail('type_services');
+    await fixture.whenStable();
+    expect([loading.overlays[0]!.dismissed, failureText(screen)]).toEqual([true, null]);
+    loading.overlays[0]!.gone.resolve();
+    await settle();
+    await fixture.whenStable();
+    expect(failureText(screen)).toBe(NO_CONNECTION);
+
+    page.doSearch('aduanal', 'Aduanal');
+    loading.overlays[1]!.presented.resolve();
+    await settle();
+    await api.fail('list_service_by_ref');
+    await fixture.whenStable();
+    expect([loading.overlays[1]!.dismissed, screen.querySelector('.search-failure')]).toEqual([true, null]);
+    loading.overlays[1]!.gone.resolve();
+    await settle();
+    await fixture.whenStable();
+    expect(screen.querySelector('.search-failure .load-failure-text')?.textContent?.trim()).toBe(NO_CONNECTION);
   });
 
   it('loads the tiles again with "Reintentar" once the server answers', async () => {

@@ -75,8 +75,8 @@ export class HomePage {
       .then(async (lawyers) => {
         const states = await this.http.getQuery('list_states');
         if (!lawyers.success || !states.success) {
-          void overlay.dismiss();
           console.log('error');
+          await overlay.dismiss();
           failed((lawyers.success ? states.message : lawyers.message) || SERVER_FAULT_TEXT);
           return;
         }
@@ -87,9 +87,9 @@ export class HomePage {
           cadena: name_service,
         });
       })
-      .catch((error: unknown) => {
+      .catch(async (error: unknown) => {
         console.warn(error);
-        void overlay.dismiss();
+        await overlay.dismiss();
         failed(failureMessage(error));
       });
   }
@@ -142,22 +142,27 @@ export class HomePage {
     this.loadServices();
   }
 
-  // Sent while the overlay is still being presented; the overlay ends up gone either way.
+  /**
+   * Sent while the overlay is still being presented; the overlay ends up gone either way. The
+   * tiles draw at once, under the fading overlay; a failure block waits until it is gone, so the
+   * spinner never fades over the message.
+   */
   private loadServices(): void {
     this.typeServices.set([]);
     this.loadCompleteService.set(false);
     this.servicesFailure.set('');
     const overlay = this.loadingService.create();
     void overlay.present();
+    const failed = (message: string) => void overlay.dismiss().then(() => this.servicesFailure.set(message));
     this.http.getQuery('type_services').then(
       (services) => {
-        void overlay.dismiss();
         // Anything but a list would leave the tiles unable to draw: treated as a failure.
         if (!Array.isArray(services)) {
           console.warn('type_services: the answer is not a list', services);
-          this.servicesFailure.set(SERVER_FAULT_TEXT);
+          failed(SERVER_FAULT_TEXT);
           return;
         }
+        void overlay.dismiss();
         this.typeServices.set(services);
         this.loadCompleteService.set(true);
         // A tap on a tile opens the results: their code is fetched once the tiles are up, not after the tap.
@@ -165,8 +170,7 @@ export class HomePage {
       },
       (error: unknown) => {
         console.warn(error);
-        void overlay.dismiss();
-        this.servicesFailure.set(failureMessage(error));
+        failed(failureMessage(error));
       },
     );
   }

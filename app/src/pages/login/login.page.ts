@@ -23,6 +23,7 @@ import { LoadingService } from '../../services/loading.service';
 import { NavigationService } from '../../services/navigation.service';
 import { PrivacyNoticeService } from '../../services/privacy-notice.service';
 import { formValidity } from '../../core/form-validity';
+import { FormFailureLineDirective } from '../../components/form-failure-line.directive';
 
 /** How long the overlay stays over the home screen after a login, and the red message stays. */
 export const LOGIN_OVERLAY_MS = 2000;
@@ -43,7 +44,19 @@ export interface EmailCheck {
   selector: 'page-login',
   templateUrl: './login.page.html',
   styleUrl: './login.page.scss',
-  imports: [ReactiveFormsModule, PasswordToggleComponent, IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonInput, IonTitle, IonToolbar],
+  imports: [
+    FormFailureLineDirective,
+    ReactiveFormsModule,
+    PasswordToggleComponent,
+    IonButton,
+    IonButtons,
+    IonContent,
+    IonHeader,
+    IonIcon,
+    IonInput,
+    IonTitle,
+    IonToolbar,
+  ],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class LoginPage implements OnInit {
@@ -90,19 +103,18 @@ export class LoginPage implements OnInit {
     const overlay = this.loading.create();
     await overlay.present();
 
-    const answer = await this.http.login({ username: email, password }).catch((error: unknown) => {
+    // A failure's line draws once the overlay has faded out, so the spinner never fades over it.
+    const answer = await this.http.login({ username: email, password }).catch(async (error: unknown) => {
       console.warn(error);
+      await overlay.dismiss();
       this.failure.set(failureMessage(error));
       return null;
     });
-    if (answer === null) {
-      void overlay.dismiss();
-      return;
-    }
+    if (answer === null) return;
 
     if (!answer.success) {
+      await overlay.dismiss();
       this.message.set(answer.message);
-      void overlay.dismiss();
       setTimeout(() => this.message.set(''), LOGIN_MESSAGE_MS);
       return;
     }

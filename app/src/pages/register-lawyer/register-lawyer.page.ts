@@ -20,6 +20,7 @@ import { NavigationService } from '../../services/navigation.service';
 import { formValidity } from '../../core/form-validity';
 import { RefusalLine } from '../../core/refusal-line';
 import { applyTick, transformArray, type SpecialtyMap, type TickChange } from '../../core/specialty-map';
+import { FormFailureLineDirective } from '../../components/form-failure-line.directive';
 
 /** Lawyer registration; also opened by the link /register-lawyer. No login follows. */
 @Component({
@@ -27,6 +28,7 @@ import { applyTick, transformArray, type SpecialtyMap, type TickChange } from '.
   templateUrl: './register-lawyer.page.html',
   styleUrl: './register-lawyer.page.scss',
   imports: [
+    FormFailureLineDirective,
     ReactiveFormsModule,
     NewAccountFieldsComponent,
     LawyerFieldsComponent,

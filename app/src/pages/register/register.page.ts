@@ -16,6 +16,7 @@ import { httpServices } from '../../services/http-services';
 import { NavigationService } from '../../services/navigation.service';
 import { formValidity } from '../../core/form-validity';
 import { RefusalLine } from '../../core/refusal-line';
+import { FormFailureLineDirective } from '../../components/form-failure-line.directive';
 
 /** User registration: name, e-mail and password; no login follows. */
 @Component({
@@ -23,6 +24,7 @@ import { RefusalLine } from '../../core/refusal-line';
   templateUrl: './register.page.html',
   styleUrl: './register.page.scss',
   imports: [
+    FormFailureLineDirective,
     ReactiveFormsModule,
     NewAccountFieldsComponent,
     IonButton,

@@ -197,6 +197,10 @@ describe('the lawyer profile', () => {
     const { fixture, screen } = openProfile();
     await api.fail('list_recomendation_by_lawyer');
     fixture.detectChanges();
+    expect(screen.querySelector('tg-load-failure')).toBeNull();
+    // Drawn once the handed overlay has gone, not under it.
+    await vi.advanceTimersByTimeAsync(HANDED_OVERLAY_MS);
+    fixture.detectChanges();
     expect(recommendationsShown(fixture)).toEqual([]);
     expect(writeButton(screen).textContent?.trim()).toBe('Escribir recomendacion');
     expect(screen.querySelector('tg-load-failure .load-failure-text')?.textContent?.trim()).toBe(NO_CONNECTION);

@@ -99,6 +99,8 @@ export class TripDetailPage implements OnInit {
   idLoginComplete = false;
   /** The overlay shown from a form's closing until the answer of what it sent. */
   loadingTwo: LoadingHandle | undefined;
+  /** Resolves once the overlay the results handed over has faded out (at once without one). */
+  private handedOverlayGone: Promise<void> = Promise.resolve();
 
   protected readonly backIcon = arrowBack;
   protected readonly phoneIcon = call;
@@ -111,7 +113,8 @@ export class TripDetailPage implements OnInit {
     this.itemRecomendations.set([]);
     const lawyer = this.data();
     this.highlights.set(specialtiesOf(lawyer?.service_attach));
-    setTimeout(() => void this.loading()?.dismiss(), HANDED_OVERLAY_MS);
+    const handed = this.loading();
+    if (handed) this.handedOverlayGone = new Promise((gone) => setTimeout(() => void handed.dismiss().then(gone), HANDED_OVERLAY_MS));
     this.idLoginComplete = this.session.isLoggedIn();
     this.loadRecommendations();
   }
@@ -132,14 +135,19 @@ export class TripDetailPage implements OnInit {
           this.recommendationsEmpty.set(recommendations.length === 0);
         } else {
           console.warn('list_recomendation_by_lawyer: the answer is not a list', recommendations);
-          this.recommendationsFailure.set(SERVER_FAULT_TEXT);
+          this.failedRecommendations(SERVER_FAULT_TEXT);
         }
       },
       (error: unknown) => {
         console.warn(error);
-        this.recommendationsFailure.set(failureMessage(error));
+        this.failedRecommendations(failureMessage(error));
       },
     );
+  }
+
+  // The failure block draws once the handed overlay has faded out, never under it.
+  private failedRecommendations(text: string): void {
+    void this.handedOverlayGone.then(() => this.recommendationsFailure.set(text));
   }
 
   /** "Atras": back to the results, as they were left. */

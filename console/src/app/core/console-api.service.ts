@@ -1,11 +1,7 @@
 import { HttpClient, HttpErrorResponse, type HttpEvent, HttpParams } from '@angular/common/http';
 import { Injectable, inject, signal } from '@angular/core';
-import type { ActionAnswer } from '@togavia/contract/console';
+import { CONSOLE_API_PATH, CSRF_HEADER, type ActionAnswer } from '@togavia/contract/console';
 import { firstValueFrom, type Observable } from 'rxjs';
-
-/** The console's JSON interface, on the server that served the console. */
-export const CONSOLE_API = '/consola/api/';
-const CSRF_HEADER = 'x-csrf-token';
 
 /** The Spanish message of a refused call, or a general one. */
 export function messageOf(error: unknown): string {
@@ -27,16 +23,16 @@ export class ConsoleApi {
   get<T>(path: string, query: Record<string, string | number | undefined> = {}): Promise<T> {
     let params = new HttpParams();
     for (const [key, value] of Object.entries(query)) if (value !== undefined && value !== '') params = params.set(key, String(value));
-    return firstValueFrom(this.http.get<T>(CONSOLE_API + path, { params }));
+    return firstValueFrom(this.http.get<T>(CONSOLE_API_PATH + path, { params }));
   }
 
   post<T = ActionAnswer>(path: string, body: object): Promise<T> {
-    return firstValueFrom(this.http.post<T>(CONSOLE_API + path, body, { headers: { [CSRF_HEADER]: this.csrf() } }));
+    return firstValueFrom(this.http.post<T>(CONSOLE_API_PATH + path, body, { headers: { [CSRF_HEADER]: this.csrf() } }));
   }
 
   /** A multipart upload whose events report the progress of the sending. */
   upload(path: string, form: FormData): Observable<HttpEvent<ActionAnswer>> {
-    return this.http.post<ActionAnswer>(CONSOLE_API + path, form, {
+    return this.http.post<ActionAnswer>(CONSOLE_API_PATH + path, form, {
       headers: { [CSRF_HEADER]: this.csrf() },
       reportProgress: true,
       observe: 'events',

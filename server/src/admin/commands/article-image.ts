@@ -3,6 +3,7 @@ import sharp from 'sharp';
 import type { BlobStore } from '../../uploads/blob-store.js';
 import { NEWS_FOLDER } from '../../uploads/upload-paths.js';
 import { AdminError } from '../admin-error.js';
+import type { AdminContext } from '../admin-context.js';
 
 export const MAX_IMAGE_BYTES = 20 * 1024 * 1024;
 const MAX_IMAGE_SIDE = 1600;
@@ -27,9 +28,14 @@ export async function storeArticleImage(blobs: BlobStore, bytes: Buffer): Promis
   return { relativePath, discard: () => blobs.delete(relativePath).catch(() => undefined) };
 }
 
-/** Removes images no article names any more; a file already gone is no fault. */
-export async function removeArticleImages(blobs: BlobStore, relativePaths: readonly string[]): Promise<void> {
-  for (const image of relativePaths) await blobs.delete(image).catch(() => undefined);
+/**
+ * Removes images no article names any more, after the change that dropped them has committed:
+ * best effort, since the article is right either way; a file that stays behind is logged.
+ */
+export async function removeArticleImages(context: Pick<AdminContext, 'blobs' | 'log'>, relativePaths: readonly string[]): Promise<void> {
+  for (const image of relativePaths) {
+    await context.blobs.delete(image).catch((error: unknown) => context.log?.warn({ err: error, key: image }, 'old article image not removed'));
+  }
 }
 
 async function reencodeImage(bytes: Buffer): Promise<Buffer> {

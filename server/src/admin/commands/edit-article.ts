@@ -47,6 +47,6 @@ export async function editArticle(context: AdminContext, change: ArticleChange):
     await replacement?.discard();
     throw error;
   }
-  await removeArticleImages(context.blobs, replaced);
+  await removeArticleImages(context, replaced);
   return replacement ? `Noticia actualizada con su nueva imagen: ${title}.` : `Noticia actualizada: ${title}.`;
 }

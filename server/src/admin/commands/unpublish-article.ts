@@ -13,6 +13,6 @@ export async function unpublishArticle(context: AdminContext, articleId: number)
     await news.remove(articleId);
     return { value: article, audit: { action: 'retirar-noticia', subject: article.title, before: article, after: null } };
   });
-  await removeArticleImages(context.blobs, removed.imagePaths);
+  await removeArticleImages(context, removed.imagePaths);
   return `Noticia retirada: ${removed.title}.`;
 }

@@ -1,31 +1,15 @@
-import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { FastifyInstance } from 'fastify';
 import { hashPassword, isLongEnoughPassword, MIN_PASSWORD_LENGTH } from '../../auth/password.js';
 import { sendPasswordChangedNotice } from '../../auth/password-changed-notice.js';
 import type { Config } from '../../config.js';
 import { hashSecretToken, looksLikeSecretToken } from '../../tokens/secret-token.js';
 import { resetDonePage, resetFormPage, resetLinkInvalidPage } from './reset-page-html.js';
 import { RESET_PAGE_PATH } from '../../http/page-paths.js';
-
-const FORM_BODY_LIMIT = 16 * 1024;
-
-function sendPage(reply: FastifyReply, status: number, html: string): FastifyReply {
-  return (
-    reply
-      .code(status)
-      .type('text/html; charset=utf-8')
-      // The address holds the token: keep it out of caches and out of other sites' logs.
-      .header('Cache-Control', 'no-store')
-      .header('Referrer-Policy', 'no-referrer')
-      .header('Content-Security-Policy', "default-src 'none'; style-src 'unsafe-inline'; form-action 'self'; frame-ancestors 'none'")
-      .send(html)
-  );
-}
+import { acceptFormBodies, sendPlainPage } from '../pages/plain-page.js';
 
 /** The page of a mailed link: a plain HTML form that sets a new password once. */
 export default async function resetPasswordPage(app: FastifyInstance, opts: { config: Config }) {
-  app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string', bodyLimit: FORM_BODY_LIMIT }, (_request, body, done) =>
-    done(null, Object.fromEntries(new URLSearchParams(body as string))),
-  );
+  acceptFormBodies(app);
 
   /** The token when its link can still be used. */
   const usableToken = async (token: unknown): Promise<string | undefined> =>
@@ -33,8 +17,8 @@ export default async function resetPasswordPage(app: FastifyInstance, opts: { co
 
   app.get<{ Querystring: { token?: string } }>(RESET_PAGE_PATH, async (request, reply) => {
     const token = await usableToken(request.query.token);
-    if (!token) return sendPage(reply, 404, resetLinkInvalidPage());
-    return sendPage(reply, 200, resetFormPage(token));
+    if (!token) return sendPlainPage(reply, 404, resetLinkInvalidPage());
+    return sendPlainPage(reply, 200, resetFormPage(token));
   });
 
   app.post<{ Body: Record<string, unknown> | undefined }>(RESET_PAGE_PATH, async (request, reply) => {
@@ -43,18 +27,18 @@ export default async function resetPasswordPage(app: FastifyInstance, opts: { co
     const password = text(form.password);
     const confirmation = text(form.confirmation);
     const token = await usableToken(form.token);
-    if (!token) return sendPage(reply, 404, resetLinkInvalidPage());
+    if (!token) return sendPlainPage(reply, 404, resetLinkInvalidPage());
     if (!isLongEnoughPassword(password)) {
-      return sendPage(reply, 200, resetFormPage(token, `La contraseña debe tener al menos ${MIN_PASSWORD_LENGTH} caracteres.`));
+      return sendPlainPage(reply, 200, resetFormPage(token, `La contraseña debe tener al menos ${MIN_PASSWORD_LENGTH} caracteres.`));
     }
-    if (password !== confirmation) return sendPage(reply, 200, resetFormPage(token, 'Las dos contraseñas no coinciden.'));
-    if (password.length > 1024) return sendPage(reply, 200, resetFormPage(token, 'La contraseña es demasiado larga.'));
+    if (password !== confirmation) return sendPlainPage(reply, 200, resetFormPage(token, 'Las dos contraseñas no coinciden.'));
+    if (password.length > 1024) return sendPlainPage(reply, 200, resetFormPage(token, 'La contraseña es demasiado larga.'));
 
     const accountId = await app.repos.passwordResets.consume(hashSecretToken(token), await hashPassword(password));
-    if (accountId === undefined) return sendPage(reply, 404, resetLinkInvalidPage());
+    if (accountId === undefined) return sendPlainPage(reply, 404, resetLinkInvalidPage());
     request.log.info({ accountId }, 'password reset through a mailed link');
     const account = await app.repos.accounts.findById(accountId);
     if (account) await sendPasswordChangedNotice(app, account, opts.config.publicUrl);
-    return sendPage(reply, 200, resetDonePage());
+    return sendPlainPage(reply, 200, resetDonePage());
   });
 }

@@ -2,7 +2,6 @@ import { databaseFileHeader } from '../../helpers/select-rows.js';
 import { readFile } from 'node:fs/promises';
 import path from 'node:path';
 import { API_PATH, UPLOADS_PATH } from '@togavia/contract';
-import type { FastifyInstance } from 'fastify';
 import sharp from 'sharp';
 import { describe, expect, it } from 'vitest';
 import { JPEG_DATA_URL_PREFIX } from '../../../src/photos/profile-photo.js';
@@ -10,17 +9,7 @@ import { storedPhoto } from '../../helpers/stored-photo.js';
 import { newUser, type TestAccount } from '../../helpers/accounts.js';
 import { build } from '../../helpers/build.js';
 import { jpeg } from '../../helpers/images.js';
-import { multipartBody } from '../../helpers/multipart.js';
-
-function upload(app: FastifyInstance, user: TestAccount, photo: string, extra: Record<string, string> = {}) {
-  const form = multipartBody({ photo, id_main: String(user.id), url_profile: user.login.url_profile, name_file: `${user.id}.jpg`, ...extra });
-  return app.inject({
-    method: 'POST',
-    url: `${API_PATH}update_profile_image`,
-    payload: form.payload,
-    headers: { ...form.headers, authorization: `Bearer ${user.token}` },
-  });
-}
+import { uploadProfilePhoto } from '../../helpers/photo-upload.js';
 
 function photoAddress(user: TestAccount): string {
   return new URL(user.login.url_profile).pathname;
@@ -33,7 +22,7 @@ describe('update_profile_image', () => {
     const original = await jpeg(1600, 1200, { withExif: true });
     expect((await sharp(original).metadata()).exif).toBeDefined();
 
-    const answer = await upload(app, user, JPEG_DATA_URL_PREFIX + original.toString('base64'));
+    const answer = await uploadProfilePhoto(app, user, JPEG_DATA_URL_PREFIX + original.toString('base64'));
     expect(answer.statusCode).toBe(200);
     expect(answer.json().success).toBe(true);
 
@@ -53,7 +42,7 @@ describe('update_profile_image', () => {
     expect(before.statusCode).toBe(200);
     expect(before.rawPayload.subarray(0, 3)).toEqual(Buffer.from([0xff, 0xd8, 0xff]));
 
-    const answer = await upload(app, user, 'assets/img/avatar.jpeg');
+    const answer = await uploadProfilePhoto(app, user, 'assets/img/avatar.jpeg');
     expect(answer.json().success).toBe(true);
     expect(await storedPhoto(app, user.id)).toBeUndefined();
   });
@@ -61,10 +50,10 @@ describe('update_profile_image', () => {
   it('leaves an existing photo as it is for "assets/img/avatar.jpeg"', async () => {
     const { app } = await build();
     const user = await newUser(app, 'ana@correo.mx');
-    await upload(app, user, JPEG_DATA_URL_PREFIX + (await jpeg()).toString('base64'));
+    await uploadProfilePhoto(app, user, JPEG_DATA_URL_PREFIX + (await jpeg()).toString('base64'));
     const stored = await storedPhoto(app, user.id);
     expect(stored).toBeDefined();
-    await upload(app, user, 'assets/img/avatar.jpeg');
+    await uploadProfilePhoto(app, user, 'assets/img/avatar.jpeg');
     expect(await storedPhoto(app, user.id)).toEqual(stored);
   });
 
@@ -90,7 +79,7 @@ describe('update_profile_image', () => {
   ])('refuses %s with a 4xx envelope and stores nothing', async (_case, photo) => {
     const { app } = await build();
     const user = await newUser(app, 'ana@correo.mx');
-    const answer = await upload(app, user, await photo());
+    const answer = await uploadProfilePhoto(app, user, await photo());
     expect(answer.statusCode).toBe(400);
     expect(answer.json()).toEqual({ success: false, message: 'La foto debe ser una imagen JPEG de hasta 5 MB.' });
     expect(await storedPhoto(app, user.id)).toBeUndefined();
@@ -100,7 +89,7 @@ describe('update_profile_image', () => {
     const { app, config } = await build();
     await databaseFileHeader(config);
     const user = await newUser(app, 'ana@correo.mx');
-    const answer = await upload(app, user, JPEG_DATA_URL_PREFIX + (await jpeg()).toString('base64'), {
+    const answer = await uploadProfilePhoto(app, user, JPEG_DATA_URL_PREFIX + (await jpeg()).toString('base64'), {
       name_file: '../../togavia.sqlite',
       url_profile: 'http://otro.sitio/../../../etc/passwd',
     });
@@ -113,7 +102,7 @@ describe('update_profile_image', () => {
   it('answers a multipart body over 8 MB with 413 and keeps serving', async () => {
     const { app } = await build();
     const user = await newUser(app, 'ana@correo.mx');
-    const answer = await upload(app, user, 'x'.repeat(8 * 1024 * 1024 + 1));
+    const answer = await uploadProfilePhoto(app, user, 'x'.repeat(8 * 1024 * 1024 + 1));
     expect(answer.statusCode).toBe(413);
     expect(answer.json()).toEqual({ success: false, message: 'La solicitud es demasiado grande.' });
     expect((await app.inject({ method: 'GET', url: '/healthz' })).statusCode).toBe(200);

@@ -6,8 +6,8 @@ import { MatInputModule } from '@angular/material/input';
 import { MatPaginatorModule, type PageEvent } from '@angular/material/paginator';
 import { MatSelectModule } from '@angular/material/select';
 import { MatTableModule } from '@angular/material/table';
-import type { AuditPage } from '@togavia/contract/console';
-import { CONSOLE_API, ConsoleApi } from '../../core/console-api.service';
+import { CONSOLE_API_PATH, type AuditPage } from '@togavia/contract/console';
+import { ConsoleApi } from '../../core/console-api.service';
 import { localDayBounds } from '../../core/local-day';
 import { LocalTimePipe } from '../../core/local-time.pipe';
 import { NoticeService } from '../../core/notice.service';
@@ -59,7 +59,7 @@ export class AuditLogPage {
   protected readonly filter = signal({ accion: '', texto: '', desde: '', hasta: '' });
   protected readonly csvAddress = computed(() => {
     const query = new URLSearchParams(Object.entries(this.filter()).filter(([, value]) => value !== ''));
-    return `${CONSOLE_API}bitacora.csv${query.size > 0 ? `?${query}` : ''}`;
+    return `${CONSOLE_API_PATH}bitacora.csv${query.size > 0 ? `?${query}` : ''}`;
   });
   protected accion = '';
   protected texto = '';
