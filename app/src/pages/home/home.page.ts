@@ -116,7 +116,7 @@ export class HomePage {
       .then(async ([first, states]) => {
         if (!first.success || !states.success) {
           clearTimeout(slow);
-          void overlay.dismiss();
+          await overlay.dismiss();
           failed((first.success ? states.message : first.message) || SERVER_FAULT_TEXT);
           return;
         }
@@ -129,10 +129,10 @@ export class HomePage {
           cadena: title,
         });
       })
-      .catch((error: unknown) => {
+      .catch(async (error: unknown) => {
         console.warn(error);
         clearTimeout(slow);
-        void overlay.dismiss();
+        await overlay.dismiss();
         failed(failureMessage(error));
       });
   }
