@@ -78,6 +78,9 @@ function afterPosition(keys: SortKey[], after: SortPosition): RawBuilder<SqlBool
  */
 const FEW_MATCHES = 4_000;
 
+/** Matches are few also only when a walk would pass this many lawyers for each; denser ones are walked to. */
+const SPARSE_SHARE = 20;
+
 /** An order key the engine cannot read from an index: a few matches are sorted, not walked to. */
 const unindexed = (key: SortKey) => (key.kind === 'string' ? sql`${key.value} || ''` : sql`${key.value} + 0`);
 
@@ -198,16 +201,16 @@ export function createLawyerSearchRepository(db: Kysely<Database>, options: { fe
 
     /**
      * Up to `limit` matching account ids in the order, after `after`, each with its position;
-     * `matches` (the count) picks the way there, never the order.
+     * `matches` (the count) and `listed` (all listed lawyers) pick the way there, never the order.
      */
     async page(
       filter: LawyerSearchFilter,
       order: LawyerSearchOrder,
       after: SortPosition | undefined,
       limit: number,
-      matches: number,
+      counts: { matches: number; listed: number },
     ): Promise<Array<{ accountId: number; position: SortPosition }>> {
-      const few = matches <= fewMatches;
+      const few = counts.matches <= fewMatches && counts.matches * SPARSE_SHARE <= counts.listed;
       let positions: SortPosition[];
       if (few || order !== 'relevancia' || filter.text === '') {
         positions = await walk(filter, { few }, sortKeys(order, filter), after, limit);

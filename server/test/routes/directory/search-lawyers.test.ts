@@ -261,11 +261,12 @@ describe('search_lawyers', () => {
     const sorting = createLawyerSearchRepository(app.db);
     const walking = createLawyerSearchRepository(app.db, { fewMatches: 0 });
     const everyPage = async (repository: typeof sorting, filter: LawyerSearchFilter, order: LawyerSearchOrder) => {
-      const total = await repository.count(filter);
+      const counts = { matches: await repository.count(filter), listed: await repository.count({ text: '' }) };
       const seen: number[] = [];
       let after: SortPosition | undefined;
       for (;;) {
-        const page = await repository.page(filter, order, after, 4, total);
+        // Counted as in a directory a hundred times larger, where these matches are few.
+        const page = await repository.page(filter, order, after, 4, { ...counts, listed: counts.listed * 100 });
         seen.push(...page.map((row) => row.accountId));
         if (page.length < 4) return seen;
         after = page[page.length - 1]!.position;
