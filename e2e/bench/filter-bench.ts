@@ -18,6 +18,7 @@ const SMALL_LAWYERS = 10;
 const RENDER_RUNS = 5;
 const LONG_TASK_MS = 50;
 const SCROLL_STEP_PX = 240;
+const TAP_PAUSE_MS = Number(process.env.BENCH_TAP_PAUSE_MS ?? 1000);
 
 const GIVEN = ['María José', 'José Luis', 'Ana Lucía', 'Juan Carlos', 'Ximena', 'Iñaki', 'Óscar', 'Ángela', 'Raúl', 'Citlali', 'Verónica', 'Efraín'];
 const SURNAMES = ['Martínez', 'Hernández', 'Núñez', 'Ibáñez', 'Zúñiga', 'López', 'Ríos', 'Cervantes', 'Álvarez', 'Peña', 'Domínguez', 'Ortiz'];
@@ -126,6 +127,8 @@ async function openResults(browser: Browser, root: string, lawyers: LawyerRecord
   const tile = page.locator('page-home .tile').first();
   await tile.waitFor();
   await page.waitForFunction(() => document.querySelector('ion-loading') === null);
+  // A person reads the tiles before tapping one; BENCH_TAP_PAUSE_MS=0 taps the moment they are up.
+  await page.waitForTimeout(TAP_PAUSE_MS);
   await takeLongTasks(page);
 
   const expected = lawyers.length;
@@ -254,7 +257,9 @@ async function benchScreen(browser: Browser, root: string, photos: string[], SCR
 
   const bigDrawn = median(bigRuns.map((run) => run.drawnMs));
   const smallDrawn = median(smallRuns.map((run) => run.drawnMs));
-  console.log(`results screen, tap on a tile to the frame after the first cards, median of ${RENDER_RUNS} runs (fresh phone each):`);
+  console.log(
+    `results screen, tap on a tile (${TAP_PAUSE_MS} ms after the tiles are up) to the frame after the first cards, median of ${RENDER_RUNS} runs (fresh phone each):`,
+  );
   console.log(`  ${SCREEN_LAWYERS.toLocaleString('en')} lawyers: ${ms(bigDrawn)} (runs: ${bigRuns.map((r) => r.drawnMs.toFixed(0)).join(', ')})`);
   console.log(`  ${SMALL_LAWYERS} lawyers:    ${ms(smallDrawn)} (runs: ${smallRuns.map((r) => r.drawnMs.toFixed(0)).join(', ')})`);
   console.log(`  the extra ${SCREEN_LAWYERS - SMALL_LAWYERS} entries cost about ${ms(bigDrawn - smallDrawn)}`);

@@ -1,6 +1,7 @@
 // A specialty too large for the whole list, in headless Chromium at 390×844 against the real
 // server: 10,000 and 100,000 lawyers written into its SQLite file, so that the app pages through
-// "search_lawyers". Per size: tap on the tile to the first cards, long tasks while scrolling
+// "search_lawyers". Per size: tap on the tile to the first cards (split into the answers, the
+// results screen in the page and the overlay gone), long tasks while scrolling
 // through several pages, the name filter (main-thread cost per keystroke, and the last keystroke
 // to the server's new cards after the pause in typing), clearing it, and the JS heap.
 // Prints figures; asserts nothing.
@@ -22,6 +23,7 @@ const LONG_TASK_MS = 50;
 const SCROLL_STEP_PX = 240;
 const KEY_GAP_MS = 120;
 const TYPED = 'MARTÍNEZ';
+const TAP_PAUSE_MS = Number(process.env.BENCH_TAP_PAUSE_MS ?? 1000);
 
 function percentile(values: readonly number[], share: number): number {
   const sorted = [...values].sort((a, b) => a - b);
@@ -53,7 +55,18 @@ const overlaysGone = (page: Page) => page.waitForFunction(() => document.querySe
 async function openResults(
   browser: Browser,
   root: string,
-): Promise<{ page: Page; drawnMs: number; askedMs: number; answeredMs: number; longTasks: number[]; close: () => Promise<void> }> {
+): Promise<{
+  page: Page;
+  drawnMs: number;
+  askedMs: number;
+  answeredMs: number;
+  overlayMs: number;
+  screenMs: number;
+  overlayGoneMs: number;
+  statesMs: number;
+  longTasks: number[];
+  close: () => Promise<void>;
+}> {
   const context = await phoneContext(browser);
   const page = await context.newPage();
   await watchPage(page);
@@ -67,31 +80,65 @@ async function openResults(
   const tile = page.locator('page-home .tile', { hasText: SPECIALTY.name });
   await tile.waitFor();
   await overlaysGone(page);
+  // A person reads the tiles before tapping one; BENCH_TAP_PAUSE_MS=0 taps the moment they are up.
+  await page.waitForTimeout(TAP_PAUSE_MS);
   const index = await page.locator('page-home .tile').evaluateAll((tiles, name) => tiles.findIndex((t) => t.textContent?.includes(name)), SPECIALTY.name);
   await takeLongTasks(page);
-  const { drawnMs, askedMs, answeredMs } = await page.evaluate(
+  const { drawnMs, askedMs, answeredMs, overlayMs, screenMs, overlayGoneMs, statesMs } = await page.evaluate(
     (at) =>
-      new Promise<{ drawnMs: number; askedMs: number; answeredMs: number }>((resolve) => {
-        const start = performance.now();
-        const check = () => {
-          if (document.querySelectorAll('page-trips .lawyer').length >= 3) {
-            requestAnimationFrame(() => {
-              const drawn = performance.now() - start;
-              const answer = performance
-                .getEntriesByType('resource')
-                .filter((entry) => entry.name.endsWith('/search_lawyers') && entry.startTime >= start)
-                .at(0) as PerformanceResourceTiming | undefined;
-              resolve({ drawnMs: drawn, askedMs: answer ? answer.startTime - start : NaN, answeredMs: answer ? answer.responseEnd - start : NaN });
-            });
-          } else requestAnimationFrame(check);
-        };
-        document.querySelectorAll<HTMLElement>('page-home .tile')[at]!.click();
-        check();
-      }),
+      new Promise<{ drawnMs: number; askedMs: number; answeredMs: number; overlayMs: number; screenMs: number; overlayGoneMs: number; statesMs: number }>(
+        (resolve) => {
+          const start = performance.now();
+          // The frames at which the overlay and the results screen were first seen in the page.
+          let overlayMs = NaN;
+          let screenMs = NaN;
+          const check = () => {
+            if (Number.isNaN(overlayMs) && document.querySelector('ion-loading')) overlayMs = performance.now() - start;
+            if (Number.isNaN(screenMs) && document.querySelector('page-trips')) screenMs = performance.now() - start;
+            if (document.querySelectorAll('page-trips .lawyer').length >= 3) {
+              requestAnimationFrame(async () => {
+                const drawn = performance.now() - start;
+                // The screen takes taps once the overlay handed to it has gone too.
+                while (document.querySelector('ion-loading')) await new Promise(requestAnimationFrame);
+                const overlayGoneMs = performance.now() - start;
+                const answerOf = (endpoint: string) =>
+                  performance
+                    .getEntriesByType('resource')
+                    .filter((entry) => entry.name.endsWith(endpoint) && entry.startTime >= start)
+                    .at(0) as PerformanceResourceTiming | undefined;
+                const answer = answerOf('/search_lawyers');
+                const states = answerOf('/list_states');
+                resolve({
+                  drawnMs: drawn,
+                  askedMs: answer ? answer.startTime - start : NaN,
+                  answeredMs: answer ? answer.responseEnd - start : NaN,
+                  overlayMs,
+                  screenMs,
+                  overlayGoneMs,
+                  statesMs: states ? states.responseEnd - start : NaN,
+                });
+              });
+            } else requestAnimationFrame(check);
+          };
+          document.querySelectorAll<HTMLElement>('page-home .tile')[at]!.click();
+          check();
+        },
+      ),
     index,
   );
   if (wholeLists > 0 || searches === 0) throw new Error(`the large specialty took the whole-list road (${wholeLists} whole lists, ${searches} searches)`);
-  return { page, drawnMs, askedMs, answeredMs, longTasks: await takeLongTasks(page), close: () => context.close() };
+  return {
+    page,
+    drawnMs,
+    askedMs,
+    answeredMs,
+    overlayMs,
+    screenMs,
+    overlayGoneMs,
+    statesMs,
+    longTasks: await takeLongTasks(page),
+    close: () => context.close(),
+  };
 }
 
 /** Scrolls down a step a frame until `pages` more pages have arrived and been drawn. */
@@ -202,8 +249,23 @@ async function typeName(page: Page, text: string): Promise<Typing> {
   return { ...result, longTasks: await takeLongTasks(page) };
 }
 
+/** When the overlay came up, in the runs where it did. */
+function overlayShown(times: number[]): string {
+  const shown = times.filter((time) => !Number.isNaN(time));
+  return shown.length === 0 ? 'never (the answers came first)' : `median ${ms(median(shown))} in ${shown.length} of ${times.length} runs`;
+}
+
 async function benchSize(browser: Browser, root: string, total: number): Promise<string[]> {
-  const runs: Array<{ drawnMs: number; askedMs: number; answeredMs: number; longTasks: number[] }> = [];
+  const runs: Array<{
+    drawnMs: number;
+    askedMs: number;
+    answeredMs: number;
+    overlayMs: number;
+    screenMs: number;
+    overlayGoneMs: number;
+    statesMs: number;
+    longTasks: number[];
+  }> = [];
   let scroll: Awaited<ReturnType<typeof scrollPages>> | undefined;
   let typing: Typing | undefined;
   let clearing: Typing | undefined;
@@ -221,9 +283,10 @@ async function benchSize(browser: Browser, root: string, total: number): Promise
   }
   const drawn = median(runs.map((run) => run.drawnMs));
   const lines = [
-    `${total.toLocaleString('en')} lawyers in "${SPECIALTY.name}" (paged road):`,
+    `${total.toLocaleString('en')} lawyers in "${SPECIALTY.name}" (paged road; the tap ${TAP_PAUSE_MS} ms after the tiles are up):`,
     `  tap to the frame after the first cards, median of ${RENDER_RUNS} fresh phones: ${ms(drawn)} (runs: ${runs.map((r) => r.drawnMs.toFixed(0)).join(', ')}; target ≤ 500 ms: ${drawn <= 500 ? 'met' : 'missed'})`,
-    `  of which the tap to the first page asked: median ${ms(median(runs.map((run) => run.askedMs)))}, to its last byte: median ${ms(median(runs.map((run) => run.answeredMs)))} (runs: ${runs.map((r) => r.answeredMs.toFixed(0)).join(', ')})`,
+    `  of which the tap to the first page asked: median ${ms(median(runs.map((run) => run.askedMs)))}, to its last byte: median ${ms(median(runs.map((run) => run.answeredMs)))} (runs: ${runs.map((r) => r.answeredMs.toFixed(0)).join(', ')}); the states' last byte: median ${ms(median(runs.map((run) => run.statesMs)))}`,
+    `  the overlay first in the page: ${overlayShown(runs.map((run) => run.overlayMs))}; the results screen in the page: median ${ms(median(runs.map((run) => run.screenMs)))}; the overlay gone (taps reach the cards): median ${ms(median(runs.map((run) => run.overlayGoneMs)))}`,
     `  while drawing: ${runs.map((run) => describeTasks(run.longTasks)).join('; ')}`,
   ];
   if (scroll) {

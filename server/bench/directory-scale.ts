@@ -17,7 +17,8 @@ import { fillSpecialty } from './fill-specialty.js';
 
 // The directory at the size of a country: 1,000, 10,000 and 100,000 lawyers in one specialty,
 // on SQLite and on PostgreSQL. For each: the whole-list answer (bytes, first uncached answer,
-// cached req/s at 50 connections, server RSS) and the paged search (first and next pages).
+// cached req/s at 50 connections, server RSS) and the paged search: the first page of each shape
+// (text broad and rare, licence number, state, each order), within the specialty and across all.
 // BENCH_SECONDS shortens a load run; traffic stays on 127.0.0.1. Prints figures; asserts nothing.
 const SIZES = (process.env.BENCH_DIRECTORY_SIZES ?? '1000,10000,100000').split(',').map(Number);
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 5);
@@ -58,7 +59,16 @@ function median(values: number[]): number {
 
 const kb = (bytes: number) => (bytes >= 1024 * 1024 ? `${(bytes / 1024 / 1024).toFixed(1)} MB` : `${(bytes / 1024).toFixed(0)} KB`);
 
-async function searchMedian(url: string, body: Record<string, unknown>): Promise<{ ms: number; total: number; next?: string }> {
+interface SearchFigures {
+  /** Median of the sequential requests (the count kept in the read cache after the first). */
+  ms: number;
+  /** The first request, which also counts the matches. */
+  firstMs: number;
+  total: number;
+  next?: string;
+}
+
+async function searchMedian(url: string, body: Record<string, unknown>): Promise<SearchFigures> {
   const samples: number[] = [];
   let last: { total: number; next_cursor: string | null } = { total: 0, next_cursor: null };
   for (let i = 0; i < SEARCH_SAMPLES; i++) {
@@ -67,10 +77,24 @@ async function searchMedian(url: string, body: Record<string, unknown>): Promise
     samples.push(answer.ms);
     last = JSON.parse(answer.text) as typeof last;
   }
-  return { ms: median(samples), total: last.total, ...(last.next_cursor && { next: last.next_cursor }) };
+  return { ms: median(samples), firstMs: samples[0]!, total: last.total, ...(last.next_cursor && { next: last.next_cursor }) };
 }
 
-async function measure(engine: 'sqlite' | 'postgres', size: number): Promise<string[]> {
+/** The search's shapes, each asked within the specialty and across all of them. */
+const SEARCH_SHAPES: Array<[name: string, body: Record<string, unknown>]> = [
+  ['first page', {}],
+  ['"nunez" relevancia', { q: 'nunez' }],
+  ['"nunez" nombre', { q: 'nunez', orden: 'nombre' }],
+  ['"ximena" relevancia', { q: 'ximena' }],
+  ['rare name "xochitl"', { q: 'xochitl' }],
+  ['licence no. 1000123', { q: '1000123' }],
+  ['one state, nombre', { key_estado: 'JAL', orden: 'nombre' }],
+  ['one state, "lopez"', { key_estado: 'JAL', q: 'lopez' }],
+  ['calificacion', { orden: 'calificacion' }],
+  ['nombre', { orden: 'nombre' }],
+];
+
+async function measure(engine: 'sqlite' | 'postgres', size: number): Promise<{ list: string[]; search: Map<string, string> }> {
   const dataDir = path.join(workDir!, `${engine}-${size}`);
   await mkdir(dataDir, { recursive: true });
   let env: Record<string, string> = {};
@@ -86,8 +110,9 @@ async function measure(engine: 'sqlite' | 'postgres', size: number): Promise<str
   const filling = performance.now();
   await fillSpecialty(connection.db, SPECIALTY, size);
   const fillMs = performance.now() - filling;
-  // A database in use has its statistics; freshly bulk-filled tables have none yet.
-  if (engine === 'postgres') await sql`analyze`.execute(connection.db);
+  // A database in use has its statistics and its visibility map (autovacuum's work); freshly
+  // bulk-filled tables have neither yet.
+  if (engine === 'postgres') await sql`vacuum analyze`.execute(connection.db);
   await connection.close();
 
   const port = await freePort();
@@ -113,30 +138,30 @@ async function measure(engine: 'sqlite' | 'postgres', size: number): Promise<str
     );
     const rss = await residentMemoryMiB(server.pid);
 
-    const firstPage = await searchMedian(search, { ref_type_service: SPECIALTY });
-    const nextPage = await searchMedian(search, { ref_type_service: SPECIALTY, cursor: firstPage.next });
-    const byName = await searchMedian(search, { ref_type_service: SPECIALTY, q: 'nunez', orden: 'nombre' });
-    const licence = await searchMedian(search, { ref_type_service: SPECIALTY, q: '1000123' });
-    const oneState = await searchMedian(search, { ref_type_service: SPECIALTY, key_estado: 'JAL', orden: 'nombre' });
-    const byRating = await searchMedian(search, { ref_type_service: SPECIALTY, orden: 'calificacion' });
-    const everywhere = await searchMedian(search, { q: 'lopez' });
-    return [
-      engine,
-      size.toLocaleString('en'),
-      `${(fillMs / 1000).toFixed(1)} s`,
-      `${kb(plain.bytes)} / ${kb(brotli.bytes)}`,
-      `${first.ms.toFixed(0)} ms`,
-      `${load.requestsPerSecond.toFixed(0)}${load.failures ? ` (${load.failures} failed)` : ''}`,
-      String(load.p99Milliseconds),
-      rss === undefined ? '—' : rss.toFixed(0),
-      firstPage.ms.toFixed(1),
-      nextPage.ms.toFixed(1),
-      `${byName.ms.toFixed(1)} (${byName.total})`,
-      `${licence.ms.toFixed(1)} (${licence.total})`,
-      `${oneState.ms.toFixed(1)} (${oneState.total})`,
-      byRating.ms.toFixed(1),
-      `${everywhere.ms.toFixed(1)} (${everywhere.total})`,
-    ];
+    const searches = new Map<string, string>();
+    for (const [name, shape] of SEARCH_SHAPES) {
+      for (const within of [true, false]) {
+        const figures = await searchMedian(search, { ...shape, ...(within && { ref_type_service: SPECIALTY }) });
+        searches.set(`${name}${within ? '' : ', all specialties'}`, `${figures.ms.toFixed(1)} (${figures.firstMs.toFixed(0)}) ${figures.total}`);
+        if (name === 'first page' && within) {
+          const next = await searchMedian(search, { ref_type_service: SPECIALTY, cursor: figures.next });
+          searches.set('next page', `${next.ms.toFixed(1)} (${next.firstMs.toFixed(0)}) ${next.total}`);
+        }
+      }
+    }
+    return {
+      list: [
+        engine,
+        size.toLocaleString('en'),
+        `${(fillMs / 1000).toFixed(1)} s`,
+        `${kb(plain.bytes)} / ${kb(brotli.bytes)}`,
+        `${first.ms.toFixed(0)} ms`,
+        `${load.requestsPerSecond.toFixed(0)}${load.failures ? ` (${load.failures} failed)` : ''}`,
+        String(load.p99Milliseconds),
+        rss === undefined ? '—' : rss.toFixed(0),
+      ],
+      search: searches,
+    };
   } catch (error) {
     process.stderr.write((await readFile(logFile, 'utf8')).slice(-4000));
     throw error;
@@ -150,35 +175,27 @@ async function main(): Promise<void> {
   cluster = await startPostgresCluster();
   process.stdout.write(
     `Directory at scale: lawyers of one specialty; list_service_by_ref whole (plain / br bytes, first uncached answer,\n` +
-      `cached br at ${CONNECTIONS} connections for ${SECONDS} s, server RSS after), then search_lawyers pages (median ms of ${SEARCH_SAMPLES}\n` +
-      `sequential requests, matches in brackets). PostgreSQL is a throwaway cluster with fsync off.\n\n`,
+      `cached br at ${CONNECTIONS} connections for ${SECONDS} s, server RSS after), then search_lawyers first pages per shape.\n` +
+      `PostgreSQL is a throwaway cluster with fsync off.\n\n`,
   );
-  const rows = [
-    [
-      'engine',
-      'lawyers',
-      'fill',
-      'list bytes',
-      'list first',
-      'list req/s',
-      'p99 ms',
-      'RSS MiB',
-      'search 1st',
-      'next page',
-      '"nunez"',
-      'licence no.',
-      'one state',
-      'calificacion',
-      'all specialties',
-    ],
-  ];
+  const rows = [['engine', 'lawyers', 'fill', 'list bytes', 'list first', 'list req/s', 'p99 ms', 'RSS MiB']];
+  const searchColumns: string[] = [];
+  const searchRows = new Map<string, string[]>();
   for (const engine of ['sqlite', 'postgres'] as const) {
     for (const size of SIZES) {
-      rows.push(await measure(engine, size));
+      const figures = await measure(engine, size);
+      rows.push(figures.list);
+      searchColumns.push(`${engine} ${size.toLocaleString('en')}`);
+      for (const [shape, cell] of figures.search) searchRows.set(shape, [...(searchRows.get(shape) ?? []), cell]);
       process.stdout.write(`  ${engine} ${size.toLocaleString('en')} done\n`);
     }
   }
   process.stdout.write(`\n${formatTable(rows)}\n`);
+  process.stdout.write(
+    `\nsearch_lawyers, within the specialty unless said: median ms of ${SEARCH_SAMPLES} sequential requests ` +
+      `(the first one's ms, which also counts the matches, in brackets), then the total\n\n`,
+  );
+  process.stdout.write(`${formatTable([['shape', ...searchColumns], ...[...searchRows].map(([shape, cells]) => [shape, ...cells])])}\n`);
 }
 
 async function cleanUp(): Promise<void> {

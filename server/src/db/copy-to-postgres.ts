@@ -20,10 +20,12 @@ export class DestinationNotEmpty extends Error {
 // eslint-disable-next-line @typescript-eslint/no-explicit-any -- copies whatever tables the migrations made
 type AnyDb = Kysely<any>;
 
-/** The source's tables, each after the tables its foreign keys point to. */
+/** The source's plain tables (not SQLite's own full-text index), each after the tables its foreign keys point to. */
 async function tablesInKeyOrder(source: AnyDb): Promise<string[]> {
   const names = (
-    await sql<{ name: string }>`select name from sqlite_master where type = 'table' and name not like 'sqlite_%' order by name`.execute(source)
+    await sql<{ name: string }>`select name from pragma_table_list where schema = 'main' and type = 'table' and name not like 'sqlite_%' order by name`.execute(
+      source,
+    )
   ).rows
     .map((r) => r.name)
     .filter((name) => !MIGRATION_TABLES.includes(name));

@@ -28,6 +28,9 @@ export interface AccountTable {
   updated_at: string;
   /** Set when the person deleted the account; the row is then emptied of personal data. */
   deleted_at: ColumnType<string | null, string | null | undefined, string | null>;
+  /** A lawyer's shown recommendations, kept by database triggers: their average in tenths (0 with none) and count. */
+  rating_tenths: ColumnType<number, never, never>;
+  rating_count: ColumnType<number, never, never>;
 }
 
 export interface PrivacyConsentTable {

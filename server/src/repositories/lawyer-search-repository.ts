@@ -30,21 +30,21 @@ function likeLiteral(text: string): string {
 
 const like = (column: RawBuilder<unknown>, pattern: string) => sql<SqlBool>`${column} like ${pattern} escape '\\'`;
 
+/** Where a name stands in the "relevancia" order of a text: 0 starts with it, 1 has a word that does, 2 holds it elsewhere. */
+type Tier = 0 | 1 | 2;
+const TIERS: Tier[] = [0, 1, 2];
+
+const byName: SortKey[] = [
+  { value: sql`a.sort_key`, kind: 'string', descending: false },
+  { value: sql`a.id`, kind: 'number', descending: false },
+];
+
 function sortKeys(order: LawyerSearchOrder, filter: LawyerSearchFilter): SortKey[] {
-  const byName: SortKey[] = [
-    { value: sql`a.sort_key`, kind: 'string', descending: false },
-    { value: sql`a.id`, kind: 'number', descending: false },
-  ];
   if (order === 'calificacion') {
-    // Tenths of the average, so that a cursor carries whole numbers; lawyers without one last.
-    return [
-      { value: sql`coalesce(cast(round(r.total * 10.0 / r.shown) as integer), 0)`, kind: 'number', descending: true },
-      { value: sql`coalesce(r.shown, 0)`, kind: 'number', descending: true },
-      ...byName,
-    ];
+    // Kept on the account by the database (average in tenths, 0 without any): one index holds the order.
+    return [{ value: sql`a.rating_tenths`, kind: 'number', descending: true }, { value: sql`a.rating_count`, kind: 'number', descending: true }, ...byName];
   }
   if (order === 'relevancia' && filter.text !== '') {
-    // Names that start with the text first, then those with a word that does, then the rest.
     const text = likeLiteral(filter.text);
     const rank = sql`case when ${like(sql`a.sort_key`, `${text}%`)} then 0 when ${like(sql`a.sort_key`, `% ${text}%`)} then 1 else 2 end`;
     return [{ value: rank, kind: 'number', descending: false }, ...byName];
@@ -57,27 +57,84 @@ export function positionKinds(order: LawyerSearchOrder, filter: LawyerSearchFilt
   return sortKeys(order, filter).map((key) => key.kind);
 }
 
-/** Rows strictly after `after` in the order: the first sort value that differs decides. */
+/**
+ * Rows strictly after `after` in the order: the first sort value that differs decides. The first
+ * value's bound stands alone too, so that both engines start the index walk at the position.
+ */
 function afterPosition(keys: SortKey[], after: SortPosition): RawBuilder<SqlBool> {
   const branches = keys.map((key, index) => {
     const equalBefore = keys.slice(0, index).map((earlier, e) => sql`${earlier.value} = ${after[e]}`);
     const beyond = key.descending ? sql`${key.value} < ${after[index]}` : sql`${key.value} > ${after[index]}`;
     return sql`(${sql.join([...equalBefore, beyond], sql` and `)})`;
   });
-  return sql<SqlBool>`(${sql.join(branches, sql` or `)})`;
+  const [lead] = keys;
+  const from = lead!.descending ? sql`${lead!.value} <= ${after[0]}` : sql`${lead!.value} >= ${after[0]}`;
+  return sql<SqlBool>`(${from} and (${sql.join(branches, sql` or `)}))`;
+}
+
+/**
+ * At most this many matches are read whole through the text or state index and sorted; more
+ * lie dense enough along the order's own index that a walk fills a page within a few thousand.
+ */
+const FEW_MATCHES = 4_000;
+
+/** Matches are few also only when a walk would pass this many lawyers for each; denser ones are walked to. */
+const SPARSE_SHARE = 20;
+
+/** An order key the engine cannot read from an index: a few matches are sorted, not walked to. */
+const unindexed = (key: SortKey) => (key.kind === 'string' ? sql`${key.value} || ''` : sql`${key.value} + 0`);
+
+/** SQLite's trigram table finds texts of three characters or more. */
+const TRIGRAM = 3;
+
+interface Narrowing {
+  /** Only the names of this place in the "relevancia" order. */
+  tier?: Tier;
+  /** Few lawyers match: start from them (SQLite's trigram table) rather than walk an order. */
+  few?: boolean;
 }
 
 /**
  * The search over listed lawyers, paged by key: a page starts after the last lawyer of the one
  * before, so that lawyers added meanwhile never shift a page (each lawyer comes once) and the
- * database never skips rows by an offset. The SQL is the same on both engines.
+ * database never skips rows by an offset. The SQL is the same on both engines but for where the
+ * trigram candidates come from.
  */
-export function createLawyerSearchRepository(db: Kysely<Database>) {
+export function createLawyerSearchRepository(db: Kysely<Database>, options: { fewMatches?: number } = {}) {
+  const fewMatches = options.fewMatches ?? FEW_MATCHES;
+  const postgres = onPostgres(db);
   // Without statistics SQLite takes the approval index for selective and starts from it, then
   // sorts every lawyer; nearly all are approved. Compared as an expression there, the query walks
   // the name index in page order and stops once the page is full. PostgreSQL plans by its statistics.
-  const approved = onPostgres(db) ? sql<SqlBool>`lp.approval = 'approved'` : sql<SqlBool>`lp.approval || '' = 'approved'`;
-  function matching(filter: LawyerSearchFilter) {
+  const approved = postgres ? sql<SqlBool>`lp.approval = 'approved'` : sql<SqlBool>`lp.approval || '' = 'approved'`;
+
+  function textMatch(text: string, tier: Tier | undefined): RawBuilder<SqlBool> {
+    const literal = likeLiteral(text);
+    const starts = like(sql`a.sort_key`, `${literal}%`);
+    const wordStarts = like(sql`a.sort_key`, `% ${literal}%`);
+    const holds = sql<SqlBool>`(${like(sql`a.sort_key`, `%${literal}%`)} or ${like(sql`lower(lp.cedula)`, `%${literal}%`)})`;
+    if (tier === undefined) return holds;
+    if (tier === 0) {
+      // The names that start with the text lie in one range of the name index (they sort after
+      // the text and before it followed by the last character); the LIKE still decides.
+      return sql<SqlBool>`(a.sort_key >= ${text} and a.sort_key < ${`${text}\u{10FFFF}`} and ${starts})`;
+    }
+    if (tier === 1) return sql<SqlBool>`(${wordStarts} and not ${starts})`;
+    return sql<SqlBool>`(${holds} and not ${starts} and not ${wordStarts})`;
+  }
+
+  /** The lawyers the trigram indexes name for a text; the LIKE beside it still decides. */
+  function trigramCandidates(text: string): RawBuilder<SqlBool> {
+    if (!postgres) {
+      const phrase = `"${text.replace(/"/g, '""')}"`;
+      return sql<SqlBool>`a.id in (select rowid from lawyer_search_text where lawyer_search_text match ${phrase})`;
+    }
+    // Each table's own index: a match in the name or in the licence number, never one join of both.
+    const pattern = `%${likeLiteral(text)}%`;
+    return sql<SqlBool>`a.id in (select id from account where ${like(sql`sort_key`, pattern)} union select account_id from lawyer_profile where ${like(sql`lower(cedula)`, pattern)})`;
+  }
+
+  function matching(filter: LawyerSearchFilter, narrowing: Narrowing = {}) {
     let query = db.selectFrom('lawyer_profile as lp').innerJoin('account as a', 'a.id', 'lp.account_id').where(approved);
     if (filter.specialtyKey !== undefined) {
       // A probe per row, not a list of the specialty's lawyers: SQLite then walks the name index
@@ -87,12 +144,38 @@ export function createLawyerSearchRepository(db: Kysely<Database>) {
         exists(selectFrom('lawyer_specialty as ls').select('ls.account_id').whereRef('ls.account_id', '=', 'a.id').where('ls.specialty_key', '=', key)),
       );
     }
-    if (filter.stateKey !== undefined) query = query.where(sql`lower(lp.state_key)`, '=', filter.stateKey.toLowerCase());
+    if (filter.stateKey !== undefined) {
+      // The state's own key (a profile names one), so that the index holds the state's lawyers;
+      // for a few through it, else past it, so that the walk keeps the page order.
+      const state = narrowing.few ? sql`lp.state_key` : sql`lp.state_key || ''`;
+      const keys = db
+        .selectFrom('state')
+        .select('key')
+        .where(sql`lower(key)`, '=', filter.stateKey.toLowerCase());
+      query = query.where(state, 'in', keys);
+    }
     if (filter.text !== '') {
-      const pattern = `%${likeLiteral(filter.text)}%`;
-      query = query.where(sql<SqlBool>`(${like(sql`a.sort_key`, pattern)} or ${like(sql`lower(lp.cedula)`, pattern)})`);
+      query = query.where(textMatch(filter.text, narrowing.tier));
+      // A state's lawyers are few enough to check each; the trigram indexes name a broad text's thousands.
+      if (narrowing.few && filter.stateKey === undefined && [...filter.text].length >= TRIGRAM) query = query.where(trigramCandidates(filter.text));
     }
     return query;
+  }
+
+  /** Up to `limit` matching lawyers in the order of `keys`, after `after`. */
+  async function walk(
+    filter: LawyerSearchFilter,
+    narrowing: Narrowing,
+    keys: SortKey[],
+    after: SortPosition | undefined,
+    limit: number,
+  ): Promise<SortPosition[]> {
+    let selected = matching(filter, narrowing).select(keys.map((key, index) => key.value.as(`k${index}`)));
+    if (after !== undefined) selected = selected.where(afterPosition(keys, after));
+    for (const key of keys) selected = selected.orderBy(narrowing.few ? unindexed(key) : key.value, key.descending ? 'desc' : 'asc');
+    const rows = (await selected.limit(limit).execute()) as Array<Record<string, unknown>>;
+    // PostgreSQL sends counts as text: each value back to its kind.
+    return rows.map((row) => keys.map((key, index) => (key.kind === 'number' ? Number(row[`k${index}`]) : String(row[`k${index}`]))));
   }
 
   return {
@@ -110,39 +193,40 @@ export function createLawyerSearchRepository(db: Kysely<Database>) {
 
     /** How many listed lawyers match. */
     async count(filter: LawyerSearchFilter): Promise<number> {
-      const row = await matching(filter)
+      const row = await matching(filter, { few: true })
         .select((eb) => eb.fn.countAll<number | string>().as('n'))
         .executeTakeFirstOrThrow();
       return Number(row.n);
     },
 
-    /** Up to `limit` matching account ids in the order, after `after`, each with its position. */
+    /**
+     * Up to `limit` matching account ids in the order, after `after`, each with its position;
+     * `matches` (the count) and `listed` (all listed lawyers) pick the way there, never the order.
+     */
     async page(
       filter: LawyerSearchFilter,
       order: LawyerSearchOrder,
       after: SortPosition | undefined,
       limit: number,
+      counts: { matches: number; listed: number },
     ): Promise<Array<{ accountId: number; position: SortPosition }>> {
-      const keys = sortKeys(order, filter);
-      let query = matching(filter);
-      if (order === 'calificacion') {
-        const rated = db
-          .selectFrom('recommendation')
-          .select((eb) => ['lawyer_account_id', eb.fn.sum<number>('rating').as('total'), eb.fn.countAll<number>().as('shown')])
-          .where('hidden_at', 'is', null)
-          .groupBy('lawyer_account_id')
-          .as('r');
-        query = query.leftJoin(rated, 'r.lawyer_account_id', 'a.id');
+      const few = counts.matches <= fewMatches && counts.matches * SPARSE_SHARE <= counts.listed;
+      let positions: SortPosition[];
+      if (few || order !== 'relevancia' || filter.text === '') {
+        positions = await walk(filter, { few }, sortKeys(order, filter), after, limit);
+      } else {
+        // Many matches: each place of the order walks the name index on its own, so that the
+        // rank (not an index) never makes the engine sort every match.
+        positions = [];
+        const from = after === undefined ? 0 : Number(after[0]);
+        for (const tier of TIERS.filter((t) => t >= from)) {
+          const within = after !== undefined && tier === from ? after.slice(1) : undefined;
+          const found = await walk(filter, { tier }, byName, within, limit - positions.length);
+          positions.push(...found.map((position) => [tier, ...position]));
+          if (positions.length >= limit) break;
+        }
       }
-      let selected = query.select(keys.map((key, index) => key.value.as(`k${index}`)));
-      if (after !== undefined) selected = selected.where(afterPosition(keys, after));
-      for (const key of keys) selected = selected.orderBy(key.value, key.descending ? 'desc' : 'asc');
-      const rows = (await selected.limit(limit).execute()) as Array<Record<string, unknown>>;
-      return rows.map((row) => {
-        // PostgreSQL sends counts as text: each value back to its kind.
-        const position = keys.map((key, index) => (key.kind === 'number' ? Number(row[`k${index}`]) : String(row[`k${index}`])));
-        return { accountId: Number(position[position.length - 1]), position };
-      });
+      return positions.map((position) => ({ accountId: Number(position[position.length - 1]), position }));
     },
   };
 }

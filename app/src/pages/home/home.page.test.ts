@@ -94,12 +94,22 @@ const envelope = <T>(data: T, success = true) => ({ success, message: '', data }
 
 let api: FakeApi;
 let loading: SlowLoading;
-let navigation: FakeNavigation;
+/** The nav fake, also recording the screens whose code is fetched ahead of a move. */
+class Navigation extends FakeNavigation {
+  readonly resolved: unknown[] = [];
+
+  resolve(screen: unknown): Promise<unknown> {
+    this.resolved.push(screen);
+    return Promise.resolve(screen);
+  }
+}
+
+let navigation: Navigation;
 
 beforeEach(() => {
   api = new FakeApi();
   loading = new SlowLoading();
-  navigation = new FakeNavigation();
+  navigation = new Navigation();
   TestBed.configureTestingModule({
     providers: [
       provideIonicAngular({ useSetInputAPI: true }),
@@ -335,14 +345,16 @@ describe('large specialties and the search by name', () => {
     expect(api.calls[0]).toEqual([endpoint, record]);
   });
 
-  it('opens the results fed page by page with the first page, the states asked beside it while the overlay comes up', async () => {
+  it('opens the results fed page by page with the first page and the states, with no overlay for quick answers', async () => {
     const { page } = await homeWithTiles();
     page.doSearch('aduanal', 'Aduanal', 2001);
     await settle();
     expect(api.endpoints()).toEqual(['search_lawyers', 'list_states']);
+    // A second tap while the first is opening asks nothing more.
+    page.doSearch('penal', 'Penal', 2001);
+    expect(api.endpoints()).toEqual(['search_lawyers', 'list_states']);
     const overlay = loading.overlays[1]!;
-    overlay.presented.resolve();
-    await settle();
+    expect(loading.overlays).toHaveLength(2);
     await api.answer('search_lawyers', FIRST);
     expect(navigation.moves).toEqual([]);
     await api.answer('list_states', envelope(STATES));
@@ -353,6 +365,21 @@ describe('large specialties and the search by name', () => {
         { states: STATES, search: { ref_type_service: 'aduanal' }, firstPage: FIRST, initialText: '', loading: overlay.handle, cadena: 'Aduanal' },
       ],
     ]);
+    expect(overlay.presentCalled).toBe(false);
+  });
+
+  it('brings the overlay up when the answers are slow', async () => {
+    const { page } = await homeWithTiles();
+    page.doSearch('aduanal', 'Aduanal', 2001);
+    expect(loading.overlays[1]!.presentCalled).toBe(false);
+    await vi.waitFor(() => expect(loading.overlays[1]!.presentCalled).toBe(true));
+    expect(navigation.moves).toEqual([]);
+  });
+
+  it("fetches the results screen's code once the tiles are up, before any tap", async () => {
+    await homeWithTiles();
+    await vi.waitFor(() => expect(navigation.resolved).toEqual(['TripsPage']));
+    expect(navigation.moves).toEqual([]);
   });
 
   it('searches every specialty from "Buscar abogado por nombre" on Enter, and ignores an empty field', async () => {

@@ -21,6 +21,10 @@ import { NavigationService } from '../../services/navigation.service';
 export const WHOLE_LIST_LIMIT = 2000;
 /** The first page the server's search hands to the results screen. */
 const FIRST_PAGE_SIZE = 30;
+/** How long the paged road's answers may take before the loading overlay comes up. */
+const OVERLAY_DELAY_MS = 200;
+/** After the tiles are drawn, the wait before the results screen's code is fetched. */
+const RESULTS_CODE_DELAY_MS = 300;
 
 /** The home screen: the legal specialty tiles; the first screen of the stack. */
 @Component({
@@ -44,6 +48,8 @@ export class HomePage {
   /** Why the last search failed, and what "Reintentar" repeats. */
   protected readonly searchFailure = signal<{ message: string; retry: () => void } | null>(null);
   protected readonly menuId = MENU_ID;
+  /** True from a tap on the paged road until its results screen is opening. */
+  private opening = false;
 
   constructor() {
     this.loadServices();
@@ -54,6 +60,7 @@ export class HomePage {
    * the results with the overlay still shown (the results screen takes it down).
    */
   doSearch(type_service: string, name_service: string, total_abogados?: number): void {
+    if (this.opening) return;
     if (total_abogados !== undefined && total_abogados > WHOLE_LIST_LIMIT) {
       this.openPagedSearch({ ref_type_service: type_service }, name_service, '');
       return;
@@ -90,7 +97,7 @@ export class HomePage {
   /** "Buscar abogado por nombre": the server's search across every specialty. */
   protected searchByName(text: string | null | undefined): void {
     const wanted = (text ?? '').trim();
-    if (wanted === '') return;
+    if (wanted === '' || this.opening) return;
     this.openPagedSearch({}, 'Todas las especialidades', wanted);
   }
 
@@ -99,15 +106,17 @@ export class HomePage {
     this.searchFailure.set(null);
     const failed = (message: string) => this.searchFailure.set({ message, retry: () => this.openPagedSearch(search, title, text) });
     const overlay = this.loadingService.create();
-    // Both answers travel while the overlay comes up, instead of one after the other behind it.
-    const answers = Promise.all([this.http.searchLawyers({ ...search, ...(text && { q: text }), limit: FIRST_PAGE_SIZE }), this.http.getQuery('list_states')]);
-    answers.catch(() => undefined);
-    overlay
-      .present()
-      .then(() => answers)
+    // Both answers usually come, and the results screen draws its first cards, before an overlay
+    // could even fade in: it comes up only for a slower answer (the results screen takes it down
+    // either way). Until the screen has opened, further taps on the tiles wait.
+    this.opening = true;
+    const slow = setTimeout(() => void overlay.present(), OVERLAY_DELAY_MS);
+    Promise.all([this.http.searchLawyers({ ...search, ...(text && { q: text }), limit: FIRST_PAGE_SIZE }), this.http.getQuery('list_states')])
+      .finally(() => setTimeout(() => (this.opening = false), OVERLAY_DELAY_MS))
       .then(async ([first, states]) => {
         if (!first.success || !states.success) {
-          void overlay.dismiss();
+          clearTimeout(slow);
+          await overlay.dismiss();
           failed((first.success ? states.message : first.message) || SERVER_FAULT_TEXT);
           return;
         }
@@ -120,9 +129,10 @@ export class HomePage {
           cadena: title,
         });
       })
-      .catch((error: unknown) => {
+      .catch(async (error: unknown) => {
         console.warn(error);
-        void overlay.dismiss();
+        clearTimeout(slow);
+        await overlay.dismiss();
         failed(failureMessage(error));
       });
   }
@@ -155,6 +165,8 @@ export class HomePage {
         void overlay.dismiss();
         this.typeServices.set(services);
         this.loadCompleteService.set(true);
+        // A tap on a tile opens the results: their code is fetched once the tiles are up, not after the tap.
+        setTimeout(() => void this.navigation.resolve('TripsPage').catch(() => undefined), RESULTS_CODE_DELAY_MS);
       },
       (error: unknown) => {
         console.warn(error);

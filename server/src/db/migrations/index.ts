@@ -17,6 +17,8 @@ import * as createTableChange from './2026_12_24_150000_create_table_change.js';
 import * as createServerKey from './2026_12_24_160000_create_server_key.js';
 import * as addLawyerSearchIndexes from './2026_12_24_160100_add_lawyer_search_indexes.js';
 import * as addAccountPhotoKey from './2026_12_24_170000_add_account_photo_key.js';
+import * as addLawyerRatingOrder from './2027_01_02_040000_add_lawyer_rating_order.js';
+import * as addLawyerTextIndex from './2027_01_02_040100_add_lawyer_text_index.js';
 
 /** Every migration by name; names sort in the order they must run. */
 export const MIGRATIONS: Record<string, Migration> = {
@@ -38,4 +40,6 @@ export const MIGRATIONS: Record<string, Migration> = {
   '2026_12_24_160000_create_server_key': createServerKey,
   '2026_12_24_160100_add_lawyer_search_indexes': addLawyerSearchIndexes,
   '2026_12_24_170000_add_account_photo_key': addAccountPhotoKey,
+  '2027_01_02_040000_add_lawyer_rating_order': addLawyerRatingOrder,
+  '2027_01_02_040100_add_lawyer_text_index': addLawyerTextIndex,
 };

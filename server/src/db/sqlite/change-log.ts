@@ -36,8 +36,9 @@ function triggerBody(table: string, rows: Array<'NEW' | 'OLD'>): string {
  */
 // eslint-disable-next-line @typescript-eslint/no-explicit-any -- runs on whatever the migrations made
 export async function ensureChangeLogTriggers(db: Kysely<any>): Promise<void> {
+  // Plain tables only: a full-text table and its shadow tables take no triggers.
   const tables = await sql<{ name: string }>`
-    select name from sqlite_master where type = 'table' and name not like 'sqlite_%'`.execute(db);
+    select name from pragma_table_list where schema = 'main' and type = 'table' and name not like 'sqlite_%'`.execute(db);
   const wanted = new Map<string, string>();
   for (const { name: table } of tables.rows) {
     if (UNREAD_TABLES.includes(table) || !/^[a-z_]+$/.test(table)) continue;

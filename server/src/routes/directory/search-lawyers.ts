@@ -54,14 +54,18 @@ export default async function searchLawyers(app: FastifyInstance, opts: { config
           after = content.position;
         }
 
+        // Counting a large specialty reads all of it: a count is kept until a write changes lawyers.
+        const count = async (counted: LawyerSearchFilter) => {
+          const kept = await app.readCache.get({ key: `search_lawyers_total\0${searchName(counted, '')}`, reads: LAWYER_COUNT_READS }, async () =>
+            String(await app.repos.lawyerSearch.count(counted)),
+          );
+          return Number(kept.body.toString('utf8'));
+        };
+        const total = await count(filter);
+        const listed = await count({ text: '' });
         // One more than asked tells whether a next page exists.
-        const found = await app.repos.lawyerSearch.page(filter, order, after, limit + 1);
+        const found = await app.repos.lawyerSearch.page(filter, order, after, limit + 1, { matches: total, listed });
         const page = found.slice(0, limit);
-        // Counting a large specialty reads all of it: the count is kept until a write changes lawyers.
-        const counted = await app.readCache.get({ key: `search_lawyers_total\0${searchName(filter, '')}`, reads: LAWYER_COUNT_READS }, async () =>
-          String(await app.repos.lawyerSearch.count(filter)),
-        );
-        const total = Number(counted.body.toString('utf8'));
         const lawyers = await app.repos.lawyers.listByAccountIds(page.map((row) => row.accountId));
         const last = page[page.length - 1];
         return {

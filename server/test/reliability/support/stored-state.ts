@@ -23,7 +23,7 @@ export async function storedState(location: string, dataDir: string, options: { 
       location,
       postgres
         ? "select table_name as name from information_schema.tables where table_schema = current_schema() and table_type = 'BASE TABLE' order by 1"
-        : "select name from sqlite_master where type = 'table' and name not like 'sqlite_%' order by name",
+        : "select name from pragma_table_list where schema = 'main' and type = 'table' and name not like 'sqlite_%' order by name",
     )
   ).map((row) => row.name);
   const tables: Record<string, unknown[]> = {};

@@ -1,6 +1,12 @@
 import type { FastifyInstance } from 'fastify';
 import { describe, expect, it } from 'vitest';
 import { createCursorCodec } from '../../../src/directory/search-cursor.js';
+import {
+  createLawyerSearchRepository,
+  type LawyerSearchFilter,
+  type LawyerSearchOrder,
+  type SortPosition,
+} from '../../../src/repositories/lawyer-search-repository.js';
 import { get, post } from '../../helpers/api.js';
 import { build } from '../../helpers/build.js';
 
@@ -188,6 +194,97 @@ describe('search_lawyers', () => {
     }
     const next = await search(app, { q: 'RUÍZ', orden: 'nombre', limit: 2, cursor });
     expect(names(next)).toEqual(['Lic. Ruiz 2', 'Lic. Ruiz 3']);
+  });
+
+  it('keeps the rating order as recommendations are written, hidden and shown again', async () => {
+    const { app } = await build();
+    const [beatriz, carlos] = await addLawyers(app, [
+      { nombre: 'Beatriz Ortega', ratings: [4] },
+      { nombre: 'Carlos Ortega', ratings: [5, 4] },
+      { nombre: 'Ana Ortega' },
+    ]);
+    const byRating = async () => names(await search(app, { orden: 'calificacion' }));
+    expect(await byRating()).toEqual(['Carlos Ortega', 'Beatriz Ortega', 'Ana Ortega']);
+
+    const author = await app.repos.accounts.createUser({ email: 'nueva@busqueda.test', nombre: 'Cliente', passwordHash: 'x', verified: true });
+    if (!author.created) throw new Error('e-mail used twice');
+    const written = {
+      lawyerAccountId: beatriz!,
+      authorAccountId: author.accountId,
+      authorName: 'C',
+      authorEmail: 'c@x.mx',
+      authorPhone: '5512345678',
+      comment: 'Bien.',
+    };
+    await app.repos.recommendations.add({ ...written, rating: 5 });
+    // Both at 4.5 from two: the name decides.
+    expect(await byRating()).toEqual(['Beatriz Ortega', 'Carlos Ortega', 'Ana Ortega']);
+
+    const [shownFirst] = await app.db.selectFrom('recommendation').select('id').where('lawyer_account_id', '=', carlos!).orderBy('rating').execute();
+    await app.repos.recommendations.setHidden(shownFirst!.id, true);
+    expect(await byRating()).toEqual(['Carlos Ortega', 'Beatriz Ortega', 'Ana Ortega']);
+    await app.repos.recommendations.setHidden(shownFirst!.id, false);
+    expect(await byRating()).toEqual(['Beatriz Ortega', 'Carlos Ortega', 'Ana Ortega']);
+    // A second recommendation of one account replaces its first.
+    await app.repos.recommendations.add({ ...written, rating: 1 });
+    expect(await byRating()).toEqual(['Carlos Ortega', 'Beatriz Ortega', 'Ana Ortega']);
+  });
+
+  it('finds a changed name or licence number by its new text only', async () => {
+    const { app } = await build();
+    const [ana] = await addLawyers(app, [
+      { nombre: 'Ana Robles', cedula: '3141592' },
+      { nombre: 'Otra Persona', cedula: '2718281' },
+    ]);
+    await app.db.updateTable('lawyer_profile').set({ cedula: '1618033' }).where('account_id', '=', ana!).execute();
+    await app.db.updateTable('account').set({ nombre: 'Ana Ríos', sort_key: 'ana rios' }).where('id', '=', ana!).execute();
+    const found = async (q: string) => names(await search(app, { q }));
+    expect(await found('1618033')).toEqual(['Ana Ríos']);
+    expect(await found('3141592')).toEqual([]);
+    expect(await found('rios')).toEqual(['Ana Ríos']);
+    expect(await found('robles')).toEqual([]);
+    await app.db.deleteFrom('lawyer_profile').where('account_id', '=', ana!).execute();
+    expect(await found('rios')).toEqual([]);
+  });
+
+  it('gives the same pages whether it sorts a few matches or walks an index through many', async () => {
+    const { app } = await build();
+    const given = ['Ana', 'Bruno', 'Carla', 'Diego'];
+    await addLawyers(
+      app,
+      Array.from({ length: 24 }, (_, i): Listed => ({
+        nombre: i % 5 === 0 ? `Gómez ${given[i % 4]} ${i}` : `${given[i % 4]} ${i % 3 === 0 ? 'Argómez' : 'Gómez'} ${i}`,
+        state: i % 2 === 0 ? 'JAL' : 'CDMX',
+        ratings: i % 3 === 0 ? [] : [1 + (i % 5)],
+      })),
+    );
+    const sorting = createLawyerSearchRepository(app.db);
+    const walking = createLawyerSearchRepository(app.db, { fewMatches: 0 });
+    const everyPage = async (repository: typeof sorting, filter: LawyerSearchFilter, order: LawyerSearchOrder) => {
+      const counts = { matches: await repository.count(filter), listed: await repository.count({ text: '' }) };
+      const seen: number[] = [];
+      let after: SortPosition | undefined;
+      for (;;) {
+        // Counted as in a directory a hundred times larger, where these matches are few.
+        const page = await repository.page(filter, order, after, 4, { ...counts, listed: counts.listed * 100 });
+        seen.push(...page.map((row) => row.accountId));
+        if (page.length < 4) return seen;
+        after = page[page.length - 1]!.position;
+      }
+    };
+    const cases: Array<[LawyerSearchFilter, LawyerSearchOrder]> = [
+      [{ text: 'gomez' }, 'relevancia'],
+      [{ text: 'gomez', stateKey: 'JAL' }, 'relevancia'],
+      [{ text: 'go' }, 'relevancia'],
+      [{ text: 'gomez' }, 'calificacion'],
+      [{ text: '', stateKey: 'jal', specialtyKey: 'mercantil' }, 'nombre'],
+      [{ text: '' }, 'calificacion'],
+    ];
+    for (const [filter, order] of cases) {
+      const sorted = await everyPage(sorting, filter, order);
+      expect(sorted.length, JSON.stringify(filter)).toBe(await sorting.count(filter));
+      expect(await everyPage(walking, filter, order), `${JSON.stringify(filter)} ${order}`).toEqual(sorted);
+    }
   });
 
   it('refuses out-of-range pages and unknown orders with a Spanish message', async () => {
