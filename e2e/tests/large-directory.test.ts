@@ -9,6 +9,7 @@ import { createRepositories } from '../../server/src/repositories/index.js';
 import { openDatabase } from '../../server/src/db/connection.js';
 import { fillDirectory } from '../../server/bench/fill-directory.js';
 import { Harness } from '../src/harness.js';
+import { animationsDone } from '../src/shell.js';
 
 const ADDED = 3000;
 const SPECIALTY = { key: 'materialab', name: 'Materia laboral' };
@@ -93,6 +94,7 @@ describe('a specialty of thousands of lawyers', () => {
     await openLargeSpecialty(page);
     assert.equal((await results(page).locator('.count').innerText()).trim(), `${total} resultados encontrados`);
     assert.ok((await results(page).locator('.lawyer').count()) < 40, 'cards far off screen are not drawn');
+    await animationsDone(page);
     await harness.screenshot(page, 'large-directory-results');
 
     // Down a screen a frame, as a quick thumb would, reading every card drawn on the way;
