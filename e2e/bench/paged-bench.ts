@@ -51,12 +51,8 @@ const takeLongTasks = (page: Page) => page.evaluate(() => (window as unknown as 
 
 const overlaysGone = (page: Page) => page.waitForFunction(() => document.querySelector('ion-loading') === null, undefined, { timeout: 15_000 });
 
-/** A fresh phone on the home screen; taps the large specialty and times it to the frame after the first cards. */
-async function openResults(
-  browser: Browser,
-  root: string,
-): Promise<{
-  page: Page;
+/** The times (ms) one tap on a large specialty took, and the long tasks on the way. */
+interface TapTimes {
   drawnMs: number;
   askedMs: number;
   answeredMs: number;
@@ -65,8 +61,10 @@ async function openResults(
   overlayGoneMs: number;
   statesMs: number;
   longTasks: number[];
-  close: () => Promise<void>;
-}> {
+}
+
+/** A fresh phone on the home screen; taps the large specialty and times it to the frame after the first cards. */
+async function openResults(browser: Browser, root: string): Promise<TapTimes & { page: Page; close: () => Promise<void> }> {
   const context = await phoneContext(browser);
   const page = await context.newPage();
   await watchPage(page);
@@ -256,16 +254,7 @@ function overlayShown(times: number[]): string {
 }
 
 async function benchSize(browser: Browser, root: string, total: number): Promise<string[]> {
-  const runs: Array<{
-    drawnMs: number;
-    askedMs: number;
-    answeredMs: number;
-    overlayMs: number;
-    screenMs: number;
-    overlayGoneMs: number;
-    statesMs: number;
-    longTasks: number[];
-  }> = [];
+  const runs: TapTimes[] = [];
   let scroll: Awaited<ReturnType<typeof scrollPages>> | undefined;
   let typing: Typing | undefined;
   let clearing: Typing | undefined;

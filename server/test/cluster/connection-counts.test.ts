@@ -1,21 +1,10 @@
-import type { Worker } from 'node:cluster';
-import { EventEmitter } from 'node:events';
 import { describe, expect, it } from 'vitest';
 import { hostConnectionCounts, primaryConnectionCounter } from '../../src/cluster/connection-counts.js';
+import { copiedPipe } from './copied-pipe.js';
 
-/** A worker's counter and the primary's view of that worker, messages copied and delivered later as over a pipe. */
+/** A worker's counter and the primary's view of that worker. */
 function workerOf(host: ReturnType<typeof hostConnectionCounts>, cap: number) {
-  const channel = Object.assign(new EventEmitter(), {
-    connected: true,
-    send: (message: unknown) => {
-      setImmediate(() => host.onMessage(worker, structuredClone(message)));
-      return true;
-    },
-  });
-  const worker = {
-    isConnected: () => channel.connected,
-    send: (message: unknown) => setImmediate(() => channel.emit('message', structuredClone(message))),
-  } as unknown as Worker;
+  const { channel, worker } = copiedPipe((from, message) => host.onMessage(from, message));
   return { worker, counter: primaryConnectionCounter(cap, channel) };
 }
 

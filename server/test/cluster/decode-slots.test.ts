@@ -1,21 +1,10 @@
-import type { Worker } from 'node:cluster';
-import { EventEmitter } from 'node:events';
 import { describe, expect, it } from 'vitest';
 import { hostDecodeSlots, primaryDecodeSlots } from '../../src/cluster/decode-slots.js';
+import { copiedPipe } from './copied-pipe.js';
 
-/** A worker process as the primary sees it, and its own end of the channel; messages are copied and arrive later, as over a pipe. */
+/** A worker process as the primary sees it, and its own end of the channel. */
 function workerPair(host: ReturnType<typeof hostDecodeSlots>) {
-  const channel = Object.assign(new EventEmitter(), {
-    connected: true,
-    send: (message: unknown) => {
-      setImmediate(() => host.onMessage(worker, structuredClone(message)));
-      return true;
-    },
-  });
-  const worker = {
-    isConnected: () => channel.connected,
-    send: (message: unknown) => setImmediate(() => channel.emit('message', structuredClone(message))),
-  } as unknown as Worker;
+  const { channel, worker } = copiedPipe((from, message) => host.onMessage(from, message));
   return { worker, takeSlot: primaryDecodeSlots(channel) };
 }
 

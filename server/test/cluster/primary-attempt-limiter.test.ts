@@ -1,27 +1,14 @@
-import type { Worker } from 'node:cluster';
-import { EventEmitter } from 'node:events';
 import { describe, expect, it } from 'vitest';
 import { hostAttemptLimiter } from '../../src/cluster/limiter-host.js';
-import type { LimiterRequest } from '../../src/cluster/limiter-messages.js';
 import { createPrimaryAttemptLimiter } from '../../src/cluster/primary-attempt-limiter.js';
 import { createAttemptLimiter } from '../../src/security/attempt-limiter.js';
+import { copiedPipe } from './copied-pipe.js';
 
 const POLICY = { free: 3, firstDelayMs: 1_000, longestDelayMs: 60_000, forgetAfterMs: 3_600_000 };
 
-/** A worker's end of the IPC channel to a primary hosting the counters, messages copied and delivered later as over a pipe. */
+/** A worker's end of the IPC channel to a primary hosting the counters. */
 function workerChannel(host: ReturnType<typeof hostAttemptLimiter>) {
-  const channel = Object.assign(new EventEmitter(), {
-    connected: true,
-    send: (message: LimiterRequest) => {
-      setImmediate(() => host(primarySide as unknown as Worker, structuredClone(message)));
-      return true;
-    },
-  });
-  const primarySide = {
-    isConnected: () => channel.connected,
-    send: (message: unknown) => setImmediate(() => channel.emit('message', structuredClone(message))),
-  };
-  return channel;
+  return copiedPipe((from, message) => host(from, message)).channel;
 }
 
 const silent = { warn: () => {}, info: () => {} };
