@@ -15,7 +15,8 @@ const EXTERNAL = ['better-sqlite3', 'sharp', '@node-rs/argon2', 'pg', 'pg-native
 await rm(path.join(serverDir, 'dist'), { recursive: true, force: true });
 await build({
   absWorkingDir: serverDir,
-  entryPoints: { server: 'src/server.ts', admin: 'src/admin/cli.ts' },
+  // The build threads' entry runs as a thread of its own beside the server's bundle.
+  entryPoints: { server: 'src/server.ts', admin: 'src/admin/cli.ts', 'build-thread': 'src/cache/build-thread.ts' },
   outdir: 'dist',
   bundle: true,
   format: 'esm',

@@ -24,6 +24,17 @@ const LARGE = 1024 * 1024;
  */
 export const KEPT_COMPRESSED_FROM = 4 * 1024 * 1024;
 
+/**
+ * An answer built elsewhere (on a build thread) with its compressed forms: its plain bytes only
+ * when it is kept plain too (below `KEPT_COMPRESSED_FROM`).
+ */
+export interface AnswerForms {
+  etag: string;
+  length: number;
+  plain: Buffer | undefined;
+  encoded: Readonly<Record<AnswerEncoding, Buffer>>;
+}
+
 /** The weak validator of an answer's bytes (weak, as the compressed forms share it). */
 export const answerEtag = (digest: Buffer): string => `W/"${digest.toString('base64url')}"`;
 
@@ -42,10 +53,19 @@ export class CachedAnswer {
   private readonly encoded = new Map<AnswerEncoding, Buffer>();
   private readonly encoding = new Set<AnswerEncoding>();
 
-  constructor(body: Buffer, etag?: string) {
-    this.etag = etag ?? answerEtag(createHash('sha1').update(body).digest());
+  /** Of the plain bytes (hashed here unless `etag` is given), or of forms made already. */
+  constructor(body: Buffer | AnswerForms, etag?: string) {
+    if (Buffer.isBuffer(body)) {
+      this.etag = etag ?? answerEtag(createHash('sha1').update(body).digest());
+      this.length = body.length;
+      this.plain = body;
+      return;
+    }
+    this.etag = body.etag;
     this.length = body.length;
-    this.plain = body;
+    // Kept as it would be had it been made here.
+    this.plain = body.length >= KEPT_COMPRESSED_FROM ? undefined : body.plain;
+    for (const encoding of ANSWER_ENCODINGS) this.encoded.set(encoding, body.encoded[encoding]);
   }
 
   /** The answer of `text` with its compressed forms made as it would be kept. */
@@ -131,3 +151,9 @@ function brotliOptions(body: Buffer): BrotliOptions {
     },
   };
 }
+
+/** The settings of the compressed forms of a large answer made as its bytes come, size unknown. */
+export const LARGE_ANSWER_CODINGS = {
+  brotli: { params: { [constants.BROTLI_PARAM_QUALITY]: BROTLI_QUALITY_LARGE, [constants.BROTLI_PARAM_MODE]: constants.BROTLI_MODE_TEXT } },
+  gzip: { level: 6 },
+} as const;

@@ -1,9 +1,12 @@
 import { LRUCache } from 'lru-cache';
-import { CachedAnswer } from './cached-answer.js';
+import { CachedAnswer, type AnswerForms } from './cached-answer.js';
 import { EVERYTHING, readsReachedBy, tableOf, type AnswerRead, type Changes } from './table-changes.js';
 
-/** A computed answer: its text, or bytes already assembled (and hashed) in chunks. */
-export type AnswerBody = string | { body: Buffer; etag: string };
+/**
+ * A computed answer: its text, bytes already assembled (and hashed) in chunks, or bytes built
+ * with their compressed forms on a build thread.
+ */
+export type AnswerBody = string | { body: Buffer; etag: string } | AnswerForms;
 export type ComputeAnswer = () => Promise<AnswerBody>;
 
 /** A cached answer's key and what it reads, so that a write drops only the answers it touched. */
@@ -167,7 +170,12 @@ export function createReadCache(source: ChangeSource, options: ReadCacheOptions 
   /** The answer with its compressed forms made, so that it is swapped in whole. */
   async function build(compute: ComputeAnswer): Promise<CachedAnswer> {
     const body = await compute();
-    const answer = typeof body === 'string' ? new CachedAnswer(Buffer.from(body, 'utf8')) : new CachedAnswer(body.body, body.etag);
+    const answer =
+      typeof body === 'string'
+        ? new CachedAnswer(Buffer.from(body, 'utf8'))
+        : 'encoded' in body
+          ? new CachedAnswer(body)
+          : new CachedAnswer(body.body, body.etag);
     await answer.compressedForms();
     return answer;
   }

@@ -34,6 +34,18 @@ export interface LawyerListing {
   response: ResponseFigures;
 }
 
+/** A lawyer's place in the directory's order. */
+export interface ListingPosition {
+  sortKey: string;
+  id: number;
+}
+
+/** A stretch of the directory's order: after one lawyer (excluded), up to another (included). */
+export interface ListingRange {
+  after?: ListingPosition;
+  upTo?: ListingPosition;
+}
+
 /** A listed lawyer's new name, licence number and specialties, waiting for an operator. */
 export interface PendingLawyerChange {
   nombre: string;
@@ -168,6 +180,27 @@ export function createLawyerRepository(db: Kysely<Database>, onWrite: WriteListe
       .orderBy('ls.account_id')
       .orderBy('ls.position');
 
+  /** A specialty's approved lawyers in the directory's order (by name), after `after` when given. */
+  function approvedInOrder(specialtyKey: string, after: ListingPosition | undefined) {
+    // Only the account in FROM, the rest as EXISTS: both engines then walk the name index
+    // from the last page's end and stop at the limit, instead of sorting every lawyer per page.
+    let query = db
+      .selectFrom('account as a')
+      .where(({ exists, selectFrom }) =>
+        exists(
+          selectFrom('lawyer_specialty as ls').select('ls.account_id').whereRef('ls.account_id', '=', 'a.id').where('ls.specialty_key', '=', specialtyKey),
+        ),
+      )
+      .where(({ exists, selectFrom }) =>
+        exists(selectFrom('lawyer_profile as p').select('p.account_id').whereRef('p.account_id', '=', 'a.id').where('p.approval', '=', 'approved')),
+      );
+    if (after) {
+      const { sortKey, id } = after;
+      query = query.where((eb) => eb(eb.refTuple('a.sort_key', 'a.id'), '>', eb.tuple(sortKey, id)));
+    }
+    return query.orderBy('a.sort_key').orderBy('a.id');
+  }
+
   async function findOne(where: { accountId: number } | { email: string }): Promise<LawyerListing | undefined> {
     const row = await (
       'accountId' in where ? listingQuery().where('a.id', '=', where.accountId) : listingQuery().where('a.email_normalized', '=', normalizeEmail(where.email))
@@ -191,29 +224,18 @@ export function createLawyerRepository(db: Kysely<Database>, onWrite: WriteListe
 
     /**
      * The same lawyers in the same order, `size` at a time (keyset pages over the name index),
-     * so that a large directory is read and serialised in slices between other work.
+     * so that a large directory is read and serialised in slices between other work. With a
+     * `range`, only the lawyers after `range.after` and up to `range.upTo` (included).
      */
-    async *approvedBySpecialtyInBatches(specialtyKey: string, size: number): AsyncGenerator<LawyerListing[]> {
-      let after: { sortKey: string; id: number } | undefined;
+    async *approvedBySpecialtyInBatches(specialtyKey: string, size: number, range: ListingRange = {}): AsyncGenerator<LawyerListing[]> {
+      let after = range.after;
       for (;;) {
-        // Only the account in FROM, the rest as EXISTS: both engines then walk the name index
-        // from the last page's end and stop at `size`, instead of sorting every lawyer per page.
-        let page = db
-          .selectFrom('account as a')
-          .select(['a.id', 'a.sort_key'])
-          .where(({ exists, selectFrom }) =>
-            exists(
-              selectFrom('lawyer_specialty as ls').select('ls.account_id').whereRef('ls.account_id', '=', 'a.id').where('ls.specialty_key', '=', specialtyKey),
-            ),
-          )
-          .where(({ exists, selectFrom }) =>
-            exists(selectFrom('lawyer_profile as p').select('p.account_id').whereRef('p.account_id', '=', 'a.id').where('p.approval', '=', 'approved')),
-          );
-        if (after) {
-          const { sortKey, id } = after;
-          page = page.where((eb) => eb(eb.refTuple('a.sort_key', 'a.id'), '>', eb.tuple(sortKey, id)));
+        let page = approvedInOrder(specialtyKey, after);
+        if (range.upTo) {
+          const { sortKey, id } = range.upTo;
+          page = page.where((eb) => eb(eb.refTuple('a.sort_key', 'a.id'), '<=', eb.tuple(sortKey, id)));
         }
-        const ordered = await page.orderBy('a.sort_key').orderBy('a.id').limit(size).execute();
+        const ordered = await page.select(['a.id', 'a.sort_key']).limit(size).execute();
         if (ordered.length === 0) return;
         const last = ordered[ordered.length - 1]!;
         after = { sortKey: last.sort_key, id: last.id };
@@ -225,6 +247,28 @@ export function createLawyerRepository(db: Kysely<Database>, onWrite: WriteListe
         );
         if (ordered.length < size) return;
       }
+    },
+
+    /** How many lawyers offer the specialty, approved or not: a cheap measure of its list's size. */
+    async countInSpecialty(specialtyKey: string): Promise<number> {
+      const row = await db
+        .selectFrom('lawyer_specialty')
+        .select((eb) => eb.fn.countAll<number | string>().as('count'))
+        .where('specialty_key', '=', specialtyKey)
+        .executeTakeFirst();
+      return Number(row?.count ?? 0);
+    },
+
+    /**
+     * Where to cut the same list into `parts` ranges of nearly equal length, to read them side
+     * by side: the last lawyer of every part but the last (fewer for a short list).
+     */
+    async approvedBySpecialtyCuts(specialtyKey: string, parts: number): Promise<ListingPosition[]> {
+      const ordered = await approvedInOrder(specialtyKey, undefined).select(['a.id', 'a.sort_key']).execute();
+      const share = Math.ceil(ordered.length / parts);
+      const cuts: ListingPosition[] = [];
+      for (let end = share - 1; end < ordered.length - 1; end += share) cuts.push({ sortKey: ordered[end]!.sort_key, id: ordered[end]!.id });
+      return cuts;
     },
 
     /** The lawyers of `accountIds`, in that order; an id without a lawyer profile is left out. */

@@ -1,16 +1,19 @@
+import { availableParallelism } from 'node:os';
 import { ListServiceByRefRequest } from '@togavia/contract';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
-import { serialiseListInBatches } from '../../cache/chunked-answer.js';
+import { serialiseDirectoryList, type DirectoryListJob } from '../../cache/directory-list.js';
+import { createListBuilds } from '../../cache/list-builds.js';
 import { inSpecialty } from '../../cache/table-changes.js';
 import type { Config } from '../../config.js';
-import { ok } from '../../http/envelope.js';
-import { toLawyerRecord } from '../../wire/lawyer-record.js';
 import { answerSchema, apiPath } from '../api-path.js';
 import { CACHED_READ_OPTIONS, sendCached } from '../send-json-text.js';
 
-// Lawyers read and serialised at a time: a few milliseconds of work between other requests.
-const BATCH = 500;
+// From this many lawyers (about 1.4 MB of JSON) a list is built on the build threads: on the
+// event loop, even in slices, its reading and serialising would hold other requests for long.
+const BUILT_ON_THREADS_FROM = 2_000;
+// Threads reading one list side by side: this process's share of the cores, four at most.
+const MAX_PARTS = 4;
 
 /**
  * What a specialty's list reads: the names of states and specialties, and the rows of the
@@ -24,6 +27,24 @@ export const directoryReads = (specialtyKey: string) => [
 
 /** The approved lawyers offering one specialty. */
 export default async function listServiceByRef(app: FastifyInstance, opts: { config: Config }) {
+  const { config } = opts;
+  const builds = createListBuilds(
+    config.databaseUrl ?? config.databaseFile,
+    Math.max(1, Math.min(MAX_PARTS, Math.floor(availableParallelism() / config.workers))),
+  );
+  app.addHook('onClose', () => builds.close());
+
+  async function directoryList(job: DirectoryListJob) {
+    if ((await app.repos.lawyers.countInSpecialty(job.specialtyKey)) < BUILT_ON_THREADS_FROM) return serialiseDirectoryList(app.repos.lawyers, job);
+    try {
+      return await builds.build(job);
+    } catch (error) {
+      // Slower for everyone meanwhile, but answered: the threads start anew at the next build.
+      app.log.warn({ err: error, specialty: job.specialtyKey }, 'directory list built on the event loop: its build thread failed');
+      return serialiseDirectoryList(app.repos.lawyers, job);
+    }
+  }
+
   app
     .withTypeProvider<TypeBoxTypeProvider>()
     .post(
@@ -32,11 +53,7 @@ export default async function listServiceByRef(app: FastifyInstance, opts: { con
       (request, reply) => {
         const key = request.body.ref_type_service;
         return sendCached(app, reply, { key: `list_service_by_ref\0${key}`, reads: directoryReads(key) }, () =>
-          serialiseListInBatches(
-            app.repos.lawyers.approvedBySpecialtyInBatches(key, BATCH),
-            (lawyer) => toLawyerRecord(lawyer, opts.config.publicUrl),
-            (records) => ok(records, ''),
-          ),
+          directoryList({ specialtyKey: key, publicUrl: config.publicUrl }),
         );
       },
     );

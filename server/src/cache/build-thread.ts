@@ -1,0 +1,92 @@
+import { parentPort, workerData, type MessagePort } from 'node:worker_threads';
+import { createLawyerRepository, type ListingRange } from '../repositories/lawyer-repository.js';
+import type { AnswerForms } from './cached-answer.js';
+import { listEnvelope } from './chunked-answer.js';
+import { directoryEnvelope, directoryListPart, type DirectoryListJob } from './directory-list.js';
+import { openReadConnection } from './read-connection.js';
+import { startBuildThread, type BuildThreadSettings } from './start-build-thread.js';
+import { streamedForms } from './streamed-forms.js';
+import { answerCalls, callsTo, ownMemory } from './thread-calls.js';
+
+// A thread that builds large directory lists away from the server's event loop. The lead cuts
+// a list into ranges, has its part threads read and serialise one each, and joins their bytes in
+// order while hashing and compressing them; it builds one list at a time, which bounds the memory.
+
+/** The built list as it crosses to the server's thread, its bytes handed over without a copy. */
+export interface BuiltForms {
+  etag: string;
+  length: number;
+  plain: ArrayBuffer | undefined;
+  br: ArrayBuffer;
+  gzip: ArrayBuffer;
+}
+
+export interface PartRequest {
+  job: DirectoryListJob;
+  range: ListingRange;
+}
+
+const settings = workerData as BuildThreadSettings;
+const port = parentPort as MessagePort;
+const db = openReadConnection(settings.location, `togavia-build-${settings.role}`);
+const lawyers = createLawyerRepository(db);
+
+if (settings.role === 'part') {
+  answerCalls<PartRequest, ArrayBuffer>(port, async ({ job, range }) => {
+    const items = ownMemory(await directoryListPart(lawyers, job, range));
+    return { answer: items, transfer: [items] };
+  });
+} else {
+  const parts = Array.from({ length: settings.parts }, () => {
+    const thread = startBuildThread({ ...settings, role: 'part' });
+    // Without one of its parts the lead is no use: it stops too, and the server starts both anew.
+    thread.once('exit', () => process.exit(1));
+    return callsTo<PartRequest, ArrayBuffer>(thread);
+  });
+  let previous: Promise<unknown> = Promise.resolve();
+  answerCalls<DirectoryListJob, BuiltForms>(port, (job) => {
+    const built = previous.then(() => buildList(job));
+    previous = built.catch(() => {});
+    return built.then((forms) => {
+      const answer = handedOver(forms);
+      return { answer, transfer: [answer.br, answer.gzip, ...(answer.plain ? [answer.plain] : [])] };
+    });
+  });
+
+  async function buildList(job: DirectoryListJob): Promise<AnswerForms> {
+    const cuts = parts.length > 1 ? await lawyers.approvedBySpecialtyCuts(job.specialtyKey, parts.length) : [];
+    const ranges: ListingRange[] = [...cuts, undefined].map((upTo, i) => ({ after: cuts[i - 1], upTo }));
+    const pieces = ranges.map((range, i) => parts[i]!({ job, range }));
+    // Every part is waited for, failed or not, before the next list starts.
+    const settled = Promise.allSettled(pieces);
+    const forms = streamedForms();
+    try {
+      const { head, tail } = listEnvelope(directoryEnvelope);
+      await forms.write(Buffer.from(head, 'utf8'));
+      let first = true;
+      for (const piece of pieces) {
+        const items = Buffer.from(await piece);
+        if (items.length === 0) continue;
+        if (!first) await forms.write(Buffer.from(',', 'utf8'));
+        await forms.write(items);
+        first = false;
+      }
+      await forms.write(Buffer.from(tail, 'utf8'));
+      return await forms.end();
+    } catch (error) {
+      forms.abandon();
+      await settled;
+      throw error;
+    }
+  }
+}
+
+function handedOver(forms: AnswerForms): BuiltForms {
+  return {
+    etag: forms.etag,
+    length: forms.length,
+    plain: forms.plain && ownMemory(forms.plain),
+    br: ownMemory(forms.encoded.br),
+    gzip: ownMemory(forms.encoded.gzip),
+  };
+}
