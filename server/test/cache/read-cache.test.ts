@@ -136,14 +136,16 @@ describe('read cache', () => {
       let time = 0;
       const cache = createReadCache(source, { staleMs: 1_000, staleMinBytes: LARGE, now: () => time });
       const builds: Array<(version: string) => void> = [];
+      const failures: Array<() => void> = [];
       let finished = 0;
       const compute = () =>
-        new Promise<string>((resolve) =>
+        new Promise<string>((resolve, reject) => {
           builds.push((version) => {
             finished += 1;
             resolve(version.padEnd(LARGE, '.'));
-          }),
-        );
+          });
+          failures.push(() => reject(new Error('the build failed')));
+        });
       const read = () => text(cache.get({ key: 'list', reads: ['state'] }, compute)).then((body) => body.replace(/\.+$/, ''));
       return {
         cache,
@@ -155,6 +157,10 @@ describe('read cache', () => {
         /** Completes the build waiting at `index` and lets its result be kept. */
         async finish(index: number, version: string) {
           builds[index]!(version);
+          await new Promise((resolve) => setImmediate(resolve));
+        },
+        async fail(index: number) {
+          failures[index]!();
           await new Promise((resolve) => setImmediate(resolve));
         },
       };
@@ -229,6 +235,23 @@ describe('read cache', () => {
       await list.finish(2, 'v3');
       expect(await waiting).toBe('v3');
       expect(list.builds).toHaveLength(3);
+    });
+
+    it('after a failed rebuild, is still served for the rest of its second while a read builds it again', async () => {
+      const list = largeCache();
+      const first = list.read();
+      await list.finish(0, 'v1');
+      await first;
+      list.at(1_000);
+      list.change();
+      await list.fail(1);
+      list.at(1_500);
+      expect(await list.read()).toBe('v1');
+      expect(list.builds).toHaveLength(3);
+      list.at(2_001);
+      const waiting = list.read();
+      await list.finish(2, 'v2');
+      expect(await waiting).toBe('v2');
     });
 
     it('is not served at all after missed notifications', async () => {

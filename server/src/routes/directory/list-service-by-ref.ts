@@ -11,7 +11,7 @@ import { CACHED_READ_OPTIONS, sendCached } from '../send-json-text.js';
 
 // From this many lawyers (about 1.4 MB of JSON) a list is built on the build threads: on the
 // event loop, even in slices, its reading and serialising would hold other requests for long.
-const BUILT_ON_THREADS_FROM = 2_000;
+export const BUILT_ON_THREADS_FROM = 2_000;
 // Threads reading one list side by side: this process's share of the cores, four at most.
 const MAX_PARTS = 4;
 
