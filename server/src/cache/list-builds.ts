@@ -1,3 +1,4 @@
+import { availableParallelism } from 'node:os';
 import type { Worker } from 'node:worker_threads';
 import type { BuiltForms } from './build-thread.js';
 import type { AnswerForms } from './cached-answer.js';
@@ -12,6 +13,13 @@ export interface ListBuilds {
   /** Stops the threads: builds under way fail, later ones are refused. */
   close(): Promise<void>;
 }
+
+// Threads reading one list side by side, four at most: past that the joining and compressing,
+// which cannot be split, take most of the time.
+const MAX_PARTS = 4;
+
+/** Part threads for a process that shares the cores with `processes - 1` others that build lists. */
+export const listBuildParts = (processes: number): number => Math.max(1, Math.min(MAX_PARTS, Math.floor(availableParallelism() / processes)));
 
 /**
  * The build threads over the database at `location`, started at the first build (most servers

@@ -1,6 +1,8 @@
 import cluster, { type Worker } from 'node:cluster';
 import { pino, type LoggerOptions } from 'pino';
 import type { Config } from '../config.js';
+import { hostListBuilds } from '../cache/shared-list-builds.js';
+import { createListBuilds, listBuildParts } from '../cache/list-builds.js';
 import { loggerOptions } from '../logging.js';
 import { startupLine } from '../startup-line.js';
 import { hostConnectionCounts } from './connection-counts.js';
@@ -37,6 +39,8 @@ export async function runPrimary(config: Config): Promise<void> {
   // The per-address connection cap, counted over all the workers' connections.
   const connectionCounts = hostConnectionCounts(config.maxConnectionsPerAddress);
   if (config.maxConnectionsPerAddress > 0) cluster.on('message', connectionCounts.onMessage);
+  // Large directory lists, built once for all the workers.
+  cluster.on('message', hostListBuilds(createListBuilds(config.databaseUrl ?? config.databaseFile, listBuildParts(1))).onMessage);
 
   const duties = new Map<Worker, { list: string; startedAt: number }>();
   const pendingForks = new Set<NodeJS.Timeout>();

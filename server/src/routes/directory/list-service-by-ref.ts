@@ -1,9 +1,10 @@
-import { availableParallelism } from 'node:os';
+import cluster from 'node:cluster';
 import { ListServiceByRefRequest } from '@togavia/contract';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
 import { serialiseDirectoryList, type DirectoryListJob } from '../../cache/directory-list.js';
-import { createListBuilds } from '../../cache/list-builds.js';
+import { createListBuilds, listBuildParts } from '../../cache/list-builds.js';
+import { primaryListBuilds } from '../../cache/shared-list-builds.js';
 import { inSpecialty } from '../../cache/table-changes.js';
 import type { Config } from '../../config.js';
 import { answerSchema, apiPath } from '../api-path.js';
@@ -12,8 +13,6 @@ import { CACHED_READ_OPTIONS, sendCached } from '../send-json-text.js';
 // From this many lawyers (about 1.4 MB of JSON) a list is built on the build threads: on the
 // event loop, even in slices, its reading and serialising would hold other requests for long.
 export const BUILT_ON_THREADS_FROM = 2_000;
-// Threads reading one list side by side: this process's share of the cores, four at most.
-const MAX_PARTS = 4;
 
 /**
  * What a specialty's list reads: the names of states and specialties, and the rows of the
@@ -28,10 +27,8 @@ export const directoryReads = (specialtyKey: string) => [
 /** The approved lawyers offering one specialty. */
 export default async function listServiceByRef(app: FastifyInstance, opts: { config: Config }) {
   const { config } = opts;
-  const builds = createListBuilds(
-    config.databaseUrl ?? config.databaseFile,
-    Math.max(1, Math.min(MAX_PARTS, Math.floor(availableParallelism() / config.workers))),
-  );
+  // Beside other server processes, the primary builds each list once for all of them.
+  const builds = cluster.isWorker ? primaryListBuilds() : createListBuilds(config.databaseUrl ?? config.databaseFile, listBuildParts(1));
   app.addHook('onClose', () => builds.close());
 
   async function directoryList(job: DirectoryListJob) {
