@@ -293,7 +293,7 @@ async function main(): Promise<void> {
   }
   process.stdout.write(
     `\nReads of a ${LAWYERS}-lawyer specialty (loopback, br accepted; times to the answer's head, and to its last byte, ${READS} reads from ${READERS} processes); ` +
-      `a write keeps the earlier answer served for at most 1 s while the new one is built in slices.\n\n${formatTable(rows)}\n`,
+      `a write keeps the earlier answer served for at most 1 s while the new one is built on build threads (the primary's, with several processes).\n\n${formatTable(rows)}\n`,
   );
 }
 

@@ -1,5 +1,5 @@
 import { parentPort, workerData, type MessagePort } from 'node:worker_threads';
-import { createLawyerRepository, type ListingRange } from '../repositories/lawyer-repository.js';
+import { createLawyerRepository, type ListingPosition, type ListingRange } from '../repositories/lawyer-repository.js';
 import type { AnswerForms } from './cached-answer.js';
 import { listEnvelope } from './chunked-answer.js';
 import { directoryEnvelope, directoryListPart, type DirectoryListJob } from './directory-list.js';
@@ -26,6 +26,8 @@ export interface PartRequest {
   range: ListingRange;
 }
 
+const MAX_REMEMBERED_CUTS = 256;
+
 const settings = workerData as BuildThreadSettings;
 const port = parentPort as MessagePort;
 const db = openReadConnection(settings.location, `togavia-build-${settings.role}`);
@@ -43,6 +45,9 @@ if (settings.role === 'part') {
     thread.once('exit', () => process.exit(1));
     return callsTo<PartRequest, ArrayBuffer>(thread);
   });
+  // Where each list was cut last time. Any cuts split the order into ranges that cover it all,
+  // so a rebuild takes the last ones instead of walking the whole list for new ones first.
+  const lastCuts = new Map<string, ListingPosition[]>();
   let previous: Promise<unknown> = Promise.resolve();
   answerCalls<DirectoryListJob, BuiltForms>(port, (job) => {
     const built = previous.then(() => buildList(job));
@@ -54,7 +59,13 @@ if (settings.role === 'part') {
   });
 
   async function buildList(job: DirectoryListJob): Promise<AnswerForms> {
-    const cuts = parts.length > 1 ? await lawyers.approvedBySpecialtyCuts(job.specialtyKey, parts.length) : [];
+    let cuts = lastCuts.get(job.specialtyKey);
+    if (!cuts) {
+      cuts = parts.length > 1 ? await lawyers.approvedBySpecialtyCuts(job.specialtyKey, parts.length) : [];
+      // A bound for a directory of very many specialties; there are a few dozen.
+      if (lastCuts.size >= MAX_REMEMBERED_CUTS) lastCuts.clear();
+      lastCuts.set(job.specialtyKey, cuts);
+    }
     const ranges: ListingRange[] = [...cuts, undefined].map((upTo, i) => ({ after: cuts[i - 1], upTo }));
     const pieces = ranges.map((range, i) => parts[i]!({ job, range }));
     // Every part is waited for, failed or not, before the next list starts.

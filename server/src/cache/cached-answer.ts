@@ -152,8 +152,13 @@ function brotliOptions(body: Buffer): BrotliOptions {
   };
 }
 
+// Made as the bytes come, on a build thread, a large answer's brotli form is mostly done when its
+// last byte comes, whatever its quality: a better one sends a third fewer bytes (each costs the
+// event loop when it is sent) for a tenth more time.
+const BROTLI_QUALITY_STREAMED = 5;
+
 /** The settings of the compressed forms of a large answer made as its bytes come, size unknown. */
 export const LARGE_ANSWER_CODINGS = {
-  brotli: { params: { [constants.BROTLI_PARAM_QUALITY]: BROTLI_QUALITY_LARGE, [constants.BROTLI_PARAM_MODE]: constants.BROTLI_MODE_TEXT } },
+  brotli: { params: { [constants.BROTLI_PARAM_QUALITY]: BROTLI_QUALITY_STREAMED, [constants.BROTLI_PARAM_MODE]: constants.BROTLI_MODE_TEXT } },
   gzip: { level: 6 },
 } as const;

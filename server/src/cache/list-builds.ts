@@ -14,9 +14,9 @@ export interface ListBuilds {
   close(): Promise<void>;
 }
 
-// Threads reading one list side by side, four at most: past that the joining and compressing,
+// Threads reading one list side by side, six at most: past that the joining and compressing,
 // which cannot be split, take most of the time.
-const MAX_PARTS = 4;
+const MAX_PARTS = 6;
 
 /** Part threads for a process that shares the cores with `processes - 1` others that build lists. */
 export const listBuildParts = (processes: number): number => Math.max(1, Math.min(MAX_PARTS, Math.floor(availableParallelism() / processes)));
