@@ -249,14 +249,19 @@ export function createLawyerRepository(db: Kysely<Database>, onWrite: WriteListe
       }
     },
 
-    /** How many lawyers offer the specialty, approved or not: a cheap measure of its list's size. */
-    async countInSpecialty(specialtyKey: string): Promise<number> {
+    /**
+     * Whether at least `count` lawyers offer the specialty, approved or not: a cheap measure of its
+     * list's size, which reads no further than that many index entries.
+     */
+    async atLeastInSpecialty(specialtyKey: string, count: number): Promise<boolean> {
       const row = await db
         .selectFrom('lawyer_specialty')
-        .select((eb) => eb.fn.countAll<number | string>().as('count'))
+        .select('account_id')
         .where('specialty_key', '=', specialtyKey)
+        .limit(1)
+        .offset(count - 1)
         .executeTakeFirst();
-      return Number(row?.count ?? 0);
+      return row !== undefined;
     },
 
     /**

@@ -32,7 +32,7 @@ export default async function listServiceByRef(app: FastifyInstance, opts: { con
   app.addHook('onClose', () => builds.close());
 
   async function directoryList(job: DirectoryListJob) {
-    if ((await app.repos.lawyers.countInSpecialty(job.specialtyKey)) < BUILT_ON_THREADS_FROM) return serialiseDirectoryList(app.repos.lawyers, job);
+    if (!(await app.repos.lawyers.atLeastInSpecialty(job.specialtyKey, BUILT_ON_THREADS_FROM))) return serialiseDirectoryList(app.repos.lawyers, job);
     try {
       return await builds.build(job);
     } catch (error) {
