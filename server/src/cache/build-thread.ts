@@ -34,16 +34,17 @@ const db = openReadConnection(settings.location, `togavia-build-${settings.role}
 const lawyers = createLawyerRepository(db);
 
 if (settings.role === 'part') {
-  answerCalls<PartRequest, ArrayBuffer>(port, async ({ job, range }) => {
-    const items = ownMemory(await directoryListPart(lawyers, job, range));
-    return { answer: items, transfer: [items] };
+  // Each batch goes to the lead as soon as it is serialised, so that compressing starts early.
+  answerCalls<PartRequest, null>(port, async ({ job, range }, sendPiece) => {
+    await directoryListPart(lawyers, job, range, (chunk) => sendPiece(ownMemory(chunk)));
+    return { answer: null, transfer: [] };
   });
 } else {
   const parts = Array.from({ length: settings.parts }, () => {
     const thread = startBuildThread({ ...settings, role: 'part' });
     // Without one of its parts the lead is no use: it stops too, and the server starts both anew.
     thread.once('exit', () => process.exit(1));
-    return callsTo<PartRequest, ArrayBuffer>(thread);
+    return callsTo<PartRequest, null>(thread);
   });
   // Where each list was cut last time. Any cuts split the order into ranges that cover it all,
   // so a rebuild takes the last ones instead of walking the whole list for new ones first.
@@ -67,26 +68,54 @@ if (settings.role === 'part') {
       lastCuts.set(job.specialtyKey, cuts);
     }
     const ranges: ListingRange[] = [...cuts, undefined].map((upTo, i) => ({ after: cuts[i - 1], upTo }));
-    const pieces = ranges.map((range, i) => parts[i]!({ job, range }));
-    // Every part is waited for, failed or not, before the next list starts.
-    const settled = Promise.allSettled(pieces);
+    // Each part's batches as they come; they are joined in order, a part once the one before it ended.
+    interface Received {
+      chunks: Buffer[];
+      ended: boolean;
+      failure?: Error;
+      wake: () => void;
+    }
+    const received = ranges.map((): Received => ({ chunks: [], ended: false, wake: () => {} }));
+    const pieces = ranges.map((range, i) => {
+      const part = received[i]!;
+      const settle = (failure?: Error) => {
+        part.ended = true;
+        part.failure = failure;
+        part.wake();
+      };
+      return parts[i]!({ job, range }, (piece) => {
+        part.chunks.push(Buffer.from(piece));
+        part.wake();
+      }).then(() => settle(), settle);
+    });
     const forms = streamedForms();
     try {
       const { head, tail } = listEnvelope(directoryEnvelope);
       await forms.write(Buffer.from(head, 'utf8'));
       let first = true;
-      for (const piece of pieces) {
-        const items = Buffer.from(await piece);
-        if (items.length === 0) continue;
-        if (!first) await forms.write(Buffer.from(',', 'utf8'));
-        await forms.write(items);
-        first = false;
+      for (const part of received) {
+        let started = false;
+        for (;;) {
+          const chunk = part.chunks.shift();
+          if (chunk !== undefined) {
+            // A part's first batch comes without the comma that joins it to the part before.
+            if (!started && !first) await forms.write(Buffer.from(',', 'utf8'));
+            await forms.write(chunk);
+            started = true;
+            first = false;
+            continue;
+          }
+          if (part.ended) break;
+          await new Promise<void>((resolve) => (part.wake = resolve));
+        }
+        if (part.failure) throw part.failure;
       }
       await forms.write(Buffer.from(tail, 'utf8'));
       return await forms.end();
     } catch (error) {
       forms.abandon();
-      await settled;
+      // Every part ends, failed or not, before the next list starts.
+      await Promise.all(pieces);
       throw error;
     }
   }

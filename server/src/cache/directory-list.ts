@@ -26,13 +26,7 @@ export function serialiseDirectoryList(lawyers: LawyerRepository, job: Directory
   );
 }
 
-/** The list's items in `range`, as `listItems` gives them, in one buffer. */
-export async function directoryListPart(lawyers: LawyerRepository, job: DirectoryListJob, range: ListingRange): Promise<Buffer> {
-  const chunks: Buffer[] = [];
-  await listItems(
-    lawyers.approvedBySpecialtyInBatches(job.specialtyKey, BUILD_THREAD_BATCH, range),
-    (lawyer) => toLawyerRecord(lawyer, job.publicUrl),
-    (chunk) => chunks.push(chunk),
-  );
-  return Buffer.concat(chunks);
+/** The list's items in `range`, as `listItems` gives them, handed to `take` batch by batch. */
+export function directoryListPart(lawyers: LawyerRepository, job: DirectoryListJob, range: ListingRange, take: (chunk: Buffer) => unknown): Promise<void> {
+  return listItems(lawyers.approvedBySpecialtyInBatches(job.specialtyKey, BUILD_THREAD_BATCH, range), (lawyer) => toLawyerRecord(lawyer, job.publicUrl), take);
 }
