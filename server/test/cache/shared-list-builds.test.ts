@@ -1,6 +1,6 @@
 import type { Worker } from 'node:cluster';
 import { readFile } from 'node:fs/promises';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import type { AnswerForms } from '../../src/cache/cached-answer.js';
 import type { ListBuilds } from '../../src/cache/list-builds.js';
 import { hostListBuilds } from '../../src/cache/shared-list-builds.js';
@@ -27,7 +27,8 @@ function testWorker() {
 }
 
 const request = (id: number) => ({ kind: 'togavia-list-build', id, job: { specialtyKey: 'mercantil', publicUrl: 'http://togavia.test' } });
-const settle = () => new Promise((resolve) => setTimeout(resolve, 100));
+// Until the assertion holds: the host answers after its files are written.
+const eventually = (assertion: () => void) => vi.waitFor(assertion, { timeout: 10_000, interval: 10 });
 
 describe('a large list built by the primary for its workers', () => {
   it('is built once for requests arriving together, and again for those arriving during its build', async () => {
@@ -36,20 +37,19 @@ describe('a large list built by the primary for its workers', () => {
     const [first, second] = [testWorker(), testWorker()];
     host.onMessage(first.worker, request(1));
     host.onMessage(second.worker, request(1));
-    await settle();
-    expect(started()).toBe(1);
+    await eventually(() => expect(started()).toBe(1));
     // Asked during the build: it may have heard of a write the build started before.
     host.onMessage(first.worker, request(2));
     finish(0);
-    await settle();
-    expect([first.received.map((m) => m.id), second.received.map((m) => m.id)]).toEqual([[1], [1]]);
+    await eventually(() => expect([first.received.map((m) => m.id), second.received.map((m) => m.id)]).toEqual([[1], [1]]));
     expect(await readFile(first.received[0]!.built!.plain!, 'utf8')).toBe('build 0');
-    expect(started()).toBe(2);
+    await eventually(() => expect(started()).toBe(2));
     finish(1);
-    await settle();
-    expect(first.received.map((m) => [m.id, m.built?.etag])).toEqual([
-      [1, 'W/"0"'],
-      [2, 'W/"1"'],
-    ]);
+    await eventually(() =>
+      expect(first.received.map((m) => [m.id, m.built?.etag])).toEqual([
+        [1, 'W/"0"'],
+        [2, 'W/"1"'],
+      ]),
+    );
   });
 });
