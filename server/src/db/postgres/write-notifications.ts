@@ -30,6 +30,13 @@ export function parseWritePayload(payload: string): TableChange {
 export function listenForWrites(url: string, applicationName: string): WriteNotifications {
   const listeners: Array<(changes: Changes) => void> = [];
   const tell = (changes: Changes) => listeners.forEach((listener) => listener(changes));
+  let heard: TableChange[] = [];
+  const tellHeard = () => {
+    if (heard.length === 0) return;
+    const changes = heard;
+    heard = [];
+    tell(changes);
+  };
   const fences = new Map<string, () => void>();
   let fenceCount = 0;
   let client: pg.Client | undefined;
@@ -66,11 +73,16 @@ export function listenForWrites(url: string, applicationName: string): WriteNoti
     next.on('notification', ({ payload }) => {
       if (payload === undefined) return;
       if (payload.startsWith(FENCE)) {
+        // What came before the fence is told before anyone waiting for it goes on.
+        tellHeard();
         fences.get(payload)?.();
         fences.delete(payload);
         return;
       }
-      tell([parseWritePayload(payload)]);
+      // One commit's notifications arrive together: told as one change, so that a large answer
+      // rebuilt at the first is not taken for outdated by the next.
+      if (heard.length === 0) queueMicrotask(tellHeard);
+      heard.push(parseWritePayload(payload));
     });
     next
       .connect()
