@@ -2,6 +2,8 @@ import { describe, expect, it, vi } from 'vitest';
 import { get } from '../../helpers/api.js';
 import { build } from '../../helpers/build.js';
 import { runSql } from '../../helpers/postgres-cluster.js';
+import { listenForWrites } from '../../../src/db/postgres/write-notifications.js';
+import type { Changes } from '../../../src/cache/table-changes.js';
 import { testsOnPostgres, withDatabase } from '../../helpers/test-database.js';
 
 const specialtyNames = async (app: Awaited<ReturnType<typeof build>>['app']) =>
@@ -39,5 +41,23 @@ describe.skipIf(!testsOnPostgres)('two servers on one PostgreSQL database', () =
     });
     await runSql(url, "update specialty set name = 'Materia aduanal' where key = 'aduanal'");
     await vi.waitFor(async () => expect((await specialtyNames(b.app))[0]).toBe('Materia aduanal'), { timeout: 200, interval: 10 });
+  });
+
+  it('tell the changes of one commit together, so that an answer rebuilt at the first is not outdated by the next', async () => {
+    const { config } = await build();
+    const writes = listenForWrites(config.databaseUrl!, 'togavia-test-listen');
+    const told: Changes[] = [];
+    writes.subscribe((changes) => told.push(changes));
+    try {
+      await vi.waitFor(() => expect(told).toEqual(['everything']));
+      await runSql(
+        config.databaseUrl!,
+        "begin; update state set name = name where key = 'JAL'; update specialty set name = name where key = 'aduanal'; commit",
+      );
+      await vi.waitFor(() => expect(told).toHaveLength(2));
+      expect(told[1]).toEqual([{ table: 'state' }, { table: 'specialty' }]);
+    } finally {
+      await writes.stop();
+    }
   });
 });
