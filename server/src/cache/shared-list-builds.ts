@@ -1,7 +1,6 @@
 import type { Worker } from 'node:cluster';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { readFile, rm, writeFile } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
+import { readdirSync, rmSync } from 'node:fs';
+import { mkdir, readFile, rm, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import type { AnswerForms } from './cached-answer.js';
 import type { DirectoryListJob } from './directory-list.js';
@@ -10,7 +9,8 @@ import type { ListBuilds } from './list-builds.js';
 // Several server processes on one machine build a large list once, on the primary's build
 // threads, instead of each on its own: after a write every process needs the same new list at
 // once. The bytes go through files (read on each process's thread pool), the IPC channel only
-// says where they are.
+// says where they are. Each primary keeps them in a folder of its own, named by its process id,
+// removed when it exits; a killed one's is removed when the next primary starts.
 
 const KIND = 'togavia-list-build';
 // A build's files outlive the next build of the list for a while: a process told of them may
@@ -42,11 +42,14 @@ const isBuildMessage = (message: unknown): message is BuildRequest | BuildReply 
  * The primary's side: builds the lists its workers ask for on `builds`. A request is answered by
  * a build that starts after it arrives (the worker asks once it has heard of the write it must
  * see): those arriving together share one, those arriving during a build share the next one. One
- * build under way and one waiting, per list, whatever the number of processes.
+ * build under way and one waiting, per list, whatever the number of processes. The files go to
+ * a folder of this process in `parent`, made at the first build.
  */
-export function hostListBuilds(builds: ListBuilds) {
-  const folder = mkdtempSync(path.join(tmpdir(), 'togavia-list-builds-'));
+export function hostListBuilds(builds: ListBuilds, parent: string) {
+  removeFoldersOfEndedProcesses(parent);
+  const folder = path.join(parent, String(process.pid));
   process.once('exit', () => rmSync(folder, { recursive: true, force: true }));
+  let made: Promise<unknown> | undefined;
   type Answer = (reply: Omit<BuildReply, 'kind' | 'id'>) => void;
   // The lists about to be built, with the requests they answer, and those being built, with the
   // requests that arrived meanwhile.
@@ -55,6 +58,7 @@ export function hostListBuilds(builds: ListBuilds) {
 
   async function written(job: DirectoryListJob): Promise<NonNullable<BuildReply['built']>> {
     const forms = await builds.build(job);
+    await (made ??= mkdir(folder, { recursive: true }));
     const base = path.join(folder, String((serial += 1)));
     const files = { br: `${base}.br`, gzip: `${base}.gz`, plain: forms.plain && `${base}.json` };
     await Promise.all([
@@ -101,6 +105,30 @@ export function hostListBuilds(builds: ListBuilds) {
     },
     close: () => builds.close(),
   };
+}
+
+function removeFoldersOfEndedProcesses(parent: string): void {
+  let names: string[];
+  try {
+    names = readdirSync(parent);
+  } catch {
+    return;
+  }
+  for (const name of names) {
+    const pid = Number(name);
+    if (!Number.isInteger(pid) || pid <= 0 || running(pid)) continue;
+    rmSync(path.join(parent, name), { recursive: true, force: true });
+  }
+}
+
+function running(pid: number): boolean {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch (error) {
+    // Another user's process is running too.
+    return (error as NodeJS.ErrnoException).code === 'EPERM';
+  }
 }
 
 /** A worker's side: its builds made by the primary. */

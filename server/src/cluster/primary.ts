@@ -1,4 +1,5 @@
 import cluster, { type Worker } from 'node:cluster';
+import path from 'node:path';
 import { pino, type LoggerOptions } from 'pino';
 import type { Config } from '../config.js';
 import { hostListBuilds } from '../cache/shared-list-builds.js';
@@ -40,7 +41,8 @@ export async function runPrimary(config: Config): Promise<void> {
   const connectionCounts = hostConnectionCounts(config.maxConnectionsPerAddress);
   if (config.maxConnectionsPerAddress > 0) cluster.on('message', connectionCounts.onMessage);
   // Large directory lists, built once for all the workers.
-  cluster.on('message', hostListBuilds(createListBuilds(config.databaseUrl ?? config.databaseFile, listBuildParts(1))).onMessage);
+  const listBuilds = createListBuilds(config.databaseUrl ?? config.databaseFile, listBuildParts(1));
+  cluster.on('message', hostListBuilds(listBuilds, path.join(config.dataDir, 'list-builds')).onMessage);
 
   const duties = new Map<Worker, { list: string; startedAt: number }>();
   const pendingForks = new Set<NodeJS.Timeout>();

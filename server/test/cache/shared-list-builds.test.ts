@@ -1,6 +1,8 @@
 import type { Worker } from 'node:cluster';
-import { readFile } from 'node:fs/promises';
-import { describe, expect, it, vi } from 'vitest';
+import { mkdtemp, readFile, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { describe, expect, it, onTestFinished, vi } from 'vitest';
 import type { AnswerForms } from '../../src/cache/cached-answer.js';
 import type { ListBuilds } from '../../src/cache/list-builds.js';
 import { hostListBuilds } from '../../src/cache/shared-list-builds.js';
@@ -33,7 +35,9 @@ const eventually = (assertion: () => void) => vi.waitFor(assertion, { timeout: 1
 describe('a large list built by the primary for its workers', () => {
   it('is built once for requests arriving together, and again for those arriving during its build', async () => {
     const { builds, started, finish } = heldBuilds();
-    const host = hostListBuilds(builds);
+    const folder = await mkdtemp(path.join(tmpdir(), 'togavia-list-builds-'));
+    onTestFinished(() => rm(folder, { recursive: true, force: true }));
+    const host = hostListBuilds(builds, folder);
     const [first, second] = [testWorker(), testWorker()];
     host.onMessage(first.worker, request(1));
     host.onMessage(second.worker, request(1));
