@@ -7,6 +7,7 @@ import { setTimeout as sleep } from 'node:timers/promises';
 import { afterEach, describe, expect, it } from 'vitest';
 import { openDatabase } from '../../../src/db/connection.js';
 import { LockWaitingSqliteDialect } from '../../../src/db/sqlite/lock-waiting-dialect.js';
+import { MESSAGES } from '../../../src/http/messages.js';
 import { post } from '../../helpers/api.js';
 import { PASSWORD, newUser } from '../../helpers/accounts.js';
 import { build } from '../../helpers/build.js';
@@ -138,7 +139,7 @@ describe.skipIf(testsOnPostgres)('SQLite writes that meet another process’s wr
     expect(await countNotes(db)).toBe(0);
   });
 
-  it('answers a registration and a login that meet a lock held past the wait as before, without storing half of either', async () => {
+  it('answers a registration and a login that meet a lock held past the wait "busy, try again", without storing half of either', async () => {
     const { app, config } = await build();
     await newUser(app, 'ana@example.com');
     const lock = holdWriteLock(config.databaseFile);
@@ -158,8 +159,9 @@ describe.skipIf(testsOnPostgres)('SQLite writes that meet another process’s wr
       post(app, 'login', { username: 'ana@example.com', password: PASSWORD }),
     ]);
     for (const answer of [register, login]) {
-      expect(answer.statusCode).toBe(500);
-      expect(answer.json()).toMatchObject({ success: false });
+      expect(answer.statusCode).toBe(503);
+      expect(answer.headers['retry-after']).toBe('5');
+      expect(answer.json()).toEqual({ success: false, message: MESSAGES.busy });
     }
     lock.release();
     expect({ accounts: await count('account'), sessions: await count('session') }).toEqual(before);
