@@ -6,11 +6,13 @@ import { isBusy } from './busy.js';
 /** How long a statement waits in all for another connection's write lock before it fails. */
 export const LOCK_WAIT_MS = 5_000;
 const FIRST_PAUSE_MS = 1;
-const LONGEST_PAUSE_MS = 16;
+const LONGEST_PAUSE_MS = 4;
 
 /**
- * A pause that doubles from 1 ms up to 16 ms, each drawn between half and all of that, so that
- * processes waiting for the same lock do not all try again at the same moment.
+ * A pause that doubles from 1 ms up to 4 ms, each drawn between half and all of that, so that
+ * processes waiting for the same lock do not all try again at the same moment. Kept short: the
+ * lock is held for a commit of a few milliseconds, a waiter that paused longer would keep losing
+ * its turn to newer ones, and a try that fails costs microseconds.
  */
 function pauseBefore(attempt: number): number {
   const ceiling = Math.min(LONGEST_PAUSE_MS, FIRST_PAUSE_MS * 2 ** attempt);
