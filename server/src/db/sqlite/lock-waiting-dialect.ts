@@ -97,14 +97,14 @@ class LockWaitingConnection implements DatabaseConnection {
   }
 
   /**
-   * Runs `run`, and runs it again while it fails on a held lock, for `lockWaitMs` in all, when
-   * trying again cannot repeat work: the statement began outside a transaction (a BEGIN, a
-   * single statement, which SQLite undid whole), or it is a COMMIT that left its transaction
-   * open (SQLite keeps the transaction for a later COMMIT). Any other statement of a transaction
-   * fails at once, and the transaction with it.
+   * Runs `run`, and runs it again while it fails on a held lock, up to `lockWaitMs` after its
+   * first try, when trying again cannot repeat work: the statement began outside a transaction
+   * (a BEGIN, or a single statement, which SQLite undid whole), or it is a COMMIT that left its
+   * transaction open (SQLite keeps the transaction for a later COMMIT). Any other statement of a
+   * transaction fails at once, and the transaction with it.
    */
   private async untilLockFree<T>(query: CompiledQuery, run: () => Promise<T>): Promise<T> {
-    let waitingSince: number | undefined;
+    const started = performance.now();
     for (let attempt = 0; ; attempt++) {
       const inTransactionBefore = this.sqlite.inTransaction;
       try {
@@ -112,8 +112,7 @@ class LockWaitingConnection implements DatabaseConnection {
       } catch (error) {
         const repeatable = !inTransactionBefore || (isCommit(query) && this.sqlite.inTransaction);
         if (!isBusy(error) || !repeatable) throw error;
-        waitingSince ??= performance.now();
-        const left = this.lockWaitMs - (performance.now() - waitingSince);
+        const left = this.lockWaitMs - (performance.now() - started);
         if (left <= 0) throw error;
         const pause = Math.min(left, pauseBefore(attempt));
         // A COMMIT keeps the connection: it is inside its transaction.
