@@ -1,5 +1,5 @@
 import SQLite from 'better-sqlite3';
-import { Kysely, sql } from 'kysely';
+import { Kysely, sql, type Generated } from 'kysely';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -14,7 +14,7 @@ import { build } from '../../helpers/build.js';
 import { testsOnPostgres } from '../../helpers/test-database.js';
 
 interface Notes {
-  note: { id: number; text: string };
+  note: { id: Generated<number>; text: string };
 }
 
 // Another process writing to the same file: a second connection holding the write lock.
@@ -137,6 +137,41 @@ describe.skipIf(testsOnPostgres)('SQLite writes that meet another process’s wr
     });
     expect(await outcome).toBe('SQLITE_BUSY');
     expect(await countNotes(db)).toBe(0);
+  });
+
+  // WAL spares readers and COMMIT any wait; in a rollback-journal file both meet the locks of others.
+  it.each([
+    ['a read', 'begin exclusive', async (db: Kysely<Notes>) => (await db.selectFrom('note').select('text').execute()).length],
+    [
+      'a streamed read',
+      'begin exclusive',
+      async (db: Kysely<Notes>) => {
+        let rows = 0;
+        for await (const _row of db.selectFrom('note').select('text').stream()) rows += 1;
+        return rows;
+      },
+    ],
+    [
+      'a COMMIT beside an open reader, kept open for it',
+      'begin; select count(*) from note',
+      async (db: Kysely<Notes>) => {
+        await db.transaction().execute((trx) => trx.insertInto('note').values({ text: 'otra' }).execute());
+        return countNotes(db);
+      },
+    ],
+  ])('%s waits for the lock too', async (_name, otherHolds, work) => {
+    const dir = await mkdtemp(path.join(tmpdir(), 'togavia-lock-wait-'));
+    cleanups.push(() => rm(dir, { recursive: true, force: true }));
+    const file = path.join(dir, 'journal.sqlite');
+    const other = new SQLite(file);
+    other.exec("create table note (id integer primary key, text text not null); insert into note (text) values ('una')");
+    const sqlite = new SQLite(file, { timeout: 0 });
+    const db = new Kysely<Notes>({ dialect: new LockWaitingSqliteDialect(sqlite) });
+    cleanups.push(() => db.destroy());
+    other.exec(otherHolds);
+    setTimeout(() => other.exec('commit'), 20);
+    expect(await work(db)).toBeGreaterThan(0);
+    other.close();
   });
 
   it('answers a registration and a login that meet a lock held past the wait "busy, try again", without storing half of either', async () => {
