@@ -87,7 +87,8 @@ describe.skipIf(testsOnPostgres)('SQLite writes that meet another process’s wr
     const lock = holdWriteLock(file);
 
     const pending = watch(write(db));
-    // Were the wait on the main thread, neither this timer nor this read could run before it ended.
+    // Were the wait on the main thread, this timer and this read would run only after the whole
+    // wait, and the write would have failed by then.
     await sleep(30);
     expect(await countNotes(db)).toBe(0);
     expect(pending.settled()).toBe(false);
