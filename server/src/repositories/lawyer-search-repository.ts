@@ -34,22 +34,48 @@ const like = (column: RawBuilder<unknown>, pattern: string) => sql<SqlBool>`${co
 type Tier = 0 | 1 | 2;
 const TIERS: Tier[] = [0, 1, 2];
 
-const byName: SortKey[] = [
-  { value: sql`a.sort_key`, kind: 'string', descending: false },
-  { value: sql`a.id`, kind: 'number', descending: false },
+/** Where the order keys are read; both hold the same values, so a position means the same in either. */
+interface OrderColumns {
+  sortKey: RawBuilder<unknown>;
+  ratingTenths: RawBuilder<unknown>;
+  ratingCount: RawBuilder<unknown>;
+  id: RawBuilder<unknown>;
+}
+
+/** The account's own keys, which its indexes hold in each order of the whole directory. */
+const ACCOUNT_KEYS: OrderColumns = { sortKey: sql`a.sort_key`, ratingTenths: sql`a.rating_tenths`, ratingCount: sql`a.rating_count`, id: sql`a.id` };
+
+/** The profile's copies of them (kept by the database), which indexes that start with the state hold. */
+const PROFILE_KEYS: OrderColumns = {
+  sortKey: sql`lp.account_sort_key`,
+  ratingTenths: sql`lp.account_rating_tenths`,
+  ratingCount: sql`lp.account_rating_count`,
+  id: sql`lp.account_id`,
+};
+
+const orderColumns = (filter: LawyerSearchFilter) => (filter.stateKey === undefined ? ACCOUNT_KEYS : PROFILE_KEYS);
+
+const byName = (columns: OrderColumns): SortKey[] => [
+  { value: columns.sortKey, kind: 'string', descending: false },
+  { value: columns.id, kind: 'number', descending: false },
 ];
 
 function sortKeys(order: LawyerSearchOrder, filter: LawyerSearchFilter): SortKey[] {
+  const columns = orderColumns(filter);
   if (order === 'calificacion') {
-    // Kept on the account by the database (average in tenths, 0 without any): one index holds the order.
-    return [{ value: sql`a.rating_tenths`, kind: 'number', descending: true }, { value: sql`a.rating_count`, kind: 'number', descending: true }, ...byName];
+    // Kept by the database (average in tenths, 0 without any): one index holds the order.
+    return [
+      { value: columns.ratingTenths, kind: 'number', descending: true },
+      { value: columns.ratingCount, kind: 'number', descending: true },
+      ...byName(columns),
+    ];
   }
   if (order === 'relevancia' && filter.text !== '') {
     const text = likeLiteral(filter.text);
-    const rank = sql`case when ${like(sql`a.sort_key`, `${text}%`)} then 0 when ${like(sql`a.sort_key`, `% ${text}%`)} then 1 else 2 end`;
-    return [{ value: rank, kind: 'number', descending: false }, ...byName];
+    const rank = sql`case when ${like(columns.sortKey, `${text}%`)} then 0 when ${like(columns.sortKey, `% ${text}%`)} then 1 else 2 end`;
+    return [{ value: rank, kind: 'number', descending: false }, ...byName(columns)];
   }
-  return byName;
+  return byName(columns);
 }
 
 /** The kinds of the sort values of an order: what a cursor for it must carry. */
@@ -86,12 +112,15 @@ const unindexed = (key: SortKey) => (key.kind === 'string' ? sql`${key.value} ||
 
 /** SQLite's trigram table finds texts of three characters or more. */
 const TRIGRAM = 3;
+const hasTrigrams = (text: string) => [...text].length >= TRIGRAM;
 
 interface Narrowing {
   /** Only the names of this place in the "relevancia" order. */
   tier?: Tier;
   /** Few lawyers match: start from them (SQLite's trigram table) rather than walk an order. */
   few?: boolean;
+  /** The few are a small specialty's lawyers, which nothing else narrows: start from its list. */
+  fromSpecialty?: boolean;
 }
 
 /**
@@ -105,59 +134,69 @@ export function createLawyerSearchRepository(db: Kysely<Database>, options: { fe
   const postgres = onPostgres(db);
   // Without statistics SQLite takes the approval index for selective and starts from it, then
   // sorts every lawyer; nearly all are approved. Compared as an expression there, the query walks
-  // the name index in page order and stops once the page is full. PostgreSQL plans by its statistics.
-  const approved = postgres ? sql<SqlBool>`lp.approval = 'approved'` : sql<SqlBool>`lp.approval || '' = 'approved'`;
+  // the name index in page order and stops once the page is full. PostgreSQL plans by its
+  // statistics. A state's order indexes start with the state and the approval: both are equalities there.
+  const approved = (filter: LawyerSearchFilter) =>
+    postgres || filter.stateKey !== undefined ? sql<SqlBool>`lp.approval = 'approved'` : sql<SqlBool>`lp.approval || '' = 'approved'`;
 
-  function textMatch(text: string, tier: Tier | undefined): RawBuilder<SqlBool> {
+  function textMatch(text: string, tier: Tier | undefined, columns: OrderColumns): RawBuilder<SqlBool> {
     const literal = likeLiteral(text);
-    const starts = like(sql`a.sort_key`, `${literal}%`);
-    const wordStarts = like(sql`a.sort_key`, `% ${literal}%`);
-    const holds = sql<SqlBool>`(${like(sql`a.sort_key`, `%${literal}%`)} or ${like(sql`lower(lp.cedula)`, `%${literal}%`)})`;
+    const name = columns.sortKey;
+    const starts = like(name, `${literal}%`);
+    const wordStarts = like(name, `% ${literal}%`);
+    const holds = sql<SqlBool>`(${like(name, `%${literal}%`)} or ${like(sql`lower(lp.cedula)`, `%${literal}%`)})`;
     if (tier === undefined) return holds;
     if (tier === 0) {
       // The names that start with the text lie in one range of the name index (they sort after
       // the text and before it followed by the last character); the LIKE still decides.
-      return sql<SqlBool>`(a.sort_key >= ${text} and a.sort_key < ${`${text}\u{10FFFF}`} and ${starts})`;
+      return sql<SqlBool>`(${name} >= ${text} and ${name} < ${`${text}\u{10FFFF}`} and ${starts})`;
     }
     if (tier === 1) return sql<SqlBool>`(${wordStarts} and not ${starts})`;
     return sql<SqlBool>`(${holds} and not ${starts} and not ${wordStarts})`;
   }
 
   /** The lawyers the trigram indexes name for a text; the LIKE beside it still decides. */
-  function trigramCandidates(text: string): RawBuilder<SqlBool> {
+  function trigramCandidates(text: string, columns: OrderColumns): RawBuilder<SqlBool> {
     if (!postgres) {
       const phrase = `"${text.replace(/"/g, '""')}"`;
-      return sql<SqlBool>`a.id in (select rowid from lawyer_search_text where lawyer_search_text match ${phrase})`;
+      return sql<SqlBool>`${columns.id} in (select rowid from lawyer_search_text where lawyer_search_text match ${phrase})`;
     }
     // Each table's own index: a match in the name or in the licence number, never one join of both.
     const pattern = `%${likeLiteral(text)}%`;
-    return sql<SqlBool>`a.id in (select id from account where ${like(sql`sort_key`, pattern)} union select account_id from lawyer_profile where ${like(sql`lower(cedula)`, pattern)})`;
+    return sql<SqlBool>`${columns.id} in (select id from account where ${like(sql`sort_key`, pattern)} union select account_id from lawyer_profile where ${like(sql`lower(cedula)`, pattern)})`;
   }
 
   function matching(filter: LawyerSearchFilter, narrowing: Narrowing = {}) {
-    let query = db.selectFrom('lawyer_profile as lp').innerJoin('account as a', 'a.id', 'lp.account_id').where(approved);
+    const columns = orderColumns(filter);
+    // A state's lawyers are read from the profile alone: its copies of the keys are in its indexes.
+    let query = db
+      .selectFrom('lawyer_profile as lp')
+      .$if(columns === ACCOUNT_KEYS, (q) => q.innerJoin('account as a', 'a.id', 'lp.account_id'))
+      .where(approved(filter));
     if (filter.specialtyKey !== undefined) {
-      // A probe per row, not a list of the specialty's lawyers: SQLite then walks the name index
-      // in page order and stops once the page is full.
       const key = filter.specialtyKey;
-      query = query.where(({ exists, selectFrom }) =>
-        exists(selectFrom('lawyer_specialty as ls').select('ls.account_id').whereRef('ls.account_id', '=', 'a.id').where('ls.specialty_key', '=', key)),
-      );
+      const offering = db.selectFrom('lawyer_specialty as ls').select('ls.account_id').where('ls.specialty_key', '=', key);
+      if (narrowing.fromSpecialty) {
+        query = query.where(sql<SqlBool>`${columns.id} in (${offering})`);
+      } else {
+        // A probe per row, not a list of the specialty's lawyers: the engine then walks an order's
+        // index in page order and stops once the page is full.
+        query = query.where(({ exists }) => exists(offering.where(sql<SqlBool>`ls.account_id = lp.account_id`)));
+      }
     }
     if (filter.stateKey !== undefined) {
-      // The state's own key (a profile names one), so that the index holds the state's lawyers;
-      // for a few through it, else past it, so that the walk keeps the page order.
-      const state = narrowing.few ? sql`lp.state_key` : sql`lp.state_key || ''`;
-      const keys = db
+      // One key (a profile names one), so that the engine walks the state's part of its index in order.
+      const key = db
         .selectFrom('state')
         .select('key')
-        .where(sql`lower(key)`, '=', filter.stateKey.toLowerCase());
-      query = query.where(state, 'in', keys);
+        .where(sql`lower(key)`, '=', filter.stateKey.toLowerCase())
+        .limit(1);
+      query = query.where(sql<SqlBool>`lp.state_key = (${key})`);
     }
     if (filter.text !== '') {
-      query = query.where(textMatch(filter.text, narrowing.tier));
+      query = query.where(textMatch(filter.text, narrowing.tier, columns));
       // A state's lawyers are few enough to check each; the trigram indexes name a broad text's thousands.
-      if (narrowing.few && filter.stateKey === undefined && [...filter.text].length >= TRIGRAM) query = query.where(trigramCandidates(filter.text));
+      if (narrowing.few && filter.stateKey === undefined && hasTrigrams(filter.text)) query = query.where(trigramCandidates(filter.text, columns));
     }
     return query;
   }
@@ -210,10 +249,14 @@ export function createLawyerSearchRepository(db: Kysely<Database>, options: { fe
       limit: number,
       counts: { matches: number; listed: number },
     ): Promise<Array<{ accountId: number; position: SortPosition }>> {
-      const few = counts.matches <= fewMatches && counts.matches * SPARSE_SHARE <= counts.listed;
+      // A state's order indexes hold its lawyers in each order: a walk there passes no more than a
+      // read of them all, and stops once the page is full.
+      const walkState = filter.stateKey !== undefined && filter.text === '';
+      const few = !walkState && counts.matches <= fewMatches && counts.matches * SPARSE_SHARE <= counts.listed;
+      const fromSpecialty = few && filter.specialtyKey !== undefined && filter.stateKey === undefined && !hasTrigrams(filter.text);
       let positions: SortPosition[];
       if (few || order !== 'relevancia' || filter.text === '') {
-        positions = await walk(filter, { few }, sortKeys(order, filter), after, limit);
+        positions = await walk(filter, { few, fromSpecialty }, sortKeys(order, filter), after, limit);
       } else {
         // Many matches: each place of the order walks the name index on its own, so that the
         // rank (not an index) never makes the engine sort every match.
@@ -221,7 +264,7 @@ export function createLawyerSearchRepository(db: Kysely<Database>, options: { fe
         const from = after === undefined ? 0 : Number(after[0]);
         for (const tier of TIERS.filter((t) => t >= from)) {
           const within = after !== undefined && tier === from ? after.slice(1) : undefined;
-          const found = await walk(filter, { tier }, byName, within, limit - positions.length);
+          const found = await walk(filter, { tier }, byName(orderColumns(filter)), within, limit - positions.length);
           positions.push(...found.map((position) => [tier, ...position]));
           if (positions.length >= limit) break;
         }

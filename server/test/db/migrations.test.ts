@@ -97,4 +97,48 @@ describe('migrations', () => {
       { id: 2, photo_key: 'profiles/2.jpg' },
     ]);
   });
+
+  it("give lawyers listed before their profiles kept the order keys a copy of their account's", async () => {
+    const connection = await emptyDatabase();
+    await migrator(connection).migrateTo('2027_01_02_040100_add_lawyer_text_index');
+    const now = new Date().toISOString();
+    const db = connection.db as unknown as Kysely<Record<string, Record<string, unknown>>>;
+    const person = (i: number, nombre: string) => ({
+      email: `${i}@x.mx`,
+      email_normalized: `${i}@x.mx`,
+      password_hash: 'x',
+      nombre,
+      sort_key: nombre.toLowerCase(),
+      created_at: now,
+      updated_at: now,
+    });
+    await db
+      .insertInto('account')
+      .values([person(1, 'Ana Soto'), person(2, 'Cliente')])
+      .execute();
+    await db
+      .insertInto('lawyer_profile')
+      .values({ account_id: 1, cedula: '1', state_key: 'JAL', despacho: 'D', celular: '5', bio: 'B', approval: 'approved', updated_at: now })
+      .execute();
+    const recommendation = {
+      lawyer_account_id: 1,
+      author_name: 'C',
+      author_email: 'c@x.mx',
+      author_phone: '5',
+      comment: 'Bien.',
+      created_at: now,
+      updated_at: now,
+    };
+    await db
+      .insertInto('recommendation')
+      .values([
+        { ...recommendation, author_account_id: 2, rating: 4 },
+        { ...recommendation, author_account_id: 1, rating: 5 },
+      ])
+      .execute();
+
+    await migrateToLatest(connection.db);
+    const copies = await connection.db.selectFrom('lawyer_profile').select(['account_sort_key', 'account_rating_tenths', 'account_rating_count']).execute();
+    expect(copies).toEqual([{ account_sort_key: 'ana soto', account_rating_tenths: 45, account_rating_count: 2 }]);
+  });
 });
