@@ -56,10 +56,6 @@ export interface LawyerProfileTable {
   approved_by: ColumnType<string | null, string | null | undefined, string | null>;
   /** When an operator checked `cedula` against the national professional register. */
   cedula_verified_at: ColumnType<string | null, string | null | undefined, string | null>;
-  /** Copies of the account's order keys, kept by database triggers: a state's lawyers in order from one index. */
-  account_sort_key: ColumnType<string, never, never>;
-  account_rating_tenths: ColumnType<number, never, never>;
-  account_rating_count: ColumnType<number, never, never>;
 }
 
 /** A listed lawyer's new name, licence number or specialties, shown only once approved. */

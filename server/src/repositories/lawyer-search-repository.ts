@@ -34,34 +34,45 @@ const like = (column: RawBuilder<unknown>, pattern: string) => sql<SqlBool>`${co
 type Tier = 0 | 1 | 2;
 const TIERS: Tier[] = [0, 1, 2];
 
-/** Where the order keys are read; both hold the same values, so a position means the same in either. */
-interface OrderColumns {
+/**
+ * Where the lawyers are read (as `l`: account id, state, approval, licence number) and their order
+ * keys. Both hold the same values, so a position means the same in either.
+ */
+interface Source {
+  table: 'lawyer_profile' | 'lawyer_order';
   sortKey: RawBuilder<unknown>;
   ratingTenths: RawBuilder<unknown>;
   ratingCount: RawBuilder<unknown>;
   id: RawBuilder<unknown>;
 }
 
-/** The account's own keys, which its indexes hold in each order of the whole directory. */
-const ACCOUNT_KEYS: OrderColumns = { sortKey: sql`a.sort_key`, ratingTenths: sql`a.rating_tenths`, ratingCount: sql`a.rating_count`, id: sql`a.id` };
-
-/** The profile's copies of them (kept by the database), which indexes that start with the state hold. */
-const PROFILE_KEYS: OrderColumns = {
-  sortKey: sql`lp.account_sort_key`,
-  ratingTenths: sql`lp.account_rating_tenths`,
-  ratingCount: sql`lp.account_rating_count`,
-  id: sql`lp.account_id`,
+/** The profiles with their accounts, whose indexes hold each order of the whole directory. */
+const PROFILES: Source = {
+  table: 'lawyer_profile',
+  sortKey: sql`a.sort_key`,
+  ratingTenths: sql`a.rating_tenths`,
+  ratingCount: sql`a.rating_count`,
+  id: sql`a.id`,
 };
 
-const orderColumns = (filter: LawyerSearchFilter) => (filter.stateKey === undefined ? ACCOUNT_KEYS : PROFILE_KEYS);
+/** Each lawyer's copy of all of them, kept by the database, whose indexes start with the state. */
+const ORDER_COPIES: Source = {
+  table: 'lawyer_order',
+  sortKey: sql`l.sort_key`,
+  ratingTenths: sql`l.rating_tenths`,
+  ratingCount: sql`l.rating_count`,
+  id: sql`l.account_id`,
+};
 
-const byName = (columns: OrderColumns): SortKey[] => [
+const sourceOf = (filter: LawyerSearchFilter) => (filter.stateKey === undefined ? PROFILES : ORDER_COPIES);
+
+const byName = (columns: Source): SortKey[] => [
   { value: columns.sortKey, kind: 'string', descending: false },
   { value: columns.id, kind: 'number', descending: false },
 ];
 
 function sortKeys(order: LawyerSearchOrder, filter: LawyerSearchFilter): SortKey[] {
-  const columns = orderColumns(filter);
+  const columns = sourceOf(filter);
   if (order === 'calificacion') {
     // Kept by the database (average in tenths, 0 without any): one index holds the order.
     return [
@@ -137,14 +148,14 @@ export function createLawyerSearchRepository(db: Kysely<Database>, options: { fe
   // the name index in page order and stops once the page is full. PostgreSQL plans by its
   // statistics. A state's order indexes start with the state and the approval: both are equalities there.
   const approved = (filter: LawyerSearchFilter) =>
-    postgres || filter.stateKey !== undefined ? sql<SqlBool>`lp.approval = 'approved'` : sql<SqlBool>`lp.approval || '' = 'approved'`;
+    postgres || filter.stateKey !== undefined ? sql<SqlBool>`l.approval = 'approved'` : sql<SqlBool>`l.approval || '' = 'approved'`;
 
-  function textMatch(text: string, tier: Tier | undefined, columns: OrderColumns): RawBuilder<SqlBool> {
+  function textMatch(text: string, tier: Tier | undefined, columns: Source): RawBuilder<SqlBool> {
     const literal = likeLiteral(text);
     const name = columns.sortKey;
     const starts = like(name, `${literal}%`);
     const wordStarts = like(name, `% ${literal}%`);
-    const holds = sql<SqlBool>`(${like(name, `%${literal}%`)} or ${like(sql`lower(lp.cedula)`, `%${literal}%`)})`;
+    const holds = sql<SqlBool>`(${like(name, `%${literal}%`)} or ${like(sql`lower(l.cedula)`, `%${literal}%`)})`;
     if (tier === undefined) return holds;
     if (tier === 0) {
       // The names that start with the text lie in one range of the name index (they sort after
@@ -156,7 +167,7 @@ export function createLawyerSearchRepository(db: Kysely<Database>, options: { fe
   }
 
   /** The lawyers the trigram indexes name for a text; the LIKE beside it still decides. */
-  function trigramCandidates(text: string, columns: OrderColumns): RawBuilder<SqlBool> {
+  function trigramCandidates(text: string, columns: Source): RawBuilder<SqlBool> {
     if (!postgres) {
       const phrase = `"${text.replace(/"/g, '""')}"`;
       return sql<SqlBool>`${columns.id} in (select rowid from lawyer_search_text where lawyer_search_text match ${phrase})`;
@@ -167,11 +178,11 @@ export function createLawyerSearchRepository(db: Kysely<Database>, options: { fe
   }
 
   function matching(filter: LawyerSearchFilter, narrowing: Narrowing = {}) {
-    const columns = orderColumns(filter);
-    // A state's lawyers are read from the profile alone: its copies of the keys are in its indexes.
+    const columns = sourceOf(filter);
+    const lawyers = sql<{ account_id: number }>`${sql.table(columns.table)}`.as('l');
     let query = db
-      .selectFrom('lawyer_profile as lp')
-      .$if(columns === ACCOUNT_KEYS, (q) => q.innerJoin('account as a', 'a.id', 'lp.account_id'))
+      .selectFrom(lawyers)
+      .$if(columns === PROFILES, (q) => q.innerJoin('account as a', 'a.id', 'l.account_id'))
       .where(approved(filter));
     if (filter.specialtyKey !== undefined) {
       const key = filter.specialtyKey;
@@ -181,7 +192,7 @@ export function createLawyerSearchRepository(db: Kysely<Database>, options: { fe
       } else {
         // A probe per row, not a list of the specialty's lawyers: the engine then walks an order's
         // index in page order and stops once the page is full.
-        query = query.where(({ exists }) => exists(offering.where(sql<SqlBool>`ls.account_id = lp.account_id`)));
+        query = query.where(({ exists }) => exists(offering.where(sql<SqlBool>`ls.account_id = l.account_id`)));
       }
     }
     if (filter.stateKey !== undefined) {
@@ -191,7 +202,7 @@ export function createLawyerSearchRepository(db: Kysely<Database>, options: { fe
         .select('key')
         .where(sql`lower(key)`, '=', filter.stateKey.toLowerCase())
         .limit(1);
-      query = query.where(sql<SqlBool>`lp.state_key = (${key})`);
+      query = query.where(sql<SqlBool>`l.state_key = (${key})`);
     }
     if (filter.text !== '') {
       query = query.where(textMatch(filter.text, narrowing.tier, columns));
@@ -264,7 +275,7 @@ export function createLawyerSearchRepository(db: Kysely<Database>, options: { fe
         const from = after === undefined ? 0 : Number(after[0]);
         for (const tier of TIERS.filter((t) => t >= from)) {
           const within = after !== undefined && tier === from ? after.slice(1) : undefined;
-          const found = await walk(filter, { tier }, byName(orderColumns(filter)), within, limit - positions.length);
+          const found = await walk(filter, { tier }, byName(sourceOf(filter)), within, limit - positions.length);
           positions.push(...found.map((position) => [tier, ...position]));
           if (positions.length >= limit) break;
         }

@@ -98,7 +98,7 @@ describe('migrations', () => {
     ]);
   });
 
-  it("give lawyers listed before their profiles kept the order keys a copy of their account's", async () => {
+  it('give lawyers listed before the directory kept their order keys apart a copy of them', async () => {
     const connection = await emptyDatabase();
     await migrator(connection).migrateTo('2027_01_02_040100_add_lawyer_text_index');
     const now = new Date().toISOString();
@@ -138,7 +138,8 @@ describe('migrations', () => {
       .execute();
 
     await migrateToLatest(connection.db);
-    const copies = await connection.db.selectFrom('lawyer_profile').select(['account_sort_key', 'account_rating_tenths', 'account_rating_count']).execute();
-    expect(copies).toEqual([{ account_sort_key: 'ana soto', account_rating_tenths: 45, account_rating_count: 2 }]);
+    expect(await db.selectFrom('lawyer_order').selectAll().execute()).toEqual([
+      { account_id: 1, state_key: 'JAL', approval: 'approved', cedula: '1', sort_key: 'ana soto', rating_tenths: 45, rating_count: 2 },
+    ]);
   });
 });

@@ -247,7 +247,7 @@ describe('search_lawyers', () => {
     expect(await found('rios')).toEqual([]);
   });
 
-  it("keeps a state's orders as its lawyers move, are renamed, rated, approved and unlisted", async () => {
+  it("keeps a state's orders as its lawyers move, are renamed, rated, approved, unlisted and removed", async () => {
     const { app } = await build();
     const [ana, bruno, carla, diego] = await addLawyers(app, [
       { nombre: 'Ana Soto', ratings: [3] },
@@ -259,7 +259,7 @@ describe('search_lawyers', () => {
     const edit = (id: number, change: { nombre?: string; stateKey?: string }) =>
       app.repos.lawyers.updateProfile(id, {
         nombre: change.nombre,
-        cedula: `7${id}`,
+        cedula: `C-${id}-X`,
         stateKey: change.stateKey ?? 'JAL',
         despacho: 'Despacho',
         celular: '5512345678',
@@ -275,6 +275,7 @@ describe('search_lawyers', () => {
     expect(await inState('JAL', 'calificacion')).toEqual(['Carla Soto', 'Zulema Soto', 'Bruno Soto']);
     expect(await inState('JAL', 'relevancia', 'zulema')).toEqual(['Zulema Soto']);
     expect(await inState('JAL', 'relevancia', 'ana')).toEqual([]);
+    expect(await inState('JAL', 'nombre', `c-${carla}-x`)).toEqual(['Carla Soto']);
 
     const author = await app.repos.accounts.createUser({ email: 'estado@busqueda.test', nombre: 'Cliente', passwordHash: 'x', verified: true });
     if (!author.created) throw new Error('e-mail used twice');
@@ -291,7 +292,8 @@ describe('search_lawyers', () => {
     // Bruno and Carla at 5.0 from one each: the name decides.
     expect(await inState('JAL', 'calificacion')).toEqual(['Bruno Soto', 'Carla Soto', 'Zulema Soto', 'Diego Soto']);
     await app.repos.lawyers.setApproval(bruno!, 'refused');
-    expect(await inState('JAL', 'nombre')).toEqual(['Carla Soto', 'Diego Soto', 'Zulema Soto']);
+    await app.db.deleteFrom('lawyer_profile').where('account_id', '=', carla!).execute();
+    expect(await inState('JAL', 'nombre')).toEqual(['Diego Soto', 'Zulema Soto']);
   });
 
   it('gives the same pages whether it sorts a few matches or walks an index through many', async () => {
