@@ -11,7 +11,10 @@ import { onPostgres } from './identity-column.js';
 // triggers on recommendations, SQL typed by hand); the statements are the same on both engines.
 const COPIED = 'account_id, state_key, approval, cedula, sort_key, rating_tenths, rating_count';
 const copyOf = 'select new.account_id, new.state_key, new.approval, new.cedula, sort_key, rating_tenths, rating_count from account where id = new.account_id';
-const onProfileInsert = `insert into lawyer_order (${COPIED}) ${copyOf}`;
+// A copy may be there already: the move to PostgreSQL copies this table before the profiles.
+const onProfileInsert = `insert into lawyer_order (${COPIED}) ${copyOf}
+  on conflict (account_id) do update set state_key = excluded.state_key, approval = excluded.approval, cedula = excluded.cedula,
+    sort_key = excluded.sort_key, rating_tenths = excluded.rating_tenths, rating_count = excluded.rating_count`;
 const onProfileUpdate = `update lawyer_order set (${COPIED}) = (${copyOf}) where account_id = old.account_id`;
 const onProfileDelete = 'delete from lawyer_order where account_id = old.account_id';
 const onAccountUpdate = `update lawyer_order set sort_key = new.sort_key, rating_tenths = new.rating_tenths, rating_count = new.rating_count
