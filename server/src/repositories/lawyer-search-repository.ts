@@ -34,59 +34,28 @@ const like = (column: RawBuilder<unknown>, pattern: string) => sql<SqlBool>`${co
 type Tier = 0 | 1 | 2;
 const TIERS: Tier[] = [0, 1, 2];
 
-/**
- * Where the lawyers are read (as `l`: account id, state, approval, licence number) and their order
- * keys. Both hold the same values, so a position means the same in either.
- */
-interface Source {
-  table: 'lawyer_profile' | 'lawyer_order';
-  sortKey: RawBuilder<unknown>;
-  ratingTenths: RawBuilder<unknown>;
-  ratingCount: RawBuilder<unknown>;
-  id: RawBuilder<unknown>;
-}
+// Every search reads each lawyer's copy of its profile's state, approval and licence number and
+// its account's order keys, kept by the database in one row (`lawyer_order`, as `l`): its indexes
+// hold each order, for the whole directory and (starting with the state) for each state.
+const NAME = sql`l.sort_key`;
+const ID = sql`l.account_id`;
 
-/** The profiles with their accounts, whose indexes hold each order of the whole directory. */
-const PROFILES: Source = {
-  table: 'lawyer_profile',
-  sortKey: sql`a.sort_key`,
-  ratingTenths: sql`a.rating_tenths`,
-  ratingCount: sql`a.rating_count`,
-  id: sql`a.id`,
-};
-
-/** Each lawyer's copy of all of them, kept by the database, whose indexes start with the state. */
-const ORDER_COPIES: Source = {
-  table: 'lawyer_order',
-  sortKey: sql`l.sort_key`,
-  ratingTenths: sql`l.rating_tenths`,
-  ratingCount: sql`l.rating_count`,
-  id: sql`l.account_id`,
-};
-
-const sourceOf = (filter: LawyerSearchFilter) => (filter.stateKey === undefined ? PROFILES : ORDER_COPIES);
-
-const byName = (columns: Source): SortKey[] => [
-  { value: columns.sortKey, kind: 'string', descending: false },
-  { value: columns.id, kind: 'number', descending: false },
+const byName: SortKey[] = [
+  { value: NAME, kind: 'string', descending: false },
+  { value: ID, kind: 'number', descending: false },
 ];
 
 function sortKeys(order: LawyerSearchOrder, filter: LawyerSearchFilter): SortKey[] {
-  const columns = sourceOf(filter);
   if (order === 'calificacion') {
     // Kept by the database (average in tenths, 0 without any): one index holds the order.
-    return [
-      { value: columns.ratingTenths, kind: 'number', descending: true },
-      { value: columns.ratingCount, kind: 'number', descending: true },
-      ...byName(columns),
-    ];
+    return [{ value: sql`l.rating_tenths`, kind: 'number', descending: true }, { value: sql`l.rating_count`, kind: 'number', descending: true }, ...byName];
   }
   if (order === 'relevancia' && filter.text !== '') {
     const text = likeLiteral(filter.text);
-    const rank = sql`case when ${like(columns.sortKey, `${text}%`)} then 0 when ${like(columns.sortKey, `% ${text}%`)} then 1 else 2 end`;
-    return [{ value: rank, kind: 'number', descending: false }, ...byName(columns)];
+    const rank = sql`case when ${like(NAME, `${text}%`)} then 0 when ${like(NAME, `% ${text}%`)} then 1 else 2 end`;
+    return [{ value: rank, kind: 'number', descending: false }, ...byName];
   }
-  return byName(columns);
+  return byName;
 }
 
 /** The kinds of the sort values of an order: what a cursor for it must carry. */
@@ -143,16 +112,15 @@ interface Narrowing {
 export function createLawyerSearchRepository(db: Kysely<Database>, options: { fewMatches?: number } = {}) {
   const fewMatches = options.fewMatches ?? FEW_MATCHES;
   const postgres = onPostgres(db);
-  // Without statistics SQLite takes the approval index for selective and starts from it, then
-  // sorts every lawyer; nearly all are approved. Compared as an expression there, the query walks
-  // the name index in page order and stops once the page is full. PostgreSQL plans by its
-  // statistics. A state's order indexes start with the state and the approval: both are equalities there.
-  const approved = (filter: LawyerSearchFilter) =>
-    postgres || filter.stateKey !== undefined ? sql<SqlBool>`l.approval = 'approved'` : sql<SqlBool>`l.approval || '' = 'approved'`;
+  // The order indexes start with the approval (after the state): a walk compares it as it is.
+  // Without statistics SQLite would take that for selective when a few are read and sorted, and
+  // read every lawyer from it; compared as an expression there, the few's own list leads.
+  // PostgreSQL plans by its statistics.
+  const approved = (few: boolean) => (postgres || !few ? sql<SqlBool>`l.approval = 'approved'` : sql<SqlBool>`l.approval || '' = 'approved'`);
 
-  function textMatch(text: string, tier: Tier | undefined, columns: Source): RawBuilder<SqlBool> {
+  function textMatch(text: string, tier: Tier | undefined): RawBuilder<SqlBool> {
     const literal = likeLiteral(text);
-    const name = columns.sortKey;
+    const name = NAME;
     const starts = like(name, `${literal}%`);
     const wordStarts = like(name, `% ${literal}%`);
     const holds = sql<SqlBool>`(${like(name, `%${literal}%`)} or ${like(sql`lower(l.cedula)`, `%${literal}%`)})`;
@@ -167,28 +135,23 @@ export function createLawyerSearchRepository(db: Kysely<Database>, options: { fe
   }
 
   /** The lawyers the trigram indexes name for a text; the LIKE beside it still decides. */
-  function trigramCandidates(text: string, columns: Source): RawBuilder<SqlBool> {
+  function trigramCandidates(text: string): RawBuilder<SqlBool> {
     if (!postgres) {
       const phrase = `"${text.replace(/"/g, '""')}"`;
-      return sql<SqlBool>`${columns.id} in (select rowid from lawyer_search_text where lawyer_search_text match ${phrase})`;
+      return sql<SqlBool>`${ID} in (select rowid from lawyer_search_text where lawyer_search_text match ${phrase})`;
     }
     // Each table's own index: a match in the name or in the licence number, never one join of both.
     const pattern = `%${likeLiteral(text)}%`;
-    return sql<SqlBool>`${columns.id} in (select id from account where ${like(sql`sort_key`, pattern)} union select account_id from lawyer_profile where ${like(sql`lower(cedula)`, pattern)})`;
+    return sql<SqlBool>`${ID} in (select id from account where ${like(sql`sort_key`, pattern)} union select account_id from lawyer_profile where ${like(sql`lower(cedula)`, pattern)})`;
   }
 
   function matching(filter: LawyerSearchFilter, narrowing: Narrowing = {}) {
-    const columns = sourceOf(filter);
-    const lawyers = sql<{ account_id: number }>`${sql.table(columns.table)}`.as('l');
-    let query = db
-      .selectFrom(lawyers)
-      .$if(columns === PROFILES, (q) => q.innerJoin('account as a', 'a.id', 'l.account_id'))
-      .where(approved(filter));
+    let query = db.selectFrom('lawyer_order as l').where(approved(narrowing.few === true));
     if (filter.specialtyKey !== undefined) {
       const key = filter.specialtyKey;
       const offering = db.selectFrom('lawyer_specialty as ls').select('ls.account_id').where('ls.specialty_key', '=', key);
       if (narrowing.fromSpecialty) {
-        query = query.where(sql<SqlBool>`${columns.id} in (${offering})`);
+        query = query.where(sql<SqlBool>`${ID} in (${offering})`);
       } else {
         // A probe per row, not a list of the specialty's lawyers: the engine then walks an order's
         // index in page order and stops once the page is full.
@@ -205,9 +168,9 @@ export function createLawyerSearchRepository(db: Kysely<Database>, options: { fe
       query = query.where(sql<SqlBool>`l.state_key = (${key})`);
     }
     if (filter.text !== '') {
-      query = query.where(textMatch(filter.text, narrowing.tier, columns));
+      query = query.where(textMatch(filter.text, narrowing.tier));
       // A state's lawyers are few enough to check each; the trigram indexes name a broad text's thousands.
-      if (narrowing.few && filter.stateKey === undefined && hasTrigrams(filter.text)) query = query.where(trigramCandidates(filter.text, columns));
+      if (narrowing.few && filter.stateKey === undefined && hasTrigrams(filter.text)) query = query.where(trigramCandidates(filter.text));
     }
     return query;
   }
@@ -264,7 +227,8 @@ export function createLawyerSearchRepository(db: Kysely<Database>, options: { fe
       // read of them all, and stops once the page is full.
       const walkState = filter.stateKey !== undefined && filter.text === '';
       const few = !walkState && counts.matches <= fewMatches && counts.matches * SPARSE_SHARE <= counts.listed;
-      const fromSpecialty = few && filter.specialtyKey !== undefined && filter.stateKey === undefined && !hasTrigrams(filter.text);
+      // Without a text, few matches of a specialty are a small specialty.
+      const fromSpecialty = few && filter.specialtyKey !== undefined && filter.text === '';
       let positions: SortPosition[];
       if (few || order !== 'relevancia' || filter.text === '') {
         positions = await walk(filter, { few, fromSpecialty }, sortKeys(order, filter), after, limit);
@@ -275,7 +239,7 @@ export function createLawyerSearchRepository(db: Kysely<Database>, options: { fe
         const from = after === undefined ? 0 : Number(after[0]);
         for (const tier of TIERS.filter((t) => t >= from)) {
           const within = after !== undefined && tier === from ? after.slice(1) : undefined;
-          const found = await walk(filter, { tier }, byName(sourceOf(filter)), within, limit - positions.length);
+          const found = await walk(filter, { tier }, byName, within, limit - positions.length);
           positions.push(...found.map((position) => [tier, ...position]));
           if (positions.length >= limit) break;
         }

@@ -2,11 +2,12 @@
 import { sql, type Kysely } from 'kysely';
 import { onPostgres } from './identity-column.js';
 
-// A state's lawyers in the directory's orders. Each lawyer's state, approval and licence number
-// (from the profile) and order keys (the folded name, the rating in tenths and the count of shown
-// recommendations, from the account) are copied into one row, so that an index that starts with
-// the state holds each order and a page is one range walk. The copies live in a table of their
-// own: a new rating then writes no profile, and the answers cached from profiles stay.
+// The directory's orders. Each lawyer's state, approval and licence number (from the profile) and
+// order keys (the folded name, the rating in tenths and the count of shown recommendations, from
+// the account) are copied into one row, so that one index holds each order, for the whole
+// directory and for each state, with what a text is matched against: a page is one range walk,
+// and no profile or account is read for it. The copies live in a table of their own: a new rating
+// then writes no profile, and the answers cached from profiles stay.
 // The database keeps them itself, whoever writes (the server, the operator CLI, the rating
 // triggers on recommendations, SQL typed by hand); the statements are the same on both engines.
 const COPIED = 'account_id, state_key, approval, cedula, sort_key, rating_tenths, rating_count';
@@ -78,15 +79,22 @@ export async function up(db: Kysely<any>): Promise<void> {
       when ${sql.raw(accountChanged)} begin ${sql.raw(onAccountUpdate)}; end`.execute(db);
   }
 
-  // A state's lawyers by name (with the licence number, so that a text is matched from the index
-  // alone) and by rating.
+  // Listed lawyers by name (with the licence number, so that a text is matched from the index
+  // alone) and by rating, of the whole directory and of each state.
+  await sql`create index lawyer_order_name_idx on lawyer_order (approval, sort_key, account_id, cedula)`.execute(db);
+  await sql`create index lawyer_order_rating_idx on lawyer_order (approval, rating_tenths desc, rating_count desc, sort_key, account_id)`.execute(db);
   await sql`create index lawyer_order_state_name_idx on lawyer_order (state_key, approval, sort_key, account_id, cedula)`.execute(db);
   await sql`
     create index lawyer_order_state_rating_idx
     on lawyer_order (state_key, approval, rating_tenths desc, rating_count desc, sort_key, account_id)`.execute(db);
+  // The account's own order indexes served only the search, which reads none of it now.
+  await sql`drop index account_rating_order_idx`.execute(db);
+  if (onPostgres(db)) await sql`drop index account_directory_keys_idx`.execute(db);
 }
 
 export async function down(db: Kysely<any>): Promise<void> {
+  await sql`create index account_rating_order_idx on account (rating_tenths desc, rating_count desc, sort_key, id)`.execute(db);
+  if (onPostgres(db)) await sql`create index account_directory_keys_idx on account (id) include (sort_key, rating_tenths, rating_count)`.execute(db);
   if (onPostgres(db)) {
     await sql`drop trigger lawyer_order_account_update on account`.execute(db);
     await sql`drop function togavia_account_order()`.execute(db);
