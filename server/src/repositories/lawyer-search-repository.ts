@@ -99,9 +99,12 @@ interface Narrowing {
   tier?: Tier;
   /** Few lawyers match: start from them (SQLite's trigram table) rather than walk an order. */
   few?: boolean;
-  /** The few are a small specialty's lawyers, which nothing else narrows: start from its list. */
+  /** The few are a specialty's lawyers, which nothing else narrows: start from its list. */
   fromSpecialty?: boolean;
 }
+
+/** Only a specialty narrows the search: its own list of lawyers is the way to them. */
+const onlySpecialty = (filter: LawyerSearchFilter) => filter.specialtyKey !== undefined && filter.text === '' && filter.stateKey === undefined;
 
 /**
  * The search over listed lawyers, paged by key: a page starts after the last lawyer of the one
@@ -206,7 +209,7 @@ export function createLawyerSearchRepository(db: Kysely<Database>, options: { fe
 
     /** How many listed lawyers match. */
     async count(filter: LawyerSearchFilter): Promise<number> {
-      const row = await matching(filter, { few: true })
+      const row = await matching(filter, { few: true, fromSpecialty: onlySpecialty(filter) })
         .select((eb) => eb.fn.countAll<number | string>().as('n'))
         .executeTakeFirstOrThrow();
       return Number(row.n);
@@ -227,8 +230,8 @@ export function createLawyerSearchRepository(db: Kysely<Database>, options: { fe
       // read of them all, and stops once the page is full.
       const walkState = filter.stateKey !== undefined && filter.text === '';
       const few = !walkState && counts.matches <= fewMatches && counts.matches * SPARSE_SHARE <= counts.listed;
-      // Without a text, few matches of a specialty are a small specialty.
-      const fromSpecialty = few && filter.specialtyKey !== undefined && filter.text === '';
+      // Few matches of a specialty alone are a small specialty.
+      const fromSpecialty = few && onlySpecialty(filter);
       let positions: SortPosition[];
       if (few || order !== 'relevancia' || filter.text === '') {
         positions = await walk(filter, { few, fromSpecialty }, sortKeys(order, filter), after, limit);
