@@ -123,15 +123,14 @@ export function createLawyerSearchRepository(db: Kysely<Database>, options: { fe
 
   function textMatch(text: string, tier: Tier | undefined): RawBuilder<SqlBool> {
     const literal = likeLiteral(text);
-    const name = NAME;
-    const starts = like(name, `${literal}%`);
-    const wordStarts = like(name, `% ${literal}%`);
-    const holds = sql<SqlBool>`(${like(name, `%${literal}%`)} or ${like(sql`lower(l.cedula)`, `%${literal}%`)})`;
+    const starts = like(NAME, `${literal}%`);
+    const wordStarts = like(NAME, `% ${literal}%`);
+    const holds = sql<SqlBool>`(${like(NAME, `%${literal}%`)} or ${like(sql`lower(l.cedula)`, `%${literal}%`)})`;
     if (tier === undefined) return holds;
     if (tier === 0) {
       // The names that start with the text lie in one range of the name index (they sort after
       // the text and before it followed by the last character); the LIKE still decides.
-      return sql<SqlBool>`(${name} >= ${text} and ${name} < ${`${text}\u{10FFFF}`} and ${starts})`;
+      return sql<SqlBool>`(${NAME} >= ${text} and ${NAME} < ${`${text}\u{10FFFF}`} and ${starts})`;
     }
     if (tier === 1) return sql<SqlBool>`(${wordStarts} and not ${starts})`;
     return sql<SqlBool>`(${holds} and not ${starts} and not ${wordStarts})`;
