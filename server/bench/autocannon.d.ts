@@ -8,6 +8,8 @@ declare module 'autocannon' {
     connections?: number;
     duration?: number;
     pipelining?: number;
+    /** Requests a second from all connections together; 0 or absent for as many as they manage. */
+    overallRate?: number;
     /** Worker threads sending the load. */
     workers?: number;
     /** Request shapes taken in turn; `setupRequest` may change each one before it is sent. */

@@ -1,13 +1,14 @@
 import { closeSync, openSync } from 'node:fs';
 import { mkdir, mkdtemp, readFile, rm } from 'node:fs/promises';
 import { request as httpRequest } from 'node:http';
-import { tmpdir } from 'node:os';
+import { loadavg, tmpdir } from 'node:os';
 import path from 'node:path';
 import type { ChildProcess } from 'node:child_process';
 import { API_PATH } from '@togavia/contract';
-import { sql } from 'kysely';
+import { sql, type Kysely } from 'kysely';
 import { openDatabase } from '../src/db/connection.js';
 import { migrateToLatest } from '../src/db/migrate.js';
+import type { Database } from '../src/db/schema.js';
 import { runSql, startPostgresCluster, type PostgresCluster } from '../test/helpers/postgres-cluster.js';
 import { benchServerSettings, freePort, residentMemoryMiB, spawnTypeScript, stop, waitUntilHealthy } from './child-processes.js';
 import { drive } from './drive.js';
@@ -18,13 +19,19 @@ import { fillSpecialty } from './fill-specialty.js';
 // The directory at the size of a country: 1,000, 10,000 and 100,000 lawyers in one specialty,
 // on SQLite and on PostgreSQL. For each: the whole-list answer (bytes, first uncached answer,
 // cached req/s at 50 connections, server RSS) and the paged search: the first page of each shape
-// (text broad and rare, licence number, state, each order), within the specialty and across all.
-// BENCH_SECONDS shortens a load run; traffic stays on 127.0.0.1. Prints figures; asserts nothing.
+// (text broad and rare or of one or two letters, licence number, state, each order), within the
+// specialty and across all, and of a small specialty among them. BENCH_DIRECTORY_SIZES and
+// BENCH_DIRECTORY_ENGINES pick what is measured, BENCH_SECONDS shortens a load run; traffic stays
+// on 127.0.0.1. Prints figures; asserts nothing.
 const SIZES = (process.env.BENCH_DIRECTORY_SIZES ?? '1000,10000,100000').split(',').map(Number);
+const ENGINES = (process.env.BENCH_DIRECTORY_ENGINES ?? 'sqlite,postgres').split(',') as Array<'sqlite' | 'postgres'>;
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 5);
 const CONNECTIONS = 50;
 const SEARCH_SAMPLES = 40;
 const SPECIALTY = 'materialab';
+/** A second specialty of about this many of the same lawyers, spread over the states. */
+const SMALL_SPECIALTY = 'aduanal';
+const SMALL_SIZE = 50;
 
 const children: ChildProcess[] = [];
 let workDir: string | undefined;
@@ -80,7 +87,7 @@ async function searchMedian(url: string, body: Record<string, unknown>): Promise
   return { ms: median(samples), firstMs: samples[0]!, total: last.total, ...(last.next_cursor && { next: last.next_cursor }) };
 }
 
-/** The search's shapes, each asked within the specialty and across all of them. */
+/** The search's shapes, each asked within the specialty and across all of them (unless it names its own). */
 const SEARCH_SHAPES: Array<[name: string, body: Record<string, unknown>]> = [
   ['first page', {}],
   ['"nunez" relevancia', { q: 'nunez' }],
@@ -92,7 +99,26 @@ const SEARCH_SHAPES: Array<[name: string, body: Record<string, unknown>]> = [
   ['one state, "lopez"', { key_estado: 'JAL', q: 'lopez' }],
   ['calificacion', { orden: 'calificacion' }],
   ['nombre', { orden: 'nombre' }],
+  ['"lo" relevancia', { q: 'lo' }],
+  ['"lo" nombre', { q: 'lo', orden: 'nombre' }],
+  ['"z" relevancia', { q: 'z' }],
+  ['"xo" (none)', { q: 'xo' }],
+  [`${SMALL_SIZE} in ${SMALL_SPECIALTY}`, { ref_type_service: SMALL_SPECIALTY }],
+  [`${SMALL_SIZE} in ${SMALL_SPECIALTY}, calificacion`, { ref_type_service: SMALL_SPECIALTY, orden: 'calificacion' }],
+  [`${SMALL_SIZE} in ${SMALL_SPECIALTY}, one state`, { ref_type_service: SMALL_SPECIALTY, key_estado: 'JAL' }],
 ];
+
+/** Gives about SMALL_SIZE of the lawyers (every so many, so that the states differ) a second specialty. */
+async function addSmallSpecialty(db: Kysely<Database>, size: number): Promise<void> {
+  const ids = (await db.selectFrom('lawyer_profile').select('account_id').orderBy('account_id').execute()).map((row) => row.account_id);
+  // One more than the even step: with 32 states an even step would keep landing in the same few.
+  const step = Math.floor(size / SMALL_SIZE) + 1;
+  const chosen = ids.filter((_, index) => index % step === 0);
+  await db
+    .insertInto('lawyer_specialty')
+    .values(chosen.map((id) => ({ account_id: id, specialty_key: SMALL_SPECIALTY, position: 1 })))
+    .execute();
+}
 
 async function measure(engine: 'sqlite' | 'postgres', size: number): Promise<{ list: string[]; search: Map<string, string> }> {
   const dataDir = path.join(workDir!, `${engine}-${size}`);
@@ -109,6 +135,7 @@ async function measure(engine: 'sqlite' | 'postgres', size: number): Promise<{ l
   await migrateToLatest(connection.db);
   const filling = performance.now();
   await fillSpecialty(connection.db, SPECIALTY, size);
+  await addSmallSpecialty(connection.db, size);
   const fillMs = performance.now() - filling;
   // A database in use has its statistics and its visibility map (autovacuum's work); freshly
   // bulk-filled tables have neither yet.
@@ -140,8 +167,9 @@ async function measure(engine: 'sqlite' | 'postgres', size: number): Promise<{ l
 
     const searches = new Map<string, string>();
     for (const [name, shape] of SEARCH_SHAPES) {
-      for (const within of [true, false]) {
-        const figures = await searchMedian(search, { ...shape, ...(within && { ref_type_service: SPECIALTY }) });
+      const ownSpecialty = 'ref_type_service' in shape;
+      for (const within of ownSpecialty ? [true] : [true, false]) {
+        const figures = await searchMedian(search, { ...(within && { ref_type_service: SPECIALTY }), ...shape });
         searches.set(`${name}${within ? '' : ', all specialties'}`, `${figures.ms.toFixed(1)} (${figures.firstMs.toFixed(0)}) ${figures.total}`);
         if (name === 'first page' && within) {
           const next = await searchMedian(search, { ref_type_service: SPECIALTY, cursor: figures.next });
@@ -172,7 +200,7 @@ async function measure(engine: 'sqlite' | 'postgres', size: number): Promise<{ l
 
 async function main(): Promise<void> {
   workDir = await mkdtemp(path.join(tmpdir(), 'togavia-bench-directory-'));
-  cluster = await startPostgresCluster();
+  if (ENGINES.includes('postgres')) cluster = await startPostgresCluster();
   process.stdout.write(
     `Directory at scale: lawyers of one specialty; list_service_by_ref whole (plain / br bytes, first uncached answer,\n` +
       `cached br at ${CONNECTIONS} connections for ${SECONDS} s, server RSS after), then search_lawyers first pages per shape.\n` +
@@ -181,13 +209,18 @@ async function main(): Promise<void> {
   const rows = [['engine', 'lawyers', 'fill', 'list bytes', 'list first', 'list req/s', 'p99 ms', 'RSS MiB']];
   const searchColumns: string[] = [];
   const searchRows = new Map<string, string[]>();
-  for (const engine of ['sqlite', 'postgres'] as const) {
+  for (const engine of ENGINES) {
     for (const size of SIZES) {
       const figures = await measure(engine, size);
       rows.push(figures.list);
       searchColumns.push(`${engine} ${size.toLocaleString('en')}`);
       for (const [shape, cell] of figures.search) searchRows.set(shape, [...(searchRows.get(shape) ?? []), cell]);
-      process.stdout.write(`  ${engine} ${size.toLocaleString('en')} done\n`);
+      // Other work on the machine moves the figures: the load average says how much there was.
+      process.stdout.write(
+        `  ${engine} ${size.toLocaleString('en')} done, load average ${loadavg()
+          .map((n) => n.toFixed(2))
+          .join(' ')}\n`,
+      );
     }
   }
   process.stdout.write(`\n${formatTable(rows)}\n`);

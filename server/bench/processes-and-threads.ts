@@ -140,6 +140,25 @@ async function driveLimited(url: string, endpoint: string, body: (n: number) => 
   };
 }
 
+const PROBE_RATE = 100;
+
+/**
+ * Small reads at a steady pace beside a load: a session's own profile, two indexed lookups.
+ * Waits behind another process's write lock on the main thread show in their latency.
+ */
+async function probeReads(url: string, token: string, email: string): Promise<{ p50: number; p99: number; max: number; failures: number }> {
+  const result = await autocannon({
+    url: `${url}${API_PATH}profile_unique`,
+    method: 'POST',
+    headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
+    body: JSON.stringify({ email }),
+    connections: 4,
+    overallRate: PROBE_RATE,
+    duration: SECONDS,
+  });
+  return { p50: result.latency.p50, p99: result.latency.p99, max: result.latency.max, failures: result.errors + result.timeouts + result.non2xx };
+}
+
 /** argon2id verifications a second on `threads` threads with nothing else running. */
 async function hashCeiling(threads: number): Promise<{ perSecond: number; userMs: string; systemMs: string }> {
   const child = spawnTypeScript('bench/hash-ceiling-main.ts', [String(threads), String(SECONDS)], { ...process.env, UV_THREADPOOL_SIZE: String(threads) });
@@ -191,7 +210,7 @@ async function main(): Promise<void> {
   );
 
   if (PARTS.has('reads')) await measureReads(dataDir, reads);
-  if (PARTS.has('hashing')) await measureHashing(dataDir);
+  if (PARTS.has('hashing')) await measureHashing(dataDir, directory.userEmail, userPassword);
   if (PARTS.has('photos')) await measurePhotos(dataDir, directory.userEmail, userPassword);
 }
 
@@ -270,7 +289,7 @@ async function measureReads(dataDir: string, reads: Record<string, LoadRequest>)
   process.stdout.write(`${formatTable(readRows)}\n\nLoad average after the reads: ${load()}.\n\n`);
 }
 
-async function measureHashing(dataDir: string): Promise<void> {
+async function measureHashing(dataDir: string, userEmail: string, userPassword: string): Promise<void> {
   // Password hashing: Node's 4 threads, the pool sized for one process, and one process per core,
   // beside argon2id alone on as many threads (what no server can exceed).
   const sized = defaultThreadPoolSize(CORES, 1);
@@ -285,6 +304,7 @@ async function measureHashing(dataDir: string): Promise<void> {
     ],
   ];
   const hashing: Record<string, Array<LoadFigures & { clientCpu: number }>> = { login: [], register: [] };
+  const probes: Array<Awaited<ReturnType<typeof probeReads>>> = [];
   const pools: Array<Record<string, string>> = [
     { TOGAVIA_WORKERS: '1', UV_THREADPOOL_SIZE: '4' },
     { TOGAVIA_WORKERS: '1', UV_THREADPOOL_SIZE: String(sized) },
@@ -298,14 +318,18 @@ async function measureHashing(dataDir: string): Promise<void> {
       TOGAVIA_TRUST_PROXY: '127.0.0.1',
     });
     hashing.login!.push(await driveLimited(server.url, 'login', (n) => ({ username: `acceso${n % LOGIN_ACCOUNTS}@bench.test`, password: LOGIN_PASSWORD })));
-    hashing.register!.push(
-      await driveLimited(server.url, 'register', (n) => ({
+    const { token } = await logIn(server.url, userEmail, userPassword);
+    const [register, probe] = await Promise.all([
+      driveLimited(server.url, 'register', (n) => ({
         nombre: 'Persona de prueba',
         email: `alta-${prefix}-${env.TOGAVIA_WORKERS}-${env.UV_THREADPOOL_SIZE ?? 'sized'}-${n}@bench.test`,
         password: 'contraseña-de-prueba',
         acepta_aviso: true,
       })),
-    );
+      probeReads(server.url, token, userEmail),
+    ]);
+    hashing.register!.push(register);
+    probes.push(probe);
     await stopServer(server);
   }
   const withClient = (f: LoadFigures & { clientCpu: number }) => `${figures(f)}, client ${(f.clientCpu * 100).toFixed(0)}% of a core`;
@@ -313,6 +337,11 @@ async function measureHashing(dataDir: string): Promise<void> {
     const best = Math.max(runs[1]!.requestsPerSecond, runs[2]!.requestsPerSecond);
     hashingRows.push([name, ...runs.map(withClient), name === 'login' ? (best >= LOGIN_TARGET ? 'met' : 'MISSED') : '']);
   }
+  hashingRows.push([
+    `profile_unique at ${PROBE_RATE}/s beside register`,
+    ...probes.map((p) => `p50 ${p.p50} ms, p99 ${p.p99} ms, max ${p.max} ms${p.failures ? `, ${p.failures} failed` : ''}`),
+    '',
+  ]);
   const ceilings = [await hashCeiling(4), await hashCeiling(sized), await hashCeiling(CORES * perProcess)];
   hashingRows.push([
     'argon2id verify alone (no HTTP)',

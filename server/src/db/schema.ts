@@ -58,6 +58,20 @@ export interface LawyerProfileTable {
   cedula_verified_at: ColumnType<string | null, string | null | undefined, string | null>;
 }
 
+/**
+ * Each lawyer's state, approval and licence number (of the profile) and order keys (of the
+ * account), copied by database triggers so that the directory's order indexes hold them together.
+ */
+export interface LawyerOrderTable {
+  account_id: ColumnType<number, never, never>;
+  state_key: ColumnType<string | null, never, never>;
+  approval: ColumnType<LawyerApproval, never, never>;
+  cedula: ColumnType<string, never, never>;
+  sort_key: ColumnType<string, never, never>;
+  rating_tenths: ColumnType<number, never, never>;
+  rating_count: ColumnType<number, never, never>;
+}
+
 /** A listed lawyer's new name, licence number or specialties, shown only once approved. */
 export interface LawyerPendingChangeTable {
   account_id: number;
@@ -290,6 +304,7 @@ export interface ServerKeyTable {
 export interface Database {
   account: AccountTable;
   lawyer_profile: LawyerProfileTable;
+  lawyer_order: LawyerOrderTable;
   state: StateTable;
   specialty: SpecialtyTable;
   lawyer_specialty: LawyerSpecialtyTable;

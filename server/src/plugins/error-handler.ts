@@ -23,6 +23,9 @@ const MESSAGE_BY_CODE: Record<string, string> = {
 const NUMBER_OUT_OF_RANGE = '22003';
 // How `pg` reports a connection the database ended under a query (a restart, a failover).
 const CONNECTION_LOST = 'Connection terminated unexpectedly';
+// Another writer kept a lock past the wait (SQLite's file, PostgreSQL's lock_timeout): the
+// statement or its whole transaction was undone, and the same request may pass a moment later.
+const LOCK_WAIT_RAN_OUT = /^(SQLITE_BUSY|55P03)/;
 const STORAGE_UNAVAILABLE = /^(SQLITE_FULL|SQLITE_IOERR|SQLITE_READONLY|SQLITE_CANTOPEN|53100|25006|57P0[1-3]|08\d{3}|ENOSPC|EDQUOT|EROFS|ECONNREFUSED)/;
 
 /**
@@ -62,6 +65,10 @@ export default fp(
       if (error.code === NUMBER_OUT_OF_RANGE) {
         request.log.info({ code: error.code }, 'request refused');
         return reply.code(400).send(failure(MESSAGES.invalidRequest));
+      }
+      if (typeof error.code === 'string' && LOCK_WAIT_RAN_OUT.test(error.code)) {
+        request.log.warn({ code: error.code }, 'database lock held past the wait');
+        return reply.code(503).header('Retry-After', '5').send(failure(MESSAGES.busy));
       }
       if ((typeof error.code === 'string' && STORAGE_UNAVAILABLE.test(error.code)) || error.message === CONNECTION_LOST) {
         request.log.error({ err: error }, 'storage cannot take writes');

@@ -34,19 +34,25 @@ const like = (column: RawBuilder<unknown>, pattern: string) => sql<SqlBool>`${co
 type Tier = 0 | 1 | 2;
 const TIERS: Tier[] = [0, 1, 2];
 
+// Every search reads each lawyer's copy of its profile's state, approval and licence number and
+// its account's order keys, kept by the database in one row (`lawyer_order`, as `l`): its indexes
+// hold each order, for the whole directory and (starting with the state) for each state.
+const NAME = sql`l.sort_key`;
+const ID = sql`l.account_id`;
+
 const byName: SortKey[] = [
-  { value: sql`a.sort_key`, kind: 'string', descending: false },
-  { value: sql`a.id`, kind: 'number', descending: false },
+  { value: NAME, kind: 'string', descending: false },
+  { value: ID, kind: 'number', descending: false },
 ];
 
 function sortKeys(order: LawyerSearchOrder, filter: LawyerSearchFilter): SortKey[] {
   if (order === 'calificacion') {
-    // Kept on the account by the database (average in tenths, 0 without any): one index holds the order.
-    return [{ value: sql`a.rating_tenths`, kind: 'number', descending: true }, { value: sql`a.rating_count`, kind: 'number', descending: true }, ...byName];
+    // Kept by the database (average in tenths, 0 without any): one index holds the order.
+    return [{ value: sql`l.rating_tenths`, kind: 'number', descending: true }, { value: sql`l.rating_count`, kind: 'number', descending: true }, ...byName];
   }
   if (order === 'relevancia' && filter.text !== '') {
     const text = likeLiteral(filter.text);
-    const rank = sql`case when ${like(sql`a.sort_key`, `${text}%`)} then 0 when ${like(sql`a.sort_key`, `% ${text}%`)} then 1 else 2 end`;
+    const rank = sql`case when ${like(NAME, `${text}%`)} then 0 when ${like(NAME, `% ${text}%`)} then 1 else 2 end`;
     return [{ value: rank, kind: 'number', descending: false }, ...byName];
   }
   return byName;
@@ -86,13 +92,19 @@ const unindexed = (key: SortKey) => (key.kind === 'string' ? sql`${key.value} ||
 
 /** SQLite's trigram table finds texts of three characters or more. */
 const TRIGRAM = 3;
+const hasTrigrams = (text: string) => [...text].length >= TRIGRAM;
 
 interface Narrowing {
   /** Only the names of this place in the "relevancia" order. */
   tier?: Tier;
   /** Few lawyers match: start from them (SQLite's trigram table) rather than walk an order. */
   few?: boolean;
+  /** The few are a specialty's lawyers, which nothing else narrows: start from its list. */
+  fromSpecialty?: boolean;
 }
+
+/** Only a specialty narrows the search: its own list of lawyers is the way to them. */
+const onlySpecialty = (filter: LawyerSearchFilter) => filter.specialtyKey !== undefined && filter.text === '' && filter.stateKey === undefined;
 
 /**
  * The search over listed lawyers, paged by key: a page starts after the last lawyer of the one
@@ -103,21 +115,22 @@ interface Narrowing {
 export function createLawyerSearchRepository(db: Kysely<Database>, options: { fewMatches?: number } = {}) {
   const fewMatches = options.fewMatches ?? FEW_MATCHES;
   const postgres = onPostgres(db);
-  // Without statistics SQLite takes the approval index for selective and starts from it, then
-  // sorts every lawyer; nearly all are approved. Compared as an expression there, the query walks
-  // the name index in page order and stops once the page is full. PostgreSQL plans by its statistics.
-  const approved = postgres ? sql<SqlBool>`lp.approval = 'approved'` : sql<SqlBool>`lp.approval || '' = 'approved'`;
+  // The order indexes start with the approval (after the state): a walk compares it as it is.
+  // Without statistics SQLite would take that for selective when a few are read and sorted, and
+  // read every lawyer from it; compared as an expression there, the few's own list leads.
+  // PostgreSQL plans by its statistics.
+  const approved = (few: boolean) => (postgres || !few ? sql<SqlBool>`l.approval = 'approved'` : sql<SqlBool>`l.approval || '' = 'approved'`);
 
   function textMatch(text: string, tier: Tier | undefined): RawBuilder<SqlBool> {
     const literal = likeLiteral(text);
-    const starts = like(sql`a.sort_key`, `${literal}%`);
-    const wordStarts = like(sql`a.sort_key`, `% ${literal}%`);
-    const holds = sql<SqlBool>`(${like(sql`a.sort_key`, `%${literal}%`)} or ${like(sql`lower(lp.cedula)`, `%${literal}%`)})`;
+    const starts = like(NAME, `${literal}%`);
+    const wordStarts = like(NAME, `% ${literal}%`);
+    const holds = sql<SqlBool>`(${like(NAME, `%${literal}%`)} or ${like(sql`lower(l.cedula)`, `%${literal}%`)})`;
     if (tier === undefined) return holds;
     if (tier === 0) {
       // The names that start with the text lie in one range of the name index (they sort after
       // the text and before it followed by the last character); the LIKE still decides.
-      return sql<SqlBool>`(a.sort_key >= ${text} and a.sort_key < ${`${text}\u{10FFFF}`} and ${starts})`;
+      return sql<SqlBool>`(${NAME} >= ${text} and ${NAME} < ${`${text}\u{10FFFF}`} and ${starts})`;
     }
     if (tier === 1) return sql<SqlBool>`(${wordStarts} and not ${starts})`;
     return sql<SqlBool>`(${holds} and not ${starts} and not ${wordStarts})`;
@@ -127,37 +140,39 @@ export function createLawyerSearchRepository(db: Kysely<Database>, options: { fe
   function trigramCandidates(text: string): RawBuilder<SqlBool> {
     if (!postgres) {
       const phrase = `"${text.replace(/"/g, '""')}"`;
-      return sql<SqlBool>`a.id in (select rowid from lawyer_search_text where lawyer_search_text match ${phrase})`;
+      return sql<SqlBool>`${ID} in (select rowid from lawyer_search_text where lawyer_search_text match ${phrase})`;
     }
     // Each table's own index: a match in the name or in the licence number, never one join of both.
     const pattern = `%${likeLiteral(text)}%`;
-    return sql<SqlBool>`a.id in (select id from account where ${like(sql`sort_key`, pattern)} union select account_id from lawyer_profile where ${like(sql`lower(cedula)`, pattern)})`;
+    return sql<SqlBool>`${ID} in (select id from account where ${like(sql`sort_key`, pattern)} union select account_id from lawyer_profile where ${like(sql`lower(cedula)`, pattern)})`;
   }
 
   function matching(filter: LawyerSearchFilter, narrowing: Narrowing = {}) {
-    let query = db.selectFrom('lawyer_profile as lp').innerJoin('account as a', 'a.id', 'lp.account_id').where(approved);
+    let query = db.selectFrom('lawyer_order as l').where(approved(narrowing.few === true));
     if (filter.specialtyKey !== undefined) {
-      // A probe per row, not a list of the specialty's lawyers: SQLite then walks the name index
-      // in page order and stops once the page is full.
       const key = filter.specialtyKey;
-      query = query.where(({ exists, selectFrom }) =>
-        exists(selectFrom('lawyer_specialty as ls').select('ls.account_id').whereRef('ls.account_id', '=', 'a.id').where('ls.specialty_key', '=', key)),
-      );
+      const offering = db.selectFrom('lawyer_specialty as ls').select('ls.account_id').where('ls.specialty_key', '=', key);
+      if (narrowing.fromSpecialty) {
+        query = query.where(sql<SqlBool>`${ID} in (${offering})`);
+      } else {
+        // A probe per row, not a list of the specialty's lawyers: the engine then walks an order's
+        // index in page order and stops once the page is full.
+        query = query.where(({ exists }) => exists(offering.where(sql<SqlBool>`ls.account_id = l.account_id`)));
+      }
     }
     if (filter.stateKey !== undefined) {
-      // The state's own key (a profile names one), so that the index holds the state's lawyers;
-      // for a few through it, else past it, so that the walk keeps the page order.
-      const state = narrowing.few ? sql`lp.state_key` : sql`lp.state_key || ''`;
-      const keys = db
+      // One key (a profile names one), so that the engine walks the state's part of its index in order.
+      const key = db
         .selectFrom('state')
         .select('key')
-        .where(sql`lower(key)`, '=', filter.stateKey.toLowerCase());
-      query = query.where(state, 'in', keys);
+        .where(sql`lower(key)`, '=', filter.stateKey.toLowerCase())
+        .limit(1);
+      query = query.where(sql<SqlBool>`l.state_key = (${key})`);
     }
     if (filter.text !== '') {
       query = query.where(textMatch(filter.text, narrowing.tier));
       // A state's lawyers are few enough to check each; the trigram indexes name a broad text's thousands.
-      if (narrowing.few && filter.stateKey === undefined && [...filter.text].length >= TRIGRAM) query = query.where(trigramCandidates(filter.text));
+      if (narrowing.few && filter.stateKey === undefined && hasTrigrams(filter.text)) query = query.where(trigramCandidates(filter.text));
     }
     return query;
   }
@@ -193,7 +208,7 @@ export function createLawyerSearchRepository(db: Kysely<Database>, options: { fe
 
     /** How many listed lawyers match. */
     async count(filter: LawyerSearchFilter): Promise<number> {
-      const row = await matching(filter, { few: true })
+      const row = await matching(filter, { few: true, fromSpecialty: onlySpecialty(filter) })
         .select((eb) => eb.fn.countAll<number | string>().as('n'))
         .executeTakeFirstOrThrow();
       return Number(row.n);
@@ -210,10 +225,15 @@ export function createLawyerSearchRepository(db: Kysely<Database>, options: { fe
       limit: number,
       counts: { matches: number; listed: number },
     ): Promise<Array<{ accountId: number; position: SortPosition }>> {
-      const few = counts.matches <= fewMatches && counts.matches * SPARSE_SHARE <= counts.listed;
+      // A state's order indexes hold its lawyers in each order: a walk there passes no more than a
+      // read of them all, and stops once the page is full.
+      const walkState = filter.stateKey !== undefined && filter.text === '';
+      const few = !walkState && counts.matches <= fewMatches && counts.matches * SPARSE_SHARE <= counts.listed;
+      // Few matches of a specialty alone are a small specialty.
+      const fromSpecialty = few && onlySpecialty(filter);
       let positions: SortPosition[];
       if (few || order !== 'relevancia' || filter.text === '') {
-        positions = await walk(filter, { few }, sortKeys(order, filter), after, limit);
+        positions = await walk(filter, { few, fromSpecialty }, sortKeys(order, filter), after, limit);
       } else {
         // Many matches: each place of the order walks the name index on its own, so that the
         // rank (not an index) never makes the engine sort every match.

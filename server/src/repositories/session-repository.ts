@@ -1,6 +1,7 @@
 import type { Kysely } from 'kysely';
 import { nowIso } from '../db/now.js';
 import type { Database } from '../db/schema.js';
+import { isBusy } from '../db/sqlite/busy.js';
 
 export interface ValidSession {
   sessionId: number;
@@ -46,7 +47,12 @@ export function createSessionRepository(db: Kysely<Database>) {
         .execute();
       const ids = new Map(rows.map((row) => [row.token_hash, row.id]));
       for (const each of batch) each.resolve(ids.get(each.row.token_hash)!);
-    } catch {
+    } catch (error) {
+      // The file stayed locked by another process past the wait: each row would wait as long again.
+      if (isBusy(error)) {
+        for (const each of batch) each.reject(error);
+        return;
+      }
       // One bad row (an account erased meanwhile) must not fail the others: each on its own.
       await Promise.all(batch.map((each) => insertOne(each.row).then(each.resolve, each.reject)));
     }

@@ -97,4 +97,49 @@ describe('migrations', () => {
       { id: 2, photo_key: 'profiles/2.jpg' },
     ]);
   });
+
+  it('give lawyers listed before the directory kept their order keys apart a copy of them', async () => {
+    const connection = await emptyDatabase();
+    await migrator(connection).migrateTo('2027_01_02_040100_add_lawyer_text_index');
+    const now = new Date().toISOString();
+    const db = connection.db as unknown as Kysely<Record<string, Record<string, unknown>>>;
+    const person = (i: number, nombre: string) => ({
+      email: `${i}@x.mx`,
+      email_normalized: `${i}@x.mx`,
+      password_hash: 'x',
+      nombre,
+      sort_key: nombre.toLowerCase(),
+      created_at: now,
+      updated_at: now,
+    });
+    await db
+      .insertInto('account')
+      .values([person(1, 'Ana Soto'), person(2, 'Cliente')])
+      .execute();
+    await db
+      .insertInto('lawyer_profile')
+      .values({ account_id: 1, cedula: '1', state_key: 'JAL', despacho: 'D', celular: '5', bio: 'B', approval: 'approved', updated_at: now })
+      .execute();
+    const recommendation = {
+      lawyer_account_id: 1,
+      author_name: 'C',
+      author_email: 'c@x.mx',
+      author_phone: '5',
+      comment: 'Bien.',
+      created_at: now,
+      updated_at: now,
+    };
+    await db
+      .insertInto('recommendation')
+      .values([
+        { ...recommendation, author_account_id: 2, rating: 4 },
+        { ...recommendation, author_account_id: 1, rating: 5 },
+      ])
+      .execute();
+
+    await migrateToLatest(connection.db);
+    expect(await db.selectFrom('lawyer_order').selectAll().execute()).toEqual([
+      { account_id: 1, state_key: 'JAL', approval: 'approved', cedula: '1', sort_key: 'ana soto', rating_tenths: 45, rating_count: 2 },
+    ]);
+  });
 });

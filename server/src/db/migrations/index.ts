@@ -19,6 +19,7 @@ import * as addLawyerSearchIndexes from './2026_12_24_160100_add_lawyer_search_i
 import * as addAccountPhotoKey from './2026_12_24_170000_add_account_photo_key.js';
 import * as addLawyerRatingOrder from './2027_01_02_040000_add_lawyer_rating_order.js';
 import * as addLawyerTextIndex from './2027_01_02_040100_add_lawyer_text_index.js';
+import * as addLawyerOrder from './2027_01_02_070000_add_lawyer_order.js';
 
 /** Every migration by name; names sort in the order they must run. */
 export const MIGRATIONS: Record<string, Migration> = {
@@ -42,4 +43,5 @@ export const MIGRATIONS: Record<string, Migration> = {
   '2026_12_24_170000_add_account_photo_key': addAccountPhotoKey,
   '2027_01_02_040000_add_lawyer_rating_order': addLawyerRatingOrder,
   '2027_01_02_040100_add_lawyer_text_index': addLawyerTextIndex,
+  '2027_01_02_070000_add_lawyer_order': addLawyerOrder,
 };

@@ -1,6 +1,6 @@
 import { Kysely, PostgresDialect } from 'kysely';
 import pg from 'pg';
-import type { DatabaseConnection, OpenOptions } from '../connection.js';
+import type { DatabaseConnection, OpenOptions } from '../database-connection.js';
 import type { Database } from '../schema.js';
 import { NulFreeTextsPlugin } from './nul-free-texts.js';
 import { listenForWrites } from './write-notifications.js';

@@ -2,6 +2,7 @@ import type SQLite from 'better-sqlite3';
 import { sql, type Kysely } from 'kysely';
 import type { ChangeSource } from '../../cache/read-cache.js';
 import { LAWYER_TABLES, SPECIALTY_TABLE, UNREAD_TABLES, type Changes, type TableChange } from '../../cache/table-changes.js';
+import { isBusy } from './busy.js';
 
 const TRIGGER_PREFIX = 'togavia_change_';
 
@@ -86,7 +87,10 @@ export function watchChangeLog(sqlite: SQLite.Database): ChangeSource {
     try {
       readLog ??= sqlite.prepare<[], LoggedChange>('SELECT table_name, scope, version FROM table_change');
       return readLog.all();
-    } catch {
+    } catch (error) {
+      // Another process recovering the file after a crash holds it for a moment: read the log
+      // again at the next poll rather than wait on the main thread.
+      if (isBusy(error)) deferred = true;
       // Before the migration that makes the log: nothing is cached yet either.
       return undefined;
     }
@@ -118,7 +122,14 @@ export function watchChangeLog(sqlite: SQLite.Database): ChangeSource {
       readChanges();
     },
     poll() {
-      const version = dataVersion.get();
+      let version: unknown;
+      try {
+        version = dataVersion.get();
+      } catch (error) {
+        // As above: the next poll asks again.
+        if (isBusy(error)) return;
+        throw error;
+      }
       if (version === seenDataVersion && !deferred) return;
       seenDataVersion = version;
       readChanges();

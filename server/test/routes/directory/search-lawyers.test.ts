@@ -247,6 +247,55 @@ describe('search_lawyers', () => {
     expect(await found('rios')).toEqual([]);
   });
 
+  it("keeps a state's orders as its lawyers move, are renamed, rated, approved, unlisted and removed", async () => {
+    const { app } = await build();
+    const [ana, bruno, carla, diego] = await addLawyers(app, [
+      { nombre: 'Ana Soto', ratings: [3] },
+      { nombre: 'Bruno Soto' },
+      { nombre: 'Carla Soto', state: 'CDMX', ratings: [5] },
+      { nombre: 'Diego Soto', approval: 'pending' },
+    ]);
+    const inState = async (key_estado: string, orden: string, q?: string) => names(await search(app, { key_estado, orden, ...(q && { q }) }));
+    const edit = (id: number, change: { nombre?: string; stateKey?: string }) =>
+      app.repos.lawyers.updateProfile(id, {
+        nombre: change.nombre,
+        cedula: `C-${id}-X`,
+        stateKey: change.stateKey ?? 'JAL',
+        despacho: 'Despacho',
+        celular: '5512345678',
+        bio: 'Abogado.',
+        specialtyKeys: ['mercantil'],
+      });
+    expect(await inState('JAL', 'nombre')).toEqual(['Ana Soto', 'Bruno Soto']);
+
+    await edit(carla!, { stateKey: 'JAL' });
+    await edit(ana!, { nombre: 'Zulema Soto' });
+    expect(await inState('JAL', 'nombre')).toEqual(['Bruno Soto', 'Carla Soto', 'Zulema Soto']);
+    expect(await inState('CDMX', 'nombre')).toEqual([]);
+    expect(await inState('JAL', 'calificacion')).toEqual(['Carla Soto', 'Zulema Soto', 'Bruno Soto']);
+    expect(await inState('JAL', 'relevancia', 'zulema')).toEqual(['Zulema Soto']);
+    expect(await inState('JAL', 'relevancia', 'ana')).toEqual([]);
+    expect(await inState('JAL', 'nombre', `c-${carla}-x`)).toEqual(['Carla Soto']);
+
+    const author = await app.repos.accounts.createUser({ email: 'estado@busqueda.test', nombre: 'Cliente', passwordHash: 'x', verified: true });
+    if (!author.created) throw new Error('e-mail used twice');
+    await app.repos.recommendations.add({
+      lawyerAccountId: bruno!,
+      authorAccountId: author.accountId,
+      authorName: 'C',
+      authorEmail: 'c@x.mx',
+      authorPhone: '5512345678',
+      comment: 'Bien.',
+      rating: 5,
+    });
+    await app.repos.lawyers.setApproval(diego!, 'approved');
+    // Bruno and Carla at 5.0 from one each: the name decides.
+    expect(await inState('JAL', 'calificacion')).toEqual(['Bruno Soto', 'Carla Soto', 'Zulema Soto', 'Diego Soto']);
+    await app.repos.lawyers.setApproval(bruno!, 'refused');
+    await app.db.deleteFrom('lawyer_profile').where('account_id', '=', carla!).execute();
+    expect(await inState('JAL', 'nombre')).toEqual(['Diego Soto', 'Zulema Soto']);
+  });
+
   it('gives the same pages whether it sorts a few matches or walks an index through many', async () => {
     const { app } = await build();
     const given = ['Ana', 'Bruno', 'Carla', 'Diego'];
@@ -278,6 +327,8 @@ describe('search_lawyers', () => {
       [{ text: 'go' }, 'relevancia'],
       [{ text: 'gomez' }, 'calificacion'],
       [{ text: '', stateKey: 'jal', specialtyKey: 'mercantil' }, 'nombre'],
+      [{ text: '', specialtyKey: 'mercantil' }, 'calificacion'],
+      [{ text: 'go', specialtyKey: 'mercantil' }, 'relevancia'],
       [{ text: '' }, 'calificacion'],
     ];
     for (const [filter, order] of cases) {

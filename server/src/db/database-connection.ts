@@ -1,0 +1,33 @@
+import type { Kysely } from 'kysely';
+import type { ChangeSource } from '../cache/read-cache.js';
+import type { Database } from './schema.js';
+
+export type Engine = 'sqlite' | 'postgres';
+
+/** An open database, whichever engine holds it. */
+export interface DatabaseConnection {
+  db: Kysely<Database>;
+  engine: Engine;
+  /**
+   * What committed writes changed, by table (and specialty): this process's own, and those of
+   * other processes (the operator CLI, other server processes or instances). Read caches drop
+   * what a change reached.
+   */
+  changes: ChangeSource;
+  /** Connections of the pool open, idle, and requests waiting for one; SQLite has no pool. */
+  poolUse?(): PoolUse;
+  close(): Promise<void>;
+}
+
+export interface PoolUse {
+  total: number;
+  idle: number;
+  waiting: number;
+}
+
+export interface OpenOptions {
+  /** Shown in PostgreSQL's pg_stat_activity, to tell instances and the CLI apart. */
+  applicationName?: string;
+  /** Keep a connection listening for other connections' writes (PostgreSQL); the CLI needs none. */
+  watchWrites?: boolean;
+}
