@@ -166,6 +166,15 @@ describe('read cache', () => {
       };
     }
 
+    /** A large cache whose first build, `version`, is done and kept. */
+    async function largeCacheHolding(version: string) {
+      const list = largeCache();
+      const first = list.read();
+      await list.finish(0, version);
+      await first;
+      return list;
+    }
+
     it('is served as it was for at most a second while the new one is built beside it, then swapped in', async () => {
       const list = largeCache();
       const first = list.read();
@@ -185,10 +194,7 @@ describe('read cache', () => {
     });
 
     it('past the second, makes reads wait for the build, never serving an older answer', async () => {
-      const list = largeCache();
-      const first = list.read();
-      await list.finish(0, 'v1');
-      await first;
+      const list = await largeCacheHolding('v1');
       list.at(5_000);
       list.change();
       list.at(6_001);
@@ -198,10 +204,7 @@ describe('read cache', () => {
     });
 
     it('counts its time from the first change: a second change does not lengthen it', async () => {
-      const list = largeCache();
-      const first = list.read();
-      await list.finish(0, 'v1');
-      await first;
+      const list = await largeCacheHolding('v1');
       list.at(1_000);
       list.change();
       list.at(1_500);
@@ -217,10 +220,7 @@ describe('read cache', () => {
     });
 
     it('serves a build overtaken by a change only for the rest of that change’s second, building again meanwhile', async () => {
-      const list = largeCache();
-      const first = list.read();
-      await list.finish(0, 'v1');
-      await first;
+      const list = await largeCacheHolding('v1');
       list.at(1_000);
       list.change();
       list.at(1_500);
@@ -238,10 +238,7 @@ describe('read cache', () => {
     });
 
     it('after a failed rebuild, is still served for the rest of its second while a read builds it again', async () => {
-      const list = largeCache();
-      const first = list.read();
-      await list.finish(0, 'v1');
-      await first;
+      const list = await largeCacheHolding('v1');
       list.at(1_000);
       list.change();
       await list.fail(1);
@@ -255,10 +252,7 @@ describe('read cache', () => {
     });
 
     it('is not served at all after missed notifications', async () => {
-      const list = largeCache();
-      const first = list.read();
-      await list.finish(0, 'v1');
-      await first;
+      const list = await largeCacheHolding('v1');
       list.at(100);
       list.cache.drop(EVERYTHING);
       const waiting = list.read();
