@@ -16,7 +16,7 @@ await rm(path.join(serverDir, 'dist'), { recursive: true, force: true });
 await build({
   absWorkingDir: serverDir,
   // The build threads' entry runs as a thread of its own beside the server's bundle.
-  entryPoints: { server: 'src/server.ts', admin: 'src/admin/cli.ts', 'build-thread': 'src/cache/build-thread.ts' },
+  entryPoints: { server: 'src/server.ts', admin: 'src/admin/cli.ts', 'build-thread': 'src/directory-lists/build-thread.ts' },
   outdir: 'dist',
   bundle: true,
   format: 'esm',

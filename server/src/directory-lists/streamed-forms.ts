@@ -2,7 +2,7 @@ import { createHash } from 'node:crypto';
 import { once } from 'node:events';
 import { finished } from 'node:stream/promises';
 import { createBrotliCompress, createGzip, type BrotliCompress, type Gzip } from 'node:zlib';
-import { answerEtag, KEPT_COMPRESSED_FROM, LARGE_ANSWER_CODINGS, type AnswerForms } from './cached-answer.js';
+import { answerEtag, KEPT_COMPRESSED_FROM, LARGE_ANSWER_CODINGS, type AnswerForms } from '../cache/cached-answer.js';
 
 // Fewer, larger hand-overs between this thread and the thread pool that compresses.
 const CHUNK = 256 * 1024;

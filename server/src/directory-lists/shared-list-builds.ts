@@ -2,7 +2,7 @@ import type { Worker } from 'node:cluster';
 import { readdirSync, rmSync } from 'node:fs';
 import { mkdir, readFile, rm, writeFile } from 'node:fs/promises';
 import path from 'node:path';
-import type { AnswerForms } from './cached-answer.js';
+import type { AnswerForms } from '../cache/cached-answer.js';
 import type { DirectoryListJob } from './directory-list.js';
 import type { ListBuilds } from './list-builds.js';
 

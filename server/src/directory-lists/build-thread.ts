@@ -1,7 +1,7 @@
 import { parentPort, workerData, type MessagePort } from 'node:worker_threads';
 import { createLawyerRepository, type ListingPosition, type ListingRange } from '../repositories/lawyer-repository.js';
-import type { AnswerForms } from './cached-answer.js';
-import { listEnvelope } from './chunked-answer.js';
+import type { AnswerForms } from '../cache/cached-answer.js';
+import { listEnvelope } from '../cache/chunked-answer.js';
 import { directoryEnvelope, directoryListPart, type DirectoryListJob } from './directory-list.js';
 import { openReadConnection } from './read-connection.js';
 import { startBuildThread, type BuildThreadSettings } from './start-build-thread.js';

@@ -1,7 +1,7 @@
 import { ok } from '../http/envelope.js';
 import type { LawyerRepository, ListingRange } from '../repositories/lawyer-repository.js';
 import { toLawyerRecord } from '../wire/lawyer-record.js';
-import { listItems, serialiseListInBatches } from './chunked-answer.js';
+import { listItems, serialiseListInBatches } from '../cache/chunked-answer.js';
 
 /** A specialty's directory list, as a build thread is asked for it. */
 export interface DirectoryListJob {

@@ -4,8 +4,8 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { describe, expect, it, onTestFinished, vi } from 'vitest';
 import type { AnswerForms } from '../../src/cache/cached-answer.js';
-import type { ListBuilds } from '../../src/cache/list-builds.js';
-import { hostListBuilds } from '../../src/cache/shared-list-builds.js';
+import type { ListBuilds } from '../../src/directory-lists/list-builds.js';
+import { hostListBuilds } from '../../src/directory-lists/shared-list-builds.js';
 
 /** Builds the test completes one by one, each answering with its number. */
 function heldBuilds() {

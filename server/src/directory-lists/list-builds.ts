@@ -1,7 +1,7 @@
 import { availableParallelism } from 'node:os';
 import type { Worker } from 'node:worker_threads';
 import type { BuiltForms } from './build-thread.js';
-import type { AnswerForms } from './cached-answer.js';
+import type { AnswerForms } from '../cache/cached-answer.js';
 import type { DirectoryListJob } from './directory-list.js';
 import { startBuildThread } from './start-build-thread.js';
 import { callsTo } from './thread-calls.js';

@@ -1,8 +1,8 @@
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { describe, expect, it, onTestFinished } from 'vitest';
 import { fillDirectory } from '../../bench/fill-directory.js';
-import { serialiseDirectoryList } from '../../src/cache/directory-list.js';
-import { createListBuilds } from '../../src/cache/list-builds.js';
+import { serialiseDirectoryList } from '../../src/directory-lists/directory-list.js';
+import { createListBuilds } from '../../src/directory-lists/list-builds.js';
 import { BUILT_ON_THREADS_FROM } from '../../src/routes/directory/list-service-by-ref.js';
 import { post } from '../helpers/api.js';
 import { newLawyer } from '../helpers/accounts.js';
