@@ -13,7 +13,8 @@ const CHUNK = 256 * 1024;
  */
 export function streamedForms() {
   const hash = createHash('sha1');
-  const plain: Buffer[] = [];
+  // Kept only while the answer may still be small enough to be kept plain.
+  let plain: Buffer[] | undefined = [];
   let length = 0;
   const streams = [createBrotliCompress({ ...LARGE_ANSWER_CODINGS.brotli, chunkSize: CHUNK }), createGzip({ ...LARGE_ANSWER_CODINGS.gzip, chunkSize: CHUNK })];
   const outputs = streams.map((stream: BrotliCompress | Gzip) => {
@@ -27,8 +28,9 @@ export function streamedForms() {
     async write(chunk: Buffer): Promise<void> {
       if (chunk.length === 0) return;
       hash.update(chunk);
-      plain.push(chunk);
       length += chunk.length;
+      plain?.push(chunk);
+      if (length >= KEPT_COMPRESSED_FROM) plain = undefined;
       const drained = streams.flatMap((stream) => (stream.write(chunk) ? [] : [once(stream, 'drain')]));
       await Promise.all(drained);
     },
@@ -38,7 +40,7 @@ export function streamedForms() {
       return {
         etag: answerEtag(hash.digest()),
         length,
-        plain: length < KEPT_COMPRESSED_FROM ? Buffer.concat(plain) : undefined,
+        plain: plain && Buffer.concat(plain),
         encoded: { br: br!, gzip: gzip! },
       };
     },
