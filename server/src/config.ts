@@ -9,6 +9,11 @@ import envSchema from 'env-schema';
 
 export type LawyerApprovalMode = 'manual' | 'auto';
 
+/** Where the server keeps its data: the PostgreSQL address when set, else the SQLite file. */
+export function databaseLocation(config: Pick<Config, 'databaseUrl' | 'databaseFile'>): string {
+  return config.databaseUrl ?? config.databaseFile;
+}
+
 /** Every setting of the server, read once from the environment. */
 export interface Config {
   port: number;

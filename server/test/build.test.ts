@@ -12,6 +12,7 @@ import { newLawyer } from './helpers/accounts.js';
 import { build } from './helpers/build.js';
 import { createTestDatabase } from './helpers/test-database.js';
 import { startServerProcess } from './reliability/support/server-process.js';
+import { databaseLocation } from '../src/config.js';
 
 const run = promisify(execFile);
 
@@ -47,7 +48,7 @@ describe('the built server', () => {
     const { app, config } = await build();
     await newLawyer(app, 'abogada@despacho.mx', { nombre: 'Lic. Ana Díaz', tipos: { mercantil: true } });
     const thread = new Worker(path.join(SERVER_DIR, 'dist/build-thread.js'), {
-      workerData: { location: config.databaseUrl ?? config.databaseFile, role: 'lead', parts: 2 },
+      workerData: { location: databaseLocation(config), role: 'lead', parts: 2 },
     });
     onTestFinished(async () => {
       await thread.terminate();

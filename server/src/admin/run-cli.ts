@@ -1,7 +1,7 @@
 import { userInfo } from 'node:os';
 import { parseArgs } from 'node:util';
 import { mkdir } from 'node:fs/promises';
-import { ConfigError, loadConfig, type Config } from '../config.js';
+import { ConfigError, databaseLocation, loadConfig, type Config } from '../config.js';
 import { openDatabase } from '../db/connection.js';
 import { ensureChangeTriggers } from '../db/change-triggers.js';
 import { migrateToLatest } from '../db/migrate.js';
@@ -349,7 +349,7 @@ export async function runCli(argv: readonly string[], terminal: CliOutput, env: 
     }
   }
   await mkdir(config.dataDir, { recursive: true });
-  const connection = openDatabase(config.databaseUrl ?? config.databaseFile, { applicationName: 'togavia-admin', watchWrites: false });
+  const connection = openDatabase(databaseLocation(config), { applicationName: 'togavia-admin', watchWrites: false });
   // Mails (a refusal's reason) are handed over before the command ends; a failure is printed.
   const mailLog = pino({ level: 'error' }, { write: () => output.err('Aviso: la acción quedó hecha, pero no se pudo enviar el correo. Revise SMTP_URL.\n') });
   // A replaced file that could not be removed leaves the action done; the operator is told.

@@ -1,6 +1,6 @@
 import { mkdirSync } from 'node:fs';
 import type { FastifyBaseLogger } from 'fastify';
-import type { Config } from '../config.js';
+import { databaseLocation, type Config } from '../config.js';
 import { openDatabase } from '../db/connection.js';
 import { migrateToLatest } from '../db/migrate.js';
 import { ensureChangeTriggers } from '../db/change-triggers.js';
@@ -13,7 +13,7 @@ import { openBlobStore } from '../uploads/open-blob-store.js';
  */
 export async function prepareDatabase(config: Config, log: FastifyBaseLogger): Promise<void> {
   mkdirSync(config.dataDir, { recursive: true });
-  const connection = openDatabase(config.databaseUrl ?? config.databaseFile, { applicationName: 'togavia-primary', watchWrites: false });
+  const connection = openDatabase(databaseLocation(config), { applicationName: 'togavia-primary', watchWrites: false });
   try {
     const applied = await migrateToLatest(connection.db);
     if (applied.length > 0) log.info({ migrations: applied }, 'database migrated');

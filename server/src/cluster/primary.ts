@@ -1,9 +1,9 @@
 import cluster, { type Worker } from 'node:cluster';
 import path from 'node:path';
 import { pino, type LoggerOptions } from 'pino';
-import type { Config } from '../config.js';
+import { databaseLocation, type Config } from '../config.js';
 import { hostListBuilds } from '../directory-lists/shared-list-builds.js';
-import { createListBuilds, listBuildParts } from '../directory-lists/list-builds.js';
+import { createListBuilds } from '../directory-lists/list-builds.js';
 import { loggerOptions } from '../logging.js';
 import { startupLine } from '../startup-line.js';
 import { hostConnectionCounts } from './connection-counts.js';
@@ -41,7 +41,7 @@ export async function runPrimary(config: Config): Promise<void> {
   const connectionCounts = hostConnectionCounts(config.maxConnectionsPerAddress);
   if (config.maxConnectionsPerAddress > 0) cluster.on('message', connectionCounts.onMessage);
   // Large directory lists, built once for all the workers.
-  const listBuilds = createListBuilds(config.databaseUrl ?? config.databaseFile, listBuildParts(1));
+  const listBuilds = createListBuilds(databaseLocation(config));
   cluster.on('message', hostListBuilds(listBuilds, path.join(config.dataDir, 'list-builds')).onMessage);
 
   const duties = new Map<Worker, { list: string; startedAt: number }>();

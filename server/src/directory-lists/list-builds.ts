@@ -14,18 +14,16 @@ export interface ListBuilds {
   close(): Promise<void>;
 }
 
-// Threads reading one list side by side, six at most: past that the joining and compressing,
-// which cannot be split, take most of the time.
-const MAX_PARTS = 6;
-
-/** Part threads for a process that shares the cores with `processes - 1` others that build lists. */
-export const listBuildParts = (processes: number): number => Math.max(1, Math.min(MAX_PARTS, Math.floor(availableParallelism() / processes)));
+// Threads reading one list side by side, one per core and six at most: past that the joining and
+// compressing, which cannot be split, take most of the time. One process builds the lists (the
+// primary, beside other server processes), so they are counted for the whole machine.
+const PARTS = Math.max(1, Math.min(6, availableParallelism()));
 
 /**
  * The build threads over the database at `location`, started at the first build (most servers
  * never hold a list large enough) and again after one failed; `parts` threads read a list side by side.
  */
-export function createListBuilds(location: string, parts: number): ListBuilds {
+export function createListBuilds(location: string, parts = PARTS): ListBuilds {
   let lead: { thread: Worker; build: (job: DirectoryListJob) => Promise<BuiltForms> } | undefined;
   let closed = false;
 

@@ -4,7 +4,7 @@ import type { FastifyInstance } from 'fastify';
 import fp from 'fastify-plugin';
 import type { Kysely } from 'kysely';
 import { createReadCache, type ReadCache } from '../cache/read-cache.js';
-import type { Config } from '../config.js';
+import { databaseLocation, type Config } from '../config.js';
 import { openDatabase, type Engine, type PoolUse } from '../db/connection.js';
 import { migrateToLatest } from '../db/migrate.js';
 import { ensureChangeTriggers } from '../db/change-triggers.js';
@@ -26,7 +26,7 @@ declare module 'fastify' {
 export default fp(
   async function database(app: FastifyInstance, opts: { config: Config }) {
     mkdirSync(opts.config.dataDir, { recursive: true });
-    const connection = openDatabase(opts.config.databaseUrl ?? opts.config.databaseFile, { applicationName: 'togavia-server' });
+    const connection = openDatabase(databaseLocation(opts.config), { applicationName: 'togavia-server' });
     try {
       const applied = await migrateToLatest(connection.db);
       if (applied.length > 0) app.log.info({ migrations: applied }, 'database migrated');

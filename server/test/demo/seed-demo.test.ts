@@ -9,6 +9,7 @@ import { caseDocumentKey } from '../../src/uploads/upload-paths.js';
 import { isJpeg, isPdf, pdfPageCount } from './file-signatures.js';
 import { testsOnPostgres } from '../helpers/test-database.js';
 import { createTemporaryDataDir, type TemporaryDataDir } from './temporary-data-dir.js';
+import { databaseLocation } from '../../src/config.js';
 
 describe('the demo seed', () => {
   let data: TemporaryDataDir;
@@ -25,7 +26,7 @@ describe('the demo seed', () => {
 
   // Several instances share a database on PostgreSQL only; a SQLite file belongs to one server.
   it.skipIf(!testsOnPostgres)('seeds once when two servers start on the same empty database at the same moment', async () => {
-    const second = openDatabase(data.config.databaseUrl ?? data.config.databaseFile, { watchWrites: false });
+    const second = openDatabase(databaseLocation(data.config), { watchWrites: false });
     let printed = '';
     try {
       const print = (text: string) => (printed += text);

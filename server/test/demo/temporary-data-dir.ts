@@ -2,7 +2,7 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import pino from 'pino';
-import { loadConfig, type Config } from '../../src/config.js';
+import { databaseLocation, loadConfig, type Config } from '../../src/config.js';
 import { openDatabase, type DatabaseConnection } from '../../src/db/connection.js';
 import { migrateToLatest } from '../../src/db/migrate.js';
 import type { BlobStore } from '../../src/uploads/blob-store.js';
@@ -22,7 +22,7 @@ export async function createTemporaryDataDir(): Promise<TemporaryDataDir> {
   const dir = await mkdtemp(path.join(tmpdir(), 'togavia-test-'));
   const database = await createTestDatabase();
   const config = loadConfig({ ...database.env, TOGAVIA_DATA_DIR: dir, LOG_LEVEL: 'silent' });
-  const connection = openDatabase(config.databaseUrl ?? config.databaseFile, { watchWrites: false });
+  const connection = openDatabase(databaseLocation(config), { watchWrites: false });
   await migrateToLatest(connection.db);
   return {
     config,

@@ -7,6 +7,7 @@ import { BUILT_ON_THREADS_FROM } from '../../src/routes/directory/list-service-b
 import { post } from '../helpers/api.js';
 import { newLawyer } from '../helpers/accounts.js';
 import { build } from '../helpers/build.js';
+import { databaseLocation } from '../../src/config.js';
 
 const job = { specialtyKey: 'mercantil', publicUrl: 'http://togavia.test' };
 
@@ -17,7 +18,7 @@ describe('directory lists built on threads', () => {
     const names = ['Lic. Óscar Ruiz', 'Lic. Ana Díaz', 'Lic. ana díaz', 'Lic. Ángela Díaz', 'Lic. Ana Díaz', 'Lic. Zoe "Z" Campos', 'Lic. Ñoño Pérez'];
     for (const [i, nombre] of names.entries()) await newLawyer(app, `abogado${i}@despacho.mx`, { nombre, tipos: { mercantil: true } });
     await newLawyer(app, 'otra@despacho.mx', { nombre: 'Lic. Ana Otra', tipos: { aduanal: true } });
-    const builds = createListBuilds(config.databaseUrl ?? config.databaseFile, parts);
+    const builds = createListBuilds(databaseLocation(config), parts);
     onTestFinished(() => builds.close());
 
     const expected = await serialiseDirectoryList(app.repos.lawyers, job);

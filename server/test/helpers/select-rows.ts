@@ -5,10 +5,7 @@ import SQLite from 'better-sqlite3';
 import { isPostgresUrl } from '../../src/db/connection.js';
 import { runSql } from './postgres-cluster.js';
 
-/** Where a server of these settings keeps its data: the PostgreSQL address, or the SQLite file. */
-export function databaseLocation(config: { databaseUrl: string | undefined; databaseFile: string }): string {
-  return config.databaseUrl ?? config.databaseFile;
-}
+export { databaseLocation } from '../../src/config.js';
 
 /**
  * Rows of one query on the database at `location`, beside a server that may have it open

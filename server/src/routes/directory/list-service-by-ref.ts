@@ -3,10 +3,10 @@ import { ListServiceByRefRequest } from '@togavia/contract';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
 import { serialiseDirectoryList, type DirectoryListJob } from '../../directory-lists/directory-list.js';
-import { createListBuilds, listBuildParts } from '../../directory-lists/list-builds.js';
+import { createListBuilds } from '../../directory-lists/list-builds.js';
 import { primaryListBuilds } from '../../directory-lists/shared-list-builds.js';
 import { inSpecialty } from '../../cache/table-changes.js';
-import type { Config } from '../../config.js';
+import { databaseLocation, type Config } from '../../config.js';
 import { answerSchema, apiPath } from '../api-path.js';
 import { CACHED_READ_OPTIONS, sendCached } from '../send-json-text.js';
 
@@ -28,7 +28,7 @@ export const directoryReads = (specialtyKey: string) => [
 export default async function listServiceByRef(app: FastifyInstance, opts: { config: Config }) {
   const { config } = opts;
   // Beside other server processes, the primary builds each list once for all of them.
-  const builds = cluster.isWorker ? primaryListBuilds() : createListBuilds(config.databaseUrl ?? config.databaseFile, listBuildParts(1));
+  const builds = cluster.isWorker ? primaryListBuilds() : createListBuilds(databaseLocation(config));
   app.addHook('onClose', () => builds.close());
 
   async function directoryList(job: DirectoryListJob) {
