@@ -189,6 +189,7 @@ describe('the search across specialties on the home screen', () => {
     assert.equal((await results(page).locator('ion-title').innerText()).trim(), 'Todas las especialidades');
     assert.equal(await results(page).locator('ion-searchbar input').inputValue(), 'NÚÑEZ');
     assert.ok((await drawnNames(page)).includes('Lic. Rosa Núñez Ibarra'));
+    await animationsDone(page);
     await harness.screenshot(page, 'home-search-by-name');
     await page.context().close();
   });
