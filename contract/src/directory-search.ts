@@ -1,6 +1,6 @@
 import { Type, type Static } from '@sinclair/typebox';
 import { ShortText } from './primitives.js';
-import { LawyerRecord } from './records.js';
+import { ApiResponse, LawyerRecord } from './records.js';
 
 /** The orders the lawyer search offers; "relevancia" puts names that start with the text first. */
 export const SEARCH_ORDERS = ['relevancia', 'calificacion', 'nombre'] as const;
@@ -34,7 +34,22 @@ export const SearchLawyersAnswer = Type.Object({
 });
 export type SearchLawyersAnswer = Static<typeof SearchLawyersAnswer>;
 
-/** The search endpoint, open to visitors like the rest of the directory. */
+/**
+ * One listed lawyer by id, for a profile opened from its address: the same record the lists
+ * give. An unknown, unapproved or unlisted id answers `success` false with a Spanish message.
+ */
+export const LawyerByIdRequest = Type.Object({
+  id: Type.Union([Type.Integer({ minimum: 1 }), Type.String({ pattern: '^[1-9][0-9]{0,15}$' })]),
+});
+export type LawyerByIdRequest = Static<typeof LawyerByIdRequest>;
+
+/** The search endpoint and the single-lawyer read, open to visitors like the rest of the directory. */
 export const DIRECTORY_SEARCH_ENDPOINTS = {
   search_lawyers: { method: 'POST', auth: false, body: SearchLawyersRequest, answer: SearchLawyersAnswer },
+  lawyer_by_id: {
+    method: 'POST',
+    auth: false,
+    body: LawyerByIdRequest,
+    answer: ApiResponse(Type.Union([LawyerRecord, Type.Null()])),
+  },
 } as const;

@@ -67,6 +67,8 @@ export const CaseRecord = Type.Object({
 export type CaseRecord = Static<typeof CaseRecord>;
 
 export const NewsArticle = Type.Object({
+  /** The article's id, for its address `/noticias/<id>-<slug>`; older servers leave it out. */
+  id: Type.Optional(Identifier),
   post_title: Type.String(),
   post_content: Type.String(),
   image_desc: Type.Array(Type.String()),

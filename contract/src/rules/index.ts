@@ -3,3 +3,4 @@
 export * from './wire-paths.js';
 export * from './flag.js';
 export * from './profile-fields.js';
+export * from './public-addresses.js';

@@ -10,6 +10,7 @@ import verifyEmailPage from './pages/verify-email-page.js';
 import listRecomendationByLawyer from './directory/list-recomendation-by-lawyer.js';
 import listServiceByRef from './directory/list-service-by-ref.js';
 import searchLawyers from './directory/search-lawyers.js';
+import lawyerById from './directory/lawyer-by-id.js';
 import acceptPrivacyNotice from './accounts/accept-privacy-notice.js';
 import deleteAccount from './accounts/delete-account.js';
 import exportAccount from './accounts/export-account.js';
@@ -48,6 +49,7 @@ export default async function routes(app: FastifyInstance, opts: { config: Confi
     updatePassword,
     listServiceByRef,
     searchLawyers,
+    lawyerById,
     profileUnique,
     listRecomendationByLawyer,
     listCasesByLawyer,
