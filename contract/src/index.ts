@@ -6,3 +6,4 @@ export * from './account-data.js';
 export * from './trust.js';
 export * from './directory-search.js';
 export * from './rules/index.js';
+export * from './public-page.js';

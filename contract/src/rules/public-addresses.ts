@@ -51,6 +51,27 @@ export const PUBLIC_PATHS = {
   profileLawyer: '/perfil-abogado',
 } as const;
 
+/**
+ * The app's screens that hold one person's data or forms: the server answers them with the app
+ * and `X-Robots-Tag: noindex`, and robots.txt keeps crawlers out.
+ */
+export const PRIVATE_APP_PATHS: readonly string[] = [
+  PUBLIC_PATHS.cases,
+  PUBLIC_PATHS.login,
+  PUBLIC_PATHS.register,
+  PUBLIC_PATHS.registerLawyer,
+  PUBLIC_PATHS.profile,
+  PUBLIC_PATHS.profileLawyer,
+];
+
+/** The address the lawyer sign-up had before the Spanish addresses; it answers 301 to the new one. */
+export const OLD_REGISTER_LAWYER_PATH = '/register-lawyer';
+
+/** Where the server draws a lawyer's 1200×630 share card (`og:image`). */
+export function lawyerCardPath(id: number | string): string {
+  return `/tarjetas/abogado/${id}.png`;
+}
+
 /** Query parameter of the login address that names where to return after logging in. */
 export const RETURN_TO_PARAM = 'volver';
 
