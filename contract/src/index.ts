@@ -7,3 +7,4 @@ export * from './trust.js';
 export * from './directory-search.js';
 export * from './rules/index.js';
 export * from './public-page.js';
+export * from './endpoint-descriptions.js';

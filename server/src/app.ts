@@ -10,6 +10,7 @@ import operatorConsole from './plugins/console.js';
 import compression from './plugins/compression.js';
 import connectionLimits from './plugins/connection-limits.js';
 import cors from './plugins/external/cors.js';
+import openapi from './plugins/external/openapi.js';
 import database from './plugins/database.js';
 import draining from './plugins/draining.js';
 import backgroundJobs from './plugins/background-jobs.js';
@@ -52,6 +53,7 @@ export const togaviaApp = fp(
     await app.register(storedText);
     await app.register(fastifyMultipart);
     await app.register(compression);
+    await app.register(openapi);
     await app.register(operatorConsole, { config });
     await app.register(webApp, { config });
     await app.register(routes, { config });
