@@ -182,9 +182,9 @@ async function main(): Promise<void> {
 
   // One instance, then two, behind the same nginx on the same PostgreSQL database.
   const second = await startServer('postgres-b', pgDir, onPostgres.env);
-  const one = await startBalancer(path.join(workDir, 'nginx-one'), [postgresUrl]);
+  const one = await startBalancer(path.join(workDir, 'nginx-one'), [postgresUrl], undefined, { withoutClientLimits: true });
   children.push(one.process);
-  const two = await startBalancer(path.join(workDir, 'nginx-two'), [postgresUrl, second]);
+  const two = await startBalancer(path.join(workDir, 'nginx-two'), [postgresUrl, second], undefined, { withoutClientLimits: true });
   children.push(two.process);
   // One autocannon thread tops out near what one instance serves: the load comes from several.
   const scaleSettings = { ...settings, connections: CONNECTIONS * 2, workers: 4 };

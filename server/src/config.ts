@@ -183,6 +183,9 @@ export const SettingsSchema = Type.Object({
 });
 export type Settings = Static<typeof SettingsSchema>;
 
+/** What the deploy recipe's example settings hold where a real value must go. */
+export const PLACEHOLDER = 'CHANGE_ME';
+
 /** The environment without blank values, checked against the schema, defaults filled in. */
 function parseSettings(env: Env): Settings {
   const given: Record<string, string> = {};
@@ -190,6 +193,10 @@ function parseSettings(env: Env): Settings {
     const trimmed = raw?.trim();
     if (trimmed !== undefined && trimmed !== '' && name in SettingsSchema.properties) given[name] = trimmed;
   }
+  // The deploy recipe's example values mark what must be replaced: a server never starts with one,
+  // so a stack copied without filling them in stops at once instead of running on a known secret.
+  const placeholder = Object.keys(given).find((name) => given[name]?.includes(PLACEHOLDER));
+  if (placeholder !== undefined) throw new ConfigError(`${placeholder} still holds the example value ${PLACEHOLDER}: set it before starting`);
   const properties = SettingsSchema.properties as Record<string, TSchema>;
   const badNumber = Object.keys(given).find((name) => properties[name]?.type === 'integer' && !/^\d+$/.test(given[name] ?? ''));
   // Ajv would take "1e3" or "+80" for numbers; a setting is written in plain digits.

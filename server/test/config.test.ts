@@ -117,6 +117,9 @@ describe('settings', () => {
     ['TOGAVIA_PHOTO_DECODES', '0'],
     ['TOGAVIA_S3_BUCKET', 'Archivos_Togavia'],
     ['TOGAVIA_S3_ENDPOINT', 'almacen:9000'],
+    ['DATABASE_URL', 'postgres://togavia:CHANGE_ME@db:5432/togavia'],
+    ['AWS_SECRET_ACCESS_KEY', 'CHANGE_ME'],
+    ['TOGAVIA_PUBLIC_URL', 'https://CHANGE_ME.example.mx'],
   ])('fails fast on %s=%s, naming the setting', (name, value) => {
     // An endpoint alone names no bucket, so it is checked with one.
     const env = { ...(name === 'TOGAVIA_S3_ENDPOINT' && { TOGAVIA_S3_BUCKET: 'togavia' }), [name]: value };

@@ -33,6 +33,11 @@ export interface RenderOptions {
   tls?: TlsListeners;
   /** The workers' user, when nginx starts as root: the test's own, so that they reach its folders. */
   user?: string;
+  /**
+   * Leave out the per-client connection and request-rate limits: a benchmark drives thousands of
+   * requests a second from one loopback address, which the deployed limits rightly refuse.
+   */
+  withoutClientLimits?: boolean;
 }
 
 /**
@@ -61,6 +66,7 @@ export function renderBalancerConfig(template: string, options: RenderOptions): 
     if (options.listen === undefined) throw new Error('a listener is needed without TLS');
     rendered = rendered.replace(/[ \t]*# tls-only:begin\n[\s\S]*?# tls-only:end\n/g, '').replace(/^server \{\n/m, `server {\n    listen ${options.listen};\n`);
   }
+  if (options.withoutClientLimits) rendered = rendered.replace(/^\s*limit_(?:conn|req) [^\n]*\n/gm, '');
   rendered = rendered.replaceAll('/var/cache/nginx/', `${dir}/cache/`).replaceAll('/var/log/nginx/', `${dir}/logs/`);
   return `
 ${options.user === undefined ? '' : `user ${options.user};`}
@@ -82,7 +88,12 @@ ${rendered}
  * sending requests round robin to `upstreams` over kept-alive connections; its files live in `dir`.
  * With `tls` that port speaks HTTPS and HTTP/2, and `tls.http` redirects to it.
  */
-export async function startBalancer(dir: string, upstreams: string[], tls?: Omit<TlsListeners, 'https'>): Promise<Balancer> {
+export async function startBalancer(
+  dir: string,
+  upstreams: string[],
+  tls?: Omit<TlsListeners, 'https'>,
+  extra: Pick<RenderOptions, 'withoutClientLimits'> = {},
+): Promise<Balancer> {
   await mkdir(path.join(dir, 'logs'), { recursive: true });
   await mkdir(path.join(dir, 'cache'), { recursive: true });
   const port = await freePort();
@@ -90,7 +101,10 @@ export async function startBalancer(dir: string, upstreams: string[], tls?: Omit
   const template = await readFile(DEPLOY_NGINX_CONFIG, 'utf8');
   // Started as root, nginx would run its workers as nobody, who cannot enter the test's folders (the cache).
   const user = process.getuid?.() === 0 ? userInfo().username : undefined;
-  const config = renderBalancerConfig(template, tls ? { dir, upstreams, user, tls: { ...tls, https: listen } } : { dir, listen, upstreams, user });
+  const config = renderBalancerConfig(
+    template,
+    tls ? { dir, upstreams, user, ...extra, tls: { ...tls, https: listen } } : { dir, listen, upstreams, user, ...extra },
+  );
   const file = path.join(dir, 'nginx.conf');
   await writeFile(file, config);
   const child = spawn(NGINX, ['-p', dir, '-c', file, '-e', path.join(dir, 'logs', 'error.log')], { stdio: 'ignore' });
