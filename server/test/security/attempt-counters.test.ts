@@ -114,3 +114,17 @@ describe('attempt counters on SQLite', () => {
     await holder;
   });
 });
+
+describe('attempt counters on PostgreSQL', () => {
+  it('go on in memory, logged once, while the database cannot be reached', async () => {
+    const unreachable = openDatabase('postgres://nadie@localhost/ninguna?host=/nonexistent-socket-folder', { watchWrites: false });
+    onTestFinished(() => unreachable.close());
+    const logged: string[] = [];
+    const store = createCounterStore(unreachable.client, { warn: (_details, message) => logged.push(message) });
+    const counter = store.counter({ name: 'sin-base', points: 3, windowMs: 60_000 });
+    const taken = [];
+    for (let i = 0; i < 5; i += 1) taken.push((await counter.take('203.0.113.1')).allowed);
+    expect(taken).toEqual([true, true, true, false, false]);
+    expect(logged).toEqual(['database unreachable: rate limits counted in this instance’s memory']);
+  });
+});
