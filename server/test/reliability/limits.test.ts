@@ -4,7 +4,7 @@ import type { AddressInfo } from 'node:net';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { blockAccount } from '../../src/admin/commands/account-access.js';
 import { JSON_BODY_LIMIT } from '../../src/app.js';
-import type { Config } from '../../src/config.js';
+import { loadConfig, type Config } from '../../src/config.js';
 import { MESSAGES } from '../../src/http/messages.js';
 import { RESET_PAGE_PATH } from '../../src/http/page-paths.js';
 import { post } from '../helpers/api.js';
@@ -51,7 +51,7 @@ describe.each(PER_ADDRESS)('%s', (endpoint, setting, message, body) => {
 
 describe('the default search allowance', () => {
   it('is never reached by a filter typed at several searches a second', async () => {
-    const { app } = await build();
+    const { app } = await build({ TOGAVIA_SEARCHES_PER_MINUTE: String(loadConfig({}).searchesPerMinute) });
     const answers = [];
     for (let i = 0; i < 5 * 60; i += 1)
       answers.push((await app.inject({ method: 'POST', url: `${API_PATH}search_lawyers`, payload: { q: `a${i}` } })).statusCode);
