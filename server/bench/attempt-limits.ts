@@ -10,8 +10,8 @@ import { runSql, startPostgresCluster } from '../test/helpers/postgres-cluster.j
 import { formatTable } from './print-table.js';
 
 // What one attempt count costs on each engine's store, beside a memory limiter: the figure that
-// decides whether a single process would gain from counting in memory. A login writes one count
-// when it succeeds from an address that has not failed, three when it fails. Counts go one at a
+// decides whether a single process would gain from counting in memory. A login writes three
+// counts when it fails and four when it succeeds (two counted before the check, given back). Counts go one at a
 // time, as a request makes them; on SQLite each is time on the event loop (the file is opened as
 // the server opens it, synchronous=FULL). LIMIT_BENCH_COUNTS sets how many of each.
 const COUNTS = Number(process.env.LIMIT_BENCH_COUNTS ?? 2_000);

@@ -60,7 +60,6 @@ interface PendingAttempt {
   address: string;
   pair: string;
   email: string;
-  pairHadFailures: boolean;
   counters: LoginCounters;
 }
 
@@ -100,8 +99,8 @@ export default fp(
     };
     const loginCounters = (endpoint: string): LoginCounters => ({
       address: counter({ name: `${endpoint}:fallos-direccion`, points: failedLoginsPerDay, windowMs: DAY_MS }),
-      // The allowance-th failure in a row goes over the points and locks the pair.
-      pair: counter({ name: `${endpoint}:fallos-seguidos`, points: allowance - 1, windowMs: DAY_MS, lockMs: PAIR_LOCK_MS }),
+      // The attempt after the allowance's failures in a row goes over the points and locks the pair.
+      pair: counter({ name: `${endpoint}:fallos-seguidos`, points: allowance, windowMs: DAY_MS, lockMs: PAIR_LOCK_MS }),
       email: counter({ name: `${endpoint}:fallos-email`, points: Number.MAX_SAFE_INTEGER, windowMs: 60 * MINUTE_MS }),
     });
     const pending = new WeakMap<FastifyRequest, PendingAttempt>();
@@ -125,16 +124,16 @@ export default fp(
         const address = clientAddressKey(request.ip);
         const body = request.body as Record<string, unknown> | undefined;
         const email = keyDigest(typeof body?.[emailField] === 'string' ? normalizeEmail(body[emailField]) : '');
-        // Counted as failed before the check, so that guesses sent at once count too; a success gives it back.
+        // Counted as failed before the check, so that guesses sent at once count too; a success gives them back.
         const byAddress = await login.address.take(address);
         if (!byAddress.allowed) throw tooMany(request, endpoint, 'address', byAddress.waitMs);
         const pair = `${email}:${address}`;
-        const inARow = await login.pair.peek(pair);
-        if (inARow && inARow.consumed >= allowance) throw tooMany(request, endpoint, 'e-mail and address locked', inARow.waitMs, MESSAGES.tooManyFailures);
+        const inARow = await login.pair.take(pair);
+        if (!inARow.allowed) throw tooMany(request, endpoint, 'e-mail and address locked', inARow.waitMs, MESSAGES.tooManyFailures);
         const byEmail = await login.email.peek(email);
         const over = (byEmail?.consumed ?? 0) - EMAIL_PAUSE_AFTER_ALLOWANCES * allowance;
         if (over >= 0) await sleep(Math.min(LONGEST_EMAIL_PAUSE_MS, (over + 1) * 1_000));
-        pending.set(request, { address, pair, email, pairHadFailures: inARow !== undefined, counters: login });
+        pending.set(request, { address, pair, email, counters: login });
       };
     };
 
@@ -145,10 +144,9 @@ export default fp(
       const { address, pair, email, counters: login } = attempt;
       if (succeeded) {
         await login.address.giveBack(address);
-        if (attempt.pairHadFailures) await login.pair.forget(pair);
+        await login.pair.forget(pair);
         return;
       }
-      await login.pair.take(pair);
       await login.email.take(email);
     };
 

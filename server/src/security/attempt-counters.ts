@@ -85,7 +85,9 @@ export interface StoreLog {
  * better-sqlite3 connection, its PostgreSQL store on the pool (with a memory limiter as its
  * insurance while PostgreSQL cannot be reached, logged at most once a minute). The table is the
  * migration's (`tableCreated`); ended counters are deleted by `sweep`, not by the library's own
- * timer, whose failure on SQLite would go unhandled.
+ * timer, whose failure on SQLite would go unhandled. On SQLite the counts share the app's one
+ * connection (a second one would wait for this process's own open transactions): a count made
+ * while another request's transaction is open commits with it, or is undone with it.
  */
 export function createCounterStore(client: DriverClient, log: StoreLog): CounterStore {
   let lastWarned = 0;

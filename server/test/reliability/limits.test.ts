@@ -129,6 +129,13 @@ describe.each(LOGINS)('a login to %s', (_front, login, owner) => {
 });
 
 describe('the login counters', () => {
+  it('check no more than the allowance of guesses for one e-mail sent at once from one address', async () => {
+    const { app } = await build({ TOGAVIA_RATE_LIMIT: '3' });
+    await newUser(app, 'victima@correo.mx');
+    const answers = await Promise.all(Array.from({ length: 30 }, (_, i) => appLogin(app, 'victima@correo.mx', `${WRONG}${i}`, '203.0.113.70')));
+    expect(answers.filter((answer) => answer.status !== 429)).toHaveLength(3);
+  });
+
   it('stay bounded per address, and no volume of failures from elsewhere undoes a lock', async () => {
     const { app } = await build({ TOGAVIA_RATE_LIMIT: '3', TOGAVIA_FAILED_LOGINS_PER_DAY: '3' });
     await newUser(app, 'victima@correo.mx');
