@@ -31,6 +31,8 @@ export function benchServerSettings(port: number, dataDir: string, settings: Rec
     TOGAVIA_PUBLIC_URL: `http://127.0.0.1:${port}`,
     TOGAVIA_DEMO: '0',
     TOGAVIA_RATE_LIMIT: '1000000',
+    TOGAVIA_FAILED_LOGINS_PER_DAY: '1000000',
+    TOGAVIA_SEARCHES_PER_MINUTE: '1000000',
     TOGAVIA_MAX_CONNECTIONS_PER_ADDRESS: '0',
     LOG_LEVEL: 'warn',
     ...settings,

@@ -34,8 +34,18 @@ export interface Config {
   appDir: string | undefined;
   /** Folder of the built operator console served at "/consola/", or undefined when there is none. */
   consoleDir: string | undefined;
-  /** Requests a minute per client address and per e-mail for login, register and password recovery. */
+  /**
+   * Requests a minute per client address for register and password recovery; failed logins in a
+   * row per e-mail and address before that pair is locked.
+   */
   rateLimitPerMinute: number;
+  /** Failed logins (app, console, password checks) per client address and day. */
+  failedLoginsPerDay: number;
+  /** Lawyer searches a minute per client address. */
+  searchesPerMinute: number;
+  /** Password reset mails a day per e-mail, and per client address. */
+  resetMailsPerEmailPerDay: number;
+  resetMailsPerAddressPerDay: number;
   /** Recommendations and contact messages a day per account. */
   recommendationsPerDay: number;
   messagesPerDay: number;
@@ -145,6 +155,11 @@ export const SettingsSchema = Type.Object({
   TOGAVIA_TRUST_PROXY: Text,
   TOGAVIA_CORS_ORIGINS: Text,
   TOGAVIA_RATE_LIMIT: WholeNumber(1, 1_000_000, 10),
+  TOGAVIA_FAILED_LOGINS_PER_DAY: WholeNumber(1, 1_000_000, 100),
+  // Typing in the filter sends a few searches a second at most.
+  TOGAVIA_SEARCHES_PER_MINUTE: WholeNumber(1, 1_000_000, 600),
+  TOGAVIA_RESET_MAILS_PER_EMAIL_PER_DAY: WholeNumber(1, 1_000_000, 5),
+  TOGAVIA_RESET_MAILS_PER_ADDRESS_PER_DAY: WholeNumber(1, 1_000_000, 20),
   TOGAVIA_RECOMMENDATIONS_PER_DAY: WholeNumber(1, 1_000_000, 10),
   TOGAVIA_MESSAGES_PER_DAY: WholeNumber(1, 1_000_000, 20),
   TOGAVIA_REQUEST_TIMEOUT_MS: WholeNumber(100, 600_000, 30_000),
@@ -268,6 +283,10 @@ export function loadConfig(env: Env = process.env): Config {
     appDir: existsSync(appDir) ? appDir : undefined,
     consoleDir: existsSync(consoleDir) ? consoleDir : undefined,
     rateLimitPerMinute: settings.TOGAVIA_RATE_LIMIT,
+    failedLoginsPerDay: settings.TOGAVIA_FAILED_LOGINS_PER_DAY,
+    searchesPerMinute: settings.TOGAVIA_SEARCHES_PER_MINUTE,
+    resetMailsPerEmailPerDay: settings.TOGAVIA_RESET_MAILS_PER_EMAIL_PER_DAY,
+    resetMailsPerAddressPerDay: settings.TOGAVIA_RESET_MAILS_PER_ADDRESS_PER_DAY,
     recommendationsPerDay: settings.TOGAVIA_RECOMMENDATIONS_PER_DAY,
     messagesPerDay: settings.TOGAVIA_MESSAGES_PER_DAY,
     corsOrigins: [...new Set([...APP_ORIGINS, ...(demoMode ? DEVELOPMENT_ORIGINS : []), ...listedOrigins])],

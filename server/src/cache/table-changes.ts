@@ -30,15 +30,7 @@ export const SPECIALTY_TABLE = 'lawyer_specialty';
  * Tables no cached answer is made from: their writes (one per login) are not told at all.
  * `table_change` is SQLite's log of the changes itself.
  */
-export const UNREAD_TABLES: readonly string[] = [
-  'session',
-  'password_reset',
-  'attempt_window',
-  'attempt_failure',
-  'kysely_migration',
-  'kysely_migration_lock',
-  'table_change',
-];
+export const UNREAD_TABLES: readonly string[] = ['session', 'password_reset', 'rate_limit', 'kysely_migration', 'kysely_migration_lock', 'table_change'];
 
 /**
  * One thing a cached answer reads: a whole table (`'state'`), or only the rows of a table

@@ -8,7 +8,6 @@ import { loggerOptions } from '../logging.js';
 import { startupLine } from '../startup-line.js';
 import { hostConnectionCounts } from './connection-counts.js';
 import { hostDecodeSlots } from './decode-slots.js';
-import { hostAttemptLimiter } from './limiter-host.js';
 import { prepareDatabase } from './prepare-database.js';
 import { DUTIES_VARIABLE } from './worker-duties.js';
 
@@ -31,9 +30,6 @@ export async function runPrimary(config: Config): Promise<void> {
   const log = pino(loggerOptions(config) as LoggerOptions).child({ role: 'primary' });
   await prepareDatabase(config, log);
 
-  // On PostgreSQL the counters are in the shared database already.
-  const limiterHost = config.databaseUrl === undefined ? hostAttemptLimiter() : undefined;
-  if (limiterHost) cluster.on('message', limiterHost);
   // The machine's photo decodes, whichever workers the uploads reach.
   const decodeSlots = hostDecodeSlots(config.photoDecodes);
   cluster.on('message', decodeSlots.onMessage);

@@ -6,6 +6,7 @@ export const CONSOLE_MESSAGES = {
   loginFailed: 'Email o contraseña incorrectos.',
   codeWrong: 'El código no es válido o ya se usó. Espere el siguiente e inténtelo de nuevo.',
   codeAttempts: 'Demasiados códigos incorrectos. Vuelva a escribir su contraseña.',
+  codeLocked: 'Demasiados códigos incorrectos en su cuenta. La entrada con código queda bloqueada un tiempo; le avisamos por correo.',
   linkInvalid: 'El enlace no es válido, ya se usó o caducó. Pida uno nuevo a un administrador.',
   passwordTooShort: 'La contraseña debe tener al menos 12 caracteres.',
   passwordSet: 'Contraseña guardada. Ya puede iniciar sesión.',

@@ -6,7 +6,10 @@ export const CONSOLE_COOKIE = 'togavia_consola';
 export const CONSOLE_IDLE_MS = 8 * 60 * 60 * 1000;
 /** Between the password and the code: a few minutes to type it. */
 export const SECOND_FACTOR_WINDOW_MS = 10 * 60 * 1000;
-/** Wrong codes allowed in one login; then the password must be typed again. */
+/**
+ * Wrong codes allowed in one login, after which the password must be typed again; and per
+ * operator across sessions and addresses, after which the operator's codes are locked a while.
+ */
 export const MAX_FAILED_CODES = 5;
 
 /**

@@ -6,7 +6,7 @@ import type { Database } from './schema.js';
 import { watchChangeLog } from './sqlite/change-log.js';
 import { LockWaitingSqliteDialect } from './sqlite/lock-waiting-dialect.js';
 
-export type { DatabaseConnection, Engine, OpenOptions, PoolUse } from './database-connection.js';
+export type { DatabaseConnection, DriverClient, Engine, OpenOptions, PoolUse } from './database-connection.js';
 
 /** True for a `postgres://` or `postgresql://` address; anything else is a SQLite file path. */
 export function isPostgresUrl(location: string): boolean {
@@ -33,6 +33,7 @@ function openSqlite(file: string): DatabaseConnection {
   return {
     db,
     engine: 'sqlite',
+    client: { engine: 'sqlite', database: sqlite },
     changes,
     close: () => db.destroy(),
   };

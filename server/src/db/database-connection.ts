@@ -1,4 +1,6 @@
+import type SQLite from 'better-sqlite3';
 import type { Kysely } from 'kysely';
+import type pg from 'pg';
 import type { ChangeSource } from '../cache/read-cache.js';
 import type { Database } from './schema.js';
 
@@ -14,10 +16,14 @@ export interface DatabaseConnection {
    * what a change reached.
    */
   changes: ChangeSource;
+  /** The driver's own handle under Kysely, for libraries that take one (the rate limiter's store). */
+  client: DriverClient;
   /** Connections of the pool open, idle, and requests waiting for one; SQLite has no pool. */
   poolUse?(): PoolUse;
   close(): Promise<void>;
 }
+
+export type DriverClient = { engine: 'sqlite'; database: SQLite.Database } | { engine: 'postgres'; pool: pg.Pool };
 
 export interface PoolUse {
   total: number;

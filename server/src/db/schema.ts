@@ -272,19 +272,12 @@ export interface AuditEntryTable {
   created_at: string;
 }
 
-/** A fixed window of attempts of one key (PostgreSQL only; SQLite counts in memory). */
-export interface AttemptWindowTable {
+/** rate-limiter-flexible's counters: its stores read and write this table themselves. */
+export interface RateLimitTable {
   key: string;
-  count: number;
-  /** Milliseconds since 1970. */
-  ends_at: number;
-}
-
-/** Failed attempts of one key, for the growing lock-out delay (PostgreSQL only). */
-export interface AttemptFailureTable {
-  key: string;
-  count: number;
-  last_at: number;
+  points: number;
+  /** Milliseconds since 1970; null for a counter that never ends. */
+  expire: number | null;
 }
 
 /** Counts of committed changes per table and specialty, kept by SQLite's triggers for the read caches. */
@@ -325,8 +318,7 @@ export interface Database {
   operator_recovery_code: OperatorRecoveryCodeTable;
   operator_session: OperatorSessionTable;
   audit_entry: AuditEntryTable;
-  attempt_window: AttemptWindowTable;
-  attempt_failure: AttemptFailureTable;
+  rate_limit: RateLimitTable;
   table_change: TableChangeTable;
   server_key: ServerKeyTable;
 }

@@ -7,6 +7,7 @@ export const MESSAGES = {
   tooLarge: 'La solicitud es demasiado grande.',
   notFound: 'No encontramos lo que buscas.',
   tooManyRequests: 'Demasiados intentos. Espera un minuto y vuelve a intentarlo.',
+  tooManySearches: 'Demasiadas búsquedas seguidas. Espera un momento y vuelve a intentarlo.',
   tooManyFailures: 'Demasiados intentos fallidos con este email. Espera unos minutos y vuelve a intentarlo.',
   unexpected: 'Ocurrió un error inesperado. Inténtalo de nuevo más tarde.',
   busy: 'El servicio está ocupado. Inténtalo de nuevo en unos segundos.',

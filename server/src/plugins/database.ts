@@ -5,7 +5,7 @@ import fp from 'fastify-plugin';
 import type { Kysely } from 'kysely';
 import { createReadCache, type ReadCache } from '../cache/read-cache.js';
 import { databaseLocation, type Config } from '../config.js';
-import { openDatabase, type Engine, type PoolUse } from '../db/connection.js';
+import { openDatabase, type DriverClient, type Engine, type PoolUse } from '../db/connection.js';
 import { migrateToLatest } from '../db/migrate.js';
 import { ensureChangeTriggers } from '../db/change-triggers.js';
 import type { Database } from '../db/schema.js';
@@ -15,6 +15,8 @@ declare module 'fastify' {
   interface FastifyInstance {
     db: Kysely<Database>;
     dbEngine: Engine;
+    /** The driver's handle under `db` (better-sqlite3 or the pg pool), for the rate limits' store. */
+    dbClient: DriverClient;
     repos: Repositories;
     readCache: ReadCache;
     /** The pool's connections in use (PostgreSQL), for the metrics; undefined on SQLite. */
@@ -42,6 +44,7 @@ export default fp(
     const readCache = createReadCache(connection.changes, { maxBytes: opts.config.readCacheBytes, pollEveryMs: cluster.isWorker ? 0 : undefined });
     app.decorate('db', connection.db);
     app.decorate('dbEngine', connection.engine);
+    app.decorate<DriverClient>('dbClient', connection.client);
     app.decorate('readCache', readCache);
     app.decorate('dbPoolUse', () => connection.poolUse?.());
     app.decorate('repos', createRepositories(connection.db, readCache.invalidate));

@@ -1,23 +1,21 @@
-import cluster from 'node:cluster';
+import { setTimeout as sleep } from 'node:timers/promises';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
 import type { Config } from '../config.js';
 import { HttpError } from '../http/http-error.js';
 import { MESSAGES } from '../http/messages.js';
 import { normalizeEmail } from '../auth/email-address.js';
-import { createAttemptCounterRepository } from '../repositories/attempt-counter-repository.js';
-import { createPrimaryAttemptLimiter } from '../cluster/primary-attempt-limiter.js';
-import { createAttemptLimiter, MAX_LIMITED_KEYS, type AttemptLimiter, type FailurePolicy } from '../security/attempt-limiter.js';
-import { createSharedAttemptLimiter } from '../security/shared-attempt-limiter.js';
+import { createCounterStore, keyDigest, type AttemptCounter, type CounterFactory, type CounterOptions } from '../security/attempt-counters.js';
 import { clientAddressKey } from '../security/client-address.js';
 import { sessionFrom } from '../auth/session.js';
 
 export interface LimitOptions {
   /**
-   * What the per-e-mail counter counts: every attempt (each may send a mail), or only failed
-   * ones, which the route reports through `settleAttempt` (a login).
+   * `failures`: a login, whose failures count per e-mail and address and per address, and whose
+   * outcome the route reports through `settleAttempt` (an answer without one counts as failed).
+   * Otherwise every attempt counts per address.
    */
-  perEmail?: 'attempts' | 'failures';
+  perEmail?: 'failures';
 }
 
 type Guard = (request: FastifyRequest) => Promise<void>;
@@ -25,12 +23,15 @@ type Guard = (request: FastifyRequest) => Promise<void>;
 declare module 'fastify' {
   interface FastifyInstance {
     /**
-     * preHandler factory limiting an endpoint per client address and per e-mail
-     * (the body member `emailField`), each to the configured requests a minute.
+     * preHandler factory limiting an endpoint per client address to the configured requests a
+     * minute; with `perEmail: 'failures'` the failed attempts for the e-mail in the body member
+     * `emailField` are counted as a login's are.
      */
     limitAttempts: (endpoint: string, emailField: string, options?: LimitOptions) => Guard;
-    /** For an endpoint limited with `perEmail: 'failures'`: a success forgives the e-mail's failures. */
+    /** For an endpoint limited with `perEmail: 'failures'`: whether the password was right. */
     settleAttempt: (request: FastifyRequest, succeeded: boolean) => Promise<void>;
+    /** onRequest/preHandler factory limiting the client address to `max` requests per `windowMs`. */
+    limitPerAddress: (endpoint: string, max: number, windowMs: number, message?: string) => Guard;
     /** onRequest/preHandler factory limiting the session's account to `max` requests per `windowMs`. */
     limitPerAccount: (endpoint: string, max: number, windowMs: number) => Guard;
     /**
@@ -39,83 +40,141 @@ declare module 'fastify' {
      * uses fell within `windowMs`.
      */
     accountAllowance: (endpoint: string, max: number, windowMs: number, message: string) => (request: FastifyRequest, accountId: number) => Promise<void>;
+    /** A counter of its own on the shared store, for limits that are not a route's guard. */
+    attemptCounter: CounterFactory;
   }
 }
 
-const WINDOW_MS = 60_000;
-// How often the shared counters' ended windows and forgotten failures are deleted.
-const SWEEP_MS = 60_000;
+const MINUTE_MS = 60_000;
+const DAY_MS = 24 * 60 * MINUTE_MS;
+// A pair of e-mail and address that failed its allowance in a row waits this long.
+const PAIR_LOCK_MS = 15 * MINUTE_MS;
+// Failures of one e-mail from every address together: past three addresses' allowances in an
+// hour each attempt on it waits a second more before its password is checked, up to this. A
+// pause slows guessing spread over many addresses, and never refuses the owner.
+const EMAIL_PAUSE_AFTER_ALLOWANCES = 3;
+const LONGEST_EMAIL_PAUSE_MS = 3_000;
+const SWEEP_EVERY_MS = 5 * MINUTE_MS;
+
+interface PendingAttempt {
+  address: string;
+  pair: string;
+  email: string;
+  counters: LoginCounters;
+}
+
+interface LoginCounters {
+  /** Failures per address per day, counted before the password is checked. */
+  address: AttemptCounter;
+  /** Failures in a row of one e-mail from one address. */
+  pair: AttemptCounter;
+  /** Failures of one e-mail from anywhere in the last hour: only ever a pause. */
+  email: AttemptCounter;
+}
 
 /**
- * Guessing guard for login, registration and password recovery; answers 429 with a Spanish message.
- * An address over its limit is refused before anything else is counted, so that it cannot
- * spend another e-mail's allowance; failed logins lock their e-mail for a delay that grows.
+ * Guessing guards for logins, registration and password recovery, and allowances per account,
+ * all on rate-limiter-flexible's store in the database, so that every process and instance
+ * counts together. A login follows the library's login-protection pattern: failures in a row per
+ * e-mail and address lock that pair, failures per address per day lock the address; nobody else's
+ * failures can refuse the right password from an address that has not failed.
  */
 export default fp(
   async function rateLimits(app: FastifyInstance, opts: { config: Config }) {
-    const perMinute = opts.config.rateLimitPerMinute;
-    const loginFailures: FailurePolicy = {
-      free: perMinute,
-      firstDelayMs: 1_000,
-      longestDelayMs: 15 * 60_000,
-      forgetAfterMs: 60 * 60_000,
-    };
-    const inMemory = createAttemptLimiter({ maxKeys: MAX_LIMITED_KEYS });
-    let limiter: AttemptLimiter = inMemory;
-    // On PostgreSQL every instance counts in the shared tables, so that limits hold across them.
-    if (app.dbEngine === 'postgres') {
-      const counters = createAttemptCounterRepository(app.db);
-      limiter = createSharedAttemptLimiter({ counters, fallback: inMemory, log: app.log });
-      const sweep = setInterval(() => {
-        counters.deleteExpired(Date.now(), loginFailures.forgetAfterMs).catch((err: unknown) => app.log.warn({ err }, 'rate-limit sweep failed'));
-      }, SWEEP_MS);
-      sweep.unref();
-      app.addHook('onClose', async () => clearInterval(sweep));
-    } else if (cluster.isWorker) {
-      // Several processes on one SQLite file: the primary process keeps the one set of counters.
-      limiter = createPrimaryAttemptLimiter({ fallback: inMemory, log: app.log });
-    }
-    const failureKeys = new WeakMap<FastifyRequest, string>();
+    const { rateLimitPerMinute: allowance, failedLoginsPerDay } = opts.config;
+    const store = createCounterStore(app.dbClient, app.log);
+    const sweep = setInterval(() => {
+      store.sweep(Date.now()).catch((err: unknown) => app.log.warn({ err }, 'rate-limit sweep failed'));
+    }, SWEEP_EVERY_MS);
+    sweep.unref();
+    app.addHook('onClose', async () => clearInterval(sweep));
 
-    const tooMany = (request: FastifyRequest, endpoint: string, reason: string, retryAfterMs = WINDOW_MS, message: string = MESSAGES.tooManyRequests) => {
+    // One counter per name, however often a guard is asked for (the password check asks per request).
+    const counters = new Map<string, AttemptCounter>();
+    const counter = (options: CounterOptions) => {
+      const name = `${options.name}:${options.points}:${options.windowMs}`;
+      let found = counters.get(name);
+      if (!found) counters.set(name, (found = store.counter(options)));
+      return found;
+    };
+    const loginCounters = (endpoint: string): LoginCounters => ({
+      address: counter({ name: `${endpoint}:fallos-direccion`, points: failedLoginsPerDay, windowMs: DAY_MS }),
+      // The attempt after the allowance's failures in a row goes over the points and locks the pair.
+      pair: counter({ name: `${endpoint}:fallos-seguidos`, points: allowance, windowMs: DAY_MS, lockMs: PAIR_LOCK_MS }),
+      email: counter({ name: `${endpoint}:fallos-email`, points: Number.MAX_SAFE_INTEGER, windowMs: 60 * MINUTE_MS }),
+    });
+    const pending = new WeakMap<FastifyRequest, PendingAttempt>();
+
+    const tooMany = (request: FastifyRequest, endpoint: string, reason: string, retryAfterMs: number, message: string = MESSAGES.tooManyRequests) => {
       request.log.warn({ endpoint, reason }, 'rate limit reached');
-      return new HttpError(429, message, Math.ceil(retryAfterMs / 1000));
+      return new HttpError(429, message, Math.max(1, Math.ceil(retryAfterMs / 1000)));
     };
 
-    app.decorate('limitAttempts', (endpoint: string, emailField: string, options: LimitOptions = {}) => async (request: FastifyRequest) => {
-      if (!(await limiter.hit(`${endpoint}\0ip\0${clientAddressKey(request.ip)}`, perMinute, WINDOW_MS))) {
-        throw tooMany(request, endpoint, 'address');
-      }
-      const body = request.body as Record<string, unknown> | undefined;
-      const email = typeof body?.[emailField] === 'string' ? normalizeEmail(body[emailField]) : '';
-      if (email === '') return;
-      const emailKey = `${endpoint}\0email\0${email}`;
-      if (options.perEmail === 'failures') {
-        // Counted as failed until the route says otherwise, so that simultaneous guesses count too.
-        const wait = await limiter.recordFailureUnlessLocked(emailKey, loginFailures);
-        if (wait > 0) throw tooMany(request, endpoint, 'e-mail locked', wait, MESSAGES.tooManyFailures);
-        failureKeys.set(request, emailKey);
+    const limitPerAddress = (endpoint: string, max: number, windowMs: number, message?: string) => {
+      const perAddress = counter({ name: `${endpoint}:direccion`, points: max, windowMs, refuseFromMemory: true });
+      return async (request: FastifyRequest) => {
+        const taken = await perAddress.take(clientAddressKey(request.ip));
+        if (!taken.allowed) throw tooMany(request, endpoint, 'address', taken.waitMs, message);
+      };
+    };
+
+    const limitFailures = (endpoint: string, emailField: string): Guard => {
+      const login = loginCounters(endpoint);
+      return async (request) => {
+        const address = clientAddressKey(request.ip);
+        const body = request.body as Record<string, unknown> | undefined;
+        const email = keyDigest(typeof body?.[emailField] === 'string' ? normalizeEmail(body[emailField]) : '');
+        // Counted as failed before the check, so that guesses sent at once count too; a success gives them back.
+        const byAddress = await login.address.take(address);
+        if (!byAddress.allowed) throw tooMany(request, endpoint, 'address', byAddress.waitMs);
+        const pair = `${email}:${address}`;
+        const inARow = await login.pair.take(pair);
+        if (!inARow.allowed) throw tooMany(request, endpoint, 'e-mail and address locked', inARow.waitMs, MESSAGES.tooManyFailures);
+        const byEmail = await login.email.peek(email);
+        const over = (byEmail?.consumed ?? 0) - EMAIL_PAUSE_AFTER_ALLOWANCES * allowance;
+        if (over >= 0) await sleep(Math.min(LONGEST_EMAIL_PAUSE_MS, (over + 1) * 1_000));
+        pending.set(request, { address, pair, email, counters: login });
+      };
+    };
+
+    const settle = async (request: FastifyRequest, succeeded: boolean) => {
+      const attempt = pending.get(request);
+      if (!attempt) return;
+      pending.delete(request);
+      const { address, pair, email, counters: login } = attempt;
+      if (succeeded) {
+        await login.address.giveBack(address);
+        await login.pair.forget(pair);
         return;
       }
-      if (!(await limiter.hit(emailKey, perMinute, WINDOW_MS))) throw tooMany(request, endpoint, 'e-mail');
-    });
+      await login.email.take(email);
+    };
 
-    app.decorate('settleAttempt', async (request: FastifyRequest, succeeded: boolean) => {
-      const key = failureKeys.get(request);
-      if (key !== undefined && succeeded) await limiter.clearFailures(key);
-    });
-
-    app.decorate(
-      'accountAllowance',
-      (endpoint: string, max: number, windowMs: number, message: string) => async (request: FastifyRequest, accountId: number) => {
-        if (!(await limiter.hit(`${endpoint}\0account\0${accountId}`, max, windowMs))) throw tooMany(request, endpoint, 'account allowance', windowMs, message);
-      },
+    app.decorate('attemptCounter', store.counter);
+    app.decorate('limitPerAddress', limitPerAddress);
+    app.decorate('limitAttempts', (endpoint: string, emailField: string, options: LimitOptions = {}) =>
+      options.perEmail === 'failures' ? limitFailures(endpoint, emailField) : limitPerAddress(endpoint, allowance, MINUTE_MS),
     );
+    app.decorate('settleAttempt', settle);
+    // An attempt its route did not settle (an answer thrown as an error) failed; counted before it is answered.
+    app.addHook('onSend', async (request) => {
+      if (pending.has(request)) await settle(request, false);
+    });
 
-    app.decorate('limitPerAccount', (endpoint: string, max: number, windowMs: number) => async (request: FastifyRequest) => {
-      if (!(await limiter.hit(`${endpoint}\0account\0${sessionFrom(request).accountId}`, max, windowMs))) {
-        throw tooMany(request, endpoint, 'account', windowMs);
-      }
+    app.decorate('accountAllowance', (endpoint: string, max: number, windowMs: number, message: string) => {
+      const perAccount = counter({ name: `${endpoint}:cuenta`, points: max, windowMs, refuseFromMemory: true });
+      return async (request: FastifyRequest, accountId: number) => {
+        const taken = await perAccount.take(String(accountId));
+        if (!taken.allowed) throw tooMany(request, endpoint, 'account allowance', taken.waitMs, message);
+      };
+    });
+
+    app.decorate('limitPerAccount', (endpoint: string, max: number, windowMs: number) => {
+      const perAccount = counter({ name: `${endpoint}:cuenta`, points: max, windowMs, refuseFromMemory: true });
+      return async (request: FastifyRequest) => {
+        const taken = await perAccount.take(String(sessionFrom(request).accountId));
+        if (!taken.allowed) throw tooMany(request, endpoint, 'account', taken.waitMs);
+      };
     });
   },
   { name: 'rate-limits', dependencies: ['authentication', 'database'] },

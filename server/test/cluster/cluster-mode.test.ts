@@ -121,25 +121,6 @@ describe('several server processes on one port', () => {
     expect(uploads.map(succeeded)).toEqual(Array(WORKERS * 2).fill(true));
   });
 
-  it('counts attempts through all processes together', async () => {
-    expect(succeeded(await register('victima@correo.mx', {}, '127.0.4.1'))).toBe(true);
-    // Each guess from an address of its own and on a connection of its own, so that the guesses
-    // go to every worker and only the e-mail's count can refuse them.
-    const guesses: number[] = [];
-    for (let i = 0; i < LIMIT + 2; i += 1) {
-      const answer = await server.once((client) => client.post('login', { username: 'victima@correo.mx', password: 'equivocada' }), {
-        localAddress: `127.0.5.${i + 1}`,
-      });
-      guesses.push(answer.status);
-    }
-    expect(guesses).toEqual([...Array(LIMIT).fill(200), 429, 429]);
-
-    // One address's registrations, each on a new connection, share one allowance too.
-    const registrations: number[] = [];
-    for (let i = 0; i < LIMIT + 1; i += 1) registrations.push((await register(`alta${i}@correo.mx`, {}, '127.0.6.1')).status);
-    expect(registrations).toEqual([...Array(LIMIT).fill(200), 429]);
-  });
-
   it('replaces a killed worker, failing no more requests than were in flight on it', { timeout: 30_000 }, async () => {
     const [, victim] = await server.workerPids();
     const clients = 6;

@@ -25,6 +25,8 @@ export async function build(env: Record<string, string> = {}, config: Partial<Co
     TOGAVIA_PUBLIC_URL: 'http://togavia.test',
     LOG_LEVEL: 'silent',
     TOGAVIA_RATE_LIMIT: '1000',
+    TOGAVIA_FAILED_LOGINS_PER_DAY: '100000',
+    TOGAVIA_SEARCHES_PER_MINUTE: '100000',
     ...env,
   });
   const settings: Config = { ...loaded, appDir: undefined, ...config };

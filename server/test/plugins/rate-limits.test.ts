@@ -9,7 +9,6 @@ function attempt(app: FastifyInstance, endpoint: string, payload: object, remote
 
 describe('rate limits', () => {
   it.each([
-    ['login', (i: number) => ({ username: `u${i}@correo.mx`, password: 'x' })],
     ['register', (i: number) => ({ nombre: 'A', email: `u${i}@correo.mx`, password: 'x', acepta_aviso: true })],
     ['update_password', (i: number) => ({ email: `u${i}@correo.mx` })],
   ])('answers %s 429 with a Spanish message after the limit per client address', async (endpoint, body) => {
@@ -21,13 +20,16 @@ describe('rate limits', () => {
     expect((await attempt(app, endpoint, body(100), '10.0.0.2')).statusCode).toBe(200);
   });
 
-  it('limits attempts on one e-mail across client addresses, ignoring its case', async () => {
+  it('locks a failing e-mail, its case ignored, for the address that failed only', async () => {
     const { app } = await build({ TOGAVIA_RATE_LIMIT: '3' });
     for (let i = 0; i < 3; i += 1) {
-      expect((await attempt(app, 'login', { username: 'Ana@correo.mx', password: `x${i}` }, `10.0.1.${i}`)).statusCode).toBe(200);
+      expect((await attempt(app, 'login', { username: i % 2 ? 'Ana@correo.mx' : 'ana@CORREO.mx', password: `x${i}` }, '10.0.1.1')).statusCode).toBe(200);
     }
-    expect((await attempt(app, 'login', { username: 'ana@CORREO.mx', password: 'y' }, '10.0.1.50')).statusCode).toBe(429);
-    expect((await attempt(app, 'login', { username: 'otra@correo.mx', password: 'y' }, '10.0.1.51')).statusCode).toBe(200);
+    const locked = await attempt(app, 'login', { username: 'ana@correo.mx', password: 'y' }, '10.0.1.1');
+    expect(locked.statusCode).toBe(429);
+    expect(locked.json()).toEqual({ success: false, message: 'Demasiados intentos fallidos con este email. Espera unos minutos y vuelve a intentarlo.' });
+    expect((await attempt(app, 'login', { username: 'ana@correo.mx', password: 'y' }, '10.0.1.2')).statusCode).toBe(200);
+    expect((await attempt(app, 'login', { username: 'otra@correo.mx', password: 'y' }, '10.0.1.1')).statusCode).toBe(200);
   });
 
   it('counts clients behind a trusted proxy by their forwarded address, and ignores the header otherwise', async () => {

@@ -92,16 +92,20 @@ describe.skipIf(!testsOnPostgres)('two instances behind nginx on one PostgreSQL'
     await vi.waitFor(async () => expect(await listed()).toBe(1), { timeout: 200, interval: 10 });
   });
 
-  it('counts failed logins for one e-mail made through both instances together', async () => {
+  it('counts failed logins of one e-mail and address made through both instances together', async () => {
     await register(viaA, 'victima@correo.mx');
     const guesses = [];
-    // Each guess from an address of its own, so that only the e-mail's count can refuse it.
+    // Each guess on a connection of its own, to each instance in turn: only the database counts them together.
     for (let i = 0; i < LIMIT + 2; i += 1) {
-      const guesser = loopbackClient(i % 2 ? a.baseUrl : b.baseUrl, { localAddress: `127.0.1.${i + 1}` });
+      const guesser = loopbackClient(i % 2 ? a.baseUrl : b.baseUrl, { localAddress: '127.0.1.1' });
       guesses.push((await guesser.post('login', { username: 'victima@correo.mx', password: 'equivocada' })).status);
       guesser.close();
     }
     expect(guesses).toEqual([...Array(LIMIT).fill(200), 429, 429]);
+    // The owner, from an address that has not failed, is not locked out.
+    const owner = loopbackClient(b.baseUrl, { localAddress: '127.0.1.2' });
+    expect((jsonOf(await owner.post('login', { username: 'victima@correo.mx', password: PASSWORD })) as { success: boolean }).success).toBe(true);
+    owner.close();
   });
 
   it('serves a case document to its owner only, through either instance', async () => {

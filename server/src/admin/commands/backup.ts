@@ -91,8 +91,8 @@ async function dumpPostgres(context: AdminContext, folder: string): Promise<stri
   const pgDump = pgBinary('pg_dump', context.config.pgBinDir);
   try {
     // pg_dump reads in one snapshot, so the dump is the database as of one moment. Rate-limit
-    // counters last a minute: a restored server starts with none.
-    const transient = ['attempt_window', 'attempt_failure'].map((table) => `--exclude-table-data=${table}`);
+    // counters last a day at most: a restored server starts with none.
+    const transient = ['rate_limit'].map((table) => `--exclude-table-data=${table}`);
     await run(pgDump, ['--format=custom', '--no-owner', ...transient, '--file', file, '--dbname', url], { env, maxBuffer: 16 * 1024 * 1024 });
     await run(pgBinary('pg_restore', context.config.pgBinDir), ['--list', file], { env, maxBuffer: 64 * 1024 * 1024 });
   } catch (error) {

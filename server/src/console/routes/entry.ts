@@ -24,6 +24,8 @@ import { CONSOLE_MESSAGES } from '../console-messages.js';
 import { CONSOLE_COOKIE, CONSOLE_IDLE_MS, MAX_FAILED_CODES, SECOND_FACTOR_WINDOW_MS, csrfTokenOf } from '../console-session.js';
 import { operatorPasswordOpens } from '../operator-password.js';
 import { hashRecoveryCode, looksLikeRecoveryCode, newRecoveryCodes } from '../recovery-codes.js';
+import { createSecondFactorLimit } from '../second-factor-limit.js';
+import { secondFactorLockedMail } from '../../mail/second-factor-locked-mail.js';
 import { newTotpSecret, totpAddress, verifiedTimeStep } from '../totp.js';
 
 const MIN_OPERATOR_PASSWORD = 12;
@@ -33,6 +35,7 @@ export default async function entryRoutes(app: FastifyInstance, opts: { config: 
   const operators = createOperatorRepository(app.db);
   const sessions = createOperatorSessionRepository(app.db);
   const audit = createAuditRepository(app.db);
+  const codeLimit = createSecondFactorLimit(app.attemptCounter);
   const cookieOptions = {
     httpOnly: true,
     secure: opts.config.publicUrl.startsWith('https:'),
@@ -97,6 +100,10 @@ export default async function entryRoutes(app: FastifyInstance, opts: { config: 
       if (!operator?.totp_secret) throw new HttpError(401, CONSOLE_MESSAGES.sessionRequired);
       const code = request.body.codigo.trim();
       const enrolled = operator.totp_confirmed_at !== null;
+      const actor = { operatorId: operator.id, label: `${operator.nombre} <${operator.email}>` };
+      // Counted per operator, whichever session or address sends the code.
+      const { waitMs, counted } = await codeLimit.take(operator.id);
+      if (waitMs > 0) throw new HttpError(429, CONSOLE_MESSAGES.codeLocked, Math.ceil(waitMs / 1000));
 
       let accepted = false;
       if (enrolled && looksLikeRecoveryCode(code)) {
@@ -106,15 +113,28 @@ export default async function entryRoutes(app: FastifyInstance, opts: { config: 
         accepted = step !== undefined && (await operators.acceptTimeStep(operator.id, step));
       }
       if (!accepted) {
+        const lockMs = await codeLimit.refused(operator.id, counted);
+        if (lockMs !== undefined) {
+          const minutes = Math.round(lockMs / 60_000);
+          request.log.warn({ operatorId: operator.id, lockedMinutes: minutes }, 'second factor locked after wrong codes');
+          await audit.record(actor, {
+            action: 'bloquear-segundo-factor',
+            subject: operator.email,
+            before: null,
+            after: { codigosIncorrectos: MAX_FAILED_CODES, minutos: minutes },
+          });
+          app.mailer.sendInBackground(secondFactorLockedMail(operator.email, MAX_FAILED_CODES, minutes), 'second factor locked');
+        }
         if ((await sessions.countFailedCode(pending.sessionId)) >= MAX_FAILED_CODES) {
           await sessions.revoke(pending.sessionId);
           reply.clearCookie(CONSOLE_COOKIE, cookieOptions);
           throw new HttpError(401, CONSOLE_MESSAGES.codeAttempts);
         }
+        if (lockMs !== undefined) throw new HttpError(429, CONSOLE_MESSAGES.codeLocked, Math.ceil(lockMs / 1000));
         throw new HttpError(400, CONSOLE_MESSAGES.codeWrong);
       }
+      await codeLimit.accepted(operator.id);
 
-      const actor = { operatorId: operator.id, label: `${operator.nombre} <${operator.email}>` };
       let recoveryCodes: string[] | undefined;
       if (!enrolled) {
         recoveryCodes = newRecoveryCodes();

@@ -44,6 +44,7 @@ export function openPostgres(url: string, options: OpenOptions): DatabaseConnect
   return {
     db,
     engine: 'postgres',
+    client: { engine: 'postgres', pool },
     changes: writes,
     poolUse: () => ({ total: pool.totalCount, idle: pool.idleCount, waiting: pool.waitingCount }),
     async close() {

@@ -15,6 +15,7 @@ import { answerSchema, apiPath } from '../api-path.js';
 const LAWYER_COUNT_READS = ['account', 'lawyer_profile', 'lawyer_specialty'];
 
 const DEFAULT_LIMIT = 20;
+const MINUTE_MS = 60_000;
 
 /**
  * One page of listed lawyers whose name or licence number holds the text, accents and case
@@ -24,59 +25,60 @@ export default async function searchLawyers(app: FastifyInstance, opts: { config
   let codec: CursorCodec | undefined;
   const cursors = async () => (codec ??= createCursorCodec(await app.repos.serverKeys.get('search_cursor')));
 
-  app
-    .withTypeProvider<TypeBoxTypeProvider>()
-    .post(
-      apiPath('search_lawyers'),
-      { schema: { body: SearchLawyersRequest, response: answerSchema('search_lawyers') } },
-      async (request): Promise<SearchLawyersAnswer> => {
-        const body = request.body;
-        const order = body.orden ?? 'relevancia';
-        const limit = body.limit ?? DEFAULT_LIMIT;
-        const filter: LawyerSearchFilter = {
-          text: sortKey(body.q ?? ''),
-          ...(nonEmpty(body.ref_type_service) && { specialtyKey: body.ref_type_service }),
-          ...(nonEmpty(body.key_estado) && { stateKey: body.key_estado }),
-        };
-        const search = searchName(filter, order);
-        const codec = await cursors();
+  app.withTypeProvider<TypeBoxTypeProvider>().post(
+    apiPath('search_lawyers'),
+    {
+      schema: { body: SearchLawyersRequest, response: answerSchema('search_lawyers') },
+      onRequest: app.limitPerAddress('search_lawyers', opts.config.searchesPerMinute, MINUTE_MS, MESSAGES.tooManySearches),
+    },
+    async (request): Promise<SearchLawyersAnswer> => {
+      const body = request.body;
+      const order = body.orden ?? 'relevancia';
+      const limit = body.limit ?? DEFAULT_LIMIT;
+      const filter: LawyerSearchFilter = {
+        text: sortKey(body.q ?? ''),
+        ...(nonEmpty(body.ref_type_service) && { specialtyKey: body.ref_type_service }),
+        ...(nonEmpty(body.key_estado) && { stateKey: body.key_estado }),
+      };
+      const search = searchName(filter, order);
+      const codec = await cursors();
 
-        let after: SortPosition | undefined;
-        if (nonEmpty(body.cursor)) {
-          const content = codec.decode(body.cursor);
-          const kinds = positionKinds(order, filter);
-          const fits =
-            content !== undefined &&
-            content.search === search &&
-            content.position.length === kinds.length &&
-            content.position.every((value, index) => typeof value === kinds[index]);
-          if (!fits) throw new HttpError(400, MESSAGES.invalidSearchCursor);
-          after = content.position;
-        }
+      let after: SortPosition | undefined;
+      if (nonEmpty(body.cursor)) {
+        const content = codec.decode(body.cursor);
+        const kinds = positionKinds(order, filter);
+        const fits =
+          content !== undefined &&
+          content.search === search &&
+          content.position.length === kinds.length &&
+          content.position.every((value, index) => typeof value === kinds[index]);
+        if (!fits) throw new HttpError(400, MESSAGES.invalidSearchCursor);
+        after = content.position;
+      }
 
-        // Counting a large specialty reads all of it: a count is kept until a write changes lawyers.
-        const count = async (counted: LawyerSearchFilter) => {
-          const kept = await app.readCache.get({ key: `search_lawyers_total\0${searchName(counted, '')}`, reads: LAWYER_COUNT_READS }, async () =>
-            String(await app.repos.lawyerSearch.count(counted)),
-          );
-          return Number(kept.body.toString('utf8'));
-        };
-        const total = await count(filter);
-        const listed = await count({ text: '' });
-        // One more than asked tells whether a next page exists.
-        const found = await app.repos.lawyerSearch.page(filter, order, after, limit + 1, { matches: total, listed });
-        const page = found.slice(0, limit);
-        const lawyers = await app.repos.lawyers.listByAccountIds(page.map((row) => row.accountId));
-        const last = page[page.length - 1];
-        return {
-          success: true,
-          message: '',
-          data: lawyers.map((lawyer) => toLawyerRecord(lawyer, opts.config.publicUrl)),
-          total,
-          next_cursor: found.length > limit && last ? codec.encode({ search, position: last.position }) : null,
-        };
-      },
-    );
+      // Counting a large specialty reads all of it: a count is kept until a write changes lawyers.
+      const count = async (counted: LawyerSearchFilter) => {
+        const kept = await app.readCache.get({ key: `search_lawyers_total\0${searchName(counted, '')}`, reads: LAWYER_COUNT_READS }, async () =>
+          String(await app.repos.lawyerSearch.count(counted)),
+        );
+        return Number(kept.body.toString('utf8'));
+      };
+      const total = await count(filter);
+      const listed = await count({ text: '' });
+      // One more than asked tells whether a next page exists.
+      const found = await app.repos.lawyerSearch.page(filter, order, after, limit + 1, { matches: total, listed });
+      const page = found.slice(0, limit);
+      const lawyers = await app.repos.lawyers.listByAccountIds(page.map((row) => row.accountId));
+      const last = page[page.length - 1];
+      return {
+        success: true,
+        message: '',
+        data: lawyers.map((lawyer) => toLawyerRecord(lawyer, opts.config.publicUrl)),
+        total,
+        next_cursor: found.length > limit && last ? codec.encode({ search, position: last.position }) : null,
+      };
+    },
+  );
 }
 
 function nonEmpty(value: string | undefined): value is string {

@@ -5,13 +5,18 @@ import { passwordResetLinkMail } from '../../auth/password-reset-link.js';
 import type { Config } from '../../config.js';
 import { ok, refused } from '../../http/envelope.js';
 import { MESSAGES } from '../../http/messages.js';
-import { isWellFormedEmail } from '../../auth/email-address.js';
+import { isWellFormedEmail, normalizeEmail } from '../../auth/email-address.js';
+import { keyDigest } from '../../security/attempt-counters.js';
+import { clientAddressKey } from '../../security/client-address.js';
 import { answerSchema, apiPath } from '../api-path.js';
 
+const DAY_MS = 24 * 60 * 60 * 1000;
+
 /**
- * Mails a single-use link to the password page when the e-mail has an account. The answer is the
- * same either way and leaves before the account is even looked up, so that neither its text nor
- * its timing tells which e-mails exist.
+ * Mails a single-use link to the password page when the e-mail has an account, as many a day as
+ * the e-mail and the asking address are allowed. The answer is the same either way and leaves
+ * before anything is counted or looked up, so that neither its text nor its timing tells which
+ * e-mails exist or which reached their mails.
  */
 export default async function updatePassword(app: FastifyInstance, opts: { config: Config }) {
   const pending = new Set<Promise<void>>();
@@ -19,7 +24,15 @@ export default async function updatePassword(app: FastifyInstance, opts: { confi
     await Promise.allSettled([...pending]);
   });
 
-  async function mailLinkIfAccount(email: string): Promise<void> {
+  const mailsPerAddress = app.attemptCounter({ name: 'update_password:correos-direccion', points: opts.config.resetMailsPerAddressPerDay, windowMs: DAY_MS });
+  const mailsPerEmail = app.attemptCounter({ name: 'update_password:correos-email', points: opts.config.resetMailsPerEmailPerDay, windowMs: DAY_MS });
+
+  async function mailLinkIfAccount(email: string, address: string): Promise<void> {
+    // An address past its own mails spends nothing of the e-mail's.
+    if (!(await mailsPerAddress.take(address)).allowed || !(await mailsPerEmail.take(keyDigest(normalizeEmail(email)))).allowed) {
+      app.log.info('password reset mails of the day used up: none sent');
+      return;
+    }
     const account = await app.repos.accounts.findByEmail(email);
     if (!account) return;
     app.mailer.sendInBackground(await passwordResetLinkMail(app.repos.passwordResets, opts.config, account), 'password reset');
@@ -36,7 +49,7 @@ export default async function updatePassword(app: FastifyInstance, opts: { confi
         if (!isWellFormedEmail(email)) return refused(MESSAGES.emailInvalid);
         // setImmediate runs after the answer has been written.
         const work = new Promise<void>((resolve) => setImmediate(resolve))
-          .then(() => mailLinkIfAccount(email))
+          .then(() => mailLinkIfAccount(email, clientAddressKey(request.ip)))
           .catch((err: unknown) => request.log.error({ err }, 'password reset link could not be issued'))
           .finally(() => pending.delete(work));
         pending.add(work);

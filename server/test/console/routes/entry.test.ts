@@ -1,5 +1,7 @@
-import type { ConsoleSession } from '@togavia/contract/console';
-import { describe, expect, it } from 'vitest';
+import { CONSOLE_API_PATH, CSRF_HEADER, type ConsoleSession } from '@togavia/contract/console';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { CONSOLE_MESSAGES } from '../../../src/console/console-messages.js';
+import { outboxMails } from '../../reliability/support/mail-parts.js';
 import { createOperator, deactivateOperator } from '../../../src/admin/commands/operators.js';
 import { build } from '../../helpers/build.js';
 import { OPERATOR_PASSWORD, codeFor, consoleCall, cookieOf, linkToken, newOperator, passwordStep, terminalContext } from '../../helpers/console.js';
@@ -85,6 +87,59 @@ describe('the console login', () => {
     expect(fifth.statusCode).toBe(401);
     expect(fifth.json().message).toMatch(/contraseña/);
     expect((await consoleCall(app, 'POST', 'acceso/codigo', client, { codigo: codeFor(operator.secret, 30) })).statusCode).toBe(401);
+  });
+
+  describe('wrong codes per operator', () => {
+    afterEach(() => vi.useRealTimers());
+
+    it('lock the operator after five from any sessions and addresses, recovery codes counted alike, for a delay that doubles; audited and mailed', async () => {
+      vi.useFakeTimers({ toFake: ['Date'] });
+      const { app, config } = await build();
+      const operator = await newOperator(app, config, 'mod@togavia.test', 'moderador');
+      // Each code from a login of its own and an address of its own: only the operator's count can add up.
+      const code = async (codigo: string, i: number) => {
+        const { client } = await passwordStep(app, operator.email);
+        return app.inject({
+          method: 'POST',
+          url: `${CONSOLE_API_PATH}acceso/codigo`,
+          headers: { cookie: client.cookie, [CSRF_HEADER]: client.csrf },
+          payload: { codigo },
+          remoteAddress: `2001:db8:${i}::1`,
+        });
+      };
+      const wrong = (i: number) => (i % 2 ? 'zzzz-zzzz-zz' : String((Number(codeFor(operator.secret)) + 1) % 1_000_000).padStart(6, '0'));
+      const lockedFor = async (from: number) => {
+        for (let i = from; i < from + 4; i += 1) expect((await code(wrong(i), i)).statusCode).toBe(400);
+        const fifth = await code(wrong(from + 4), from + 4);
+        expect(fifth.statusCode).toBe(429);
+        expect(fifth.json()).toEqual({ success: false, message: CONSOLE_MESSAGES.codeLocked });
+        // Locked: the right code does not open either, from anywhere.
+        const right = await code(codeFor(operator.secret, 30), from + 5);
+        expect(right.statusCode).toBe(429);
+        return Number(right.headers['retry-after']);
+      };
+
+      expect(await lockedFor(0)).toBeGreaterThan(4 * 60);
+      vi.setSystemTime(Date.now() + 5 * 60_000 + 1);
+      expect(await lockedFor(10)).toBeGreaterThan(9 * 60);
+      vi.setSystemTime(Date.now() + 10 * 60_000 + 1);
+      expect((await code(codeFor(operator.secret, 30), 20)).statusCode).toBe(200);
+
+      const locks = await app.db
+        .selectFrom('audit_entry')
+        .select(['subject', 'after_json'])
+        .where('action', '=', 'bloquear-segundo-factor')
+        .orderBy('id')
+        .execute();
+      expect(locks).toEqual([
+        { subject: operator.email, after_json: '{"codigosIncorrectos":5,"minutos":5}' },
+        { subject: operator.email, after_json: '{"codigosIncorrectos":5,"minutos":10}' },
+      ]);
+      await app.close();
+      const mails = (await outboxMails(config.outboxDir)).filter((mail) => mail.headers.includes('Subject: Entrada a la consola de Togavia bloqueada'));
+      expect(mails.map((mail) => /^To: (.*)$/m.exec(mail.headers)?.[1])).toEqual([operator.email, operator.email]);
+      expect(mails[0]?.text).toContain('5 minutos');
+    });
   });
 
   it("accepts the next time step's code and each recovery code once", async () => {

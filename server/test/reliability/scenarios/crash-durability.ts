@@ -93,6 +93,8 @@ export async function crashDurability(settings: CrashSettings): Promise<CrashRep
   const env = {
     ...database.env,
     TOGAVIA_RATE_LIMIT: '1000000',
+    TOGAVIA_FAILED_LOGINS_PER_DAY: '1000000',
+    TOGAVIA_SEARCHES_PER_MINUTE: '1000000',
     TOGAVIA_RECOMMENDATIONS_PER_DAY: '1000000',
     TOGAVIA_LAWYER_APPROVAL: 'auto',
   };

@@ -90,26 +90,27 @@ export async function slowClients(workDir: string, options: { perAddress: number
   });
 }
 
-/** Junk logins and then logins naming the victim, all from one address; then the victim logs in. */
+/** 15 wrong passwords for the victim from three addresses and recovery requests; then the victim logs in from their own. */
 export async function lockOut(workDir: string): Promise<HostileReport> {
   return withServer(workDir, 'lock-out', { TOGAVIA_RATE_LIMIT: '10' }, async (server) => {
     const victim = 'victima@correo.mx';
-    await register(loopbackClient(server.baseUrl, { localAddress: '127.0.0.9' }), victim);
-    const attacker = loopbackClient(server.baseUrl, { localAddress: '127.0.0.3' });
-    for (let i = 0; i < 10; i += 1) await attacker.post('login', { username: `basura${i}@correo.mx`, password: 'x' });
-    for (let i = 0; i < 10; i += 1) await attacker.post('login', { username: victim, password: 'x' });
-    for (let i = 0; i < 10; i += 1) await attacker.post('update_password', { email: `basura${i}@correo.mx` });
-    for (let i = 0; i < 10; i += 1) await attacker.post('update_password', { email: victim });
-    const elsewhere = loopbackClient(server.baseUrl, { localAddress: '127.0.0.4' });
-    const login = await elsewhere.post('login', { username: victim, password: PASSWORD });
-    const recovery = await elsewhere.post('update_password', { email: victim });
-    attacker.close();
-    elsewhere.close();
+    const own = loopbackClient(server.baseUrl, { localAddress: '127.0.0.9' });
+    await register(own, victim);
+    for (const address of ['127.0.0.3', '127.0.0.5', '127.0.0.7']) {
+      const attacker = loopbackClient(server.baseUrl, { localAddress: address });
+      for (let i = 0; i < 5; i += 1) await attacker.post('login', { username: victim, password: `x${i}` });
+      for (let i = 0; i < 10; i += 1) await attacker.post('update_password', { email: victim });
+      attacker.close();
+    }
+    const login = await own.post('login', { username: victim, password: PASSWORD });
+    const recovery = await own.post('update_password', { email: victim });
+    own.close();
     const figures = [
-      `after 10 junk logins and 10 naming the victim from one address: the victim's login from another address ${login.status}, recovery ${recovery.status}`,
+      `after 15 wrong passwords and 30 recovery requests for the victim from three addresses: the victim's login from their own address ${login.status}, recovery ${recovery.status}`,
     ];
     const findings = [];
-    if (login.status !== 200) findings.push(`the victim's own login answered ${login.status}`);
+    if (login.status !== 200 || (jsonOf(login) as { success?: boolean }).success !== true)
+      findings.push(`the victim's own login answered ${login.status}: ${login.text}`);
     if (recovery.status !== 200) findings.push(`the victim's recovery answered ${recovery.status}`);
     return { figures, findings };
   });

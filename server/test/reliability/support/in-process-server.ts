@@ -26,6 +26,8 @@ export async function startInProcessServer(env: Record<string, string> = {}): Pr
     TOGAVIA_PUBLIC_URL: 'http://togavia.test',
     LOG_LEVEL: 'silent',
     TOGAVIA_RATE_LIMIT: '1000000',
+    TOGAVIA_FAILED_LOGINS_PER_DAY: '1000000',
+    TOGAVIA_SEARCHES_PER_MINUTE: '1000000',
     ...env,
   });
   const config: Config = { ...loaded, appDir: undefined };

@@ -4,7 +4,7 @@ import path from 'node:path';
 import { isPostgresUrl } from '../../../src/db/connection.js';
 import { selectRows } from '../../helpers/select-rows.js';
 
-const COUNTER_TABLES = ['attempt_window', 'attempt_failure'];
+const COUNTER_TABLES = ['rate_limit'];
 
 export interface StoredState {
   tables: Record<string, unknown[]>;
@@ -29,7 +29,7 @@ export async function storedState(location: string, dataDir: string, options: { 
   const tables: Record<string, unknown[]> = {};
   for (const name of names) {
     if (options.withoutSessions && name === 'session') continue;
-    // Rate-limit counters (PostgreSQL keeps them in tables, SQLite in memory) count refusals too.
+    // Rate-limit counters count refusals too.
     if (COUNTER_TABLES.includes(name)) continue;
     // Table names come from the database's own catalogue, never from a request.
     const table = `"${name.replace(/"/g, '""')}"`;
