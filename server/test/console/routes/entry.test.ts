@@ -1,6 +1,6 @@
 import type { ConsoleSession } from '@togavia/contract/console';
 import { describe, expect, it } from 'vitest';
-import { createOperator, deactivateOperator } from '../../../src/admin/commands/operators.js';
+import { createOperator, deactivateOperator } from '../../../src/operations/operators.js';
 import { build } from '../../helpers/build.js';
 import { OPERATOR_PASSWORD, codeFor, consoleCall, cookieOf, linkToken, newOperator, passwordStep, terminalContext } from '../../helpers/console.js';
 import { newUser } from '../../helpers/accounts.js';
