@@ -1,4 +1,4 @@
-import { CONSOLE_ENDPOINTS, type ConsoleAccess, type ConsoleEndpointName } from '@togavia/contract/console';
+import { CONSOLE_ENDPOINTS, type ConsoleAccess, type ConsoleEndpointName, type ConsoleUploadName } from '@togavia/contract/console';
 
 type EndpointOf<N extends ConsoleEndpointName> = (typeof CONSOLE_ENDPOINTS)[N];
 
@@ -29,6 +29,6 @@ export function consoleRoute<N extends ConsoleEndpointName>(name: N): ConsoleRou
 }
 
 /** The text fields of an endpoint's multipart form. */
-export function uploadFields(name: 'attachDocument' | 'publishArticle' | 'editArticleWithImage'): readonly string[] {
+export function uploadFields(name: ConsoleUploadName): readonly string[] {
   return CONSOLE_ENDPOINTS[name].multipart;
 }
