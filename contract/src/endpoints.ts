@@ -1,4 +1,4 @@
-import { Type, type Static } from '@sinclair/typebox';
+import { Type, type Static, type TSchema } from '@sinclair/typebox';
 import {
   ApiResponse,
   CaseRecord,
@@ -108,6 +108,10 @@ export const ENDPOINTS = {
 
 export type EndpointName = keyof typeof ENDPOINTS;
 export type EndpointAnswer<E extends EndpointName> = Static<(typeof ENDPOINTS)[E]['answer']>;
+/** The endpoints that take a JSON body. */
+export type JsonEndpointName = { [E in EndpointName]: (typeof ENDPOINTS)[E] extends { body: TSchema } ? E : never }[EndpointName];
+/** The JSON body of an endpoint, as its route's schema checks it. */
+export type EndpointBody<E extends JsonEndpointName> = (typeof ENDPOINTS)[E] extends { body: infer B extends TSchema } ? Static<B> : never;
 
 /** The body of a failed request, whatever the endpoint. */
 export const ErrorEnvelope = Type.Object({ success: Type.Literal(false), message: Type.String() });

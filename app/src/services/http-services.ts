@@ -5,7 +5,9 @@ import type {
   DeleteAccountRequest,
   AddRecommendationRequest,
   EndpointAnswer,
+  EndpointBody,
   EndpointName,
+  JsonEndpointName,
   ListCasesRequest,
   ListRecommendationsRequest,
   ListServiceByRefRequest,
@@ -83,7 +85,8 @@ export class httpServices {
     record: AddRecommendationRequest | AddMessageRequest,
     flag = false,
   ): Promise<EndpointAnswer<'add_recomendation'> | EndpointAnswer<'add_message'>> {
-    return flag ? this.postJson('add_message', record) : this.postJson('add_recomendation', record);
+    // The overloads pair each record with its flag.
+    return flag ? this.postJson('add_message', record as AddMessageRequest) : this.postJson('add_recomendation', record as AddRecommendationRequest);
   }
 
   updateProfile(record: UpdateProfileRequest): Promise<EndpointAnswer<'update_profile'>> {
@@ -176,7 +179,7 @@ export class httpServices {
     return { 'Content-Type': 'application/json' };
   }
 
-  private postJson<E extends EndpointName>(endpoint: E, record: object): Promise<EndpointAnswer<E>> {
+  private postJson<E extends JsonEndpointName>(endpoint: E, record: EndpointBody<E>): Promise<EndpointAnswer<E>> {
     // JSON.stringify keeps the members in the order the caller wrote them.
     return this.send(endpoint, { method: 'POST', headers: this.setHeaders(), body: JSON.stringify(record) });
   }

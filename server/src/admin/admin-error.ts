@@ -1,4 +1,6 @@
-/** A refusal the operator can act on: its Spanish message is printed as is, and the CLI exits with 1. */
-export class AdminError extends Error {
+import { OperationRefusal } from '../operations/operation-refusal.js';
+
+/** A refusal of the CLI itself (an option missing, a file not found): printed as is, exit code 1. */
+export class AdminError extends OperationRefusal {
   override readonly name = 'AdminError';
 }

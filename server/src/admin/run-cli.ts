@@ -9,7 +9,9 @@ import { createMailer } from '../mail/mailer.js';
 import { openBlobStore } from '../uploads/open-blob-store.js';
 import pino from 'pino';
 import { AdminError } from './admin-error.js';
-import { TERMINAL_ACTOR, type AdminContext } from './admin-context.js';
+import { TERMINAL_ACTOR } from './admin-context.js';
+import type { OperationContext } from '../operations/operation-context.js';
+import { OperationRefusal } from '../operations/operation-refusal.js';
 import { attachPdf } from './commands/attach-pdf.js';
 import { backUp } from './commands/backup.js';
 import { copyFilesToS3 } from './commands/copy-files-to-s3.js';
@@ -40,7 +42,7 @@ type Command = {
   help: string[];
   options: Record<string, 'string' | 'boolean'>;
 } & (
-  | { run(context: AdminContext, args: ParsedArguments): Promise<string> }
+  | { run(context: OperationContext, args: ParsedArguments): Promise<string> }
   // Opens the databases itself: the move reads the data folder's SQLite file whatever
   // DATABASE_URL says, and a restore must find the database the settings name untouched.
   | { runWithoutDatabase(config: Config, args: ParsedArguments): Promise<string> }
@@ -192,14 +194,12 @@ const COMMANDS: Record<string, Command> = {
       'para elegir la contraseña. Rol por omisión: moderador.',
     ],
     options: { email: 'string', nombre: 'string', rol: 'string' },
-    run: async (context, args) => {
-      const created = await createOperator(context, {
+    run: (context, args) =>
+      createOperator(context, {
         email: requireOption(args, 'email'),
         nombre: requireOption(args, 'nombre'),
         rol: args.options.get('rol') ?? 'moderador',
-      });
-      return `${created.message}\n${created.link}`;
-    },
+      }),
   },
   'desactivar-operador': {
     usage: '<email>',
@@ -340,7 +340,7 @@ export async function runCli(argv: readonly string[], terminal: CliOutput, env: 
       output.out(`${await command.runWithoutDatabase(config, args)}\n`);
       return 0;
     } catch (error) {
-      if (error instanceof AdminError) {
+      if (error instanceof OperationRefusal) {
         output.err(`Error: ${error.message}\n`);
         return 1;
       }
@@ -365,7 +365,7 @@ export async function runCli(argv: readonly string[], terminal: CliOutput, env: 
     output.out(`${await command.run({ db: connection.db, config, blobs, mailer, actor: TERMINAL_ACTOR, log: cleanupLog }, args)}\n`);
     return 0;
   } catch (error) {
-    if (error instanceof AdminError) {
+    if (error instanceof OperationRefusal) {
       output.err(`Error: ${error.message}\n`);
       return 1;
     }

@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { CSRF_HEADER } from '@togavia/contract/console';
-import type { AdminContext } from '../admin/admin-context.js';
+import { CSRF_HEADER, type ConsoleAccess } from '@togavia/contract/console';
+import type { OperationContext } from '../operations/operation-context.js';
 import { hashSecretToken, looksLikeSecretToken } from '../tokens/secret-token.js';
 import type { Config } from '../config.js';
 import { HttpError } from '../http/http-error.js';
@@ -8,12 +8,6 @@ import type { OperatorSession } from '../repositories/operator-session-repositor
 import { createOperatorSessionRepository } from '../repositories/operator-session-repository.js';
 import { CONSOLE_COOKIE, CONSOLE_IDLE_MS, csrfTokenOf } from './console-session.js';
 import { CONSOLE_MESSAGES } from './console-messages.js';
-
-/**
- * Who may call a console route: anyone (the two entry doors), the half-logged-in session between
- * password and code, or a complete session of at least this role.
- */
-export type ConsoleAccess = 'public' | 'second-factor' | 'moderador' | 'administrador';
 
 declare module 'fastify' {
   interface FastifyContextConfig {
@@ -28,7 +22,7 @@ declare module 'fastify' {
 /**
  * The console's access check, an onRequest hook of its scope: runs before the body is read, and
  * for every path, unknown ones included, so that without a session nothing answers but 401.
- * Routes declare `consoleAccess`; the default is the strictest.
+ * Routes take `consoleAccess` from the endpoint table; the default is the strictest.
  */
 export function consoleAccessCheck(app: FastifyInstance) {
   const sessions = createOperatorSessionRepository(app.db);
@@ -56,7 +50,7 @@ export function consoleSessionOf(request: FastifyRequest): OperatorSession & { t
 }
 
 /** The context of an operation run by this request's operator. */
-export function operationContext(app: FastifyInstance, config: Config, request: FastifyRequest): AdminContext {
+export function operationContext(app: FastifyInstance, config: Config, request: FastifyRequest): OperationContext {
   const session = consoleSessionOf(request);
   return {
     db: app.db,

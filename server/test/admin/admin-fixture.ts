@@ -1,11 +1,12 @@
 import pino from 'pino';
-import { TERMINAL_ACTOR, type AdminContext } from '../../src/admin/admin-context.js';
+import { TERMINAL_ACTOR } from '../../src/admin/admin-context.js';
+import type { OperationContext } from '../../src/operations/operation-context.js';
 import { createMailer } from '../../src/mail/mailer.js';
 import { createRepositories } from '../../src/repositories/index.js';
 import { createTemporaryDataDir, type TemporaryDataDir } from '../demo/temporary-data-dir.js';
 
 export interface AdminFixture extends TemporaryDataDir {
-  context: AdminContext;
+  context: OperationContext;
   repositories: ReturnType<typeof createRepositories>;
   addLawyer(email: string, approval?: 'pending' | 'approved' | 'refused'): Promise<number>;
   addUser(email: string): Promise<number>;

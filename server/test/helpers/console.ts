@@ -3,9 +3,9 @@ import { generateSync } from 'otplib';
 import pino from 'pino';
 import { expect } from 'vitest';
 import { CONSOLE_API_PATH, CSRF_HEADER, type ConsoleLoginAnswer, type SecondFactorAnswer } from '@togavia/contract/console';
-import type { AdminContext } from '../../src/admin/admin-context.js';
+import type { OperationContext } from '../../src/operations/operation-context.js';
 import { TERMINAL_ACTOR } from '../../src/admin/admin-context.js';
-import { createOperator } from '../../src/admin/commands/operators.js';
+import { createOperator } from '../../src/operations/operators.js';
 import type { Config } from '../../src/config.js';
 import { createMailer } from '../../src/mail/mailer.js';
 
@@ -23,7 +23,7 @@ export interface ConsoleClient {
 }
 
 /** What the operator CLI would work with on this server's database. */
-export function terminalContext(app: FastifyInstance, config: Config): AdminContext {
+export function terminalContext(app: FastifyInstance, config: Config): OperationContext {
   return {
     db: app.db,
     config,

@@ -2,7 +2,7 @@ import { API_PATH } from '@togavia/contract';
 import { CONSOLE_API_PATH } from '@togavia/contract/console';
 import type { AddressInfo } from 'node:net';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { blockAccount } from '../../src/admin/commands/account-access.js';
+import { blockAccount } from '../../src/operations/account-access.js';
 import { JSON_BODY_LIMIT } from '../../src/app.js';
 import { loadConfig, type Config } from '../../src/config.js';
 import { MESSAGES } from '../../src/http/messages.js';

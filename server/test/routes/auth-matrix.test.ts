@@ -1,4 +1,4 @@
-import { API_PATH, UPLOADS_PATH } from '@togavia/contract';
+import { API_PATH, ENDPOINTS, UPLOADS_PATH, type EndpointName } from '@togavia/contract';
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
 import { describe, expect, it } from 'vitest';
 import { storedPhoto } from '../helpers/stored-photo.js';
@@ -137,5 +137,20 @@ describe.each([
     expect(answer.json().success).toBe(true);
     const rows = await app.db.selectFrom(table).select('author_account_id').execute();
     expect(rows).toEqual([{ author_account_id: intruder.id }]);
+  });
+});
+
+describe("the endpoints' auth flag", () => {
+  it('asks every flagged endpoint for a session before its body is read, and no other', async () => {
+    const { app } = await build();
+    const answers = await Promise.all(
+      (Object.keys(ENDPOINTS) as EndpointName[]).map(async (name) => {
+        const { method } = ENDPOINTS[name];
+        // A body no schema accepts: a flagged endpoint must refuse the missing session first.
+        const answer = await app.inject({ method, url: `${API_PATH}${name}`, ...(method === 'POST' && { payload: '{"sin":' }) });
+        return [name, answer.statusCode === 401] as const;
+      }),
+    );
+    expect(Object.fromEntries(answers)).toEqual(Object.fromEntries((Object.keys(ENDPOINTS) as EndpointName[]).map((name) => [name, ENDPOINTS[name].auth])));
   });
 });

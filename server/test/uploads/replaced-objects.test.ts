@@ -2,9 +2,9 @@ import { mkdir, rm, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { TERMINAL_ACTOR, type AdminContext } from '../../src/admin/admin-context.js';
-import { editArticle } from '../../src/admin/commands/edit-article.js';
-import { publishArticleContent } from '../../src/admin/commands/publish-article.js';
+import { TERMINAL_ACTOR } from '../../src/admin/admin-context.js';
+import type { OperationContext } from '../../src/operations/operation-context.js';
+import { editArticle, publishArticle } from '../../src/operations/news.js';
 import { JPEG_DATA_URL_PREFIX } from '../../src/photos/profile-photo.js';
 import { NEWS_FOLDER, PROFILES_FOLDER } from '../../src/uploads/upload-paths.js';
 import { newUser, type TestAccount } from '../helpers/accounts.js';
@@ -36,7 +36,7 @@ async function uploadPhoto(app: FastifyInstance, user: TestAccount, width: numbe
   expect(answer.json().success).toBe(true);
 }
 
-function operatorContext({ app, config }: TestServer): AdminContext {
+function operatorContext({ app, config }: TestServer): OperationContext {
   return { db: app.db, config, blobs: app.blobs, mailer: app.mailer, actor: TERMINAL_ACTOR };
 }
 
@@ -56,7 +56,7 @@ describe.each(stores)('a replaced upload in %s', (_store, settings) => {
   it('leaves only the news image the article now names', async () => {
     const server = await build(await settings());
     const context = operatorContext(server);
-    await publishArticleContent(context, { titulo: 'Reforma', html: '<p>Texto</p>', image: await jpeg(64, 48) });
+    await publishArticle(context, { titulo: 'Reforma', html: '<p>Texto</p>', image: await jpeg(64, 48) });
     const [article] = await server.app.repos.news.listNewestFirst();
     await editArticle(context, { articleId: article!.articleId, titulo: 'Reforma', html: '<p>Texto</p>', image: await jpeg(80, 48) });
 
@@ -72,7 +72,7 @@ describe('a replaced upload that cannot be removed', () => {
     const server = await build();
     const warnings: unknown[][] = [];
     const context = { ...operatorContext(server), log: { warn: (...args: unknown[]) => void warnings.push(args) } };
-    await publishArticleContent(context, { titulo: 'Reforma', html: '<p>Texto</p>', image: await jpeg(64, 48) });
+    await publishArticle(context, { titulo: 'Reforma', html: '<p>Texto</p>', image: await jpeg(64, 48) });
     const [article] = await server.app.repos.news.listNewestFirst();
     const old = article!.imagePaths[0]!;
     // A folder where the old image was: the store cannot remove it as a file.
@@ -83,7 +83,7 @@ describe('a replaced upload that cannot be removed', () => {
 
     const told = await editArticle(context, { articleId: article!.articleId, titulo: 'Reforma', html: '<p>Texto</p>', image: await jpeg(80, 48) });
 
-    expect(told).toBe('Noticia actualizada con su nueva imagen: Reforma.');
+    expect(told).toEqual({ title: 'Reforma', imageReplaced: true });
     const [edited] = await server.app.repos.news.listNewestFirst();
     expect(edited!.imagePaths).not.toEqual([old]);
     expect(warnings).toEqual([[{ err: expect.any(Error), key: old }, 'old article image not removed']]);

@@ -12,7 +12,7 @@ export class SessionService {
   /** Asks the server for the session of the cookie; false when there is none. */
   async load(): Promise<boolean> {
     try {
-      this.start(await this.api.get<ConsoleSession>('sesion'));
+      this.start(await this.api.get('session'));
       return true;
     } catch {
       this.session.set(null);
@@ -26,7 +26,7 @@ export class SessionService {
   }
 
   async logout(): Promise<void> {
-    await this.api.post('salir', {}).catch(() => undefined);
+    await this.api.post('logout', {}).catch(() => undefined);
     this.session.set(null);
     this.api.csrf.set('');
   }

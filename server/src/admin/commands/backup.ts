@@ -7,7 +7,7 @@ import { sql } from 'kysely';
 import { clientMessage, pgBinary, pgConnection } from '../../db/postgres/pg-binary.js';
 import { readBlob, type BlobStore } from '../../uploads/blob-store.js';
 import { AdminError } from '../admin-error.js';
-import type { AdminContext } from '../admin-context.js';
+import type { OperationContext } from '../../operations/operation-context.js';
 import { type BackupManifest, POSTGRES_DUMP, sha256, SQLITE_COPY, UPLOADS_COPY, writeManifest } from './backup-manifest.js';
 
 const run = promisify(execFile);
@@ -18,7 +18,7 @@ const run = promisify(execFile);
  * pg_dump -Fc, checked by listing it), and the uploads. On PostgreSQL with a bucket the objects
  * stay there (the bucket keeps its own versions) and only their list is written.
  */
-export async function backUp(context: AdminContext, destination: string): Promise<string> {
+export async function backUp(context: OperationContext, destination: string): Promise<string> {
   const folder = path.resolve(destination);
   await requireEmptyFolder(folder);
   try {
@@ -30,7 +30,7 @@ export async function backUp(context: AdminContext, destination: string): Promis
   }
 }
 
-async function writeBackup(context: AdminContext, folder: string): Promise<string> {
+async function writeBackup(context: OperationContext, folder: string): Promise<string> {
   const engine = context.config.databaseUrl === undefined ? 'sqlite' : 'postgres';
   const includeObjects = !(engine === 'postgres' && context.blobs.kind === 's3');
 
@@ -71,7 +71,7 @@ async function requireEmptyFolder(folder: string): Promise<void> {
   await mkdir(folder, { recursive: true });
 }
 
-async function copySqlite(context: AdminContext, folder: string): Promise<string> {
+async function copySqlite(context: OperationContext, folder: string): Promise<string> {
   const file = path.join(folder, SQLITE_COPY);
   // One read transaction: the copy is the database as of one moment, writers carry on meanwhile.
   await sql`VACUUM INTO ${file}`.execute(context.db);
@@ -85,7 +85,7 @@ async function copySqlite(context: AdminContext, folder: string): Promise<string
   return file;
 }
 
-async function dumpPostgres(context: AdminContext, folder: string): Promise<string> {
+async function dumpPostgres(context: OperationContext, folder: string): Promise<string> {
   const file = path.join(folder, POSTGRES_DUMP);
   const { url, env } = pgConnection(context.config.databaseUrl as string);
   const pgDump = pgBinary('pg_dump', context.config.pgBinDir);

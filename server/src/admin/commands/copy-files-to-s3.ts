@@ -4,14 +4,14 @@ import { contentTypeOf } from '../../uploads/content-type.js';
 import { createLocalBlobStore } from '../../uploads/local-blob-store.js';
 import { holdsSameContent } from '../../uploads/same-content.js';
 import { AdminError } from '../admin-error.js';
-import type { AdminContext } from '../admin-context.js';
+import type { OperationContext } from '../../operations/operation-context.js';
 
 /**
  * Copies every file of the data folder's uploads into the bucket the settings name, checking
  * each copy. Run again, it copies only what is missing or differs, so an interrupted copy resumes.
  * The folder is left as it was: the operator removes it once the servers run on the bucket.
  */
-export async function copyFilesToS3(context: AdminContext): Promise<string> {
+export async function copyFilesToS3(context: OperationContext): Promise<string> {
   if (context.blobs.kind !== 's3') {
     throw new AdminError(
       'Configure primero el almacenamiento S3 (TOGAVIA_S3_BUCKET, TOGAVIA_S3_ENDPOINT y las llaves AWS_ACCESS_KEY_ID / AWS_SECRET_ACCESS_KEY).',

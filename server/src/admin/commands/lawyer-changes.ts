@@ -1,8 +1,8 @@
 import { createRepositories } from '../../repositories/index.js';
 import type { LawyerWithPendingChange } from '../../repositories/lawyer-repository.js';
-import type { AdminContext } from '../admin-context.js';
-import { audited } from './audited.js';
-import { approveLawyerChange, listPendingLawyerChanges, refuseLawyerChange, type ReviewDecision } from '../operations/lawyer-review.js';
+import { approveLawyerChange, listPendingLawyerChanges, refuseLawyerChange } from '../../operations/lawyer-changes.js';
+import type { ReviewDecision } from '../../operations/lawyer-review.js';
+import type { OperationContext } from '../../operations/operation-context.js';
 
 const names = (list: string[]) => list.join(', ') || '—';
 
@@ -21,34 +21,20 @@ export function describeChange({ listed, pending }: LawyerWithPendingChange): st
   ].join('\n');
 }
 
-export async function listLawyerChanges({ db }: AdminContext): Promise<string> {
+/** `cambios-pendientes`. */
+export async function listLawyerChanges({ db }: OperationContext): Promise<string> {
   const changes = await listPendingLawyerChanges(createRepositories(db));
   if (changes.length === 0) return 'No hay cambios de abogados pendientes de aprobación.';
   return [`Cambios de abogados publicados pendientes de aprobación (${changes.length}):`, ...changes.map(describeChange)].join('\n\n');
 }
 
-export async function reviewLawyerChange(context: AdminContext, email: string, decision: 'approved' | 'refused', review: ReviewDecision): Promise<string> {
-  const change = await audited(context, async (trx) => {
-    const repos = createRepositories(trx);
-    const done = decision === 'refused' ? await refuseLawyerChange(repos, email) : await approveLawyerChange(repos, email, review);
-    const values = (v: { nombre: string; cedula: string; specialtyNames: string[] }) => ({
-      nombre: v.nombre,
-      cedula: v.cedula,
-      especialidades: v.specialtyNames,
-    });
-    return {
-      value: done,
-      audit: {
-        action: decision === 'refused' ? 'rechazar-cambios' : 'aprobar-cambios',
-        subject: done.listed.email,
-        before: values(done.listed),
-        after: decision === 'refused' ? values(done.listed) : { ...values(done.pending), cedulaVerificada: review.cedulaVerified },
-      },
-    };
-  });
+/** `aprobar-cambios` and `rechazar-cambios`. */
+export async function reviewLawyerChange(context: OperationContext, email: string, decision: 'approved' | 'refused', review: ReviewDecision): Promise<string> {
   if (decision === 'refused') {
-    return `Cambios rechazados: el directorio sigue mostrando a ${change.listed.nombre} (${change.listed.email}) como antes.`;
+    const { listed } = await refuseLawyerChange(context, email);
+    return `Cambios rechazados: el directorio sigue mostrando a ${listed.nombre} (${listed.email}) como antes.`;
   }
-  const checked = review.cedulaVerified ? ` Cédula ${change.pending.cedula} verificada.` : '';
-  return `Cambios aprobados: ${change.pending.nombre} (${change.listed.email}) aparece así en el directorio.${checked}`;
+  const { listed, pending } = await approveLawyerChange(context, email, review);
+  const checked = review.cedulaVerified ? ` Cédula ${pending.cedula} verificada.` : '';
+  return `Cambios aprobados: ${pending.nombre} (${listed.email}) aparece así en el directorio.${checked}`;
 }

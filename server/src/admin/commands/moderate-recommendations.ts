@@ -1,13 +1,13 @@
 import { REPORT_REASONS } from '@togavia/contract';
 import { createRepositories } from '../../repositories/index.js';
-import type { AdminContext } from '../admin-context.js';
+import type { OperationContext } from '../../operations/operation-context.js';
+import { decideRecommendation, listReportedRecommendations } from '../../operations/recommendation-moderation.js';
 import { AdminError } from '../admin-error.js';
-import { decideRecommendation, listReportedRecommendations } from '../operations/recommendation-moderation.js';
-import { audited } from './audited.js';
 
 const reasonLabel = (key: string) => REPORT_REASONS.find((reason) => reason.key === key)?.label ?? key;
 
-export async function listReported({ db }: AdminContext): Promise<string> {
+/** `recomendaciones-reportadas`. */
+export async function listReported({ db }: OperationContext): Promise<string> {
   const reported = await listReportedRecommendations(createRepositories(db));
   if (reported.length === 0) return 'No hay recomendaciones reportadas.';
   const entries = reported.map((r) => {
@@ -27,23 +27,11 @@ export async function listReported({ db }: AdminContext): Promise<string> {
   return [`Recomendaciones reportadas (${reported.length}):`, ...entries].join('\n\n');
 }
 
-export async function moderateRecommendation(context: AdminContext, idText: string, hidden: boolean): Promise<string> {
+/** `ocultar-recomendacion` and `restaurar-recomendacion`, with the number as typed ("12" or "#12"). */
+export async function moderateRecommendation(context: OperationContext, idText: string, hidden: boolean): Promise<string> {
   const id = /^#?\d{1,15}$/.test(idText) ? Number(idText.replace('#', '')) : NaN;
   if (Number.isNaN(id)) throw new AdminError(`"${idText}" no es un número de recomendación.`);
-  await audited(context, async (trx) => {
-    const repos = createRepositories(trx);
-    const before = (await listReportedRecommendations(repos)).find((r) => r.id === id);
-    await decideRecommendation(repos, id, hidden);
-    return {
-      value: undefined,
-      audit: {
-        action: hidden ? 'ocultar-recomendacion' : 'restaurar-recomendacion',
-        subject: `#${id}${before ? ` de ${before.authorEmail} sobre ${before.lawyerEmail}` : ''}`,
-        before: before ? { oculta: before.hidden, reportes: before.reports } : null,
-        after: { oculta: hidden },
-      },
-    };
-  });
+  await decideRecommendation(context, id, hidden);
   return hidden
     ? `Recomendación #${id} oculta: ya no aparece en el perfil del abogado.`
     : `Recomendación #${id} restaurada: aparece de nuevo y los reportes ya no la ocultan.`;

@@ -1,11 +1,9 @@
 import { lstat, readFile } from 'node:fs/promises';
-import { createNewsRepository } from '../../repositories/news-repository.js';
-import { AdminError } from '../admin-error.js';
-import type { AdminContext } from '../admin-context.js';
-import { MAX_IMAGE_BYTES, storeArticleImage } from './article-image.js';
-import { audited } from './audited.js';
-import { checkedText } from './checked-text.js';
 import { escapeHtml } from '../../http/escape-html.js';
+import { checkedText } from '../../operations/checked-text.js';
+import { MAX_HTML_BYTES, MAX_IMAGE_BYTES, publishArticle as publishArticleContent } from '../../operations/news.js';
+import type { OperationContext } from '../../operations/operation-context.js';
+import { AdminError } from '../admin-error.js';
 
 /** Plain text as markup: blank lines separate paragraphs, single line breaks stay breaks. */
 export function plainTextToHtml(text: string): string {
@@ -25,18 +23,8 @@ export interface ArticleInput {
   imagen: string;
 }
 
-export interface ArticleContent {
-  titulo: string;
-  /** Markup; cleaned of active content whenever it is sent. */
-  html: string;
-  image: Buffer;
-}
-
-export const MAX_HTML_BYTES = 1024 * 1024;
-export { MAX_IMAGE_BYTES } from './article-image.js';
-
-/** The CLI's form: reads the markup or takes the plain text, reads the image, then publishes. */
-export async function publishArticle(context: AdminContext, input: ArticleInput): Promise<string> {
+/** `publicar-noticia`: reads the markup or takes the plain text, reads the image, then publishes. */
+export async function publishArticle(context: OperationContext, input: ArticleInput): Promise<string> {
   if ((input.html === undefined) === (input.texto === undefined)) {
     throw new AdminError('Indique el contenido con --html <archivo> o con --texto <texto> (solo uno de los dos).');
   }
@@ -44,26 +32,7 @@ export async function publishArticle(context: AdminContext, input: ArticleInput)
     input.html !== undefined
       ? checkedText('El contenido', (await readSource(input.html, MAX_HTML_BYTES)).toString('utf8'), MAX_HTML_BYTES)
       : plainTextToHtml(checkedText('El texto', input.texto ?? '', 100_000));
-  return publishArticleContent(context, { titulo: input.titulo, html, image: await readSource(input.imagen, MAX_IMAGE_BYTES) });
-}
-
-/** Publishes a news article with one image, re-encoded as JPEG without metadata. */
-export async function publishArticleContent(context: AdminContext, input: ArticleContent): Promise<string> {
-  const title = checkedText('El título', input.titulo, 300);
-  const content = checkedText('El contenido', input.html, MAX_HTML_BYTES);
-  const image = await storeArticleImage(context.blobs, input.image);
-  try {
-    await audited(context, async (trx) => {
-      const articleId = await createNewsRepository(trx).publish({ title, content, imagePaths: [image.relativePath] });
-      return {
-        value: articleId,
-        audit: { action: 'publicar-noticia', subject: title, before: null, after: { articleId, title, content, image: image.relativePath } },
-      };
-    });
-  } catch (error) {
-    await image.discard();
-    throw error;
-  }
+  const { title } = await publishArticleContent(context, { titulo: input.titulo, html, image: await readSource(input.imagen, MAX_IMAGE_BYTES) });
   return `Noticia publicada: ${title}.`;
 }
 

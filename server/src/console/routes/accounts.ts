@@ -1,10 +1,12 @@
-import { AccountPage, AccountSearch, ActionAnswer, EmailRequest } from '@togavia/contract/console';
+import type { AccountPage } from '@togavia/contract/console';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
-import { blockAccount, sendPasswordResetLink, unblockAccount } from '../../admin/commands/account-access.js';
 import type { Config } from '../../config.js';
+import { blockAccount, sendPasswordResetLink, unblockAccount } from '../../operations/account-access.js';
 import { createConsoleReadRepository } from '../../repositories/console-read-repository.js';
+import { ANSWER_TEXTS } from '../answer-texts.js';
 import { operationContext } from '../console-access.js';
+import { consoleRoute } from '../console-route.js';
 import { asConsoleAnswer } from '../refusals.js';
 
 const PAGE_SIZE = 25;
@@ -13,9 +15,9 @@ const PAGE_SIZE = 25;
 export default async function accountRoutes(app: FastifyInstance, opts: { config: Config }) {
   const reads = createConsoleReadRepository(app.db);
 
-  app
-    .withTypeProvider<TypeBoxTypeProvider>()
-    .get('/cuentas', { schema: { querystring: AccountSearch, response: { 200: AccountPage } } }, async (request): Promise<AccountPage> => {
+  app.withTypeProvider<TypeBoxTypeProvider>().route({
+    ...consoleRoute('accounts'),
+    handler: async (request): Promise<AccountPage> => {
       const page = Number(request.query.pagina ?? 0);
       const { total, rows } = await reads.searchAccounts(request.query.texto ?? '', PAGE_SIZE, page * PAGE_SIZE);
       return {
@@ -31,17 +33,19 @@ export default async function accountRoutes(app: FastifyInstance, opts: { config
           recomendaciones: row.recommendations,
         })),
       };
-    });
+    },
+  });
 
-  for (const [path, operation] of [
-    ['/cuentas/bloquear', blockAccount],
-    ['/cuentas/desbloquear', unblockAccount],
-    ['/cuentas/enlace-contrasena', sendPasswordResetLink],
+  for (const [name, operation, sentence] of [
+    ['blockAccount', blockAccount, ANSWER_TEXTS.accountBlocked],
+    ['unblockAccount', unblockAccount, ANSWER_TEXTS.accountUnblocked],
+    ['sendPasswordLink', sendPasswordResetLink, ANSWER_TEXTS.passwordLinkSent],
   ] as const) {
-    app
-      .withTypeProvider<TypeBoxTypeProvider>()
-      .post(path, { schema: { body: EmailRequest, response: { 200: ActionAnswer } } }, async (request): Promise<ActionAnswer> => ({
-        mensaje: await asConsoleAnswer(() => operation(operationContext(app, opts.config, request), request.body.email)),
-      }));
+    app.withTypeProvider<TypeBoxTypeProvider>().route({
+      ...consoleRoute(name),
+      handler: async (request) => ({
+        mensaje: sentence(await asConsoleAnswer(() => operation(operationContext(app, opts.config, request), request.body.email))),
+      }),
+    });
   }
 }

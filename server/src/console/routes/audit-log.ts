@@ -1,8 +1,9 @@
-import { AuditPage, AuditQuery, type AuditEntry } from '@togavia/contract/console';
+import type { AuditEntry, AuditPage, AuditQuery } from '@togavia/contract/console';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
 import type { AuditEntryRow } from '../../db/schema.js';
 import { HttpError } from '../../http/http-error.js';
+import { consoleRoute } from '../console-route.js';
 import { createAuditRepository, type AuditFilter } from '../../repositories/audit-repository.js';
 
 /**
@@ -73,15 +74,17 @@ function filterOf(query: AuditQuery): AuditFilter {
 export default async function auditLogRoutes(app: FastifyInstance) {
   const audit = createAuditRepository(app.db);
 
-  app
-    .withTypeProvider<TypeBoxTypeProvider>()
-    .get('/bitacora', { schema: { querystring: AuditQuery, response: { 200: AuditPage } } }, async (request): Promise<AuditPage> => {
+  app.withTypeProvider<TypeBoxTypeProvider>().route({
+    ...consoleRoute('auditLog'),
+    handler: async (request): Promise<AuditPage> => {
       const filter = filterOf(request.query);
       const page = Number(request.query.pagina ?? 0);
       return { total: await audit.count(filter), entradas: (await audit.list(filter, PAGE_SIZE, page * PAGE_SIZE)).map(toEntry) };
-    });
+    },
+  });
 
-  app.withTypeProvider<TypeBoxTypeProvider>().get('/bitacora.csv', { schema: { querystring: AuditQuery } }, async (request, reply) => {
+  const csv = consoleRoute('auditLogCsv');
+  app.withTypeProvider<TypeBoxTypeProvider>().get(csv.url, { schema: csv.schema, config: csv.config }, async (request, reply) => {
     const filter = filterOf(request.query);
     const lines = [csvLine(['id', 'cuando', 'quien', 'accion', 'sobre', 'antes', 'despues'])];
     for (let offset = 0; ; offset += CSV_BATCH) {

@@ -1,13 +1,4 @@
-import {
-  CONSOLE_API_PATH,
-  ConsoleLoginRequest,
-  SecondFactorRequest,
-  SetPasswordRequest,
-  ActionAnswer,
-  ConsoleLoginAnswer,
-  ConsoleSession,
-  SecondFactorAnswer,
-} from '@togavia/contract/console';
+import { consoleAddress, type ActionAnswer, type ConsoleLoginAnswer, type ConsoleSession, type SecondFactorAnswer } from '@togavia/contract/console';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import QRCode from 'qrcode';
@@ -20,6 +11,7 @@ import { createAuditRepository } from '../../repositories/audit-repository.js';
 import { createOperatorRepository } from '../../repositories/operator-repository.js';
 import { createOperatorSessionRepository, type OperatorSession } from '../../repositories/operator-session-repository.js';
 import { consoleSessionOf } from '../console-access.js';
+import { consoleRoute } from '../console-route.js';
 import { CONSOLE_MESSAGES } from '../console-messages.js';
 import { CONSOLE_COOKIE, CONSOLE_IDLE_MS, MAX_FAILED_CODES, SECOND_FACTOR_WINDOW_MS, csrfTokenOf } from '../console-session.js';
 import { operatorPasswordOpens } from '../operator-password.js';
@@ -56,11 +48,12 @@ export default async function entryRoutes(app: FastifyInstance, opts: { config: 
     csrf: csrfTokenOf(token),
   });
 
+  const login = consoleRoute('login');
   app.withTypeProvider<TypeBoxTypeProvider>().post(
-    '/acceso',
+    login.url,
     {
-      schema: { body: ConsoleLoginRequest, response: { 200: ConsoleLoginAnswer } },
-      config: { consoleAccess: 'public' },
+      schema: login.schema,
+      config: login.config,
       preHandler: app.limitAttempts('consola-acceso', 'email', { perEmail: 'failures' }),
     },
     async (request, reply): Promise<ConsoleLoginAnswer> => {
@@ -75,23 +68,25 @@ export default async function entryRoutes(app: FastifyInstance, opts: { config: 
       // Enrolment: the same secret until a code confirms it, so a reload shows the same QR code.
       const secret = operator.totp_secret ?? newTotpSecret();
       if (operator.totp_secret === null) await operators.setPendingSecret(operator.id, secret);
-      return { paso: 'inscribir', csrf: csrfTokenOf(token), secreto: secret, uri: totpAddress(secret, operator.email), qr: `${CONSOLE_API_PATH}acceso/qr` };
+      return { paso: 'inscribir', csrf: csrfTokenOf(token), secreto: secret, uri: totpAddress(secret, operator.email), qr: consoleAddress('enrolmentQr') };
     },
   );
 
   // The QR code as an image of this server, so that a policy of images from 'self' only holds.
-  app.get('/acceso/qr', { config: { consoleAccess: 'second-factor' } }, async (request, reply) => {
+  const enrolmentQr = consoleRoute('enrolmentQr');
+  app.get(enrolmentQr.url, { config: enrolmentQr.config }, async (request, reply) => {
     const operator = await operators.findById(consoleSessionOf(request).operatorId);
     if (!operator?.totp_secret || operator.totp_confirmed_at !== null) throw new HttpError(404, CONSOLE_MESSAGES.notFound);
     const png = await QRCode.toBuffer(totpAddress(operator.totp_secret, operator.email), { margin: 1, width: 220 });
     return reply.type('image/png').header('Cache-Control', 'no-store').send(png);
   });
 
+  const secondFactor = consoleRoute('secondFactor');
   app.withTypeProvider<TypeBoxTypeProvider>().post(
-    '/acceso/codigo',
+    secondFactor.url,
     {
-      schema: { body: SecondFactorRequest, response: { 200: SecondFactorAnswer } },
-      config: { consoleAccess: 'second-factor' },
+      schema: secondFactor.schema,
+      config: secondFactor.config,
       preHandler: app.limitAttempts('consola-codigo', 'email'),
     },
     async (request, reply): Promise<SecondFactorAnswer> => {
@@ -161,11 +156,12 @@ export default async function entryRoutes(app: FastifyInstance, opts: { config: 
     },
   );
 
+  const setPassword = consoleRoute('setPassword');
   app.withTypeProvider<TypeBoxTypeProvider>().post(
-    '/contrasena',
+    setPassword.url,
     {
-      schema: { body: SetPasswordRequest, response: { 200: ActionAnswer } },
-      config: { consoleAccess: 'public' },
+      schema: setPassword.schema,
+      config: setPassword.config,
       preHandler: app.limitAttempts('consola-contrasena', 'email'),
     },
     async (request): Promise<ActionAnswer> => {
@@ -183,18 +179,20 @@ export default async function entryRoutes(app: FastifyInstance, opts: { config: 
     },
   );
 
-  app
-    .withTypeProvider<TypeBoxTypeProvider>()
-    .get('/sesion', { schema: { response: { 200: ConsoleSession } }, config: { consoleAccess: 'moderador' } }, async (request): Promise<ConsoleSession> => {
+  app.withTypeProvider<TypeBoxTypeProvider>().route({
+    ...consoleRoute('session'),
+    handler: async (request): Promise<ConsoleSession> => {
       const session = consoleSessionOf(request);
       return sessionAnswer(session, session.token);
-    });
+    },
+  });
 
-  app
-    .withTypeProvider<TypeBoxTypeProvider>()
-    .post('/salir', { schema: { response: { 200: ActionAnswer } }, config: { consoleAccess: 'moderador' } }, async (request, reply): Promise<ActionAnswer> => {
+  app.withTypeProvider<TypeBoxTypeProvider>().route({
+    ...consoleRoute('logout'),
+    handler: async (request, reply): Promise<ActionAnswer> => {
       await sessions.revoke(consoleSessionOf(request).sessionId);
       reply.clearCookie(CONSOLE_COOKIE, cookieOptions);
       return { mensaje: CONSOLE_MESSAGES.loggedOut };
-    });
+    },
+  });
 }

@@ -1,12 +1,12 @@
-import { ActionAnswer, ConsoleLawyer, EmailRequest, LawyerDecisionRequest, LawyerPage, LawyerSearch } from '@togavia/contract/console';
-import { Type } from '@sinclair/typebox';
+import type { ConsoleLawyer, LawyerPage } from '@togavia/contract/console';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
-import { reviewLawyer } from '../../admin/commands/review-lawyer.js';
-import { unlistLawyer } from '../../admin/commands/unlist-lawyer.js';
 import type { Config } from '../../config.js';
+import { approveLawyer, refuseLawyer, unlistLawyer } from '../../operations/lawyer-review.js';
 import { createConsoleReadRepository, type ConsoleLawyerRow } from '../../repositories/console-read-repository.js';
+import { ANSWER_TEXTS } from '../answer-texts.js';
 import { consoleSessionOf, operationContext } from '../console-access.js';
+import { consoleRoute } from '../console-route.js';
 import { asConsoleAnswer } from '../refusals.js';
 
 const toConsoleLawyer = (row: ConsoleLawyerRow): ConsoleLawyer => ({
@@ -26,18 +26,18 @@ const toConsoleLawyer = (row: ConsoleLawyerRow): ConsoleLawyer => ({
 /** Lawyers: the pending queue with approve and refuse, the directory with search, paging and unlisting. */
 export default async function lawyerRoutes(app: FastifyInstance, opts: { config: Config }) {
   const reads = createConsoleReadRepository(app.db);
-  const access = { consoleAccess: 'moderador' as const };
 
-  app
-    .withTypeProvider<TypeBoxTypeProvider>()
-    .get('/abogados/pendientes', { config: access, schema: { response: { 200: Type.Array(ConsoleLawyer) } } }, async (): Promise<ConsoleLawyer[]> => {
+  app.withTypeProvider<TypeBoxTypeProvider>().route({
+    ...consoleRoute('pendingLawyers'),
+    handler: async (): Promise<ConsoleLawyer[]> => {
       const { rows } = await reads.searchLawyers({ approval: 'pending' }, 500, 0);
       return rows.map(toConsoleLawyer);
-    });
+    },
+  });
 
-  app
-    .withTypeProvider<TypeBoxTypeProvider>()
-    .get('/abogados', { config: access, schema: { querystring: LawyerSearch, response: { 200: LawyerPage } } }, async (request): Promise<LawyerPage> => {
+  app.withTypeProvider<TypeBoxTypeProvider>().route({
+    ...consoleRoute('lawyers'),
+    handler: async (request): Promise<LawyerPage> => {
       const { texto, estado, especialidad } = request.query;
       const pagina = Number(request.query.pagina ?? 0);
       const porPagina = Math.min(100, Math.max(1, Number(request.query.porPagina ?? 20)));
@@ -47,37 +47,30 @@ export default async function lawyerRoutes(app: FastifyInstance, opts: { config:
         pagina * porPagina,
       );
       return { total, abogados: rows.map(toConsoleLawyer) };
-    });
+    },
+  });
 
-  app
-    .withTypeProvider<TypeBoxTypeProvider>()
-    .post(
-      '/abogados/aprobar',
-      { config: access, schema: { body: LawyerDecisionRequest, response: { 200: ActionAnswer } } },
-      async (request): Promise<ActionAnswer> => ({
-        mensaje: await asConsoleAnswer(() =>
-          reviewLawyer(operationContext(app, opts.config, request), request.body.email, 'approved', {
-            review: { by: consoleSessionOf(request).nombre, cedulaVerified: request.body.cedulaVerificada === true },
-          }),
-        ),
-      }),
-    );
+  app.withTypeProvider<TypeBoxTypeProvider>().route({
+    ...consoleRoute('approveLawyer'),
+    handler: async (request) => {
+      const review = { by: consoleSessionOf(request).nombre, cedulaVerified: request.body.cedulaVerificada === true };
+      const approved = await asConsoleAnswer(() => approveLawyer(operationContext(app, opts.config, request), request.body.email, review));
+      return { mensaje: ANSWER_TEXTS.lawyerApproved(approved) };
+    },
+  });
 
-  app
-    .withTypeProvider<TypeBoxTypeProvider>()
-    .post(
-      '/abogados/rechazar',
-      { config: access, schema: { body: LawyerDecisionRequest, response: { 200: ActionAnswer } } },
-      async (request): Promise<ActionAnswer> => ({
-        mensaje: await asConsoleAnswer(() =>
-          reviewLawyer(operationContext(app, opts.config, request), request.body.email, 'refused', { reason: request.body.motivo }),
-        ),
-      }),
-    );
+  app.withTypeProvider<TypeBoxTypeProvider>().route({
+    ...consoleRoute('refuseLawyer'),
+    handler: async (request) => {
+      const refused = await asConsoleAnswer(() => refuseLawyer(operationContext(app, opts.config, request), request.body.email, request.body.motivo));
+      return { mensaje: ANSWER_TEXTS.lawyerRefused(refused) };
+    },
+  });
 
-  app
-    .withTypeProvider<TypeBoxTypeProvider>()
-    .post('/abogados/retirar', { config: access, schema: { body: EmailRequest, response: { 200: ActionAnswer } } }, async (request): Promise<ActionAnswer> => ({
-      mensaje: await asConsoleAnswer(() => unlistLawyer(operationContext(app, opts.config, request), request.body.email)),
-    }));
+  app.withTypeProvider<TypeBoxTypeProvider>().route({
+    ...consoleRoute('unlistLawyer'),
+    handler: async (request) => ({
+      mensaje: ANSWER_TEXTS.lawyerUnlisted(await asConsoleAnswer(() => unlistLawyer(operationContext(app, opts.config, request), request.body.email))),
+    }),
+  });
 }

@@ -1,19 +1,20 @@
-import { ConsoleSummary } from '@togavia/contract/console';
+import type { ConsoleSummary } from '@togavia/contract/console';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
 import { createConsoleReadRepository } from '../../repositories/console-read-repository.js';
 import { weeklyCounts } from '../weekly-counts.js';
-import { listPendingLawyerChanges } from '../../admin/operations/lawyer-review.js';
-import { listReportedRecommendations } from '../../admin/operations/recommendation-moderation.js';
+import { listPendingLawyerChanges } from '../../operations/lawyer-changes.js';
+import { listReportedRecommendations } from '../../operations/recommendation-moderation.js';
+import { consoleRoute } from '../console-route.js';
 
 const WEEKS = 26;
 
 /** Inicio: what needs attention, and the weekly activity of the last six months. */
 export default async function summaryRoutes(app: FastifyInstance) {
   const reads = createConsoleReadRepository(app.db);
-  app
-    .withTypeProvider<TypeBoxTypeProvider>()
-    .get('/resumen', { config: { consoleAccess: 'moderador' }, schema: { response: { 200: ConsoleSummary } } }, async (): Promise<ConsoleSummary> => {
+  app.withTypeProvider<TypeBoxTypeProvider>().route({
+    ...consoleRoute('summary'),
+    handler: async (): Promise<ConsoleSummary> => {
       const now = new Date();
       const weeks = weeklyCounts(now, WEEKS);
       const activity = await reads.activitySince(weeks.since);
@@ -24,5 +25,6 @@ export default async function summaryRoutes(app: FastifyInstance) {
         correosSinEnviar: await reads.countUnmailedMessages(),
         semanas: weeks.count(activity),
       };
-    });
+    },
+  });
 }

@@ -1,83 +1,64 @@
 import { REPORT_REASONS } from '@togavia/contract';
-import {
-  LawyerChangeDecisionRequest,
-  RecommendationDecisionRequest,
-  ActionAnswer,
-  ConsoleLawyerChange,
-  ConsoleReportedRecommendation,
-} from '@togavia/contract/console';
-import { Type } from '@sinclair/typebox';
+import type { ConsoleLawyerChange, ConsoleReportedRecommendation } from '@togavia/contract/console';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
-import { reviewLawyerChange } from '../../admin/commands/lawyer-changes.js';
-import { moderateRecommendation } from '../../admin/commands/moderate-recommendations.js';
-import { listPendingLawyerChanges } from '../../admin/operations/lawyer-review.js';
-import { listReportedRecommendations } from '../../admin/operations/recommendation-moderation.js';
 import type { Config } from '../../config.js';
+import { approveLawyerChange, listPendingLawyerChanges, refuseLawyerChange } from '../../operations/lawyer-changes.js';
+import { decideRecommendation, listReportedRecommendations } from '../../operations/recommendation-moderation.js';
+import { ANSWER_TEXTS } from '../answer-texts.js';
 import { consoleSessionOf, operationContext } from '../console-access.js';
+import { consoleRoute } from '../console-route.js';
 import { asConsoleAnswer } from '../refusals.js';
 
 const reasonLabel = (key: string) => REPORT_REASONS.find((reason) => reason.key === key)?.label ?? key;
 
 /** Moderators' trust work: reported recommendations (hide, restore) and listed lawyers' held changes. */
 export default async function trustRoutes(app: FastifyInstance, opts: { config: Config }) {
-  const access = { consoleAccess: 'moderador' as const };
+  app.withTypeProvider<TypeBoxTypeProvider>().route({
+    ...consoleRoute('reportedRecommendations'),
+    handler: async (): Promise<ConsoleReportedRecommendation[]> =>
+      (await listReportedRecommendations(app.repos)).map((r) => ({
+        id: r.id,
+        abogado: r.lawyerName,
+        abogadoEmail: r.lawyerEmail,
+        autor: r.authorName,
+        autorEmail: r.authorEmail,
+        calificacion: r.rating,
+        comentario: r.comment,
+        oculta: r.hidden,
+        revisada: r.reviewed,
+        reportes: r.reports,
+        motivos: Object.entries(r.reasons).map(([key, count]) => ({ motivo: reasonLabel(key), cantidad: count })),
+      })),
+  });
 
-  app
-    .withTypeProvider<TypeBoxTypeProvider>()
-    .get(
-      '/recomendaciones/reportadas',
-      { config: access, schema: { response: { 200: Type.Array(ConsoleReportedRecommendation) } } },
-      async (): Promise<ConsoleReportedRecommendation[]> =>
-        (await listReportedRecommendations(app.repos)).map((r) => ({
-          id: r.id,
-          abogado: r.lawyerName,
-          abogadoEmail: r.lawyerEmail,
-          autor: r.authorName,
-          autorEmail: r.authorEmail,
-          calificacion: r.rating,
-          comentario: r.comment,
-          oculta: r.hidden,
-          revisada: r.reviewed,
-          reportes: r.reports,
-          motivos: Object.entries(r.reasons).map(([key, count]) => ({ motivo: reasonLabel(key), cantidad: count })),
-        })),
-    );
+  app.withTypeProvider<TypeBoxTypeProvider>().route({
+    ...consoleRoute('decideRecommendation'),
+    handler: async (request) => {
+      const decided = await asConsoleAnswer(() => decideRecommendation(operationContext(app, opts.config, request), request.body.id, request.body.oculta));
+      return { mensaje: ANSWER_TEXTS.recommendationDecided(decided) };
+    },
+  });
 
-  app
-    .withTypeProvider<TypeBoxTypeProvider>()
-    .post(
-      '/recomendaciones/decidir',
-      { config: access, schema: { body: RecommendationDecisionRequest, response: { 200: ActionAnswer } } },
-      async (request): Promise<ActionAnswer> => ({
-        mensaje: await asConsoleAnswer(() => moderateRecommendation(operationContext(app, opts.config, request), String(request.body.id), request.body.oculta)),
-      }),
-    );
-
-  app
-    .withTypeProvider<TypeBoxTypeProvider>()
-    .get('/abogados/cambios', { config: access, schema: { response: { 200: Type.Array(ConsoleLawyerChange) } } }, async (): Promise<ConsoleLawyerChange[]> =>
+  app.withTypeProvider<TypeBoxTypeProvider>().route({
+    ...consoleRoute('lawyerChanges'),
+    handler: async (): Promise<ConsoleLawyerChange[]> =>
       (await listPendingLawyerChanges(app.repos)).map(({ listed, pending }) => ({
         email: listed.email,
         pedido: pending.createdAt,
         publicado: { nombre: listed.nombre, cedula: listed.cedula, especialidades: listed.specialtyNames },
         nuevo: { nombre: pending.nombre, cedula: pending.cedula, especialidades: pending.specialtyNames },
       })),
-    );
+  });
 
-  app
-    .withTypeProvider<TypeBoxTypeProvider>()
-    .post(
-      '/abogados/cambios/decidir',
-      { config: access, schema: { body: LawyerChangeDecisionRequest, response: { 200: ActionAnswer } } },
-      async (request): Promise<ActionAnswer> => {
-        const { email, aprobar, cedulaVerificada = false } = request.body;
-        const by = consoleSessionOf(request).nombre;
-        return {
-          mensaje: await asConsoleAnswer(() =>
-            reviewLawyerChange(operationContext(app, opts.config, request), email, aprobar ? 'approved' : 'refused', { by, cedulaVerified: cedulaVerificada }),
-          ),
-        };
-      },
-    );
+  app.withTypeProvider<TypeBoxTypeProvider>().route({
+    ...consoleRoute('decideLawyerChange'),
+    handler: async (request) => {
+      const { email, aprobar, cedulaVerificada = false } = request.body;
+      const context = operationContext(app, opts.config, request);
+      if (!aprobar) return { mensaje: ANSWER_TEXTS.changeRefused(await asConsoleAnswer(() => refuseLawyerChange(context, email))) };
+      const review = { by: consoleSessionOf(request).nombre, cedulaVerified: cedulaVerificada };
+      return { mensaje: ANSWER_TEXTS.changeApproved(await asConsoleAnswer(() => approveLawyerChange(context, email, review)), cedulaVerificada) };
+    },
+  });
 }

@@ -12,7 +12,7 @@ export default async function acceptPrivacyNotice(app: FastifyInstance) {
     .withTypeProvider<TypeBoxTypeProvider>()
     .post(
       apiPath('accept_privacy_notice'),
-      { onRequest: app.requireSession, schema: { body: AcceptPrivacyNoticeRequest, response: answerSchema('accept_privacy_notice') } },
+      { schema: { body: AcceptPrivacyNoticeRequest, response: answerSchema('accept_privacy_notice') } },
       async (request) => {
         const { accountId } = sessionFrom(request);
         // Only the version in force can be accepted: one replaced since the login was never shown.

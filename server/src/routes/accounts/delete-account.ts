@@ -17,21 +17,17 @@ import { answerSchema, apiPath } from '../api-path.js';
 export default async function deleteAccount(app: FastifyInstance, _opts: { config: Config }) {
   app
     .withTypeProvider<TypeBoxTypeProvider>()
-    .post(
-      apiPath('delete_account'),
-      { onRequest: app.requireSession, schema: { body: DeleteAccountRequest, response: answerSchema('delete_account') } },
-      async (request) => {
-        const account = await ownAccount(app, request, {});
-        if (!(await isCurrentPassword(app, request, account, request.body.password))) {
-          request.log.info({ accountId: account.id }, 'account deletion refused: password wrong');
-          return refused(MESSAGES.deletePasswordWrong);
-        }
-        const erased = await app.repos.accountErasure.erase(account.id);
-        // The rows are gone first, so no address leads to these files while they are being removed.
-        const files = [...(erased.photoKey ? [erased.photoKey] : []), ...erased.caseDocumentFiles.map(caseDocumentKey)];
-        await Promise.all(files.map((key) => app.blobs.delete(key)));
-        request.log.info({ accountId: account.id, files: files.length }, 'account deleted');
-        return ok(null, MESSAGES.accountDeleted);
-      },
-    );
+    .post(apiPath('delete_account'), { schema: { body: DeleteAccountRequest, response: answerSchema('delete_account') } }, async (request) => {
+      const account = await ownAccount(app, request, {});
+      if (!(await isCurrentPassword(app, request, account, request.body.password))) {
+        request.log.info({ accountId: account.id }, 'account deletion refused: password wrong');
+        return refused(MESSAGES.deletePasswordWrong);
+      }
+      const erased = await app.repos.accountErasure.erase(account.id);
+      // The rows are gone first, so no address leads to these files while they are being removed.
+      const files = [...(erased.photoKey ? [erased.photoKey] : []), ...erased.caseDocumentFiles.map(caseDocumentKey)];
+      await Promise.all(files.map((key) => app.blobs.delete(key)));
+      request.log.info({ accountId: account.id, files: files.length }, 'account deleted');
+      return ok(null, MESSAGES.accountDeleted);
+    });
 }

@@ -12,7 +12,7 @@ import { answerSchema, apiPath } from '../api-path.js';
 export default async function exportAccount(app: FastifyInstance, opts: { config: Config }) {
   app
     .withTypeProvider<TypeBoxTypeProvider>()
-    .post(apiPath('export_account'), { schema: { response: answerSchema('export_account') }, onRequest: app.requireSession }, async (request, reply) => {
+    .post(apiPath('export_account'), { schema: { response: answerSchema('export_account') } }, async (request, reply) => {
       const { accountId } = sessionFrom(request);
       const data = await app.repos.accountExport.collect(accountId);
       if (!data) throw new HttpError(401, MESSAGES.sessionRequired);

@@ -7,10 +7,8 @@ import { answerSchema, apiPath } from '../api-path.js';
 
 /** Ends the session of the presented token; the account's other sessions stay. */
 export default async function logout(app: FastifyInstance) {
-  app
-    .withTypeProvider<TypeBoxTypeProvider>()
-    .post(apiPath('logout'), { schema: { response: answerSchema('logout') }, onRequest: app.requireSession }, async (request) => {
-      await app.repos.sessions.revoke(sessionFrom(request).sessionId);
-      return ok(null, MESSAGES.loggedOut);
-    });
+  app.withTypeProvider<TypeBoxTypeProvider>().post(apiPath('logout'), { schema: { response: answerSchema('logout') } }, async (request) => {
+    await app.repos.sessions.revoke(sessionFrom(request).sessionId);
+    return ok(null, MESSAGES.loggedOut);
+  });
 }

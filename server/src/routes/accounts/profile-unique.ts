@@ -11,17 +11,13 @@ import { answerSchema, apiPath } from '../api-path.js';
 export default async function profileUnique(app: FastifyInstance, opts: { config: Config }) {
   app
     .withTypeProvider<TypeBoxTypeProvider>()
-    .post(
-      apiPath('profile_unique'),
-      { onRequest: app.requireSession, schema: { body: ProfileUniqueRequest, response: answerSchema('profile_unique') } },
-      async (request) => {
-        const account = await ownAccount(app, request, { email: request.body.email });
-        const summary: ProfileSummary = {
-          abogado: account.is_lawyer ? FLAG_SET : 0,
-          nombre: account.nombre,
-          url_profile: profilePhotoUrl(opts.config.publicUrl, account.id),
-        };
-        return ok(summary, '');
-      },
-    );
+    .post(apiPath('profile_unique'), { schema: { body: ProfileUniqueRequest, response: answerSchema('profile_unique') } }, async (request) => {
+      const account = await ownAccount(app, request, { email: request.body.email });
+      const summary: ProfileSummary = {
+        abogado: account.is_lawyer ? FLAG_SET : 0,
+        nombre: account.nombre,
+        url_profile: profilePhotoUrl(opts.config.publicUrl, account.id),
+      };
+      return ok(summary, '');
+    });
 }

@@ -17,7 +17,6 @@ export default async function resendVerification(app: FastifyInstance, opts: { c
     apiPath('resend_verification'),
     {
       schema: { response: answerSchema('resend_verification') },
-      onRequest: app.requireSession,
       preHandler: app.limitAttempts('resend_verification', 'email'),
     },
     async (request) => {

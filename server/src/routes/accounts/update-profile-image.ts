@@ -53,7 +53,7 @@ export default async function updateProfileImage(app: FastifyInstance, opts: { c
     .withTypeProvider<TypeBoxTypeProvider>()
     .post(
       apiPath('update_profile_image'),
-      { schema: { response: answerSchema('update_profile_image') }, onRequest: [app.requireSession, limitBodySize, limitUploads] },
+      { schema: { response: answerSchema('update_profile_image') }, onRequest: [limitBodySize, limitUploads] },
       async (request) => {
         const fields = await readTextFields(request);
         if (!areFields.Check(fields)) throw new HttpError(400, MESSAGES.invalidRequest);

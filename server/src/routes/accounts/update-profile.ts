@@ -17,21 +17,17 @@ import { newPasswordHash } from './new-password.js';
 export default async function updateProfile(app: FastifyInstance, opts: { config: Config }) {
   app
     .withTypeProvider<TypeBoxTypeProvider>()
-    .post(
-      apiPath('update_profile'),
-      { onRequest: app.requireSession, schema: { body: UpdateProfileRequest, response: answerSchema('update_profile') } },
-      async (request) => {
-        const { nombre, password, id, email, password_actual } = request.body;
-        const account = await ownAccount(app, request, { email, id });
-        if (nombre.trim() === '') return refused(MESSAGES.nameRequired);
-        const newPassword = await newPasswordHash(app, request, account, password, password_actual);
-        if ('refusal' in newPassword) return refused(newPassword.refusal);
-        const passwordHash = newPassword.hash;
+    .post(apiPath('update_profile'), { schema: { body: UpdateProfileRequest, response: answerSchema('update_profile') } }, async (request) => {
+      const { nombre, password, id, email, password_actual } = request.body;
+      const account = await ownAccount(app, request, { email, id });
+      if (nombre.trim() === '') return refused(MESSAGES.nameRequired);
+      const newPassword = await newPasswordHash(app, request, account, password, password_actual);
+      if ('refusal' in newPassword) return refused(newPassword.refusal);
+      const passwordHash = newPassword.hash;
 
-        await app.repos.accounts.updateProfile(account.id, { nombre: nombre.trim(), passwordHash }, sessionFrom(request).sessionId);
-        request.log.info({ accountId: account.id, passwordChanged: passwordHash !== undefined }, 'profile updated');
-        if (passwordHash !== undefined) await sendPasswordChangedNotice(app, account, opts.config.publicUrl);
-        return ok(null, MESSAGES.profileUpdated);
-      },
-    );
+      await app.repos.accounts.updateProfile(account.id, { nombre: nombre.trim(), passwordHash }, sessionFrom(request).sessionId);
+      request.log.info({ accountId: account.id, passwordChanged: passwordHash !== undefined }, 'profile updated');
+      if (passwordHash !== undefined) await sendPasswordChangedNotice(app, account, opts.config.publicUrl);
+      return ok(null, MESSAGES.profileUpdated);
+    });
 }

@@ -24,32 +24,28 @@ export default async function addRecomendation(app: FastifyInstance, opts: { con
   );
   app
     .withTypeProvider<TypeBoxTypeProvider>()
-    .post(
-      apiPath('add_recomendation'),
-      { onRequest: app.requireSession, schema: { body: AddRecommendationRequest, response: answerSchema('add_recomendation') } },
-      async (request) => {
-        const body = request.body;
-        const author = sessionFrom(request).accountId;
-        const lawyer = await addressedLawyer(app, body.id_abogado, body.email_abogado);
-        if (!lawyer) return refused(MESSAGES.lawyerNotFound);
-        if (lawyer.accountId === author) return refused(MESSAGES.ownRecommendation);
-        if (body.nombre.trim() === '') return refused(MESSAGES.nameRequired);
-        if (body.comentario.trim() === '') return refused(MESSAGES.recommendationRequired);
-        const unverified = await unverifiedRefusal(app, author);
-        if (unverified) return unverified;
-        await takeAllowance(request, author);
+    .post(apiPath('add_recomendation'), { schema: { body: AddRecommendationRequest, response: answerSchema('add_recomendation') } }, async (request) => {
+      const body = request.body;
+      const author = sessionFrom(request).accountId;
+      const lawyer = await addressedLawyer(app, body.id_abogado, body.email_abogado);
+      if (!lawyer) return refused(MESSAGES.lawyerNotFound);
+      if (lawyer.accountId === author) return refused(MESSAGES.ownRecommendation);
+      if (body.nombre.trim() === '') return refused(MESSAGES.nameRequired);
+      if (body.comentario.trim() === '') return refused(MESSAGES.recommendationRequired);
+      const unverified = await unverifiedRefusal(app, author);
+      if (unverified) return unverified;
+      await takeAllowance(request, author);
 
-        const saved = await app.repos.recommendations.add({
-          lawyerAccountId: lawyer.accountId,
-          authorAccountId: author,
-          authorName: body.nombre.trim(),
-          authorEmail: body.email.trim(),
-          authorPhone: body.celular.trim(),
-          rating: Number(body.calificacion),
-          comment: body.comentario.trim(),
-        });
-        const list = await app.repos.recommendations.listForLawyer(lawyer.accountId);
-        return ok(list.map(toRecommendationRecord), saved.replaced ? MESSAGES.recommendationReplaced : MESSAGES.recommendationAdded);
-      },
-    );
+      const saved = await app.repos.recommendations.add({
+        lawyerAccountId: lawyer.accountId,
+        authorAccountId: author,
+        authorName: body.nombre.trim(),
+        authorEmail: body.email.trim(),
+        authorPhone: body.celular.trim(),
+        rating: Number(body.calificacion),
+        comment: body.comentario.trim(),
+      });
+      const list = await app.repos.recommendations.listForLawyer(lawyer.accountId);
+      return ok(list.map(toRecommendationRecord), saved.replaced ? MESSAGES.recommendationReplaced : MESSAGES.recommendationAdded);
+    });
 }

@@ -10,13 +10,9 @@ import { answerSchema, apiPath } from '../api-path.js';
 export default async function myRecomendation(app: FastifyInstance) {
   app
     .withTypeProvider<TypeBoxTypeProvider>()
-    .post(
-      apiPath('my_recomendation'),
-      { onRequest: app.requireSession, schema: { body: MyRecommendationRequest, response: answerSchema('my_recomendation') } },
-      async (request) => {
-        const idText = String(request.body.id_abogado).trim();
-        const own = /^\d{1,15}$/.test(idText) ? await app.repos.recommendations.findOwn(Number(idText), sessionFrom(request).accountId) : undefined;
-        return ok(own ? toRecommendationRecord(own) : null, '');
-      },
-    );
+    .post(apiPath('my_recomendation'), { schema: { body: MyRecommendationRequest, response: answerSchema('my_recomendation') } }, async (request) => {
+      const idText = String(request.body.id_abogado).trim();
+      const own = /^\d{1,15}$/.test(idText) ? await app.repos.recommendations.findOwn(Number(idText), sessionFrom(request).accountId) : undefined;
+      return ok(own ? toRecommendationRecord(own) : null, '');
+    });
 }

@@ -12,7 +12,7 @@ export default async function reportRecomendacion(app: FastifyInstance) {
     .withTypeProvider<TypeBoxTypeProvider>()
     .post(
       apiPath('report_recomendacion'),
-      { onRequest: app.requireSession, schema: { body: ReportRecommendationRequest, response: answerSchema('report_recomendacion') } },
+      { schema: { body: ReportRecommendationRequest, response: answerSchema('report_recomendacion') } },
       async (request) => {
         const idText = String(request.body.id_recomendacion).trim();
         if (!/^\d{1,15}$/.test(idText)) return refused(MESSAGES.recommendationNotFound);

@@ -2,7 +2,7 @@ import { mkdtemp, readdir, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { AdminError } from '../../../src/admin/admin-error.js';
+import { OperationRefusal } from '../../../src/operations/operation-refusal.js';
 import { attachPdf } from '../../../src/admin/commands/attach-pdf.js';
 import { createCase } from '../../../src/admin/commands/create-case.js';
 import { renderCaseDocument } from '../../../src/demo/case-document.js';
@@ -82,7 +82,7 @@ describe('cases and their PDF documents', () => {
     if (change.archivo) input.archivo = path.join(sources, change.archivo);
 
     const attempt = attachPdf(fixture.context, input);
-    await expect(attempt).rejects.toBeInstanceOf(AdminError);
+    await expect(attempt).rejects.toBeInstanceOf(OperationRefusal);
     await expect(attempt).rejects.toThrow(message);
     expect(await storedFiles()).toEqual([]);
     expect((await fixture.repositories.cases.listForAccount(accountId))[0]?.documents).toEqual([]);

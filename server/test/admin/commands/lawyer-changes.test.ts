@@ -1,7 +1,7 @@
 import type { LawyerRecord, ProfileInfo } from '@togavia/contract';
 import type { FastifyInstance } from 'fastify';
 import { describe, expect, it } from 'vitest';
-import { AdminError } from '../../../src/admin/admin-error.js';
+import { OperationRefusal } from '../../../src/operations/operation-refusal.js';
 import { listPendingLawyers } from '../../../src/admin/commands/list-pending-lawyers.js';
 import { reviewLawyerChange } from '../../../src/admin/commands/lawyer-changes.js';
 import { reviewLawyer } from '../../../src/admin/commands/review-lawyer.js';
@@ -71,7 +71,7 @@ describe('changes of a listed lawyer', () => {
     await reviewLawyerChange(terminalContext(app, config), lawyer.email, 'refused', { by: 'Marta', cedulaVerified: false });
     expect((await listedIn(app, 'mercantil'))[0]?.nombre).toBe('Lic. Luis Hernández');
     await expect(reviewLawyerChange(terminalContext(app, config), lawyer.email, 'refused', { by: 'Marta', cedulaVerified: false })).rejects.toBeInstanceOf(
-      AdminError,
+      OperationRefusal,
     );
 
     await post(app, 'updateProfileLawyer', edit(lawyer, { nombre: 'Otro' }), lawyer.token);

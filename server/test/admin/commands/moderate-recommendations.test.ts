@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { AdminError } from '../../../src/admin/admin-error.js';
+import { OperationRefusal } from '../../../src/operations/operation-refusal.js';
 import { listReported, moderateRecommendation } from '../../../src/admin/commands/moderate-recommendations.js';
 import { newLawyer, newUser } from '../../helpers/accounts.js';
 import { build } from '../../helpers/build.js';
@@ -36,7 +36,7 @@ describe('moderating reported recommendations', () => {
     expect(await app.repos.recommendations.listForLawyer(lawyer.id)).toEqual([]);
 
     for (const wrong of ['abc', '9999']) {
-      await expect(moderateRecommendation(context, wrong, true)).rejects.toBeInstanceOf(AdminError);
+      await expect(moderateRecommendation(context, wrong, true)).rejects.toBeInstanceOf(OperationRefusal);
     }
   });
 });

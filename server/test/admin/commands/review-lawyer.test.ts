@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { AdminError } from '../../../src/admin/admin-error.js';
+import { OperationRefusal } from '../../../src/operations/operation-refusal.js';
 import { listPendingLawyers } from '../../../src/admin/commands/list-pending-lawyers.js';
 import { reviewLawyer } from '../../../src/admin/commands/review-lawyer.js';
 import { createAdminFixture, type AdminFixture } from '../admin-fixture.js';
@@ -38,7 +38,7 @@ describe('reviewing pending lawyers', () => {
     await fixture.addUser('usuaria@paramo.test');
     await fixture.addLawyer('aprobado@paramo.test', 'approved');
     const attempt = reviewLawyer(fixture.context, email, 'refused');
-    await expect(attempt).rejects.toBeInstanceOf(AdminError);
+    await expect(attempt).rejects.toBeInstanceOf(OperationRefusal);
     await expect(attempt).rejects.toThrow(message);
     expect(await listedIds()).toHaveLength(1);
   });

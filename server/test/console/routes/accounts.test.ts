@@ -53,13 +53,18 @@ describe("the accounts screen's calls", () => {
     const { app, config } = await build();
     const admin = await newOperator(app, config, 'admin@togavia.test', 'administrador');
     const user = await newUser(app, 'ana@correo.test');
-    expect((await consoleCall(app, 'POST', 'cuentas/bloquear', admin, { email: user.email })).statusCode).toBe(200);
+    expect((await consoleCall(app, 'POST', 'cuentas/bloquear', admin, { email: user.email })).json()).toEqual({
+      mensaje: 'Cuenta bloqueada: ana@correo.test. Sus sesiones terminaron.',
+    });
     expect((await post(app, 'profile_unique', { email: user.email }, user.token)).statusCode).toBe(401);
     const refused = (await post(app, 'login', { username: user.email, password: PASSWORD })).json();
     expect(refused).toMatchObject({ success: false, message: expect.stringMatching(/bloqueada/) });
-    expect((await consoleCall(app, 'POST', 'cuentas/bloquear', admin, { email: user.email })).statusCode, 'twice').toBe(400);
+    const twice = await consoleCall(app, 'POST', 'cuentas/bloquear', admin, { email: user.email });
+    expect([twice.statusCode, twice.json().message], 'twice').toEqual([400, 'La cuenta ana@correo.test ya está bloqueada.']);
 
-    expect((await consoleCall(app, 'POST', 'cuentas/desbloquear', admin, { email: user.email })).statusCode).toBe(200);
+    expect((await consoleCall(app, 'POST', 'cuentas/desbloquear', admin, { email: user.email })).json()).toEqual({
+      mensaje: 'Cuenta desbloqueada: ana@correo.test.',
+    });
     expect((await post(app, 'login', { username: user.email, password: PASSWORD })).json().success).toBe(true);
     const audit = (await consoleCall(app, 'GET', 'bitacora', admin)).json<AuditPage>().entradas.map((entry) => entry.accion);
     expect(audit.slice(0, 2)).toEqual(['desbloquear-cuenta', 'bloquear-cuenta']);
@@ -70,7 +75,9 @@ describe("the accounts screen's calls", () => {
     const { app, config } = await build({ SMTP_URL: smtp.url });
     const admin = await newOperator(app, config, 'admin@togavia.test', 'administrador');
     const user = await newUser(app, 'ana@correo.test');
-    expect((await consoleCall(app, 'POST', 'cuentas/enlace-contrasena', admin, { email: user.email })).statusCode).toBe(200);
+    expect((await consoleCall(app, 'POST', 'cuentas/enlace-contrasena', admin, { email: user.email })).json()).toEqual({
+      mensaje: 'Enlace para restablecer la contraseña enviado a ana@correo.test.',
+    });
     // The registration's own mail came first; the operator's link is the one with the reset page.
     const resetMail = () => smtp.messages.find((m) => decodeQuotedPrintable(m.raw).includes('restablecer-contrasena?token='));
     await expect.poll(() => resetMail()?.to).toEqual([user.email]);

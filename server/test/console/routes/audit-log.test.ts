@@ -38,40 +38,57 @@ describe('the audit log', () => {
     await app.repos.lawyers.setApproval(approved.id, 'pending');
     await app.repos.lawyers.setApproval(refused.id, 'pending');
 
-    const actions: Array<[string, () => Promise<{ statusCode: number; body: string }>, object | null, object | null]> = [
+    // Each action, its answer as the console shows it, and its audit entry's record before and after.
+    const actions: Array<[string, () => Promise<{ statusCode: number; body: string }>, string | RegExp, object | null, object | null]> = [
       [
         'aprobar-abogado',
         () => consoleCall(app, 'POST', 'abogados/aprobar', admin, { email: approved.email }),
+        /^Aprobado: .+ \(luis@despacho\.test\) ya aparece en el directorio\.$/,
         { approval: 'pending' },
         { approval: 'approved', cedulaVerificada: false },
       ],
       [
         'rechazar-abogado',
         () => consoleCall(app, 'POST', 'abogados/rechazar', admin, { email: refused.email, motivo: 'La cédula no coincide con el registro.' }),
+        'Rechazado: Lic. Rosa Díaz (rosa@despacho.test) no aparecerá en el directorio.',
         { approval: 'pending' },
         { approval: 'refused', motivo: 'La cédula no coincide con el registro.' },
       ],
       [
         'retirar-abogado',
         () => consoleCall(app, 'POST', 'abogados/retirar', admin, { email: approved.email }),
+        /^Retirado del directorio: .+ \(luis@despacho\.test\)\.$/,
         { approval: 'approved' },
         { approval: 'refused' },
       ],
       [
         'agregar-especialidad',
         () => consoleCall(app, 'POST', 'especialidades', admin, { clave: 'agrario', nombre: 'Agrario' }),
+        'Especialidad agregada: Agrario (agrario).',
         null,
         { key: 'agrario', name: 'Agrario' },
       ],
       [
         'renombrar-especialidad',
         () => consoleCall(app, 'POST', 'especialidades/renombrar', admin, { clave: 'agrario', nombre: 'Derecho agrario' }),
+        'Especialidad agrario renombrada: Derecho agrario.',
         { name: 'Agrario' },
         { name: 'Derecho agrario' },
       ],
       [
+        'ordenar-especialidades',
+        async () => {
+          const keys = (await app.repos.reference.listSpecialties()).map((specialty) => specialty.key);
+          return consoleCall(app, 'POST', 'especialidades/ordenar', admin, { claves: [keys.at(-1), ...keys.slice(0, -1)] });
+        },
+        'Especialidades ordenadas.',
+        null,
+        null,
+      ],
+      [
         'crear-caso',
         () => consoleCall(app, 'POST', 'casos', admin, { email: user.email, titulo: 'Despido', numero: '7/2026', descripcion: 'Laboral' }),
+        'Caso creado para ana@correo.test: 7/2026 — Despido.',
         null,
         null,
       ],
@@ -85,6 +102,7 @@ describe('the audit log', () => {
             { email: user.email, numero: '7/2026' },
             { field: 'archivo', name: 'Demanda.pdf', type: 'application/pdf', bytes: PDF_BYTES },
           ),
+        /^Documento demanda-[0-9a-f]{8}\.pdf adjuntado al caso 7\/2026 de ana@correo\.test\.$/,
         { documentos: [] },
         null,
       ],
@@ -98,25 +116,29 @@ describe('the audit log', () => {
             { titulo: 'Reforma', html: '<p>Texto</p>' },
             { field: 'imagen', name: 'a.jpg', type: 'image/jpeg', bytes: await jpeg() },
           ),
+        'Noticia publicada: Reforma.',
         null,
         null,
       ],
       [
         'crear-operador',
         () => consoleCall(app, 'POST', 'operadores', admin, { email: 'mod@togavia.test', nombre: 'Moderadora', rol: 'moderador' }),
+        'Operador creado: Moderadora (mod@togavia.test, moderador). Enlace para elegir la contraseña (vale 24 horas, un solo uso):',
         null,
         null,
       ],
       [
         'desactivar-operador',
         () => consoleCall(app, 'POST', 'operadores/desactivar', admin, { email: 'mod@togavia.test' }),
+        'Operador desactivado: Moderadora (mod@togavia.test).',
         { activo: true },
         { activo: false },
       ],
     ];
-    for (const [action, run, before, after] of actions) {
+    for (const [action, run, line, before, after] of actions) {
       const answer = await run();
       expect(answer.statusCode, `${action}: ${answer.body}`).toBe(200);
+      expect((JSON.parse(answer.body) as { mensaje: string }).mensaje, action).toMatch(line);
       const [entry] = (await consoleCall(app, 'GET', `bitacora?accion=${action}`, admin)).json<AuditPage>().entradas;
       expect(entry, action).toMatchObject({ accion: action, quien: 'Operador administrador <admin@togavia.test>' });
       if (before !== null) expect(JSON.parse(entry?.antes ?? 'null'), `${action} before`).toEqual(before);
@@ -125,10 +147,10 @@ describe('the audit log', () => {
     }
     const legalCase = (await app.repos.cases.listForAccount(user.id))[0];
     const edited = await consoleCall(app, 'POST', 'casos/editar', admin, { id: legalCase?.caseId, titulo: 'Despido injustificado', descripcion: '' });
-    expect(edited.statusCode, edited.body).toBe(200);
+    expect(edited.json(), edited.body).toEqual({ mensaje: 'Caso 7/2026 actualizado.' });
     const article = (await app.repos.news.listNewestFirst())[0];
     const rewritten = await consoleCall(app, 'POST', 'noticias/editar', admin, { id: article?.articleId, titulo: 'Reforma laboral', html: '<p>Otro</p>' });
-    expect(rewritten.statusCode, rewritten.body).toBe(200);
+    expect(rewritten.json(), rewritten.body).toEqual({ mensaje: 'Noticia actualizada: Reforma laboral.' });
     expect((await app.repos.news.listNewestFirst())[0]).toMatchObject({ title: 'Reforma laboral', content: '<p>Otro</p>' });
     const changes = (await consoleCall(app, 'GET', 'bitacora', admin)).json<AuditPage>().entradas.slice(0, 2);
     expect(changes.map((e) => [e.accion, JSON.parse(e.antes ?? 'null'), JSON.parse(e.despues ?? 'null')])).toEqual([
@@ -142,9 +164,9 @@ describe('the audit log', () => {
     const documents = (await app.repos.cases.listForAccount(user.id))[0]?.documents ?? [];
     expect(documents).toHaveLength(1);
     const removed = await consoleCall(app, 'POST', 'casos/documentos/quitar', admin, { nombre: documents[0]?.fileName });
-    expect(removed.statusCode, removed.body).toBe(200);
+    expect(removed.json(), removed.body).toEqual({ mensaje: `Documento ${documents[0]?.fileName} quitado.` });
     const articleId = (await app.repos.news.listNewestFirst())[0]?.articleId;
-    expect((await consoleCall(app, 'POST', 'noticias/retirar', admin, { id: articleId })).statusCode).toBe(200);
+    expect((await consoleCall(app, 'POST', 'noticias/retirar', admin, { id: articleId })).json()).toEqual({ mensaje: 'Noticia retirada: Reforma laboral.' });
     const all = (await consoleCall(app, 'GET', 'bitacora', admin)).json<AuditPage>();
     expect(all.entradas.slice(0, 2).map((e) => e.accion)).toEqual(['retirar-noticia', 'quitar-documento']);
 

@@ -2,7 +2,7 @@ import { CONSOLE_API_PATH, CSRF_HEADER, type ConsoleSession } from '@togavia/con
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { CONSOLE_MESSAGES } from '../../../src/console/console-messages.js';
 import { outboxMails } from '../../reliability/support/mail-parts.js';
-import { createOperator, deactivateOperator } from '../../../src/admin/commands/operators.js';
+import { createOperator, deactivateOperator } from '../../../src/operations/operators.js';
 import { build } from '../../helpers/build.js';
 import { OPERATOR_PASSWORD, codeFor, consoleCall, cookieOf, linkToken, newOperator, passwordStep, terminalContext } from '../../helpers/console.js';
 import { newUser } from '../../helpers/accounts.js';

@@ -33,10 +33,14 @@ describe("the trust screens' calls", () => {
     });
     expect((await consoleCall(app, 'GET', 'resumen', moderator)).json<ConsoleSummary>().recomendacionesReportadas).toBe(1);
 
-    expect((await consoleCall(app, 'POST', 'recomendaciones/decidir', moderator, { id: saved.id, oculta: true })).statusCode).toBe(200);
+    expect((await consoleCall(app, 'POST', 'recomendaciones/decidir', moderator, { id: saved.id, oculta: true })).json()).toEqual({
+      mensaje: `Recomendación #${saved.id} oculta: ya no aparece en el perfil del abogado.`,
+    });
     expect(await app.repos.recommendations.listForLawyer(lawyer.id)).toEqual([]);
     expect((await consoleCall(app, 'GET', 'resumen', moderator)).json<ConsoleSummary>().recomendacionesReportadas).toBe(0);
-    expect((await consoleCall(app, 'POST', 'recomendaciones/decidir', moderator, { id: saved.id, oculta: false })).statusCode).toBe(200);
+    expect((await consoleCall(app, 'POST', 'recomendaciones/decidir', moderator, { id: saved.id, oculta: false })).json()).toEqual({
+      mensaje: `Recomendación #${saved.id} restaurada: aparece de nuevo y los reportes ya no la ocultan.`,
+    });
     expect(await app.repos.recommendations.listForLawyer(lawyer.id)).toHaveLength(1);
 
     const admin = await newOperator(app, config, 'admin@togavia.test', 'administrador');
@@ -73,7 +77,9 @@ describe("the trust screens' calls", () => {
       nuevo: { nombre: 'Lic. Luis H. Pérez', cedula: '999' },
     });
     const answer = await consoleCall(app, 'POST', 'abogados/cambios/decidir', moderator, { email: lawyer.email, aprobar: true, cedulaVerificada: true });
-    expect(answer.statusCode, answer.body).toBe(200);
+    expect(answer.json(), answer.body).toEqual({
+      mensaje: 'Cambios aprobados: Lic. Luis H. Pérez (luis@despacho.test) aparece así en el directorio. Cédula 999 verificada.',
+    });
     expect(await app.repos.lawyers.findByAccountId(lawyer.id)).toMatchObject({ nombre: 'Lic. Luis H. Pérez', cedula: '999' });
     expect((await consoleCall(app, 'GET', 'abogados/cambios', moderator)).json()).toEqual([]);
   });

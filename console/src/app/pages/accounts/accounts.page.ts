@@ -5,7 +5,7 @@ import { MatFormFieldModule } from '@angular/material/form-field';
 import { MatInputModule } from '@angular/material/input';
 import { MatPaginatorModule, type PageEvent } from '@angular/material/paginator';
 import { MatTableModule } from '@angular/material/table';
-import type { AccountPage, ActionAnswer, ConsoleAccount } from '@togavia/contract/console';
+import type { AccountPage, ConsoleAccount } from '@togavia/contract/console';
 import { ConsoleApi } from '../../core/console-api.service';
 import { LocalTimePipe } from '../../core/local-time.pipe';
 import { NoticeService } from '../../core/notice.service';
@@ -41,20 +41,20 @@ export class AccountsPage {
 
   protected async block(account: ConsoleAccount): Promise<void> {
     if (!confirm(`¿Bloquear la cuenta ${account.email}? No podrá entrar y sus sesiones terminan.`)) return;
-    await this.act('cuentas/bloquear', account);
+    await this.act('blockAccount', account);
   }
 
   protected async unblock(account: ConsoleAccount): Promise<void> {
-    await this.act('cuentas/desbloquear', account);
+    await this.act('unblockAccount', account);
   }
 
   protected async sendReset(account: ConsoleAccount): Promise<void> {
-    await this.act('cuentas/enlace-contrasena', account);
+    await this.act('sendPasswordLink', account);
   }
 
-  private async act(path: string, account: ConsoleAccount): Promise<void> {
+  private async act(endpoint: 'blockAccount' | 'unblockAccount' | 'sendPasswordLink', account: ConsoleAccount): Promise<void> {
     try {
-      this.notices.done((await this.api.post<ActionAnswer>(path, { email: account.email })).mensaje);
+      this.notices.done((await this.api.post(endpoint, { email: account.email })).mensaje);
       await this.load();
     } catch (error) {
       this.notices.failed(error);
@@ -63,7 +63,7 @@ export class AccountsPage {
 
   private async load(): Promise<void> {
     try {
-      this.page.set(await this.api.get<AccountPage>('cuentas', { texto: this.text.trim(), pagina: this.pageIndex }));
+      this.page.set(await this.api.get('accounts', { texto: this.text.trim(), pagina: this.pageIndex }));
     } catch (error) {
       this.notices.failed(error);
     }

@@ -6,7 +6,7 @@ import { MatInputModule } from '@angular/material/input';
 import { MatPaginatorModule, type PageEvent } from '@angular/material/paginator';
 import { MatSelectModule } from '@angular/material/select';
 import { MatTableModule } from '@angular/material/table';
-import { CONSOLE_API_PATH, type AuditPage } from '@togavia/contract/console';
+import type { AuditPage } from '@togavia/contract/console';
 import { ConsoleApi } from '../../core/console-api.service';
 import { localDayBounds } from '../../core/local-day';
 import { LocalTimePipe } from '../../core/local-time.pipe';
@@ -57,10 +57,7 @@ export class AuditLogPage {
   protected readonly columns = ['cuando', 'quien', 'accion', 'sobre', 'cambio'];
   protected readonly page = signal<AuditPage>({ total: 0, entradas: [] });
   protected readonly filter = signal({ accion: '', texto: '', desde: '', hasta: '' });
-  protected readonly csvAddress = computed(() => {
-    const query = new URLSearchParams(Object.entries(this.filter()).filter(([, value]) => value !== ''));
-    return `${CONSOLE_API_PATH}bitacora.csv${query.size > 0 ? `?${query}` : ''}`;
-  });
+  protected readonly csvAddress = computed(() => this.api.fileAddress('auditLogCsv', this.filter()));
   protected accion = '';
   protected texto = '';
   protected desde = '';
@@ -93,7 +90,7 @@ export class AuditLogPage {
 
   private async load(): Promise<void> {
     try {
-      this.page.set(await this.api.get<AuditPage>('bitacora', { ...this.filter(), pagina: this.pageIndex }));
+      this.page.set(await this.api.get('auditLog', { ...this.filter(), pagina: this.pageIndex }));
     } catch (error) {
       this.notices.failed(error);
     }

@@ -6,7 +6,7 @@ import { MatCardModule } from '@angular/material/card';
 import { MatFormFieldModule } from '@angular/material/form-field';
 import { MatInputModule } from '@angular/material/input';
 import { MatProgressBarModule } from '@angular/material/progress-bar';
-import type { AccountCases, ActionAnswer, ConsoleCase } from '@togavia/contract/console';
+import type { AccountCases, ConsoleCase } from '@togavia/contract/console';
 import { ConsoleApi } from '../../core/console-api.service';
 import { NoticeService } from '../../core/notice.service';
 import { PdfDropComponent } from './pdf-drop.component';
@@ -34,7 +34,7 @@ export class CasesPage {
 
   protected async find(): Promise<void> {
     try {
-      this.account.set(await this.api.get<AccountCases>('casos', { email: this.email.trim() }));
+      this.account.set(await this.api.get('accountCases', { email: this.email.trim() }));
     } catch (error) {
       this.account.set(null);
       this.notices.failed(error);
@@ -45,7 +45,7 @@ export class CasesPage {
     const account = this.account();
     if (!account) return;
     try {
-      const answer = await this.api.post<ActionAnswer>('casos', {
+      const answer = await this.api.post('createCase', {
         email: account.email,
         titulo: this.titulo,
         numero: this.numero,
@@ -67,7 +67,7 @@ export class CasesPage {
     const change = this.editing();
     if (!change) return;
     try {
-      this.notices.done((await this.api.post<ActionAnswer>('casos/editar', change)).mensaje);
+      this.notices.done((await this.api.post('editCase', change)).mensaje);
       this.editing.set(null);
       await this.reload();
     } catch (error) {
@@ -83,7 +83,7 @@ export class CasesPage {
     form.append('numero', legalCase.numero);
     form.append('archivo', file, file.name);
     this.setProgress(legalCase.id, 0);
-    this.api.upload('casos/documentos', form).subscribe({
+    this.api.upload('attachDocument', form).subscribe({
       next: (event) => {
         if (event.type === HttpEventType.UploadProgress && event.total) this.setProgress(legalCase.id, Math.round((100 * event.loaded) / event.total));
         if (event.type === HttpEventType.Response && event.body) this.notices.done(event.body.mensaje);
@@ -102,7 +102,7 @@ export class CasesPage {
   protected async remove(fileName: string): Promise<void> {
     if (!confirm(`¿Quitar el documento ${fileName}?`)) return;
     try {
-      this.notices.done((await this.api.post<ActionAnswer>('casos/documentos/quitar', { nombre: fileName })).mensaje);
+      this.notices.done((await this.api.post('removeDocument', { nombre: fileName })).mensaje);
       await this.reload();
     } catch (error) {
       this.notices.failed(error);
@@ -118,6 +118,6 @@ export class CasesPage {
 
   private async reload(): Promise<void> {
     const account = this.account();
-    if (account) this.account.set(await this.api.get<AccountCases>('casos', { email: account.email }));
+    if (account) this.account.set(await this.api.get('accountCases', { email: account.email }));
   }
 }

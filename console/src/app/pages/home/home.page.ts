@@ -21,7 +21,7 @@ export class HomePage {
   protected readonly weeks = computed(() => this.summary()?.semanas ?? []);
 
   constructor() {
-    this.api.get<ConsoleSummary>('resumen').then(
+    this.api.get('summary').then(
       (summary) => this.summary.set(summary),
       (error: unknown) => this.notices.failed(error),
     );

@@ -6,7 +6,7 @@ import { MatInputModule } from '@angular/material/input';
 import { MatPaginatorModule, type PageEvent } from '@angular/material/paginator';
 import { MatSelectModule } from '@angular/material/select';
 import { MatTableModule } from '@angular/material/table';
-import type { ActionAnswer, ConsoleLawyer, ConsoleSpecialty, LawyerPage } from '@togavia/contract/console';
+import type { ConsoleLawyer, ConsoleSpecialty, LawyerPage } from '@togavia/contract/console';
 import { ConsoleApi } from '../../core/console-api.service';
 import { NoticeService } from '../../core/notice.service';
 
@@ -32,11 +32,11 @@ export class LawyerDirectoryComponent {
 
   constructor() {
     // A failure shows once, from the search below; the filters then offer "Todos" only.
-    this.api.get<ConsoleSpecialty[]>('estados').then(
+    this.api.get('states').then(
       (states) => this.states.set(states),
       () => undefined,
     );
-    this.api.get<ConsoleSpecialty[]>('especialidades').then(
+    this.api.get('specialties').then(
       (specialties) => this.specialties.set(specialties),
       () => undefined,
     );
@@ -47,7 +47,7 @@ export class LawyerDirectoryComponent {
     if (resetPage) this.pageIndex = 0;
     try {
       this.page.set(
-        await this.api.get<LawyerPage>('abogados', {
+        await this.api.get('lawyers', {
           texto: this.text.trim(),
           estado: this.state,
           especialidad: this.specialty,
@@ -69,7 +69,7 @@ export class LawyerDirectoryComponent {
   protected async unlist(lawyer: ConsoleLawyer): Promise<void> {
     if (!confirm(`¿Retirar a ${lawyer.nombre} del directorio?`)) return;
     try {
-      this.notices.done((await this.api.post<ActionAnswer>('abogados/retirar', { email: lawyer.email })).mensaje);
+      this.notices.done((await this.api.post('unlistLawyer', { email: lawyer.email })).mensaje);
       await this.search(false);
     } catch (error) {
       this.notices.failed(error);

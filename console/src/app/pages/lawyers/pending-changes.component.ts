@@ -2,7 +2,7 @@ import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/cor
 import { MatButtonModule } from '@angular/material/button';
 import { MatCardModule } from '@angular/material/card';
 import { MatCheckboxModule } from '@angular/material/checkbox';
-import type { ActionAnswer, ConsoleLawyerChange } from '@togavia/contract/console';
+import type { ConsoleLawyerChange } from '@togavia/contract/console';
 import { ConsoleApi } from '../../core/console-api.service';
 import { LocalTimePipe } from '../../core/local-time.pipe';
 import { NoticeService } from '../../core/notice.service';
@@ -36,7 +36,7 @@ export class PendingChangesComponent {
   protected async decide(change: ConsoleLawyerChange, approve: boolean): Promise<void> {
     try {
       const body = { email: change.email, aprobar: approve, cedulaVerificada: approve && this.checked().has(change.email) };
-      this.notices.done((await this.api.post<ActionAnswer>('abogados/cambios/decidir', body)).mensaje);
+      this.notices.done((await this.api.post('decideLawyerChange', body)).mensaje);
       await this.load();
     } catch (error) {
       this.notices.failed(error);
@@ -45,7 +45,7 @@ export class PendingChangesComponent {
 
   private async load(): Promise<void> {
     try {
-      this.changes.set(await this.api.get<ConsoleLawyerChange[]>('abogados/cambios'));
+      this.changes.set(await this.api.get('lawyerChanges'));
     } catch (error) {
       this.notices.failed(error);
     }

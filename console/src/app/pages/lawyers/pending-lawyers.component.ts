@@ -6,7 +6,7 @@ import { MatCardModule } from '@angular/material/card';
 import { MatCheckboxModule } from '@angular/material/checkbox';
 import { MatFormFieldModule } from '@angular/material/form-field';
 import { MatInputModule } from '@angular/material/input';
-import type { ActionAnswer, ConsoleLawyer } from '@togavia/contract/console';
+import type { ConsoleLawyer, LawyerDecisionRequest } from '@togavia/contract/console';
 import { ConsoleApi } from '../../core/console-api.service';
 import { LocalTimePipe } from '../../core/local-time.pipe';
 import { NoticeService } from '../../core/notice.service';
@@ -45,7 +45,7 @@ export class PendingLawyersComponent {
   }
 
   protected async approve(lawyer: ConsoleLawyer): Promise<void> {
-    await this.decide('abogados/aprobar', { email: lawyer.email, cedulaVerificada: this.checked().has(lawyer.email) });
+    await this.decide('approveLawyer', { email: lawyer.email, cedulaVerificada: this.checked().has(lawyer.email) });
   }
 
   protected openRefusal(lawyer: ConsoleLawyer): void {
@@ -58,7 +58,7 @@ export class PendingLawyersComponent {
       this.notices.done('Escriba el motivo: se envía por correo al abogado.');
       return;
     }
-    await this.decide('abogados/rechazar', { email: lawyer.email, motivo: this.reason.trim() });
+    await this.decide('refuseLawyer', { email: lawyer.email, motivo: this.reason.trim() });
     this.refusing.set(null);
   }
 
@@ -66,9 +66,9 @@ export class PendingLawyersComponent {
     this.notices.done('Cédula copiada.');
   }
 
-  private async decide(path: string, body: object): Promise<void> {
+  private async decide(endpoint: 'approveLawyer' | 'refuseLawyer', body: LawyerDecisionRequest): Promise<void> {
     try {
-      this.notices.done((await this.api.post<ActionAnswer>(path, body)).mensaje);
+      this.notices.done((await this.api.post(endpoint, body)).mensaje);
       await this.load();
     } catch (error) {
       this.notices.failed(error);
@@ -77,7 +77,7 @@ export class PendingLawyersComponent {
 
   private async load(): Promise<void> {
     try {
-      this.lawyers.set(await this.api.get<ConsoleLawyer[]>('abogados/pendientes'));
+      this.lawyers.set(await this.api.get('pendingLawyers'));
     } catch (error) {
       this.notices.failed(error);
     }

@@ -5,7 +5,7 @@ import { MatCardModule } from '@angular/material/card';
 import { MatFormFieldModule } from '@angular/material/form-field';
 import { MatInputModule } from '@angular/material/input';
 import { Router } from '@angular/router';
-import type { ConsoleLoginAnswer, SecondFactorAnswer } from '@togavia/contract/console';
+import type { ConsoleLoginAnswer } from '@togavia/contract/console';
 import { ConsoleApi, messageOf } from '../../core/console-api.service';
 import { SessionService } from '../../core/session.service';
 
@@ -40,7 +40,7 @@ export class LoginPage {
   protected async submitPassword(): Promise<void> {
     if (this.passwordForm.invalid || this.busy()) return;
     await this.attempt(async () => {
-      const answer = await this.api.post<ConsoleLoginAnswer>('acceso', this.passwordForm.getRawValue());
+      const answer = await this.api.post('login', this.passwordForm.getRawValue());
       this.api.csrf.set(answer.csrf);
       this.enrolment.set(answer.paso === 'inscribir' ? answer : null);
       this.codeForm.reset();
@@ -51,7 +51,7 @@ export class LoginPage {
   protected async submitCode(): Promise<void> {
     if (this.codeForm.invalid || this.busy()) return;
     await this.attempt(async () => {
-      const answer = await this.api.post<SecondFactorAnswer>('acceso/codigo', this.codeForm.getRawValue());
+      const answer = await this.api.post('secondFactor', this.codeForm.getRawValue());
       this.sessions.start(answer.sesion);
       if (answer.codigosRecuperacion) {
         this.recoveryCodes.set(answer.codigosRecuperacion);

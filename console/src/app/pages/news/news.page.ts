@@ -4,7 +4,7 @@ import { MatButtonModule } from '@angular/material/button';
 import { MatFormFieldModule } from '@angular/material/form-field';
 import { MatInputModule } from '@angular/material/input';
 import { MatTableModule } from '@angular/material/table';
-import type { ActionAnswer, ConsoleArticle, MarkupPreview } from '@togavia/contract/console';
+import type { ActionAnswer, ConsoleArticle } from '@togavia/contract/console';
 import { Editor, NgxEditorModule, type Toolbar } from 'ngx-editor';
 import { ConsoleApi } from '../../core/console-api.service';
 import { NoticeService } from '../../core/notice.service';
@@ -66,7 +66,7 @@ export class NewsPage implements OnDestroy {
 
   protected async showPreview(): Promise<void> {
     try {
-      const { html } = await this.api.post<MarkupPreview>('noticias/vista-previa', { html: this.html });
+      const { html } = await this.api.post('previewArticle', { html: this.html });
       this.preview.set({ title: this.title, html });
     } catch (error) {
       this.notices.failed(error);
@@ -106,14 +106,14 @@ export class NewsPage implements OnDestroy {
     try {
       let answer: ActionAnswer;
       if (editingId !== null && !image) {
-        answer = await this.api.post<ActionAnswer>('noticias/editar', { id: editingId, titulo: this.title, html: this.html });
+        answer = await this.api.post('editArticle', { id: editingId, titulo: this.title, html: this.html });
       } else {
         const form = new FormData();
         if (editingId !== null) form.append('id', String(editingId));
         form.append('titulo', this.title);
         form.append('html', this.html);
         if (image) form.append('imagen', image, image.name);
-        answer = await this.send(editingId === null ? 'noticias' : 'noticias/editar-con-imagen', form);
+        answer = await this.send(editingId === null ? 'publishArticle' : 'editArticleWithImage', form);
       }
       this.notices.done(answer.mensaje);
       this.cancelEdit();
@@ -125,10 +125,10 @@ export class NewsPage implements OnDestroy {
     }
   }
 
-  private send(path: string, form: FormData): Promise<ActionAnswer> {
+  private send(endpoint: 'publishArticle' | 'editArticleWithImage', form: FormData): Promise<ActionAnswer> {
     return new Promise<ActionAnswer>((resolve, reject) => {
       let body: ActionAnswer | undefined;
-      this.api.upload(path, form).subscribe({
+      this.api.upload(endpoint, form).subscribe({
         next: (event) => {
           if ('body' in event && event.body) body = event.body;
         },
@@ -148,7 +148,7 @@ export class NewsPage implements OnDestroy {
   protected async unpublish(article: ConsoleArticle): Promise<void> {
     if (!confirm(`¿Retirar la noticia «${article.titulo}»?`)) return;
     try {
-      this.notices.done((await this.api.post<ActionAnswer>('noticias/retirar', { id: article.id })).mensaje);
+      this.notices.done((await this.api.post('unpublishArticle', { id: article.id })).mensaje);
       await this.load();
     } catch (error) {
       this.notices.failed(error);
@@ -157,7 +157,7 @@ export class NewsPage implements OnDestroy {
 
   private async load(): Promise<void> {
     try {
-      this.articles.set(await this.api.get<ConsoleArticle[]>('noticias'));
+      this.articles.set(await this.api.get('articles'));
     } catch (error) {
       this.notices.failed(error);
     }

@@ -6,7 +6,7 @@ import { MatFormFieldModule } from '@angular/material/form-field';
 import { MatInputModule } from '@angular/material/input';
 import { MatSelectModule } from '@angular/material/select';
 import { MatTableModule } from '@angular/material/table';
-import type { ActionAnswer, ConsoleOperatorRow, CreatedOperatorAnswer, OperatorRole } from '@togavia/contract/console';
+import type { ConsoleOperatorRow, OperatorRole } from '@togavia/contract/console';
 import { ConsoleApi } from '../../core/console-api.service';
 import { NoticeService } from '../../core/notice.service';
 import { SessionService } from '../../core/session.service';
@@ -36,7 +36,7 @@ export class OperatorsPage {
 
   protected async create(form: NgForm): Promise<void> {
     try {
-      const created = await this.api.post<CreatedOperatorAnswer>('operadores', { email: this.email.trim(), nombre: this.nombre.trim(), rol: this.rol });
+      const created = await this.api.post('createOperator', { email: this.email.trim(), nombre: this.nombre.trim(), rol: this.rol });
       this.notices.done(created.mensaje);
       this.link.set(created.enlace);
       form.resetForm({ email: '', nombre: '', rol: 'moderador' });
@@ -49,7 +49,7 @@ export class OperatorsPage {
   protected async deactivate(operator: ConsoleOperatorRow): Promise<void> {
     if (!confirm(`¿Desactivar a ${operator.nombre}? Sus sesiones terminan de inmediato.`)) return;
     try {
-      this.notices.done((await this.api.post<ActionAnswer>('operadores/desactivar', { email: operator.email })).mensaje);
+      this.notices.done((await this.api.post('deactivateOperator', { email: operator.email })).mensaje);
       await this.load();
     } catch (error) {
       this.notices.failed(error);
@@ -58,7 +58,7 @@ export class OperatorsPage {
 
   private async load(): Promise<void> {
     try {
-      this.operators.set(await this.api.get<ConsoleOperatorRow[]>('operadores'));
+      this.operators.set(await this.api.get('operators'));
     } catch (error) {
       this.notices.failed(error);
     }

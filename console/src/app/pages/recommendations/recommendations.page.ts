@@ -4,7 +4,7 @@ import { MatButtonModule } from '@angular/material/button';
 import { MatCardModule } from '@angular/material/card';
 import { MatFormFieldModule } from '@angular/material/form-field';
 import { MatInputModule } from '@angular/material/input';
-import type { ActionAnswer, ConsoleReportedRecommendation } from '@togavia/contract/console';
+import type { ConsoleReportedRecommendation } from '@togavia/contract/console';
 import { ConsoleApi } from '../../core/console-api.service';
 import { NoticeService } from '../../core/notice.service';
 
@@ -34,7 +34,7 @@ export class RecommendationsPage {
 
   protected async decide(recommendation: ConsoleReportedRecommendation, hidden: boolean): Promise<void> {
     try {
-      this.notices.done((await this.api.post<ActionAnswer>('recomendaciones/decidir', { id: recommendation.id, oculta: hidden })).mensaje);
+      this.notices.done((await this.api.post('decideRecommendation', { id: recommendation.id, oculta: hidden })).mensaje);
       await this.load();
     } catch (error) {
       this.notices.failed(error);
@@ -43,7 +43,7 @@ export class RecommendationsPage {
 
   private async load(): Promise<void> {
     try {
-      this.reported.set(await this.api.get<ConsoleReportedRecommendation[]>('recomendaciones/reportadas'));
+      this.reported.set(await this.api.get('reportedRecommendations'));
     } catch (error) {
       this.notices.failed(error);
     }

@@ -39,7 +39,7 @@ export class SetPasswordPage {
     this.busy.set(true);
     this.error.set('');
     try {
-      await this.api.post('contrasena', { token: this.token, password });
+      await this.api.post('setPassword', { token: this.token, password });
       // The link is spent: take it out of the address bar and the history.
       history.replaceState(null, '', location.pathname);
       this.done.set(true);

@@ -30,7 +30,8 @@ export class SpecialtiesPage {
   }
 
   protected async add(form: NgForm): Promise<void> {
-    if (await this.act('especialidades', { clave: this.newKey.trim(), nombre: this.newName.trim() })) form.resetForm({ clave: '', nombre: '' });
+    if (await this.act(() => this.api.post('addSpecialty', { clave: this.newKey.trim(), nombre: this.newName.trim() })))
+      form.resetForm({ clave: '', nombre: '' });
   }
 
   protected startRename(specialty: ConsoleSpecialty): void {
@@ -39,7 +40,7 @@ export class SpecialtiesPage {
   }
 
   protected async rename(specialty: ConsoleSpecialty): Promise<void> {
-    if (await this.act('especialidades/renombrar', { clave: specialty.clave, nombre: this.renamed.trim() })) this.renaming.set(null);
+    if (await this.act(() => this.api.post('renameSpecialty', { clave: specialty.clave, nombre: this.renamed.trim() }))) this.renaming.set(null);
   }
 
   protected async dropped(event: CdkDragDrop<ConsoleSpecialty[]>): Promise<void> {
@@ -51,12 +52,12 @@ export class SpecialtiesPage {
     if (to < 0 || to >= list.length || from === to) return;
     moveItemInArray(list, from, to);
     this.specialties.set(list);
-    await this.act('especialidades/ordenar', { claves: list.map((specialty) => specialty.clave) });
+    await this.act(() => this.api.post('reorderSpecialties', { claves: list.map((specialty) => specialty.clave) }));
   }
 
-  private async act(path: string, body: object): Promise<boolean> {
+  private async act(change: () => Promise<ActionAnswer>): Promise<boolean> {
     try {
-      this.notices.done((await this.api.post<ActionAnswer>(path, body)).mensaje);
+      this.notices.done((await change()).mensaje);
       return true;
     } catch (error) {
       this.notices.failed(error);
@@ -68,7 +69,7 @@ export class SpecialtiesPage {
 
   private async load(): Promise<void> {
     try {
-      this.specialties.set(await this.api.get<ConsoleSpecialty[]>('especialidades'));
+      this.specialties.set(await this.api.get('specialties'));
     } catch (error) {
       this.notices.failed(error);
     }

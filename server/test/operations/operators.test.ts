@@ -1,8 +1,8 @@
 import { describe, expect, it, onTestFinished } from 'vitest';
-import { createOperator, deactivateOperator } from '../../../src/admin/commands/operators.js';
-import { hashSecretToken } from '../../../src/tokens/secret-token.js';
-import { createOperatorRepository } from '../../../src/repositories/operator-repository.js';
-import { createAdminFixture } from '../admin-fixture.js';
+import { createOperator, deactivateOperator } from '../../src/operations/operators.js';
+import { hashSecretToken } from '../../src/tokens/secret-token.js';
+import { createOperatorRepository } from '../../src/repositories/operator-repository.js';
+import { createAdminFixture } from '../admin/admin-fixture.js';
 
 async function fixture() {
   const data = await createAdminFixture();
@@ -10,7 +10,7 @@ async function fixture() {
   return data;
 }
 
-describe('the operator commands', () => {
+describe('the operator operations', () => {
   it("creates an operator with a single-use link valid 24 hours, keeping only the link's hash", async () => {
     const { context } = await fixture();
     const created = await createOperator(context, { email: 'ana@togavia.test', nombre: 'Ana', rol: 'administrador' });
@@ -51,7 +51,7 @@ describe('the operator commands', () => {
     const { context } = await fixture();
     const created = await createOperator(context, { email: 'ana@togavia.test', nombre: 'Ana', rol: 'moderador' });
     const token = created.link.slice(created.link.indexOf('#') + 1);
-    expect(await deactivateOperator(context, 'ana@togavia.test')).toMatch(/desactivado/);
+    expect(await deactivateOperator(context, 'ana@togavia.test')).toEqual({ email: 'ana@togavia.test', nombre: 'Ana' });
     expect(await createOperatorRepository(context.db).findBySetupLink(hashSecretToken(token))).toBeUndefined();
     const [entry] = await context.db.selectFrom('audit_entry').selectAll().where('action', '=', 'desactivar-operador').execute();
     expect(entry).toMatchObject({ actor: 'Terminal', subject: 'ana@togavia.test', before_json: '{"activo":true}', after_json: '{"activo":false}' });

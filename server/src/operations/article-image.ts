@@ -1,9 +1,9 @@
 import { randomBytes } from 'node:crypto';
 import sharp from 'sharp';
-import type { BlobStore } from '../../uploads/blob-store.js';
-import { NEWS_FOLDER } from '../../uploads/upload-paths.js';
-import { AdminError } from '../admin-error.js';
-import type { AdminContext } from '../admin-context.js';
+import type { BlobStore } from '../uploads/blob-store.js';
+import { NEWS_FOLDER } from '../uploads/upload-paths.js';
+import { OperationRefusal } from './operation-refusal.js';
+import type { OperationContext } from './operation-context.js';
 
 export const MAX_IMAGE_BYTES = 20 * 1024 * 1024;
 const MAX_IMAGE_SIDE = 1600;
@@ -32,20 +32,20 @@ export async function storeArticleImage(blobs: BlobStore, bytes: Buffer): Promis
  * Removes images no article names any more, after the change that dropped them has committed:
  * best effort, since the article is right either way; a file that stays behind is logged.
  */
-export async function removeArticleImages(context: Pick<AdminContext, 'blobs' | 'log'>, relativePaths: readonly string[]): Promise<void> {
+export async function removeArticleImages(context: Pick<OperationContext, 'blobs' | 'log'>, relativePaths: readonly string[]): Promise<void> {
   for (const image of relativePaths) {
     await context.blobs.delete(image).catch((error: unknown) => context.log?.warn({ err: error, key: image }, 'old article image not removed'));
   }
 }
 
 async function reencodeImage(bytes: Buffer): Promise<Buffer> {
-  if (bytes.length > MAX_IMAGE_BYTES) throw new AdminError('La imagen pesa más de 20 MB.');
+  if (bytes.length > MAX_IMAGE_BYTES) throw new OperationRefusal('La imagen pesa más de 20 MB.');
   const format = await sharp(bytes)
     .metadata()
     .then((metadata) => metadata.format)
     .catch(() => undefined);
   if (format !== 'jpeg' && format !== 'png') {
-    throw new AdminError('La imagen debe ser JPEG o PNG.');
+    throw new OperationRefusal('La imagen debe ser JPEG o PNG.');
   }
   // sharp drops every metadata block (location included) unless asked to keep it.
   return sharp(bytes)
