@@ -90,9 +90,19 @@ const SPARSE_SHARE = 20;
 /** An order key the engine cannot read from an index: a few matches are sorted, not walked to. */
 const unindexed = (key: SortKey) => (key.kind === 'string' ? sql`${key.value} || ''` : sql`${key.value} + 0`);
 
-/** SQLite's trigram table finds texts of three characters or more. */
+/** The trigram indexes (SQLite's table, PostgreSQL's) find texts of three characters or more. */
 const TRIGRAM = 3;
-const hasTrigrams = (text: string) => [...text].length >= TRIGRAM;
+export const hasTrigrams = (text: string) => [...text].length >= TRIGRAM;
+
+/**
+ * A page of a bounded walk: the matches found (in order), and when the walk stopped at its
+ * budget of rows before the page was full, the position of the last row it read, from which the
+ * next page goes on.
+ */
+export interface BoundedPage {
+  found: Array<{ accountId: number; position: SortPosition }>;
+  resumeAt?: SortPosition;
+}
 
 interface Narrowing {
   /** Only the names of this place in the "relevancia" order. */
@@ -105,6 +115,8 @@ interface Narrowing {
 
 /** Only a specialty narrows the search: its own list of lawyers is the way to them. */
 const onlySpecialty = (filter: LawyerSearchFilter) => filter.specialtyKey !== undefined && filter.text === '' && filter.stateKey === undefined;
+
+const withAccount = (position: SortPosition) => ({ accountId: Number(position[position.length - 1]), position });
 
 /**
  * The search over listed lawyers, paged by key: a page starts after the last lawyer of the one
@@ -193,7 +205,82 @@ export function createLawyerSearchRepository(db: Kysely<Database>, options: { fe
     return rows.map((row) => keys.map((key, index) => (key.kind === 'number' ? Number(row[`k${index}`]) : String(row[`k${index}`]))));
   }
 
+  /**
+   * Reads at most `budget` lawyers of the filter without its text in the order of `keys` after
+   * `after` (tier 0 within the range of names that start with the text), and gives those that
+   * hold the text, up to `limit`, with how many were read and the position of the last.
+   */
+  async function walkRows(
+    filter: LawyerSearchFilter,
+    tier: Tier | undefined,
+    keys: SortKey[],
+    after: SortPosition | undefined,
+    limit: number,
+    budget: number,
+  ): Promise<{ hits: SortPosition[]; read: number; last?: SortPosition }> {
+    let read = matching({ ...filter, text: '' })
+      .select(keys.map((key, index) => key.value.as(`k${index}`)))
+      .select(sql<number>`case when ${textMatch(filter.text, tier)} then 1 else 0 end`.as('hit'));
+    if (tier === 0) read = read.where(sql<SqlBool>`${NAME} >= ${filter.text} and ${NAME} < ${`${filter.text}\u{10FFFF}`}`);
+    if (after !== undefined) read = read.where(afterPosition(keys, after));
+    for (const key of keys) read = read.orderBy(key.value, key.descending ? 'desc' : 'asc');
+    const order = sql.join(keys.map((key, index) => sql`${sql.ref(`w.k${index}`)} ${sql.raw(key.descending ? 'desc' : 'asc')}`));
+    // The rows read are numbered; only the matches and the last one come back.
+    const { rows } = await sql<
+      Record<string, unknown>
+    >`select * from (select w.*, row_number() over (order by ${order}) as n, count(*) over () as m from (${read.limit(budget)}) as w) as x where x.hit = 1 or x.n = x.m order by x.n limit ${limit + 1}`.execute(
+      db,
+    );
+    const position = (row: Record<string, unknown>): SortPosition =>
+      keys.map((key, index) => (key.kind === 'number' ? Number(row[`k${index}`]) : String(row[`k${index}`])));
+    const hits: SortPosition[] = [];
+    let last: Record<string, unknown> | undefined;
+    for (const row of rows) {
+      if (Number(row.hit) === 1 && hits.length < limit) hits.push(position(row));
+      if (Number(row.n) === Number(row.m)) last = row;
+    }
+    if (last === undefined) return { hits, read: rows.length === 0 ? 0 : budget };
+    return { hits, read: Number(last.m), last: position(last) };
+  }
+
   return {
+    /**
+     * Up to `limit` matches of a text the trigram indexes cannot serve, reading at most `budget`
+     * lawyers along the order's index: what a few letters match may lie anywhere in it, and the
+     * walk stops at its budget with what it found and where it stopped, refusing nothing.
+     */
+    async boundedPage(
+      filter: LawyerSearchFilter,
+      order: LawyerSearchOrder,
+      after: SortPosition | undefined,
+      limit: number,
+      budget: number,
+    ): Promise<BoundedPage> {
+      const parts: Array<{ tier?: Tier; keys: SortKey[]; after?: SortPosition; prefix: SortPosition }> = [];
+      if (order === 'relevancia') {
+        const from = after === undefined ? 0 : Number(after[0]);
+        for (const tier of TIERS.filter((t) => t >= from)) {
+          const within = after !== undefined && tier === from ? after.slice(1) : undefined;
+          parts.push({ tier, keys: byName, prefix: [tier], ...(within && { after: within }) });
+        }
+      } else {
+        parts.push({ keys: sortKeys(order, filter), prefix: [], ...(after && { after }) });
+      }
+      const found: SortPosition[] = [];
+      let left = budget;
+      for (const part of parts) {
+        const walked = await walkRows(filter, part.tier, part.keys, part.after, limit - found.length, left);
+        found.push(...walked.hits.map((position) => [...part.prefix, ...position]));
+        left -= walked.read;
+        if (found.length >= limit) break;
+        if (left <= 0) {
+          const resumeAt = walked.last && [...part.prefix, ...walked.last];
+          return { found: found.map(withAccount), ...(resumeAt && { resumeAt }) };
+        }
+      }
+      return { found: found.map(withAccount) };
+    },
+
     /** How many listed lawyers offer each specialty, by specialty key. */
     async countsBySpecialty(): Promise<Map<string, number>> {
       const rows = await db
@@ -246,7 +333,7 @@ export function createLawyerSearchRepository(db: Kysely<Database>, options: { fe
           if (positions.length >= limit) break;
         }
       }
-      return positions.map((position) => ({ accountId: Number(position[position.length - 1]), position }));
+      return positions.map(withAccount);
     },
   };
 }

@@ -338,6 +338,63 @@ describe('search_lawyers', () => {
     }
   });
 
+  it('walks a text of one or two letters a bounded part at a time, and the cursors still reach every match once', async () => {
+    // Four lawyers read per page at most, in a directory of many more.
+    const { app } = await build({ TOGAVIA_SEARCH_WALK_ROWS: '4' });
+    const given = ['Ana', 'Bruno', 'Carla', 'Diego', 'Elsa', 'Félix'];
+    await addLawyers(
+      app,
+      Array.from({ length: 30 }, (_, i): Listed => ({
+        nombre: i % 7 === 0 ? `Ox ${given[i % 6]} ${i}` : `${given[i % 6]} ${i % 4 === 0 ? 'Oxa' : 'Ruiz'} ${i}`,
+        cedula: i === 11 ? 'OX-11' : String(70_000_000 + i),
+        state: i % 2 === 0 ? 'JAL' : 'CDMX',
+        specialties: i % 3 === 0 ? ['aduanal'] : ['mercantil'],
+        ratings: i % 5 === 0 ? [] : [1 + (i % 5)],
+      })),
+    );
+    const exact = app.repos.lawyerSearch;
+    const exactly = async (filter: LawyerSearchFilter, order: LawyerSearchOrder) => {
+      const counts = { matches: await exact.count(filter), listed: await exact.count({ text: '' }) };
+      return (await exact.page(filter, order, undefined, 1_000, counts)).map((row) => row.accountId);
+    };
+    const cases: Array<[body: Record<string, unknown>, filter: LawyerSearchFilter]> = [
+      [{ q: 'ox', orden: 'relevancia' }, { text: 'ox' }],
+      [{ q: 'x', orden: 'nombre' }, { text: 'x' }],
+      [
+        { q: 'OX', orden: 'calificacion', key_estado: 'jal' },
+        { text: 'ox', stateKey: 'jal' },
+      ],
+      [
+        { q: 'o', orden: 'relevancia', ref_type_service: 'aduanal' },
+        { text: 'o', specialtyKey: 'aduanal' },
+      ],
+      [{ q: 'zz', orden: 'relevancia' }, { text: 'zz' }],
+    ];
+    for (const [body, filter] of cases) {
+      const order = body.orden as LawyerSearchOrder;
+      const seen: number[] = [];
+      let shortPageWithCursor = false;
+      let cursor: string | null | undefined;
+      let pages = 0;
+      do {
+        const page = await search(app, { ...body, limit: 3, ...(cursor && { cursor }) });
+        expect(page.data.length).toBeLessThanOrEqual(3);
+        expect(page).toMatchObject({ total_exacto: false });
+        expect(page.total).toBeGreaterThanOrEqual(page.data.length);
+        if (page.next_cursor && page.data.length < 3) shortPageWithCursor = true;
+        seen.push(...page.data.map((lawyer) => lawyer.id));
+        cursor = page.next_cursor;
+        pages += 1;
+      } while (cursor && pages < 100);
+      expect(seen, JSON.stringify(body)).toEqual(await exactly(filter, order));
+      expect(shortPageWithCursor, JSON.stringify(body)).toBe(true);
+    }
+    // Three letters and more are served by the trigram indexes: counted exactly as before.
+    const broad = await search(app, { q: 'ruiz' });
+    expect(broad.total).toBe(await exact.count({ text: 'ruiz' }));
+    expect(broad).not.toHaveProperty('total_exacto');
+  });
+
   it('refuses out-of-range pages and unknown orders with a Spanish message', async () => {
     const { app } = await build();
     for (const body of [{ limit: 51 }, { limit: 0 }, { orden: 'precio' }, { q: 'x'.repeat(101) }]) {
