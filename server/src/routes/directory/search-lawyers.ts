@@ -55,12 +55,8 @@ export default async function searchLawyers(app: FastifyInstance, opts: { config
         }
 
         // Counting a large specialty reads all of it: a count is kept until a write changes lawyers.
-        const count = async (counted: LawyerSearchFilter) => {
-          const kept = await app.readCache.get({ key: `search_lawyers_total\0${searchName(counted, '')}`, reads: LAWYER_COUNT_READS }, async () =>
-            String(await app.repos.lawyerSearch.count(counted)),
-          );
-          return Number(kept.body.toString('utf8'));
-        };
+        const count = (counted: LawyerSearchFilter) =>
+          app.readCache.count({ key: searchName(counted, ''), reads: LAWYER_COUNT_READS }, () => app.repos.lawyerSearch.count(counted));
         const listed = await count({ text: '' });
         // What one or two letters match may lie anywhere in the directory, and no index finds it:
         // a walk reads a bounded part of it per page, and the count is only what this page found.
