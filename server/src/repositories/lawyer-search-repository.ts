@@ -224,23 +224,19 @@ export function createLawyerSearchRepository(db: Kysely<Database>, options: { fe
     if (tier === 0) read = read.where(sql<SqlBool>`${NAME} >= ${filter.text} and ${NAME} < ${`${filter.text}\u{10FFFF}`}`);
     if (after !== undefined) read = read.where(afterPosition(keys, after));
     for (const key of keys) read = read.orderBy(key.value, key.descending ? 'desc' : 'asc');
-    const order = sql.join(keys.map((key, index) => sql`${sql.ref(`w.k${index}`)} ${sql.raw(key.descending ? 'desc' : 'asc')}`));
-    // The rows read are numbered; only the matches and the last one come back.
-    const { rows } = await sql<
-      Record<string, unknown>
-    >`select * from (select w.*, row_number() over (order by ${order}) as n, count(*) over () as m from (${read.limit(budget)}) as w) as x where x.hit = 1 or x.n = x.m order by x.n limit ${limit + 1}`.execute(
-      db,
-    );
+    const walked = read.limit(budget);
     const position = (row: Record<string, unknown>): SortPosition =>
       keys.map((key, index) => (key.kind === 'number' ? Number(row[`k${index}`]) : String(row[`k${index}`])));
-    const hits: SortPosition[] = [];
-    let last: Record<string, unknown> | undefined;
-    for (const row of rows) {
-      if (Number(row.hit) === 1 && hits.length < limit) hits.push(position(row));
-      if (Number(row.n) === Number(row.m)) last = row;
-    }
-    if (last === undefined) return { hits, read: rows.length === 0 ? 0 : budget };
-    return { hits, read: Number(last.m), last: position(last) };
+    const order = sql.join(keys.map((key, index) => sql`${sql.ref(`w.k${index}`)} ${sql.raw(key.descending ? 'desc' : 'asc')}`));
+    const { rows } = await sql<Record<string, unknown>>`select * from (${walked}) as w where w.hit = 1 order by ${order} limit ${limit}`.execute(db);
+    const hits = rows.map(position);
+    if (hits.length >= limit) return { hits, read: budget };
+    // Where the walk stopped, when it read its whole budget; else it came to the end of its part.
+    const { rows: lastRows } = await sql<Record<string, unknown>>`select * from (${walked}) as w limit 1 offset ${budget - 1}`.execute(db);
+    const last = lastRows[0];
+    if (last !== undefined) return { hits, read: budget, last: position(last) };
+    const counted = await sql<{ n: number | string }>`select count(*) as n from (${walked}) as w`.execute(db);
+    return { hits, read: Number(counted.rows[0]?.n ?? 0) };
   }
 
   return {
