@@ -206,48 +206,64 @@ async function uniqueSearches(dataDir: string, seconds = 20): Promise<AttackRepo
   }
 }
 
+/** The attack's connections: each opened again soon after the server closes it, while `flooding`. */
+interface Flood {
+  flooding: boolean;
+  open: Set<net.Socket>;
+  closedByServer: number;
+}
+
 /** A connection from `address` that sends its headers a byte every 2 s and never finishes them. */
-function slowConnection(port: number, address: string, opened: Set<net.Socket>): Promise<void> {
+function slowConnection(port: number, address: string, flood: Flood): Promise<void> {
   return new Promise((resolve) => {
     const socket = net.connect({ host: '127.0.0.1', port, localAddress: address });
     socket.on('error', () => {});
-    socket.once('close', () => opened.delete(socket));
+    const timer = setInterval(() => (socket.destroyed ? clearInterval(timer) : socket.write('x')), 2_000);
+    socket.once('close', () => {
+      clearInterval(timer);
+      flood.open.delete(socket);
+      if (!flood.flooding) return;
+      flood.closedByServer += 1;
+      setTimeout(() => void slowConnection(port, address, flood), 20);
+    });
     socket.once('connect', () => {
-      opened.add(socket);
+      flood.open.add(socket);
       socket.write('GET /healthz HTTP/1.1\r\nHost: togavia.test\r\nX-Relleno: ');
-      const timer = setInterval(() => (socket.destroyed ? clearInterval(timer) : socket.write('x')), 2_000);
-      socket.once('close', () => clearInterval(timer));
       resolve();
     });
     socket.once('error', () => resolve());
   });
 }
 
-/** 3,600 slow connections from 20 addresses against a process allowed 3,000 open files. */
+/**
+ * 3,600 slow connections from 20 addresses against a process allowed 3,000 open files, each
+ * opened again when the server closes it.
+ */
 async function connectionFlood(dataDir: string, seconds = 10): Promise<AttackReport> {
   const server = await startServer(
     dataDir,
     { TOGAVIA_MAX_CONNECTIONS_PER_ADDRESS: '200', TOGAVIA_HEADERS_TIMEOUT_MS: '60000', TOGAVIA_REQUEST_TIMEOUT_MS: '60000' },
     3_000,
   );
-  const opened = new Set<net.Socket>();
+  const flood: Flood = { flooding: true, open: new Set(), closedByServer: 0 };
   try {
     // A few hundred at a time, so that the listen queue is not what refuses them.
     for (let i = 0; i < 3_600; i += 200) {
-      await Promise.all(Array.from({ length: 200 }, (_, k) => slowConnection(server.port, `127.0.0.${100 + ((i + k) % 20)}`, opened)));
+      await Promise.all(Array.from({ length: 200 }, (_, k) => slowConnection(server.port, `127.0.0.${100 + ((i + k) % 20)}`, flood)));
       await sleep(50);
     }
     const health = healthFigures(await healthSamples(server.url, seconds, 250));
-    const open = opened.size;
+    const open = flood.open.size;
     const alive = server.child.exitCode === null;
     return {
       figures: [
-        `3,600 slow connections from 20 addresses, 3,000 open files: ${open} still open after ${seconds} s; ${health.line}; server ${alive ? 'running' : 'exited'}`,
+        `3,600 slow connections from 20 addresses opened again when closed, 3,000 open files: ${open} open after ${seconds} s, ${flood.closedByServer} closed by the server; ${health.line}; server ${alive ? 'running' : 'exited'}`,
       ],
       findings: health.failed > 0 || !alive ? [`/healthz failed ${health.failed} of ${health.answered.length + health.failed} under the connection flood`] : [],
     };
   } finally {
-    opened.forEach((socket) => socket.destroy());
+    flood.flooding = false;
+    flood.open.forEach((socket) => socket.destroy());
     await stop(server.child);
   }
 }

@@ -46,7 +46,10 @@ export interface Config {
   headersTimeoutMs: number;
   /** How long an idle keep-alive connection stays open. */
   keepAliveTimeoutMs: number;
-  /** Open connections one client address may hold; over it a new one is closed at once. 0: no cap. */
+  /**
+   * Open connections one client address may hold (each server process allows its share, rounded
+   * up); over it a new one is closed at once. 0: no cap.
+   */
   maxConnectionsPerAddress: number;
   /**
    * Open connections of this process at most, kept below its open-file limit; at the cap a new one
