@@ -164,7 +164,7 @@ export const SettingsSchema = Type.Object({
   TOGAVIA_MAX_CONNECTIONS_PER_ADDRESS: Type.Optional(WholeNumber(0, 1_000_000)),
   // Its default comes from the process's open-file limit.
   TOGAVIA_MAX_CONNECTIONS: Type.Optional(WholeNumber(1, 10_000_000)),
-  TOGAVIA_SEARCH_WALK_ROWS: WholeNumber(1, 1_000_000, 2_000),
+  TOGAVIA_SEARCH_WALK_ROWS: WholeNumber(1, 1_000_000, 20_000),
   TOGAVIA_PHOTO_UPLOADS_PER_HOUR: WholeNumber(1, 1_000_000, 20),
   TOGAVIA_DRAIN_DELAY_MS: WholeNumber(0, 60_000, 0),
   TOGAVIA_READY_CACHE_MS: WholeNumber(0, 60_000, 2000),

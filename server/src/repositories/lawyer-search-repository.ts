@@ -1,3 +1,4 @@
+import { setImmediate as nextTurn } from 'node:timers/promises';
 import { PostgresAdapter, sql, type Kysely, type RawBuilder, type SqlBool } from 'kysely';
 import type { Database } from '../db/schema.js';
 
@@ -90,6 +91,9 @@ const SPARSE_SHARE = 20;
 /** An order key the engine cannot read from an index: a few matches are sorted, not walked to. */
 const unindexed = (key: SortKey) => (key.kind === 'string' ? sql`${key.value} || ''` : sql`${key.value} + 0`);
 
+/** Lawyers a bounded walk reads in one statement, about half a millisecond of SQLite's time. */
+const WALK_CHUNK = 2_000;
+
 /** The trigram indexes (SQLite's table, PostgreSQL's) find texts of three characters or more. */
 const TRIGRAM = 3;
 export const hasTrigrams = (text: string) => [...text].length >= TRIGRAM;
@@ -124,8 +128,9 @@ const withAccount = (position: SortPosition) => ({ accountId: Number(position[po
  * database never skips rows by an offset. The SQL is the same on both engines but for where the
  * trigram candidates come from.
  */
-export function createLawyerSearchRepository(db: Kysely<Database>, options: { fewMatches?: number } = {}) {
+export function createLawyerSearchRepository(db: Kysely<Database>, options: { fewMatches?: number; walkChunk?: number } = {}) {
   const fewMatches = options.fewMatches ?? FEW_MATCHES;
+  const walkChunk = options.walkChunk ?? WALK_CHUNK;
   const postgres = onPostgres(db);
   // The order indexes start with the approval (after the state): a walk compares it as it is.
   // Without statistics SQLite would take that for selective when a few are read and sorted, and
@@ -239,43 +244,52 @@ export function createLawyerSearchRepository(db: Kysely<Database>, options: { fe
     return { hits, read: Number(counted.rows[0]?.n ?? 0) };
   }
 
-  return {
-    /**
-     * Up to `limit` matches of a text the trigram indexes cannot serve, reading at most `budget`
-     * lawyers along the order's index: what a few letters match may lie anywhere in it, and the
-     * walk stops at its budget with what it found and where it stopped, refusing nothing.
-     */
-    async boundedPage(
-      filter: LawyerSearchFilter,
-      order: LawyerSearchOrder,
-      after: SortPosition | undefined,
-      limit: number,
-      budget: number,
-    ): Promise<BoundedPage> {
-      const parts: Array<{ tier?: Tier; keys: SortKey[]; after?: SortPosition; prefix: SortPosition }> = [];
-      if (order === 'relevancia') {
-        const from = after === undefined ? 0 : Number(after[0]);
-        for (const tier of TIERS.filter((t) => t >= from)) {
-          const within = after !== undefined && tier === from ? after.slice(1) : undefined;
-          parts.push({ tier, keys: byName, prefix: [tier], ...(within && { after: within }) });
-        }
-      } else {
-        parts.push({ keys: sortKeys(order, filter), prefix: [], ...(after && { after }) });
+  /**
+   * Up to `limit` matches of a text the trigram indexes cannot serve, reading at most `budget`
+   * lawyers along the order's index, a chunk per statement: what a few letters match may lie
+   * anywhere in it, and the walk stops at its budget with what it found and where it stopped,
+   * refusing nothing.
+   */
+  async function boundedPage(
+    filter: LawyerSearchFilter,
+    order: LawyerSearchOrder,
+    after: SortPosition | undefined,
+    limit: number,
+    budget: number,
+  ): Promise<BoundedPage> {
+    const parts: Array<{ tier?: Tier; keys: SortKey[]; after?: SortPosition; prefix: SortPosition }> = [];
+    if (order === 'relevancia') {
+      const from = after === undefined ? 0 : Number(after[0]);
+      for (const tier of TIERS.filter((t) => t >= from)) {
+        const within = after !== undefined && tier === from ? after.slice(1) : undefined;
+        parts.push({ tier, keys: byName, prefix: [tier], ...(within && { after: within }) });
       }
-      const found: SortPosition[] = [];
-      let left = budget;
-      for (const part of parts) {
-        const walked = await walkRows(filter, part.tier, part.keys, part.after, limit - found.length, left);
+    } else {
+      parts.push({ keys: sortKeys(order, filter), prefix: [], ...(after && { after }) });
+    }
+    const found: SortPosition[] = [];
+    let left = budget;
+    for (const part of parts) {
+      let from = part.after;
+      for (;;) {
+        const chunk = Math.min(left, walkChunk);
+        const walked = await walkRows(filter, part.tier, part.keys, from, limit - found.length, chunk);
         found.push(...walked.hits.map((position) => [...part.prefix, ...position]));
         left -= walked.read;
-        if (found.length >= limit) break;
-        if (left <= 0) {
-          const resumeAt = walked.last && [...part.prefix, ...walked.last];
-          return { found: found.map(withAccount), ...(resumeAt && { resumeAt }) };
-        }
+        if (found.length >= limit) return { found: found.map(withAccount) };
+        // The end of this place of the order: the next one goes on with what is left.
+        if (walked.last === undefined) break;
+        if (left <= 0) return { found: found.map(withAccount), resumeAt: [...part.prefix, ...walked.last] };
+        from = walked.last;
+        // SQLite reads on the event loop: other requests go between the parts of a long walk.
+        await nextTurn();
       }
-      return { found: found.map(withAccount) };
-    },
+    }
+    return { found: found.map(withAccount) };
+  }
+
+  return {
+    boundedPage,
 
     /** How many listed lawyers offer each specialty, by specialty key. */
     async countsBySpecialty(): Promise<Map<string, number>> {
@@ -300,14 +314,16 @@ export function createLawyerSearchRepository(db: Kysely<Database>, options: { fe
     /**
      * Up to `limit` matching account ids in the order, after `after`, each with its position;
      * `matches` (the count) and `listed` (all listed lawyers) pick the way there, never the order.
+     * With a `budget`, a walk of the "relevancia" places reads at most that many lawyers and may
+     * stop short of a full page, where the next one resumes.
      */
     async page(
       filter: LawyerSearchFilter,
       order: LawyerSearchOrder,
       after: SortPosition | undefined,
       limit: number,
-      counts: { matches: number; listed: number },
-    ): Promise<Array<{ accountId: number; position: SortPosition }>> {
+      counts: { matches: number; listed: number; budget?: number },
+    ): Promise<BoundedPage> {
       // A state's order indexes hold its lawyers in each order: a walk there passes no more than a
       // read of them all, and stops once the page is full.
       const walkState = filter.stateKey !== undefined && filter.text === '';
@@ -317,6 +333,9 @@ export function createLawyerSearchRepository(db: Kysely<Database>, options: { fe
       let positions: SortPosition[];
       if (few || order !== 'relevancia' || filter.text === '') {
         positions = await walk(filter, { few, fromSpecialty }, sortKeys(order, filter), after, limit);
+      } else if (counts.budget !== undefined) {
+        // The places of the order may hold few of many matches: a walk of one reads at most the budget.
+        return boundedPage(filter, order, after, limit, counts.budget);
       } else {
         // Many matches: each place of the order walks the name index on its own, so that the
         // rank (not an index) never makes the engine sort every match.
@@ -329,7 +348,7 @@ export function createLawyerSearchRepository(db: Kysely<Database>, options: { fe
           if (positions.length >= limit) break;
         }
       }
-      return positions.map(withAccount);
+      return { found: positions.map(withAccount) };
     },
   };
 }

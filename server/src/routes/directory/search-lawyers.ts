@@ -70,7 +70,11 @@ export default async function searchLawyers(app: FastifyInstance, opts: { config
           total = found.length;
         } else {
           total = await count(filter);
-          found = await app.repos.lawyerSearch.page(filter, order, after, limit + 1, { matches: total, listed });
+          ({ found, resumeAt } = await app.repos.lawyerSearch.page(filter, order, after, limit + 1, {
+            matches: total,
+            listed,
+            budget: opts.config.searchWalkRows,
+          }));
         }
         const page = found.slice(0, limit);
         const lawyers = await app.repos.lawyers.listByAccountIds(page.map((row) => row.accountId));

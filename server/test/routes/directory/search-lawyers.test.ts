@@ -315,7 +315,7 @@ describe('search_lawyers', () => {
       let after: SortPosition | undefined;
       for (;;) {
         // Counted as in a directory a hundred times larger, where these matches are few.
-        const page = await repository.page(filter, order, after, 4, { ...counts, listed: counts.listed * 100 });
+        const { found: page } = await repository.page(filter, order, after, 4, { ...counts, listed: counts.listed * 100 });
         seen.push(...page.map((row) => row.accountId));
         if (page.length < 4) return seen;
         after = page[page.length - 1]!.position;
@@ -355,7 +355,7 @@ describe('search_lawyers', () => {
     const exact = app.repos.lawyerSearch;
     const exactly = async (filter: LawyerSearchFilter, order: LawyerSearchOrder) => {
       const counts = { matches: await exact.count(filter), listed: await exact.count({ text: '' }) };
-      return (await exact.page(filter, order, undefined, 1_000, counts)).map((row) => row.accountId);
+      return (await exact.page(filter, order, undefined, 1_000, counts)).found.map((row) => row.accountId);
     };
     const cases: Array<[body: Record<string, unknown>, filter: LawyerSearchFilter]> = [
       [{ q: 'ox', orden: 'relevancia' }, { text: 'ox' }],
@@ -389,10 +389,23 @@ describe('search_lawyers', () => {
       expect(seen, JSON.stringify(body)).toEqual(await exactly(filter, order));
       expect(shortPageWithCursor, JSON.stringify(body)).toBe(true);
     }
-    // Three letters and more are served by the trigram indexes: counted exactly as before.
-    const broad = await search(app, { q: 'ruiz' });
-    expect(broad.total).toBe(await exact.count({ text: 'ruiz' }));
-    expect(broad).not.toHaveProperty('total_exacto');
+    // Read two lawyers a statement, a walk goes on through its whole budget.
+    const chunked = createLawyerSearchRepository(app.db, { walkChunk: 2 });
+    const whole = await chunked.boundedPage({ text: 'ox' }, 'relevancia', undefined, 1_000, 1_000);
+    expect(whole.resumeAt).toBeUndefined();
+    expect(whole.found.map((row) => row.accountId)).toEqual(await exactly({ text: 'ox' }, 'relevancia'));
+    // Three letters and more are counted exactly through the trigram indexes; a walk of the
+    // places of "relevancia" through many matches is bounded the same way.
+    const broad: number[] = [];
+    let cursor: string | null | undefined;
+    do {
+      const page = await search(app, { q: 'ruiz', limit: 3, ...(cursor && { cursor }) });
+      expect(page.total).toBe(await exact.count({ text: 'ruiz' }));
+      expect(page).not.toHaveProperty('total_exacto');
+      broad.push(...page.data.map((lawyer) => lawyer.id));
+      cursor = page.next_cursor;
+    } while (cursor && broad.length < 100);
+    expect(broad).toEqual(await exactly({ text: 'ruiz' }, 'relevancia'));
   });
 
   it('refuses out-of-range pages and unknown orders with a Spanish message', async () => {
