@@ -24,13 +24,19 @@ export const SearchLawyersRequest = Type.Object({
 });
 export type SearchLawyersRequest = Static<typeof SearchLawyersRequest>;
 
-/** A page of lawyers, how many match in all, and the cursor of the next page (null after the last). */
+/**
+ * A page of lawyers, how many match in all, and the cursor of the next page (null after the
+ * last). A text of one or two letters in a large directory is searched a part at a time: a page
+ * may then hold fewer lawyers than asked (even none) and still have a next page, and `total` is
+ * only a lower bound, said by `total_exacto: false`.
+ */
 export const SearchLawyersAnswer = Type.Object({
   success: Type.Boolean(),
   message: Type.String(),
   data: Type.Array(LawyerRecord),
   total: Type.Integer({ minimum: 0 }),
   next_cursor: Type.Union([Type.String(), Type.Null()]),
+  total_exacto: Type.Optional(Type.Boolean()),
 });
 export type SearchLawyersAnswer = Static<typeof SearchLawyersAnswer>;
 

@@ -10,12 +10,13 @@ import { loadFigures, loadFindings, mixedLoad } from '../test/reliability/scenar
 import { databaseFileHeader, databaseLocation } from '../test/helpers/select-rows.js';
 import { checkDatabase } from '../test/reliability/support/database-health.js';
 import { startInProcessServer } from '../test/reliability/support/in-process-server.js';
+import { serverUnderAttack } from './server-under-attack.js';
 
 // The long forms of the reliability suites. Sizes can be changed through the environment.
 const FUZZ_RUNS = Number(process.env.SOAK_FUZZ_RUNS ?? 5_000);
 const LOAD_SECONDS = Number(process.env.SOAK_LOAD_SECONDS ?? 60);
 const CRASH_ROUNDS = Number(process.env.SOAK_CRASH_ROUNDS ?? 5);
-// A comma-separated subset of the suites below (fuzzing, load, crash, hostile); all by default.
+// A comma-separated subset of the suites below (fuzzing, load, crash, hostile, attacks); all by default.
 const ONLY = process.env.SOAK_SUITES?.split(',').map((name) => name.trim());
 
 interface SuiteLine {
@@ -95,6 +96,12 @@ async function hostileClients(workDir: string): Promise<SuiteLine> {
   return { suite: 'hostile clients', tried: 'slow bodies, lock-out, unique e-mails, huge photos, deep JSON', findings: reports.flatMap((r) => r.findings) };
 }
 
+async function attacks(workDir: string): Promise<SuiteLine> {
+  const report = await serverUnderAttack(workDir);
+  for (const figure of report.figures) console.log(`  ${figure}`);
+  return { suite: 'attacks on one server', tried: 'unread lists, short searches, unique texts, slow floods', findings: report.findings };
+}
+
 async function main(): Promise<number> {
   const workDir = await mkdtemp(path.join(tmpdir(), 'togavia-soak-'));
   const lines: SuiteLine[] = [];
@@ -104,6 +111,7 @@ async function main(): Promise<number> {
       ['load', () => load(path.join(workDir, 'load'))],
       ['crash durability', () => crashes(path.join(workDir, 'crash'))],
       ['hostile clients', () => hostileClients(path.join(workDir, 'hostile'))],
+      ['attacks', () => attacks(path.join(workDir, 'attacks'))],
     ] as const) {
       if (ONLY && !ONLY.some((only) => name.startsWith(only))) continue;
       console.log(`${name}…`);

@@ -56,8 +56,18 @@ export interface Config {
   headersTimeoutMs: number;
   /** How long an idle keep-alive connection stays open. */
   keepAliveTimeoutMs: number;
-  /** Open connections one client address may hold; over it a new one is closed at once. 0: no cap. */
+  /**
+   * Open connections one client address may hold (each server process allows its share, rounded
+   * up); over it a new one is closed at once. 0: no cap.
+   */
   maxConnectionsPerAddress: number;
+  /**
+   * Open connections of this process at most, kept below its open-file limit; at the cap a new one
+   * takes the place of an idle or stalled one. Undefined: from the limit read at start.
+   */
+  maxConnections: number | undefined;
+  /** Lawyers one search reads at most for a text too short for the trigram indexes; then it pages on. */
+  searchWalkRows: number;
   /** Profile photo uploads one account may make in an hour. */
   photoUploadsPerHour: number;
   /**
@@ -167,6 +177,9 @@ export const SettingsSchema = Type.Object({
   TOGAVIA_KEEP_ALIVE_TIMEOUT_MS: WholeNumber(100, 600_000, 10_000),
   // Its default depends on TOGAVIA_TRUST_PROXY.
   TOGAVIA_MAX_CONNECTIONS_PER_ADDRESS: Type.Optional(WholeNumber(0, 1_000_000)),
+  // Its default comes from the process's open-file limit.
+  TOGAVIA_MAX_CONNECTIONS: Type.Optional(WholeNumber(1, 10_000_000)),
+  TOGAVIA_SEARCH_WALK_ROWS: WholeNumber(1, 1_000_000, 20_000),
   TOGAVIA_PHOTO_UPLOADS_PER_HOUR: WholeNumber(1, 1_000_000, 20),
   TOGAVIA_DRAIN_DELAY_MS: WholeNumber(0, 60_000, 0),
   TOGAVIA_READY_CACHE_MS: WholeNumber(0, 60_000, 2000),
@@ -295,6 +308,8 @@ export function loadConfig(env: Env = process.env): Config {
     keepAliveTimeoutMs: settings.TOGAVIA_KEEP_ALIVE_TIMEOUT_MS,
     // Behind a reverse proxy every connection comes from the proxy, which must cap clients itself.
     maxConnectionsPerAddress: settings.TOGAVIA_MAX_CONNECTIONS_PER_ADDRESS ?? (trustProxy === false ? 200 : 0),
+    maxConnections: settings.TOGAVIA_MAX_CONNECTIONS,
+    searchWalkRows: settings.TOGAVIA_SEARCH_WALK_ROWS,
     photoUploadsPerHour: settings.TOGAVIA_PHOTO_UPLOADS_PER_HOUR,
     trustProxy,
     drainDelayMs: settings.TOGAVIA_DRAIN_DELAY_MS,

@@ -1,6 +1,7 @@
 import { createHash } from 'node:crypto';
 import { promisify } from 'node:util';
-import { brotliCompress, brotliCompressSync, constants, gunzipSync, gzip, gzipSync, type BrotliOptions } from 'node:zlib';
+import type { Readable } from 'node:stream';
+import { brotliCompress, brotliCompressSync, constants, createGunzip, gunzipSync, gzip, gzipSync, type BrotliOptions } from 'node:zlib';
 
 const brotliAsync = promisify<Buffer, BrotliOptions, Buffer>(brotliCompress);
 const gzipAsync = promisify<Buffer, { level: number }, Buffer>(gzip);
@@ -23,6 +24,9 @@ const LARGE = 1024 * 1024;
  * few once compressed. A client that takes no compression gets it unpacked, not kept.
  */
 export const KEPT_COMPRESSED_FROM = 4 * 1024 * 1024;
+
+/** The pieces an answer kept compressed only is unpacked in for a client that takes no compression. */
+const UNPACKED_CHUNK = 64 * 1024;
 
 /**
  * An answer built elsewhere (on a build thread) with its compressed forms: its plain bytes only
@@ -75,9 +79,22 @@ export class CachedAnswer {
     return answer;
   }
 
-  /** The plain bytes; unpacked anew each time for an answer kept compressed only. */
+  /** The plain bytes; unpacked anew each time for an answer kept compressed only (see `unpacking`). */
   get body(): Buffer {
     return this.plain ?? gunzipSync(this.encoded.get('gzip')!);
+  }
+
+  /**
+   * For an answer kept compressed only: its plain bytes unpacked from the kept gzip form on the
+   * thread pool as the reader takes them, a chunk at a time, so that a client that reads slowly
+   * or not at all holds a few kilobytes rather than a whole unpacked copy. Undefined for an answer
+   * kept plain, whose one copy every client shares.
+   */
+  unpacking(): Readable | undefined {
+    if (this.plain !== undefined) return undefined;
+    const unpack = createGunzip({ chunkSize: UNPACKED_CHUNK });
+    unpack.end(this.encoded.get('gzip')!);
+    return unpack;
   }
 
   /** Whether sending this answer compressed is worth it. */

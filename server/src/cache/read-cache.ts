@@ -40,6 +40,8 @@ export interface ReadCacheStats {
   misses: number;
   entries: number;
   bytes: number;
+  /** Kept counts (see `count`). */
+  counts: number;
 }
 
 /**
@@ -55,6 +57,12 @@ export interface ReadCache {
   peek(key: string): CachedAnswer | undefined;
   /** The kept answer, or the computed one, kept as UTF-8 bytes (and, once asked for, in its compressed forms). */
   get(read: CachedRead, compute: ComputeAnswer): Promise<CachedAnswer>;
+  /**
+   * A number kept until a write changes what `read.reads` names, or computed (a search's count of
+   * matches). Counts are kept apart from answers, bounded by their number and what each costs, so
+   * that many distinct searches never push answers out nor hold much memory.
+   */
+  count(read: CachedRead, compute: () => Promise<number>): Promise<number>;
   /** Told by this process after each committed write: finds out what it changed. */
   invalidate(): void;
   /** Drops (or, for large answers, marks as outdated) the answers that read what changed. */
@@ -71,12 +79,19 @@ export interface ReadCacheOptions {
   staleMs?: number;
   /** From this size on an answer is served outdated while its new version is built. */
   staleMinBytes?: number;
+  /** Answers kept at most, whatever their bytes. */
+  maxEntries?: number;
+  /** Counts kept at most. */
+  maxCounts?: number;
+
   now?: () => number;
 }
 
 interface Kept {
   answer: CachedAnswer;
   reads: readonly AnswerRead[];
+  /** The generation of its reads when it was computed; a small answer is current while it stays. */
+  generation: number;
   rebuild: ComputeAnswer;
   /** When a change first made this answer outdated. */
   staleSince?: number;
@@ -88,20 +103,66 @@ interface Computation {
   outdatedAt?: number;
 }
 
+/**
+ * What a kept entry costs beside its bytes and key: its records, the LRU's node, the promise that
+ * made it (measured at about a kilobyte for a small answer, a few hundred bytes for a count).
+ */
+const ENTRY_COST = 1_024;
+const COUNT_COST = 320;
+
 export function createReadCache(source: ChangeSource, options: ReadCacheOptions = {}): ReadCache {
-  const { maxBytes = 32 * 1024 * 1024, pollEveryMs = 100, staleMs = 1_000, staleMinBytes = 256 * 1024, now = Date.now } = options;
-  // Keys of kept answers and computations under way, by what they read.
+  const {
+    maxBytes = 32 * 1024 * 1024,
+    pollEveryMs = 100,
+    staleMs = 1_000,
+    staleMinBytes = 256 * 1024,
+    maxEntries = 10_000,
+    maxCounts = 20_000,
+    now = Date.now,
+  } = options;
+  // A change bumps the generation of each read it reaches (a whole table and the specialties it
+  // names, or `table#*` when it names none): a small answer or a count is current while the
+  // generations of its reads stay, so that a change never walks them. Only large answers (served
+  // outdated while rebuilt) and computations under way are found by their reads.
+  const generations = new Map<AnswerRead, number>();
+  let epoch = 0;
+  const generationOf = (reads: readonly AnswerRead[]): number => {
+    let sum = epoch;
+    for (const read of reads) {
+      sum += generations.get(read) ?? 0;
+      if (read.includes('#')) sum += generations.get(`${tableOf(read)}#*`) ?? 0;
+    }
+    return sum;
+  };
+  const bump = (read: AnswerRead) => generations.set(read, (generations.get(read) ?? 0) + 1);
+  // Keys of kept large answers and computations under way, by what they read.
   const readers = new Map<AnswerRead, Set<string>>();
+  const large = new Set<string>();
   // The scoped reads of each table, so that a change of a whole table reaches every scope.
   const scopedReads = new Map<string, Set<AnswerRead>>();
   const computing = new Map<string, Computation>();
   // Counted at twice the plain bytes: the compressed forms, made later beside them, are smaller.
   const entries = new LRUCache<string, Kept>({
+    max: maxEntries,
     maxSize: maxBytes,
-    sizeCalculation: (kept, key) => kept.answer.weight + key.length,
+    sizeCalculation: (kept, key) => kept.answer.weight + key.length * 2 + ENTRY_COST,
     dispose: (kept, key, reason) => {
-      if (reason !== 'set') forgetUnlessUsed(key, kept.reads);
+      if (reason === 'set') return;
+      large.delete(key);
+      forgetUnlessUsed(key, kept.reads);
     },
+  });
+  const keep = (key: string, value: Kept) => {
+    if (value.answer.length >= staleMinBytes) large.add(key);
+    else large.delete(key);
+    entries.set(key, value);
+    // One larger than the whole cache is not kept.
+    if (!entries.has(key)) large.delete(key);
+  };
+  const counted = new LRUCache<string, { n: number; generation: number }>({
+    max: maxCounts,
+    maxSize: maxCounts * (COUNT_COST + 64),
+    sizeCalculation: (_count, key) => COUNT_COST + key.length * 2,
   });
   const counts = { hits: 0, staleHits: 0, misses: 0 };
   let settling: Promise<void> | undefined;
@@ -122,7 +183,7 @@ export function createReadCache(source: ChangeSource, options: ReadCacheOptions 
   }
 
   function forgetUnlessUsed(key: string, reads: readonly AnswerRead[]): void {
-    if (entries.has(key) || computing.has(key)) return;
+    if (large.has(key) || computing.has(key)) return;
     for (const read of reads) {
       const keys = readers.get(read);
       if (!keys) continue;
@@ -134,7 +195,7 @@ export function createReadCache(source: ChangeSource, options: ReadCacheOptions 
   }
 
   function keysReachedBy(changes: Changes): Set<string> {
-    if (changes === EVERYTHING) return new Set([...entries.keys(), ...computing.keys()]);
+    if (changes === EVERYTHING) return new Set([...large, ...computing.keys()]);
     const keys = new Set<string>();
     for (const change of changes) {
       for (const read of readsReachedBy(change, (table) => scopedReads.get(table) ?? [])) {
@@ -146,6 +207,14 @@ export function createReadCache(source: ChangeSource, options: ReadCacheOptions 
 
   function drop(changes: Changes): void {
     const time = now();
+    if (changes === EVERYTHING) epoch += 1;
+    else {
+      for (const change of changes) {
+        bump(change.table);
+        if (change.scopes === undefined) bump(`${change.table}#*`);
+        else for (const scope of change.scopes) bump(`${change.table}#${scope}`);
+      }
+    }
     for (const key of keysReachedBy(changes)) {
       const running = computing.get(key);
       if (running && running.outdatedAt === undefined) running.outdatedAt = time;
@@ -182,6 +251,7 @@ export function createReadCache(source: ChangeSource, options: ReadCacheOptions 
 
   function start(key: string, reads: readonly AnswerRead[], compute: ComputeAnswer): Computation {
     const computation: Computation = { promise: Promise.resolve(undefined as unknown as CachedAnswer) };
+    const generation = generationOf(reads);
     computing.set(key, computation);
     remember(key, reads);
     const finish = () => {
@@ -195,12 +265,12 @@ export function createReadCache(source: ChangeSource, options: ReadCacheOptions 
         if (!finish()) return answer;
         const { outdatedAt } = computation;
         if (outdatedAt === undefined) {
-          entries.set(key, { answer, reads, rebuild: compute });
+          keep(key, { answer, reads, generation, rebuild: compute });
         } else if (answer.length >= staleMinBytes) {
           // Built before the latest change, still newer than what is kept: served for the rest of its time.
-          const kept: Kept = { answer, reads, rebuild: compute, staleSince: outdatedAt };
-          entries.set(key, kept);
-          rebuildInBackground(key, kept);
+          const outdated: Kept = { answer, reads, generation, rebuild: compute, staleSince: outdatedAt };
+          keep(key, outdated);
+          rebuildInBackground(key, outdated);
         } else {
           entries.delete(key);
         }
@@ -223,11 +293,19 @@ export function createReadCache(source: ChangeSource, options: ReadCacheOptions 
     source.poll();
   }
 
+  /** The kept entry of `key`, a small one only while no change reached its reads (else it goes). */
+  function keptEntry(key: string): Kept | undefined {
+    const found = entries.get(key);
+    if (found === undefined || large.has(key) || found.generation === generationOf(found.reads)) return found;
+    entries.delete(key);
+    return undefined;
+  }
+
   function current(key: string): CachedAnswer | undefined {
-    const kept = entries.get(key);
-    if (kept === undefined || kept.staleSince !== undefined) return undefined;
+    const found = keptEntry(key);
+    if (found === undefined || found.staleSince !== undefined) return undefined;
     counts.hits += 1;
-    return kept.answer;
+    return found.answer;
   }
 
   async function get({ key, reads }: CachedRead, compute: ComputeAnswer): Promise<CachedAnswer> {
@@ -235,17 +313,30 @@ export function createReadCache(source: ChangeSource, options: ReadCacheOptions 
     if (settling) await settling;
     const fresh = current(key);
     if (fresh) return fresh;
-    const kept = entries.get(key);
-    if (kept?.staleSince !== undefined && now() - kept.staleSince <= staleMs) {
+    const outdated = keptEntry(key);
+    if (outdated?.staleSince !== undefined && now() - outdated.staleSince <= staleMs) {
       counts.staleHits += 1;
-      rebuildInBackground(key, kept);
-      return kept.answer;
+      rebuildInBackground(key, outdated);
+      return outdated.answer;
     }
     counts.misses += 1;
     const running = computing.get(key);
     if (running && running.outdatedAt === undefined) return running.promise;
     source.catchUp?.();
     return start(key, reads, compute).promise;
+  }
+
+  async function count({ key, reads }: CachedRead, compute: () => Promise<number>): Promise<number> {
+    pollIfDue();
+    if (settling) await settling;
+    const found = counted.get(key);
+    if (found !== undefined && found.generation === generationOf(reads)) return found.n;
+    source.catchUp?.();
+    // Taken before counting: a change while it runs leaves the count outdated.
+    const generation = generationOf(reads);
+    const n = await compute();
+    counted.set(key, { n, generation });
+    return n;
   }
 
   source.subscribe(drop);
@@ -256,6 +347,7 @@ export function createReadCache(source: ChangeSource, options: ReadCacheOptions 
       return settling ? undefined : current(key);
     },
     get,
+    count,
     drop,
     invalidate() {
       const pending = source.settle();
@@ -265,6 +357,6 @@ export function createReadCache(source: ChangeSource, options: ReadCacheOptions 
         if (settling === pending) settling = undefined;
       });
     },
-    stats: () => ({ ...counts, entries: entries.size, bytes: entries.calculatedSize }),
+    stats: () => ({ ...counts, entries: entries.size, bytes: entries.calculatedSize, counts: counted.size }),
   };
 }

@@ -6,7 +6,6 @@ import { hostListBuilds } from '../directory-lists/shared-list-builds.js';
 import { createListBuilds } from '../directory-lists/list-builds.js';
 import { loggerOptions } from '../logging.js';
 import { startupLine } from '../startup-line.js';
-import { hostConnectionCounts } from './connection-counts.js';
 import { hostDecodeSlots } from './decode-slots.js';
 import { prepareDatabase } from './prepare-database.js';
 import { DUTIES_VARIABLE } from './worker-duties.js';
@@ -33,9 +32,6 @@ export async function runPrimary(config: Config): Promise<void> {
   // The machine's photo decodes, whichever workers the uploads reach.
   const decodeSlots = hostDecodeSlots(config.photoDecodes);
   cluster.on('message', decodeSlots.onMessage);
-  // The per-address connection cap, counted over all the workers' connections.
-  const connectionCounts = hostConnectionCounts(config.maxConnectionsPerAddress);
-  if (config.maxConnectionsPerAddress > 0) cluster.on('message', connectionCounts.onMessage);
   // Large directory lists, built once for all the workers.
   const listBuilds = createListBuilds(databaseLocation(config));
   cluster.on('message', hostListBuilds(listBuilds, path.join(config.dataDir, 'list-builds')).onMessage);
@@ -66,7 +62,6 @@ export async function runPrimary(config: Config): Promise<void> {
 
   cluster.on('exit', (worker, code, signal) => {
     decodeSlots.onExit(worker);
-    connectionCounts.onExit(worker);
     const held = duties.get(worker);
     duties.delete(worker);
     if (stopping) {

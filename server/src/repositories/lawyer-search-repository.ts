@@ -1,3 +1,4 @@
+import { setImmediate as nextTurn } from 'node:timers/promises';
 import { PostgresAdapter, sql, type Kysely, type RawBuilder, type SqlBool } from 'kysely';
 import type { Database } from '../db/schema.js';
 
@@ -90,9 +91,22 @@ const SPARSE_SHARE = 20;
 /** An order key the engine cannot read from an index: a few matches are sorted, not walked to. */
 const unindexed = (key: SortKey) => (key.kind === 'string' ? sql`${key.value} || ''` : sql`${key.value} + 0`);
 
-/** SQLite's trigram table finds texts of three characters or more. */
+/** Lawyers a bounded walk reads in one statement, about half a millisecond of SQLite's time. */
+const WALK_CHUNK = 2_000;
+
+/** The trigram indexes (SQLite's table, PostgreSQL's) find texts of three characters or more. */
 const TRIGRAM = 3;
-const hasTrigrams = (text: string) => [...text].length >= TRIGRAM;
+export const hasTrigrams = (text: string) => [...text].length >= TRIGRAM;
+
+/**
+ * A page of a bounded walk: the matches found (in order), and when the walk stopped at its
+ * budget of rows before the page was full, the position of the last row it read, from which the
+ * next page goes on.
+ */
+export interface BoundedPage {
+  found: Array<{ accountId: number; position: SortPosition }>;
+  resumeAt?: SortPosition;
+}
 
 interface Narrowing {
   /** Only the names of this place in the "relevancia" order. */
@@ -106,14 +120,17 @@ interface Narrowing {
 /** Only a specialty narrows the search: its own list of lawyers is the way to them. */
 const onlySpecialty = (filter: LawyerSearchFilter) => filter.specialtyKey !== undefined && filter.text === '' && filter.stateKey === undefined;
 
+const withAccount = (position: SortPosition) => ({ accountId: Number(position[position.length - 1]), position });
+
 /**
  * The search over listed lawyers, paged by key: a page starts after the last lawyer of the one
  * before, so that lawyers added meanwhile never shift a page (each lawyer comes once) and the
  * database never skips rows by an offset. The SQL is the same on both engines but for where the
  * trigram candidates come from.
  */
-export function createLawyerSearchRepository(db: Kysely<Database>, options: { fewMatches?: number } = {}) {
+export function createLawyerSearchRepository(db: Kysely<Database>, options: { fewMatches?: number; walkChunk?: number } = {}) {
   const fewMatches = options.fewMatches ?? FEW_MATCHES;
+  const walkChunk = options.walkChunk ?? WALK_CHUNK;
   const postgres = onPostgres(db);
   // The order indexes start with the approval (after the state): a walk compares it as it is.
   // Without statistics SQLite would take that for selective when a few are read and sorted, and
@@ -193,7 +210,87 @@ export function createLawyerSearchRepository(db: Kysely<Database>, options: { fe
     return rows.map((row) => keys.map((key, index) => (key.kind === 'number' ? Number(row[`k${index}`]) : String(row[`k${index}`]))));
   }
 
+  /**
+   * Reads at most `budget` lawyers of the filter without its text in the order of `keys` after
+   * `after` (tier 0 within the range of names that start with the text), and gives those that
+   * hold the text, up to `limit`, with how many were read and the position of the last.
+   */
+  async function walkRows(
+    filter: LawyerSearchFilter,
+    tier: Tier | undefined,
+    keys: SortKey[],
+    after: SortPosition | undefined,
+    limit: number,
+    budget: number,
+  ): Promise<{ hits: SortPosition[]; read: number; last?: SortPosition }> {
+    let read = matching({ ...filter, text: '' })
+      .select(keys.map((key, index) => key.value.as(`k${index}`)))
+      .select(sql<number>`case when ${textMatch(filter.text, tier)} then 1 else 0 end`.as('hit'));
+    if (tier === 0) read = read.where(sql<SqlBool>`${NAME} >= ${filter.text} and ${NAME} < ${`${filter.text}\u{10FFFF}`}`);
+    if (after !== undefined) read = read.where(afterPosition(keys, after));
+    for (const key of keys) read = read.orderBy(key.value, key.descending ? 'desc' : 'asc');
+    const walked = read.limit(budget);
+    const position = (row: Record<string, unknown>): SortPosition =>
+      keys.map((key, index) => (key.kind === 'number' ? Number(row[`k${index}`]) : String(row[`k${index}`])));
+    const order = sql.join(keys.map((key, index) => sql`${sql.ref(`w.k${index}`)} ${sql.raw(key.descending ? 'desc' : 'asc')}`));
+    const { rows } = await sql<Record<string, unknown>>`select * from (${walked}) as w where w.hit = 1 order by ${order} limit ${limit}`.execute(db);
+    const hits = rows.map(position);
+    if (hits.length >= limit) return { hits, read: budget };
+    // Where the walk stopped, when it read its whole budget; else it came to the end of its part.
+    const { rows: lastRows } = await sql<Record<string, unknown>>`select * from (${walked}) as w limit 1 offset ${budget - 1}`.execute(db);
+    const last = lastRows[0];
+    if (last !== undefined) return { hits, read: budget, last: position(last) };
+    const counted = await sql<{ n: number | string }>`select count(*) as n from (${walked}) as w`.execute(db);
+    return { hits, read: Number(counted.rows[0]?.n ?? 0) };
+  }
+
+  /**
+   * Up to `limit` matches of a text the trigram indexes cannot serve, reading at most `budget`
+   * lawyers along the order's index, a chunk per statement: what a few letters match may lie
+   * anywhere in it, and the walk stops at its budget with what it found and where it stopped,
+   * refusing nothing.
+   */
+  async function boundedPage(
+    filter: LawyerSearchFilter,
+    order: LawyerSearchOrder,
+    after: SortPosition | undefined,
+    limit: number,
+    budget: number,
+  ): Promise<BoundedPage> {
+    const parts: Array<{ tier?: Tier; keys: SortKey[]; after?: SortPosition; prefix: SortPosition }> = [];
+    if (order === 'relevancia') {
+      const from = after === undefined ? 0 : Number(after[0]);
+      for (const tier of TIERS.filter((t) => t >= from)) {
+        const within = after !== undefined && tier === from ? after.slice(1) : undefined;
+        parts.push({ tier, keys: byName, prefix: [tier], ...(within && { after: within }) });
+      }
+    } else {
+      parts.push({ keys: sortKeys(order, filter), prefix: [], ...(after && { after }) });
+    }
+    const found: SortPosition[] = [];
+    let left = budget;
+    for (const part of parts) {
+      let from = part.after;
+      for (;;) {
+        const chunk = Math.min(left, walkChunk);
+        const walked = await walkRows(filter, part.tier, part.keys, from, limit - found.length, chunk);
+        found.push(...walked.hits.map((position) => [...part.prefix, ...position]));
+        left -= walked.read;
+        if (found.length >= limit) return { found: found.map(withAccount) };
+        // The end of this place of the order: the next one goes on with what is left.
+        if (walked.last === undefined) break;
+        if (left <= 0) return { found: found.map(withAccount), resumeAt: [...part.prefix, ...walked.last] };
+        from = walked.last;
+        // SQLite reads on the event loop: other requests go between the parts of a long walk.
+        await nextTurn();
+      }
+    }
+    return { found: found.map(withAccount) };
+  }
+
   return {
+    boundedPage,
+
     /** How many listed lawyers offer each specialty, by specialty key. */
     async countsBySpecialty(): Promise<Map<string, number>> {
       const rows = await db
@@ -217,14 +314,16 @@ export function createLawyerSearchRepository(db: Kysely<Database>, options: { fe
     /**
      * Up to `limit` matching account ids in the order, after `after`, each with its position;
      * `matches` (the count) and `listed` (all listed lawyers) pick the way there, never the order.
+     * With a `budget`, a walk of the "relevancia" places reads at most that many lawyers and may
+     * stop short of a full page, where the next one resumes.
      */
     async page(
       filter: LawyerSearchFilter,
       order: LawyerSearchOrder,
       after: SortPosition | undefined,
       limit: number,
-      counts: { matches: number; listed: number },
-    ): Promise<Array<{ accountId: number; position: SortPosition }>> {
+      counts: { matches: number; listed: number; budget?: number },
+    ): Promise<BoundedPage> {
       // A state's order indexes hold its lawyers in each order: a walk there passes no more than a
       // read of them all, and stops once the page is full.
       const walkState = filter.stateKey !== undefined && filter.text === '';
@@ -234,6 +333,9 @@ export function createLawyerSearchRepository(db: Kysely<Database>, options: { fe
       let positions: SortPosition[];
       if (few || order !== 'relevancia' || filter.text === '') {
         positions = await walk(filter, { few, fromSpecialty }, sortKeys(order, filter), after, limit);
+      } else if (counts.budget !== undefined) {
+        // The places of the order may hold few of many matches: a walk of one reads at most the budget.
+        return boundedPage(filter, order, after, limit, counts.budget);
       } else {
         // Many matches: each place of the order walks the name index on its own, so that the
         // rank (not an index) never makes the engine sort every match.
@@ -246,7 +348,7 @@ export function createLawyerSearchRepository(db: Kysely<Database>, options: { fe
           if (positions.length >= limit) break;
         }
       }
-      return positions.map((position) => ({ accountId: Number(position[position.length - 1]), position }));
+      return { found: positions.map(withAccount) };
     },
   };
 }

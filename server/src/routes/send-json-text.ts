@@ -18,8 +18,11 @@ export function sendAnswer(request: FastifyRequest, reply: FastifyReply, answer:
   addVary(reply, 'Accept-Encoding');
   const encoding = preferredEncoding(request.headers['accept-encoding']);
   const encoded = encoding === null ? undefined : answer.as(encoding);
-  if (encoding === null || encoded === undefined) return reply.send(answer.body);
-  return reply.header('Content-Encoding', encoding).send(encoded);
+  if (encoding !== null && encoded !== undefined) return reply.header('Content-Encoding', encoding).send(encoded);
+  const unpacking = answer.unpacking();
+  if (unpacking === undefined) return reply.send(answer.body);
+  // Sent as the client reads it: the stream is piped with backpressure.
+  return reply.header('Content-Length', answer.length).send(unpacking);
 }
 
 /**

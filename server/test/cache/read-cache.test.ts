@@ -97,8 +97,9 @@ describe('read cache', () => {
   });
 
   it('keeps answers up to its size in bytes, dropping the least recently used first', async () => {
-    // Each kilobyte answer counts twice its bytes (room for its compressed forms): two fit.
-    const cache = createReadCache(testSource().source, { maxBytes: 4_100 });
+    // Each kilobyte answer counts twice its bytes (room for its compressed forms) and a kilobyte
+    // for its records: two fit.
+    const cache = createReadCache(testSource().source, { maxBytes: 6_100 });
     const kilobyte = (key: string, tag: string) => cache.get({ key, reads: ['state'] }, async () => tag.repeat(1_000));
     await kilobyte('a', 'a');
     await kilobyte('b', 'b');
@@ -110,6 +111,45 @@ describe('read cache', () => {
     // An answer larger than the whole cache is served, not kept.
     expect((await kilobyte('big', 'zzzz')).body.length).toBe(4_000);
     expect(cache.peek('big')).toBeUndefined();
+  });
+
+  it('keeps at most so many answers, however small', async () => {
+    const cache = createReadCache(testSource().source, { maxEntries: 3 });
+    for (const key of ['a', 'b', 'c', 'd']) await cache.get({ key, reads: ['state'] }, async () => key);
+    expect(cache.stats()).toMatchObject({ entries: 3 });
+    expect(cache.peek('a')).toBeUndefined();
+  });
+
+  it('keeps counts of 250,000 distinct searches bounded, and a change recounts only what it reached', async () => {
+    const { source, tell } = testSource();
+    const cache = createReadCache(source, { maxBytes: 1024 * 1024 });
+    for (let i = 0; i < 250_000; i += 1) await cache.count({ key: `busqueda ${i}`, reads: ['account', 'lawyer_profile'] }, async () => i);
+    const { counts, entries } = cache.stats();
+    expect(counts).toBeLessThanOrEqual(20_000);
+    expect(entries).toBe(0);
+
+    let version = 1;
+    const reads = {
+      lawyers: ['account', 'lawyer_profile'],
+      states: ['state'],
+      aduanal: [inSpecialty('lawyer_specialty', 'aduanal')],
+      mercantil: [inSpecialty('lawyer_specialty', 'mercantil')],
+    };
+    const countAll = async () =>
+      Object.fromEntries(await Promise.all(Object.entries(reads).map(async ([key, r]) => [key, await cache.count({ key, reads: r }, async () => version)])));
+    expect(await countAll()).toEqual({ lawyers: 1, states: 1, aduanal: 1, mercantil: 1 });
+    const cases: Array<[Changes, Record<string, number>]> = [
+      [[{ table: 'lawyer_profile', scopes: ['aduanal'] }], { lawyers: 2, states: 1, aduanal: 1, mercantil: 1 }],
+      [[{ table: 'lawyer_specialty', scopes: ['mercantil'] }], { lawyers: 2, states: 1, aduanal: 1, mercantil: 3 }],
+      [[{ table: 'lawyer_specialty' }], { lawyers: 2, states: 1, aduanal: 4, mercantil: 4 }],
+      [[{ table: 'audit_entry' }], { lawyers: 2, states: 1, aduanal: 4, mercantil: 4 }],
+      [EVERYTHING, { lawyers: 6, states: 6, aduanal: 6, mercantil: 6 }],
+    ];
+    for (const [changes, expected] of cases) {
+      version += 1;
+      tell(changes);
+      expect([changes, await countAll()]).toEqual([changes, expected]);
+    }
   });
 
   it('makes reads wait until this process’s own write has been told', async () => {

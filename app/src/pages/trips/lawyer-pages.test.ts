@@ -93,6 +93,20 @@ describe('the results fed page by page', () => {
     expect(server.asked).toHaveLength(1);
   });
 
+  it('goes on at once after a page of a few letters that holds fewer than asked, counting the lawyers found', async () => {
+    const server = new HeldServer();
+    const pages = new LawyerPages(server.http, {}, page([1, 2], 2, null));
+    pages.change({ text: 'xq', option: 'all', order: 'relevancia' });
+    vi.advanceTimersByTime(SEARCH_DEBOUNCE_MS);
+    const partial = (found: number[], cursor: string | null): SearchLawyersAnswer => ({ ...page(found, found.length, cursor), total_exacto: false });
+    await server.answer(0, partial([], 'c1'));
+    await server.answer(1, partial([8], 'c2'));
+    await server.answer(2, partial([9], null));
+    expect(server.asked.map((request) => request.cursor)).toEqual([undefined, 'c1', 'c2']);
+    expect(ids(pages)).toEqual([8, 9]);
+    expect(pages.total()).toBe(2);
+  });
+
   it('shows why a page failed and asks again on "Reintentar"', async () => {
     const server = new HeldServer();
     const pages = new LawyerPages(server.http, {}, page([1], 2, 'c1'));

@@ -35,6 +35,11 @@ export class LawyerPages {
   /** The next page is on its way. */
   readonly loadingMore = signal(false);
   private nextCursor: string | null = null;
+  /**
+   * The last page held fewer lawyers than asked yet has a next one: the server walked its share of
+   * a search that few lawyers match, and the next page goes on at once.
+   */
+  private shortPage = false;
   /** Counts the questions asked; an answer whose question is not the latest is dropped. */
   private question = 0;
   private inputs: SearchInputs = { text: '', option: ALL_STATES, order: 'relevancia' };
@@ -75,6 +80,7 @@ export class LawyerPages {
 
   private async ask(append: boolean): Promise<void> {
     this.pending = undefined;
+    this.shortPage = false;
     const asked = this.question;
     const { text, option, order } = this.inputs;
     const request: SearchLawyersRequest = {
@@ -103,12 +109,15 @@ export class LawyerPages {
       if (append) this.loadingMore.set(false);
       else if (asked === this.question) this.busy.set(false);
     }
+    if (asked === this.question && this.shortPage) this.more();
   }
 
   private take(answer: SearchLawyersAnswer, append: boolean): void {
     this.failure.set('');
-    this.total.set(answer.total);
     this.nextCursor = answer.next_cursor;
+    this.shortPage = answer.next_cursor !== null && answer.data.length < SEARCH_PAGE_SIZE;
     this.lawyers.set(append ? [...this.lawyers(), ...answer.data] : answer.data);
+    // Not counted to the end (`total_exacto` false): the lawyers found so far.
+    this.total.set(answer.total_exacto === false ? this.lawyers().length : answer.total);
   }
 }

@@ -6,7 +6,7 @@ import type { Config } from '../../config.js';
 import { createCursorCodec, type CursorCodec } from '../../directory/search-cursor.js';
 import { HttpError } from '../../http/http-error.js';
 import { MESSAGES } from '../../http/messages.js';
-import { positionKinds, type LawyerSearchFilter, type SortPosition } from '../../repositories/lawyer-search-repository.js';
+import { hasTrigrams, positionKinds, type LawyerSearchFilter, type SortPosition } from '../../repositories/lawyer-search-repository.js';
 import { sortKey } from '../../repositories/account-repository.js';
 import { toLawyerRecord } from '../../wire/lawyer-record.js';
 import { answerSchema, apiPath } from '../api-path.js';
@@ -57,25 +57,38 @@ export default async function searchLawyers(app: FastifyInstance, opts: { config
       }
 
       // Counting a large specialty reads all of it: a count is kept until a write changes lawyers.
-      const count = async (counted: LawyerSearchFilter) => {
-        const kept = await app.readCache.get({ key: `search_lawyers_total\0${searchName(counted, '')}`, reads: LAWYER_COUNT_READS }, async () =>
-          String(await app.repos.lawyerSearch.count(counted)),
-        );
-        return Number(kept.body.toString('utf8'));
-      };
-      const total = await count(filter);
+      const count = (counted: LawyerSearchFilter) =>
+        app.readCache.count({ key: searchName(counted, ''), reads: LAWYER_COUNT_READS }, () => app.repos.lawyerSearch.count(counted));
       const listed = await count({ text: '' });
-      // One more than asked tells whether a next page exists.
-      const found = await app.repos.lawyerSearch.page(filter, order, after, limit + 1, { matches: total, listed });
+      // What one or two letters match may lie anywhere in the directory, and no index finds it:
+      // a walk reads a bounded part of it per page, and the count is only what this page found.
+      const bounded = filter.text !== '' && !hasTrigrams(filter.text) && listed > opts.config.searchWalkRows;
+      let total: number;
+      let found: Array<{ accountId: number; position: SortPosition }>;
+      let resumeAt: SortPosition | undefined;
+      if (bounded) {
+        // One more than asked tells whether a next page exists.
+        ({ found, resumeAt } = await app.repos.lawyerSearch.boundedPage(filter, order, after, limit + 1, opts.config.searchWalkRows));
+        total = found.length;
+      } else {
+        total = await count(filter);
+        ({ found, resumeAt } = await app.repos.lawyerSearch.page(filter, order, after, limit + 1, {
+          matches: total,
+          listed,
+          budget: opts.config.searchWalkRows,
+        }));
+      }
       const page = found.slice(0, limit);
       const lawyers = await app.repos.lawyers.listByAccountIds(page.map((row) => row.accountId));
       const last = page[page.length - 1];
+      const next = found.length > limit && last ? last.position : resumeAt;
       return {
         success: true,
         message: '',
         data: lawyers.map((lawyer) => toLawyerRecord(lawyer, opts.config.publicUrl)),
         total,
-        next_cursor: found.length > limit && last ? codec.encode({ search, position: last.position }) : null,
+        next_cursor: next ? codec.encode({ search, position: next }) : null,
+        ...(bounded && { total_exacto: false }),
       };
     },
   );

@@ -315,7 +315,7 @@ describe('search_lawyers', () => {
       let after: SortPosition | undefined;
       for (;;) {
         // Counted as in a directory a hundred times larger, where these matches are few.
-        const page = await repository.page(filter, order, after, 4, { ...counts, listed: counts.listed * 100 });
+        const { found: page } = await repository.page(filter, order, after, 4, { ...counts, listed: counts.listed * 100 });
         seen.push(...page.map((row) => row.accountId));
         if (page.length < 4) return seen;
         after = page[page.length - 1]!.position;
@@ -336,6 +336,76 @@ describe('search_lawyers', () => {
       expect(sorted.length, JSON.stringify(filter)).toBe(await sorting.count(filter));
       expect(await everyPage(walking, filter, order), `${JSON.stringify(filter)} ${order}`).toEqual(sorted);
     }
+  });
+
+  it('walks a text of one or two letters a bounded part at a time, and the cursors still reach every match once', async () => {
+    // Four lawyers read per page at most, in a directory of many more.
+    const { app } = await build({ TOGAVIA_SEARCH_WALK_ROWS: '4' });
+    const given = ['Ana', 'Bruno', 'Carla', 'Diego', 'Elsa', 'Félix'];
+    await addLawyers(
+      app,
+      Array.from({ length: 30 }, (_, i): Listed => ({
+        nombre: i % 7 === 0 ? `Ox ${given[i % 6]} ${i}` : `${given[i % 6]} ${i % 4 === 0 ? 'Oxa' : 'Ruiz'} ${i}`,
+        cedula: i === 11 ? 'OX-11' : String(70_000_000 + i),
+        state: i % 2 === 0 ? 'JAL' : 'CDMX',
+        specialties: i % 3 === 0 ? ['aduanal'] : ['mercantil'],
+        ratings: i % 5 === 0 ? [] : [1 + (i % 5)],
+      })),
+    );
+    const exact = app.repos.lawyerSearch;
+    const exactly = async (filter: LawyerSearchFilter, order: LawyerSearchOrder) => {
+      const counts = { matches: await exact.count(filter), listed: await exact.count({ text: '' }) };
+      return (await exact.page(filter, order, undefined, 1_000, counts)).found.map((row) => row.accountId);
+    };
+    const cases: Array<[body: Record<string, unknown>, filter: LawyerSearchFilter]> = [
+      [{ q: 'ox', orden: 'relevancia' }, { text: 'ox' }],
+      [{ q: 'x', orden: 'nombre' }, { text: 'x' }],
+      [
+        { q: 'OX', orden: 'calificacion', key_estado: 'jal' },
+        { text: 'ox', stateKey: 'jal' },
+      ],
+      [
+        { q: 'o', orden: 'relevancia', ref_type_service: 'aduanal' },
+        { text: 'o', specialtyKey: 'aduanal' },
+      ],
+      [{ q: 'zz', orden: 'relevancia' }, { text: 'zz' }],
+    ];
+    for (const [body, filter] of cases) {
+      const order = body.orden as LawyerSearchOrder;
+      const seen: number[] = [];
+      let shortPageWithCursor = false;
+      let cursor: string | null | undefined;
+      let pages = 0;
+      do {
+        const page = await search(app, { ...body, limit: 3, ...(cursor && { cursor }) });
+        expect(page.data.length).toBeLessThanOrEqual(3);
+        expect(page).toMatchObject({ total_exacto: false });
+        expect(page.total).toBeGreaterThanOrEqual(page.data.length);
+        if (page.next_cursor && page.data.length < 3) shortPageWithCursor = true;
+        seen.push(...page.data.map((lawyer) => lawyer.id));
+        cursor = page.next_cursor;
+        pages += 1;
+      } while (cursor && pages < 100);
+      expect(seen, JSON.stringify(body)).toEqual(await exactly(filter, order));
+      expect(shortPageWithCursor, JSON.stringify(body)).toBe(true);
+    }
+    // Read two lawyers a statement, a walk goes on through its whole budget.
+    const chunked = createLawyerSearchRepository(app.db, { walkChunk: 2 });
+    const whole = await chunked.boundedPage({ text: 'ox' }, 'relevancia', undefined, 1_000, 1_000);
+    expect(whole.resumeAt).toBeUndefined();
+    expect(whole.found.map((row) => row.accountId)).toEqual(await exactly({ text: 'ox' }, 'relevancia'));
+    // Three letters and more are counted exactly through the trigram indexes; a walk of the
+    // places of "relevancia" through many matches is bounded the same way.
+    const broad: number[] = [];
+    let cursor: string | null | undefined;
+    do {
+      const page = await search(app, { q: 'ruiz', limit: 3, ...(cursor && { cursor }) });
+      expect(page.total).toBe(await exact.count({ text: 'ruiz' }));
+      expect(page).not.toHaveProperty('total_exacto');
+      broad.push(...page.data.map((lawyer) => lawyer.id));
+      cursor = page.next_cursor;
+    } while (cursor && broad.length < 100);
+    expect(broad).toEqual(await exactly({ text: 'ruiz' }, 'relevancia'));
   });
 
   it('refuses out-of-range pages and unknown orders with a Spanish message', async () => {
