@@ -61,4 +61,9 @@ export const MESSAGES = {
   recommendationNotFound: 'No encontramos esa recomendación.',
   ownReport: 'No puedes reportar tu propia recomendación.',
   reportReceived: 'Gracias. Revisaremos la recomendación.',
+  reportAgain: 'Ya habías reportado esta recomendación. La revisaremos.',
+  ownProfileReport: 'No puedes reportar las recomendaciones de tu propio perfil. Si alguna no es correcta, escríbenos.',
+  reportsPerDay: (max: number) => `Llegaste al límite de ${max} reportes por día. Vuelve a intentarlo mañana.`,
+  reportAccountTooNew: (hours: number) =>
+    `Tu cuenta es muy reciente para reportar recomendaciones. Podrás hacerlo ${hours === 1 ? 'una hora' : `${hours} horas`} después de crearla.`,
 } as const;
