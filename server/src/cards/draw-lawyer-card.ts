@@ -51,7 +51,7 @@ async function textBlock(fontsDir: string, text: string, options: { bold: boolea
       font: `Inter ${options.bold ? 'Bold' : 'Regular'} ${options.size}`,
       fontfile: file,
       width: options.width,
-      wrap: 'word',
+      wrap: 'word-char',
       rgba: true,
       dpi: 72,
       spacing: Math.round(options.size * 0.2),
@@ -76,8 +76,9 @@ async function fittedText(
   // Still too long at the smallest size: cut it to the box (an extremely long name or list).
   const last = block as TextBlock;
   const height = Math.min(last.height, options.maxHeight);
-  const input = await sharp(last.input).extract({ left: 0, top: 0, width: last.width, height }).png().toBuffer();
-  return { input, width: last.width, height };
+  const width = Math.min(last.width, options.width);
+  const input = await sharp(last.input).extract({ left: 0, top: 0, width, height }).png().toBuffer();
+  return { input, width, height };
 }
 
 /** Five stars filled to `average` (a partly filled one for the tenths), as SVG. */
@@ -140,11 +141,13 @@ async function roundPhoto(photo: Buffer | undefined): Promise<Buffer> {
 export async function drawLawyerCard(facts: CardFacts, photo: Buffer | undefined, fontsDir: string): Promise<Buffer> {
   const rated = facts.average !== null && facts.count > 0;
   const ratingText = rated
-    ? `${(facts.average as number).toFixed(1)}  ·  ${facts.count} ${facts.count === 1 ? 'recomendación' : 'recomendaciones'}`
+    ? `${(facts.average as number).toFixed(1)}\u00a0\u00a0·\u00a0 ${facts.count} ${facts.count === 1 ? 'recomendación' : 'recomendaciones'}`
     : 'Aún sin recomendaciones';
   const shown = facts.specialties.slice(0, SHOWN_SPECIALTIES);
   const more = facts.specialties.length - shown.length;
-  const specialtyText = shown.join('  ·  ') + (more > 0 ? `  ·  y ${more} más` : '');
+  // No-break spaces keep each specialty on one line, and each dot at the end of its line.
+  const separator = '\u00a0\u00a0·\u00a0 ';
+  const specialtyText = shown.map((name) => name.replace(/ /g, '\u00a0')).join(separator) + (more > 0 ? `${separator}y ${more} más` : '');
   const [picture, brand, name, specialties, rating, footer] = await Promise.all([
     roundPhoto(photo).catch(() => roundPhoto(undefined)),
     textBlock(fontsDir, 'Togavia', { bold: true, size: 34, color: '#ffffff', width: 400 }),
