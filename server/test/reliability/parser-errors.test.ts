@@ -36,8 +36,9 @@ describe('a request the HTTP parser refuses', () => {
     ],
     ['a NUL in the address', `GET /healthz\u0000x HTTP/1.1\r\nHost: t\r\n\r\n`, 400],
     ['headers over the size limit', `GET /healthz HTTP/1.1\r\nHost: t\r\nX-Relleno: ${'a'.repeat(20_000)}\r\n\r\n`, 431],
+    ['headers that stop coming', `GET /healthz HTTP/1.1\r\nHost: t\r\n`, 408],
   ])('is answered with our envelope and headers: %s', async (_case, request, status) => {
-    const { app } = await build();
+    const { app } = await build({ TOGAVIA_HEADERS_TIMEOUT_MS: '300' });
     await app.listen({ port: 0, host: '127.0.0.1' });
     const connection = await rawConnection((app.server.address() as AddressInfo).port);
     connection.socket.write(request, 'latin1');
@@ -46,7 +47,8 @@ describe('a request the HTTP parser refuses', () => {
     const answer = parse(connection.received());
     expect(answer.status).toBe(status);
     expect(answer.headers['content-type']).toBe('application/json; charset=utf-8');
-    expect(JSON.parse(answer.body)).toEqual({ success: false, message: status === 431 ? MESSAGES.headersTooLarge : MESSAGES.invalidRequest });
+    const messages: Record<number, string> = { 400: MESSAGES.invalidRequest, 408: MESSAGES.requestTimeout, 431: MESSAGES.headersTooLarge };
+    expect(JSON.parse(answer.body)).toEqual({ success: false, message: messages[status] });
     expect(answer.headers).toMatchObject({
       'content-security-policy': "default-src 'none'; frame-ancestors 'none'",
       'x-content-type-options': 'nosniff',
