@@ -53,7 +53,7 @@ export function createLawyerCards(blobs: BlobStore, fontsDir: string, log: Fasti
 
   return {
     /** The key and tag of the card for this version, without reading or drawing anything. */
-    describe(source: CardSource): StoredCard {
+    locate(source: CardSource): StoredCard {
       const version = cardVersion(source);
       return { key: `${cardPrefix(source.accountId)}${version}.png`, etag: `"${version}"` };
     },

@@ -27,7 +27,7 @@ export default async function lawyerCard(app: FastifyInstance, opts: { config: C
       average: lawyer.rating.average,
       count: lawyer.rating.count,
     };
-    const card = cards.describe(source);
+    const card = cards.locate(source);
     reply.header('ETag', card.etag).header('Cache-Control', CARD_CACHE_CONTROL);
     if (matchesEtag(request.headers['if-none-match'], card.etag)) return reply.code(304).send();
     try {
