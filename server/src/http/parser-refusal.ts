@@ -23,7 +23,9 @@ export function parserRefusal(securityHeaders: Record<string, string>) {
     if (error.code === 'ECONNRESET' || socket.destroyed) return;
     const [status, message] = refusalFor(error.code);
     this.log.info({ code: error.code, status }, 'request refused by the HTTP parser');
-    if (socket.writable) {
+    // As Node does: never a second status line into an answer already being written on the socket.
+    const answering = (socket as Socket & { _httpMessage?: { headersSent?: boolean } })._httpMessage;
+    if (socket.writable && !answering?.headersSent) {
       const body = JSON.stringify(failure(message));
       const headers = {
         ...securityHeaders,
