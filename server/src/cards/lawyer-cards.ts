@@ -32,6 +32,13 @@ export function cardVersion(source: CardSource): string {
 
 const cardPrefix = (accountId: number) => `${CARDS_FOLDER}/lawyer-${accountId}-`;
 
+/** Removes the lawyer's stored cards (they show the name and photo), but the one of key `keep`. */
+export async function removeLawyerCards(blobs: BlobStore, accountId: number, keep?: string): Promise<void> {
+  for await (const card of blobs.list(cardPrefix(accountId))) {
+    if (card.key !== keep) await blobs.delete(card.key);
+  }
+}
+
 /**
  * Lawyers' share cards, drawn once per version and kept in the uploads store (the data folder or
  * the bucket, so that every instance shares them); a new version replaces the old ones.
@@ -45,10 +52,9 @@ export function createLawyerCards(blobs: BlobStore, fontsDir: string, log: Fasti
     const photo = source.photoKey === undefined ? undefined : await readBlob(blobs, source.photoKey);
     const png = await draws.run(() => drawLawyerCard(source, photo, fontsDir));
     await blobs.put(key, png, 'image/png');
-    const prefix = cardPrefix(source.accountId);
-    for await (const old of blobs.list(prefix)) {
-      if (old.key !== key) await blobs.delete(old.key).catch((err: unknown) => log.warn({ err, key: old.key }, 'old share card not removed'));
-    }
+    await removeLawyerCards(blobs, source.accountId, key).catch((err: unknown) =>
+      log.warn({ err, accountId: source.accountId }, 'old share cards not removed'),
+    );
   }
 
   return {

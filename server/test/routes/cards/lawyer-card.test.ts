@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { post } from '../../helpers/api.js';
-import { newLawyer, newUser, type TestAccount } from '../../helpers/accounts.js';
+import { newLawyer, newUser, PASSWORD, type TestAccount } from '../../helpers/accounts.js';
 import { build } from '../../helpers/build.js';
 import { jpeg } from '../../helpers/images.js';
 import { uploadProfilePhoto } from '../../helpers/photo-upload.js';
@@ -83,6 +83,18 @@ describe.each([
       expect(await storedCards(app)).toHaveLength(1);
     }
     expect(tags.size).toBe(changes.length + 1);
+  });
+});
+
+describe('a lawyer who deletes the account', () => {
+  it('takes the stored cards along', async () => {
+    const { app } = await build();
+    const lawyer = await newLawyer(app, 'luis@despacho.mx');
+    expect((await card(app, lawyer.id)).statusCode).toBe(200);
+    expect(await storedCards(app)).toHaveLength(1);
+    expect((await post(app, 'delete_account', { password: PASSWORD }, lawyer.token)).json().success).toBe(true);
+    expect(await storedCards(app)).toEqual([]);
+    expect((await card(app, lawyer.id)).statusCode).toBe(404);
   });
 });
 
