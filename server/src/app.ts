@@ -5,6 +5,7 @@ import type { Config } from './config.js';
 import { loggerOptions } from './logging.js';
 import { failure } from './http/envelope.js';
 import { MESSAGES } from './http/messages.js';
+import { parserRefusal } from './http/parser-refusal.js';
 import authentication from './plugins/authentication.js';
 import operatorConsole from './plugins/console.js';
 import compression from './plugins/compression.js';
@@ -20,7 +21,7 @@ import mail from './plugins/mail.js';
 import privacyNotice from './plugins/privacy-notice.js';
 import maintenance from './plugins/maintenance.js';
 import rateLimits from './plugins/rate-limits.js';
-import securityHeaders from './plugins/security-headers.js';
+import securityHeaders, { securityHeaderSets } from './plugins/security-headers.js';
 import storedText from './plugins/stored-text.js';
 import webApp from './plugins/web-app.js';
 import requestIds, { requestId } from './plugins/request-id.js';
@@ -86,6 +87,8 @@ export async function buildApp(config: Config): Promise<FastifyInstance> {
       request.log.info({ code: error.code }, 'request refused');
       void (reply as FastifyReply).code(400).send(failure(MESSAGES.invalidRequest));
     },
+    // What Node's parser refuses gets the same envelope and headers as any other refusal.
+    clientErrorHandler: parserRefusal(securityHeaderSets(config).api),
     trustProxy: trustProxyOption(config.trustProxy),
     // While stopping, requests already on open connections are served (each answer then closes
     // its connection), not refused 503: the balancer has stopped sending new ones by then.

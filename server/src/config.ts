@@ -89,6 +89,14 @@ export interface Config {
   housekeepingCron: string;
   /** The privacy notice served at /aviso-de-privacidad: an HTML fragment the operator may replace. */
   privacyNoticeFile: string;
+  /** The font files of the share cards, kept in the repository (a slim image has no system fonts). */
+  fontsDir: string;
+  /** How old an account with a confirmed e-mail must be before its reports of recommendations count. */
+  reportMinAccountAgeHours: number;
+  /** The Android app that opens this server's addresses (`/.well-known/assetlinks.json`); undefined: none. */
+  androidAppLinks: { packageName: string; certificateFingerprints: string[] } | undefined;
+  /** The iOS app that opens them (`/.well-known/apple-app-site-association`), as `TEAMID.bundle.id`; undefined: none. */
+  appleAppId: string | undefined;
   /** Where uploads are kept: the data folder's `uploads/` or an S3-compatible bucket. */
   objectStore: ObjectStoreSettings;
   /** Folder of `pg_dump` and `pg_restore` for backups, or undefined to look for Debian's newest. */
@@ -172,6 +180,15 @@ export const SettingsSchema = Type.Object({
   TOGAVIA_RESET_MAILS_PER_ADDRESS_PER_DAY: WholeNumber(1, 1_000_000, 20),
   TOGAVIA_RECOMMENDATIONS_PER_DAY: WholeNumber(1, 1_000_000, 10),
   TOGAVIA_MESSAGES_PER_DAY: WholeNumber(1, 1_000_000, 20),
+  TOGAVIA_REPORT_MIN_ACCOUNT_AGE_HOURS: WholeNumber(0, 8760, 24),
+  TOGAVIA_ANDROID_PACKAGE: Type.Optional(
+    Type.String({ pattern: '^[A-Za-z][A-Za-z0-9_]*(\\.[A-Za-z][A-Za-z0-9_]*)+$', description: 'must be an Android package name such as "mx.togavia.app"' }),
+  ),
+  TOGAVIA_ANDROID_CERT_SHA256: Text,
+  TOGAVIA_APPLE_TEAM_ID: Type.Optional(Type.String({ pattern: '^[A-Z0-9]{10}$', description: 'must be the ten letters and digits of an Apple team id' })),
+  TOGAVIA_APPLE_BUNDLE_ID: Type.Optional(
+    Type.String({ pattern: '^[A-Za-z0-9-]+(\\.[A-Za-z0-9-]+)+$', description: 'must be a bundle id such as "mx.togavia.app"' }),
+  ),
   TOGAVIA_REQUEST_TIMEOUT_MS: WholeNumber(100, 600_000, 30_000),
   TOGAVIA_HEADERS_TIMEOUT_MS: WholeNumber(100, 600_000, 10_000),
   TOGAVIA_KEEP_ALIVE_TIMEOUT_MS: WholeNumber(100, 600_000, 10_000),
@@ -317,6 +334,9 @@ export function loadConfig(env: Env = process.env): Config {
     readCacheBytes: settings.TOGAVIA_READ_CACHE_MB * 1024 * 1024,
     housekeepingCron: settings.TOGAVIA_HOUSEKEEPING_CRON,
     privacyNoticeFile,
+    fontsDir: path.join(SERVER_ROOT, 'content/fonts'),
+    reportMinAccountAgeHours: settings.TOGAVIA_REPORT_MIN_ACCOUNT_AGE_HOURS,
+    ...appLinkSettings(settings),
     objectStore: objectStoreSetting(settings),
     pgBinDir: settings.TOGAVIA_PG_BIN_DIR === undefined ? undefined : path.resolve(settings.TOGAVIA_PG_BIN_DIR),
     logLevel,
@@ -345,6 +365,31 @@ function processSettings(settings: Settings): Pick<Config, 'workers' | 'threadPo
 
 /** The cores shared out among the processes, and never fewer than Node's own four threads. */
 export const defaultThreadPoolSize = (cores: number, workers: number): number => Math.max(4, Math.ceil(cores / workers));
+
+/** The native apps that open this server's addresses: each needs all of its settings or none. */
+function appLinkSettings(settings: Settings): Pick<Config, 'androidAppLinks' | 'appleAppId'> {
+  const packageName = settings.TOGAVIA_ANDROID_PACKAGE;
+  const fingerprintsSetting = settings.TOGAVIA_ANDROID_CERT_SHA256;
+  if ((packageName === undefined) !== (fingerprintsSetting === undefined)) {
+    throw new ConfigError('TOGAVIA_ANDROID_PACKAGE and TOGAVIA_ANDROID_CERT_SHA256 must be set together');
+  }
+  const certificateFingerprints = (fingerprintsSetting ?? '')
+    .split(',')
+    .map((fingerprint) => fingerprint.trim().toUpperCase())
+    .filter((fingerprint) => fingerprint !== '');
+  if (certificateFingerprints.some((fingerprint) => !/^[0-9A-F]{2}(:[0-9A-F]{2}){31}$/.test(fingerprint))) {
+    throw new ConfigError('TOGAVIA_ANDROID_CERT_SHA256 must be SHA-256 fingerprints of 32 hex pairs (AB:CD:…), separated by commas');
+  }
+  const teamId = settings.TOGAVIA_APPLE_TEAM_ID;
+  const bundleId = settings.TOGAVIA_APPLE_BUNDLE_ID;
+  if ((teamId === undefined) !== (bundleId === undefined)) {
+    throw new ConfigError('TOGAVIA_APPLE_TEAM_ID and TOGAVIA_APPLE_BUNDLE_ID must be set together');
+  }
+  return {
+    androidAppLinks: packageName === undefined ? undefined : { packageName, certificateFingerprints },
+    appleAppId: teamId === undefined ? undefined : `${teamId}.${bundleId}`,
+  };
+}
 
 function objectStoreSetting(settings: Settings): ObjectStoreSettings {
   const bucket = settings.TOGAVIA_S3_BUCKET;

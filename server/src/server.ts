@@ -6,6 +6,7 @@ import { runPrimary } from './cluster/primary.js';
 import { ConfigError, loadConfig, type Config } from './config.js';
 import { seedDemoIfEmpty } from './demo/seed-demo.js';
 import { startupLine } from './startup-line.js';
+import { keepNewFilesPrivate } from './data-folder/private-files.js';
 
 async function start(config: Config): Promise<FastifyInstance> {
   const app = await buildApp(config);
@@ -40,6 +41,9 @@ function stopOnSignals(app: FastifyInstance, config: Config): void {
     },
   );
 }
+
+// The data folder's files (the database, uploads, mails with reset links) are this user's alone.
+keepNewFilesPrivate();
 
 let config: Config;
 try {

@@ -1,6 +1,5 @@
 import { userInfo } from 'node:os';
 import { parseArgs } from 'node:util';
-import { mkdir } from 'node:fs/promises';
 import { ConfigError, databaseLocation, loadConfig, type Config } from '../config.js';
 import { openDatabase } from '../db/connection.js';
 import { ensureChangeTriggers } from '../db/change-triggers.js';
@@ -26,6 +25,7 @@ import { listReported, moderateRecommendation } from './commands/moderate-recomm
 import { reviewLawyer } from './commands/review-lawyer.js';
 import { addSpecialty, renameSpecialty } from './commands/specialties.js';
 import { escapeControlCharacters } from '../text/control-characters.js';
+import { makePrivateFolder } from '../data-folder/private-files.js';
 /** A command's words after its name: positional words, and its options by name. */
 export interface ParsedArguments {
   command: string | undefined;
@@ -348,7 +348,7 @@ export async function runCli(argv: readonly string[], terminal: CliOutput, env: 
       return 2;
     }
   }
-  await mkdir(config.dataDir, { recursive: true });
+  await makePrivateFolder(config.dataDir);
   const connection = openDatabase(databaseLocation(config), { applicationName: 'togavia-admin', watchWrites: false });
   // Mails (a refusal's reason) are handed over before the command ends; a failure is printed.
   const mailLog = pino({ level: 'error' }, { write: () => output.err('Aviso: la acción quedó hecha, pero no se pudo enviar el correo. Revise SMTP_URL.\n') });

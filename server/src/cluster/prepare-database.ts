@@ -1,7 +1,7 @@
-import { mkdirSync } from 'node:fs';
 import type { FastifyBaseLogger } from 'fastify';
 import { databaseLocation, type Config } from '../config.js';
 import { openDatabase } from '../db/connection.js';
+import { makePrivateFolderSync } from '../data-folder/private-files.js';
 import { migrateToLatest } from '../db/migrate.js';
 import { ensureChangeTriggers } from '../db/change-triggers.js';
 import { seedDemoIfEmpty } from '../demo/seed-demo.js';
@@ -12,7 +12,7 @@ import { openBlobStore } from '../uploads/open-blob-store.js';
  * mode, the demo content seeded. The workers then find nothing left to migrate or seed.
  */
 export async function prepareDatabase(config: Config, log: FastifyBaseLogger): Promise<void> {
-  mkdirSync(config.dataDir, { recursive: true });
+  makePrivateFolderSync(config.dataDir);
   const connection = openDatabase(databaseLocation(config), { applicationName: 'togavia-primary', watchWrites: false });
   try {
     const applied = await migrateToLatest(connection.db);

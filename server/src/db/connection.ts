@@ -1,4 +1,5 @@
 import SQLite from 'better-sqlite3';
+import { createPrivateFileSync } from '../data-folder/private-files.js';
 import { Kysely } from 'kysely';
 import type { DatabaseConnection, OpenOptions } from './database-connection.js';
 import { openPostgres } from './postgres/open-postgres.js';
@@ -21,6 +22,8 @@ export function openDatabase(location: string, options: OpenOptions = {}): Datab
 function openSqlite(file: string): DatabaseConnection {
   // Opening may wait on the main thread for another process (switching to WAL, a recovery):
   // nothing is served yet.
+  // Created for the server's user only; SQLite gives its -wal and -shm files the same mode.
+  if (file !== ':memory:') createPrivateFileSync(file);
   const sqlite = new SQLite(file, { timeout: 5000 });
   // WAL lets readers run beside the writer; FULL makes an acknowledged commit survive a power loss.
   sqlite.pragma('journal_mode = WAL');

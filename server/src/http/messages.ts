@@ -5,6 +5,9 @@ export const MESSAGES = {
   unsupportedMediaType: 'El tipo de contenido de la solicitud no es compatible.',
   lengthRequired: 'Falta la longitud de la solicitud.',
   tooLarge: 'La solicitud es demasiado grande.',
+  headersTooLarge: 'Los encabezados de la solicitud son demasiado grandes.',
+  requestTimeout: 'La solicitud tardó demasiado en llegar. Inténtalo de nuevo.',
+  compressedBody: 'El servidor no acepta cuerpos comprimidos; envía la solicitud sin Content-Encoding.',
   notFound: 'No encontramos lo que buscas.',
   tooManyRequests: 'Demasiados intentos. Espera un minuto y vuelve a intentarlo.',
   tooManySearches: 'Demasiadas búsquedas seguidas. Espera un momento y vuelve a intentarlo.',
@@ -62,4 +65,9 @@ export const MESSAGES = {
   recommendationNotFound: 'No encontramos esa recomendación.',
   ownReport: 'No puedes reportar tu propia recomendación.',
   reportReceived: 'Gracias. Revisaremos la recomendación.',
+  reportAgain: 'Ya habías reportado esta recomendación. La revisaremos.',
+  ownProfileReport: 'No puedes reportar las recomendaciones de tu propio perfil. Si alguna no es correcta, escríbenos.',
+  reportsPerDay: (max: number) => `Llegaste al límite de ${max} reportes por día. Vuelve a intentarlo mañana.`,
+  reportAccountTooNew: (hours: number) =>
+    `Tu cuenta es muy reciente para reportar recomendaciones. Podrás hacerlo ${hours === 1 ? 'una hora' : `${hours} horas`} después de crearla.`,
 } as const;

@@ -1,9 +1,10 @@
 import { randomBytes } from 'node:crypto';
-import { mkdir, rename, writeFile } from 'node:fs/promises';
+import { rename, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import type { FastifyBaseLogger } from 'fastify';
 import nodemailer from 'nodemailer';
 import type { Config } from '../config.js';
+import { makePrivateFolder, PRIVATE_FILE_MODE } from '../data-folder/private-files.js';
 
 export interface OutgoingMail {
   to: string;
@@ -34,11 +35,11 @@ export function createMailer(config: Config, log: FastifyBaseLogger): Mailer {
       return;
     }
     const info = await fileTransport.sendMail(message);
-    await mkdir(config.outboxDir, { recursive: true });
+    await makePrivateFolder(config.outboxDir);
     const name = `${new Date().toISOString().replace(/[:.]/g, '-')}-${randomBytes(4).toString('hex')}.eml`;
     const file = path.join(config.outboxDir, name);
     // Written under a temporary name first so that a reader never sees half a mail.
-    await writeFile(`${file}.tmp`, info.message as Buffer);
+    await writeFile(`${file}.tmp`, info.message as Buffer, { mode: PRIVATE_FILE_MODE });
     await rename(`${file}.tmp`, file);
     log.info({ file }, 'mail written to the outbox');
   }

@@ -3,6 +3,7 @@ import sharp from 'sharp';
 import { primaryDecodeSlots, type TakeSlot } from '../cluster/decode-slots.js';
 import type { Config } from '../config.js';
 import { createWorkQueue } from './decode-queue.js';
+import { jpegCanHoldItsSize } from './jpeg-frame.js';
 
 export const JPEG_DATA_URL_PREFIX = 'data:image/jpeg;base64,';
 export const MAX_PHOTO_BYTES = 5 * 1024 * 1024;
@@ -58,10 +59,13 @@ function decodedLength(base64: string): number {
 
 /**
  * Re-encodes a photo to at most 800×800, upright, with every metadata block (location included)
- * left out; throws PhotoRejected when sharp cannot read it as a JPEG or it is too large, and
+ * left out; throws PhotoRejected when sharp cannot read it as a JPEG, it is too large or its
+ * bytes cannot hold the size it declares, and
  * QueueFull when too many photos already wait for their turn.
  */
-export function normalizeProfilePhoto(jpeg: Buffer): Promise<Buffer> {
+export async function normalizeProfilePhoto(jpeg: Buffer): Promise<Buffer> {
+  // Checked from the markers before the photo takes a decoding slot.
+  if (!jpegCanHoldItsSize(jpeg)) throw new PhotoRejected('too short for the size it declares, or not a Huffman-coded JPEG');
   return decodeQueue.run(async () => {
     const giveBack = takeSlot ? await takeSlot() : undefined;
     try {

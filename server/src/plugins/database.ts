@@ -1,5 +1,4 @@
 import cluster from 'node:cluster';
-import { mkdirSync } from 'node:fs';
 import type { FastifyInstance } from 'fastify';
 import fp from 'fastify-plugin';
 import type { Kysely } from 'kysely';
@@ -10,6 +9,7 @@ import { migrateToLatest } from '../db/migrate.js';
 import { ensureChangeTriggers } from '../db/change-triggers.js';
 import type { Database } from '../db/schema.js';
 import { createRepositories, type Repositories } from '../repositories/index.js';
+import { makePrivateFolderSync, openToOthers } from '../data-folder/private-files.js';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -27,7 +27,10 @@ declare module 'fastify' {
 /** Opens the database, brings its schema up to date and shares the repositories and the read cache. */
 export default fp(
   async function database(app: FastifyInstance, opts: { config: Config }) {
-    mkdirSync(opts.config.dataDir, { recursive: true });
+    if (openToOthers(opts.config.dataDir)) {
+      app.log.warn({ dataDir: opts.config.dataDir }, 'the data folder can be read by other users of this machine: chmod 700 it (new files in it are private)');
+    }
+    makePrivateFolderSync(opts.config.dataDir);
     const connection = openDatabase(databaseLocation(opts.config), { applicationName: 'togavia-server' });
     try {
       const applied = await migrateToLatest(connection.db);

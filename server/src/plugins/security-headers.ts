@@ -44,6 +44,57 @@ export function helmetHeaders(options: HelmetOptions): Record<string, string> {
   return headers;
 }
 
+/** The headers of pages and files, and the short set of API answers (and of refusals by the HTTP parser). */
+export interface SecurityHeaderSets {
+  page: Record<string, string>;
+  api: Record<string, string>;
+}
+
+/** Works out the security headers for these settings once, at start-up. */
+export function securityHeaderSets(config: Pick<Config, 'publicUrl'>): SecurityHeaderSets {
+  const publicUrl = new URL(config.publicUrl);
+  const https = publicUrl.protocol === 'https:';
+  // The app addresses the server by its public address, which may differ from the page's origin.
+  const server = publicUrl.origin;
+
+  const page = helmetHeaders({
+    contentSecurityPolicy: {
+      useDefaults: false,
+      directives: {
+        defaultSrc: ["'self'"],
+        scriptSrc: ["'self'"],
+        scriptSrcAttr: ["'none'"],
+        styleSrc: ["'self'", "'unsafe-inline'"],
+        imgSrc: ["'self'", 'data:', 'blob:', server],
+        fontSrc: ["'self'", 'data:'],
+        connectSrc: ["'self'", server, 'blob:'],
+        // A case document is fetched with the token and shown from a blob: address in a frame.
+        frameSrc: ["'self'", 'blob:'],
+        manifestSrc: ["'self'"],
+        workerSrc: ["'self'"],
+        objectSrc: ["'none'"],
+        baseUri: ["'self'"],
+        formAction: ["'self'"],
+        frameAncestors: ["'none'"],
+        ...(https ? { upgradeInsecureRequests: [] } : {}),
+      },
+    },
+    // The app's web view (another origin) shows the server's photos and news images.
+    crossOriginResourcePolicy: { policy: 'cross-origin' },
+    frameguard: { action: 'deny' },
+    referrerPolicy: { policy: 'no-referrer' },
+    strictTransportSecurity: https ? { maxAge: 31_536_000, includeSubDomains: false } : false,
+  });
+
+  // An API answer is JSON, never a document that runs or shows anything: the strictest policy
+  // fits it, and the page's long one would make up most of a small answer's bytes.
+  const api: Record<string, string> = {
+    ...Object.fromEntries(Object.entries(page).filter(([name]) => API_ANSWER_HEADERS.has(name.toLowerCase()))),
+    'Content-Security-Policy': "default-src 'none'; frame-ancestors 'none'",
+  };
+  return { page, api };
+}
+
 /**
  * Security headers on every answer: a content security policy that allows only the server's own
  * scripts (styles may be inline: the app's components set them; API answers allow nothing), no framing, no sniffing, no
@@ -52,46 +103,7 @@ export function helmetHeaders(options: HelmetOptions): Record<string, string> {
  */
 export default fp(
   async function securityHeaders(app: FastifyInstance, opts: { config: Config }) {
-    const publicUrl = new URL(opts.config.publicUrl);
-    const https = publicUrl.protocol === 'https:';
-    // The app addresses the server by its public address, which may differ from the page's origin.
-    const server = publicUrl.origin;
-
-    const headers = helmetHeaders({
-      contentSecurityPolicy: {
-        useDefaults: false,
-        directives: {
-          defaultSrc: ["'self'"],
-          scriptSrc: ["'self'"],
-          scriptSrcAttr: ["'none'"],
-          styleSrc: ["'self'", "'unsafe-inline'"],
-          imgSrc: ["'self'", 'data:', 'blob:', server],
-          fontSrc: ["'self'", 'data:'],
-          connectSrc: ["'self'", server, 'blob:'],
-          // A case document is fetched with the token and shown from a blob: address in a frame.
-          frameSrc: ["'self'", 'blob:'],
-          manifestSrc: ["'self'"],
-          workerSrc: ["'self'"],
-          objectSrc: ["'none'"],
-          baseUri: ["'self'"],
-          formAction: ["'self'"],
-          frameAncestors: ["'none'"],
-          ...(https ? { upgradeInsecureRequests: [] } : {}),
-        },
-      },
-      // The app's web view (another origin) shows the server's photos and news images.
-      crossOriginResourcePolicy: { policy: 'cross-origin' },
-      frameguard: { action: 'deny' },
-      referrerPolicy: { policy: 'no-referrer' },
-      strictTransportSecurity: https ? { maxAge: 31_536_000, includeSubDomains: false } : false,
-    });
-
-    // An API answer is JSON, never a document that runs or shows anything: the strictest policy
-    // fits it, and the page's long one would make up most of a small answer's bytes.
-    const apiHeaders: Record<string, string> = {
-      ...Object.fromEntries(Object.entries(headers).filter(([name]) => API_ANSWER_HEADERS.has(name.toLowerCase()))),
-      'Content-Security-Policy': "default-src 'none'; frame-ancestors 'none'",
-    };
+    const { page: headers, api: apiHeaders } = securityHeaderSets(opts.config);
 
     // A callback hook, not an async one: it runs on every request, read endpoints included.
     app.addHook('onRequest', (request, reply, done) => {

@@ -2,6 +2,7 @@ import { REPORTS_TO_HIDE } from '@togavia/contract';
 import type { Kysely } from 'kysely';
 import { nowIso } from '../db/now.js';
 import type { Database } from '../db/schema.js';
+import { ADVISORY_LOCKS, lockForTransaction } from '../db/advisory-lock.js';
 import { inTransaction } from './in-transaction.js';
 import { normalizeEmail } from '../auth/email-address.js';
 import { ignoreWrites, type WriteListener } from './write-listener.js';
@@ -51,7 +52,15 @@ export interface ReportedRecommendation {
 }
 
 export type SaveResult = { id: number; replaced: boolean };
-export type ReportResult = 'reported' | 'unknown' | 'own';
+/**
+ * `again`: the account had reported it already (nothing new is counted); `own-profile`: the
+ * lawyer reviewed; `daily-limit`: the account made REPORTS_PER_DAY reports in the last 24 hours.
+ */
+export type ReportResult = 'reported' | 'again' | 'unknown' | 'own' | 'own-profile' | 'daily-limit';
+
+/** Reports one account may make in 24 hours. */
+export const REPORTS_PER_DAY = 5;
+const DAY_MS = 24 * 60 * 60 * 1000;
 
 /** Users' recommendations of lawyers: one per account and lawyer, hidden by reports or an operator. */
 export function createRecommendationRepository(db: Kysely<Database>, onWrite: WriteListener = ignoreWrites) {
@@ -145,30 +154,53 @@ export function createRecommendationRepository(db: Kysely<Database>, onWrite: Wr
     },
 
     /**
-     * Records one account's report; the third account's report hides the recommendation unless
-     * an operator has already decided on it.
+     * Records one account's report (the caller has checked that the account may report). The
+     * recommendation is hidden, until an operator decides, once REPORTS_TO_HIDE distinct
+     * accounts with a confirmed e-mail reported it, the lawyer reviewed never among them.
      */
     async report(recommendationId: number, reporterAccountId: number, reason: string): Promise<ReportResult> {
       const outcome = await inTransaction(db, async (trx) => {
+        // On PostgreSQL, one account's reports and one recommendation's count take turns (in this order).
+        await lockForTransaction(trx, ADVISORY_LOCKS.reporter, reporterAccountId);
+        await lockForTransaction(trx, ADVISORY_LOCKS.reportedRecommendation, recommendationId);
         const target = await trx
           .selectFrom('recommendation')
-          .select(['id', 'author_account_id', 'hidden_at', 'reviewed_at'])
+          .select(['id', 'author_account_id', 'lawyer_account_id', 'hidden_at', 'reviewed_at'])
           .where('id', '=', recommendationId)
           .executeTakeFirst();
-        if (!target || target.hidden_at !== null) return { result: 'unknown' as const, hid: false };
-        if (target.author_account_id === reporterAccountId) return { result: 'own' as const, hid: false };
+        const settled = (result: ReportResult) => ({ result, hid: false });
+        if (!target || target.hidden_at !== null) return settled('unknown');
+        if (target.author_account_id === reporterAccountId) return settled('own');
+        if (target.lawyer_account_id === reporterAccountId) return settled('own-profile');
+        const earlier = await trx
+          .selectFrom('recommendation_report')
+          .select('id')
+          .where('recommendation_id', '=', recommendationId)
+          .where('reporter_account_id', '=', reporterAccountId)
+          .executeTakeFirst();
+        if (earlier) return settled('again');
+        const now = new Date();
+        const { today } = await trx
+          .selectFrom('recommendation_report')
+          .select((eb) => eb.fn.countAll<number | string>().as('today'))
+          .where('reporter_account_id', '=', reporterAccountId)
+          .where('created_at', '>', new Date(now.getTime() - DAY_MS).toISOString())
+          .executeTakeFirstOrThrow();
+        if (Number(today) >= REPORTS_PER_DAY) return settled('daily-limit');
         await trx
           .insertInto('recommendation_report')
-          .values({ recommendation_id: recommendationId, reporter_account_id: reporterAccountId, reason, created_at: nowIso() })
-          .onConflict((oc) => oc.columns(['recommendation_id', 'reporter_account_id']).doNothing())
+          .values({ recommendation_id: recommendationId, reporter_account_id: reporterAccountId, reason, created_at: now.toISOString() })
           .execute();
-        if (target.reviewed_at !== null) return { result: 'reported' as const, hid: false };
+        if (target.reviewed_at !== null) return settled('reported');
         const { reporters } = await trx
-          .selectFrom('recommendation_report')
-          .select((eb) => eb.fn.countAll<number | string>().as('reporters'))
-          .where('recommendation_id', '=', recommendationId)
+          .selectFrom('recommendation_report as rr')
+          .innerJoin('account as a', 'a.id', 'rr.reporter_account_id')
+          .select((eb) => eb.fn.count<number | string>('rr.reporter_account_id').distinct().as('reporters'))
+          .where('rr.recommendation_id', '=', recommendationId)
+          .where('a.verified_at', 'is not', null)
+          .where('a.id', '<>', target.lawyer_account_id)
           .executeTakeFirstOrThrow();
-        if (Number(reporters) < REPORTS_TO_HIDE) return { result: 'reported' as const, hid: false };
+        if (Number(reporters) < REPORTS_TO_HIDE) return settled('reported');
         await trx.updateTable('recommendation').set({ hidden_at: nowIso() }).where('id', '=', recommendationId).execute();
         return { result: 'reported' as const, hid: true };
       });

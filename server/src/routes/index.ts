@@ -31,6 +31,8 @@ import updatePassword from './password/update-password.js';
 import listStates from './reference/list-states.js';
 import typeServices from './reference/type-services.js';
 import uploadedFiles from './uploads/uploaded-files.js';
+import lawyerCard from './cards/lawyer-card.js';
+import appLinks from './well-known/app-links.js';
 
 /** Every route of the server. */
 export default async function routes(app: FastifyInstance, opts: { config: Config }) {
@@ -66,6 +68,8 @@ export default async function routes(app: FastifyInstance, opts: { config: Confi
     myRecomendation,
     verifyEmailPage,
     attendedPage,
+    lawyerCard,
+    appLinks,
   ]) {
     await app.register(route, opts);
   }

@@ -1,6 +1,7 @@
-import { mkdir, open, readdir, rm, stat } from 'node:fs/promises';
+import { open, readdir, rm, stat } from 'node:fs/promises';
 import path from 'node:path';
 import type { BlobInfo, BlobListing, BlobStore, ByteRange } from './blob-store.js';
+import { makePrivateFolder } from '../data-folder/private-files.js';
 import { probeFolder } from './probe-folder.js';
 import { writeFileAtomically } from './write-file-atomically.js';
 
@@ -82,7 +83,7 @@ export function createLocalBlobStore(root: string): BlobStore {
     },
     async checkReady() {
       // The folder is made by the first upload; a new installation is ready before it.
-      await mkdir(root, { recursive: true });
+      await makePrivateFolder(root);
       await probeFolder(root);
     },
     close() {},

@@ -1,6 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import { open, rm } from 'node:fs/promises';
 import path from 'node:path';
+import { PRIVATE_FILE_MODE } from '../data-folder/private-files.js';
 
 // A page's worth: a full disk refuses it, where a byte could still fit in a block already held.
 const PROBE = Buffer.alloc(4096, 0x2a);
@@ -12,7 +13,7 @@ const PROBE = Buffer.alloc(4096, 0x2a);
 export async function probeFolder(folder: string): Promise<void> {
   const file = path.join(folder, `.ready-${process.pid}-${randomBytes(4).toString('hex')}`);
   try {
-    const handle = await open(file, 'w+');
+    const handle = await open(file, 'w+', PRIVATE_FILE_MODE);
     try {
       await handle.writeFile(PROBE);
       await handle.sync();

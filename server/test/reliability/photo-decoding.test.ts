@@ -44,6 +44,7 @@ describe('photo decoding', () => {
   it.each([
     ['a 7000×7000 progressive CMYK JPEG', 400, hugePhoto],
     ['a few hundred bytes declaring 7000×7000', 400, async () => headersOnly(await hugePhoto())],
+    ['a few hundred bytes declaring 6000×6000, under the pixel limit', 400, async () => headersOnly(await jpeg(6000, 6000))],
     ['a photo of an allowed size cut off halfway', 400, async () => (await noisyJpeg(1200, 900)).subarray(0, 20_000)],
     ['a photo of just under the pixel limit', 200, async () => jpeg(8000, Math.floor(MAX_INPUT_PIXELS / 8000))],
     ['an ordinary phone photo', 200, async () => progressiveCmyk(1600, 1200)],
@@ -53,6 +54,22 @@ describe('photo decoding', () => {
     const answer = await upload(app, user, await photo());
     expect(answer.statusCode).toBe(status);
     if (status === 400) expect(answer.json()).toEqual({ success: false, message: MESSAGES.photoInvalid });
+  });
+
+  it('refuses a file too short for the size it declares before it waits for a decoding slot', async () => {
+    const { app } = await build();
+    const user = await newUser(app, 'ana@correo.mx');
+    const stub = headersOnly(await jpeg(6000, 6000));
+    expect(stub.length).toBeLessThan(1000);
+    // No photo can be decoded now: an answer proves the file never reached the decoder.
+    decodeQueue.setConcurrency(0);
+    try {
+      const answer = await upload(app, user, stub);
+      expect(answer.json()).toEqual({ success: false, message: MESSAGES.photoInvalid });
+      expect(decodeQueue.waiting).toBe(0);
+    } finally {
+      decodeQueue.setConcurrency(1);
+    }
   });
 
   it.each([

@@ -3,6 +3,7 @@ import { readFile, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import type { Engine } from '../../db/connection.js';
 import { AdminError } from '../admin-error.js';
+import { PRIVATE_FILE_MODE } from '../../data-folder/private-files.js';
 
 // A backup folder: the database copy, the uploads (under uploads/, by key) and this manifest.
 export const MANIFEST_FILE = 'respaldo.json';
@@ -25,7 +26,7 @@ export interface BackupManifest {
 export const sha256 = (bytes: Buffer) => createHash('sha256').update(bytes).digest('hex');
 
 export async function writeManifest(folder: string, manifest: BackupManifest): Promise<void> {
-  await writeFile(path.join(folder, MANIFEST_FILE), `${JSON.stringify(manifest, null, 2)}\n`);
+  await writeFile(path.join(folder, MANIFEST_FILE), `${JSON.stringify(manifest, null, 2)}\n`, { mode: PRIVATE_FILE_MODE });
 }
 
 export async function readManifest(folder: string): Promise<BackupManifest> {

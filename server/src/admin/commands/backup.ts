@@ -1,5 +1,5 @@
 import { execFile } from 'node:child_process';
-import { mkdir, readdir, readFile, rm, writeFile } from 'node:fs/promises';
+import { chmod, readdir, readFile, rm, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { promisify } from 'node:util';
 import SQLite from 'better-sqlite3';
@@ -9,6 +9,7 @@ import { readBlob, type BlobStore } from '../../uploads/blob-store.js';
 import { AdminError } from '../admin-error.js';
 import type { OperationContext } from '../../operations/operation-context.js';
 import { type BackupManifest, POSTGRES_DUMP, sha256, SQLITE_COPY, UPLOADS_COPY, writeManifest } from './backup-manifest.js';
+import { createPrivateFileSync, makePrivateFolder, PRIVATE_FILE_MODE } from '../../data-folder/private-files.js';
 
 const run = promisify(execFile);
 
@@ -68,12 +69,14 @@ async function requireEmptyFolder(folder: string): Promise<void> {
     throw new AdminError(`No se puede usar ${folder} como destino: ${error.message}`);
   });
   if (entries.length > 0) throw new AdminError(`La carpeta ${folder} no está vacía; elija una carpeta nueva o vacía para el respaldo.`);
-  await mkdir(folder, { recursive: true });
+  await makePrivateFolder(folder);
 }
 
 async function copySqlite(context: OperationContext, folder: string): Promise<string> {
   const file = path.join(folder, SQLITE_COPY);
   // One read transaction: the copy is the database as of one moment, writers carry on meanwhile.
+  // VACUUM INTO fills an empty file made beforehand for the operator's user alone.
+  createPrivateFileSync(file);
   await sql`VACUUM INTO ${file}`.execute(context.db);
   const copy = new SQLite(file, { readonly: true });
   try {
@@ -94,6 +97,7 @@ async function dumpPostgres(context: OperationContext, folder: string): Promise<
     // counters last a day at most: a restored server starts with none.
     const transient = ['rate_limit'].map((table) => `--exclude-table-data=${table}`);
     await run(pgDump, ['--format=custom', '--no-owner', ...transient, '--file', file, '--dbname', url], { env, maxBuffer: 16 * 1024 * 1024 });
+    await chmod(file, PRIVATE_FILE_MODE);
     await run(pgBinary('pg_restore', context.config.pgBinDir), ['--list', file], { env, maxBuffer: 64 * 1024 * 1024 });
   } catch (error) {
     throw new AdminError(`pg_dump no pudo respaldar la base (${pgDump}; TOGAVIA_PG_BIN_DIR indica otra carpeta): ${clientMessage(error)}`);
@@ -108,8 +112,8 @@ async function copyObjects(blobs: BlobStore, folder: string, copied: Map<string,
     // Removed since it was listed (a replaced photo): nothing names it any more.
     if (!bytes) continue;
     const target = path.join(folder, UPLOADS_COPY, key);
-    await mkdir(path.dirname(target), { recursive: true });
-    await writeFile(target, bytes);
+    await makePrivateFolder(path.dirname(target));
+    await writeFile(target, bytes, { mode: PRIVATE_FILE_MODE });
     if (sha256(await readFile(target)) !== sha256(bytes)) throw new AdminError(`La copia de ${key} no coincide con el original.`);
     copied.set(key, { key, size: bytes.length, sha256: sha256(bytes) });
   }

@@ -1,6 +1,6 @@
 import { execFile } from 'node:child_process';
 import { existsSync } from 'node:fs';
-import { copyFile, mkdir, readFile, rename, rm, stat } from 'node:fs/promises';
+import { chmod, copyFile, readFile, rename, rm, stat } from 'node:fs/promises';
 import path from 'node:path';
 import { promisify } from 'node:util';
 import SQLite from 'better-sqlite3';
@@ -13,6 +13,7 @@ import { openBlobStore } from '../../uploads/open-blob-store.js';
 import { holdsSameContent } from '../../uploads/same-content.js';
 import { AdminError } from '../admin-error.js';
 import { type BackupManifest, POSTGRES_DUMP, readManifest, sha256, SQLITE_COPY, UPLOADS_COPY } from './backup-manifest.js';
+import { makePrivateFolder, PRIVATE_FILE_MODE } from '../../data-folder/private-files.js';
 
 const run = promisify(execFile);
 
@@ -90,9 +91,10 @@ async function requireEmptyStore(blobs: BlobStore): Promise<void> {
 }
 
 async function restoreSqlite(config: Config, copy: string): Promise<void> {
-  await mkdir(config.dataDir, { recursive: true });
+  await makePrivateFolder(config.dataDir);
   const temporary = `${config.databaseFile}.restaurando`;
   await copyFile(copy, temporary);
+  await chmod(temporary, PRIVATE_FILE_MODE);
   const restored = new SQLite(temporary);
   try {
     const result = restored.pragma('integrity_check', { simple: true });

@@ -7,10 +7,11 @@ import type { Config } from '../../config.js';
 import { ok, refused } from '../../http/envelope.js';
 import { MESSAGES } from '../../http/messages.js';
 import { caseDocumentKey } from '../../uploads/upload-paths.js';
+import { removeLawyerCards } from '../../cards/lawyer-cards.js';
 import { answerSchema, apiPath } from '../api-path.js';
 
 /**
- * Deletes the token's account once its password is given: profile, photo, sessions, reset links,
+ * Deletes the token's account once its password is given: profile, photo and share cards, sessions, reset links,
  * consents, messages and cases with their files. Recommendations it wrote stay, by "Usuario eliminado";
  * a lawyer leaves the directory at once.
  */
@@ -26,7 +27,7 @@ export default async function deleteAccount(app: FastifyInstance, _opts: { confi
       const erased = await app.repos.accountErasure.erase(account.id);
       // The rows are gone first, so no address leads to these files while they are being removed.
       const files = [...(erased.photoKey ? [erased.photoKey] : []), ...erased.caseDocumentFiles.map(caseDocumentKey)];
-      await Promise.all(files.map((key) => app.blobs.delete(key)));
+      await Promise.all([...files.map((key) => app.blobs.delete(key)), removeLawyerCards(app.blobs, account.id)]);
       request.log.info({ accountId: account.id, files: files.length }, 'account deleted');
       return ok(null, MESSAGES.accountDeleted);
     });

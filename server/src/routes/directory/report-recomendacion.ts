@@ -1,13 +1,29 @@
-import { ReportRecommendationRequest } from '@togavia/contract';
+import { ReportRecommendationRequest, UNVERIFIED_EMAIL_MESSAGE } from '@togavia/contract';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
+import type { Config } from '../../config.js';
 import { ok, refused } from '../../http/envelope.js';
 import { MESSAGES } from '../../http/messages.js';
 import { sessionFrom } from '../../auth/session.js';
+import { REPORTS_PER_DAY, type ReportResult } from '../../repositories/recommendation-repository.js';
 import { answerSchema, apiPath } from '../api-path.js';
 
-/** One account's report of a shown recommendation; reports by enough accounts hide it until an operator decides. */
-export default async function reportRecomendacion(app: FastifyInstance) {
+const HOUR_MS = 60 * 60 * 1000;
+
+const REFUSALS: Partial<Record<ReportResult, string>> = {
+  unknown: MESSAGES.recommendationNotFound,
+  own: MESSAGES.ownReport,
+  'own-profile': MESSAGES.ownProfileReport,
+  'daily-limit': MESSAGES.reportsPerDay(REPORTS_PER_DAY),
+};
+
+/**
+ * One account's report of a shown recommendation. Only an account with a confirmed e-mail that
+ * is old enough may report, a few times a day; reports by enough such accounts hide it until an
+ * operator decides, so that throwaway accounts cannot empty a lawyer's profile.
+ */
+export default async function reportRecomendacion(app: FastifyInstance, opts: { config: Config }) {
+  const minAgeHours = opts.config.reportMinAccountAgeHours;
   app
     .withTypeProvider<TypeBoxTypeProvider>()
     .post(
@@ -16,11 +32,16 @@ export default async function reportRecomendacion(app: FastifyInstance) {
       async (request) => {
         const idText = String(request.body.id_recomendacion).trim();
         if (!/^\d{1,15}$/.test(idText)) return refused(MESSAGES.recommendationNotFound);
-        const result = await app.repos.recommendations.report(Number(idText), sessionFrom(request).accountId, request.body.motivo);
-        if (result === 'unknown') return refused(MESSAGES.recommendationNotFound);
-        if (result === 'own') return refused(MESSAGES.ownReport);
-        request.log.info({ recommendationId: Number(idText), reason: request.body.motivo }, 'recommendation reported');
-        return ok(null, MESSAGES.reportReceived);
+        const reporter = await app.repos.accounts.findById(sessionFrom(request).accountId);
+        if (!reporter?.verified_at) return refused(UNVERIFIED_EMAIL_MESSAGE);
+        if (Date.now() - Date.parse(reporter.created_at) < minAgeHours * HOUR_MS) return refused(MESSAGES.reportAccountTooNew(minAgeHours));
+
+        const recommendationId = Number(idText);
+        const result = await app.repos.recommendations.report(recommendationId, reporter.id, request.body.motivo);
+        const refusal = REFUSALS[result];
+        request.log.info({ recommendationId, reason: request.body.motivo, result }, 'recommendation report');
+        if (refusal !== undefined) return refused(refusal);
+        return ok(null, result === 'again' ? MESSAGES.reportAgain : MESSAGES.reportReceived);
       },
     );
 }

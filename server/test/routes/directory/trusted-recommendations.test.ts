@@ -189,7 +189,7 @@ describe('daily allowances per account', () => {
 
 describe('reports', () => {
   it(`hide nothing until the ${REPORTS_TO_HIDE}rd different account, and an operator's restore holds`, async () => {
-    const { app } = await build();
+    const { app } = await build({ TOGAVIA_REPORT_MIN_ACCOUNT_AGE_HOURS: '0' });
     const lawyer = await newLawyer(app, 'luis@despacho.mx');
     const author = await newUser(app, 'autor@correo.mx');
     const reporters = [
@@ -203,7 +203,10 @@ describe('reports', () => {
 
     expect((await report(author)).json()).toEqual({ success: false, message: 'No puedes reportar tu propia recomendación.', data: null });
     expect((await report(reporters[0] as TestAccount)).json().success).toBe(true);
-    expect((await report(reporters[0] as TestAccount, 'ofensiva')).json().success).toBe(true); // the same account again
+    expect((await report(reporters[0] as TestAccount, 'ofensiva')).json()).toMatchObject({
+      success: true,
+      message: 'Ya habías reportado esta recomendación. La revisaremos.',
+    });
     expect((await report(reporters[1] as TestAccount, 'no_es_cliente')).json().success).toBe(true);
     expect(await shown(app, lawyer)).toHaveLength(1);
     expect((await report(reporters[2] as TestAccount, 'otra')).json().success).toBe(true);
