@@ -1,7 +1,7 @@
 import fastifyCompress from '@fastify/compress';
 import type { FastifyInstance } from 'fastify';
 import fp from 'fastify-plugin';
-import { ANSWER_ENCODINGS, COMPRESS_THRESHOLD } from '../cache/cached-answer.js';
+import { ANSWER_ENCODINGS, COMPRESS_THRESHOLD } from '../../cache/cached-answer.js';
 
 /**
  * Compresses answers over 1 KB (br, else gzip) for clients that accept it. Cached reads and
