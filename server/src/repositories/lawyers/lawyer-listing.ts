@@ -2,7 +2,7 @@ import type { Kysely } from 'kysely';
 import type { Database, LawyerApproval } from '../../db/schema.js';
 import { NO_FIGURES, responseFigures, responseWindowStart, type ResponseFigures } from '../../directory/response-figures.js';
 import { createContactMessageRepository } from '../contact-message-repository.js';
-import { createRecommendationRepository, type RatingSummary } from '../recommendation-repository.js';
+import { createRecommendationReads, type RatingSummary } from '../recommendations/recommendation-reads.js';
 
 // A whole specialty may hold more lawyers than one statement takes parameters
 // (SQLite 32,766, PostgreSQL 65,535): its ids are asked about in slices.
@@ -87,7 +87,7 @@ export async function withSpecialties(
   const since = responseWindowStart(new Date());
   for (let start = 0; start < ids.length; start += ID_SLICE) {
     const slice = ids.slice(start, start + ID_SLICE);
-    for (const [id, rating] of await createRecommendationRepository(db).ratingSummaries(slice)) ratings.set(id, rating);
+    for (const [id, rating] of await createRecommendationReads(db).ratingSummaries(slice)) ratings.set(id, rating);
     times.push(...(await createContactMessageRepository(db).messageTimes(slice, since)));
   }
   const timesByLawyer = new Map<number, typeof times>();
