@@ -1,6 +1,6 @@
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema.js';
-import { applyAccountChange } from './account-repository.js';
+import { applyAccountChange } from './accounts/account-change.js';
 import { inTransaction } from './in-transaction.js';
 import { createSingleUseLinkStore } from './single-use-link-store.js';
 

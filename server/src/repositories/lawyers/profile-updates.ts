@@ -1,7 +1,7 @@
 import type { Kysely } from 'kysely';
 import { nowIso } from '../../db/now.js';
 import type { Database } from '../../db/schema.js';
-import { applyAccountChange, type AccountChange } from '../account-repository.js';
+import { applyAccountChange, type AccountChange } from '../accounts/account-change.js';
 import { inTransaction } from '../in-transaction.js';
 import type { WriteListener } from '../write-listener.js';
 import { replaceSpecialties } from './lawyer-specialties.js';
