@@ -1,7 +1,7 @@
 import type { Kysely } from 'kysely';
 import type { Database, LawyerApproval } from '../../db/schema.js';
 import { NO_FIGURES, responseFigures, responseWindowStart, type ResponseFigures } from '../../directory/response-figures.js';
-import { createContactMessageRepository } from '../contact-message-repository.js';
+import { createMessageTimes, type MessageTimes } from '../contact-messages/message-times.js';
 import { createRecommendationReads, type RatingSummary } from '../recommendations/recommendation-reads.js';
 
 // A whole specialty may hold more lawyers than one statement takes parameters
@@ -83,12 +83,12 @@ export async function withSpecialties(
   }
   const ids = rows.map((row) => row.accountId);
   const ratings = new Map<number, RatingSummary>();
-  const times: Awaited<ReturnType<ReturnType<typeof createContactMessageRepository>['messageTimes']>> = [];
+  const times: MessageTimes[] = [];
   const since = responseWindowStart(new Date());
   for (let start = 0; start < ids.length; start += ID_SLICE) {
     const slice = ids.slice(start, start + ID_SLICE);
     for (const [id, rating] of await createRecommendationReads(db).ratingSummaries(slice)) ratings.set(id, rating);
-    times.push(...(await createContactMessageRepository(db).messageTimes(slice, since)));
+    times.push(...(await createMessageTimes(db).messageTimes(slice, since)));
   }
   const timesByLawyer = new Map<number, typeof times>();
   for (const message of times) {
