@@ -17,15 +17,15 @@ const otherPagesFolder = {
   message: "A page never imports from another page's folder: share it through core/, services/ or components/.",
 };
 
-// Which way imports may run: production never reaches into the demo content (the start-ups that
-// seed it aside, one process or the primary of several), auth/ stays below the routes and plugins that use it, and a console page never
-// borrows from another page's folder.
+// Which way imports may run: production never reaches into the demo content (it has an entry of
+// its own, dist/demo.js), auth/ stays below the routes and plugins that use it, and a console page
+// never borrows from another page's folder.
 const demoFolder = { regex: '(^|/)demo/', message: 'Production code does not import demo/: move what it needs to the module it belongs to.' };
 const upperLayers = { regex: '^(\\.\\./)+(routes|plugins)/', message: 'auth/ is used by routes and plugins and imports neither.' };
 const importDirections = [
   {
     files: ['server/src/**/*.ts'],
-    ignores: ['server/src/demo/**', 'server/src/server.ts', 'server/src/cluster/prepare-database.ts'],
+    ignores: ['server/src/demo/**'],
     rules: { 'no-restricted-imports': ['error', { patterns: [demoFolder] }] },
   },
   { files: ['server/src/auth/**/*.ts'], rules: { 'no-restricted-imports': ['error', { patterns: [demoFolder, upperLayers] }] } },

@@ -1,5 +1,6 @@
-// Bundles the server and the operator CLI into dist/ so that production runs plain `node`:
-// no TypeScript compiler at start-up, and the contract's sources inlined.
+// Bundles the server, the operator CLI and the demo seed into dist/ so that production runs plain
+// `node`: no TypeScript compiler at start-up, and the contract's sources inlined. The demo seed is an
+// entry of its own: the server's bundle holds none of it, and a production install lacks pdfkit.
 import { copyFile, rm } from 'node:fs/promises';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -16,7 +17,12 @@ await rm(path.join(serverDir, 'dist'), { recursive: true, force: true });
 await build({
   absWorkingDir: serverDir,
   // The build threads' entry runs as a thread of its own beside the server's bundle.
-  entryPoints: { server: 'src/server.ts', admin: 'src/admin/cli.ts', 'build-thread': 'src/directory-lists/build-thread.ts' },
+  entryPoints: {
+    server: 'src/server.ts',
+    admin: 'src/admin/cli.ts',
+    demo: 'src/demo/main.ts',
+    'build-thread': 'src/directory-lists/build-thread.ts',
+  },
   outdir: 'dist',
   bundle: true,
   format: 'esm',

@@ -31,7 +31,7 @@ const START_TIMEOUT_MS = 60_000;
 
 /**
  * The built server (`server/dist/server.js`, as production runs it) on 127.0.0.1 with a fresh temporary data folder,
- * demo content, automatic lawyer approval and a rate limit no test reaches.
+ * demo content (seeded first by `dist/demo.js`, as `npm start` does), automatic lawyer approval and a rate limit no test reaches.
  */
 export class ServerProcess {
   readonly baseUrl: string;
@@ -67,25 +67,10 @@ export class ServerProcess {
   }
 
   private async launch(): Promise<DemoAccounts> {
-    this.child = spawnBuilt(
-      'dist/server.js',
-      [],
-      {
-        ...process.env,
-        PORT: String(this.options.port),
-        HOST: '127.0.0.1',
-        TOGAVIA_PUBLIC_URL: this.baseUrl,
-        TOGAVIA_DATA_DIR: this.dataDir,
-        TOGAVIA_APP_DIR: this.options.appDir,
-        ...(this.options.consoleDir && { TOGAVIA_CONSOLE_DIR: this.options.consoleDir }),
-        TOGAVIA_DEMO: '1',
-        TOGAVIA_LAWYER_APPROVAL: 'auto',
-        TOGAVIA_RATE_LIMIT: '100000',
-        LOG_LEVEL: 'warn',
-        ...this.options.env,
-      },
-      'pipe',
-    );
+    const env = this.environment();
+    // `npm start` does the same: the demo entry seeds an empty database, then the server starts.
+    await this.seedDemo(env);
+    this.child = spawnBuilt('dist/server.js', [], env, 'pipe');
     const record = (chunk: Buffer) => (this.output += chunk.toString());
     this.child.stdout?.on('data', record);
     this.child.stderr?.on('data', record);
@@ -99,6 +84,33 @@ export class ServerProcess {
       await new Promise((resolve) => setTimeout(resolve, 100));
     }
     throw new Error(`The server did not come up within ${START_TIMEOUT_MS} ms:\n${this.output}`);
+  }
+
+  private async seedDemo(env: NodeJS.ProcessEnv): Promise<void> {
+    const seed = spawnBuilt('dist/demo.js', [], env, 'pipe');
+    const record = (chunk: Buffer) => (this.output += chunk.toString());
+    seed.stdout?.on('data', record);
+    seed.stderr?.on('data', record);
+    killOnExit(seed);
+    const [code] = (await once(seed, 'exit')) as [number | null];
+    if (code !== 0) throw new Error(`The demo content could not be seeded:\n${this.output}`);
+  }
+
+  private environment(): NodeJS.ProcessEnv {
+    return {
+      ...process.env,
+      PORT: String(this.options.port),
+      HOST: '127.0.0.1',
+      TOGAVIA_PUBLIC_URL: this.baseUrl,
+      TOGAVIA_DATA_DIR: this.dataDir,
+      TOGAVIA_APP_DIR: this.options.appDir,
+      ...(this.options.consoleDir && { TOGAVIA_CONSOLE_DIR: this.options.consoleDir }),
+      TOGAVIA_DEMO: '1',
+      TOGAVIA_LAWYER_APPROVAL: 'auto',
+      TOGAVIA_RATE_LIMIT: '100000',
+      LOG_LEVEL: 'warn',
+      ...this.options.env,
+    };
   }
 
   /** Runs an operator command (`npm run admin -- …`) on this server's data folder. */

@@ -1,4 +1,3 @@
-import fastifyMultipart from '@fastify/multipart';
 import Fastify, { LogController, type FastifyInstance, type FastifyReply } from 'fastify';
 import fp from 'fastify-plugin';
 import type { Config } from './config.js';
@@ -8,10 +7,11 @@ import { MESSAGES } from './http/messages.js';
 import { parserRefusal } from './http/parser-refusal.js';
 import authentication from './plugins/authentication.js';
 import operatorConsole from './plugins/console.js';
-import compression from './plugins/compression.js';
+import compression from './plugins/external/compress.js';
 import connectionLimits from './plugins/connection-limits.js';
 import cors from './plugins/external/cors.js';
 import openapi from './plugins/external/openapi.js';
+import multipart from './plugins/external/multipart.js';
 import database from './plugins/database.js';
 import draining from './plugins/draining.js';
 import backgroundJobs from './plugins/background-jobs.js';
@@ -52,7 +52,7 @@ export const togaviaApp = fp(
     await app.register(authentication);
     await app.register(rateLimits, { config });
     await app.register(storedText);
-    await app.register(fastifyMultipart);
+    await app.register(multipart);
     await app.register(compression);
     await app.register(openapi);
     await app.register(operatorConsole, { config });

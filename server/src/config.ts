@@ -5,7 +5,7 @@ import { availableParallelism } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { Type, type Static, type TSchema } from '@sinclair/typebox';
-import envSchema from 'env-schema';
+import envSchema, { type EnvSchemaOpt } from 'env-schema';
 
 export type LawyerApprovalMode = 'manual' | 'auto';
 
@@ -145,91 +145,244 @@ type Env = Record<string, string | undefined>;
 // libuv's own cap on its pool.
 const MAX_THREAD_POOL = 1024;
 
-/** A whole number within bounds; its rule text is what a bad value's message says. */
-const WholeNumber = (minimum: number, maximum: number, fallback?: number) =>
-  Type.Integer({ minimum, maximum, default: fallback, description: `must be a whole number from ${minimum} to ${maximum}` });
-const OneOf = <T extends string>(choices: readonly T[], fallback: T, rule: string) =>
-  Type.Unsafe<T>({ type: 'string', enum: [...choices], default: fallback, description: rule });
-const Text = Type.Optional(Type.String());
+/** A whole number within bounds; a bad value's message states the bounds. */
+const WholeNumber = (minimum: number, maximum: number, fallback: number | undefined, description: string, example?: number) =>
+  Type.Integer({ minimum, maximum, default: fallback, description, ...(example !== undefined && { examples: [example] }) });
+const OneOf = <T extends string>(choices: readonly T[], fallback: T, description: string) =>
+  Type.Unsafe<T>({ type: 'string', enum: [...choices], default: fallback, description });
+/** Free text, unset by default; `example` is what the settings file shows commented out. */
+const Text = (description: string, example?: string) => Type.Optional(Type.String({ description, ...(example !== undefined && { examples: [example] }) }));
 
 /**
- * The environment variables the server reads, with their types, bounds and defaults. Addresses,
- * folders and the proxy list get their further checks in `loadConfig`.
+ * The environment variables the server reads, with their types, bounds, defaults and what each
+ * does (`npm run env-example -w server` writes `.env.example` from it; `rule` is what a bad
+ * value's message says where the type alone does not tell). Addresses, folders and the proxy list
+ * get their further checks in `loadConfig`.
  */
 export const SettingsSchema = Type.Object({
-  PORT: WholeNumber(0, 65_535, 8080),
-  HOST: Type.String({ default: '127.0.0.1' }),
-  TOGAVIA_DATA_DIR: Type.String({ default: './data' }),
-  TOGAVIA_PUBLIC_URL: Text,
-  DATABASE_URL: Text,
-  SMTP_URL: Text,
-  MAIL_FROM: Text,
-  TOGAVIA_LAWYER_APPROVAL: OneOf(['manual', 'auto'] as const, 'manual', 'must be "manual" or "auto"'),
-  TOGAVIA_DEMO: OneOf(['0', '1', 'true', 'false'], '0', 'must be 1 or 0'),
-  LOG_LEVEL: OneOf(LOG_LEVELS, 'info', `must be one of ${LOG_LEVELS.join(', ')}`),
-  TOGAVIA_APP_DIR: Text,
-  TOGAVIA_CONSOLE_DIR: Text,
-  TOGAVIA_PRIVACY_NOTICE: Text,
-  TOGAVIA_TRUST_PROXY: Text,
-  TOGAVIA_CORS_ORIGINS: Text,
-  TOGAVIA_RATE_LIMIT: WholeNumber(1, 1_000_000, 10),
-  TOGAVIA_FAILED_LOGINS_PER_DAY: WholeNumber(1, 1_000_000, 100),
+  PORT: WholeNumber(0, 65_535, 8080, 'Port to listen on.'),
+  HOST: Type.String({ default: '127.0.0.1', description: 'Address to listen on. Use HOST=0.0.0.0 to reach the server from a phone on the same network.' }),
+  TOGAVIA_DATA_DIR: Type.String({
+    default: './data',
+    description: 'Folder for the database (togavia.sqlite), uploaded files (uploads/) and the mail outbox (outbox/).',
+  }),
+  TOGAVIA_PUBLIC_URL: Text(
+    'Server root used in every address the server sends (photos, news images, password links), without a trailing "/". Default: http://localhost:<PORT>.',
+    'https://api.togavia.mx',
+  ),
+  DATABASE_URL: Text(
+    'PostgreSQL instead of the SQLite file, for running several server instances on one database (uploads must then live in an S3 bucket, see TOGAVIA_S3_BUCKET, or on storage every instance shares). Unset: the SQLite file in TOGAVIA_DATA_DIR.',
+    'postgres://togavia:password@db.internal:5432/togavia',
+  ),
+  SMTP_URL: Text(
+    'SMTP server for outgoing mail, e.g. smtp://user:password@mail.example.mx:587 or smtps://...:465. Without it every mail is written as an .eml file to <TOGAVIA_DATA_DIR>/outbox/.',
+  ),
+  MAIL_FROM: Text('Sender of every mail. Default: Togavia <no-responder@<host of TOGAVIA_PUBLIC_URL>>.', 'Togavia <no-responder@togavia.mx>'),
+  TOGAVIA_LAWYER_APPROVAL: OneOf(
+    ['manual', 'auto'] as const,
+    'manual',
+    'manual: a new lawyer can log in at once but is listed only after an operator approves (npm run admin -- aprobar-abogado <email>); auto: listed at once.',
+  ),
+  TOGAVIA_DEMO: OneOf(
+    ['0', '1', 'true', 'false'],
+    '0',
+    '1: npm start runs the demo entry (dist/demo.js) before the server, which seeds demo content into an empty database and prints two demo logins, and the server lets the development origins call the API (see TOGAVIA_CORS_ORIGINS). npm start sets it. Never in production.',
+  ),
+  LOG_LEVEL: OneOf(LOG_LEVELS, 'info', `How much the server logs (pino): ${LOG_LEVELS.join(', ')}.`),
+  TOGAVIA_APP_DIR: Text(
+    'Folder of the built app served at "/". Default: ../app/dist/app/browser relative to server/; when that folder does not exist, no app is served.',
+  ),
+  TOGAVIA_CONSOLE_DIR: Text(
+    'Folder of the built operator console served at "/consola/". Default: ../console/dist/console/browser relative to server/; when missing, only the console\'s API runs.',
+  ),
+  TOGAVIA_PRIVACY_NOTICE: Text(
+    "The privacy notice served at /aviso-de-privacidad and linked from both registration screens: an HTML fragment (headings, paragraphs, lists; scripts never run on that page) wrapped in the server's page. Replace the default with your own responsible party and privacy contact. Every change of the file is a new version: each account is asked to accept it at its next login. Default: content/aviso-de-privacidad.html relative to server/.",
+    '/etc/togavia/aviso-de-privacidad.html',
+  ),
+  TOGAVIA_TRUST_PROXY: Text(
+    "Behind a reverse proxy: which proxies may tell the client's address (X-Forwarded-For), as the number of proxy hops (1) or their addresses (127.0.0.1,10.0.0.0/8). Unset or 0: none, and every client behind a proxy would share the proxy's address and its rate limit.",
+    '0',
+  ),
+  TOGAVIA_CORS_ORIGINS: Text(
+    "Origins allowed to call the API from a browser or web view, besides the app's own (capacitor://localhost on iOS, https://localhost on Android), as a comma list. With TOGAVIA_DEMO=1 the development origins (http://localhost, http://localhost:4200 and :8100, ionic://localhost) are allowed too.",
+    'https://app.togavia.mx',
+  ),
+  TOGAVIA_RATE_LIMIT: WholeNumber(
+    1,
+    1_000_000,
+    10,
+    'Failed logins in a row one e-mail may have from one client address before that pair waits 15 minutes (the right password from another address is never refused; failures from all addresses only add a pause of up to 3 s), and attempts a minute per client address for register and password recovery.',
+  ),
+  TOGAVIA_FAILED_LOGINS_PER_DAY: WholeNumber(1, 1_000_000, 100, 'Failed logins a day one client address (an IPv6 /64) may make, whatever the e-mails.'),
   // Typing in the filter sends a few searches a second at most.
-  TOGAVIA_SEARCHES_PER_MINUTE: WholeNumber(1, 1_000_000, 600),
-  TOGAVIA_RESET_MAILS_PER_EMAIL_PER_DAY: WholeNumber(1, 1_000_000, 5),
-  TOGAVIA_RESET_MAILS_PER_ADDRESS_PER_DAY: WholeNumber(1, 1_000_000, 20),
-  TOGAVIA_RECOMMENDATIONS_PER_DAY: WholeNumber(1, 1_000_000, 10),
-  TOGAVIA_MESSAGES_PER_DAY: WholeNumber(1, 1_000_000, 20),
-  TOGAVIA_REPORT_MIN_ACCOUNT_AGE_HOURS: WholeNumber(0, 8760, 24),
+  TOGAVIA_SEARCHES_PER_MINUTE: WholeNumber(1, 1_000_000, 600, 'Directory searches a minute per client address (answered 429 beyond).'),
+  TOGAVIA_RESET_MAILS_PER_EMAIL_PER_DAY: WholeNumber(
+    1,
+    1_000_000,
+    5,
+    'Password-reset mails a day to one e-mail; the answer stays the same beyond, no mail is sent.',
+  ),
+  TOGAVIA_RESET_MAILS_PER_ADDRESS_PER_DAY: WholeNumber(1, 1_000_000, 20, 'Password-reset mails a day asked for from one client address.'),
+  TOGAVIA_RECOMMENDATIONS_PER_DAY: WholeNumber(1, 1_000_000, 10, 'Recommendations a day per account (answered 429 beyond).'),
+  TOGAVIA_MESSAGES_PER_DAY: WholeNumber(1, 1_000_000, 20, 'Contact messages a day per account (answered 429 beyond).'),
+  TOGAVIA_REPORT_MIN_ACCOUNT_AGE_HOURS: WholeNumber(0, 8760, 24, 'Hours an account with a confirmed e-mail must exist before it may report a recommendation.'),
   TOGAVIA_ANDROID_PACKAGE: Type.Optional(
-    Type.String({ pattern: '^[A-Za-z][A-Za-z0-9_]*(\\.[A-Za-z][A-Za-z0-9_]*)+$', description: 'must be an Android package name such as "mx.togavia.app"' }),
+    Type.String({
+      pattern: '^[A-Za-z][A-Za-z0-9_]*(\\.[A-Za-z][A-Za-z0-9_]*)+$',
+      description: "The Android app's package name, for /.well-known/assetlinks.json (with TOGAVIA_ANDROID_CERT_SHA256). Unset: that file answers 404.",
+      rule: 'must be an Android package name such as "mx.togavia.app"',
+      examples: ['mx.togavia.app'],
+    }),
   ),
-  TOGAVIA_ANDROID_CERT_SHA256: Text,
-  TOGAVIA_APPLE_TEAM_ID: Type.Optional(Type.String({ pattern: '^[A-Z0-9]{10}$', description: 'must be the ten letters and digits of an Apple team id' })),
+  TOGAVIA_ANDROID_CERT_SHA256: Text("SHA-256 fingerprints of the Android app's signing certificates, as a comma list (with TOGAVIA_ANDROID_PACKAGE)."),
+  TOGAVIA_APPLE_TEAM_ID: Type.Optional(
+    Type.String({
+      pattern: '^[A-Z0-9]{10}$',
+      description: 'The Apple team id, for /.well-known/apple-app-site-association (with TOGAVIA_APPLE_BUNDLE_ID). Unset: that file answers 404.',
+      rule: 'must be the ten letters and digits of an Apple team id',
+    }),
+  ),
   TOGAVIA_APPLE_BUNDLE_ID: Type.Optional(
-    Type.String({ pattern: '^[A-Za-z0-9-]+(\\.[A-Za-z0-9-]+)+$', description: 'must be a bundle id such as "mx.togavia.app"' }),
+    Type.String({
+      pattern: '^[A-Za-z0-9-]+(\\.[A-Za-z0-9-]+)+$',
+      description: "The iOS app's bundle id (with TOGAVIA_APPLE_TEAM_ID).",
+      rule: 'must be a bundle id such as "mx.togavia.app"',
+      examples: ['mx.togavia.app'],
+    }),
   ),
-  TOGAVIA_REQUEST_TIMEOUT_MS: WholeNumber(100, 600_000, 30_000),
-  TOGAVIA_HEADERS_TIMEOUT_MS: WholeNumber(100, 600_000, 10_000),
-  TOGAVIA_KEEP_ALIVE_TIMEOUT_MS: WholeNumber(100, 600_000, 10_000),
+  TOGAVIA_REQUEST_TIMEOUT_MS: WholeNumber(
+    100,
+    600_000,
+    30_000,
+    'Milliseconds a client has for its whole request (headers and body); also the longest silence on a connection.',
+  ),
+  TOGAVIA_HEADERS_TIMEOUT_MS: WholeNumber(100, 600_000, 10_000, "Milliseconds a client has for a request's headers (at most TOGAVIA_REQUEST_TIMEOUT_MS)."),
+  TOGAVIA_KEEP_ALIVE_TIMEOUT_MS: WholeNumber(100, 600_000, 10_000, 'Milliseconds an idle keep-alive connection stays open between requests.'),
   // Its default depends on TOGAVIA_TRUST_PROXY.
-  TOGAVIA_MAX_CONNECTIONS_PER_ADDRESS: Type.Optional(WholeNumber(0, 1_000_000)),
+  TOGAVIA_MAX_CONNECTIONS_PER_ADDRESS: Type.Optional(
+    WholeNumber(
+      0,
+      1_000_000,
+      undefined,
+      'Open connections one client address (an IPv6 /64) may hold on this machine, shared out among its server processes (each takes its share, rounded up); one more is closed at once. 0: no cap. Default 200, or 0 when TOGAVIA_TRUST_PROXY is set (every connection then comes from the proxy, which must cap its clients itself).',
+      200,
+    ),
+  ),
   // Its default comes from the process's open-file limit.
-  TOGAVIA_MAX_CONNECTIONS: Type.Optional(WholeNumber(1, 10_000_000)),
-  TOGAVIA_SEARCH_WALK_ROWS: WholeNumber(1, 1_000_000, 20_000),
-  TOGAVIA_PHOTO_UPLOADS_PER_HOUR: WholeNumber(1, 1_000_000, 20),
-  TOGAVIA_DRAIN_DELAY_MS: WholeNumber(0, 60_000, 0),
-  TOGAVIA_READY_CACHE_MS: WholeNumber(0, 60_000, 2000),
-  TOGAVIA_READ_CACHE_MB: WholeNumber(1, 65_536, 32),
+  TOGAVIA_MAX_CONNECTIONS: Type.Optional(
+    WholeNumber(
+      1,
+      10_000_000,
+      undefined,
+      'Open connections one server process holds at most. Default: its open-file limit less a tenth (at least 64 kept for the database, logs and files). At the cap a new connection takes the place of an idle one, else of one whose headers are unfinished, else of one whose body trickles.',
+      3000,
+    ),
+  ),
+  TOGAVIA_SEARCH_WALK_ROWS: WholeNumber(
+    1,
+    1_000_000,
+    20_000,
+    "Lawyers one search page may read in the directory's order for a text of one or two letters (which no index serves); past it the page holds what was found, with a cursor to go on.",
+  ),
+  TOGAVIA_PHOTO_UPLOADS_PER_HOUR: WholeNumber(1, 1_000_000, 20, 'Profile photo uploads one account may make in an hour.'),
+  TOGAVIA_DRAIN_DELAY_MS: WholeNumber(
+    0,
+    60_000,
+    0,
+    "After SIGTERM, milliseconds the server keeps serving while /readyz answers 503, so that a load balancer's health check takes it out first (for example 5000 behind one). Requests in flight then get up to 10 s to finish.",
+  ),
+  TOGAVIA_READY_CACHE_MS: WholeNumber(
+    0,
+    60_000,
+    2000,
+    '/readyz also asks the uploads store (a bucket: HeadBucket, 2 s at most) whether it answers, and gives that answer again for this many milliseconds, so that a balancer polling often does not send as many requests to the bucket. 0: ask on every poll.',
+  ),
+  TOGAVIA_READ_CACHE_MB: WholeNumber(
+    1,
+    65_536,
+    32,
+    'Megabytes of serialised answers the read cache keeps (each counted at twice its size, for its compressed forms); the least recently used give way first. A directory of tens of thousands of lawyers per specialty needs more than the default.',
+  ),
   // Five fields of digits, `*`, `,`, `-` and `/`; the job scheduler checks their ranges.
   TOGAVIA_HOUSEKEEPING_CRON: Type.String({
     default: '0 * * * *',
     pattern: '^[\\d*,/-]+( [\\d*,/-]+){4}$',
-    description: 'must be five cron fields such as "0 * * * *"',
+    rule: 'must be five cron fields such as "0 * * * *"',
+    description:
+      'On PostgreSQL, when the housekeeping job (expired sessions and links) runs, as five cron fields; one instance runs each time, however many there are.',
   }),
-  TOGAVIA_INSTANCE: Text,
+  TOGAVIA_INSTANCE: Text('This instance\'s name, in the "instance" field of every log line. Default: the machine\'s host name.', 'app1'),
   // Off unless given.
-  TOGAVIA_METRICS_PORT: Type.Optional(WholeNumber(1, 65_535)),
-  // Metrics tell about traffic and load: only this machine sees them unless the operator says otherwise.
-  TOGAVIA_METRICS_HOST: Type.String({ default: '127.0.0.1' }),
-  // "auto" or a number of processes, checked in `processSettings`.
-  TOGAVIA_WORKERS: Text,
-  // Their defaults depend on the cores and the processes.
-  UV_THREADPOOL_SIZE: Type.Optional(WholeNumber(1, MAX_THREAD_POOL)),
-  TOGAVIA_PHOTO_DECODES: Type.Optional(WholeNumber(1, 64)),
-  TOGAVIA_S3_BUCKET: Type.Optional(
-    Type.String({ pattern: '^[a-z0-9][a-z0-9.-]{1,61}[a-z0-9]$', description: 'must be a bucket name (3 to 63 lower-case letters, digits, dots and dashes)' }),
+  TOGAVIA_METRICS_PORT: Type.Optional(
+    WholeNumber(
+      1,
+      65_535,
+      undefined,
+      'Prometheus metrics (requests by route and status, latencies, read-cache hits, database pool, background job lag, rate-limit refusals) at /metrics on their own port, never on the public one. Off unless a port is given.',
+      9464,
+    ),
   ),
-  TOGAVIA_S3_ENDPOINT: Text,
-  TOGAVIA_S3_REGION: Type.String({ default: 'us-east-1' }),
-  AWS_ACCESS_KEY_ID: Text,
-  AWS_SECRET_ACCESS_KEY: Text,
-  TOGAVIA_PG_BIN_DIR: Text,
+  // Metrics tell about traffic and load: only this machine sees them unless the operator says otherwise.
+  TOGAVIA_METRICS_HOST: Type.String({ default: '127.0.0.1', description: 'Address of the metrics port; 127.0.0.1 unless the scraper runs elsewhere.' }),
+  // "auto" or a number of processes, checked in `processSettings`.
+  TOGAVIA_WORKERS: Text(
+    'Server processes sharing the port on this machine: a number, or "auto" for one per core. Above 1 a primary process migrates the database once, starts the workers, replaces one that dies, and on SIGTERM drains them all. On PostgreSQL each process opens up to 15 database connections of its own (10 for requests, one listening for writes, 4 for background jobs): PostgreSQL\'s max_connections must allow for all. Default: 1.',
+    '1',
+  ),
+  // Their defaults depend on the cores and the processes.
+  UV_THREADPOOL_SIZE: Type.Optional(
+    WholeNumber(
+      1,
+      MAX_THREAD_POOL,
+      undefined,
+      'Threads of each process for password hashing and photo work. Read by Node only at the start of a process: `npm start` sets it for a single process, the primary for its workers. Default: the cores shared out among the processes, at least 4.',
+    ),
+  ),
+  TOGAVIA_PHOTO_DECODES: Type.Optional(
+    WholeNumber(
+      1,
+      64,
+      undefined,
+      'Photos decoded at once on this machine (each may hold a large image whole while it decodes), however many processes share it. Default: a quarter of the cores, 1 to 4.',
+    ),
+  ),
+  TOGAVIA_S3_BUCKET: Type.Optional(
+    Type.String({
+      pattern: '^[a-z0-9][a-z0-9.-]{1,61}[a-z0-9]$',
+      rule: 'must be a bucket name (3 to 63 lower-case letters, digits, dots and dashes)',
+      description:
+        "Uploaded photos, news images and case documents in an S3-compatible bucket instead of <TOGAVIA_DATA_DIR>/uploads/, so that several instances serve the same files. Unset: the folder. Addresses stay the same either way: the server streams every file itself. Any service that speaks the S3 protocol works (path-style addresses; checksums sent only where the protocol requires them). `npm run admin -- copiar-archivos-a-s3` copies an existing folder's files in.",
+      examples: ['togavia-archivos'],
+    }),
+  ),
+  TOGAVIA_S3_ENDPOINT: Text("The bucket service's address; unset for AWS itself.", 'https://s3.example.net'),
+  TOGAVIA_S3_REGION: Type.String({ default: 'us-east-1', description: "The bucket service's region." }),
+  AWS_ACCESS_KEY_ID: Text("The bucket's access key (with AWS_SECRET_ACCESS_KEY, or neither: the SDK's own chain, such as an instance role)."),
+  AWS_SECRET_ACCESS_KEY: Text("The bucket's secret key (with AWS_ACCESS_KEY_ID)."),
+  TOGAVIA_PG_BIN_DIR: Text(
+    "Folder of pg_dump and pg_restore for `npm run admin -- respaldar` / `restaurar` on PostgreSQL. Unset: Debian's newest /usr/lib/postgresql/<version>/bin, else the programs on PATH.",
+    '/usr/lib/postgresql/15/bin',
+  ),
 });
 export type Settings = Static<typeof SettingsSchema>;
 
 /** What the deploy recipe's example settings hold where a real value must go. */
 export const PLACEHOLDER = 'CHANGE_ME';
+
+/** What a bad value of the setting breaks, for its message. */
+function ruleOf(schema: TSchema): string | undefined {
+  if (typeof schema.rule === 'string') return schema.rule;
+  if (schema.type === 'integer') return `must be a whole number from ${schema.minimum} to ${schema.maximum}`;
+  const choices = schema.enum as string[] | undefined;
+  if (choices) return choices.length === 2 ? `must be "${choices[0]}" or "${choices[1]}"` : `must be one of ${choices.join(', ')}`;
+  return undefined;
+}
+
+// env-schema's validator with `rule` known as a keyword that only annotates; built at the first
+// load and reused, as env-schema's shared one would be.
+type Validator = Parameters<Extract<NonNullable<EnvSchemaOpt['ajv']>, { customOptions: unknown }>['customOptions']>[0];
+let settingsValidator: Validator | undefined;
+const SETTINGS_AJV = { customOptions: (fresh: Validator) => (settingsValidator ??= fresh.addKeyword('rule')) };
 
 /** The environment without blank values, checked against the schema, defaults filled in. */
 function parseSettings(env: Env): Settings {
@@ -245,14 +398,14 @@ function parseSettings(env: Env): Settings {
   const properties = SettingsSchema.properties as Record<string, TSchema>;
   const badNumber = Object.keys(given).find((name) => properties[name]?.type === 'integer' && !/^\d+$/.test(given[name] ?? ''));
   // Ajv would take "1e3" or "+80" for numbers; a setting is written in plain digits.
-  if (badNumber !== undefined) throw new ConfigError(`${badNumber} ${properties[badNumber]?.description}, not "${given[badNumber]}"`);
+  if (badNumber !== undefined) throw new ConfigError(`${badNumber} ${ruleOf(properties[badNumber]!)}, not "${given[badNumber]}"`);
   try {
-    return envSchema<Settings>({ schema: SettingsSchema, data: given, env: false });
+    return envSchema<Settings>({ schema: SettingsSchema, data: given, env: false, ajv: settingsValidator ?? SETTINGS_AJV });
   } catch (error) {
     // Ajv's wording ("env/PORT must be <= 65535") becomes the setting's own rule, with the value.
     const failed = (error as { errors?: { instancePath: string }[] }).errors?.[0];
     const name = failed?.instancePath.slice(1) ?? '';
-    const rule = properties[name]?.description;
+    const rule = properties[name] && ruleOf(properties[name]);
     if (rule === undefined) throw error;
     throw new ConfigError(`${name} ${rule}, not "${given[name]}"`);
   }

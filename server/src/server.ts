@@ -4,7 +4,6 @@ import type { FastifyInstance } from 'fastify';
 import { buildApp } from './app.js';
 import { runPrimary } from './cluster/primary.js';
 import { ConfigError, loadConfig, type Config } from './config.js';
-import { seedDemoIfEmpty } from './demo/seed-demo.js';
 import { startupLine } from './startup-line.js';
 import { keepNewFilesPrivate } from './data-folder/private-files.js';
 
@@ -12,8 +11,6 @@ async function start(config: Config): Promise<FastifyInstance> {
   const app = await buildApp(config);
   // Registering the app opens the database and runs its migrations.
   await app.ready();
-  // Among several processes the primary has seeded before starting this one.
-  if (config.demo && !cluster.isWorker) await seedDemoIfEmpty({ db: app.db, config, blobs: app.blobs, log: app.log });
   await app.listen({ port: config.port, host: config.host });
   return app;
 }

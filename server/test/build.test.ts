@@ -44,6 +44,43 @@ describe('the built server', () => {
     expect(await readFile(logFile, 'utf8')).toContain('shutting down');
   });
 
+  it('serves without loading pdfkit or the demo entry; the demo entry seeds an empty database with TOGAVIA_DEMO=1', { timeout: 120_000 }, async () => {
+    const workDir = await mkdtemp(path.join(tmpdir(), 'togavia-built-demo-'));
+    const database = await createTestDatabase({ empty: true });
+    onTestFinished(async () => {
+      await database.drop();
+      await rm(workDir, { recursive: true, force: true });
+    });
+    const dataDir = path.join(workDir, 'data');
+    const env = { ...database.env, TOGAVIA_DEMO: '1' };
+    const { stdout } = await run(process.execPath, ['dist/demo.js'], {
+      cwd: SERVER_DIR,
+      env: { PATH: process.env.PATH, HOME: process.env.HOME, TOGAVIA_DATA_DIR: dataDir, LOG_LEVEL: 'warn', ...env },
+    });
+    const logins = [...stdout.matchAll(/^(Usuario|Abogado):\s+(\S+)\s+Contraseña:\s+(\S+)$/gm)].map(([, , email, password]) => ({ email, password }));
+    expect(logins.map((login) => login.email)).toEqual(['usuario.demo@togavia.test', 'abogada.demo@togavia.test']);
+
+    const server = await startServerProcess({
+      dataDir,
+      logFile: path.join(workDir, 'server.log'),
+      built: true,
+      env: { ...env, NODE_OPTIONS: `--import=${path.join(SERVER_DIR, 'test/helpers/without-demo-content.mjs')}` },
+    });
+    onTestFinished(() => server.kill('SIGTERM'));
+    const login = await fetch(`${server.baseUrl}${API_PATH}login`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ username: logins[0]!.email, password: logins[0]!.password }),
+    });
+    expect(((await login.json()) as { success: boolean }).success).toBe(true);
+    // Demo mode still lets the development servers' origins call the API.
+    const preflight = await fetch(`${server.baseUrl}${API_PATH}list_states`, {
+      method: 'OPTIONS',
+      headers: { origin: 'http://localhost:4200', 'access-control-request-method': 'GET' },
+    });
+    expect(preflight.headers.get('access-control-allow-origin')).toBe('http://localhost:4200');
+  });
+
   it('includes the build threads of large lists, which start their part threads from the bundle', async () => {
     const { app, config } = await build();
     await newLawyer(app, 'abogada@despacho.mx', { nombre: 'Lic. Ana Díaz', tipos: { mercantil: true } });

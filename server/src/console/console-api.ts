@@ -1,7 +1,7 @@
-import fastifyCookie from '@fastify/cookie';
 import type { FastifyInstance } from 'fastify';
 import type { Config } from '../config.js';
 import { HttpError } from '../http/http-error.js';
+import cookie from '../plugins/external/cookie.js';
 import { consoleAccessCheck } from './console-access.js';
 import { CONSOLE_MESSAGES } from './console-messages.js';
 import accountRoutes from './routes/accounts.js';
@@ -21,7 +21,7 @@ import trustRoutes from './routes/trust.js';
  * answered exactly like a known one without a session.
  */
 export default async function consoleApi(app: FastifyInstance, opts: { config: Config }) {
-  await app.register(fastifyCookie);
+  await app.register(cookie);
   app.decorateRequest('consoleSession', null);
   app.addHook('onRequest', consoleAccessCheck(app));
   // Every answer here is an operator's view of private data: never kept by a browser or a proxy.

@@ -1,11 +1,11 @@
 import { readFile } from 'node:fs/promises';
 import path from 'node:path';
-import fastifyStatic from '@fastify/static';
 import type { FastifyInstance } from 'fastify';
 import { CONSOLE_PATH } from '@togavia/contract/console';
 import type { Config } from '../config.js';
 import { failure } from '../http/envelope.js';
 import { MESSAGES } from '../http/messages.js';
+import { consoleFiles } from '../plugins/external/static.js';
 
 /**
  * The built console at /consola/, apart from the phone app: its own files, and its index.html for
@@ -14,18 +14,7 @@ import { MESSAGES } from '../http/messages.js';
 export default async function consolePage(app: FastifyInstance, opts: { config: Config }) {
   const consoleDir = opts.config.consoleDir;
   if (consoleDir) {
-    await app.register(fastifyStatic, {
-      root: consoleDir,
-      prefix: CONSOLE_PATH,
-      wildcard: false,
-      decorateReply: false,
-      // "/consola" without its slash: to "/consola/", where the page's relative addresses work.
-      redirect: true,
-      cacheControl: false,
-      setHeaders: (res, file) => {
-        res.setHeader('Cache-Control', file.endsWith('.html') ? 'no-cache' : 'public, max-age=31536000, immutable');
-      },
-    });
+    await app.register(consoleFiles, { root: consoleDir });
   }
   // Its own scope under the prefix, so that the phone app's not-found handler keeps the rest.
   await app.register(

@@ -1,10 +1,9 @@
-import type { IncomingMessage, ServerResponse } from 'node:http';
 import { API_PATH } from '@togavia/contract';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
-import helmet, { type HelmetOptions } from 'helmet';
 import type { Config } from '../config.js';
 import { RESET_PAGE_PATH } from '../http/page-paths.js';
+import { pageHeaders } from './external/helmet.js';
 
 /**
  * Answers that may carry a token or account data: anything sent with a bearer token, every API
@@ -25,25 +24,6 @@ const API_ANSWER_HEADERS = new Set([
   'x-frame-options',
 ]);
 
-/**
- * The headers helmet sets for these options. None depends on the request, so they are worked out
- * once: running helmet's middleware on every request halved the read endpoints' throughput.
- */
-export function helmetHeaders(options: HelmetOptions): Record<string, string> {
-  const headers: Record<string, string> = {};
-  const response = {
-    setHeader: (name: string, value: unknown) => void (headers[name] = String(value)),
-    removeHeader: (name: string) => void delete headers[name],
-  };
-  let done = false;
-  helmet(options)({} as IncomingMessage, response as unknown as ServerResponse, (error?: unknown) => {
-    if (error) throw error instanceof Error ? error : new Error('helmet refused the headers', { cause: error });
-    done = true;
-  });
-  if (!done) throw new Error('helmet did not finish at once');
-  return headers;
-}
-
 /** The headers of pages and files, and the short set of API answers (and of refusals by the HTTP parser). */
 export interface SecurityHeaderSets {
   page: Record<string, string>;
@@ -52,40 +32,7 @@ export interface SecurityHeaderSets {
 
 /** Works out the security headers for these settings once, at start-up. */
 export function securityHeaderSets(config: Pick<Config, 'publicUrl'>): SecurityHeaderSets {
-  const publicUrl = new URL(config.publicUrl);
-  const https = publicUrl.protocol === 'https:';
-  // The app addresses the server by its public address, which may differ from the page's origin.
-  const server = publicUrl.origin;
-
-  const page = helmetHeaders({
-    contentSecurityPolicy: {
-      useDefaults: false,
-      directives: {
-        defaultSrc: ["'self'"],
-        scriptSrc: ["'self'"],
-        scriptSrcAttr: ["'none'"],
-        styleSrc: ["'self'", "'unsafe-inline'"],
-        imgSrc: ["'self'", 'data:', 'blob:', server],
-        fontSrc: ["'self'", 'data:'],
-        connectSrc: ["'self'", server, 'blob:'],
-        // A case document is fetched with the token and shown from a blob: address in a frame.
-        frameSrc: ["'self'", 'blob:'],
-        manifestSrc: ["'self'"],
-        workerSrc: ["'self'"],
-        objectSrc: ["'none'"],
-        baseUri: ["'self'"],
-        formAction: ["'self'"],
-        frameAncestors: ["'none'"],
-        ...(https ? { upgradeInsecureRequests: [] } : {}),
-      },
-    },
-    // The app's web view (another origin) shows the server's photos and news images.
-    crossOriginResourcePolicy: { policy: 'cross-origin' },
-    frameguard: { action: 'deny' },
-    referrerPolicy: { policy: 'no-referrer' },
-    strictTransportSecurity: https ? { maxAge: 31_536_000, includeSubDomains: false } : false,
-  });
-
+  const page = pageHeaders(config.publicUrl);
   // An API answer is JSON, never a document that runs or shows anything: the strictest policy
   // fits it, and the page's long one would make up most of a small answer's bytes.
   const api: Record<string, string> = {

@@ -1,123 +1,20 @@
-import { sql, type Kysely } from 'kysely';
-import { nowIso } from '../db/now.js';
+import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema.js';
-import { inTransaction } from './in-transaction.js';
+import { createAttendedLinks } from './contact-messages/attended-links.js';
+import { createMessageTimes } from './contact-messages/message-times.js';
+import { createMessageWrites } from './contact-messages/message-writes.js';
 import { ignoreWrites, type WriteListener } from './write-listener.js';
 
-/** The background task that mails a stored contact message to its lawyer. */
-export const CONTACT_MAIL_TASK = 'contact_mail';
-
-export interface NewContactMessage {
-  lawyerAccountId: number;
-  authorAccountId: number;
-  senderName: string;
-  senderEmail: string;
-  senderPhone: string;
-  subject: string;
-  body: string;
-  specialty: string;
-}
-
-/** A message's time and, once the lawyer marked it, when it was answered. */
-export interface MessageTimes {
-  lawyerAccountId: number;
-  createdAt: string;
-  attendedAt: string | null;
-}
-
-export type AttendedResult = 'attended' | 'already' | 'unknown';
+export type { AttendedResult } from './contact-messages/attended-links.js';
+export type { MessageTimes } from './contact-messages/message-times.js';
+export { CONTACT_MAIL_TASK, type NewContactMessage } from './contact-messages/message-writes.js';
 
 /** Contact messages from users to lawyers; kept even when the mail to the lawyer fails. */
 export function createContactMessageRepository(db: Kysely<Database>, onWrite: WriteListener = ignoreWrites) {
   return {
-    /** `attendedTokenHash` is the hash of the mailed "Marcar como atendido" token. */
-    async add(message: NewContactMessage, attendedTokenHash: string | null = null, createdAt = nowIso()): Promise<number> {
-      const row = await db
-        .insertInto('contact_message')
-        .values({
-          lawyer_account_id: message.lawyerAccountId,
-          author_account_id: message.authorAccountId,
-          sender_name: message.senderName,
-          sender_email: message.senderEmail,
-          sender_phone: message.senderPhone,
-          subject: message.subject,
-          body: message.body,
-          specialty: message.specialty,
-          created_at: createdAt,
-          mailed_at: null,
-          attended_token_hash: attendedTokenHash,
-          attended_at: null,
-        })
-        .returning('id')
-        .executeTakeFirstOrThrow();
-      // A new message changes the lawyer's response figures.
-      onWrite();
-      return row.id;
-    },
-
-    async markMailed(messageId: number): Promise<void> {
-      await db.updateTable('contact_message').set({ mailed_at: nowIso() }).where('id', '=', messageId).execute();
-    },
-
-    /** A new "Marcar como atendido" token for a mail sent again; the old link stops working. */
-    async renewAttendedToken(messageId: number, tokenHash: string): Promise<void> {
-      await db.updateTable('contact_message').set({ attended_token_hash: tokenHash }).where('id', '=', messageId).where('attended_at', 'is', null).execute();
-    },
-
-    /** Whether the token belongs to a message, and whether it was already marked. */
-    async attendedState(tokenHash: string): Promise<AttendedResult> {
-      const row = await db.selectFrom('contact_message').select('attended_at').where('attended_token_hash', '=', tokenHash).executeTakeFirst();
-      if (!row) return 'unknown';
-      return row.attended_at === null ? 'attended' : 'already';
-    },
-
-    /** Records that the lawyer answered the message; only the first call counts. */
-    async markAttended(tokenHash: string, at = nowIso()): Promise<AttendedResult> {
-      const result = await db
-        .updateTable('contact_message')
-        .set({ attended_at: at })
-        .where('attended_token_hash', '=', tokenHash)
-        .where('attended_at', 'is', null)
-        .executeTakeFirst();
-      if (result.numUpdatedRows > 0n) {
-        onWrite();
-        return 'attended';
-      }
-      return (await this.attendedState(tokenHash)) === 'unknown' ? 'unknown' : 'already';
-    },
-
-    /** The times of the lawyers' messages since `since`, for their response figures. */
-    messageTimes: (lawyerAccountIds: readonly number[], since: string): Promise<MessageTimes[]> =>
-      lawyerAccountIds.length === 0
-        ? Promise.resolve([])
-        : db
-            .selectFrom('contact_message')
-            .select(['lawyer_account_id as lawyerAccountId', 'created_at as createdAt', 'attended_at as attendedAt'])
-            .where('lawyer_account_id', 'in', [...lawyerAccountIds])
-            .where('created_at', '>=', since)
-            .execute(),
-
-    /**
-     * Stores the message and, in the same transaction, a job that mails it (PostgreSQL, where
-     * background jobs live in the database): a stored message always gets its mail, a rolled-back
-     * one never. The job carries the message's id only; its link token is made when it is sent.
-     */
-    async addWithMailJob(message: NewContactMessage, createdAt = nowIso()): Promise<number> {
-      const messageId = await inTransaction(db, async (trx) => {
-        const id = await createContactMessageRepository(trx).add(message, null, createdAt);
-        await sql`select graphile_worker.add_job(${CONTACT_MAIL_TASK}, json_build_object('messageId', ${id}::int), max_attempts => 12, job_key => ${`${CONTACT_MAIL_TASK}:${id}`})`.execute(
-          trx,
-        );
-        return id;
-      });
-      onWrite();
-      return messageId;
-    },
-
-    findById: (messageId: number) => db.selectFrom('contact_message').selectAll().where('id', '=', messageId).executeTakeFirst(),
-
-    /** Messages whose mail has not gone out yet, oldest first. */
-    listUnmailed: () => db.selectFrom('contact_message').selectAll().where('mailed_at', 'is', null).orderBy('id').execute(),
+    ...createMessageWrites(db, onWrite),
+    ...createAttendedLinks(db, onWrite),
+    ...createMessageTimes(db),
   };
 }
 

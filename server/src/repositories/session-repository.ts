@@ -1,102 +1,13 @@
 import type { Kysely } from 'kysely';
-import { nowIso } from '../db/now.js';
 import type { Database } from '../db/schema.js';
-import { isBusy } from '../db/sqlite/busy.js';
+import { createSessionInserts } from './sessions/session-inserts.js';
+import { createSessionLookups } from './sessions/session-lookups.js';
 
-export interface ValidSession {
-  sessionId: number;
-  accountId: number;
-}
-
-interface NewSession {
-  account_id: number;
-  token_hash: string;
-  created_at: string;
-  expires_at: string;
-}
-
-interface Waiting {
-  row: NewSession;
-  resolve: (id: number) => void;
-  reject: (error: unknown) => void;
-}
-
-// Rows of one INSERT at most (four values each, far below either engine's limit on parameters).
-const LARGEST_BATCH = 200;
+export type { ValidSession } from './sessions/session-lookups.js';
 
 /** Login sessions, each known only by the hash of its bearer token. */
 export function createSessionRepository(db: Kysely<Database>) {
-  // Logins whose passwords were checked in the same turn of the event loop share one INSERT: on
-  // SQLite every commit waits for its fsync on the main thread, once per batch instead of once
-  // per login. Each caller is answered only after the row committed, as with an INSERT of its own.
-  let waiting: Waiting[] = [];
-
-  const insertOne = async (row: NewSession) => (await db.insertInto('session').values(row).returning('id').executeTakeFirstOrThrow()).id;
-
-  async function insertBatch(batch: Waiting[]): Promise<void> {
-    if (batch.length === 1) {
-      const [only] = batch as [Waiting];
-      await insertOne(only.row).then(only.resolve, only.reject);
-      return;
-    }
-    try {
-      const rows = await db
-        .insertInto('session')
-        .values(batch.map((each) => each.row))
-        .returning(['id', 'token_hash'])
-        .execute();
-      const ids = new Map(rows.map((row) => [row.token_hash, row.id]));
-      for (const each of batch) each.resolve(ids.get(each.row.token_hash)!);
-    } catch (error) {
-      // The file stayed locked by another process past the wait: each row would wait as long again.
-      if (isBusy(error)) {
-        for (const each of batch) each.reject(error);
-        return;
-      }
-      // One bad row (an account erased meanwhile) must not fail the others: each on its own.
-      await Promise.all(batch.map((each) => insertOne(each.row).then(each.resolve, each.reject)));
-    }
-  }
-
-  function flush(): void {
-    const all = waiting;
-    waiting = [];
-    for (let start = 0; start < all.length; start += LARGEST_BATCH) void insertBatch(all.slice(start, start + LARGEST_BATCH));
-  }
-
-  return {
-    create(accountId: number, tokenHash: string, expiresAt: Date): Promise<number> {
-      return new Promise<number>((resolve, reject) => {
-        if (waiting.length === 0) setImmediate(flush);
-        waiting.push({ row: { account_id: accountId, token_hash: tokenHash, created_at: nowIso(), expires_at: expiresAt.toISOString() }, resolve, reject });
-      });
-    },
-
-    /** The session of this token hash unless it expired or was revoked. */
-    async findValid(tokenHash: string): Promise<ValidSession | undefined> {
-      return db
-        .selectFrom('session')
-        .select(['id as sessionId', 'account_id as accountId'])
-        .where('token_hash', '=', tokenHash)
-        .where('expires_at', '>', nowIso())
-        .executeTakeFirst();
-    },
-
-    async revoke(sessionId: number): Promise<void> {
-      await db.deleteFrom('session').where('id', '=', sessionId).execute();
-    },
-
-    /** Ends every session of the account, the caller's included. */
-    async revokeAll(accountId: number): Promise<number> {
-      const result = await db.deleteFrom('session').where('account_id', '=', accountId).executeTakeFirst();
-      return Number(result.numDeletedRows);
-    },
-
-    async deleteExpired(): Promise<number> {
-      const result = await db.deleteFrom('session').where('expires_at', '<=', nowIso()).executeTakeFirst();
-      return Number(result.numDeletedRows);
-    },
-  };
+  return { ...createSessionInserts(db), ...createSessionLookups(db) };
 }
 
 export type SessionRepository = ReturnType<typeof createSessionRepository>;

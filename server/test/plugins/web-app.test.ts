@@ -4,7 +4,7 @@ import path from 'node:path';
 import { brotliCompressSync, gzipSync } from 'node:zlib';
 import { API_PATH } from '@togavia/contract';
 import { describe, expect, it, onTestFinished } from 'vitest';
-import { cacheControlFor } from '../../src/plugins/web-app.js';
+import { cacheControlFor } from '../../src/plugins/external/static.js';
 import { build } from '../helpers/build.js';
 
 const SCRIPT = `console.log(${JSON.stringify('Togavia '.repeat(400))});`;

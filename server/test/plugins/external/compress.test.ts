@@ -1,7 +1,7 @@
 import { brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 import Fastify from 'fastify';
 import { describe, expect, it, onTestFinished } from 'vitest';
-import compression from '../../src/plugins/compression.js';
+import compression from '../../../src/plugins/external/compress.js';
 
 const LARGE = { success: true, message: '', data: Array.from({ length: 60 }, (_, index) => ({ titulo: `Caso ${index}`, casonum: `EXP-${index}` })) };
 const SMALL = { success: true, message: '', data: null };

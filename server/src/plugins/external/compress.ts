@@ -1,9 +1,9 @@
 import fastifyCompress from '@fastify/compress';
 import type { FastifyInstance } from 'fastify';
 import fp from 'fastify-plugin';
-import { ANSWER_ENCODINGS, COMPRESS_THRESHOLD } from '../cache/cached-answer.js';
-import { failure } from '../http/envelope.js';
-import { MESSAGES } from '../http/messages.js';
+import { ANSWER_ENCODINGS, COMPRESS_THRESHOLD } from '../../cache/cached-answer.js';
+import { failure } from '../../http/envelope.js';
+import { MESSAGES } from '../../http/messages.js';
 
 /** Whether the request carries a body in a content coding other than none ("identity"). */
 function hasCodedBody(headers: Record<string, string | string[] | undefined>): boolean {
