@@ -88,6 +88,8 @@ export interface Config {
   threadPoolSize: number;
   /** Photos decoded at once on this machine, however many server processes share it. */
   photoDecodes: number;
+  /** Addresses one sitemap file holds at most (search engines take 50,000). */
+  sitemapPageSize: number;
 }
 
 export type ObjectStoreSettings =
@@ -156,6 +158,7 @@ export const SettingsSchema = Type.Object({
   TOGAVIA_DRAIN_DELAY_MS: WholeNumber(0, 60_000, 0),
   TOGAVIA_READY_CACHE_MS: WholeNumber(0, 60_000, 2000),
   TOGAVIA_READ_CACHE_MB: WholeNumber(1, 65_536, 32),
+  TOGAVIA_SITEMAP_PAGE_SIZE: WholeNumber(1, 50_000, 50_000),
   // Five fields of digits, `*`, `,`, `-` and `/`; the job scheduler checks their ranges.
   TOGAVIA_HOUSEKEEPING_CRON: Type.String({
     default: '0 * * * *',
@@ -274,6 +277,7 @@ export function loadConfig(env: Env = process.env): Config {
     drainDelayMs: settings.TOGAVIA_DRAIN_DELAY_MS,
     readyCacheMs: settings.TOGAVIA_READY_CACHE_MS,
     readCacheBytes: settings.TOGAVIA_READ_CACHE_MB * 1024 * 1024,
+    sitemapPageSize: settings.TOGAVIA_SITEMAP_PAGE_SIZE,
     housekeepingCron: settings.TOGAVIA_HOUSEKEEPING_CRON,
     privacyNoticeFile,
     objectStore: objectStoreSetting(settings),

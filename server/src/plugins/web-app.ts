@@ -1,3 +1,4 @@
+import { existsSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import { API_PATH, UPLOADS_PATH } from '@togavia/contract';
 import fastifyStatic from '@fastify/static';
@@ -7,6 +8,15 @@ import type { Config } from '../config.js';
 import { addVary } from '../http/content-coding.js';
 import { failure } from '../http/envelope.js';
 import { MESSAGES } from '../http/messages.js';
+import { sendMissingPage } from '../public-pages/missing-page.js';
+import { createPageShell, type PageShell } from '../public-pages/page-shell.js';
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** The document every page of the app is made from (the built app's index.html, or a bare one). */
+    pageShell: PageShell;
+  }
+}
 
 // Angular's output hashing: "main-2HKQ4ZQH.js", "chunk-B7uzqzX-.js", "styles-44ZOWDA4.css", and
 // every file it copies to media/; files under assets/ keep their own names.
@@ -23,26 +33,31 @@ export function cacheControlFor(file: string): string {
   return hashed ? 'public, max-age=31536000, immutable' : 'no-cache';
 }
 
-/** A browser asking for a page of the app (such as the link route "/register-lawyer"). */
-function wantsAppPage(request: FastifyRequest): boolean {
-  if (request.method !== 'GET' && request.method !== 'HEAD') return false;
+/** An address that is no page: the API, uploaded files, health checks, and every method but GET and HEAD. */
+function answersWithEnvelope(request: FastifyRequest): boolean {
+  if (request.method !== 'GET' && request.method !== 'HEAD') return true;
   const url = request.url;
-  if (url.startsWith(API_PATH) || url.startsWith(UPLOADS_PATH) || url.startsWith('/healthz')) return false;
-  return (request.headers.accept ?? '').includes('text/html');
+  return url.startsWith(API_PATH) || url.startsWith(UPLOADS_PATH) || url.startsWith('/healthz') || url.startsWith('/readyz');
 }
 
 /**
- * Serves the built app at "/" when there is one, answers the app's own routes with its
- * index.html, and answers everything else unknown with a 404 envelope.
+ * Serves the built app's files when there is one, and makes the document its pages are made of
+ * (the routes of the public pages and of the app's screens answer them). Any other address is
+ * answered 404: a page that starts the app and offers the directory, or the envelope where a
+ * page makes no sense.
  */
 export default fp(
   async function webApp(app: FastifyInstance, opts: { config: Config }) {
     const appDir = opts.config.appDir;
+    const appIndex = appDir === undefined ? undefined : path.join(appDir, 'index.html');
+    app.decorate('pageShell', createPageShell(appIndex !== undefined && existsSync(appIndex) ? readFileSync(appIndex, 'utf8') : undefined));
     if (appDir) {
       await app.register(fastifyStatic, {
         root: appDir,
         prefix: '/',
         wildcard: false,
+        // "/" is the home page, made from index.html by its own route.
+        index: false,
         cacheControl: false,
         // The build writes a .br and a .gz copy beside every text file; the copy the browser
         // accepts is sent as it is, with Vary: Accept-Encoding.
@@ -66,11 +81,9 @@ export default fp(
     }
 
     app.setNotFoundHandler((request, reply) => {
-      if (appDir && wantsAppPage(request)) {
-        return reply.sendFile('index.html');
-      }
       request.log.info({ status: 404 }, 'no such route');
-      return reply.code(404).send(failure(MESSAGES.notFound));
+      if (answersWithEnvelope(request)) return reply.code(404).send(failure(MESSAGES.notFound));
+      return sendMissingPage(app, reply, 404);
     });
   },
   { name: 'web-app' },

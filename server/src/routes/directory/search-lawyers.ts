@@ -21,62 +21,71 @@ const DEFAULT_LIMIT = 20;
  * folded, with how many match in all and the cursor of the next page.
  */
 export default async function searchLawyers(app: FastifyInstance, opts: { config: Config }) {
-  let codec: CursorCodec | undefined;
-  const cursors = async () => (codec ??= createCursorCodec(await app.repos.serverKeys.get('search_cursor')));
-
+  const search = lawyerSearch(app, opts.config);
   app
     .withTypeProvider<TypeBoxTypeProvider>()
     .post(
       apiPath('search_lawyers'),
       { schema: { body: SearchLawyersRequest, response: answerSchema('search_lawyers') } },
-      async (request): Promise<SearchLawyersAnswer> => {
-        const body = request.body;
-        const order = body.orden ?? 'relevancia';
-        const limit = body.limit ?? DEFAULT_LIMIT;
-        const filter: LawyerSearchFilter = {
-          text: sortKey(body.q ?? ''),
-          ...(nonEmpty(body.ref_type_service) && { specialtyKey: body.ref_type_service }),
-          ...(nonEmpty(body.key_estado) && { stateKey: body.key_estado }),
-        };
-        const search = searchName(filter, order);
-        const codec = await cursors();
-
-        let after: SortPosition | undefined;
-        if (nonEmpty(body.cursor)) {
-          const content = codec.decode(body.cursor);
-          const kinds = positionKinds(order, filter);
-          const fits =
-            content !== undefined &&
-            content.search === search &&
-            content.position.length === kinds.length &&
-            content.position.every((value, index) => typeof value === kinds[index]);
-          if (!fits) throw new HttpError(400, MESSAGES.invalidSearchCursor);
-          after = content.position;
-        }
-
-        // Counting a large specialty reads all of it: a count is kept until a write changes lawyers.
-        const count = async (counted: LawyerSearchFilter) => {
-          const kept = await app.readCache.get({ key: `search_lawyers_total\0${searchName(counted, '')}`, reads: LAWYER_COUNT_READS }, async () =>
-            String(await app.repos.lawyerSearch.count(counted)),
-          );
-          return Number(kept.body.toString('utf8'));
-        };
-        const total = await count(filter);
-        const listed = await count({ text: '' });
-        // One more than asked tells whether a next page exists.
-        const found = await app.repos.lawyerSearch.page(filter, order, after, limit + 1, { matches: total, listed });
-        const page = found.slice(0, limit);
-        const lawyers = await app.repos.lawyers.listByAccountIds(page.map((row) => row.accountId));
-        const last = page[page.length - 1];
-        return {
-          success: true,
-          message: '',
-          data: lawyers.map((lawyer) => toLawyerRecord(lawyer, opts.config.publicUrl)),
-          total,
-          next_cursor: found.length > limit && last ? codec.encode({ search, position: last.position }) : null,
-        };
-      },
+      async (request): Promise<SearchLawyersAnswer> => search(request.body),
     );
+}
+
+/**
+ * The search as "search_lawyers" answers it, for the endpoint and for the specialty pages the
+ * server renders, whose "next" links carry the same cursors. A cursor that does not fit its
+ * search throws a 400.
+ */
+export function lawyerSearch(app: FastifyInstance, config: Config): (body: SearchLawyersRequest) => Promise<SearchLawyersAnswer> {
+  let codec: CursorCodec | undefined;
+  const cursors = async () => (codec ??= createCursorCodec(await app.repos.serverKeys.get('search_cursor')));
+
+  return async (body) => {
+    const order = body.orden ?? 'relevancia';
+    const limit = body.limit ?? DEFAULT_LIMIT;
+    const filter: LawyerSearchFilter = {
+      text: sortKey(body.q ?? ''),
+      ...(nonEmpty(body.ref_type_service) && { specialtyKey: body.ref_type_service }),
+      ...(nonEmpty(body.key_estado) && { stateKey: body.key_estado }),
+    };
+    const search = searchName(filter, order);
+    const codec = await cursors();
+
+    let after: SortPosition | undefined;
+    if (nonEmpty(body.cursor)) {
+      const content = codec.decode(body.cursor);
+      const kinds = positionKinds(order, filter);
+      const fits =
+        content !== undefined &&
+        content.search === search &&
+        content.position.length === kinds.length &&
+        content.position.every((value, index) => typeof value === kinds[index]);
+      if (!fits) throw new HttpError(400, MESSAGES.invalidSearchCursor);
+      after = content.position;
+    }
+
+    // Counting a large specialty reads all of it: a count is kept until a write changes lawyers.
+    const count = async (counted: LawyerSearchFilter) => {
+      const kept = await app.readCache.get({ key: `search_lawyers_total\0${searchName(counted, '')}`, reads: LAWYER_COUNT_READS }, async () =>
+        String(await app.repos.lawyerSearch.count(counted)),
+      );
+      return Number(kept.body.toString('utf8'));
+    };
+    const total = await count(filter);
+    const listed = await count({ text: '' });
+    // One more than asked tells whether a next page exists.
+    const found = await app.repos.lawyerSearch.page(filter, order, after, limit + 1, { matches: total, listed });
+    const page = found.slice(0, limit);
+    const lawyers = await app.repos.lawyers.listByAccountIds(page.map((row) => row.accountId));
+    const last = page[page.length - 1];
+    return {
+      success: true,
+      message: '',
+      data: lawyers.map((lawyer) => toLawyerRecord(lawyer, config.publicUrl)),
+      total,
+      next_cursor: found.length > limit && last ? codec.encode({ search, position: last.position }) : null,
+    };
+  };
 }
 
 function nonEmpty(value: string | undefined): value is string {
