@@ -33,11 +33,16 @@ export function cacheControlFor(file: string): string {
   return hashed ? 'public, max-age=31536000, immutable' : 'no-cache';
 }
 
-/** An address that is no page: the API, uploaded files, health checks, and every method but GET and HEAD. */
+/**
+ * A request a page would not suit: not a GET or HEAD, an address of the API, of the uploaded
+ * files or the health checks, or a client that takes no HTML (a script, a fetch of JSON).
+ */
 function answersWithEnvelope(request: FastifyRequest): boolean {
   if (request.method !== 'GET' && request.method !== 'HEAD') return true;
   const url = request.url;
-  return url.startsWith(API_PATH) || url.startsWith(UPLOADS_PATH) || url.startsWith('/healthz') || url.startsWith('/readyz');
+  if (url.startsWith(API_PATH) || url.startsWith(UPLOADS_PATH) || url.startsWith('/healthz') || url.startsWith('/readyz')) return true;
+  const accept = request.headers.accept ?? '';
+  return !accept.includes('text/html') && !accept.includes('*/*');
 }
 
 /**

@@ -41,7 +41,7 @@ describe('the built app', () => {
       ['/perfil', 200],
     ];
     for (const [url, status] of pages) {
-      const answer = await app.inject({ method: 'GET', url });
+      const answer = await app.inject({ method: 'GET', url, headers: { accept: 'text/html,*/*;q=0.8' } });
       expect([url, answer.statusCode]).toEqual([url, status]);
       // The app's own script starts on every page; its title and description give way to the page's.
       expect(answer.body, url).toContain('<script src="main-ABCD1234.js" type="module"></script>');

@@ -79,6 +79,8 @@ describe('the public pages', () => {
     expect([api.statusCode, api.json().success]).toEqual([404, false]);
     const write = await app.inject({ method: 'POST', url: '/no-existe', payload: {} });
     expect([write.statusCode, write.json().success]).toEqual([404, false]);
+    const script = await app.inject({ method: 'GET', url: '/no-existe', headers: { accept: 'application/json' } });
+    expect([script.statusCode, script.json().success]).toEqual([404, false]);
   });
 
   it("holds a lawyer's profile in its markup and head, with JSON-LD and no e-mail or phone", async () => {
