@@ -15,7 +15,7 @@ import { inSpecialty } from '../../cache/table-changes.js';
 import type { Config } from '../../config.js';
 import { HttpError } from '../../http/http-error.js';
 import { MESSAGES } from '../../http/messages.js';
-import { cachedValue } from '../../public-pages/cached-value.js';
+import { cachedValue, keptValue } from '../../public-pages/cached-value.js';
 import { homePage } from '../../public-pages/home-page.js';
 import { lawyerPage } from '../../public-pages/lawyer-page.js';
 import { sendMissingPage, specialtyLinks } from '../../public-pages/missing-page.js';
@@ -61,14 +61,11 @@ export default async function publicPages(app: FastifyInstance, opts: { config: 
     sendPage(app, reply, { key: 'pagina\0inicio', reads: ['specialty'] }, async () => app.pageShell.page(homePage(await specialtyLinks(app), publicUrl))),
   );
 
-  app.get<Segment>(`${PUBLIC_PATHS.lawyer}:segment`, CACHED_READ_OPTIONS, async (request, reply) => {
-    const address = parseIdAndSlug(request.params.segment);
-    if (!address) return sendMissingPage(app, reply, 404);
-    const { id } = address;
-    const standing = await cachedValue(app, `pagina\0abogado-estado\0${id}`, LAWYER_PAGE_READS, () => app.repos.publicPages.lawyerStanding(id));
+  /** A listed lawyer's address as it should read: worked out once per kept standing. */
+  type Standing = { kind: 'listed'; path: string } | { kind: 'gone' | 'missing' };
+  function answerLawyer(request: FastifyRequest<Segment>, reply: FastifyReply, id: number, standing: Standing): unknown {
     if (standing.kind !== 'listed') return sendMissingPage(app, reply, standing.kind === 'gone' ? 410 : 404);
-    const canonical = lawyerPath(id, standing.nombre);
-    if (request.params.segment !== canonical.slice(PUBLIC_PATHS.lawyer.length)) return reply.redirect(canonical + queryOf(request), 301);
+    if (request.params.segment !== standing.path.slice(PUBLIC_PATHS.lawyer.length)) return reply.redirect(standing.path + queryOf(request), 301);
     return sendPage(app, reply, { key: `pagina\0abogado\0${id}`, reads: LAWYER_PAGE_READS }, async () => {
       const [lawyer] = await app.repos.lawyers.listByAccountIds([id]);
       if (!lawyer || lawyer.approval !== 'approved') throw new HttpError(404, MESSAGES.lawyerNotFound);
@@ -78,6 +75,23 @@ export default async function publicPages(app: FastifyInstance, opts: { config: 
         lawyerPage({ lawyer: toLawyerRecord(lawyer, publicUrl), specialties, recommendations: recommendations.map(toRecommendationRecord) }, publicUrl),
       );
     });
+  }
+
+  // Not async: a kept page is sent in the same turn, as the API's cached reads are.
+  app.get<Segment>(`${PUBLIC_PATHS.lawyer}:segment`, CACHED_READ_OPTIONS, (request, reply) => {
+    const address = parseIdAndSlug(request.params.segment);
+    if (!address) return sendMissingPage(app, reply, 404);
+    const { id } = address;
+    const key = `pagina\0abogado-estado\0${id}`;
+    const kept = keptValue<Standing>(app, key);
+    if (kept !== undefined) {
+      const sent = answerLawyer(request, reply, id, kept);
+      return sent instanceof Promise ? sent : undefined;
+    }
+    return cachedValue<Standing>(app, key, LAWYER_PAGE_READS, async () => {
+      const standing = await app.repos.publicPages.lawyerStanding(id);
+      return standing.kind === 'listed' ? { kind: 'listed', path: lawyerPath(id, standing.nombre) } : standing;
+    }).then((standing) => answerLawyer(request, reply, id, standing));
   });
 
   app.get<{ Params: { clave: string } }>(`${PUBLIC_PATHS.specialty}:clave`, CACHED_READ_OPTIONS, async (request, reply) => {
