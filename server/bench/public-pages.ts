@@ -10,7 +10,7 @@ import { openDatabase } from '../src/db/connection.js';
 import { migrateToLatest } from '../src/db/migrate.js';
 import { runSql, startPostgresCluster, type PostgresCluster } from '../test/helpers/postgres-cluster.js';
 import { benchServerSettings, firstLine, freePort, SERVER_DIR, spawnTypeScript, stop, waitUntilHealthy } from './child-processes.js';
-import { answerKey, drive, rawAnswer, type LoadRequest } from './drive.js';
+import { answerKey, drive, type LoadFigures, type LoadRequest } from './drive.js';
 import { fillSpecialty } from './fill-specialty.js';
 import { formatTable } from './print-table.js';
 import { runBench } from './run-bench.js';
@@ -100,46 +100,89 @@ async function startServer(dataDir: string, env: Record<string, string>) {
   return { url, server };
 }
 
+// Headers a floor never repeats: they describe the connection or the moment, not the answer.
+const OWN_HEADERS = new Set(['date', 'connection', 'keep-alive', 'content-length', 'transfer-encoding', 'content-type', 'content-encoding', 'vary']);
+
+/** The answer as sent, with every header that belongs to it. */
+function recordedAnswer(url: string, acceptEncoding: string) {
+  return new Promise<{ status: number; contentType: string; contentEncoding?: string; headers: Record<string, string>; body: string }>((resolve, reject) => {
+    const call = httpRequest(url, { headers: { 'accept-encoding': acceptEncoding } }, (answer) => {
+      const chunks: Buffer[] = [];
+      answer.on('data', (chunk: Buffer) => chunks.push(chunk));
+      answer.on('end', () => {
+        const headers = Object.fromEntries(
+          Object.entries(answer.headers).flatMap(([name, value]) => (OWN_HEADERS.has(name) || typeof value !== 'string' ? [] : [[name, value]])),
+        );
+        const encoding = answer.headers['content-encoding'];
+        resolve({
+          status: answer.statusCode ?? 0,
+          contentType: answer.headers['content-type'] ?? '',
+          ...(encoding === undefined ? {} : { contentEncoding: encoding }),
+          headers,
+          body: Buffer.concat(chunks).toString('base64'),
+        });
+      });
+    });
+    call.on('error', reject);
+    call.end();
+  });
+}
+
+interface FloorComparison {
+  measured: LoadFigures;
+  /** The floor sending the same status line, type, coding and body bytes, as the read endpoints' bench does. */
+  bare: LoadFigures;
+  /** The same floor also sending every header the server sent (the page's security headers, ETag, request id). */
+  sameHeaders: LoadFigures;
+}
+
+/** The server's answer to `path` against node:http floors replaying it, each driven the same way. */
+async function againstFloors(url: string, path: string, dir: string): Promise<FloorComparison> {
+  const request: LoadRequest = { method: 'GET', path, acceptEncoding: BROWSER_ENCODING };
+  const answer = await recordedAnswer(url + path, BROWSER_ENCODING);
+  // Small answers (under 1 KB) go out plain, to the floors as to the server.
+  if (answer.status !== 200) throw new Error(`${path} answered ${answer.status}`);
+  const floorOf = async (name: string, headers: Record<string, string>) => {
+    const file = `${dir}/${name}.json`;
+    await writeFile(file, JSON.stringify({ [answerKey(request.path, request.acceptEncoding)]: { ...answer, headers } }));
+    const floor = spawnTypeScript('bench/floor-main.ts', [file], process.env);
+    children.push(floor);
+    const figures = await drive(await firstLine(floor), request, { connections: CONNECTIONS, seconds: SECONDS });
+    await stop(floor);
+    return figures;
+  };
+  const measured = await drive(url, request, { connections: CONNECTIONS, seconds: SECONDS });
+  return { measured, bare: await floorOf('bare', {}), sameHeaders: await floorOf('same-headers', answer.headers) };
+}
+
+const ratioCells = (figures: FloorComparison, target: number | undefined): string[] => {
+  const ratio = figures.measured.requestsPerSecond / figures.bare.requestsPerSecond;
+  const sameRatio = figures.measured.requestsPerSecond / figures.sameHeaders.requestsPerSecond;
+  const met = target !== undefined && ratio >= target && figures.measured.failures === 0;
+  return [
+    figures.measured.requestsPerSecond.toFixed(0),
+    String(figures.measured.p99Milliseconds),
+    `${figures.bare.requestsPerSecond.toFixed(0)} (${(ratio * 100).toFixed(0)}%)`,
+    `${figures.sameHeaders.requestsPerSecond.toFixed(0)} (${(sameRatio * 100).toFixed(0)}%)`,
+    `${target === undefined ? '—' : `≥${target * 100}% of bare ${met ? 'met' : 'MISSED'}`}${figures.measured.failures ? ` (${figures.measured.failures} failed)` : ''}`,
+  ];
+};
+
 async function profileAgainstFloor(engine: 'sqlite' | 'postgres'): Promise<string[]> {
   const { dataDir, env, lawyer } = await filledInstallation(engine, 'profile_page', PROFILE_LAWYERS);
   const { url, server } = await startServer(dataDir, env);
   try {
-    const request: LoadRequest = { method: 'GET', path: lawyerPath(lawyer.id, lawyer.nombre), acceptEncoding: BROWSER_ENCODING };
-    const first = await timedGet(url + request.path);
+    const path = lawyerPath(lawyer.id, lawyer.nombre);
+    const first = await timedGet(url + path);
     if (first.status !== 200) throw new Error(`the profile page answered ${first.status}`);
-    const answer = await rawAnswer(url + request.path, request);
-    if (answer.contentEncoding === undefined) throw new Error('the profile page came back uncompressed');
-    const answersFile = path.join(dataDir, 'answers.json');
-    await writeFile(
-      answersFile,
-      JSON.stringify({
-        [answerKey(request.path, request.acceptEncoding)]: { ...answer, body: answer.body.toString('base64') },
-      }),
-    );
-    const floor = spawnTypeScript('bench/floor-main.ts', [answersFile], process.env);
-    children.push(floor);
-    const floorUrl = await firstLine(floor);
-    const measured = await drive(url, request, { connections: CONNECTIONS, seconds: SECONDS });
-    const floorFigures = await drive(floorUrl, request, { connections: CONNECTIONS, seconds: SECONDS });
-    await stop(floor);
-    const ratio = measured.requestsPerSecond / floorFigures.requestsPerSecond;
-    const met = ratio >= TARGET_RATIO && measured.failures === 0;
-    return [
-      engine,
-      `${kb(first.bytes)} / ${kb(answer.body.length)}`,
-      `${first.ms.toFixed(1)} ms`,
-      measured.requestsPerSecond.toFixed(0),
-      String(measured.p99Milliseconds),
-      floorFigures.requestsPerSecond.toFixed(0),
-      `${(ratio * 100).toFixed(0)}%`,
-      `≥${TARGET_RATIO * 100}% ${met ? 'met' : 'MISSED'}${measured.failures ? ` (${measured.failures} failed)` : ''}`,
-    ];
+    const br = await timedGet(url + path, BROWSER_ENCODING);
+    return [engine, `${kb(first.bytes)} / ${kb(br.bytes)}`, `${first.ms.toFixed(1)} ms`, ...ratioCells(await againstFloors(url, path, dataDir), TARGET_RATIO)];
   } finally {
     await stop(server);
   }
 }
 
-async function sitemapsAtScale(engine: 'sqlite' | 'postgres'): Promise<string[][]> {
+async function sitemapsAtScale(engine: 'sqlite' | 'postgres'): Promise<{ files: string[][]; loads: string[][] }> {
   const { dataDir, env } = await filledInstallation(engine, 'sitemaps', SITEMAP_LAWYERS);
   const { url, server } = await startServer(dataDir, env);
   try {
@@ -158,20 +201,11 @@ async function sitemapsAtScale(engine: 'sqlite' | 'postgres'): Promise<string[][
       const br = await timedGet(url + file, BROWSER_ENCODING);
       rows.push([engine, file, count.toLocaleString('en'), `${built.ms.toFixed(0)} ms`, `${kb(built.bytes)} / ${kb(br.bytes)}`]);
     }
+    rows.push([engine, `all ${files.length} files`, addresses.toLocaleString('en'), '', '']);
     const lawyersFile = files.find((file) => file.includes('abogados-')) ?? '/sitemap.xml';
     const loads: string[][] = [];
-    for (const path of ['/sitemap.xml', lawyersFile]) {
-      const load = await drive(url, { method: 'GET', path, acceptEncoding: BROWSER_ENCODING }, { connections: CONNECTIONS, seconds: SECONDS });
-      loads.push([
-        engine,
-        `${path} br, cached`,
-        '',
-        `${load.requestsPerSecond.toFixed(0)} req/s`,
-        `p99 ${load.p99Milliseconds} ms${load.failures ? `, ${load.failures} failed` : ''}`,
-      ]);
-    }
-    rows.push([engine, `all ${files.length} files`, addresses.toLocaleString('en'), '', ''], ...loads);
-    return rows;
+    for (const path of ['/sitemap.xml', lawyersFile]) loads.push([engine, `${path} br`, ...ratioCells(await againstFloors(url, path, dataDir), undefined)]);
+    return { files: rows, loads };
   } finally {
     await stop(server);
   }
@@ -181,24 +215,26 @@ async function main(): Promise<void> {
   workDir = await mkdtemp(path.join(tmpdir(), 'togavia-bench-public-'));
   if (ENGINES.includes('postgres')) cluster = await startPostgresCluster();
   process.stdout.write(
-    `Public pages: a lawyer's profile page from the read cache (${PROFILE_LAWYERS.toLocaleString('en')} lawyers, br), against a node:http floor\n` +
-      `sending the same bytes; autocannon, ${CONNECTIONS} connections, ${SECONDS} s per run, loopback.\n\n`,
+    `Public pages: a lawyer's profile page from the read cache (${PROFILE_LAWYERS.toLocaleString('en')} lawyers, br), against node:http floors\n` +
+      `sending the same body bytes (bare) and also every header the server sent (same headers); autocannon, ${CONNECTIONS} connections, ${SECONDS} s per run, loopback.\n\n`,
   );
-  const profileRows = [['engine', 'plain / br bytes', 'first answer', 'req/s', 'p99 ms', 'floor req/s', 'ratio', 'target']];
+  const profileRows = [['engine', 'plain / br bytes', 'first answer', 'req/s', 'p99 ms', 'bare floor req/s', 'same-headers floor req/s', 'target']];
   for (const engine of ENGINES) profileRows.push(await profileAgainstFloor(engine));
   process.stdout.write(`${formatTable(profileRows)}\n\n`);
 
   process.stdout.write(
     `Sitemaps at ${SITEMAP_LAWYERS.toLocaleString('en')} lawyers: the first (uncached) answer of the index and of each file, ` +
-      `plain / br bytes; then cached br answers at ${CONNECTIONS} connections.\n\n`,
+      `plain / br bytes; then the cached br answers against the floors.\n\n`,
   );
   const sitemapRows = [['engine', 'file', 'addresses', 'first build', 'bytes']];
-  for (const engine of ENGINES) sitemapRows.push(...(await sitemapsAtScale(engine)));
-  process.stdout.write(
-    `${formatTable(sitemapRows)}\n\nLoad average after the runs: ${loadavg()
-      .map((n) => n.toFixed(2))
-      .join(' ')}\n`,
-  );
+  const loadRows = [['engine', 'cached answer', 'req/s', 'p99 ms', 'bare floor req/s', 'same-headers floor req/s', 'target']];
+  for (const engine of ENGINES) {
+    const figures = await sitemapsAtScale(engine);
+    sitemapRows.push(...figures.files);
+    loadRows.push(...figures.loads);
+  }
+  const load = loadavg().map((n) => n.toFixed(2));
+  process.stdout.write(`${formatTable(sitemapRows)}\n\n${formatTable(loadRows)}\n\nLoad average after the runs: ${load.join(' ')}\n`);
 }
 
 async function cleanUp(): Promise<void> {
