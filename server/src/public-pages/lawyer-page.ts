@@ -24,9 +24,9 @@ function ratingText(lawyer: LawyerRecord): string {
 }
 
 function responseText(lawyer: LawyerRecord): string {
-  if (lawyer.porcentaje_atendidos === null) return 'Aún sin suficientes mensajes para medirlo';
+  if (lawyer.porcentaje_atendidos === null) return 'Respuesta a mensajes: aún sin suficientes mensajes para medirla';
   const hours = lawyer.horas_respuesta === null ? '' : `, en unas ${counted(lawyer.horas_respuesta, 'hora', 'horas')}`;
-  return `Atiende el ${lawyer.porcentaje_atendidos}% de los mensajes${hours}`;
+  return `Respuesta a mensajes: atiende el ${lawyer.porcentaje_atendidos}% de ellos${hours}`;
 }
 
 function licenceText(lawyer: LawyerRecord): string {

@@ -36,7 +36,7 @@ const MARKUP_STYLE = `<style>
 #${SERVER_MARKUP_ID} h1{font-size:1.5rem;margin:.25rem 0 .5rem}
 #${SERVER_MARKUP_ID} h2{font-size:1.15rem;margin:1.25rem 0 .5rem}
 #${SERVER_MARKUP_ID} img{max-width:100%;height:auto;border-radius:12px}
-#${SERVER_MARKUP_ID} .photo{width:128px;height:128px;object-fit:cover;border-radius:50%}
+#${SERVER_MARKUP_ID} .photo{display:block;width:128px;height:128px;object-fit:cover;border-radius:50%;background:#eef2f7}
 #${SERVER_MARKUP_ID} ul{padding-left:1.1rem}
 #${SERVER_MARKUP_ID} li{margin:.4rem 0}
 #${SERVER_MARKUP_ID} .stars{color:#b7791f;letter-spacing:1px}

@@ -28,7 +28,6 @@ function lawyerItem(lawyer: LawyerRecord): string {
 export function specialtyPage(data: SpecialtyPageData, publicUrl: string): PageParts {
   const { specialty, lawyers, total, nextCursor, filter } = data;
   const path = specialtyPath(specialty.clave);
-  const filterText = filter.toString();
   const withQuery = (params: URLSearchParams) => {
     const text = params.toString();
     return text === '' ? path : `${path}?${text}`;
@@ -69,7 +68,8 @@ export function specialtyPage(data: SpecialtyPageData, publicUrl: string): PageP
     ...(data.cursor === undefined && {
       record: {
         screen: 'specialty' as const,
-        path: filterText === '' ? path : `${path}?${filterText}`,
+        // The address's path: the filter in its query is the one this first page was searched with.
+        path,
         specialty,
         lawyers,
         total,

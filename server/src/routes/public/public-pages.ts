@@ -11,7 +11,6 @@ import {
   type SearchOrder,
 } from '@togavia/contract';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { inSpecialty } from '../../cache/table-changes.js';
 import type { Config } from '../../config.js';
 import { HttpError } from '../../http/http-error.js';
 import { MESSAGES } from '../../http/messages.js';
@@ -25,6 +24,7 @@ import { CURSOR_PARAM, specialtyPage } from '../../public-pages/specialty-page.j
 import { toLawyerRecord } from '../../wire/lawyer-record.js';
 import { toNewsArticle } from '../../wire/news-article.js';
 import { toRecommendationRecord } from '../../wire/recommendation-record.js';
+import { directoryReads } from '../directory/list-service-by-ref.js';
 import { lawyerSearch } from '../directory/search-lawyers.js';
 import { CACHED_READ_OPTIONS } from '../send-json-text.js';
 
@@ -116,11 +116,7 @@ export default async function publicPages(app: FastifyInstance, opts: { config: 
       ...(cursor !== undefined && { cursor }),
     };
     const key = `pagina\0especialidad\0${JSON.stringify([clave, q, estado, orden, cursor])}`;
-    const reads = [
-      'state',
-      'specialty',
-      ...['account', 'lawyer_profile', 'lawyer_specialty', 'recommendation', 'contact_message'].map((t) => inSpecialty(t, clave)),
-    ];
+    const reads = directoryReads(clave);
     return sendPage(app, reply, { key, reads }, async () => {
       const found = await search(body);
       return app.pageShell.page(

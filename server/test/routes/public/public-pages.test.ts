@@ -183,7 +183,7 @@ describe('the public pages', () => {
     expect(first.markupText).toContain('23 abogados');
     expect(first.markupText).toContain(names[0]);
     expect(first.markupText).not.toContain(names[20]);
-    expect(first.record).toMatchObject({ screen: 'specialty', path: '/especialidad/fiscaladmin?orden=nombre', total: 23 });
+    expect(first.record).toMatchObject({ screen: 'specialty', path: '/especialidad/fiscaladmin', total: 23 });
     const searched = (await post(app, 'search_lawyers', { ref_type_service: 'fiscaladmin', orden: 'nombre' })).json();
     expect(first.record?.screen === 'specialty' && first.record.lawyers).toEqual(searched.data);
 
