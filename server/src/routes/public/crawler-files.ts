@@ -46,12 +46,12 @@ export default async function crawlerFiles(app: FastifyInstance, opts: { config:
       app.repos.publicPages.specialtyLastChanges(),
       app.repos.news.listNewestFirst(),
     ]);
-    const newsChange = newest(articles.map((a) => a.publishedAt));
+    const newsChange = newest(articles.map((a) => a.updatedAt));
     return [
       { loc: `${publicUrl}/`, lastmod: newest([...changes.values(), newsChange]) },
       { loc: publicUrl + PUBLIC_PATHS.news, lastmod: newsChange },
       ...specialties.map((s) => ({ loc: publicUrl + specialtyPath(s.key), lastmod: changes.get(s.key) ?? '' })),
-      ...articles.map((a) => ({ loc: publicUrl + newsArticlePath(a.articleId, a.title), lastmod: a.publishedAt })),
+      ...articles.map((a) => ({ loc: publicUrl + newsArticlePath(a.articleId, a.title), lastmod: a.updatedAt })),
     ];
   }
 

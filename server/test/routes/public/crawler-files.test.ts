@@ -95,6 +95,11 @@ describe('the sitemaps', () => {
     expect(file.find((url) => url.loc.includes(`/abogado/${third.id}-`))?.lastmod).toBe('2030-01-01T00:00:00.000Z');
     expect(entriesOf((await get(app, '/sitemaps/paginas.xml')).body).find((p) => p.loc === `${SITE}/especialidad/penalfiscal`)?.lastmod).toBeDefined();
 
+    // An edit of the article moves its lastmod from its publication.
+    await app.repos.news.update(article, 'Amparo', '<p>y</p>');
+    const edited = entriesOf((await get(app, '/sitemaps/paginas.xml')).body).find((p) => p.loc === `${SITE}/noticias/${article}-amparo`);
+    expect((edited?.lastmod ?? '') > '2026-12-01T10:00:00.000Z').toBe(true);
+
     expect((await get(app, '/sitemaps/abogados-9999.xml')).statusCode).toBe(404);
     expect((await get(app, '/sitemaps/otro.xml')).statusCode).toBe(404);
   });
