@@ -1,7 +1,7 @@
 import { EMBEDDED_RECORD_ID, SERVER_MARKUP_ID, type EmbeddedRecord } from '@togavia/contract';
 import { escapeHtml } from '../http/escape-html.js';
 import { headElements, type PageHead } from './page-head.js';
-import { scriptJson } from './script-json.js';
+import { recordJson } from './script-json.js';
 
 /** One public page: what crawlers read in its head, its content as markup, and the app's record. */
 export interface PageParts {
@@ -47,7 +47,7 @@ const STANDALONE_HEAD = '<meta charset="utf-8">\n<meta name="viewport" content="
 
 function markupElement(markup: string, record: EmbeddedRecord | undefined): string {
   const element = `<div id="${SERVER_MARKUP_ID}">\n<header><a href="/">Togavia</a></header>\n<main>\n${markup}\n</main>\n</div>`;
-  return record ? `${element}\n<script type="application/json" id="${EMBEDDED_RECORD_ID}">${scriptJson(record)}</script>` : element;
+  return record ? `${element}\n<script type="application/json" id="${EMBEDDED_RECORD_ID}">${recordJson(record)}</script>` : element;
 }
 
 /** Inserts `text` before the first `marker` of `html` (case-insensitive), else at the end. */
