@@ -17,15 +17,18 @@ export interface SitemapEntry {
 
 const escapeXml = (text: string): string => text.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&apos;' })[c] ?? c);
 
+/** The `<url>` elements of page addresses, to join into a file. */
+export const urlEntries = (list: readonly SitemapEntry[]): string => entries('url', list);
+
 function entries(tag: 'url' | 'sitemap', list: readonly SitemapEntry[]): string {
   return list
     .map((entry) => `<${tag}><loc>${escapeXml(entry.loc)}</loc>${entry.lastmod === '' ? '' : `<lastmod>${escapeXml(entry.lastmod)}</lastmod>`}</${tag}>`)
     .join('\n');
 }
 
-/** A sitemap file of page addresses. */
-export function urlSet(list: readonly SitemapEntry[]): string {
-  return `<?xml version="1.0" encoding="UTF-8"?>\n<urlset xmlns="http://www.sitemaps.org/schemas/sitemap/0.9">\n${entries('url', list)}\n</urlset>\n`;
+/** A sitemap file of page addresses, from their `<url>` elements made in parts. */
+export function urlSet(parts: readonly string[]): string {
+  return `<?xml version="1.0" encoding="UTF-8"?>\n<urlset xmlns="http://www.sitemaps.org/schemas/sitemap/0.9">\n${parts.join('\n')}\n</urlset>\n`;
 }
 
 /** The sitemap index naming the sitemap files. */

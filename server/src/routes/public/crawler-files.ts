@@ -11,6 +11,7 @@ import {
   SITEMAP_INDEX_PATH,
   sitemapIndex,
   SITEMAPS_PREFIX,
+  urlEntries,
   urlSet,
   type SitemapEntry,
 } from '../../public-pages/crawler-files.js';
@@ -21,6 +22,12 @@ import { CACHED_READ_OPTIONS } from '../send-json-text.js';
 /** Everything a sitemap file reads: lawyers, their ratings, specialties and news. */
 const SITEMAP_READS = ['account', 'lawyer_profile', 'lawyer_specialty', 'recommendation', 'specialty', 'news_article'];
 const XML_TYPE = 'application/xml; charset=utf-8';
+/**
+ * Account ids read at a time while a lawyers' file is built: a file of 50,000 lawyers is read and
+ * written in slices, the event loop serving other requests between them.
+ */
+const ID_SLICE = 5_000;
+const nextTurn = () => new Promise<void>((resolve) => setImmediate(resolve));
 
 const newest = (times: Iterable<string>): string => {
   let last = '';
@@ -74,7 +81,7 @@ export default async function crawlerFiles(app: FastifyInstance, opts: { config:
   app.get<{ Params: { file: string } }>(`${SITEMAPS_PREFIX}:file`, CACHED_READ_OPTIONS, (request, reply) => {
     const { file } = request.params;
     if (file === PAGES_SITEMAP) {
-      return sendPage(app, reply, { key: 'sitemap\0paginas', reads: SITEMAP_READS }, async () => urlSet(await pageEntries()), XML_TYPE);
+      return sendPage(app, reply, { key: 'sitemap\0paginas', reads: SITEMAP_READS }, async () => urlSet([urlEntries(await pageEntries())]), XML_TYPE);
     }
     const stretch = LAWYERS_SITEMAP.exec(file);
     if (!stretch) return sendMissingPage(app, reply, 404);
@@ -84,10 +91,15 @@ export default async function crawlerFiles(app: FastifyInstance, opts: { config:
       reply,
       { key: `sitemap\0abogados\0${from}`, reads: SITEMAP_READS },
       async () => {
-        const lawyers = await app.repos.publicPages.lawyersBetween(from, from + size);
+        const parts: string[] = [];
+        for (let start = from; start < from + size; start += ID_SLICE) {
+          const lawyers = await app.repos.publicPages.lawyersBetween(start, Math.min(start + ID_SLICE, from + size));
+          if (lawyers.length > 0) parts.push(urlEntries(lawyers.map((l) => ({ loc: publicUrl + lawyerPath(l.id, l.name), lastmod: l.lastChange }))));
+          await nextTurn();
+        }
         // A stretch without lawyers is in no index: nobody should keep asking for it.
-        if (lawyers.length === 0) throw new HttpError(404, MESSAGES.notFound);
-        return urlSet(lawyers.map((l) => ({ loc: publicUrl + lawyerPath(l.id, l.name), lastmod: l.lastChange })));
+        if (parts.length === 0) throw new HttpError(404, MESSAGES.notFound);
+        return urlSet(parts);
       },
       XML_TYPE,
     );
