@@ -42,6 +42,15 @@ const queryOf = (request: FastifyRequest): string => {
   return at < 0 ? '' : request.url.slice(at);
 };
 
+/**
+ * The id an address segment starts with: the segment as the address rule reads it, or a slug typed
+ * by hand (capitals, accents) after a valid id, which the redirect to the canonical address mends.
+ */
+function addressedId(segment: string): number | undefined {
+  const address = parseIdAndSlug(segment) ?? parseIdAndSlug(/^[1-9][0-9]{0,15}(?=-|$)/.exec(segment)?.[0] ?? '');
+  return address?.id;
+}
+
 /** A text query parameter within the search's bounds, else undefined. */
 function queryText(query: unknown, name: string, maxLength: number): string | undefined {
   const value = (query as Record<string, unknown>)[name];
@@ -79,9 +88,8 @@ export default async function publicPages(app: FastifyInstance, opts: { config: 
 
   // Not async: a kept page is sent in the same turn, as the API's cached reads are.
   app.get<Segment>(`${PUBLIC_PATHS.lawyer}:segment`, CACHED_READ_OPTIONS, (request, reply) => {
-    const address = parseIdAndSlug(request.params.segment);
-    if (!address) return sendMissingPage(app, reply, 404);
-    const { id } = address;
+    const id = addressedId(request.params.segment);
+    if (id === undefined) return sendMissingPage(app, reply, 404);
     const key = `pagina\0abogado-estado\0${id}`;
     const kept = keptValue<Standing>(app, key);
     if (kept !== undefined) {
@@ -142,9 +150,8 @@ export default async function publicPages(app: FastifyInstance, opts: { config: 
   );
 
   app.get<Segment>(`${PUBLIC_PATHS.news}/:segment`, CACHED_READ_OPTIONS, async (request, reply) => {
-    const address = parseIdAndSlug(request.params.segment);
-    if (!address) return sendMissingPage(app, reply, 404);
-    const { id } = address;
+    const id = addressedId(request.params.segment);
+    if (id === undefined) return sendMissingPage(app, reply, 404);
     const titles = await cachedValue(app, 'pagina\0noticias-titulos', NEWS_READS, async () =>
       Object.fromEntries((await app.repos.news.listNewestFirst()).map((a) => [a.articleId, a.title])),
     );

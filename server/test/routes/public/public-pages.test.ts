@@ -46,6 +46,8 @@ describe('the public pages', () => {
       [profile, 200, undefined],
       [`/abogado/${luis.id}`, 301, profile],
       [`/abogado/${luis.id}-luis?utm_source=whatsapp`, 301, `${profile}?utm_source=whatsapp`],
+      [`/abogado/${luis.id}-Lic-Luis-Hern%C3%A1ndez`, 301, profile],
+      [`/abogado/${luis.id}0-lic-luis-hernandez`, 404, undefined],
       [`/abogado/${pending.id}-pendiente-perez`, 404, undefined],
       ['/abogado/999999-nadie', 404, undefined],
       ['/abogado/no-es-un-id', 404, undefined],
