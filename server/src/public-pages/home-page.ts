@@ -18,7 +18,8 @@ export function homePage(specialties: readonly SpecialtyLink[], publicUrl: strin
   const url = `${publicUrl}/`;
   return {
     head: {
-      title: 'Togavia: encuentra al abogado que tu caso requiera',
+      // The app's own title: the one its screens keep and the service worker's copy of the page shows.
+      title: 'Togavia',
       description: 'Directorio de abogados de México por especialidad y estado, con sus calificaciones, su cédula verificada y su despacho.',
       canonical: url,
       image: { url: `${publicUrl}/assets/icons/icon-512.png`, width: 512, height: 512 },
