@@ -22,7 +22,10 @@ if (processes > 1 && cluster.isPrimary) {
     process.exit(0);
   });
 } else {
-  const recorded = JSON.parse(await readFile(file, 'utf8')) as Record<string, { status: number; contentType: string; contentEncoding?: string; body: string }>;
+  const recorded = JSON.parse(await readFile(file, 'utf8')) as Record<
+    string,
+    { status: number; contentType: string; contentEncoding?: string; headers?: Record<string, string>; body: string }
+  >;
   const answers = new Map<string, RecordedAnswer>(
     Object.entries(recorded).map(([key, answer]) => [key, { ...answer, body: Buffer.from(answer.body, 'base64') }]),
   );

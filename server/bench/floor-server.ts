@@ -7,6 +7,8 @@ export interface RecordedAnswer {
   contentType: string;
   /** Set when the recorded answer was compressed; the floor sends the same compressed bytes. */
   contentEncoding?: string;
+  /** Further headers to send as recorded (a page's security headers), when the comparison wants them. */
+  headers?: Record<string, string>;
   body: Buffer;
 }
 
@@ -25,6 +27,7 @@ export async function startFloorServer(answers: ReadonlyMap<string, RecordedAnsw
         return;
       }
       response.writeHead(answer.status, {
+        ...answer.headers,
         'content-type': answer.contentType,
         'content-length': answer.body.length,
         ...(answer.contentEncoding === undefined ? {} : { 'content-encoding': answer.contentEncoding, vary: 'Accept-Encoding' }),

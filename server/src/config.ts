@@ -116,6 +116,8 @@ export interface Config {
   threadPoolSize: number;
   /** Photos decoded at once on this machine, however many server processes share it. */
   photoDecodes: number;
+  /** Addresses one sitemap file holds at most (search engines take 50,000). */
+  sitemapPageSize: number;
 }
 
 export type ObjectStoreSettings =
@@ -303,6 +305,12 @@ export const SettingsSchema = Type.Object({
     32,
     'Megabytes of serialised answers the read cache keeps (each counted at twice its size, for its compressed forms); the least recently used give way first. A directory of tens of thousands of lawyers per specialty needs more than the default.',
   ),
+  TOGAVIA_SITEMAP_PAGE_SIZE: WholeNumber(
+    1,
+    50_000,
+    50_000,
+    "Lawyers' addresses in one file of the sitemap (/sitemaps/abogados-<n>.xml): each file holds the approved lawyers of one stretch of this many account ids, so no file passes the 50,000 addresses a sitemap may hold.",
+  ),
   // Five fields of digits, `*`, `,`, `-` and `/`; the job scheduler checks their ranges.
   TOGAVIA_HOUSEKEEPING_CRON: Type.String({
     default: '0 * * * *',
@@ -485,6 +493,7 @@ export function loadConfig(env: Env = process.env): Config {
     drainDelayMs: settings.TOGAVIA_DRAIN_DELAY_MS,
     readyCacheMs: settings.TOGAVIA_READY_CACHE_MS,
     readCacheBytes: settings.TOGAVIA_READ_CACHE_MB * 1024 * 1024,
+    sitemapPageSize: settings.TOGAVIA_SITEMAP_PAGE_SIZE,
     housekeepingCron: settings.TOGAVIA_HOUSEKEEPING_CRON,
     privacyNoticeFile,
     fontsDir: path.join(SERVER_ROOT, 'content/fonts'),

@@ -198,6 +198,8 @@ export interface NewsArticleTable {
   /** Markup as the operator published it; sanitised when it is sent. */
   content: string;
   published_at: string;
+  /** The last edit of its title, text or images; the publication until one. */
+  updated_at: ColumnType<string | null, string | null | undefined, string | null>;
 }
 
 export interface NewsImageTable {

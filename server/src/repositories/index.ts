@@ -10,6 +10,7 @@ import { createLawyerRepository } from './lawyer-repository.js';
 import { createLawyerSearchRepository } from './lawyer-search-repository.js';
 import { createNewsRepository } from './news-repository.js';
 import { createPasswordResetRepository } from './password-reset-repository.js';
+import { createPublicPageRepository } from './public-page-repository.js';
 import { createPrivacyConsentRepository } from './privacy-consent-repository.js';
 import { createRecommendationRepository } from './recommendation-repository.js';
 import { createReferenceRepository } from './reference-repository.js';
@@ -35,6 +36,7 @@ export function createRepositories(db: Kysely<Database>, onWrite: WriteListener 
     privacyConsents: createPrivacyConsentRepository(db),
     accountErasure: createAccountErasureRepository(db, onWrite),
     accountExport: createAccountExportRepository(db),
+    publicPages: createPublicPageRepository(db),
   };
 }
 

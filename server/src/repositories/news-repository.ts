@@ -17,6 +17,8 @@ export interface ArticleListing {
   title: string;
   content: string;
   publishedAt: string;
+  /** The last change of the article (its publication until it is edited). */
+  updatedAt: string;
   imagePaths: string[];
 }
 
@@ -24,10 +26,11 @@ export interface ArticleListing {
 export function createNewsRepository(db: Kysely<Database>, onWrite: WriteListener = ignoreWrites) {
   return {
     async publish(article: NewArticle): Promise<number> {
+      const published = article.publishedAt ?? nowIso();
       const articleId = await inTransaction(db, async (trx) => {
         const row = await trx
           .insertInto('news_article')
-          .values({ title: article.title, content: article.content, published_at: article.publishedAt ?? nowIso() })
+          .values({ title: article.title, content: article.content, published_at: published, updated_at: published })
           .returning('id')
           .executeTakeFirstOrThrow();
         if (article.imagePaths.length > 0) {
@@ -52,6 +55,7 @@ export function createNewsRepository(db: Kysely<Database>, onWrite: WriteListene
         title: a.title,
         content: a.content,
         publishedAt: a.published_at,
+        updatedAt: a.updated_at ?? a.published_at,
         imagePaths: images.filter((i) => i.article_id === a.id).map((i) => i.file_path),
       }));
     },
@@ -65,13 +69,14 @@ export function createNewsRepository(db: Kysely<Database>, onWrite: WriteListene
     },
 
     async update(articleId: number, title: string, content: string): Promise<void> {
-      await db.updateTable('news_article').set({ title, content }).where('id', '=', articleId).execute();
+      await db.updateTable('news_article').set({ title, content, updated_at: nowIso() }).where('id', '=', articleId).execute();
       onWrite();
     },
 
     /** The article's images from now on, in order, in place of the ones it had. */
     async replaceImages(articleId: number, imagePaths: string[]): Promise<void> {
       await inTransaction(db, async (trx) => {
+        await trx.updateTable('news_article').set({ updated_at: nowIso() }).where('id', '=', articleId).execute();
         await trx.deleteFrom('news_image').where('article_id', '=', articleId).execute();
         if (imagePaths.length > 0) {
           await trx

@@ -11,6 +11,8 @@ import listRecomendationByLawyer from './directory/list-recomendation-by-lawyer.
 import listServiceByRef from './directory/list-service-by-ref.js';
 import searchLawyers from './directory/search-lawyers.js';
 import lawyerById from './directory/lawyer-by-id.js';
+import publicPages from './public/public-pages.js';
+import crawlerFiles from './public/crawler-files.js';
 import acceptPrivacyNotice from './accounts/accept-privacy-notice.js';
 import deleteAccount from './accounts/delete-account.js';
 import exportAccount from './accounts/export-account.js';
@@ -70,6 +72,8 @@ export default async function routes(app: FastifyInstance, opts: { config: Confi
     attendedPage,
     lawyerCard,
     appLinks,
+    publicPages,
+    crawlerFiles,
   ]) {
     await app.register(route, opts);
   }

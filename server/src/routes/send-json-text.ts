@@ -3,13 +3,15 @@ import type { CachedAnswer } from '../cache/cached-answer.js';
 import type { CachedRead, ComputeAnswer } from '../cache/read-cache.js';
 import { addVary, matchesEtag, preferredEncoding } from '../http/content-coding.js';
 
+const JSON_TYPE = 'application/json; charset=utf-8';
+
 /**
  * Sends a kept answer as it is stored: the plain bytes, or the compressed form the client
  * accepts (br, else gzip) for answers worth compressing. A GET is revalidated by its ETag, so
  * a phone that holds the answer gets a bodiless 304.
  */
-export function sendAnswer(request: FastifyRequest, reply: FastifyReply, answer: CachedAnswer): FastifyReply {
-  reply.type('application/json; charset=utf-8');
+export function sendAnswer(request: FastifyRequest, reply: FastifyReply, answer: CachedAnswer, type = JSON_TYPE): FastifyReply {
+  reply.type(type);
   if (request.method === 'GET' || request.method === 'HEAD') {
     reply.header('ETag', answer.etag).header('Cache-Control', 'no-cache');
     if (matchesEtag(request.headers['if-none-match'], answer.etag)) return reply.code(304).send();
@@ -30,16 +32,17 @@ export function sendAnswer(request: FastifyRequest, reply: FastifyReply, answer:
  * names every table the computation reads (see `cache/table-changes.ts`): a write to any of
  * them drops the answer, a write elsewhere leaves it. A hit is sent synchronously: the read
  * endpoints are the server's hottest path. A miss sends when the answer is ready, or hands a
- * failure to the error handler, so the route's handler returns nothing.
+ * failure to the error handler, so the route's handler returns nothing. `type` is the answer's
+ * media type: JSON unless a public page or a sitemap.
  */
-export function sendCached(app: FastifyInstance, reply: FastifyReply, read: CachedRead, compute: ComputeAnswer): void {
+export function sendCached(app: FastifyInstance, reply: FastifyReply, read: CachedRead, compute: ComputeAnswer, type = JSON_TYPE): void {
   const kept = app.readCache.peek(read.key);
   if (kept !== undefined) {
-    sendAnswer(reply.request, reply, kept);
+    sendAnswer(reply.request, reply, kept, type);
     return;
   }
   app.readCache.get(read, compute).then(
-    (answer) => sendAnswer(reply.request, reply, answer),
+    (answer) => sendAnswer(reply.request, reply, answer, type),
     (error: unknown) => reply.send(error),
   );
 }

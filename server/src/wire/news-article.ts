@@ -5,6 +5,7 @@ import { sanitizeMarkup } from './sanitize-markup.js';
 
 export function toNewsArticle(article: ArticleListing, publicUrl: string): NewsArticle {
   return {
+    id: article.articleId,
     post_title: article.title,
     post_content: sanitizeMarkup(article.content, publicUrl),
     image_desc: article.imagePaths.map((p) => publicFileUrl(publicUrl, p)),

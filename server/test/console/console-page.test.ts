@@ -27,8 +27,8 @@ describe('the console page', () => {
       ['/consola/main-console.js', {}, 200, /^console$/],
       ['/consola/main-app.js', {}, 404, /"success":false/],
       ['/consola/nada.js', {}, 404, /"success":false/],
-      ['/', html, 200, /<title>app/],
-      ['/register-lawyer', html, 200, /<title>app/],
+      ['/', html, 200, /<script src="main-app.js">/],
+      ['/registro-abogado', html, 200, /<title>app/],
       ['/main-console.js', {}, 404, /"success":false/],
     ];
     for (const [url, headers, status, body] of cases) {

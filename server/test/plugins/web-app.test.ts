@@ -5,14 +5,17 @@ import { brotliCompressSync, gzipSync } from 'node:zlib';
 import { API_PATH } from '@togavia/contract';
 import { describe, expect, it, onTestFinished } from 'vitest';
 import { cacheControlFor } from '../../src/plugins/external/static.js';
+import { newLawyer } from '../helpers/accounts.js';
 import { build } from '../helpers/build.js';
 
 const SCRIPT = `console.log(${JSON.stringify('Togavia '.repeat(400))});`;
+const INDEX_HTML = `<!doctype html><html lang="es"><head><title>Togavia</title><meta name="description" content="La del app.">
+<script src="main-ABCD1234.js" type="module"></script></head><body><div id="splash"></div><app-root></app-root></body></html>`;
 
 async function builtApp(): Promise<string> {
   const dir = await mkdtemp(path.join(tmpdir(), 'togavia-app-'));
   onTestFinished(() => rm(dir, { recursive: true, force: true }));
-  await writeFile(path.join(dir, 'index.html'), '<!doctype html><title>Togavia</title><app-root></app-root>');
+  await writeFile(path.join(dir, 'index.html'), INDEX_HTML);
   await writeFile(path.join(dir, 'main-ABCD1234.js'), SCRIPT);
   await writeFile(path.join(dir, 'main-ABCD1234.js.br'), brotliCompressSync(SCRIPT));
   await writeFile(path.join(dir, 'main-ABCD1234.js.gz'), gzipSync(SCRIPT));
@@ -22,20 +25,38 @@ async function builtApp(): Promise<string> {
 }
 
 describe('the built app', () => {
-  it('is served at "/" with its files, and its link routes answer with index.html', async () => {
+  it('is served with its files, and every page of it is made from its index.html', async () => {
     const { app } = await build({}, { appDir: await builtApp() });
-    const home = await app.inject({ method: 'GET', url: '/', headers: { accept: 'text/html' } });
-    expect(home.statusCode).toBe(200);
-    expect(home.body).toContain('<app-root>');
-    expect(home.headers['cache-control']).toBe('no-cache');
-
+    await newLawyer(app, 'luis@despacho.mx');
     const script = await app.inject({ method: 'GET', url: '/main-ABCD1234.js' });
     expect(script.statusCode).toBe(200);
     expect(script.headers['cache-control']).toContain('immutable');
+    expect((await app.inject({ method: 'GET', url: '/index.html' })).body).toBe(INDEX_HTML);
 
-    const route = await app.inject({ method: 'GET', url: '/register-lawyer', headers: { accept: 'text/html,*/*' } });
-    expect(route.statusCode).toBe(200);
-    expect(route.body).toContain('<app-root>');
+    const pages: [string, number][] = [
+      ['/', 200],
+      ['/especialidad/mercantil', 200],
+      ['/noticias', 200],
+      ['/no-existe', 404],
+      ['/perfil', 200],
+    ];
+    for (const [url, status] of pages) {
+      const answer = await app.inject({ method: 'GET', url, headers: { accept: 'text/html,*/*;q=0.8' } });
+      expect([url, answer.statusCode]).toEqual([url, status]);
+      // The app's own script starts on every page; its title and description give way to the page's.
+      expect(answer.body, url).toContain('<script src="main-ABCD1234.js" type="module"></script>');
+      expect(answer.body, url).toContain('<app-root></app-root>');
+      expect(answer.body.match(/<title>/g), url).toHaveLength(1);
+      expect(answer.body.match(/name="description"/g)?.length ?? 0, url).toBeLessThanOrEqual(1);
+    }
+    const specialty = (await app.inject({ method: 'GET', url: '/especialidad/mercantil' })).body;
+    expect(specialty).not.toContain('La del app.');
+    expect(specialty).toContain('Lic. Luis Hernández');
+    expect(specialty.indexOf('id="togavia-pagina"')).toBeLessThan(specialty.indexOf('<app-root>'));
+    expect(specialty).toContain('#splash{display:none!important}');
+    // The home page keeps the splash, its first screen, over the links crawlers read.
+    expect((await app.inject({ method: 'GET', url: '/' })).body).not.toContain('#splash{display:none');
+    expect((await app.inject({ method: 'GET', url: '/perfil' })).body).toBe(INDEX_HTML);
   });
 
   it('sends the copy compressed at build time that the browser accepts, the plain file otherwise', async () => {
@@ -93,9 +114,11 @@ describe('the built app', () => {
     expect(answer.json().success).toBe(false);
   });
 
-  it('answers "/" with a 404 envelope when there is no built app', async () => {
+  it('makes its pages from a bare document of its own when there is no built app', async () => {
     const { app } = await build();
-    const answer = await app.inject({ method: 'GET', url: '/', headers: { accept: 'text/html' } });
-    expect(answer.statusCode).toBe(404);
+    const answer = await app.inject({ method: 'GET', url: '/especialidad/aduanal' });
+    expect(answer.statusCode).toBe(200);
+    expect(answer.body).toMatch(/^<!doctype html>\n<html lang="es">/);
+    expect(answer.body).toContain('<h1>Abogados de Aduanal</h1>');
   });
 });

@@ -189,7 +189,7 @@ describe('path traversal', () => {
     await writeFile(path.join(appDir, 'index.html'), '<!doctype html><title>Togavia</title>');
     await writeFile(path.join(config.dataDir, 'secreto.pdf'), OUTSIDE);
     const { app } = await build({ TOGAVIA_DATA_DIR: config.dataDir }, { appDir });
-    expect((await app.inject({ method: 'GET', url: '/', headers: { accept: 'text/html' } })).body).toContain('<title>Togavia</title>');
+    expect((await app.inject({ method: 'GET', url: '/', headers: { accept: 'text/html' } })).body).toContain('<title>Togavia');
     for (const address of [
       '/../secreto.pdf',
       '/..%2fsecreto.pdf',

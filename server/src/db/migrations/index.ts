@@ -21,6 +21,7 @@ import * as addLawyerRatingOrder from './2027_01_02_040000_add_lawyer_rating_ord
 import * as addLawyerTextIndex from './2027_01_02_040100_add_lawyer_text_index.js';
 import * as addLawyerOrder from './2027_01_02_070000_add_lawyer_order.js';
 import * as createRateLimit from './2027_01_04_171500_create_rate_limit.js';
+import * as addNewsArticleUpdatedAt from './2027_01_04_174500_add_news_article_updated_at.js';
 
 /** Every migration by name; names sort in the order they must run. */
 export const MIGRATIONS: Record<string, Migration> = {
@@ -46,4 +47,5 @@ export const MIGRATIONS: Record<string, Migration> = {
   '2027_01_02_040100_add_lawyer_text_index': addLawyerTextIndex,
   '2027_01_02_070000_add_lawyer_order': addLawyerOrder,
   '2027_01_04_171500_create_rate_limit': createRateLimit,
+  '2027_01_04_174500_add_news_article_updated_at': addNewsArticleUpdatedAt,
 };

@@ -20,13 +20,15 @@ export function cacheControlFor(file: string): string {
   return hashed ? 'public, max-age=31536000, immutable' : 'no-cache';
 }
 
-/** The built app's files at "/", with `reply.sendFile` for its index.html. */
+/** The built app's files at "/" (the pages made from its index.html have routes of their own). */
 export const appFiles = fp(
   async function appFiles(app: FastifyInstance, opts: { root: string }) {
     await app.register(fastifyStatic, {
       root: opts.root,
       prefix: '/',
       wildcard: false,
+      // "/" is the home page, made from index.html by its own route.
+      index: false,
       cacheControl: false,
       // The build writes a .br and a .gz copy beside every text file; the copy the browser
       // accepts is sent as it is, with Vary: Accept-Encoding.

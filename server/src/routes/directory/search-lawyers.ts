@@ -22,76 +22,85 @@ const MINUTE_MS = 60_000;
  * folded, with how many match in all and the cursor of the next page.
  */
 export default async function searchLawyers(app: FastifyInstance, opts: { config: Config }) {
-  let codec: CursorCodec | undefined;
-  const cursors = async () => (codec ??= createCursorCodec(await app.repos.serverKeys.get('search_cursor')));
-
+  const search = lawyerSearch(app, opts.config);
   app.withTypeProvider<TypeBoxTypeProvider>().post(
     apiPath('search_lawyers'),
     {
       schema: { body: SearchLawyersRequest, response: answerSchema('search_lawyers') },
       onRequest: app.limitPerAddress('search_lawyers', opts.config.searchesPerMinute, MINUTE_MS, MESSAGES.tooManySearches),
     },
-    async (request): Promise<SearchLawyersAnswer> => {
-      const body = request.body;
-      const order = body.orden ?? 'relevancia';
-      const limit = body.limit ?? DEFAULT_LIMIT;
-      const filter: LawyerSearchFilter = {
-        text: sortKey(body.q ?? ''),
-        ...(nonEmpty(body.ref_type_service) && { specialtyKey: body.ref_type_service }),
-        ...(nonEmpty(body.key_estado) && { stateKey: body.key_estado }),
-      };
-      const search = searchName(filter, order);
-      const codec = await cursors();
-
-      let after: SortPosition | undefined;
-      if (nonEmpty(body.cursor)) {
-        const content = codec.decode(body.cursor);
-        const kinds = positionKinds(order, filter);
-        const fits =
-          content !== undefined &&
-          content.search === search &&
-          content.position.length === kinds.length &&
-          content.position.every((value, index) => typeof value === kinds[index]);
-        if (!fits) throw new HttpError(400, MESSAGES.invalidSearchCursor);
-        after = content.position;
-      }
-
-      // Counting a large specialty reads all of it: a count is kept until a write changes lawyers.
-      const count = (counted: LawyerSearchFilter) =>
-        app.readCache.count({ key: searchName(counted, ''), reads: LAWYER_COUNT_READS }, () => app.repos.lawyerSearch.count(counted));
-      const listed = await count({ text: '' });
-      // What one or two letters match may lie anywhere in the directory, and no index finds it:
-      // a walk reads a bounded part of it per page, and the count is only what this page found.
-      const bounded = filter.text !== '' && !hasTrigrams(filter.text) && listed > opts.config.searchWalkRows;
-      let total: number;
-      let found: Array<{ accountId: number; position: SortPosition }>;
-      let resumeAt: SortPosition | undefined;
-      if (bounded) {
-        // One more than asked tells whether a next page exists.
-        ({ found, resumeAt } = await app.repos.lawyerSearch.boundedPage(filter, order, after, limit + 1, opts.config.searchWalkRows));
-        total = found.length;
-      } else {
-        total = await count(filter);
-        ({ found, resumeAt } = await app.repos.lawyerSearch.page(filter, order, after, limit + 1, {
-          matches: total,
-          listed,
-          budget: opts.config.searchWalkRows,
-        }));
-      }
-      const page = found.slice(0, limit);
-      const lawyers = await app.repos.lawyers.listByAccountIds(page.map((row) => row.accountId));
-      const last = page[page.length - 1];
-      const next = found.length > limit && last ? last.position : resumeAt;
-      return {
-        success: true,
-        message: '',
-        data: lawyers.map((lawyer) => toLawyerRecord(lawyer, opts.config.publicUrl)),
-        total,
-        next_cursor: next ? codec.encode({ search, position: next }) : null,
-        ...(bounded && { total_exacto: false }),
-      };
-    },
+    async (request): Promise<SearchLawyersAnswer> => search(request.body),
   );
+}
+
+/**
+ * The search as "search_lawyers" answers it, for the endpoint and for the specialty pages the
+ * server renders, whose "next" links carry the same cursors. A cursor that does not fit its
+ * search throws a 400.
+ */
+export function lawyerSearch(app: FastifyInstance, config: Config): (body: SearchLawyersRequest) => Promise<SearchLawyersAnswer> {
+  let codec: CursorCodec | undefined;
+  const cursors = async () => (codec ??= createCursorCodec(await app.repos.serverKeys.get('search_cursor')));
+
+  return async (body) => {
+    const order = body.orden ?? 'relevancia';
+    const limit = body.limit ?? DEFAULT_LIMIT;
+    const filter: LawyerSearchFilter = {
+      text: sortKey(body.q ?? ''),
+      ...(nonEmpty(body.ref_type_service) && { specialtyKey: body.ref_type_service }),
+      ...(nonEmpty(body.key_estado) && { stateKey: body.key_estado }),
+    };
+    const search = searchName(filter, order);
+    const codec = await cursors();
+
+    let after: SortPosition | undefined;
+    if (nonEmpty(body.cursor)) {
+      const content = codec.decode(body.cursor);
+      const kinds = positionKinds(order, filter);
+      const fits =
+        content !== undefined &&
+        content.search === search &&
+        content.position.length === kinds.length &&
+        content.position.every((value, index) => typeof value === kinds[index]);
+      if (!fits) throw new HttpError(400, MESSAGES.invalidSearchCursor);
+      after = content.position;
+    }
+
+    // Counting a large specialty reads all of it: a count is kept until a write changes lawyers.
+    const count = (counted: LawyerSearchFilter) =>
+      app.readCache.count({ key: searchName(counted, ''), reads: LAWYER_COUNT_READS }, () => app.repos.lawyerSearch.count(counted));
+    const listed = await count({ text: '' });
+    // What one or two letters match may lie anywhere in the directory, and no index finds it:
+    // a walk reads a bounded part of it per page, and the count is only what this page found.
+    const bounded = filter.text !== '' && !hasTrigrams(filter.text) && listed > config.searchWalkRows;
+    let total: number;
+    let found: Array<{ accountId: number; position: SortPosition }>;
+    let resumeAt: SortPosition | undefined;
+    if (bounded) {
+      // One more than asked tells whether a next page exists.
+      ({ found, resumeAt } = await app.repos.lawyerSearch.boundedPage(filter, order, after, limit + 1, config.searchWalkRows));
+      total = found.length;
+    } else {
+      total = await count(filter);
+      ({ found, resumeAt } = await app.repos.lawyerSearch.page(filter, order, after, limit + 1, {
+        matches: total,
+        listed,
+        budget: config.searchWalkRows,
+      }));
+    }
+    const page = found.slice(0, limit);
+    const lawyers = await app.repos.lawyers.listByAccountIds(page.map((row) => row.accountId));
+    const last = page[page.length - 1];
+    const next = found.length > limit && last ? last.position : resumeAt;
+    return {
+      success: true,
+      message: '',
+      data: lawyers.map((lawyer) => toLawyerRecord(lawyer, config.publicUrl)),
+      total,
+      next_cursor: next ? codec.encode({ search, position: next }) : null,
+      ...(bounded && { total_exacto: false }),
+    };
+  };
 }
 
 function nonEmpty(value: string | undefined): value is string {

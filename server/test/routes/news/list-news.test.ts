@@ -5,8 +5,8 @@ import { build } from '../../helpers/build.js';
 describe('list_news', () => {
   it('answers the articles newest first with full image addresses', async () => {
     const { app } = await build();
-    await app.repos.news.publish({ title: 'Antigua', content: '<p>a</p>', imagePaths: [], publishedAt: '2026-01-01T00:00:00.000Z' });
-    await app.repos.news.publish({
+    const old = await app.repos.news.publish({ title: 'Antigua', content: '<p>a</p>', imagePaths: [], publishedAt: '2026-01-01T00:00:00.000Z' });
+    const recent = await app.repos.news.publish({
       title: 'Reciente',
       content: '<p>b</p>',
       imagePaths: ['news/7-1.jpg', 'news/7-2.png'],
@@ -17,6 +17,7 @@ describe('list_news', () => {
     expect(body.success).toBe(true);
     expect(body.data).toEqual([
       {
+        id: recent,
         post_title: 'Reciente',
         post_content: '<p>b</p>',
         image_desc: [
@@ -24,7 +25,7 @@ describe('list_news', () => {
           'http://togavia.test/wp-content/plugins/togavia-admin/uploads/news/7-2.png',
         ],
       },
-      { post_title: 'Antigua', post_content: '<p>a</p>', image_desc: [] },
+      { id: old, post_title: 'Antigua', post_content: '<p>a</p>', image_desc: [] },
     ]);
   });
 
