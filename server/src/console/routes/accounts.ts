@@ -1,6 +1,5 @@
 import type { AccountPage } from '@togavia/contract/console';
-import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { Config } from '../../config.js';
 import { blockAccount, sendPasswordResetLink, unblockAccount } from '../../operations/account-access.js';
 import { createConsoleReadRepository } from '../../repositories/console-read-repository.js';
@@ -12,10 +11,10 @@ import { asConsoleAnswer } from '../refusals.js';
 const PAGE_SIZE = 25;
 
 /** Cuentas (administrators): search, block and unblock, send a password-reset link. */
-export default async function accountRoutes(app: FastifyInstance, opts: { config: Config }) {
+const accountRoutes: FastifyPluginAsyncTypebox<{ config: Config }> = async (app, opts) => {
   const reads = createConsoleReadRepository(app.db);
 
-  app.withTypeProvider<TypeBoxTypeProvider>().route({
+  app.route({
     ...consoleRoute('accounts'),
     handler: async (request): Promise<AccountPage> => {
       const page = Number(request.query.pagina ?? 0);
@@ -41,11 +40,13 @@ export default async function accountRoutes(app: FastifyInstance, opts: { config
     ['unblockAccount', unblockAccount, ANSWER_TEXTS.accountUnblocked],
     ['sendPasswordLink', sendPasswordResetLink, ANSWER_TEXTS.passwordLinkSent],
   ] as const) {
-    app.withTypeProvider<TypeBoxTypeProvider>().route({
+    app.route({
       ...consoleRoute(name),
       handler: async (request) => ({
         mensaje: sentence(await asConsoleAnswer(() => operation(operationContext(app, opts.config, request), request.body.email))),
       }),
     });
   }
-}
+};
+
+export default accountRoutes;

@@ -1,6 +1,5 @@
 import type { AuditEntry, AuditPage, AuditQuery } from '@togavia/contract/console';
-import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { AuditEntryRow } from '../../db/schema.js';
 import { HttpError } from '../../http/http-error.js';
 import { consoleRoute } from '../console-route.js';
@@ -71,10 +70,10 @@ function filterOf(query: AuditQuery): AuditFilter {
 }
 
 /** The audit log (administrators): filtered pages, and the same filter as a CSV download. */
-export default async function auditLogRoutes(app: FastifyInstance) {
+const auditLogRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const audit = createAuditRepository(app.db);
 
-  app.withTypeProvider<TypeBoxTypeProvider>().route({
+  app.route({
     ...consoleRoute('auditLog'),
     handler: async (request): Promise<AuditPage> => {
       const filter = filterOf(request.query);
@@ -84,7 +83,7 @@ export default async function auditLogRoutes(app: FastifyInstance) {
   });
 
   const csv = consoleRoute('auditLogCsv');
-  app.withTypeProvider<TypeBoxTypeProvider>().get(csv.url, { schema: csv.schema, config: csv.config }, async (request, reply) => {
+  app.get(csv.url, { schema: csv.schema, config: csv.config }, async (request, reply) => {
     const filter = filterOf(request.query);
     const lines = [csvLine(['id', 'cuando', 'quien', 'accion', 'sobre', 'antes', 'despues'])];
     for (let offset = 0; ; offset += CSV_BATCH) {
@@ -103,4 +102,6 @@ export default async function auditLogRoutes(app: FastifyInstance) {
         .send(`\uFEFF${lines.join('\r\n')}\r\n`)
     );
   });
-}
+};
+
+export default auditLogRoutes;

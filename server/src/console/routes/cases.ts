@@ -1,6 +1,5 @@
 import type { AccountCases } from '@togavia/contract/console';
-import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { Config } from '../../config.js';
 import { HttpError } from '../../http/http-error.js';
 import { attachPdf, MAX_PDF_BYTES, removeDocument } from '../../operations/case-documents.js';
@@ -12,8 +11,8 @@ import { readUpload } from '../read-upload.js';
 import { asConsoleAnswer } from '../refusals.js';
 
 /** Cases (administrators): an account's cases by e-mail, create, attach a PDF, remove a document. */
-export default async function caseRoutes(app: FastifyInstance, opts: { config: Config }) {
-  app.withTypeProvider<TypeBoxTypeProvider>().route({
+const caseRoutes: FastifyPluginAsyncTypebox<{ config: Config }> = async (app, opts) => {
+  app.route({
     ...consoleRoute('accountCases'),
     handler: async (request): Promise<AccountCases> => {
       const account = await app.repos.accounts.findByEmail(request.query.email);
@@ -33,14 +32,14 @@ export default async function caseRoutes(app: FastifyInstance, opts: { config: C
     },
   });
 
-  app.withTypeProvider<TypeBoxTypeProvider>().route({
+  app.route({
     ...consoleRoute('createCase'),
     handler: async (request) => ({
       mensaje: ANSWER_TEXTS.caseCreated(await asConsoleAnswer(() => createCase(operationContext(app, opts.config, request), request.body))),
     }),
   });
 
-  app.withTypeProvider<TypeBoxTypeProvider>().route({
+  app.route({
     ...consoleRoute('editCase'),
     handler: async (request) => {
       const { id, titulo, descripcion } = request.body;
@@ -52,7 +51,7 @@ export default async function caseRoutes(app: FastifyInstance, opts: { config: C
     },
   });
 
-  app.withTypeProvider<TypeBoxTypeProvider>().route({
+  app.route({
     ...consoleRoute('attachDocument'),
     bodyLimit: MAX_PDF_BYTES + 64 * 1024,
     handler: async (request) => {
@@ -69,10 +68,12 @@ export default async function caseRoutes(app: FastifyInstance, opts: { config: C
     },
   });
 
-  app.withTypeProvider<TypeBoxTypeProvider>().route({
+  app.route({
     ...consoleRoute('removeDocument'),
     handler: async (request) => ({
       mensaje: ANSWER_TEXTS.documentRemoved(await asConsoleAnswer(() => removeDocument(operationContext(app, opts.config, request), request.body.nombre))),
     }),
   });
-}
+};
+
+export default caseRoutes;

@@ -1,6 +1,6 @@
 import { consoleAddress, type ActionAnswer, type ConsoleLoginAnswer, type ConsoleSession, type SecondFactorAnswer } from '@togavia/contract/console';
-import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
-import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import type { FastifyReply } from 'fastify';
 import QRCode from 'qrcode';
 import { hashPassword } from '../../auth/password.js';
 import { hashSecretToken, looksLikeSecretToken, newSecretToken } from '../../tokens/secret-token.js';
@@ -23,7 +23,7 @@ import { newTotpSecret, totpAddress, verifiedTimeStep } from '../totp.js';
 const MIN_OPERATOR_PASSWORD = 12;
 
 /** The console's doors: password, second factor (with enrolment), set-password link, session, logout. */
-export default async function entryRoutes(app: FastifyInstance, opts: { config: Config }) {
+const entryRoutes: FastifyPluginAsyncTypebox<{ config: Config }> = async (app, opts) => {
   const operators = createOperatorRepository(app.db);
   const sessions = createOperatorSessionRepository(app.db);
   const audit = createAuditRepository(app.db);
@@ -49,7 +49,7 @@ export default async function entryRoutes(app: FastifyInstance, opts: { config: 
   });
 
   const login = consoleRoute('login');
-  app.withTypeProvider<TypeBoxTypeProvider>().post(
+  app.post(
     login.url,
     {
       schema: login.schema,
@@ -82,7 +82,7 @@ export default async function entryRoutes(app: FastifyInstance, opts: { config: 
   });
 
   const secondFactor = consoleRoute('secondFactor');
-  app.withTypeProvider<TypeBoxTypeProvider>().post(
+  app.post(
     secondFactor.url,
     {
       schema: secondFactor.schema,
@@ -157,7 +157,7 @@ export default async function entryRoutes(app: FastifyInstance, opts: { config: 
   );
 
   const setPassword = consoleRoute('setPassword');
-  app.withTypeProvider<TypeBoxTypeProvider>().post(
+  app.post(
     setPassword.url,
     {
       schema: setPassword.schema,
@@ -179,7 +179,7 @@ export default async function entryRoutes(app: FastifyInstance, opts: { config: 
     },
   );
 
-  app.withTypeProvider<TypeBoxTypeProvider>().route({
+  app.route({
     ...consoleRoute('session'),
     handler: async (request): Promise<ConsoleSession> => {
       const session = consoleSessionOf(request);
@@ -187,7 +187,7 @@ export default async function entryRoutes(app: FastifyInstance, opts: { config: 
     },
   });
 
-  app.withTypeProvider<TypeBoxTypeProvider>().route({
+  app.route({
     ...consoleRoute('logout'),
     handler: async (request, reply): Promise<ActionAnswer> => {
       await sessions.revoke(consoleSessionOf(request).sessionId);
@@ -195,4 +195,6 @@ export default async function entryRoutes(app: FastifyInstance, opts: { config: 
       return { mensaje: CONSOLE_MESSAGES.loggedOut };
     },
   });
-}
+};
+
+export default entryRoutes;

@@ -1,6 +1,5 @@
 import type { ConsoleLawyer, LawyerPage } from '@togavia/contract/console';
-import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { Config } from '../../config.js';
 import { approveLawyer, refuseLawyer, unlistLawyer } from '../../operations/lawyer-review.js';
 import { createConsoleReadRepository, type ConsoleLawyerRow } from '../../repositories/console-read-repository.js';
@@ -24,10 +23,10 @@ const toConsoleLawyer = (row: ConsoleLawyerRow): ConsoleLawyer => ({
 });
 
 /** Lawyers: the pending queue with approve and refuse, the directory with search, paging and unlisting. */
-export default async function lawyerRoutes(app: FastifyInstance, opts: { config: Config }) {
+const lawyerRoutes: FastifyPluginAsyncTypebox<{ config: Config }> = async (app, opts) => {
   const reads = createConsoleReadRepository(app.db);
 
-  app.withTypeProvider<TypeBoxTypeProvider>().route({
+  app.route({
     ...consoleRoute('pendingLawyers'),
     handler: async (): Promise<ConsoleLawyer[]> => {
       const { rows } = await reads.searchLawyers({ approval: 'pending' }, 500, 0);
@@ -35,7 +34,7 @@ export default async function lawyerRoutes(app: FastifyInstance, opts: { config:
     },
   });
 
-  app.withTypeProvider<TypeBoxTypeProvider>().route({
+  app.route({
     ...consoleRoute('lawyers'),
     handler: async (request): Promise<LawyerPage> => {
       const { texto, estado, especialidad } = request.query;
@@ -50,7 +49,7 @@ export default async function lawyerRoutes(app: FastifyInstance, opts: { config:
     },
   });
 
-  app.withTypeProvider<TypeBoxTypeProvider>().route({
+  app.route({
     ...consoleRoute('approveLawyer'),
     handler: async (request) => {
       const review = { by: consoleSessionOf(request).nombre, cedulaVerified: request.body.cedulaVerificada === true };
@@ -59,7 +58,7 @@ export default async function lawyerRoutes(app: FastifyInstance, opts: { config:
     },
   });
 
-  app.withTypeProvider<TypeBoxTypeProvider>().route({
+  app.route({
     ...consoleRoute('refuseLawyer'),
     handler: async (request) => {
       const refused = await asConsoleAnswer(() => refuseLawyer(operationContext(app, opts.config, request), request.body.email, request.body.motivo));
@@ -67,10 +66,12 @@ export default async function lawyerRoutes(app: FastifyInstance, opts: { config:
     },
   });
 
-  app.withTypeProvider<TypeBoxTypeProvider>().route({
+  app.route({
     ...consoleRoute('unlistLawyer'),
     handler: async (request) => ({
       mensaje: ANSWER_TEXTS.lawyerUnlisted(await asConsoleAnswer(() => unlistLawyer(operationContext(app, opts.config, request), request.body.email))),
     }),
   });
-}
+};
+
+export default lawyerRoutes;

@@ -1,6 +1,5 @@
 import type { ConsoleArticle } from '@togavia/contract/console';
-import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { Config } from '../../config.js';
 import { HttpError } from '../../http/http-error.js';
 import { editArticle, MAX_HTML_BYTES, MAX_IMAGE_BYTES, publishArticle, unpublishArticle } from '../../operations/news.js';
@@ -16,13 +15,13 @@ import { asConsoleAnswer } from '../refusals.js';
 const UNKNOWN_ARTICLE = 'Esa noticia no existe o ya fue retirada.';
 
 /** News (administrators): list, publish with an image, preview through the app's sanitiser, edit (image too), unpublish. */
-export default async function newsRoutes(app: FastifyInstance, opts: { config: Config }) {
+const newsRoutes: FastifyPluginAsyncTypebox<{ config: Config }> = async (app, opts) => {
   const reads = createConsoleReadRepository(app.db);
   const imageBodyLimit = MAX_IMAGE_BYTES + 2 * 1024 * 1024;
   // An article's markup may pass the server's usual 32 KB for JSON bodies.
   const articleBodyLimit = MAX_HTML_BYTES + 64 * 1024;
 
-  app.withTypeProvider<TypeBoxTypeProvider>().route({
+  app.route({
     ...consoleRoute('articles'),
     handler: async (): Promise<ConsoleArticle[]> =>
       (await reads.listArticles()).map((article) => ({
@@ -34,7 +33,7 @@ export default async function newsRoutes(app: FastifyInstance, opts: { config: C
       })),
   });
 
-  app.withTypeProvider<TypeBoxTypeProvider>().route({
+  app.route({
     ...consoleRoute('publishArticle'),
     bodyLimit: imageBodyLimit,
     handler: async (request) => {
@@ -47,13 +46,13 @@ export default async function newsRoutes(app: FastifyInstance, opts: { config: C
   });
 
   // The same cleaning as the app's news list, so that the preview shows what the phone will show.
-  app.withTypeProvider<TypeBoxTypeProvider>().route({
+  app.route({
     ...consoleRoute('previewArticle'),
     bodyLimit: articleBodyLimit,
     handler: async (request) => ({ html: sanitizeMarkup(request.body.html, opts.config.publicUrl) }),
   });
 
-  app.withTypeProvider<TypeBoxTypeProvider>().route({
+  app.route({
     ...consoleRoute('editArticle'),
     bodyLimit: articleBodyLimit,
     handler: async (request) => {
@@ -64,7 +63,7 @@ export default async function newsRoutes(app: FastifyInstance, opts: { config: C
   });
 
   // The same change with a new image in place of the article's, as a multipart form.
-  app.withTypeProvider<TypeBoxTypeProvider>().route({
+  app.route({
     ...consoleRoute('editArticleWithImage'),
     bodyLimit: imageBodyLimit,
     handler: async (request) => {
@@ -78,10 +77,12 @@ export default async function newsRoutes(app: FastifyInstance, opts: { config: C
     },
   });
 
-  app.withTypeProvider<TypeBoxTypeProvider>().route({
+  app.route({
     ...consoleRoute('unpublishArticle'),
     handler: async (request) => ({
       mensaje: ANSWER_TEXTS.articleUnpublished(await asConsoleAnswer(() => unpublishArticle(operationContext(app, opts.config, request), request.body.id))),
     }),
   });
-}
+};
+
+export default newsRoutes;

@@ -1,6 +1,5 @@
 import type { ConsoleOperatorRow, CreatedOperatorAnswer } from '@togavia/contract/console';
-import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { Config } from '../../config.js';
 import { createOperator, deactivateOperator } from '../../operations/operators.js';
 import { createOperatorRepository } from '../../repositories/operator-repository.js';
@@ -10,10 +9,10 @@ import { consoleRoute } from '../console-route.js';
 import { asConsoleAnswer } from '../refusals.js';
 
 /** Operators (administrators): list, create with a set-password link, deactivate. */
-export default async function operatorRoutes(app: FastifyInstance, opts: { config: Config }) {
+const operatorRoutes: FastifyPluginAsyncTypebox<{ config: Config }> = async (app, opts) => {
   const operators = createOperatorRepository(app.db);
 
-  app.withTypeProvider<TypeBoxTypeProvider>().route({
+  app.route({
     ...consoleRoute('operators'),
     handler: async (): Promise<ConsoleOperatorRow[]> =>
       (await operators.list()).map((o) => ({
@@ -26,7 +25,7 @@ export default async function operatorRoutes(app: FastifyInstance, opts: { confi
       })),
   });
 
-  app.withTypeProvider<TypeBoxTypeProvider>().route({
+  app.route({
     ...consoleRoute('createOperator'),
     handler: async (request): Promise<CreatedOperatorAnswer> => {
       const created = await asConsoleAnswer(() => createOperator(operationContext(app, opts.config, request), request.body));
@@ -34,7 +33,7 @@ export default async function operatorRoutes(app: FastifyInstance, opts: { confi
     },
   });
 
-  app.withTypeProvider<TypeBoxTypeProvider>().route({
+  app.route({
     ...consoleRoute('deactivateOperator'),
     handler: async (request) => ({
       mensaje: ANSWER_TEXTS.operatorDeactivated(
@@ -42,4 +41,6 @@ export default async function operatorRoutes(app: FastifyInstance, opts: { confi
       ),
     }),
   });
-}
+};
+
+export default operatorRoutes;

@@ -1,6 +1,5 @@
 import type { ConsoleSpecialty } from '@togavia/contract/console';
-import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { Config } from '../../config.js';
 import { addSpecialty, renameSpecialty, reorderSpecialties } from '../../operations/specialties.js';
 import { ANSWER_TEXTS } from '../answer-texts.js';
@@ -11,18 +10,18 @@ import { asConsoleAnswer } from '../refusals.js';
 const asOptions = (rows: { key: string; name: string }[]): ConsoleSpecialty[] => rows.map((row) => ({ clave: row.key, nombre: row.name }));
 
 /** Specialties (administrators): list, add, rename, reorder; states for the lawyer search (everyone). */
-export default async function specialtyRoutes(app: FastifyInstance, opts: { config: Config }) {
-  app.withTypeProvider<TypeBoxTypeProvider>().route({
+const specialtyRoutes: FastifyPluginAsyncTypebox<{ config: Config }> = async (app, opts) => {
+  app.route({
     ...consoleRoute('specialties'),
     handler: async () => asOptions(await app.repos.reference.listSpecialties()),
   });
 
-  app.withTypeProvider<TypeBoxTypeProvider>().route({
+  app.route({
     ...consoleRoute('states'),
     handler: async () => asOptions(await app.repos.reference.listStates()),
   });
 
-  app.withTypeProvider<TypeBoxTypeProvider>().route({
+  app.route({
     ...consoleRoute('addSpecialty'),
     handler: async (request) => {
       const { clave, nombre } = request.body;
@@ -30,7 +29,7 @@ export default async function specialtyRoutes(app: FastifyInstance, opts: { conf
     },
   });
 
-  app.withTypeProvider<TypeBoxTypeProvider>().route({
+  app.route({
     ...consoleRoute('renameSpecialty'),
     handler: async (request) => {
       const { clave, nombre } = request.body;
@@ -40,11 +39,13 @@ export default async function specialtyRoutes(app: FastifyInstance, opts: { conf
     },
   });
 
-  app.withTypeProvider<TypeBoxTypeProvider>().route({
+  app.route({
     ...consoleRoute('reorderSpecialties'),
     handler: async (request) => {
       await asConsoleAnswer(() => reorderSpecialties(operationContext(app, opts.config, request), request.body.claves));
       return { mensaje: ANSWER_TEXTS.specialtiesOrdered() };
     },
   });
-}
+};
+
+export default specialtyRoutes;

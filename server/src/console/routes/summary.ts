@@ -1,6 +1,5 @@
 import type { ConsoleSummary } from '@togavia/contract/console';
-import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { createConsoleReadRepository } from '../../repositories/console-read-repository.js';
 import { weeklyCounts } from '../weekly-counts.js';
 import { listPendingLawyerChanges } from '../../operations/lawyer-changes.js';
@@ -10,9 +9,9 @@ import { consoleRoute } from '../console-route.js';
 const WEEKS = 26;
 
 /** Inicio: what needs attention, and the weekly activity of the last six months. */
-export default async function summaryRoutes(app: FastifyInstance) {
+const summaryRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const reads = createConsoleReadRepository(app.db);
-  app.withTypeProvider<TypeBoxTypeProvider>().route({
+  app.route({
     ...consoleRoute('summary'),
     handler: async (): Promise<ConsoleSummary> => {
       const now = new Date();
@@ -27,4 +26,6 @@ export default async function summaryRoutes(app: FastifyInstance) {
       };
     },
   });
-}
+};
+
+export default summaryRoutes;

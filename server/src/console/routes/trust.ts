@@ -1,7 +1,6 @@
 import { REPORT_REASONS } from '@togavia/contract';
 import type { ConsoleLawyerChange, ConsoleReportedRecommendation } from '@togavia/contract/console';
-import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { Config } from '../../config.js';
 import { approveLawyerChange, listPendingLawyerChanges, refuseLawyerChange } from '../../operations/lawyer-changes.js';
 import { decideRecommendation, listReportedRecommendations } from '../../operations/recommendation-moderation.js';
@@ -13,8 +12,8 @@ import { asConsoleAnswer } from '../refusals.js';
 const reasonLabel = (key: string) => REPORT_REASONS.find((reason) => reason.key === key)?.label ?? key;
 
 /** Moderators' trust work: reported recommendations (hide, restore) and listed lawyers' held changes. */
-export default async function trustRoutes(app: FastifyInstance, opts: { config: Config }) {
-  app.withTypeProvider<TypeBoxTypeProvider>().route({
+const trustRoutes: FastifyPluginAsyncTypebox<{ config: Config }> = async (app, opts) => {
+  app.route({
     ...consoleRoute('reportedRecommendations'),
     handler: async (): Promise<ConsoleReportedRecommendation[]> =>
       (await listReportedRecommendations(app.repos)).map((r) => ({
@@ -32,7 +31,7 @@ export default async function trustRoutes(app: FastifyInstance, opts: { config: 
       })),
   });
 
-  app.withTypeProvider<TypeBoxTypeProvider>().route({
+  app.route({
     ...consoleRoute('decideRecommendation'),
     handler: async (request) => {
       const decided = await asConsoleAnswer(() => decideRecommendation(operationContext(app, opts.config, request), request.body.id, request.body.oculta));
@@ -40,7 +39,7 @@ export default async function trustRoutes(app: FastifyInstance, opts: { config: 
     },
   });
 
-  app.withTypeProvider<TypeBoxTypeProvider>().route({
+  app.route({
     ...consoleRoute('lawyerChanges'),
     handler: async (): Promise<ConsoleLawyerChange[]> =>
       (await listPendingLawyerChanges(app.repos)).map(({ listed, pending }) => ({
@@ -51,7 +50,7 @@ export default async function trustRoutes(app: FastifyInstance, opts: { config: 
       })),
   });
 
-  app.withTypeProvider<TypeBoxTypeProvider>().route({
+  app.route({
     ...consoleRoute('decideLawyerChange'),
     handler: async (request) => {
       const { email, aprobar, cedulaVerificada = false } = request.body;
@@ -61,4 +60,6 @@ export default async function trustRoutes(app: FastifyInstance, opts: { config: 
       return { mensaje: ANSWER_TEXTS.changeApproved(await asConsoleAnswer(() => approveLawyerChange(context, email, review)), cedulaVerificada) };
     },
   });
-}
+};
+
+export default trustRoutes;

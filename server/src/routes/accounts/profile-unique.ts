@@ -1,6 +1,5 @@
 import { FLAG_SET, ProfileUniqueRequest, type ProfileSummary } from '@togavia/contract';
-import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { ownAccount } from '../../auth/own-account.js';
 import type { Config } from '../../config.js';
 import { ok } from '../../http/envelope.js';
@@ -8,16 +7,16 @@ import { profilePhotoUrl } from '../../uploads/upload-paths.js';
 import { answerSchema, apiPath } from '../api-path.js';
 
 /** Name, photo and lawyer flag of the session's own account, for the side menu. */
-export default async function profileUnique(app: FastifyInstance, opts: { config: Config }) {
-  app
-    .withTypeProvider<TypeBoxTypeProvider>()
-    .post(apiPath('profile_unique'), { schema: { body: ProfileUniqueRequest, response: answerSchema('profile_unique') } }, async (request) => {
-      const account = await ownAccount(app, request, { email: request.body.email });
-      const summary: ProfileSummary = {
-        abogado: account.is_lawyer ? FLAG_SET : 0,
-        nombre: account.nombre,
-        url_profile: profilePhotoUrl(opts.config.publicUrl, account.id),
-      };
-      return ok(summary, '');
-    });
-}
+const profileUnique: FastifyPluginAsyncTypebox<{ config: Config }> = async (app, opts) => {
+  app.post(apiPath('profile_unique'), { schema: { body: ProfileUniqueRequest, response: answerSchema('profile_unique') } }, async (request) => {
+    const account = await ownAccount(app, request, { email: request.body.email });
+    const summary: ProfileSummary = {
+      abogado: account.is_lawyer ? FLAG_SET : 0,
+      nombre: account.nombre,
+      url_profile: profilePhotoUrl(opts.config.publicUrl, account.id),
+    };
+    return ok(summary, '');
+  });
+};
+
+export default profileUnique;

@@ -1,5 +1,4 @@
-import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { Config } from '../../config.js';
 import { ok } from '../../http/envelope.js';
 import { MESSAGES } from '../../http/messages.js';
@@ -11,9 +10,9 @@ const HOUR_MS = 60 * 60 * 1000;
 export const VERIFICATION_MAILS_PER_HOUR = 3;
 
 /** Mails the session's account a new link to confirm its e-mail; a few an hour at most. */
-export default async function resendVerification(app: FastifyInstance, opts: { config: Config }) {
+const resendVerification: FastifyPluginAsyncTypebox<{ config: Config }> = async (app, opts) => {
   const takeAllowance = app.accountAllowance('resend_verification', VERIFICATION_MAILS_PER_HOUR, HOUR_MS, MESSAGES.verificationsPerHour);
-  app.withTypeProvider<TypeBoxTypeProvider>().post(
+  app.post(
     apiPath('resend_verification'),
     {
       schema: { response: answerSchema('resend_verification') },
@@ -28,4 +27,6 @@ export default async function resendVerification(app: FastifyInstance, opts: { c
       return ok(null, MESSAGES.verificationSent);
     },
   );
-}
+};
+
+export default resendVerification;

@@ -1,7 +1,7 @@
 import { KEEP_PHOTO, UpdateProfileImageFields } from '@togavia/contract';
 import { TypeCompiler } from '@sinclair/typebox/compiler';
-import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import type { FastifyReply, FastifyRequest } from 'fastify';
 import { namesAccount } from '../../auth/own-account.js';
 import type { Config } from '../../config.js';
 import { ok } from '../../http/envelope.js';
@@ -46,51 +46,51 @@ async function readTextFields(request: FastifyRequest): Promise<Record<string, s
 }
 
 /** Replaces the own photo at its stable address; "assets/img/avatar.jpeg" keeps it. */
-export default async function updateProfileImage(app: FastifyInstance, opts: { config: Config }) {
+const updateProfileImage: FastifyPluginAsyncTypebox<{ config: Config }> = async (app, opts) => {
   configurePhotoDecoding(opts.config);
   const limitUploads = app.limitPerAccount('update_profile_image', opts.config.photoUploadsPerHour, HOUR_MS);
-  app
-    .withTypeProvider<TypeBoxTypeProvider>()
-    .post(
-      apiPath('update_profile_image'),
-      { schema: { response: answerSchema('update_profile_image') }, onRequest: [limitBodySize, limitUploads] },
-      async (request) => {
-        const fields = await readTextFields(request);
-        if (!areFields.Check(fields)) throw new HttpError(400, MESSAGES.invalidRequest);
-        const accountId = sessionFrom(request).accountId;
-        if (!namesAccount(fields.id_main, accountId)) throw new HttpError(403, MESSAGES.otherAccount);
-        if (fields.photo === KEEP_PHOTO) return ok(null, MESSAGES.photoKept);
+  app.post(
+    apiPath('update_profile_image'),
+    { schema: { response: answerSchema('update_profile_image') }, onRequest: [limitBodySize, limitUploads] },
+    async (request) => {
+      const fields = await readTextFields(request);
+      if (!areFields.Check(fields)) throw new HttpError(400, MESSAGES.invalidRequest);
+      const accountId = sessionFrom(request).accountId;
+      if (!namesAccount(fields.id_main, accountId)) throw new HttpError(403, MESSAGES.otherAccount);
+      if (fields.photo === KEEP_PHOTO) return ok(null, MESSAGES.photoKept);
 
-        let photo: Buffer;
-        try {
-          photo = await normalizeProfilePhoto(decodeJpegDataUrl(fields.photo));
-        } catch (error) {
-          if (error instanceof QueueFull) throw new HttpError(503, MESSAGES.busy, 5);
-          if (!(error instanceof PhotoRejected)) throw error;
-          request.log.info({ reason: error.message }, 'photo refused');
-          throw new HttpError(400, MESSAGES.photoInvalid);
-        }
-        // Stored whole under a new key first, then named by the account, then the old one removed:
-        // a failure at any step leaves the account showing a photo that exists.
-        const key = newProfilePhotoKey(accountId);
-        await app.blobs.put(key, photo, 'image/jpeg');
-        let swap;
-        try {
-          swap = await app.repos.accounts.replacePhoto(accountId, key);
-        } catch (error) {
-          await app.blobs.delete(key).catch(() => undefined);
-          throw error;
-        }
-        if (!swap) {
-          // The account was deleted meanwhile.
-          await app.blobs.delete(key);
-          throw new HttpError(401, MESSAGES.sessionRequired);
-        }
-        if (swap.replaced !== undefined) {
-          await app.blobs.delete(swap.replaced).catch((error: unknown) => request.log.warn({ err: error, key: swap.replaced }, 'old photo not removed'));
-        }
-        request.log.info({ accountId, bytes: photo.length }, 'photo replaced');
-        return ok(null, MESSAGES.photoUpdated);
-      },
-    );
-}
+      let photo: Buffer;
+      try {
+        photo = await normalizeProfilePhoto(decodeJpegDataUrl(fields.photo));
+      } catch (error) {
+        if (error instanceof QueueFull) throw new HttpError(503, MESSAGES.busy, 5);
+        if (!(error instanceof PhotoRejected)) throw error;
+        request.log.info({ reason: error.message }, 'photo refused');
+        throw new HttpError(400, MESSAGES.photoInvalid);
+      }
+      // Stored whole under a new key first, then named by the account, then the old one removed:
+      // a failure at any step leaves the account showing a photo that exists.
+      const key = newProfilePhotoKey(accountId);
+      await app.blobs.put(key, photo, 'image/jpeg');
+      let swap;
+      try {
+        swap = await app.repos.accounts.replacePhoto(accountId, key);
+      } catch (error) {
+        await app.blobs.delete(key).catch(() => undefined);
+        throw error;
+      }
+      if (!swap) {
+        // The account was deleted meanwhile.
+        await app.blobs.delete(key);
+        throw new HttpError(401, MESSAGES.sessionRequired);
+      }
+      if (swap.replaced !== undefined) {
+        await app.blobs.delete(swap.replaced).catch((error: unknown) => request.log.warn({ err: error, key: swap.replaced }, 'old photo not removed'));
+      }
+      request.log.info({ accountId, bytes: photo.length }, 'photo replaced');
+      return ok(null, MESSAGES.photoUpdated);
+    },
+  );
+};
+
+export default updateProfileImage;

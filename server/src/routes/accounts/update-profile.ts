@@ -1,6 +1,5 @@
 import { UpdateProfileRequest } from '@togavia/contract';
-import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { sendPasswordChangedNotice } from '../../auth/password-changed-notice.js';
 import { ownAccount } from '../../auth/own-account.js';
 import type { Config } from '../../config.js';
@@ -14,20 +13,20 @@ import { newPasswordHash } from './new-password.js';
  * Changes the own name and, when one is typed, the password: that needs the current one, ends the
  * account's other sessions and open reset links, and mails the owner a notice.
  */
-export default async function updateProfile(app: FastifyInstance, opts: { config: Config }) {
-  app
-    .withTypeProvider<TypeBoxTypeProvider>()
-    .post(apiPath('update_profile'), { schema: { body: UpdateProfileRequest, response: answerSchema('update_profile') } }, async (request) => {
-      const { nombre, password, id, email, password_actual } = request.body;
-      const account = await ownAccount(app, request, { email, id });
-      if (nombre.trim() === '') return refused(MESSAGES.nameRequired);
-      const newPassword = await newPasswordHash(app, request, account, password, password_actual);
-      if ('refusal' in newPassword) return refused(newPassword.refusal);
-      const passwordHash = newPassword.hash;
+const updateProfile: FastifyPluginAsyncTypebox<{ config: Config }> = async (app, opts) => {
+  app.post(apiPath('update_profile'), { schema: { body: UpdateProfileRequest, response: answerSchema('update_profile') } }, async (request) => {
+    const { nombre, password, id, email, password_actual } = request.body;
+    const account = await ownAccount(app, request, { email, id });
+    if (nombre.trim() === '') return refused(MESSAGES.nameRequired);
+    const newPassword = await newPasswordHash(app, request, account, password, password_actual);
+    if ('refusal' in newPassword) return refused(newPassword.refusal);
+    const passwordHash = newPassword.hash;
 
-      await app.repos.accounts.updateProfile(account.id, { nombre: nombre.trim(), passwordHash }, sessionFrom(request).sessionId);
-      request.log.info({ accountId: account.id, passwordChanged: passwordHash !== undefined }, 'profile updated');
-      if (passwordHash !== undefined) await sendPasswordChangedNotice(app, account, opts.config.publicUrl);
-      return ok(null, MESSAGES.profileUpdated);
-    });
-}
+    await app.repos.accounts.updateProfile(account.id, { nombre: nombre.trim(), passwordHash }, sessionFrom(request).sessionId);
+    request.log.info({ accountId: account.id, passwordChanged: passwordHash !== undefined }, 'profile updated');
+    if (passwordHash !== undefined) await sendPasswordChangedNotice(app, account, opts.config.publicUrl);
+    return ok(null, MESSAGES.profileUpdated);
+  });
+};
+
+export default updateProfile;

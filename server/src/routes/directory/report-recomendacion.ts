@@ -1,6 +1,5 @@
 import { ReportRecommendationRequest, UNVERIFIED_EMAIL_MESSAGE } from '@togavia/contract';
-import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { Config } from '../../config.js';
 import { ok, refused } from '../../http/envelope.js';
 import { MESSAGES } from '../../http/messages.js';
@@ -22,26 +21,26 @@ const REFUSALS: Partial<Record<ReportResult, string>> = {
  * is old enough may report, a few times a day; reports by enough such accounts hide it until an
  * operator decides, so that throwaway accounts cannot empty a lawyer's profile.
  */
-export default async function reportRecomendacion(app: FastifyInstance, opts: { config: Config }) {
+const reportRecomendacion: FastifyPluginAsyncTypebox<{ config: Config }> = async (app, opts) => {
   const minAgeHours = opts.config.reportMinAccountAgeHours;
-  app
-    .withTypeProvider<TypeBoxTypeProvider>()
-    .post(
-      apiPath('report_recomendacion'),
-      { schema: { body: ReportRecommendationRequest, response: answerSchema('report_recomendacion') } },
-      async (request) => {
-        const idText = String(request.body.id_recomendacion).trim();
-        if (!/^\d{1,15}$/.test(idText)) return refused(MESSAGES.recommendationNotFound);
-        const reporter = await app.repos.accounts.findById(sessionFrom(request).accountId);
-        if (!reporter?.verified_at) return refused(UNVERIFIED_EMAIL_MESSAGE);
-        if (Date.now() - Date.parse(reporter.created_at) < minAgeHours * HOUR_MS) return refused(MESSAGES.reportAccountTooNew(minAgeHours));
+  app.post(
+    apiPath('report_recomendacion'),
+    { schema: { body: ReportRecommendationRequest, response: answerSchema('report_recomendacion') } },
+    async (request) => {
+      const idText = String(request.body.id_recomendacion).trim();
+      if (!/^\d{1,15}$/.test(idText)) return refused(MESSAGES.recommendationNotFound);
+      const reporter = await app.repos.accounts.findById(sessionFrom(request).accountId);
+      if (!reporter?.verified_at) return refused(UNVERIFIED_EMAIL_MESSAGE);
+      if (Date.now() - Date.parse(reporter.created_at) < minAgeHours * HOUR_MS) return refused(MESSAGES.reportAccountTooNew(minAgeHours));
 
-        const recommendationId = Number(idText);
-        const result = await app.repos.recommendations.report(recommendationId, reporter.id, request.body.motivo);
-        const refusal = REFUSALS[result];
-        request.log.info({ recommendationId, reason: request.body.motivo, result }, 'recommendation report');
-        if (refusal !== undefined) return refused(refusal);
-        return ok(null, result === 'again' ? MESSAGES.reportAgain : MESSAGES.reportReceived);
-      },
-    );
-}
+      const recommendationId = Number(idText);
+      const result = await app.repos.recommendations.report(recommendationId, reporter.id, request.body.motivo);
+      const refusal = REFUSALS[result];
+      request.log.info({ recommendationId, reason: request.body.motivo, result }, 'recommendation report');
+      if (refusal !== undefined) return refused(refusal);
+      return ok(null, result === 'again' ? MESSAGES.reportAgain : MESSAGES.reportReceived);
+    },
+  );
+};
+
+export default reportRecomendacion;

@@ -1,6 +1,6 @@
 import { createHash } from 'node:crypto';
 import { SearchLawyersRequest, type SearchLawyersAnswer } from '@togavia/contract';
-import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
 import type { Config } from '../../config.js';
 import { createCursorCodec, type CursorCodec } from '../../directory/search-cursor.js';
@@ -21,9 +21,9 @@ const MINUTE_MS = 60_000;
  * One page of listed lawyers whose name or licence number holds the text, accents and case
  * folded, with how many match in all and the cursor of the next page.
  */
-export default async function searchLawyers(app: FastifyInstance, opts: { config: Config }) {
+const searchLawyers: FastifyPluginAsyncTypebox<{ config: Config }> = async (app, opts) => {
   const search = lawyerSearch(app, opts.config);
-  app.withTypeProvider<TypeBoxTypeProvider>().post(
+  app.post(
     apiPath('search_lawyers'),
     {
       schema: { body: SearchLawyersRequest, response: answerSchema('search_lawyers') },
@@ -31,7 +31,9 @@ export default async function searchLawyers(app: FastifyInstance, opts: { config
     },
     async (request): Promise<SearchLawyersAnswer> => search(request.body),
   );
-}
+};
+
+export default searchLawyers;
 
 /**
  * The search as "search_lawyers" answers it, for the endpoint and for the specialty pages the

@@ -1,6 +1,5 @@
 import { UpdatePasswordRequest } from '@togavia/contract';
-import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { passwordResetLinkMail } from '../../auth/password-reset-link.js';
 import type { Config } from '../../config.js';
 import { ok, refused } from '../../http/envelope.js';
@@ -18,7 +17,7 @@ const DAY_MS = 24 * 60 * 60 * 1000;
  * before anything is counted or looked up, so that neither its text nor its timing tells which
  * e-mails exist or which reached their mails.
  */
-export default async function updatePassword(app: FastifyInstance, opts: { config: Config }) {
+const updatePassword: FastifyPluginAsyncTypebox<{ config: Config }> = async (app, opts) => {
   const pending = new Set<Promise<void>>();
   app.addHook('onClose', async () => {
     await Promise.allSettled([...pending]);
@@ -39,21 +38,21 @@ export default async function updatePassword(app: FastifyInstance, opts: { confi
     app.log.info({ accountId: account.id }, 'password reset link issued');
   }
 
-  app
-    .withTypeProvider<TypeBoxTypeProvider>()
-    .post(
-      apiPath('update_password'),
-      { schema: { body: UpdatePasswordRequest, response: answerSchema('update_password') }, preHandler: app.limitAttempts('update_password', 'email') },
-      async (request) => {
-        const email = request.body.email;
-        if (!isWellFormedEmail(email)) return refused(MESSAGES.emailInvalid);
-        // setImmediate runs after the answer has been written.
-        const work = new Promise<void>((resolve) => setImmediate(resolve))
-          .then(() => mailLinkIfAccount(email, clientAddressKey(request.ip)))
-          .catch((err: unknown) => request.log.error({ err }, 'password reset link could not be issued'))
-          .finally(() => pending.delete(work));
-        pending.add(work);
-        return ok(null, MESSAGES.resetRequested);
-      },
-    );
-}
+  app.post(
+    apiPath('update_password'),
+    { schema: { body: UpdatePasswordRequest, response: answerSchema('update_password') }, preHandler: app.limitAttempts('update_password', 'email') },
+    async (request) => {
+      const email = request.body.email;
+      if (!isWellFormedEmail(email)) return refused(MESSAGES.emailInvalid);
+      // setImmediate runs after the answer has been written.
+      const work = new Promise<void>((resolve) => setImmediate(resolve))
+        .then(() => mailLinkIfAccount(email, clientAddressKey(request.ip)))
+        .catch((err: unknown) => request.log.error({ err }, 'password reset link could not be issued'))
+        .finally(() => pending.delete(work));
+      pending.add(work);
+      return ok(null, MESSAGES.resetRequested);
+    },
+  );
+};
+
+export default updatePassword;
