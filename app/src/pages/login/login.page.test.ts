@@ -147,6 +147,20 @@ describe('logging in', () => {
     expect(loading().overlays[0]!.dismissed).toBe(true);
   });
 
+  it.each([
+    ['/abogado/12-ana-ruiz', '/abogado/12-ana-ruiz'],
+    ['/especialidad/penal?q=ana', '/especialidad/penal?q=ana'],
+    ['//otro-sitio.mx/', '/'],
+    ['https://otro-sitio.mx/', '/'],
+    ['/entrar?volver=/perfil', '/'],
+  ])('returns to the address it was sent from (volver %j) as the root, or home', async (volver, root) => {
+    navigation().queryParams = { volver };
+    await open();
+    await submit();
+    await api.answer('login', { success: true, message: '', data: { data: loginResult } });
+    expect(navigation().moves).toEqual([['root', root, undefined]]);
+  });
+
   it('asks for a new privacy-notice version once the overlay is gone, and only then', async () => {
     await open();
     await submit();

@@ -504,3 +504,37 @@ describe('how far the lawyer can be trusted', () => {
     expect(alerts.shown[1]).toEqual({ message: 'Gracias. Revisaremos la recomendación.', buttons: ['Ok'] });
   });
 });
+
+describe('the profile opened from its address', () => {
+  function openCold(path = `/abogado/${LAWYER.id}-citlali-rodriguez-vazquez`) {
+    navigation.path = path;
+    const fixture = TestBed.createComponent(TripDetailPage);
+    fixture.detectChanges();
+    return { fixture, screen: fixture.nativeElement as HTMLElement };
+  }
+
+  it('reads its lawyer through "lawyer_by_id", then the recommendations, and learns its first specialty as its parent', async () => {
+    const { fixture, screen } = openCold();
+    expect(api.sent).toEqual([['lawyer_by_id', JSON.stringify({ id: LAWYER.id })]]);
+    await api.answer('lawyer_by_id', { success: true, message: '', data: LAWYER });
+    fixture.detectChanges();
+    expect(screen.querySelector('ion-title')?.textContent?.trim()).toBe(LAWYER.nombre);
+    expect(api.sent.map(([endpoint]) => endpoint)).toEqual(['lawyer_by_id', 'list_recomendation_by_lawyer', 'type_services']);
+    await api.answer('type_services', [
+      { name: 'Mercantil', ref_f_db: 'mercantil' },
+      { name: 'Fiscal administrativo', ref_f_db: 'fiscaladmin' },
+    ]);
+    expect(navigation.learnt).toEqual(['/especialidad/fiscaladmin']);
+    expect(overlays().map((overlay) => overlay.dismissed)).toEqual([true]);
+  });
+
+  it('says why when the server has no such lawyer, and offers the directory', async () => {
+    const { fixture, screen } = openCold();
+    await api.answer('lawyer_by_id', { success: false, message: 'No encontramos a ese abogado.', data: null });
+    await settle();
+    fixture.detectChanges();
+    expect(screen.querySelector('tg-load-failure')?.textContent).toContain('No encontramos a ese abogado.');
+    (screen.querySelector('.directory') as HTMLElement).click();
+    expect(navigation.moves).toEqual([['root', '/', undefined]]);
+  });
+});
