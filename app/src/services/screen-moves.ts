@@ -1,7 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import { NavigationCancel, NavigationEnd, NavigationError, NavigationSkipped, Router, type Params } from '@angular/router';
 import { NavController } from '@ionic/angular/nav-controller';
-import { filter, firstValueFrom } from 'rxjs';
+import { Subject, filter, firstValueFrom, type Observable } from 'rxjs';
 import { BACK_BUTTON } from '../platform/back-button';
 import { appEntriesBelow, insertParentBelow } from './history-parents';
 import { parentsOf } from './screen-parents';
@@ -27,6 +27,7 @@ export class ScreenMoves {
   private stack: ScreenStack | undefined;
   private handed: { path: string; record: HandedRecord } | null = null;
   private learnt: { path: string; parent: string } | null = null;
+  private readonly again = new Subject<string>();
 
   /** Called once by MyApp with its outlet. */
   attach(stack: ScreenStack): void {
@@ -39,10 +40,22 @@ export class ScreenMoves {
     await this.nav.navigateForward(url);
   }
 
-  /** Makes `url` the only screen of the stack. */
+  /**
+   * Makes `url` the only screen of the stack. Asked for the screen shown (a menu item), that
+   * screen loads its content anew instead (`shownAgain`): Ionic's stack keeps one screen per address.
+   */
   async root(url: string, handed?: HandedRecord): Promise<void> {
     await this.prepare(url, handed);
+    if (pathOf(url) === this.currentPath() && !this.stack?.canGoBack()) {
+      this.again.next(pathOf(url));
+      return;
+    }
     await this.nav.navigateRoot(url);
+  }
+
+  /** The paths made the root again while they were shown. */
+  shownAgain(): Observable<string> {
+    return this.again.asObservable();
   }
 
   /**

@@ -1,4 +1,5 @@
 import type { Params } from '@angular/router';
+import { Subject, type Observable } from 'rxjs';
 import type { HandedRecord } from '../services/screen-moves';
 
 /** One move between screens, as a page test sees it. */
@@ -16,6 +17,12 @@ export class FakeScreenMoves {
   path = '/';
   queryParams: Params = {};
   learnt: string[] = [];
+  /** The test makes the screen shown the root again: `again.next(path)`. */
+  readonly again = new Subject<string>();
+
+  shownAgain(): Observable<string> {
+    return this.again.asObservable();
+  }
 
   forward(url: string, handed?: HandedRecord): Promise<void> {
     this.moves.push(['forward', url, handed]);

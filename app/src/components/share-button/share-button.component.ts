@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, computed, inject, input, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, inject, input, signal, viewChild } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonModal } from '@ionic/angular/ion-modal';
@@ -34,7 +34,9 @@ export class ShareButtonComponent {
   /** In a toolbar: the icon alone, named "Compartir" for screen readers. */
   readonly compact = input(false);
 
+  /** The app's own sheet is drawn only while open, so that no hidden modal waits in the page. */
   protected readonly sheetOpen = signal(false);
+  private readonly sheet = viewChild(IonModal);
   protected readonly address = computed(() => publicAddress(serverRoot, this.path()));
   protected readonly whatsApp = computed(() => whatsAppHref(this.name(), this.address()));
   protected readonly shareIcon = shareSocialOutline;
@@ -54,6 +56,11 @@ export class ShareButtonComponent {
     }
   }
 
+  /** Closes the sheet with its animation; it leaves the page once it has gone. */
+  protected close(): void {
+    void this.sheet()?.dismiss();
+  }
+
   protected async copy(): Promise<void> {
     let copied = true;
     try {
@@ -62,7 +69,7 @@ export class ShareButtonComponent {
       console.warn(error);
       copied = false;
     }
-    this.sheetOpen.set(false);
+    this.close();
     const toast = await this.toasts.create({ message: copied ? COPIED_TEXT : COPY_FAILED_TEXT, duration: 2000, position: 'top' });
     await toast.present();
   }

@@ -95,9 +95,9 @@ const envelope = <T>(data: T, success = true) => ({ success, message: '', data }
 
 let api: FakeApi;
 let loading: SlowLoading;
-/** The screens whose code is fetched ahead of a move. */
+/** The screens whose code is fetched ahead of a move (one record per test: older screens' timers keep theirs). */
 let fetchedCode: string[];
-const SCREEN_CODE_FAKE = { results: () => (fetchedCode.push('results'), Promise.resolve(class {})) };
+const screenCodeFake = (fetched: string[]) => ({ results: () => (fetched.push('results'), Promise.resolve(class {})) });
 
 let navigation: FakeScreenMoves;
 
@@ -112,7 +112,7 @@ beforeEach(() => {
       { provide: httpServices, useValue: api },
       { provide: LoadingService, useValue: loading },
       { provide: ScreenMoves, useValue: navigation },
-      { provide: SCREEN_CODE, useValue: SCREEN_CODE_FAKE },
+      { provide: SCREEN_CODE, useValue: screenCodeFake(fetchedCode) },
     ],
   });
 });
@@ -135,6 +135,14 @@ async function homeWithTiles() {
 }
 
 describe('the home screen', () => {
+  it('asks for its tiles anew when the menu makes it the root while it is shown', async () => {
+    const { screen, fixture } = await homeWithTiles();
+    navigation.again.next('/');
+    await fixture.whenStable();
+    expect(api.endpoints()).toEqual(['type_services']);
+    expect(screen.querySelectorAll('.tile')).toHaveLength(0);
+  });
+
   it('asks for the specialties at once under an overlay and shows them as tiles in the server order', async () => {
     const { fixture, screen } = await buildHome();
 

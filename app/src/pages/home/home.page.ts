@@ -1,3 +1,4 @@
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -51,6 +52,14 @@ export class HomePage {
 
   constructor() {
     this.loadServices();
+    // Made the root again from the menu while shown: built anew, its content asked again.
+    this.moves
+      .shownAgain()
+      .pipe(takeUntilDestroyed())
+      .subscribe(() => {
+        this.searchFailure.set(null);
+        this.loadServices();
+      });
   }
 
   /**

@@ -1,3 +1,4 @@
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { ChangeDetectionStrategy, Component, ViewEncapsulation, inject, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -64,6 +65,11 @@ export class NewsPage {
 
   constructor() {
     this.load();
+    // Made the root again from the menu while shown: built anew, its content asked again.
+    this.moves
+      .shownAgain()
+      .pipe(takeUntilDestroyed())
+      .subscribe(() => this.load());
   }
 
   /** Asks for the articles; "Reintentar" asks again. */

@@ -1,3 +1,4 @@
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -83,6 +84,11 @@ export class NotificationsPage {
 
   constructor() {
     this.load();
+    // Made the root again from the menu while shown: built anew, its content asked again.
+    this.moves
+      .shownAgain()
+      .pipe(takeUntilDestroyed())
+      .subscribe(() => this.load());
   }
 
   /** Asks for the account's cases; "Reintentar" asks again. */
