@@ -164,6 +164,9 @@ describe('the lawyer profile', () => {
 
     expect(api.sent).toEqual([['list_recomendation_by_lawyer', '{"id_abogado":"citlali@despacho.mx"}']]);
     expect(screen.querySelector('ion-title')?.textContent).toBe('Citlali Rodríguez Vázquez');
+    // The largest thing on the screen: loaded at once, first.
+    const photo = screen.querySelector('.photo img') as HTMLImageElement;
+    expect([photo.loading, photo.getAttribute('fetchpriority')]).toEqual(['eager', 'high']);
     expect([...screen.querySelectorAll('.fact')].map((fact) => [fact.querySelector('dt')?.textContent, fact.querySelector('dd')?.textContent])).toEqual([
       ['Despacho', 'Rodríguez y Asociados'],
       ['Cédula', '12931941'],
