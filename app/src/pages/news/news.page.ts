@@ -69,7 +69,12 @@ export class NewsPage {
     this.moves
       .shownAgain()
       .pipe(takeUntilDestroyed())
-      .subscribe(() => this.load());
+      .subscribe(() => {
+        // As a screen built anew: nothing of the last answer stays beside a failure.
+        this.data.set([]);
+        this.answeredEmpty.set(false);
+        this.load();
+      });
   }
 
   /** Asks for the articles; "Reintentar" asks again. */

@@ -169,6 +169,16 @@ describe('the cases screen', () => {
     expect(text(fixture.nativeElement.querySelector('ion-content'))).toBe('');
   });
 
+  it('made the root again from the menu, asks anew and shows nothing of the last answer beside a failure', async () => {
+    const fixture = await openScreen();
+    expect(caseBlocks(fixture)).not.toEqual([]);
+    api.answer = Promise.reject(new HttpFailure('list_cases_by_lawyer', 0, 'sin conexión'));
+    (TestBed.inject(ScreenMoves) as unknown as FakeScreenMoves).again.next('/casos');
+    await fixture.whenStable();
+    expect(api.requests).toHaveLength(2);
+    expect([caseBlocks(fixture), (fixture.nativeElement as HTMLElement).querySelectorAll('tg-load-failure').length]).toEqual([[], 1]);
+  });
+
   it('says so when the server answers an empty list of cases', async () => {
     api.answer = Promise.resolve({ success: true, message: '', data: [] });
     const fixture = await openScreen();

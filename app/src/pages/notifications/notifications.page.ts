@@ -88,7 +88,12 @@ export class NotificationsPage {
     this.moves
       .shownAgain()
       .pipe(takeUntilDestroyed())
-      .subscribe(() => this.load());
+      .subscribe(() => {
+        // As a screen built anew: nothing of the last answer stays beside a failure.
+        this.listNotifications.set([]);
+        this.answeredEmpty.set(false);
+        this.load();
+      });
   }
 
   /** Asks for the account's cases; "Reintentar" asks again. */
