@@ -8,6 +8,7 @@ import lighthouse from 'lighthouse';
 import { buildApp, removeBuild } from '../src/app-build.js';
 import { freePort } from '../../server/bench/child-processes.js';
 import { ServerProcess } from '../src/server-process.js';
+import { lcpCandidate, median, seconds } from './lighthouse-figures.js';
 
 const RUNS = Number(process.env.LIGHTHOUSE_RUNS ?? 5);
 // "simulate" (Lighthouse's default) loads the page at full speed and computes a slow phone's
@@ -86,23 +87,4 @@ try {
   chrome?.kill();
   await server.stop();
   await removeBuild(appDir);
-}
-
-// Lighthouse's own element audit fails on this Chromium's traces, so the trace's last LCP
-// candidate says what the largest element was: text or an image, its element, painted area, address.
-function lcpCandidate(events: { name: string; args?: { data?: { type?: string; size?: number; url?: string; nodeName?: string } } }[]): string {
-  const candidate = events.filter((event) => event.name === 'largestContentfulPaint::Candidate').at(-1)?.args?.data;
-  if (!candidate) return 'none';
-  const where = candidate.url ? new URL(candidate.url).pathname : '';
-  return [candidate.type, candidate.nodeName, `${candidate.size} px²`, where].filter(Boolean).join(' ');
-}
-
-function seconds(ms: number): string {
-  return `${(ms / 1000).toFixed(2)} s`;
-}
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[middle]! : (sorted[middle - 1]! + sorted[middle]!) / 2;
 }

@@ -176,7 +176,7 @@ export class Harness {
   /** Opens the app at `path` and waits for its first screen. */
   async open(page: Page, path = '/'): Promise<void> {
     await page.goto(this.baseUrl + path);
-    await page.locator('ion-nav > .ion-page').first().waitFor();
+    await page.locator('ion-router-outlet > .ion-page').first().waitFor();
   }
 
   /** Saves a screenshot under e2e/screenshots/<name>.png. */

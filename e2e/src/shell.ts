@@ -7,12 +7,12 @@ export function sideMenu(page: Page): Locator {
 
 /** The screens on the main navigation stack, bottom first, by tag (e.g. "page-home"). */
 export function stackScreens(page: Page): Promise<string[]> {
-  return page.locator('ion-nav > .ion-page').evaluateAll((screens) => screens.map((screen) => screen.tagName.toLowerCase()));
+  return page.locator('ion-router-outlet > .ion-page').evaluateAll((screens) => screens.map((screen) => screen.tagName.toLowerCase()));
 }
 
 /** The screen on top of the stack. */
 export function topScreen(page: Page): Locator {
-  return page.locator('ion-nav > .ion-page:not(.ion-page-hidden)').last();
+  return page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden)').last();
 }
 
 /**

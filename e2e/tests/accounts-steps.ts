@@ -10,13 +10,13 @@ import type { Harness } from '../src/harness.js';
  */
 export async function shown(page: Page, tag: string): Promise<Locator> {
   await page.waitForFunction((top) => {
-    const screens = [...document.querySelectorAll('ion-nav > .ion-page')];
+    const screens = [...document.querySelectorAll('ion-router-outlet > .ion-page')];
     const last = screens.at(-1);
     return (
       last?.tagName.toLowerCase() === top &&
       !last.classList.contains('ion-page-hidden') &&
       screens.slice(0, -1).every((screen) => screen.classList.contains('ion-page-hidden')) &&
-      !document.querySelector('ion-nav .ion-page.ion-animating, ion-nav .ion-page-invisible')
+      !document.querySelector('ion-router-outlet .ion-page.ion-animating, ion-router-outlet .ion-page-invisible')
     );
   }, tag);
   return page.locator(tag);

@@ -8,22 +8,22 @@ import { BrowserKeyboard } from '../platform/browser/browser-keyboard';
 import { BrowserStatusBar } from '../platform/browser/browser-status-bar';
 import { KEYBOARD } from '../platform/keyboard';
 import { STATUS_BAR } from '../platform/status-bar';
+import { APP_LINKS } from '../platform/app-links';
 import { BackService } from '../services/back.service';
 import { HttpFailure } from '../services/http-failure';
 import { httpServices } from '../services/http-services';
 import { LoadingService } from '../services/loading.service';
-import { NavigationService } from '../services/navigation.service';
+import { ScreenMoves } from '../services/screen-moves';
 import { LOGOUT_DELAY_MS, MyApp, PROFILE_DELAY_MS } from './app.component';
 import { FakeLoading } from '../testing/fake-loading';
 import { FakeMenuApi } from '../testing/fake-menu-api';
-import { FakeNavigation } from '../testing/fake-navigation';
-import { StartScreen } from './start-screen';
+import { FakeScreenMoves } from '../testing/fake-screen-moves';
 
 type ProfileAnswer = EndpointAnswer<'profile_unique'>;
 
 let api: FakeMenuApi;
 let loading: FakeLoading;
-let navigation: FakeNavigation;
+let navigation: FakeScreenMoves;
 
 // The menu's template is left out: there is no nav to draw it in. Its deferred part makes the
 // component's metadata asynchronous, hence compileComponents.
@@ -45,13 +45,13 @@ beforeEach(() => {
   localStorage.clear();
   api = new FakeMenuApi();
   loading = new FakeLoading();
-  navigation = new FakeNavigation();
+  navigation = new FakeScreenMoves();
   TestBed.configureTestingModule({
     providers: [
       { provide: httpServices, useValue: api },
       { provide: LoadingService, useValue: loading },
-      { provide: NavigationService, useValue: navigation },
-      { provide: StartScreen, useValue: { screen: class StartPage {} } },
+      { provide: ScreenMoves, useValue: navigation },
+      { provide: APP_LINKS, useValue: { listen: () => undefined } },
       { provide: Platform, useValue: { ready: () => Promise.resolve('dom') } },
       { provide: STATUS_BAR, useClass: BrowserStatusBar },
       { provide: KEYBOARD, useClass: BrowserKeyboard },
@@ -113,13 +113,13 @@ describe('the side menu of a logged-in user', () => {
   });
 
   it.each([
-    [99, 'EditProfileLawyerPage'],
-    ['99', 'EditProfileLawyerPage'],
-    [0, 'EditProfilePage'],
-    ['0', 'EditProfilePage'],
-    ['9', 'EditProfilePage'],
-    ['', 'EditProfilePage'],
-    [undefined, 'EditProfilePage'],
+    [99, '/perfil-abogado'],
+    ['99', '/perfil-abogado'],
+    [0, '/perfil'],
+    ['0', '/perfil'],
+    ['9', '/perfil'],
+    ['', '/perfil'],
+    [undefined, '/perfil'],
   ])('with abogado %j opens %s from "Editar Perfil"', async (abogado, editor) => {
     const app = await buildApp();
     logIn();
@@ -128,7 +128,7 @@ describe('the side menu of a logged-in user', () => {
     vi.advanceTimersByTime(PROFILE_DELAY_MS);
 
     app['editProfile']();
-    expect(navigation.moves).toEqual([['push', editor, undefined]]);
+    expect(navigation.moves).toEqual([['forward', editor, undefined]]);
   });
 
   it.each([
@@ -182,24 +182,28 @@ describe('leaving and entering', () => {
     vi.advanceTimersByTime(LOGOUT_DELAY_MS - 1);
     expect(navigation.moves).toEqual([]);
     vi.advanceTimersByTime(1);
-    expect(navigation.moves).toEqual([['setRoot', 'HomePage', undefined]]);
+    expect(navigation.moves).toEqual([['root', '/', undefined]]);
     vi.useRealTimers();
     await expect.poll(() => TestBed.inject(KeyValueStore).get('back_profile')).toBeNull();
   });
 
-  it('"Entrar" empties both stores before it opens the login screen', async () => {
+  it.each([
+    ['/', '/entrar'],
+    ['/abogado/12-ana-ruiz', '/entrar?volver=%2Fabogado%2F12-ana-ruiz'],
+  ])('"Entrar" on %s empties both stores before it opens %s', async (shown, login) => {
     const app = await buildApp();
+    navigation.path = shown;
     localStorage.setItem('url_profile', 'resto de otra sesión');
     let keysWhenOpened = -1;
-    navigation.push = (screen) => {
+    navigation.forward = (url) => {
       keysWhenOpened = localStorage.length;
-      navigation.moves.push(['push', screen, undefined]);
+      navigation.moves.push(['forward', url, undefined]);
       return Promise.resolve();
     };
 
     app.login();
 
-    expect(navigation.moves).toEqual([['push', 'LoginPage', undefined]]);
+    expect(navigation.moves).toEqual([['forward', login, undefined]]);
     expect(keysWhenOpened).toBe(0);
   });
 });

@@ -10,25 +10,27 @@ import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonMenu } from '@ionic/angular/ion-menu';
 import { IonMenuToggle } from '@ionic/angular/ion-menu-toggle';
-import { IonNav } from '@ionic/angular/ion-nav';
+import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { Platform } from '@ionic/angular/platform';
 import { alertCircleOutline, homeOutline, newspaperOutline } from 'ionicons/icons';
 import { LoadFailureComponent } from '../components/load-failure.component';
-import { isFlagSet } from '@togavia/contract/rules';
+import { PUBLIC_PATHS, RETURN_TO_PARAM, isFlagSet } from '@togavia/contract/rules';
 import { SessionExpiryService } from '../core/session-expiry.service';
 import { SessionService } from '../core/session.service';
 import { SessionStore } from '../core/session-store';
 import { KEYBOARD } from '../platform/keyboard';
 import { STATUS_BAR } from '../platform/status-bar';
+import { APP_LINKS } from '../platform/app-links';
 import { SERVER_FAULT_TEXT, failureMessage, isSessionRejection } from '../services/failure-message';
 import { BackService } from '../services/back.service';
 import { httpServices } from '../services/http-services';
 import { LoadingService } from '../services/loading.service';
-import { NavigationService } from '../services/navigation.service';
+import { PublicPageRecord } from '../services/public-page-record';
+import { ScreenMoves } from '../services/screen-moves';
 import { OfflineLine } from './offline-line.component';
 import { MENU_ID, type MenuItem } from './side-menu';
+import { appLinkPath } from './app-link-path';
 import { removeSplash } from './splash';
-import { StartScreen } from './start-screen';
 
 const EMPTY_AVATAR = 'assets/img/avatar.svg';
 
@@ -37,7 +39,7 @@ export const PROFILE_DELAY_MS = 1500;
 /** How long after "Cerrar sesión" the home screen becomes the root. */
 export const LOGOUT_DELAY_MS = 1000;
 
-/** The root component: the main navigation stack and the side menu "authenticated". */
+/** The root component: the screens' stack (the router's outlet) and the side menu "authenticated". */
 @Component({
   selector: 'app-root',
   templateUrl: './app.component.html',
@@ -54,7 +56,7 @@ export const LOGOUT_DELAY_MS = 1000;
     IonAvatar,
     IonButton,
     IonMenuToggle,
-    IonNav,
+    IonRouterOutlet,
     LoadFailureComponent,
     OfflineLine,
   ],
@@ -65,7 +67,9 @@ export class MyApp implements AfterViewInit {
   private readonly session = inject(SessionStore);
   private readonly sessionService = inject(SessionService);
   private readonly loading = inject(LoadingService);
-  private readonly navigation = inject(NavigationService);
+  private readonly moves = inject(ScreenMoves);
+  private readonly pageRecord = inject(PublicPageRecord);
+  private readonly appLinks = inject(APP_LINKS);
   private readonly platform = inject(Platform);
   private readonly statusBar = inject(STATUS_BAR);
   private readonly keyboard = inject(KEYBOARD);
@@ -74,10 +78,8 @@ export class MyApp implements AfterViewInit {
   /** The key-value store's key of the profile photo; this component never reads it. */
   readonly KEY = 'back_profile';
   readonly menuId = MENU_ID;
-  /** The first screen of the stack. */
-  readonly rootPage = inject(StartScreen).screen;
-  /** The main navigation stack. */
-  readonly nav = viewChild(IonNav);
+  /** The screens' stack. */
+  readonly outlet = viewChild(IonRouterOutlet);
   readonly isLoginComplete = signal(false);
   readonly isLawyer = signal(false);
   readonly nickname = signal('');
@@ -87,8 +89,14 @@ export class MyApp implements AfterViewInit {
   /** Why the header's profile could not be loaded; empty otherwise. */
   readonly profileFailure = signal('');
   protected readonly emptyAvatar = EMPTY_AVATAR;
-  /** The first screen has been drawn: index.html's own first screen goes. */
-  protected readonly removeSplash = () => removeSplash();
+  /**
+   * A screen has been drawn: index.html's own first screen goes, and so does a public page's
+   * markup, which lies under the app and never moves its layout.
+   */
+  protected screenShown(): void {
+    removeSplash();
+    this.pageRecord.removeServerMarkup();
+  }
 
   constructor() {
     inject(SessionExpiryService).watch();
@@ -97,9 +105,14 @@ export class MyApp implements AfterViewInit {
   }
 
   ngAfterViewInit(): void {
-    const nav = this.nav();
-    if (nav) this.navigation.attach(nav);
+    const outlet = this.outlet();
+    if (outlet) this.moves.attach(outlet);
     this.backService.start();
+    // A link to one of the app's addresses opened on the phone goes to its screen.
+    this.appLinks.listen((url) => {
+      const path = appLinkPath(url);
+      if (path !== null) void this.moves.forward(path);
+    });
   }
 
   /** Once the platform is ready: default status bar style, not over the app; no keyboard scroll. */
@@ -114,13 +127,13 @@ export class MyApp implements AfterViewInit {
   buildMenuAction(): void {
     this.isLoginComplete.set(this.session.isLoggedIn());
     this.appMenuItems.set([
-      { title: 'Inicio', component: 'HomePage', icon: homeOutline },
-      { title: 'Casos', component: 'NotificationsPage', icon: alertCircleOutline },
-      { title: 'Noticias', component: 'NewsPage', icon: newspaperOutline },
+      { title: 'Inicio', address: PUBLIC_PATHS.home, icon: homeOutline },
+      { title: 'Casos', address: PUBLIC_PATHS.cases, icon: alertCircleOutline },
+      { title: 'Noticias', address: PUBLIC_PATHS.news, icon: newspaperOutline },
     ]);
     this.appMenuItemsTwo.set([
-      { title: 'Inicio', component: 'HomePage', icon: homeOutline },
-      { title: 'Noticias', component: 'NewsPage', icon: newspaperOutline },
+      { title: 'Inicio', address: PUBLIC_PATHS.home, icon: homeOutline },
+      { title: 'Noticias', address: PUBLIC_PATHS.news, icon: newspaperOutline },
     ]);
   }
 
@@ -165,30 +178,32 @@ export class MyApp implements AfterViewInit {
     this.changeNickname();
   }
 
-  /** Makes the item's screen the root, built anew even when it is the one shown. */
+  /** Makes the item's screen the root. */
   openPage(item: MenuItem): void {
-    void this.navigation.setRoot(item.component);
+    void this.moves.root(item.address);
   }
 
   updateProfile(): void {
-    void this.navigation.push('EditProfilePage');
+    void this.moves.forward(PUBLIC_PATHS.profile);
   }
 
   updateProfileLawyer(): void {
-    void this.navigation.push('EditProfileLawyerPage');
+    void this.moves.forward(PUBLIC_PATHS.profileLawyer);
   }
 
   /** Ends the login: the visitor form shows at once, the home screen alone a second later. */
   logout(): void {
     this.sessionService.clear();
     this.isLoginComplete.set(false);
-    setTimeout(() => void this.navigation.setRoot('HomePage'), LOGOUT_DELAY_MS);
+    setTimeout(() => void this.moves.root(PUBLIC_PATHS.home), LOGOUT_DELAY_MS);
   }
 
-  /** "Entrar": empties both stores, then opens the login screen above the current one. */
+  /** "Entrar": empties both stores, then opens the login screen above the current one, which returns to it. */
   login(): void {
     this.sessionService.clear();
-    void this.navigation.push('LoginPage');
+    const current = this.moves.currentPath();
+    const back = current === PUBLIC_PATHS.home ? '' : `?${new URLSearchParams({ [RETURN_TO_PARAM]: current }).toString()}`;
+    void this.moves.forward(PUBLIC_PATHS.login + back);
   }
 
   protected editProfile(): void {

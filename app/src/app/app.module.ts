@@ -1,17 +1,16 @@
-import { inject, isDevMode, provideAppInitializer, provideZonelessChangeDetection, type ApplicationConfig } from '@angular/core';
+import { inject, isDevMode, provideZonelessChangeDetection, type ApplicationConfig } from '@angular/core';
+import { RouteReuseStrategy, provideRouter } from '@angular/router';
 import { Capacitor } from '@capacitor/core';
 import { provideServiceWorker } from '@angular/service-worker';
+import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import type { StorageConfig } from '@ionic/storage';
 import { KEY_VALUE_STORE_CONFIG } from '../core/key-value-store';
 import { ShorttextPipe } from '../pipes/shorttext.pipe';
 import { providePlatformFacilities } from '../platform/platform-providers';
 import { ConnectionState, watchedFetch } from '../services/connection-state';
 import { HTTP_FETCH } from '../services/http-services';
-import { SCREENS } from '../services/screen-registry';
-import { LINK_ROUTES } from './link-routes';
+import { APP_ROUTES } from './app.routes';
 import { provideScreenFramework } from './provide-screen-framework';
-import { SCREEN_TABLE } from './screens';
-import { StartScreen } from './start-screen';
 import { startOptions } from './start-options';
 
 const native = Capacitor.isNativePlatform();
@@ -26,25 +25,25 @@ const keyValueStore: StorageConfig = {
 };
 
 /**
- * The registry of the app: its screens, the link route, the start-up options of the screen
- * framework, the key-value store's configuration and the services. The app's own services
- * (httpServices, SessionStore, SessionService, KeyValueStore, LoadingService,
- * NavigationService) are root injectables, each created once on first use; the device
- * facilities are chosen here, for a phone or for a browser.
+ * The registry of the app: its addresses, the start-up options of the screen framework, the
+ * key-value store's configuration and the services. The app's own services (httpServices,
+ * SessionStore, SessionService, KeyValueStore, LoadingService, ScreenMoves) are root
+ * injectables, each created once on first use; the device facilities are chosen here, for a
+ * phone or for a browser.
  */
 export const AppModule = {
-  screens: SCREEN_TABLE,
-  links: LINK_ROUTES,
+  routes: APP_ROUTES,
   pipes: { shorttext: ShorttextPipe },
   startOptions: ionicOptions,
   keyValueStore,
   providers: [
     provideZonelessChangeDetection(),
+    provideRouter(APP_ROUTES),
+    // Ionic's stack keeps the screens beneath the top one alive, as they were left.
+    { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
     provideScreenFramework(ionicOptions),
     providePlatformFacilities(native),
-    { provide: SCREENS, useValue: SCREEN_TABLE },
     { provide: KEY_VALUE_STORE_CONFIG, useValue: keyValueStore },
-    provideAppInitializer(() => inject(StartScreen).load(location, document.baseURI)),
     // Every API call tells the offline line whether the server answered.
     { provide: HTTP_FETCH, useFactory: () => watchedFetch(globalThis.fetch.bind(globalThis), inject(ConnectionState)) },
     // In a browser the shell and its files are kept on the device; a phone app has them already.

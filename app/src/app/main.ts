@@ -1,6 +1,12 @@
 import { bootstrapApplication } from '@angular/platform-browser';
+import { placeParentsBelow } from '../services/history-parents';
+import { parentsOf } from '../services/screen-parents';
 import { MyApp } from './app.component';
 import { AppModule } from './app.module';
+
+// A screen opened cold (a shared link, a deep link) gets its parents beneath it in the history,
+// so that a back never leaves the app. An entry that has a state is the app's own (a reload).
+if (history.state === null) placeParentsBelow(parentsOf(location.pathname));
 
 // index.html's own first screen is painted before the app starts: run ahead of that frame, the
 // app's first build (tens of milliseconds on a phone) would hold it back.

@@ -6,9 +6,9 @@ import { PopoverController } from '@ionic/angular/popover-controller';
 import { initialize, type IonicConfig } from '@ionic/core/components';
 
 /**
- * What `provideIonicAngular` gives, less its router input binding: that one names the router's
- * `Router` class, which pulls the whole router (about 80 KB) into the first download, and this
- * app moves between screens with `ion-nav` and has no router outlet that would ask for it.
+ * What `provideIonicAngular` gives, less its router input binding: screens read their address
+ * and what they were handed through ScreenMoves, so that a screen Ionic's stack shows again is
+ * never handed its inputs a second time.
  */
 export function provideScreenFramework(config: IonicConfig & { useSetInputAPI?: boolean }): EnvironmentProviders {
   return makeEnvironmentProviders([

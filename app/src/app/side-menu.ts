@@ -1,5 +1,3 @@
-import type { ScreenName } from '../services/screen-registry';
-
 /** The identifier of the side menu; screens use it with MenuController. */
 export const MENU_ID = 'authenticated';
 
@@ -7,8 +5,8 @@ export const MENU_ID = 'authenticated';
 export interface MenuItem {
   /** The text shown. */
   title: string;
-  /** The screen the item makes the root, by registry name. */
-  component: ScreenName;
+  /** The address the item makes the root. */
+  address: string;
   /** The pictogram shown before the title (ionicons SVG data). */
   icon: string;
 }

@@ -7,8 +7,8 @@ import type { IonicConfig } from '@ionic/core/components';
  *   with its input shims, which it starts by itself on iOS and mobile web; on phones they are
  *   switched on for Android too.
  * - inputBlurring false, and no focusManagerPriority: the framework never moves the focus.
- * - swipeBackEnabled false: no back-swipe gesture (the nav repeats this on its own).
- * - useSetInputAPI: a screen's parameter record reaches its Angular inputs.
+ * - swipeBackEnabled true: the back swipe of Ionic's stack (iOS), to the screen beneath.
+ * - useSetInputAPI: a modal form's parameter record reaches its Angular inputs.
  * - hardwareBackButton false: the app's own BackService answers the phone's back, one step
  *   at a time; Ionic's handling would close overlays a second time.
  */
@@ -17,7 +17,7 @@ export function startOptions(native: boolean): IonicConfig & { useSetInputAPI: b
     scrollPadding: false,
     scrollAssist: true,
     inputBlurring: false,
-    swipeBackEnabled: false,
+    swipeBackEnabled: true,
     useSetInputAPI: true,
     hardwareBackButton: false,
     ...(native ? { inputShims: true } : {}),

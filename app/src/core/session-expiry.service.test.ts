@@ -1,9 +1,9 @@
 import { TestBed } from '@angular/core/testing';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { httpServices } from '../services/http-services';
-import { NavigationService } from '../services/navigation.service';
+import { ScreenMoves } from '../services/screen-moves';
 import { SessionEvents } from '../services/session-events';
-import { FakeNavigation } from '../testing/fake-navigation';
+import { FakeScreenMoves } from '../testing/fake-screen-moves';
 import { SessionExpiryService } from './session-expiry.service';
 import { SessionStore } from './session-store';
 
@@ -15,14 +15,14 @@ beforeEach(() => {
   TestBed.configureTestingModule({
     providers: [
       { provide: httpServices, useValue: { logout: (token: string) => (revoked.push(token), Promise.resolve()) } },
-      { provide: NavigationService, useClass: FakeNavigation },
+      { provide: ScreenMoves, useClass: FakeScreenMoves },
     ],
   });
   TestBed.inject(SessionExpiryService).watch();
 });
 
 const store = () => TestBed.inject(SessionStore);
-const moves = () => (TestBed.inject(NavigationService) as unknown as FakeNavigation).moves;
+const moves = () => (TestBed.inject(ScreenMoves) as unknown as FakeScreenMoves).moves;
 const settle = () => new Promise((resolve) => setTimeout(resolve));
 
 function logIn(token: string): void {
@@ -40,7 +40,7 @@ describe('a session the server refuses', () => {
     await settle();
 
     expect([localStorage.length, revoked]).toEqual([0, []]);
-    expect(moves()).toEqual([['push', 'LoginPage', { notice: 'Tu sesión expiró. Inicia sesión de nuevo.' }]]);
+    expect(moves()).toEqual([['forward', '/entrar?volver=%2F', { notice: 'Tu sesión expiró. Inicia sesión de nuevo.' }]]);
   });
 
   it('leaves a newer login alone when an answer for the old token arrives late', async () => {

@@ -1,6 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import { SESSION_EXPIRED_TEXT } from '../services/failure-message';
-import { NavigationService } from '../services/navigation.service';
+import { ScreenMoves } from '../services/screen-moves';
+import { PUBLIC_PATHS, RETURN_TO_PARAM } from '@togavia/contract/rules';
 import { SessionEvents } from '../services/session-events';
 import { SessionService } from './session.service';
 import { SessionStore } from './session-store';
@@ -16,7 +17,7 @@ export class SessionExpiryService {
   private readonly events = inject(SessionEvents);
   private readonly store = inject(SessionStore);
   private readonly session = inject(SessionService);
-  private readonly navigation = inject(NavigationService);
+  private readonly moves = inject(ScreenMoves);
   private stopWatching?: () => void;
 
   /** Starts watching; called once by the root component. */
@@ -27,6 +28,8 @@ export class SessionExpiryService {
   private expired(token: string): void {
     if (this.store.token() !== token) return;
     this.session.clear({ revoke: false });
-    void this.navigation.push('LoginPage', { notice: SESSION_EXPIRED_TEXT });
+    // The login screen returns to the screen the session ended on.
+    const back = new URLSearchParams({ [RETURN_TO_PARAM]: this.moves.currentPath() });
+    void this.moves.forward(`${PUBLIC_PATHS.login}?${back.toString()}`, { notice: SESSION_EXPIRED_TEXT });
   }
 }

@@ -5,10 +5,12 @@ export interface BackButtonFacility {
   /** Calls `handler` on every press of the system's back. */
   listen(handler: () => void): void;
   /**
-   * Whether the app has something to go back from (an overlay, the menu, a screen above the
-   * root); a browser keeps one history entry for it, so its back stays inside the app.
+   * Whether the app has an overlay or the menu open; a browser keeps one history entry for it,
+   * so that its back closes them instead of leaving the screen.
    */
   setCanGoBack(canGoBack: boolean): void;
+  /** Takes that entry away before the app moves to another address; resolves once it is gone. */
+  leaveGuard(): Promise<void>;
   /** Leaves the app: a phone closes it, a browser does nothing. */
   exitApp(): void;
 }

@@ -1,6 +1,8 @@
 import type { Provider } from '@angular/core';
 import { Capacitor } from '@capacitor/core';
+import { APP_LINKS } from './app-links';
 import { BACK_BUTTON } from './back-button';
+import { BrowserAppLinks } from './browser/browser-app-links';
 import { BrowserBackButton } from './browser/browser-back-button';
 import { BrowserDevice } from './browser/browser-device';
 import { BrowserDocumentViewer } from './browser/browser-document-viewer';
@@ -9,6 +11,7 @@ import { BrowserFileDownloader } from './browser/browser-file-downloader';
 import { BrowserFileSaver } from './browser/browser-file-saver';
 import { BrowserKeyboard } from './browser/browser-keyboard';
 import { BrowserPhotoLibrary } from './browser/browser-photo-library';
+import { BrowserShare } from './browser/browser-share';
 import { BrowserStatusBar } from './browser/browser-status-bar';
 import { DEVICE } from './device';
 import { DOCUMENT_VIEWER } from './document-viewer';
@@ -16,6 +19,7 @@ import { FILE_DIRECTORIES } from './file-directories';
 import { FILE_DOWNLOADER } from './file-downloader';
 import { FILE_SAVER } from './file-saver';
 import { KEYBOARD } from './keyboard';
+import { NativeAppLinks } from './native/native-app-links';
 import { NativeBackButton } from './native/native-back-button';
 import { NativeDevice } from './native/native-device';
 import { NativeDocumentViewer } from './native/native-document-viewer';
@@ -24,8 +28,10 @@ import { NativeFileDownloader } from './native/native-file-downloader';
 import { NativeFileSaver } from './native/native-file-saver';
 import { NativeKeyboard } from './native/native-keyboard';
 import { NativePhotoLibrary } from './native/native-photo-library';
+import { NativeShare } from './native/native-share';
 import { NativeStatusBar } from './native/native-status-bar';
 import { PHOTO_LIBRARY } from './photo-library';
+import { SHARE } from './share';
 import { STATUS_BAR } from './status-bar';
 
 /** The device facilities: Capacitor's on a phone, the browser's stand-ins everywhere else. */
@@ -41,6 +47,8 @@ export function providePlatformFacilities(native: boolean = Capacitor.isNativePl
         { provide: DOCUMENT_VIEWER, useClass: NativeDocumentViewer },
         { provide: FILE_SAVER, useClass: NativeFileSaver },
         { provide: BACK_BUTTON, useClass: NativeBackButton },
+        { provide: SHARE, useClass: NativeShare },
+        { provide: APP_LINKS, useClass: NativeAppLinks },
       ]
     : [
         { provide: STATUS_BAR, useClass: BrowserStatusBar },
@@ -52,5 +60,7 @@ export function providePlatformFacilities(native: boolean = Capacitor.isNativePl
         { provide: DOCUMENT_VIEWER, useClass: BrowserDocumentViewer },
         { provide: FILE_SAVER, useClass: BrowserFileSaver },
         { provide: BACK_BUTTON, useFactory: () => new BrowserBackButton() },
+        { provide: SHARE, useFactory: () => new BrowserShare() },
+        { provide: APP_LINKS, useClass: BrowserAppLinks },
       ];
 }

@@ -3,7 +3,7 @@ import { MenuController } from '@ionic/angular/menu-controller';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { BACK_BUTTON, type BackButtonFacility } from '../platform/back-button';
 import { BackService } from './back.service';
-import { NavigationService } from './navigation.service';
+import { ScreenMoves } from './screen-moves';
 
 /** The phone's back button: the test presses it; it records whether the app asked to leave. */
 class FakeBackButton implements BackButtonFacility {
@@ -16,19 +16,25 @@ class FakeBackButton implements BackButtonFacility {
   setCanGoBack(canGoBack: boolean): void {
     this.canGoBack.push(canGoBack);
   }
+  leaveGuard(): Promise<void> {
+    return Promise.resolve();
+  }
   exitApp(): void {
     this.exits += 1;
   }
 }
 
-/** A stack of screen names, top last. */
+/** A stack of addresses, top last; a screen alone goes to its parent, home. */
 class StackNavigation {
-  stack: string[] = ['HomePage'];
+  stack: string[] = ['/'];
   readonly moves: string[] = [];
-  length = () => Promise.resolve(this.stack.length);
-  isShowing = (screen: string) => Promise.resolve(this.stack.at(-1) === screen);
-  pop = () => (this.moves.push('pop'), this.stack.pop(), Promise.resolve());
-  setRoot = (screen: string) => (this.moves.push(`setRoot ${screen}`), (this.stack = [screen]), Promise.resolve());
+  atHome = () => this.stack.length === 1 && this.stack[0] === '/';
+  back = () => {
+    this.moves.push('back');
+    if (this.stack.length > 1) this.stack.pop();
+    else this.stack = ['/'];
+    return Promise.resolve();
+  };
 }
 
 class FakeMenu {
@@ -49,7 +55,7 @@ beforeEach(() => {
   TestBed.configureTestingModule({
     providers: [
       { provide: BACK_BUTTON, useValue: button },
-      { provide: NavigationService, useValue: navigation },
+      { provide: ScreenMoves, useValue: navigation },
       { provide: MenuController, useValue: menu },
     ],
   });
@@ -72,8 +78,8 @@ function overlay(tag: string, hidden = false): { dismissed: unknown[] } {
 }
 
 describe("the phone's back button", () => {
-  it('closes the top overlay first (a form counts as cancelled), then the menu, then pops, then goes home, then leaves', async () => {
-    navigation.stack = ['NewsPage', 'NewDetailsPage'];
+  it('closes the top overlay first (a form counts as cancelled), then the menu, then goes back a screen, then home, then leaves', async () => {
+    navigation.stack = ['/noticias', '/noticias/3-amparo'];
     menu.open = true;
     overlay('ion-alert', true);
     const form = overlay('ion-modal');
@@ -83,30 +89,29 @@ describe("the phone's back button", () => {
     await press();
     expect([menu.open, navigation.moves]).toEqual([false, []]);
     await press();
-    expect(navigation.moves).toEqual(['pop']);
+    expect(navigation.moves).toEqual(['back']);
     await press();
-    expect(navigation.moves).toEqual(['pop', 'setRoot HomePage']);
+    expect([navigation.moves, navigation.stack]).toEqual([['back', 'back'], ['/']]);
     expect(button.exits).toBe(0);
     await press();
     expect(button.exits).toBe(1);
   });
 
   it('waits while a loading overlay covers the screen', async () => {
-    navigation.stack = ['HomePage', 'TripsPage'];
+    navigation.stack = ['/', '/especialidad/penal'];
     document.body.append(document.createElement('ion-loading'));
     await press();
     expect([navigation.moves, button.exits]).toEqual([[], 0]);
   });
 
-  it('tells the platform whether there is something to go back from', async () => {
+  it("tells the browser whether an overlay or the menu is open; screens are the router's", async () => {
     expect(button.canGoBack.at(-1)).toBe(false);
-    navigation.stack = ['HomePage', 'TripsPage'];
-    document.dispatchEvent(new Event('ionNavDidChange'));
-    await press();
-    expect(button.canGoBack.at(-1)).toBe(false);
-    navigation.stack = ['HomePage', 'TripsPage'];
-    document.dispatchEvent(new Event('ionNavDidChange'));
+    navigation.stack = ['/', '/especialidad/penal'];
+    menu.open = true;
+    document.dispatchEvent(new Event('ionDidOpen'));
     for (let turn = 0; turn < 10; turn++) await Promise.resolve();
     expect(button.canGoBack.at(-1)).toBe(true);
+    await press();
+    expect([button.canGoBack.at(-1), navigation.moves]).toEqual([false, []]);
   });
 });

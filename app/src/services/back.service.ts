@@ -1,14 +1,13 @@
 import { Injectable, inject } from '@angular/core';
 import { MenuController } from '@ionic/angular/menu-controller';
 import { BACK_BUTTON } from '../platform/back-button';
-import { NavigationService } from './navigation.service';
+import { ScreenMoves } from './screen-moves';
 
 /** The overlays that the system's back closes; a loading overlay is not one of them. */
 const CLOSABLE_OVERLAYS = 'ion-alert, ion-action-sheet, ion-popover, ion-modal, ion-select-modal';
 
 /** The moments after which there may be more or less to go back from. */
 const CHANGE_EVENTS = [
-  'ionNavDidChange',
   'ionModalDidPresent',
   'ionModalDidDismiss',
   'ionPopoverDidPresent',
@@ -25,14 +24,14 @@ const CHANGE_EVENTS = [
 
 /**
  * The system's back (phone button, browser back), one step at a time: the open overlay or
- * form first, then the side menu, then the top screen; a screen alone on the stack other than
- * home goes back home, as its "Atras" does; at home the phone leaves the app. While a loading
- * overlay covers the screen the back waits for it, as every tap does.
+ * form first, then the side menu, then the screen (the one beneath, else its parent, as its
+ * "Atras" does); at home the phone leaves the app. While a loading overlay covers the screen
+ * the back waits for it, as every tap does. Between screens the browser's back is the router's.
  */
 @Injectable({ providedIn: 'root' })
 export class BackService {
   private readonly facility = inject(BACK_BUTTON);
-  private readonly navigation = inject(NavigationService);
+  private readonly moves = inject(ScreenMoves);
   private readonly menu = inject(MenuController);
   private started = false;
 
@@ -52,22 +51,16 @@ export class BackService {
       if (overlay) await overlay.dismiss(undefined, 'back');
       else if (document.querySelector('ion-loading')) return;
       else if (await this.menu.isOpen()) await this.menu.close();
-      else if ((await this.navigation.length()) > 1) await this.navigation.pop();
-      else if (!(await this.navigation.isShowing('HomePage'))) await this.navigation.setRoot('HomePage');
-      else this.facility.exitApp();
+      else if (this.moves.atHome()) this.facility.exitApp();
+      else await this.moves.back();
     } finally {
       await this.sync();
     }
   }
 
   private async sync(): Promise<void> {
-    const canGoBack =
-      topOverlay() !== null ||
-      document.querySelector('ion-loading') !== null ||
-      (await this.menu.isOpen()) ||
-      (await this.navigation.length()) > 1 ||
-      !(await this.navigation.isShowing('HomePage'));
-    this.facility.setCanGoBack(canGoBack);
+    // Not for a loading overlay: it spans moves between addresses, whose entries are the router's.
+    this.facility.setCanGoBack(topOverlay() !== null || (await this.menu.isOpen()));
   }
 }
 

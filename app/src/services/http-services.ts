@@ -11,6 +11,7 @@ import type {
   ListCasesRequest,
   ListRecommendationsRequest,
   ListServiceByRefRequest,
+  LawyerByIdRequest,
   LoginRequest,
   MyRecommendationRequest,
   ProfileUniqueRequest,
@@ -112,6 +113,11 @@ export class httpServices {
   /** One page of the lawyer search; `cursor` is the previous page's `next_cursor`. */
   searchLawyers(record: SearchLawyersRequest): Promise<EndpointAnswer<'search_lawyers'>> {
     return this.postJson('search_lawyers', record);
+  }
+
+  /** One listed lawyer by id, for a profile opened from its address. */
+  lawyerById(record: LawyerByIdRequest): Promise<EndpointAnswer<'lawyer_by_id'>> {
+    return this.postJson('lawyer_by_id', record);
   }
 
   getUniqueProfile(record: ProfileUniqueRequest): Promise<EndpointAnswer<'profile_unique'>> {

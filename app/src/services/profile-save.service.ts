@@ -5,7 +5,8 @@ import { SessionStore } from '../core/session-store';
 import { failureMessage } from './failure-message';
 import { httpServices } from './http-services';
 import { LoadingService, type LoadingHandle } from './loading.service';
-import { NavigationService } from './navigation.service';
+import { ScreenMoves } from './screen-moves';
+import { PUBLIC_PATHS } from '@togavia/contract/rules';
 import { photoUploadForm } from './profile-photo';
 import { NO_ACCOUNT_TEXT, SAVED_TEXT, SAVED_TOAST_MS, SAVING_TEXT, uploadProgressText } from './profile-save-texts';
 import { saveIdentity, type SaveIdentity } from './save-identity';
@@ -20,7 +21,7 @@ export class ProfileSaveService {
   private readonly session = inject(SessionStore);
   private readonly loading = inject(LoadingService);
   private readonly toasts = inject(ToastController);
-  private readonly navigation = inject(NavigationService);
+  private readonly moves = inject(ScreenMoves);
 
   /** Puts up "Subiendo informacion...." for one save; refusals go to the editor's `refusal` line. */
   start(refusal: RefusalLine): ProfileSave {
@@ -33,7 +34,7 @@ export class ProfileSaveService {
         const toast = await this.toasts.create({ message: SAVED_TEXT, duration: SAVED_TOAST_MS, position: 'top' });
         await toast.present();
       },
-      goHome: () => void this.navigation.setRoot('HomePage'),
+      goHome: () => void this.moves.root(PUBLIC_PATHS.home),
     });
   }
 }

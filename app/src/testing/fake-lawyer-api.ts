@@ -11,6 +11,14 @@ export class FakeLawyerApi {
     return this.call('list_recomendation_by_lawyer', record);
   }
 
+  lawyerById(record: object): Promise<unknown> {
+    return this.call('lawyer_by_id', record);
+  }
+
+  getQuery(endpoint: string): Promise<unknown> {
+    return this.call(endpoint, {});
+  }
+
   registerForms(record: object, flag = false): Promise<unknown> {
     return this.call(flag ? 'add_message' : 'add_recomendation', record);
   }

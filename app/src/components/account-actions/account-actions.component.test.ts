@@ -6,11 +6,11 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FILE_SAVER } from '../../platform/file-saver';
 import { httpServices } from '../../services/http-services';
 import { LoadingService } from '../../services/loading.service';
-import { NavigationService } from '../../services/navigation.service';
+import { ScreenMoves } from '../../services/screen-moves';
 import { FakeAccountApi } from '../../testing/fake-account-api';
 import { settle } from '../../testing/deferred';
 import { FakeLoading } from '../../testing/fake-loading';
-import { FakeNavigation } from '../../testing/fake-navigation';
+import { FakeScreenMoves } from '../../testing/fake-screen-moves';
 import { RecordingAlerts, RecordingToasts } from '../../testing/recording-controllers';
 import { AccountActionsComponent } from './account-actions.component';
 
@@ -22,7 +22,7 @@ let fixture: ComponentFixture<AccountActionsComponent>;
 const alerts = () => TestBed.inject(AlertController) as unknown as RecordingAlerts;
 const toasts = () => (TestBed.inject(ToastController) as unknown as RecordingToasts).shown.map((t) => t.message);
 const overlays = () => (TestBed.inject(LoadingService) as unknown as FakeLoading).overlays;
-const moves = () => (TestBed.inject(NavigationService) as unknown as FakeNavigation).moves;
+const moves = () => (TestBed.inject(ScreenMoves) as unknown as FakeScreenMoves).moves;
 const button = (text: string) =>
   [...(fixture.nativeElement as HTMLElement).querySelectorAll('ion-button')].find((b) => b.textContent?.trim() === text) as HTMLElement;
 
@@ -38,7 +38,7 @@ beforeEach(async () => {
     providers: [
       provideIonicAngular({ useSetInputAPI: true }),
       { provide: httpServices, useValue: api },
-      { provide: NavigationService, useClass: FakeNavigation },
+      { provide: ScreenMoves, useClass: FakeScreenMoves },
       { provide: LoadingService, useClass: FakeLoading },
       { provide: AlertController, useClass: RecordingAlerts },
       { provide: ToastController, useClass: RecordingToasts },
@@ -105,7 +105,7 @@ describe('"Eliminar mi cuenta"', () => {
     expect(localStorage.getItem('token')).toBeNull();
     expect(localStorage.getItem('isLoginTrue')).toBeNull();
     expect(api.endpoints()).toEqual(['delete_account']);
-    expect(moves()).toEqual([['setRoot', 'HomePage', undefined]]);
+    expect(moves()).toEqual([['root', '/', undefined]]);
     expect(toasts()).toEqual(['Tu cuenta y tus datos fueron eliminados.']);
   });
 
@@ -133,6 +133,6 @@ describe('"Cerrar sesión en todos los dispositivos"', () => {
     await api.answer('logout_all', { success: true, message: '', data: null });
     expect(api.endpoints()).toEqual(['logout_all']);
     expect(localStorage.getItem('token')).toBeNull();
-    expect(moves()).toEqual([['setRoot', 'HomePage', undefined]]);
+    expect(moves()).toEqual([['root', '/', undefined]]);
   });
 });

@@ -8,7 +8,8 @@ import { SessionService } from '../../core/session.service';
 import { FILE_SAVER } from '../../platform/file-saver';
 import { httpServices } from '../../services/http-services';
 import { LoadingService } from '../../services/loading.service';
-import { NavigationService } from '../../services/navigation.service';
+import { ScreenMoves } from '../../services/screen-moves';
+import { PUBLIC_PATHS } from '@togavia/contract/rules';
 import { ACCOUNT_ACTION_TEXTS as TEXTS, ACCOUNT_ACTION_TOAST_MS, exportFileName } from './account-actions.texts';
 
 /**
@@ -25,7 +26,7 @@ import { ACCOUNT_ACTION_TEXTS as TEXTS, ACCOUNT_ACTION_TOAST_MS, exportFileName 
 export class AccountActionsComponent {
   private readonly http = inject(httpServices);
   private readonly sessionService = inject(SessionService);
-  private readonly navigation = inject(NavigationService);
+  private readonly moves = inject(ScreenMoves);
   private readonly loading = inject(LoadingService);
   private readonly alerts = inject(AlertController);
   private readonly toasts = inject(ToastController);
@@ -119,7 +120,7 @@ export class AccountActionsComponent {
   // The server has ended the sessions already: forget the login here and start again at home.
   private leave(text: string): void {
     this.sessionService.clear({ revoke: false });
-    void this.navigation.setRoot('HomePage');
+    void this.moves.root(PUBLIC_PATHS.home);
     void this.toast(text);
   }
 

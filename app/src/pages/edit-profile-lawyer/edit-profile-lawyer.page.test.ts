@@ -6,11 +6,11 @@ import { FILE_SAVER } from '../../platform/file-saver';
 import { PHOTO_LIBRARY } from '../../platform/photo-library';
 import { httpServices } from '../../services/http-services';
 import { LoadingService } from '../../services/loading.service';
-import { NavigationService } from '../../services/navigation.service';
+import { ScreenMoves } from '../../services/screen-moves';
 import { FakeAccountApi } from '../../testing/fake-account-api';
 import { settle } from '../../testing/deferred';
 import { FakeLoading } from '../../testing/fake-loading';
-import { FakeNavigation } from '../../testing/fake-navigation';
+import { FakeScreenMoves } from '../../testing/fake-screen-moves';
 import { RecordingToasts } from '../../testing/recording-controllers';
 import { NO_ACCOUNT_TEXT } from '../../services/profile-save-texts';
 import { EditProfileLawyerPage } from './edit-profile-lawyer.page';
@@ -59,7 +59,7 @@ let fixture: ComponentFixture<EditProfileLawyerPage>;
 let page: EditProfileLawyerPage;
 
 const overlays = () => (TestBed.inject(LoadingService) as unknown as FakeLoading).overlays;
-const moves = () => (TestBed.inject(NavigationService) as unknown as FakeNavigation).moves;
+const moves = () => (TestBed.inject(ScreenMoves) as unknown as FakeScreenMoves).moves;
 const toasts = () => (TestBed.inject(ToastController) as unknown as RecordingToasts).shown;
 const screen = () => fixture.nativeElement as HTMLElement;
 const storedProfile = () => JSON.parse(localStorage.getItem('infoadd') ?? 'null') as unknown;
@@ -93,7 +93,7 @@ beforeEach(() => {
       { provide: httpServices, useValue: api },
       { provide: PHOTO_LIBRARY, useValue: { pickJpegBase64: vi.fn() } },
       { provide: FILE_SAVER, useValue: { saveText: vi.fn() } },
-      { provide: NavigationService, useClass: FakeNavigation },
+      { provide: ScreenMoves, useClass: FakeScreenMoves },
       { provide: LoadingService, useClass: FakeLoading },
       { provide: ToastController, useClass: RecordingToasts },
     ],
@@ -257,7 +257,7 @@ describe('saving the lawyer profile', () => {
     expect(storedProfile()).toEqual({ ...returned, id_main: 40 });
     expect(toasts()).toEqual([{ message: 'Datos actualizados', duration: 3000, position: 'top' }]);
     expect(overlays()[0]!.dismissed).toBe(true);
-    expect(moves()).toEqual([['setRoot', 'HomePage', undefined]]);
+    expect(moves()).toEqual([['root', '/', undefined]]);
   });
 
   it.each([
@@ -297,7 +297,7 @@ describe('saving the lawyer profile', () => {
     await saveThroughUpload();
     await api.answer('updateProfileLawyer', { success: true, message: '', data: null });
     expect(storedProfile()).toEqual(cached);
-    expect(moves()).toEqual([['setRoot', 'HomePage', undefined]]);
+    expect(moves()).toEqual([['root', '/', undefined]]);
   });
 
   it('sends nothing without a cached record, and drops the overlay', async () => {

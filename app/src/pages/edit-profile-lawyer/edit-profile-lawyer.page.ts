@@ -15,7 +15,7 @@ import { applyTick, transformArray, type SpecialtyChoice, type TickChange } from
 import { PHOTO_LIBRARY } from '../../platform/photo-library';
 import { httpServices } from '../../services/http-services';
 import { LawyerLists } from '../../services/lawyer-lists';
-import { NavigationService } from '../../services/navigation.service';
+import { ScreenMoves } from '../../services/screen-moves';
 import { jpegDataUrl } from '../../services/profile-photo';
 import { ProfileSaveService } from '../../services/profile-save.service';
 import { markSpecialties } from './specialty-marks';
@@ -29,7 +29,7 @@ import { markSpecialties } from './specialty-marks';
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class EditProfileLawyerPage {
-  private readonly navigation = inject(NavigationService);
+  private readonly moves = inject(ScreenMoves);
   private readonly menu = inject(MenuController);
   private readonly session = inject(SessionStore);
   private readonly http = inject(httpServices);
@@ -150,7 +150,7 @@ export class EditProfileLawyerPage {
 
   /** "Atras": back to the screen below, without saving. */
   cancel(): void {
-    void this.navigation.pop();
+    void this.moves.back();
   }
 
   // Values set by the program leave the controls clean; the password always starts empty.

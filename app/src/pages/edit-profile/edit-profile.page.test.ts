@@ -6,11 +6,11 @@ import { FILE_SAVER } from '../../platform/file-saver';
 import { PHOTO_LIBRARY } from '../../platform/photo-library';
 import { httpServices } from '../../services/http-services';
 import { LoadingService } from '../../services/loading.service';
-import { NavigationService } from '../../services/navigation.service';
+import { ScreenMoves } from '../../services/screen-moves';
 import { FakeAccountApi } from '../../testing/fake-account-api';
 import { settle } from '../../testing/deferred';
 import { FakeLoading } from '../../testing/fake-loading';
-import { FakeNavigation } from '../../testing/fake-navigation';
+import { FakeScreenMoves } from '../../testing/fake-screen-moves';
 import { RecordingToasts } from '../../testing/recording-controllers';
 import { EditProfilePage } from './edit-profile.page';
 import { photoFileName } from '../../services/profile-photo';
@@ -33,7 +33,7 @@ let fixture: ComponentFixture<EditProfilePage>;
 let page: EditProfilePage;
 
 const overlays = () => (TestBed.inject(LoadingService) as unknown as FakeLoading).overlays;
-const moves = () => (TestBed.inject(NavigationService) as unknown as FakeNavigation).moves;
+const moves = () => (TestBed.inject(ScreenMoves) as unknown as FakeScreenMoves).moves;
 const toasts = () => (TestBed.inject(ToastController) as unknown as RecordingToasts).shown;
 const screen = () => fixture.nativeElement as HTMLElement;
 const storedProfile = () => JSON.parse(localStorage.getItem('infoadd') ?? 'null') as unknown;
@@ -65,7 +65,7 @@ beforeEach(() => {
       { provide: httpServices, useValue: api },
       { provide: PHOTO_LIBRARY, useValue: { pickJpegBase64: pick } },
       { provide: FILE_SAVER, useValue: { saveText: vi.fn() } },
-      { provide: NavigationService, useClass: FakeNavigation },
+      { provide: ScreenMoves, useClass: FakeScreenMoves },
       { provide: LoadingService, useClass: FakeLoading },
       { provide: ToastController, useClass: RecordingToasts },
     ],
@@ -163,7 +163,7 @@ describe('saving the user profile', () => {
     expect(storedProfile()).toEqual({ ...cached, nombre: 'Ana María López' });
     expect(toasts()).toEqual([{ message: 'Datos actualizados', duration: 3000, position: 'top' }]);
     expect(overlays()[0]!.dismissed).toBe(true);
-    expect(moves()).toEqual([['setRoot', 'HomePage', undefined]]);
+    expect(moves()).toEqual([['root', '/', undefined]]);
   });
 
   it('sends a picked photo as a JPEG data address', async () => {

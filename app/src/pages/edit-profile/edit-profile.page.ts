@@ -10,7 +10,7 @@ import { RefusalLine } from '../../core/refusal-line';
 import { SessionStore } from '../../core/session-store';
 import { PHOTO_LIBRARY } from '../../platform/photo-library';
 import { httpServices } from '../../services/http-services';
-import { NavigationService } from '../../services/navigation.service';
+import { ScreenMoves } from '../../services/screen-moves';
 import { jpegDataUrl } from '../../services/profile-photo';
 import { ProfileSaveService } from '../../services/profile-save.service';
 
@@ -22,7 +22,7 @@ import { ProfileSaveService } from '../../services/profile-save.service';
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class EditProfilePage implements OnInit {
-  private readonly navigation = inject(NavigationService);
+  private readonly moves = inject(ScreenMoves);
   private readonly menu = inject(MenuController);
   private readonly session = inject(SessionStore);
   private readonly http = inject(httpServices);
@@ -103,6 +103,6 @@ export class EditProfilePage implements OnInit {
 
   /** "Atras": back to the screen below, without saving. */
   cancel(): void {
-    void this.navigation.pop();
+    void this.moves.back();
   }
 }

@@ -6,9 +6,10 @@ import { HttpFailure } from '../../services/http-failure';
 import { httpServices } from '../../services/http-services';
 import type { LoadingHandle } from '../../services/loading.service';
 import { LoadingService } from '../../services/loading.service';
-import { NavigationService } from '../../services/navigation.service';
+import { ScreenMoves } from '../../services/screen-moves';
+import { SCREEN_CODE } from '../../app/screen-loaders';
 import { Deferred, settle } from '../../testing/deferred';
-import { FakeNavigation } from '../../testing/fake-navigation';
+import { FakeScreenMoves } from '../../testing/fake-screen-moves';
 import { HomePage } from './home.page';
 
 /** The API client: records each call and answers it only when the test says so. */
@@ -94,28 +95,24 @@ const envelope = <T>(data: T, success = true) => ({ success, message: '', data }
 
 let api: FakeApi;
 let loading: SlowLoading;
-/** The nav fake, also recording the screens whose code is fetched ahead of a move. */
-class Navigation extends FakeNavigation {
-  readonly resolved: unknown[] = [];
+/** The screens whose code is fetched ahead of a move (one record per test: older screens' timers keep theirs). */
+let fetchedCode: string[];
+const screenCodeFake = (fetched: string[]) => ({ results: () => (fetched.push('results'), Promise.resolve(class {})) });
 
-  resolve(screen: unknown): Promise<unknown> {
-    this.resolved.push(screen);
-    return Promise.resolve(screen);
-  }
-}
-
-let navigation: Navigation;
+let navigation: FakeScreenMoves;
 
 beforeEach(() => {
   api = new FakeApi();
   loading = new SlowLoading();
-  navigation = new Navigation();
+  navigation = new FakeScreenMoves();
+  fetchedCode = [];
   TestBed.configureTestingModule({
     providers: [
       provideIonicAngular({ useSetInputAPI: true }),
       { provide: httpServices, useValue: api },
       { provide: LoadingService, useValue: loading },
-      { provide: NavigationService, useValue: navigation },
+      { provide: ScreenMoves, useValue: navigation },
+      { provide: SCREEN_CODE, useValue: screenCodeFake(fetchedCode) },
     ],
   });
 });
@@ -138,6 +135,14 @@ async function homeWithTiles() {
 }
 
 describe('the home screen', () => {
+  it('asks for its tiles anew when the menu makes it the root while it is shown', async () => {
+    const { screen, fixture } = await homeWithTiles();
+    navigation.again.next('/');
+    await fixture.whenStable();
+    expect(api.endpoints()).toEqual(['type_services']);
+    expect(screen.querySelectorAll('.tile')).toHaveLength(0);
+  });
+
   it('asks for the specialties at once under an overlay and shows them as tiles in the server order', async () => {
     const { fixture, screen } = await buildHome();
 
@@ -237,7 +242,9 @@ describe('a tap on a specialty tile', () => {
     expect(navigation.moves).toEqual([]);
 
     await api.answer('list_states', envelope(STATES));
-    expect(navigation.moves).toEqual([['push', 'TripsPage', { states: STATES, data: LAWYERS, loading: overlay.handle, cadena: 'Penal fiscal' }]]);
+    expect(navigation.moves).toEqual([
+      ['forward', '/especialidad/penalfiscal', { states: STATES, data: LAWYERS, loading: overlay.handle, cadena: 'Penal fiscal' }],
+    ]);
     expect(Object.keys(navigation.moves[0]![2] as object)).toEqual(['states', 'data', 'loading', 'cadena']);
     // Handed over still shown: the results screen takes it down.
     expect(overlay.dismissed).toBe(false);
@@ -251,7 +258,7 @@ describe('a tap on a specialty tile', () => {
     await api.answer('list_service_by_ref', envelope([]));
     await api.answer('list_states', envelope(STATES));
 
-    expect(navigation.moves).toMatchObject([['push', 'TripsPage', { data: [], cadena: 'Otro' }]]);
+    expect(navigation.moves).toMatchObject([['forward', '/especialidad/otro', { data: [], cadena: 'Otro' }]]);
   });
 
   // what goes wrong, the requests that were sent, what is logged
@@ -326,7 +333,9 @@ describe('a tap on a specialty tile', () => {
       ['list_service_by_ref', { ref_type_service: 'aduanal' }],
       ['list_states', undefined],
     ]);
-    expect(navigation.moves).toEqual([['push', 'TripsPage', { states: STATES, data: LAWYERS, loading: loading.overlays[2]!.handle, cadena: 'Aduanal' }]]);
+    expect(navigation.moves).toEqual([
+      ['forward', '/especialidad/aduanal', { states: STATES, data: LAWYERS, loading: loading.overlays[2]!.handle, cadena: 'Aduanal' }],
+    ]);
     expect(failureText(screen)).toBeNull();
   });
 });
@@ -360,8 +369,8 @@ describe('large specialties and the search by name', () => {
     await api.answer('list_states', envelope(STATES));
     expect(navigation.moves).toEqual([
       [
-        'push',
-        'TripsPage',
+        'forward',
+        '/especialidad/aduanal',
         { states: STATES, search: { ref_type_service: 'aduanal' }, firstPage: FIRST, initialText: '', loading: overlay.handle, cadena: 'Aduanal' },
       ],
     ]);
@@ -378,7 +387,7 @@ describe('large specialties and the search by name', () => {
 
   it("fetches the results screen's code once the tiles are up, before any tap", async () => {
     await homeWithTiles();
-    await vi.waitFor(() => expect(navigation.resolved).toEqual(['TripsPage']));
+    await vi.waitFor(() => expect(fetchedCode).toEqual(['results']));
     expect(navigation.moves).toEqual([]);
   });
 
@@ -398,6 +407,7 @@ describe('large specialties and the search by name', () => {
     await api.answer('search_lawyers', FIRST);
     await api.answer('list_states', envelope(STATES));
     await fixture.whenStable();
+    expect(navigation.moves[0]!.slice(0, 2)).toEqual(['forward', '/especialidad/todas?q=n%C3%BA%C3%B1ez']);
     expect(navigation.moves[0]![2]).toMatchObject({ search: {}, initialText: 'núñez', cadena: 'Todas las especialidades' });
   });
 });

@@ -1,3 +1,4 @@
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -12,15 +13,12 @@ import { LoadFailureComponent } from '../../components/load-failure.component';
 import { SERVER_FAULT_TEXT, failureMessage } from '../../services/failure-message';
 import { httpServices } from '../../services/http-services';
 import { LoadingService } from '../../services/loading.service';
-import { NavigationService } from '../../services/navigation.service';
+import { ScreenMoves } from '../../services/screen-moves';
+import { SCREEN_CODE } from '../../app/screen-loaders';
+import { ALL_SPECIALTIES_KEY, ALL_SPECIALTIES_TITLE, FIRST_PAGE_SIZE, WHOLE_LIST_LIMIT } from '../../core/results-road';
+import { SPECIALTY_QUERY, specialtyPath } from '@togavia/contract/rules';
 
-/**
- * Specialties with more lawyers than this open the results fed page by page by the server's
- * search; smaller ones come whole and are filtered on the device.
- */
-export const WHOLE_LIST_LIMIT = 2000;
-/** The first page the server's search hands to the results screen. */
-const FIRST_PAGE_SIZE = 30;
+export { WHOLE_LIST_LIMIT } from '../../core/results-road';
 /** How long the paged road's answers may take before the loading overlay comes up. */
 const OVERLAY_DELAY_MS = 200;
 /** After the tiles are drawn, the wait before the results screen's code is fetched. */
@@ -37,7 +35,8 @@ const RESULTS_CODE_DELAY_MS = 300;
 export class HomePage {
   private readonly http = inject(httpServices);
   private readonly loadingService = inject(LoadingService);
-  private readonly navigation = inject(NavigationService);
+  private readonly moves = inject(ScreenMoves);
+  private readonly screenCode = inject(SCREEN_CODE);
 
   /** The specialties, in the server's order. */
   readonly typeServices = signal<readonly ServiceType[]>([]);
@@ -53,6 +52,14 @@ export class HomePage {
 
   constructor() {
     this.loadServices();
+    // Made the root again from the menu while shown: built anew, its content asked again.
+    this.moves
+      .shownAgain()
+      .pipe(takeUntilDestroyed())
+      .subscribe(() => {
+        this.searchFailure.set(null);
+        this.loadServices();
+      });
   }
 
   /**
@@ -80,7 +87,7 @@ export class HomePage {
           failed((lawyers.success ? states.message : lawyers.message) || SERVER_FAULT_TEXT);
           return;
         }
-        await this.navigation.push('TripsPage', {
+        await this.moves.forward(specialtyPath(type_service), {
           states: states.data,
           data: lawyers.data,
           loading: overlay,
@@ -98,7 +105,7 @@ export class HomePage {
   protected searchByName(text: string | null | undefined): void {
     const wanted = (text ?? '').trim();
     if (wanted === '' || this.opening) return;
-    this.openPagedSearch({}, 'Todas las especialidades', wanted);
+    this.openPagedSearch({}, ALL_SPECIALTIES_TITLE, wanted);
   }
 
   /** Asks for the first page and the states, then opens the results fed page by page. */
@@ -120,7 +127,8 @@ export class HomePage {
           failed((first.success ? states.message : first.message) || SERVER_FAULT_TEXT);
           return;
         }
-        await this.navigation.push('TripsPage', {
+        const address = specialtyPath(search.ref_type_service ?? ALL_SPECIALTIES_KEY);
+        await this.moves.forward(text ? `${address}?${new URLSearchParams({ [SPECIALTY_QUERY.text]: text }).toString()}` : address, {
           states: states.data,
           search,
           firstPage: first,
@@ -166,7 +174,7 @@ export class HomePage {
         this.typeServices.set(services);
         this.loadCompleteService.set(true);
         // A tap on a tile opens the results: their code is fetched once the tiles are up, not after the tap.
-        setTimeout(() => void this.navigation.resolve('TripsPage').catch(() => undefined), RESULTS_CODE_DELAY_MS);
+        setTimeout(() => void this.screenCode.results().catch(() => undefined), RESULTS_CODE_DELAY_MS);
       },
       (error: unknown) => {
         console.warn(error);

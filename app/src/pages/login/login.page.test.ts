@@ -8,11 +8,11 @@ import { SESSION_STORAGE } from '../../core/session-store';
 import { HttpFailure } from '../../services/http-failure';
 import { httpServices } from '../../services/http-services';
 import { LoadingService } from '../../services/loading.service';
-import { NavigationService } from '../../services/navigation.service';
+import { ScreenMoves } from '../../services/screen-moves';
 import { FakeAccountApi } from '../../testing/fake-account-api';
 import { settle } from '../../testing/deferred';
 import { FakeLoading } from '../../testing/fake-loading';
-import { FakeNavigation } from '../../testing/fake-navigation';
+import { FakeScreenMoves } from '../../testing/fake-screen-moves';
 import { RecordingAlerts, RecordingToasts } from '../../testing/recording-controllers';
 import { LoginPage } from './login.page';
 
@@ -75,7 +75,7 @@ let fixture: ComponentFixture<LoginPage>;
 let page: LoginPage;
 
 const loading = () => TestBed.inject(LoadingService) as unknown as FakeLoading;
-const navigation = () => TestBed.inject(NavigationService) as unknown as FakeNavigation;
+const navigation = () => TestBed.inject(ScreenMoves) as unknown as FakeScreenMoves;
 const alerts = () => TestBed.inject(AlertController) as unknown as RecordingAlerts;
 const toasts = () => TestBed.inject(ToastController) as unknown as RecordingToasts;
 const redLine = () => (fixture.nativeElement as HTMLElement).querySelector('.server-message');
@@ -102,7 +102,7 @@ beforeEach(() => {
       provideIonicAngular({ useSetInputAPI: true }),
       { provide: httpServices, useValue: api },
       { provide: SESSION_STORAGE, useValue: storage },
-      { provide: NavigationService, useClass: FakeNavigation },
+      { provide: ScreenMoves, useClass: FakeScreenMoves },
       { provide: LoadingService, useClass: FakeLoading },
       { provide: AlertController, useClass: RecordingAlerts },
       { provide: ToastController, useClass: RecordingToasts },
@@ -139,12 +139,26 @@ describe('logging in', () => {
       id_main: 17,
       url_profile: 'http://127.0.0.1/uploads/17.jpg',
     });
-    expect(navigation().moves).toEqual([['setRoot', 'HomePage', undefined]]);
+    expect(navigation().moves).toEqual([['root', '/', undefined]]);
 
     vi.advanceTimersByTime(1999);
     expect(loading().overlays[0]!.dismissed).toBe(false);
     vi.advanceTimersByTime(1);
     expect(loading().overlays[0]!.dismissed).toBe(true);
+  });
+
+  it.each([
+    ['/abogado/12-ana-ruiz', '/abogado/12-ana-ruiz'],
+    ['/especialidad/penal?q=ana', '/especialidad/penal?q=ana'],
+    ['//otro-sitio.mx/', '/'],
+    ['https://otro-sitio.mx/', '/'],
+    ['/entrar?volver=/perfil', '/'],
+  ])('returns to the address it was sent from (volver %j) as the root, or home', async (volver, root) => {
+    navigation().queryParams = { volver };
+    await open();
+    await submit();
+    await api.answer('login', { success: true, message: '', data: { data: loginResult } });
+    expect(navigation().moves).toEqual([['root', root, undefined]]);
   });
 
   it('asks for a new privacy-notice version once the overlay is gone, and only then', async () => {
@@ -214,8 +228,8 @@ describe('logging in', () => {
 
 describe('opened with a notice', () => {
   it('says it at the top', async () => {
+    navigation().handed = { notice: 'Tu sesión expiró. Inicia sesión de nuevo.' };
     fixture = TestBed.createComponent(LoginPage);
-    fixture.componentRef.setInput('notice', 'Tu sesión expiró. Inicia sesión de nuevo.');
     await fixture.whenStable();
     expect(toasts().shown).toMatchObject([{ message: 'Tu sesión expiró. Inicia sesión de nuevo.', position: 'top', duration: 5000 }]);
   });
@@ -228,9 +242,9 @@ describe('opened with a notice', () => {
 
 describe('leaving the login screen', () => {
   it.each([
-    ['no e-mail is stored', null, ['setRoot', 'HomePage', undefined]],
-    ['the stored e-mail is empty', '', ['setRoot', 'HomePage', undefined]],
-    ['an e-mail is stored', 'ana@despacho.mx', ['pop']],
+    ['no e-mail is stored', null, ['root', '/', undefined]],
+    ['the stored e-mail is empty', '', ['root', '/', undefined]],
+    ['an e-mail is stored', 'ana@despacho.mx', ['back']],
   ])('"Atras" when %s', async (_case, email, move) => {
     if (email !== null) storage.setItem('email', email);
     await open();
@@ -243,8 +257,8 @@ describe('leaving the login screen', () => {
     page.register();
     page.register(true);
     expect(navigation().moves).toEqual([
-      ['setRoot', 'RegisterPage', undefined],
-      ['setRoot', 'RegisterLawyerPage', undefined],
+      ['root', '/registro', undefined],
+      ['root', '/registro-abogado', undefined],
     ]);
   });
 });

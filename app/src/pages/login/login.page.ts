@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, inject, input, signal, type OnInit } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject, signal, type OnInit } from '@angular/core';
 import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -20,7 +20,8 @@ import { SessionStore } from '../../core/session-store';
 import { failureMessage } from '../../services/failure-message';
 import { httpServices } from '../../services/http-services';
 import { LoadingService } from '../../services/loading.service';
-import { NavigationService } from '../../services/navigation.service';
+import { ScreenMoves } from '../../services/screen-moves';
+import { PUBLIC_PATHS, RETURN_TO_PARAM } from '@togavia/contract/rules';
 import { PrivacyNoticeService } from '../../services/privacy-notice.service';
 import { formValidity } from '../../core/form-validity';
 import { FormFailureLineDirective } from '../../components/form-failure-line.directive';
@@ -60,7 +61,7 @@ export interface EmailCheck {
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class LoginPage implements OnInit {
-  private readonly navigation = inject(NavigationService);
+  private readonly moves = inject(ScreenMoves);
   private readonly menu = inject(MenuController);
   private readonly session = inject(SessionStore);
   private readonly sessionService = inject(SessionService);
@@ -69,9 +70,6 @@ export class LoginPage implements OnInit {
   private readonly alerts = inject(AlertController);
   private readonly privacyNotice = inject(PrivacyNoticeService);
   private readonly toasts = inject(ToastController);
-
-  /** Why the app brought the user here, if it did (an expired session); shown at the top. */
-  readonly notice = input('');
 
   readonly optionsLoginForm = new FormGroup({
     email: new FormControl('', { nonNullable: true, validators: emailRule }),
@@ -91,8 +89,17 @@ export class LoginPage implements OnInit {
   }
 
   ngOnInit(): void {
-    const notice = this.notice();
+    // Why the app brought the user here, if it did (an expired session); shown at the top.
+    const { notice } = this.moves.take<{ notice: string }>();
     if (notice) void this.showNotice(notice);
+  }
+
+  /** Where a successful login leads: the address it was sent from (`volver`), else home. */
+  private returnAddress(): string {
+    const wanted = this.moves.query(RETURN_TO_PARAM);
+    // Only an address of this app: never another site, never the login screen again.
+    const own = wanted !== null && wanted.startsWith('/') && !wanted.startsWith('//') && !wanted.startsWith(PUBLIC_PATHS.login);
+    return own ? wanted : PUBLIC_PATHS.home;
   }
 
   /** "ENTRAR": sends the login once the overlay is up; a success makes home the only screen. */
@@ -126,7 +133,7 @@ export class LoginPage implements OnInit {
     }
     this.sessionService.recordLogin(result);
     const pendingNotice = result.aviso_pendiente;
-    this.navigation.setRoot('HomePage').then(
+    this.moves.root(this.returnAddress()).then(
       () =>
         setTimeout(() => {
           void overlay.dismiss();
@@ -142,13 +149,13 @@ export class LoginPage implements OnInit {
 
   /** "Atras": back to the screen below while an e-mail is stored, else home as the only screen. */
   cancel(): void {
-    if (this.session.email() !== null) void this.navigation.pop();
-    else void this.navigation.setRoot('HomePage');
+    if (this.session.email() !== null) void this.moves.back();
+    else void this.moves.root(PUBLIC_PATHS.home);
   }
 
   /** "Registro usuario" / "Registro abogado": the registration screen as the only screen. */
   register(lawyer = false): void {
-    void this.navigation.setRoot(lawyer ? 'RegisterLawyerPage' : 'RegisterPage');
+    void this.moves.root(lawyer ? PUBLIC_PATHS.registerLawyer : PUBLIC_PATHS.register);
   }
 
   /** "Recuperar contraseña": asks for the e-mail to send a new-password link to. */

@@ -3,9 +3,9 @@ import { provideIonicAngular } from '@ionic/angular';
 import type { NewsArticle } from '@togavia/contract';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { LoadingService } from '../../services/loading.service';
-import { NavigationService } from '../../services/navigation.service';
+import { ScreenMoves } from '../../services/screen-moves';
 import { FakeLoading } from '../../testing/fake-loading';
-import { FakeNavigation } from '../../testing/fake-navigation';
+import { FakeScreenMoves } from '../../testing/fake-screen-moves';
 import { NewDetailsPage } from './new-details.page';
 
 const article: NewsArticle = {
@@ -22,7 +22,7 @@ beforeEach(() => {
   TestBed.configureTestingModule({
     providers: [
       provideIonicAngular({ useSetInputAPI: true }),
-      { provide: NavigationService, useClass: FakeNavigation },
+      { provide: ScreenMoves, useClass: FakeScreenMoves },
       { provide: LoadingService, useValue: loading },
     ],
   });
@@ -34,9 +34,8 @@ afterEach(() => {
 });
 
 async function openArticle(data: NewsArticle): Promise<ComponentFixture<NewDetailsPage>> {
+  (TestBed.inject(ScreenMoves) as unknown as FakeScreenMoves).handed = { data, loading: loading.create() };
   const fixture = TestBed.createComponent(NewDetailsPage);
-  fixture.componentRef.setInput('data', data);
-  fixture.componentRef.setInput('loading', loading.create());
   await fixture.whenStable();
   return fixture;
 }
@@ -52,7 +51,7 @@ describe('the article screen', () => {
     expect(screen.querySelector('.article-body')?.innerHTML).toBe(article.post_content);
 
     (screen.querySelector('ion-buttons ion-button') as HTMLElement).click();
-    expect((TestBed.inject(NavigationService) as unknown as FakeNavigation).moves).toEqual([['pop']]);
+    expect((TestBed.inject(ScreenMoves) as unknown as FakeScreenMoves).moves).toEqual([['back']]);
   });
 
   it('shows no picture when the article has none', async () => {
@@ -62,9 +61,8 @@ describe('the article screen', () => {
 
   it("dismisses the list's overlay 2000 ms after it is built", async () => {
     vi.useFakeTimers();
+    (TestBed.inject(ScreenMoves) as unknown as FakeScreenMoves).handed = { data: article, loading: loading.create() };
     const fixture = TestBed.createComponent(NewDetailsPage);
-    fixture.componentRef.setInput('data', article);
-    fixture.componentRef.setInput('loading', loading.create());
     fixture.detectChanges();
 
     vi.advanceTimersByTime(1999);

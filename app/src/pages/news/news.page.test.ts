@@ -5,10 +5,10 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { HttpFailure } from '../../services/http-failure';
 import { httpServices } from '../../services/http-services';
 import { LoadingService } from '../../services/loading.service';
-import { NavigationService } from '../../services/navigation.service';
+import { ScreenMoves } from '../../services/screen-moves';
 import { FakeLoading } from '../../testing/fake-loading';
 import { FakeListApi } from '../../testing/fake-list-api';
-import { FakeNavigation } from '../../testing/fake-navigation';
+import { FakeScreenMoves } from '../../testing/fake-screen-moves';
 import { NewsPage } from './news.page';
 
 type NewsAnswer = EndpointAnswer<'list_news'>;
@@ -21,19 +21,19 @@ const articles: NewsArticle[] = [
 
 let api: FakeListApi<NewsAnswer>;
 let loading: FakeLoading;
-let navigation: FakeNavigation;
+let navigation: FakeScreenMoves;
 
 beforeEach(() => {
   vi.spyOn(console, 'error').mockImplementation(() => undefined);
   api = new FakeListApi<NewsAnswer>(Promise.resolve({ success: true, message: '', data: articles }));
   loading = new FakeLoading();
-  navigation = new FakeNavigation();
+  navigation = new FakeScreenMoves();
   TestBed.configureTestingModule({
     providers: [
       provideIonicAngular({ useSetInputAPI: true }),
       { provide: httpServices, useValue: api },
       { provide: LoadingService, useValue: loading },
-      { provide: NavigationService, useValue: navigation },
+      { provide: ScreenMoves, useValue: navigation },
     ],
   });
 });
@@ -114,14 +114,15 @@ describe('the news list', () => {
     await vi.waitFor(() => expect(navigation.moves).toHaveLength(1));
 
     expect(loading.overlays).toEqual([{ message: undefined, presented: true, dismissed: false }]);
-    const [move, screen, params] = navigation.moves[0] as ['push', string, { data: NewsArticle; loading: unknown }];
-    expect([move, screen, params.data]).toEqual(['push', 'NewDetailsPage', articles[1]]);
+    const [move, address, params] = navigation.moves[0] as ['forward', string, { data: NewsArticle; loading: unknown }];
+    // The server sends no id: the article's place in the list stands in for it.
+    expect([move, address, params.data]).toEqual(['forward', '/noticias/2-arrendamiento', articles[1]]);
     expect(params.loading).toHaveProperty('dismiss');
   });
 
   it('"Atras" makes the home screen the root', async () => {
     const fixture = await openList();
     (fixture.nativeElement.querySelector('ion-buttons ion-button') as HTMLElement).click();
-    expect(navigation.moves).toEqual([['setRoot', 'HomePage', undefined]]);
+    expect(navigation.moves).toEqual([['root', '/', undefined]]);
   });
 });

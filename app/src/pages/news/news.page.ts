@@ -1,3 +1,4 @@
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { ChangeDetectionStrategy, Component, ViewEncapsulation, inject, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -17,7 +18,9 @@ import { ShorttextPipe } from '../../pipes/shorttext.pipe';
 import { failureMessage } from '../../services/failure-message';
 import { httpServices } from '../../services/http-services';
 import { LoadingService } from '../../services/loading.service';
-import { NavigationService } from '../../services/navigation.service';
+import { ScreenMoves } from '../../services/screen-moves';
+import { articleAddress } from '../../core/news-address';
+import { PUBLIC_PATHS } from '@togavia/contract/rules';
 import { backgroundImage, firstPicture } from '../../core/first-picture';
 
 /** The news list. */
@@ -45,7 +48,7 @@ import { backgroundImage, firstPicture } from '../../core/first-picture';
   encapsulation: ViewEncapsulation.None,
 })
 export class NewsPage {
-  private readonly navigation = inject(NavigationService);
+  private readonly moves = inject(ScreenMoves);
   private readonly http = inject(httpServices);
   private readonly loading = inject(LoadingService);
 
@@ -62,6 +65,16 @@ export class NewsPage {
 
   constructor() {
     this.load();
+    // Made the root again from the menu while shown: built anew, its content asked again.
+    this.moves
+      .shownAgain()
+      .pipe(takeUntilDestroyed())
+      .subscribe(() => {
+        // As a screen built anew: nothing of the last answer stays beside a failure.
+        this.data.set([]);
+        this.answeredEmpty.set(false);
+        this.load();
+      });
   }
 
   /** Asks for the articles; "Reintentar" asks again. */
@@ -84,11 +97,13 @@ export class NewsPage {
   async viewDetail(index: number): Promise<void> {
     const loading = this.loading.create();
     await loading.present();
-    await this.navigation.push('NewDetailsPage', { data: this.data()[index], loading });
+    const article = this.data()[index];
+    if (article === undefined) return void loading.dismiss();
+    await this.moves.forward(articleAddress(article, index), { data: article, loading });
   }
 
   /** "Atras": the home screen becomes the only screen. */
   cancel(): void {
-    void this.navigation.setRoot('HomePage');
+    void this.moves.root(PUBLIC_PATHS.home);
   }
 }

@@ -13,10 +13,10 @@ import { HttpFailure } from '../../services/http-failure';
 import { RecordingAlerts } from '../../testing/recording-controllers';
 import { httpServices } from '../../services/http-services';
 import { LoadingService } from '../../services/loading.service';
-import { NavigationService } from '../../services/navigation.service';
+import { ScreenMoves } from '../../services/screen-moves';
 import { FakeLoading, type FakeOverlay } from '../../testing/fake-loading';
 import { FakeListApi } from '../../testing/fake-list-api';
-import { FakeNavigation } from '../../testing/fake-navigation';
+import { FakeScreenMoves } from '../../testing/fake-screen-moves';
 import { NotificationsPage } from './notifications.page';
 
 type CasesAnswer = EndpointAnswer<'list_cases_by_lawyer'>;
@@ -97,7 +97,7 @@ beforeEach(() => {
       provideIonicAngular({ useSetInputAPI: true }),
       { provide: httpServices, useValue: api },
       { provide: LoadingService, useValue: loading },
-      { provide: NavigationService, useClass: FakeNavigation },
+      { provide: ScreenMoves, useClass: FakeScreenMoves },
       { provide: DEVICE, useValue: device.device },
       { provide: FILE_DIRECTORIES, useValue: device.directories },
       { provide: FILE_DOWNLOADER, useValue: device.downloader },
@@ -167,6 +167,16 @@ describe('the cases screen', () => {
 
     expect(caseBlocks(fixture)).toEqual([]);
     expect(text(fixture.nativeElement.querySelector('ion-content'))).toBe('');
+  });
+
+  it('made the root again from the menu, asks anew and shows nothing of the last answer beside a failure', async () => {
+    const fixture = await openScreen();
+    expect(caseBlocks(fixture)).not.toEqual([]);
+    api.answer = Promise.reject(new HttpFailure('list_cases_by_lawyer', 0, 'sin conexión'));
+    (TestBed.inject(ScreenMoves) as unknown as FakeScreenMoves).again.next('/casos');
+    await fixture.whenStable();
+    expect(api.requests).toHaveLength(2);
+    expect([caseBlocks(fixture), (fixture.nativeElement as HTMLElement).querySelectorAll('tg-load-failure').length]).toEqual([[], 1]);
   });
 
   it('says so when the server answers an empty list of cases', async () => {
@@ -280,6 +290,6 @@ describe('opening a document', () => {
   it('"Atras" makes the home screen the root', async () => {
     const fixture = await openScreen();
     (fixture.nativeElement.querySelector('ion-buttons ion-button') as HTMLElement).click();
-    expect((TestBed.inject(NavigationService) as unknown as FakeNavigation).moves).toEqual([['setRoot', 'HomePage', undefined]]);
+    expect((TestBed.inject(ScreenMoves) as unknown as FakeScreenMoves).moves).toEqual([['root', '/', undefined]]);
   });
 });

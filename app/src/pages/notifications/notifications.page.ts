@@ -1,3 +1,4 @@
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -26,7 +27,8 @@ import { FILE_DOWNLOADER } from '../../platform/file-downloader';
 import { NO_CONNECTION_TEXT, failureMessage } from '../../services/failure-message';
 import { httpServices } from '../../services/http-services';
 import { LoadingService } from '../../services/loading.service';
-import { NavigationService } from '../../services/navigation.service';
+import { ScreenMoves } from '../../services/screen-moves';
+import { PUBLIC_PATHS } from '@togavia/contract/rules';
 import { isPlainFileName } from './plain-file-name';
 
 const PDF_TYPE = 'application/pdf';
@@ -58,7 +60,7 @@ export const DOCUMENT_FAILED_TEXT = 'No se pudo abrir el documento. Inténtalo d
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class NotificationsPage {
-  private readonly navigation = inject(NavigationService);
+  private readonly moves = inject(ScreenMoves);
   private readonly http = inject(httpServices);
   private readonly session = inject(SessionStore);
   private readonly loading = inject(LoadingService);
@@ -82,6 +84,16 @@ export class NotificationsPage {
 
   constructor() {
     this.load();
+    // Made the root again from the menu while shown: built anew, its content asked again.
+    this.moves
+      .shownAgain()
+      .pipe(takeUntilDestroyed())
+      .subscribe(() => {
+        // As a screen built anew: nothing of the last answer stays beside a failure.
+        this.listNotifications.set([]);
+        this.answeredEmpty.set(false);
+        this.load();
+      });
   }
 
   /** Asks for the account's cases; "Reintentar" asks again. */
@@ -133,7 +145,7 @@ export class NotificationsPage {
 
   /** "Atras": the home screen becomes the only screen. */
   cancel(): void {
-    void this.navigation.setRoot('HomePage');
+    void this.moves.root(PUBLIC_PATHS.home);
   }
 
   /** The download address of a document; the name is percent-encoded so " ", "#" or "?" stay part of it. */

@@ -2,10 +2,10 @@ import { TestBed, type ComponentFixture } from '@angular/core/testing';
 import { provideIonicAngular } from '@ionic/angular';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { httpServices } from '../../services/http-services';
-import { NavigationService } from '../../services/navigation.service';
+import { ScreenMoves } from '../../services/screen-moves';
 import { FakeAccountApi } from '../../testing/fake-account-api';
 import { settle } from '../../testing/deferred';
-import { FakeNavigation } from '../../testing/fake-navigation';
+import { FakeScreenMoves } from '../../testing/fake-screen-moves';
 import { RegisterLawyerPage } from './register-lawyer.page';
 import { applyTick, transformArray } from '../../core/specialty-map';
 
@@ -49,11 +49,7 @@ function fill(): void {
 beforeEach(() => {
   api = new FakeAccountApi();
   TestBed.configureTestingModule({
-    providers: [
-      provideIonicAngular({ useSetInputAPI: true }),
-      { provide: httpServices, useValue: api },
-      { provide: NavigationService, useClass: FakeNavigation },
-    ],
+    providers: [provideIonicAngular({ useSetInputAPI: true }), { provide: httpServices, useValue: api }, { provide: ScreenMoves, useClass: FakeScreenMoves }],
   });
 });
 
@@ -207,6 +203,6 @@ describe('lawyer registration', () => {
       'Gracias por crear tu cuenta como abogado, ya puedes ingresar con tus datos, el equipo de Togavia puede que te contacte para validar tu información.',
     );
     (screen().querySelector('.thanks ion-button') as HTMLElement).click();
-    expect((TestBed.inject(NavigationService) as unknown as FakeNavigation).moves).toEqual([['setRoot', 'LoginPage', undefined]]);
+    expect((TestBed.inject(ScreenMoves) as unknown as FakeScreenMoves).moves).toEqual([['root', '/entrar', undefined]]);
   });
 });

@@ -16,7 +16,8 @@ import { emailRule, lawyerPhoneRule } from '../../core/form-rules';
 import { failureMessage } from '../../services/failure-message';
 import { httpServices } from '../../services/http-services';
 import { LawyerLists } from '../../services/lawyer-lists';
-import { NavigationService } from '../../services/navigation.service';
+import { ScreenMoves } from '../../services/screen-moves';
+import { PUBLIC_PATHS } from '@togavia/contract/rules';
 import { formValidity } from '../../core/form-validity';
 import { RefusalLine } from '../../core/refusal-line';
 import { applyTick, transformArray, type SpecialtyMap, type TickChange } from '../../core/specialty-map';
@@ -44,7 +45,7 @@ import { FormFailureLineDirective } from '../../components/form-failure-line.dir
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class RegisterLawyerPage {
-  private readonly navigation = inject(NavigationService);
+  private readonly moves = inject(ScreenMoves);
   private readonly http = inject(httpServices);
 
   readonly optionsRegisterForm = new FormGroup({
@@ -129,6 +130,6 @@ export class RegisterLawyerPage {
 
   /** "Atras", "Ya tengo cuenta", "ingresar a mi cuenta": the login screen as the only screen. */
   cancel(): void {
-    void this.navigation.setRoot('LoginPage');
+    void this.moves.root(PUBLIC_PATHS.login);
   }
 }

@@ -2,10 +2,10 @@ import { TestBed, type ComponentFixture } from '@angular/core/testing';
 import { provideIonicAngular } from '@ionic/angular';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { httpServices } from '../../services/http-services';
-import { NavigationService } from '../../services/navigation.service';
+import { ScreenMoves } from '../../services/screen-moves';
 import { FakeAccountApi } from '../../testing/fake-account-api';
 import { settle } from '../../testing/deferred';
-import { FakeNavigation } from '../../testing/fake-navigation';
+import { FakeScreenMoves } from '../../testing/fake-screen-moves';
 import { RegisterPage } from './register.page';
 
 let api: FakeAccountApi;
@@ -32,11 +32,7 @@ beforeEach(() => {
   localStorage.clear();
   api = new FakeAccountApi();
   TestBed.configureTestingModule({
-    providers: [
-      provideIonicAngular({ useSetInputAPI: true }),
-      { provide: httpServices, useValue: api },
-      { provide: NavigationService, useClass: FakeNavigation },
-    ],
+    providers: [provideIonicAngular({ useSetInputAPI: true }), { provide: httpServices, useValue: api }, { provide: ScreenMoves, useClass: FakeScreenMoves }],
   });
 });
 
@@ -61,7 +57,7 @@ describe('user registration', () => {
     expect(localStorage.length).toBe(0);
 
     (screen().querySelector('.thanks ion-button') as HTMLElement).click();
-    expect((TestBed.inject(NavigationService) as unknown as FakeNavigation).moves).toEqual([['setRoot', 'LoginPage', undefined]]);
+    expect((TestBed.inject(ScreenMoves) as unknown as FakeScreenMoves).moves).toEqual([['root', '/entrar', undefined]]);
   });
 
   it('sends nothing until "Acepto el aviso de privacidad" is ticked, and links the notice', async () => {

@@ -13,7 +13,8 @@ import { PrivacyConsentComponent } from '../../components/privacy-consent/privac
 import { emailRule } from '../../core/form-rules';
 import { failureMessage } from '../../services/failure-message';
 import { httpServices } from '../../services/http-services';
-import { NavigationService } from '../../services/navigation.service';
+import { ScreenMoves } from '../../services/screen-moves';
+import { PUBLIC_PATHS } from '@togavia/contract/rules';
 import { formValidity } from '../../core/form-validity';
 import { RefusalLine } from '../../core/refusal-line';
 import { FormFailureLineDirective } from '../../components/form-failure-line.directive';
@@ -39,7 +40,7 @@ import { FormFailureLineDirective } from '../../components/form-failure-line.dir
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class RegisterPage {
-  private readonly navigation = inject(NavigationService);
+  private readonly moves = inject(ScreenMoves);
   private readonly http = inject(httpServices);
 
   readonly optionsRegisterForm = new FormGroup({
@@ -84,6 +85,6 @@ export class RegisterPage {
 
   /** "Atras", "Ya tengo cuenta", "Ingresar a mi cuenta": the login screen as the only screen. */
   login(): void {
-    void this.navigation.setRoot('LoginPage');
+    void this.moves.root(PUBLIC_PATHS.login);
   }
 }

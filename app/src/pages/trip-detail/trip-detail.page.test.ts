@@ -10,12 +10,12 @@ import { SessionStore } from '../../core/session-store';
 import { HttpFailure } from '../../services/http-failure';
 import { httpServices } from '../../services/http-services';
 import { LoadingOverlay, LoadingService, type OverlayElement } from '../../services/loading.service';
-import { NavigationService } from '../../services/navigation.service';
-import type { ScreenRef } from '../../services/screen-registry';
+import { ScreenMoves } from '../../services/screen-moves';
+import { SCREEN_CODE } from '../../app/screen-loaders';
 import { FakeLoading, FakeLoadingHandle } from '../../testing/fake-loading';
 import { Deferred, settle } from '../../testing/deferred';
 import { FakeLawyerApi } from '../../testing/fake-lawyer-api';
-import { FakeNavigation } from '../../testing/fake-navigation';
+import { FakeScreenMoves } from '../../testing/fake-screen-moves';
 import { RESEND_MAIL, HANDED_OVERLAY_MS, MESSAGE_RECEIVED, RECOMMENDATION_SAVED, SEND_FAILED, TripDetailPage } from './trip-detail.page';
 
 /** A modal as the page sees it; `close` runs its will-dismiss and then its did-dismiss event. */
@@ -65,12 +65,11 @@ class FakeAlerts {
   }
 }
 
-/** The nav fake, also resolving a screen name to a class that carries the name. */
-class Navigation extends FakeNavigation {
-  resolve(screen: ScreenRef): Promise<unknown> {
-    return Promise.resolve({ screen });
-  }
-}
+/** The forms' code: a stand-in that carries the form's screen name. */
+const FORM_CODE = {
+  recommendationForm: () => Promise.resolve({ screen: 'ModalRecomendacionPage' }),
+  contactForm: () => Promise.resolve({ screen: 'ModalContactPage' }),
+};
 
 const LAWYER: LawyerRecord = {
   id: 31,
@@ -107,7 +106,7 @@ const MESSAGE = {
 let api: FakeLawyerApi;
 let modals: FakeModals;
 let alerts: FakeAlerts;
-let navigation: Navigation;
+let navigation: FakeScreenMoves;
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -115,12 +114,13 @@ beforeEach(() => {
   api = new FakeLawyerApi();
   modals = new FakeModals();
   alerts = new FakeAlerts();
-  navigation = new Navigation();
+  navigation = new FakeScreenMoves();
   TestBed.configureTestingModule({
     providers: [
       provideIonicAngular({ useSetInputAPI: true }),
       { provide: httpServices, useValue: api },
-      { provide: NavigationService, useValue: navigation },
+      { provide: ScreenMoves, useValue: navigation },
+      { provide: SCREEN_CODE, useValue: FORM_CODE },
       { provide: LoadingService, useClass: FakeLoading },
       { provide: ModalController, useValue: modals },
       { provide: AlertController, useValue: alerts },
@@ -142,9 +142,9 @@ function logIn(): void {
 /** The profile as the results screen opens it, with the overlay it hands over. */
 function openProfile(lawyer: LawyerRecord = LAWYER) {
   const handed = new FakeLoadingHandle();
+  navigation.path = `/abogado/${lawyer.id}-ana`;
+  navigation.handed = { data: lawyer, loading: handed };
   const fixture = TestBed.createComponent(TripDetailPage);
-  fixture.componentRef.setInput('data', lawyer);
-  fixture.componentRef.setInput('loading', handed);
   fixture.detectChanges();
   return { fixture, handed, page: fixture.componentInstance, screen: fixture.nativeElement as HTMLElement };
 }
@@ -164,6 +164,9 @@ describe('the lawyer profile', () => {
 
     expect(api.sent).toEqual([['list_recomendation_by_lawyer', '{"id_abogado":"citlali@despacho.mx"}']]);
     expect(screen.querySelector('ion-title')?.textContent).toBe('Citlali Rodríguez Vázquez');
+    // The largest thing on the screen: loaded at once, first.
+    const photo = screen.querySelector('.photo img') as HTMLImageElement;
+    expect([photo.loading, photo.getAttribute('fetchpriority')]).toEqual(['eager', 'high']);
     expect([...screen.querySelectorAll('.fact')].map((fact) => [fact.querySelector('dt')?.textContent, fact.querySelector('dd')?.textContent])).toEqual([
       ['Despacho', 'Rodríguez y Asociados'],
       ['Cédula', '12931941'],
@@ -230,7 +233,7 @@ describe('a visitor on the lawyer profile', () => {
     await settle();
 
     expect(localStorage.length).toBe(0);
-    expect(navigation.moves).toEqual([['push', 'LoginPage', undefined]]);
+    expect(navigation.moves).toEqual([['forward', `/entrar?volver=%2Fabogado%2F${LAWYER.id}-ana`, undefined]]);
     expect(modals.opened).toEqual([]);
     vi.useRealTimers();
     await expect.poll(() => TestBed.inject(KeyValueStore).get('back_profile')).toBeNull();
@@ -502,5 +505,39 @@ describe('how far the lawyer can be trusted', () => {
     await settle();
     expect(api.asked).toEqual([['report_recomendacion', JSON.stringify({ id_recomendacion: 7, motivo: 'no_es_cliente' })]]);
     expect(alerts.shown[1]).toEqual({ message: 'Gracias. Revisaremos la recomendación.', buttons: ['Ok'] });
+  });
+});
+
+describe('the profile opened from its address', () => {
+  function openCold(path = `/abogado/${LAWYER.id}-citlali-rodriguez-vazquez`) {
+    navigation.path = path;
+    const fixture = TestBed.createComponent(TripDetailPage);
+    fixture.detectChanges();
+    return { fixture, screen: fixture.nativeElement as HTMLElement };
+  }
+
+  it('reads its lawyer through "lawyer_by_id", then the recommendations, and learns its first specialty as its parent', async () => {
+    const { fixture, screen } = openCold();
+    expect(api.sent).toEqual([['lawyer_by_id', JSON.stringify({ id: LAWYER.id })]]);
+    await api.answer('lawyer_by_id', { success: true, message: '', data: LAWYER });
+    fixture.detectChanges();
+    expect(screen.querySelector('ion-title')?.textContent?.trim()).toBe(LAWYER.nombre);
+    expect(api.sent.map(([endpoint]) => endpoint)).toEqual(['lawyer_by_id', 'list_recomendation_by_lawyer', 'type_services']);
+    await api.answer('type_services', [
+      { name: 'Mercantil', ref_f_db: 'mercantil' },
+      { name: 'Fiscal administrativo', ref_f_db: 'fiscaladmin' },
+    ]);
+    expect(navigation.learnt).toEqual(['/especialidad/fiscaladmin']);
+    expect(overlays().map((overlay) => overlay.dismissed)).toEqual([true]);
+  });
+
+  it('says why when the server has no such lawyer, and offers the directory', async () => {
+    const { fixture, screen } = openCold();
+    await api.answer('lawyer_by_id', { success: false, message: 'No encontramos a ese abogado.', data: null });
+    await settle();
+    fixture.detectChanges();
+    expect(screen.querySelector('tg-load-failure')?.textContent).toContain('No encontramos a ese abogado.');
+    (screen.querySelector('.directory') as HTMLElement).click();
+    expect(navigation.moves).toEqual([['root', '/', undefined]]);
   });
 });

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, inject, input, signal, type OnInit, type Type } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject, signal, type OnInit, type Type } from '@angular/core';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -21,8 +21,12 @@ import { SERVER_FAULT_TEXT, failureMessage, isSessionRejection } from '../../ser
 import { httpServices } from '../../services/http-services';
 import type { LoadingHandle } from '../../services/loading.service';
 import { LoadingService } from '../../services/loading.service';
-import { NavigationService } from '../../services/navigation.service';
-import type { ScreenName } from '../../services/screen-registry';
+import { SCREEN_CODE } from '../../app/screen-loaders';
+import { ScreenMoves, lastSegment } from '../../services/screen-moves';
+import { PublicPageRecord } from '../../services/public-page-record';
+import { lawyerParent } from '../../services/screen-parents';
+import { ShareButtonComponent } from '../../components/share-button/share-button.component';
+import { PUBLIC_PATHS, RETURN_TO_PARAM, lawyerPath, parseIdAndSlug } from '@togavia/contract/rules';
 import type { ContactFormResult } from '../../core/contact-form-result';
 import type { RecommendationFormResult } from '../../core/recommendation-form-result';
 import { LazyPhotoDirective } from '../../components/lazy-photo.directive';
@@ -38,11 +42,17 @@ export const RESEND_MAIL = 'Reenviar correo';
 /** What a form hands back when it closes: a submitted record, `{ cierre: true }`, or nothing. */
 type FormOutcome<R> = R | { cierre: true } | undefined;
 
-/** The form's titles, which name the dialogs for screen readers. */
-const FORM_TITLES: Partial<Record<ScreenName, string>> = {
-  ModalRecomendacionPage: 'Escribir recomendacion',
-  ModalContactPage: 'Enviar mensaje',
-};
+/** The two forms about the lawyer (their code fetched when first opened) and the titles that name the dialogs for screen readers. */
+const FORMS = {
+  recommendation: { title: 'Escribir recomendacion', code: 'recommendationForm' },
+  contact: { title: 'Enviar mensaje', code: 'contactForm' },
+} as const;
+
+/** What the results screen hands the profile. */
+interface ProfileRecord extends Record<string, unknown> {
+  data: LawyerRecord;
+  loading: LoadingHandle;
+}
 
 /** A form reopened after its sending failed: what was typed, and why it failed. */
 interface Retry<R> {
@@ -67,6 +77,7 @@ interface Retry<R> {
     IonToolbar,
     LazyPhotoDirective,
     RatingSummaryComponent,
+    ShareButtonComponent,
     StarRatingComponent,
     LoadFailureComponent,
   ],
@@ -74,17 +85,19 @@ interface Retry<R> {
 })
 export class TripDetailPage implements OnInit {
   private readonly http = inject(httpServices);
-  private readonly navigation = inject(NavigationService);
+  private readonly moves = inject(ScreenMoves);
+  private readonly pageRecord = inject(PublicPageRecord);
+  private readonly screenCode = inject(SCREEN_CODE);
   private readonly loadingService = inject(LoadingService);
   private readonly session = inject(SessionStore);
   private readonly sessionService = inject(SessionService);
   private readonly modalController = inject(ModalController);
   private readonly alertController = inject(AlertController);
 
-  /** The lawyer on show. */
-  readonly data = input<LawyerRecord>();
-  /** The results screen's overlay, still shown. */
-  readonly loading = input<LoadingHandle>();
+  /** The lawyer on show: handed by the results, else read from the page or the server. */
+  readonly data = signal<LawyerRecord | undefined>(undefined);
+  /** Why the lawyer of a profile opened from its address could not be read; empty otherwise. */
+  protected readonly lawyerFailure = signal('');
 
   /** The lawyer's specialties: `service_attach` split at every ",", untrimmed. */
   readonly highlights = signal<readonly string[]>([]);
@@ -111,12 +124,83 @@ export class TripDetailPage implements OnInit {
 
   ngOnInit(): void {
     this.itemRecomendations.set([]);
-    const lawyer = this.data();
-    this.highlights.set(specialtiesOf(lawyer?.service_attach));
-    const handed = this.loading();
+    const { data, loading: handed } = this.moves.take<ProfileRecord>();
     if (handed) this.handedOverlayGone = new Promise((gone) => setTimeout(() => void handed.dismiss().then(gone), HANDED_OVERLAY_MS));
     this.idLoginComplete = this.session.isLoggedIn();
-    this.loadRecommendations();
+    if (data) this.show(data);
+    else this.openCold();
+  }
+
+  private show(lawyer: LawyerRecord, recommendations?: readonly RecommendationRecord[]): void {
+    this.data.set(lawyer);
+    this.highlights.set(specialtiesOf(lawyer.service_attach));
+    if (recommendations) {
+      this.itemRecomendations.set([...recommendations]);
+      this.recommendationsEmpty.set(recommendations.length === 0);
+      this.rating.set({
+        average: typeof lawyer.calificacion_promedio === 'number' ? lawyer.calificacion_promedio : null,
+        count: typeof lawyer.total_recomendaciones === 'number' ? lawyer.total_recomendaciones : 0,
+      });
+    } else this.loadRecommendations();
+  }
+
+  /**
+   * Opened from the address (a link, a reload): the record the server's page embedded, else the
+   * lawyer through "lawyer_by_id". Its first specialty's results become the screen's parent.
+   */
+  private openCold(): void {
+    const embedded = this.pageRecord.take('lawyer', this.moves.currentPath());
+    if (embedded) {
+      this.show(embedded.lawyer, embedded.recommendations);
+      this.learnParent(embedded.lawyer);
+      return;
+    }
+    const id = parseIdAndSlug(lastSegment(this.moves.currentPath()))?.id;
+    if (id === undefined) return;
+    this.lawyerFailure.set('');
+    const overlay = this.loadingService.create();
+    void overlay.present();
+    this.http.lawyerById({ id }).then(
+      (answer) => {
+        const lawyer = answer.success ? answer.data : null;
+        if (!lawyer) {
+          void overlay.dismiss().then(() => this.lawyerFailure.set(answer.message || SERVER_FAULT_TEXT));
+          return;
+        }
+        void overlay.dismiss();
+        this.show(lawyer);
+        this.learnParent(lawyer);
+      },
+      (error: unknown) => {
+        console.warn(error);
+        void overlay.dismiss().then(() => this.lawyerFailure.set(failureMessage(error)));
+      },
+    );
+  }
+
+  /** "Reintentar" when the lawyer could not be read. */
+  protected retryLawyer(): void {
+    this.openCold();
+  }
+
+  private learnParent(lawyer: LawyerRecord): void {
+    this.http.getQuery('type_services').then(
+      (specialties) => {
+        const parent = Array.isArray(specialties) ? lawyerParent(lawyer, specialties) : null;
+        if (parent) this.moves.learnParent(parent);
+      },
+      (error: unknown) => console.warn(error),
+    );
+  }
+
+  /** A lawyer who cannot be shown: the directory instead. */
+  protected openDirectory(): void {
+    void this.moves.root(PUBLIC_PATHS.home);
+  }
+
+  /** The profile's public address, for "Compartir". */
+  protected sharePath(lawyer: LawyerRecord): string {
+    return lawyerPath(lawyer.id, lawyer.nombre);
   }
 
   /** Asks for the lawyer's recommendations; "Reintentar" asks again. */
@@ -150,15 +234,16 @@ export class TripDetailPage implements OnInit {
     void this.handedOverlayGone.then(() => this.recommendationsFailure.set(text));
   }
 
-  /** "Atras": back to the results, as they were left. */
+  /** "Atras": back to the results, as they were left (opened from its address: its first specialty's). */
   cancel(): void {
-    void this.navigation.pop();
+    void this.moves.back();
   }
 
-  /** Ends whatever session is stored (both stores emptied) and opens the login screen. */
+  /** Ends whatever session is stored (both stores emptied) and opens the login screen, which returns here. */
   login(): void {
     this.sessionService.clear();
-    void this.navigation.push('LoginPage');
+    const back = new URLSearchParams({ [RETURN_TO_PARAM]: this.moves.currentPath() });
+    void this.moves.forward(`${PUBLIC_PATHS.login}?${back.toString()}`);
   }
 
   /**
@@ -167,7 +252,7 @@ export class TripDetailPage implements OnInit {
    */
   async openModal(retry?: Retry<RecommendationFormResult>): Promise<void> {
     const data = retry?.data ?? { anterior: await this.recommendedBefore() };
-    const outcome = await this.askForm<RecommendationFormResult>('ModalRecomendacionPage', data, retry);
+    const outcome = await this.askForm<RecommendationFormResult>(FORMS.recommendation, data, retry);
     const lawyer = this.data();
     if (!isSubmitted(outcome.result) || lawyer === undefined) {
       void outcome.overlay.dismiss();
@@ -200,7 +285,7 @@ export class TripDetailPage implements OnInit {
 
   /** The contact form; its result goes to "add_message" with the lawyer's identity, reopened on failure. */
   async openModalContact(retry?: Retry<ContactFormResult>): Promise<void> {
-    const outcome = await this.askForm<ContactFormResult>('ModalContactPage', { services: this.highlights() }, retry);
+    const outcome = await this.askForm<ContactFormResult>(FORMS.contact, { services: this.highlights() }, retry);
     const lawyer = this.data();
     if (!isSubmitted(outcome.result) || lawyer === undefined) {
       void outcome.overlay.dismiss();
@@ -299,13 +384,17 @@ export class TripDetailPage implements OnInit {
    * closed, with its result and the second overlay, which is shown from the moment the form
    * starts to close.
    */
-  private async askForm<R>(screen: ScreenName, data: object, retry?: Retry<R>): Promise<{ result: FormOutcome<R>; overlay: LoadingHandle }> {
-    const component: Type<unknown> = await this.navigation.resolve(screen);
+  private async askForm<R>(
+    form: (typeof FORMS)[keyof typeof FORMS],
+    data: object,
+    retry?: Retry<R>,
+  ): Promise<{ result: FormOutcome<R>; overlay: LoadingHandle }> {
+    const component: Type<unknown> = await this.screenCode[form.code]();
     const modal = await this.modalController.create({
       component,
       componentProps: retry ? { data, draft: retry.draft, failure: retry.failure } : { data },
       backdropDismiss: false,
-      htmlAttributes: { 'aria-label': FORM_TITLES[screen] ?? '' },
+      htmlAttributes: { 'aria-label': form.title },
     });
     const closing = modal.onWillDismiss().then(() => {
       const overlay = this.loadingService.create();

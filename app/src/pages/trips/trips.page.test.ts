@@ -3,11 +3,12 @@ import { provideIonicAngular } from '@ionic/angular/provide';
 import type { LawyerRecord, StateOption } from '@togavia/contract';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { LoadingService } from '../../services/loading.service';
-import { NavigationService } from '../../services/navigation.service';
+import { ScreenMoves } from '../../services/screen-moves';
 import { FakeLoading, FakeLoadingHandle } from '../../testing/fake-loading';
 import { settle } from '../../testing/deferred';
-import { FakeNavigation } from '../../testing/fake-navigation';
-import { HANDED_OVERLAY_MS, TripsPage } from './trips.page';
+import { FakeScreenMoves } from '../../testing/fake-screen-moves';
+import { httpServices } from '../../services/http-services';
+import { ADDRESS_FILTER_DELAY_MS, HANDED_OVERLAY_MS, TripsPage } from './trips.page';
 
 const lawyer = (id: number, nombre: string, key_estado: string): LawyerRecord => ({
   id,
@@ -39,15 +40,15 @@ const STATES: StateOption[] = [
   { key: 'MEX', desc: 'Estado de México' },
 ];
 
-let navigation: FakeNavigation;
+let navigation: FakeScreenMoves;
 
 beforeEach(() => {
   vi.useFakeTimers();
-  navigation = new FakeNavigation();
+  navigation = new FakeScreenMoves();
   TestBed.configureTestingModule({
     providers: [
       provideIonicAngular({ useSetInputAPI: true }),
-      { provide: NavigationService, useValue: navigation },
+      { provide: ScreenMoves, useValue: navigation },
       { provide: LoadingService, useClass: FakeLoading },
     ],
   });
@@ -59,11 +60,9 @@ afterEach(() => vi.useRealTimers());
 async function openResults(data: LawyerRecord[] = LAWYERS) {
   const handed = new FakeLoadingHandle();
   handed.state.presented = true;
+  navigation.path = '/especialidad/penal_fiscal';
+  navigation.handed = { states: STATES, data, loading: handed, cadena: 'Penal fiscal' };
   const fixture = TestBed.createComponent(TripsPage);
-  fixture.componentRef.setInput('states', STATES);
-  fixture.componentRef.setInput('data', data);
-  fixture.componentRef.setInput('loading', handed);
-  fixture.componentRef.setInput('cadena', 'Penal fiscal');
   await draw(fixture);
   return { fixture, handed, screen: fixture.nativeElement as HTMLElement };
 }
@@ -154,15 +153,15 @@ describe('the results screen', () => {
     const overlays = (TestBed.inject(LoadingService) as unknown as FakeLoading).overlays;
     expect(overlays).toEqual([{ message: undefined, presented: true, dismissed: false }]);
     expect(navigation.moves).toHaveLength(1);
-    const [move, screenName, params] = navigation.moves[0] as ['push', string, { data: LawyerRecord; loading: unknown }];
-    expect([move, screenName, params.data]).toEqual(['push', 'TripDetailPage', LAWYERS[3]]);
+    const [move, address, params] = navigation.moves[0] as ['forward', string, { data: LawyerRecord; loading: unknown }];
+    expect([move, address, params.data]).toEqual(['forward', '/abogado/4-ines-zuniga-castillo', LAWYERS[3]]);
     expect(Object.keys(params)).toEqual(['data', 'loading']);
   });
 
   it('goes back with "Atras"', async () => {
     const { screen } = await openResults();
     (screen.querySelector('ion-buttons ion-button') as HTMLElement).click();
-    expect(navigation.moves).toEqual([['pop']]);
+    expect(navigation.moves).toEqual([['back']]);
   });
 });
 
@@ -202,5 +201,59 @@ describe('ratings on the results', () => {
     expect((await shown(fixture)).names).toEqual(names);
     choose(fixture, 'BCS');
     expect((await shown(fixture)).names).toEqual(names.filter((name) => name === 'Ángel Ruiz' || name === 'Carlos Díaz'));
+  });
+});
+
+/** Answers the requests of a results screen opened from its address, and records them. */
+class ColdResultsApi {
+  readonly requests: unknown[] = [];
+  getQuery(endpoint: string): Promise<unknown> {
+    this.requests.push(endpoint);
+    if (endpoint === 'type_services') return Promise.resolve([{ name: 'Penal fiscal', ref_f_db: 'penal_fiscal', total_abogados: 4 }]);
+    return Promise.resolve({ success: true, message: '', data: STATES });
+  }
+  listAbogados(record: unknown): Promise<unknown> {
+    this.requests.push(record);
+    return Promise.resolve({ success: true, message: '', data: LAWYERS });
+  }
+}
+
+describe('the results screen opened from its address', () => {
+  async function openCold(path: string, queryParams: Record<string, string> = {}) {
+    const api = new ColdResultsApi();
+    TestBed.overrideProvider(httpServices, { useValue: api });
+    navigation.path = path;
+    navigation.queryParams = queryParams;
+    const fixture = TestBed.createComponent(TripsPage);
+    await draw(fixture);
+    return { fixture, api };
+  }
+
+  it('asks for its specialty itself and paints it under its own overlay', async () => {
+    const { fixture, api } = await openCold('/especialidad/penal_fiscal');
+    expect(api.requests).toEqual(['list_states', 'type_services', { ref_type_service: 'penal_fiscal' }]);
+    expect((fixture.nativeElement as HTMLElement).querySelector('ion-title')?.textContent).toBe('Penal fiscal');
+    expect((await shown(fixture)).count).toBe('4 resultados encontrados');
+    expect((TestBed.inject(LoadingService) as unknown as FakeLoading).overlays.map((overlay) => overlay.dismissed)).toEqual([true]);
+  });
+
+  it('applies the filter its address carries', async () => {
+    const { fixture } = await openCold('/especialidad/penal_fiscal', { q: 'martínez', estado: 'bcs' });
+    expect((await shown(fixture)).names).toEqual(['Ana Lucía Martínez Ríos']);
+  });
+
+  it('says so for a specialty the server does not have', async () => {
+    const { fixture } = await openCold('/especialidad/no-existe');
+    await draw(fixture);
+    expect((fixture.nativeElement as HTMLElement).querySelector('tg-load-failure')?.textContent).toContain('No encontramos esa especialidad.');
+  });
+
+  it('asks nothing when it was handed its lawyers, and writes the filter into its address once it rests', async () => {
+    const { fixture } = await openResults();
+    type(fixture, 'ana');
+    vi.advanceTimersByTime(ADDRESS_FILTER_DELAY_MS - 1);
+    choose(fixture, 'bcs');
+    vi.advanceTimersByTime(ADDRESS_FILTER_DELAY_MS);
+    expect(navigation.moves).toEqual([['query', { q: 'ana', estado: 'bcs', orden: null }]]);
   });
 });

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, afterNextRender, computed, inject, input, signal, viewChild, type OnDestroy, type OnInit } from '@angular/core';
+import { ChangeDetectionStrategy, Component, afterNextRender, computed, inject, signal, viewChild, type OnDestroy, type OnInit } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -11,21 +11,28 @@ import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { arrowBack } from 'ionicons/icons';
-import type { LawyerRecord, SearchLawyersAnswer, StateOption } from '@togavia/contract';
+import type { LawyerRecord, StateOption } from '@togavia/contract';
+import { SPECIALTY_QUERY, lawyerPath, specialtyPath } from '@togavia/contract/rules';
 import type { LoadingHandle } from '../../services/loading.service';
 import { LoadingService } from '../../services/loading.service';
-import { NavigationService } from '../../services/navigation.service';
+import { ScreenMoves, lastSegment } from '../../services/screen-moves';
 import { LoadFailureComponent } from '../../components/load-failure.component';
+import { ShareButtonComponent } from '../../components/share-button/share-button.component';
+import { fetchResults, type ResultsRecord } from '../../core/results-road';
+import { failureMessage } from '../../services/failure-message';
 import { httpServices } from '../../services/http-services';
+import { PublicPageRecord } from '../../services/public-page-record';
 import { ALL_STATES, filterLawyers } from './lawyer-filter';
 import { LAWYER_ORDERS, orderLawyers, type LawyerOrder } from './lawyer-order';
 import { LawyerListComponent } from './lawyer-list/lawyer-list.component';
-import { LawyerPages, type PagedSearch } from './lawyer-pages';
+import { LawyerPages } from './lawyer-pages';
 import { SelectPopoverAriaDirective } from './select-popover-aria.directive';
 import { SpanishSearchbarDirective } from './spanish-searchbar.directive';
 
 /** How long the overlay handed over by the home screen stays up once this screen is built. */
 export const HANDED_OVERLAY_MS = 2000;
+/** How long the filter must rest before the address takes it (not once per keystroke). */
+export const ADDRESS_FILTER_DELAY_MS = 400;
 
 /**
  * Lawyer results, with the name and state filter: the whole list of a specialty filtered on the
@@ -51,30 +58,16 @@ export const HANDED_OVERLAY_MS = 2000;
     LawyerListComponent,
     LoadFailureComponent,
     SelectPopoverAriaDirective,
+    ShareButtonComponent,
     SpanishSearchbarDirective,
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class TripsPage implements OnInit, OnDestroy {
-  private readonly navigation = inject(NavigationService);
+  private readonly moves = inject(ScreenMoves);
   private readonly loadingService = inject(LoadingService);
   private readonly http = inject(httpServices);
-
-  // Parameters of the results record. `data` and `states` name both a parameter and a field
-  // of this screen, so the parameters take those names as aliases.
-  /** The lawyers of the specialty, in the server's order. */
-  readonly lawyersParam = input<readonly LawyerRecord[] | undefined>(undefined, { alias: 'data' });
-  /** The specialty's name. */
-  readonly cadena = input('');
-  /** The home screen's overlay, still shown. */
-  readonly loadingParam = input<LoadingHandle | undefined>(undefined, { alias: 'loading' });
-  /** The states of the drop-down, in the server's order. */
-  readonly statesParam = input<readonly StateOption[] | undefined>(undefined, { alias: 'states' });
-  /** Given instead of `data`: the server's search, and its first page. */
-  readonly search = input<PagedSearch | undefined>(undefined);
-  readonly firstPage = input<SearchLawyersAnswer | undefined>(undefined);
-  /** The text the search across specialties started with. */
-  readonly initialText = input('');
+  private readonly pageRecord = inject(PublicPageRecord);
 
   /** The full list; never changed while the screen lives. */
   data_full: readonly LawyerRecord[] = [];
@@ -91,7 +84,15 @@ export class TripsPage implements OnInit, OnDestroy {
   readonly order = signal<LawyerOrder>('relevancia');
   loading: LoadingHandle | undefined;
   /** The server's pages, when the screen shows the server's search. */
-  protected pages: LawyerPages | undefined;
+  private readonly pagesShown = signal<LawyerPages | undefined>(undefined);
+  protected get pages(): LawyerPages | undefined {
+    return this.pagesShown();
+  }
+  /** Why the results of a screen opened from its address could not be loaded; empty otherwise. */
+  protected readonly loadFailure = signal('');
+  /** The specialty's key, from the address. */
+  protected clave = '';
+  private addressTimer: ReturnType<typeof setTimeout> | undefined;
   /** The lawyers shown: the filtered whole list, or the pages loaded so far. */
   protected readonly shown = computed(() => this.pages?.lawyers() ?? this.data());
   /** The count line: what matches in all, loaded or not. */
@@ -111,24 +112,111 @@ export class TripsPage implements OnInit, OnDestroy {
   }
 
   ngOnInit(): void {
-    const lawyers = this.lawyersParam();
-    this.data_full = Array.isArray(lawyers) ? lawyers : [];
-    this.data.set(this.data_full);
-    this.textSearch.set(this.cadena());
-    this.text.set(this.initialText());
-    this.option.set(ALL_STATES);
-    const states = this.statesParam();
-    this.states.set(Array.isArray(states) ? states : []);
-    const search = this.search();
-    const first = this.firstPage();
-    if (search && first) this.pages = new LawyerPages(this.http, search, first);
-    this.loading = this.loadingParam();
+    this.clave = lastSegment(this.moves.currentPath());
+    const handed = this.moves.take<ResultsRecord & Record<string, unknown>>();
+    if (handed.data !== undefined || handed.firstPage !== undefined) this.show(handed);
+    else this.openCold();
+    this.loading = handed.loading;
     // Not cancelled: the overlay goes away even when the screen has been left by then.
     setTimeout(() => void this.loading?.dismiss(), HANDED_OVERLAY_MS);
   }
 
   ngOnDestroy(): void {
     this.pages?.stop();
+    clearTimeout(this.addressTimer);
+  }
+
+  /** Paints the results record and applies the filter the address carries. */
+  private show(record: Partial<ResultsRecord>): void {
+    const lawyers = record.data;
+    this.data_full = Array.isArray(lawyers) ? lawyers : [];
+    this.data.set(this.data_full);
+    this.textSearch.set(record.cadena ?? '');
+    this.text.set(record.initialText ?? '');
+    this.option.set(ALL_STATES);
+    const states = record.states;
+    this.states.set(Array.isArray(states) ? states : []);
+    if (record.search && record.firstPage) this.pagesShown.set(new LawyerPages(this.http, record.search, record.firstPage));
+    // The address's filter, when it asks for more than what was painted (a shared filtered list).
+    const filter = this.addressFilter();
+    const wanted = { text: filter.text ?? '', option: filter.option ?? ALL_STATES, order: filter.order ?? 'relevancia' };
+    if (wanted.text !== this.text() || wanted.option !== this.option() || wanted.order !== this.order()) {
+      this.text.set(wanted.text);
+      this.option.set(wanted.option);
+      this.order.set(wanted.order);
+      this.buscar();
+    }
+  }
+
+  /**
+   * Opened from the address (a link, a reload): the record the server's page embedded, else the
+   * same requests the home screen makes.
+   */
+  private openCold(): void {
+    const embedded = this.pageRecord.take('specialty', this.moves.currentPath());
+    if (embedded) {
+      const { clave, nombre } = embedded.specialty;
+      const firstPage = { success: true, message: '', data: embedded.lawyers, total: embedded.total, next_cursor: embedded.next_cursor };
+      this.show({ cadena: nombre, states: [], search: { ref_type_service: clave }, firstPage });
+      this.http.getQuery('list_states').then(
+        (states) => this.states.set(states.success ? states.data : []),
+        (error: unknown) => console.warn(error),
+      );
+      return;
+    }
+    this.loadFailure.set('');
+    const overlay = this.loadingService.create();
+    void overlay.present();
+    fetchResults(this.http, this.clave, this.addressFilter().text ?? '').then(
+      (record) => {
+        if (typeof record === 'string') void overlay.dismiss().then(() => this.loadFailure.set(record));
+        else {
+          this.show(record);
+          void overlay.dismiss();
+        }
+      },
+      (error: unknown) => {
+        console.warn(error);
+        void overlay.dismiss().then(() => this.loadFailure.set(failureMessage(error)));
+      },
+    );
+  }
+
+  /** "Reintentar" when the results opened from the address could not be loaded. */
+  protected retryLoad(): void {
+    this.openCold();
+  }
+
+  /** The filter the address carries; null for what it leaves out. */
+  private addressFilter(): { text: string | null; option: string | null; order: LawyerOrder | null } {
+    const orderValue = this.moves.query(SPECIALTY_QUERY.order);
+    return {
+      text: this.moves.query(SPECIALTY_QUERY.text),
+      option: this.moves.query(SPECIALTY_QUERY.state),
+      order: LAWYER_ORDERS.find((order) => order.value === orderValue)?.value ?? null,
+    };
+  }
+
+  /** The address shows the filter in place, once it rests, so that a filtered list can be shared. */
+  private keepFilterInAddress(): void {
+    clearTimeout(this.addressTimer);
+    this.addressTimer = setTimeout(() => void this.moves.replaceQuery(this.filterQuery()), ADDRESS_FILTER_DELAY_MS);
+  }
+
+  private filterQuery(): Record<string, string | null> {
+    return {
+      [SPECIALTY_QUERY.text]: this.text() || null,
+      [SPECIALTY_QUERY.state]: this.option() === ALL_STATES ? null : this.option(),
+      [SPECIALTY_QUERY.order]: this.order() === 'relevancia' ? null : this.order(),
+    };
+  }
+
+  /** The public address of the list as filtered now, for "Compartir". */
+  protected shareAddress(): string {
+    const query = new URLSearchParams();
+    for (const [name, value] of Object.entries(this.filterQuery())) if (value !== null) query.set(name, value);
+    const search = query.toString();
+    return specialtyPath(this.clave) + (search ? `?${search}` : '');
   }
 
   ionViewWillLeave(): void {
@@ -144,6 +232,7 @@ export class TripsPage implements OnInit, OnDestroy {
    * order; on the server's search, asks the server once typing pauses.
    */
   buscar(): void {
+    this.keepFilterInAddress();
     if (this.pages) {
       this.pages.change({ text: this.text(), option: this.option(), order: this.order() });
       this.list()?.toTop();
@@ -164,7 +253,7 @@ export class TripsPage implements OnInit, OnDestroy {
     const overlay = this.loadingService.create();
     overlay
       .present()
-      .then(() => this.navigation.push('TripDetailPage', { data: lawyer, loading: overlay }))
+      .then(() => this.moves.forward(lawyerPath(lawyer.id, lawyer.nombre), { data: lawyer, loading: overlay }))
       .catch((error: unknown) => {
         console.error(error);
         void overlay.dismiss();
@@ -180,7 +269,7 @@ export class TripsPage implements OnInit, OnDestroy {
 
   /** "Atras": back to the home screen. */
   cancel(): void {
-    void this.navigation.pop();
+    void this.moves.back();
   }
 
   protected textChanged(event: CustomEvent<{ value?: string | null }>): void {

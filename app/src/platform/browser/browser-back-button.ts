@@ -4,14 +4,15 @@ import type { BackButtonFacility } from '../back-button';
 const GUARD_STATE = { togaviaBack: true };
 
 /**
- * The browser's back through the history: while the app has something to go back from, one
- * entry of its own sits on top of the history, and going back from it (popstate) is the app's
- * back. At the root with nothing open the entry is taken away, so the browser's back does
- * what it always does.
+ * The browser's back through the history. Screens have their own entries (the router's); while
+ * an overlay or the menu is open, one entry of the app's sits on top, and going back from it
+ * (popstate) is the app's back: the overlay closes, the screen stays. Once nothing is open the
+ * entry is taken away again.
  */
 export class BrowserBackButton implements BackButtonFacility {
   private guarded = false;
   private ignoreNextPop = false;
+  private popped: (() => void) | undefined;
 
   constructor(
     private readonly history: History = window.history,
@@ -22,6 +23,11 @@ export class BrowserBackButton implements BackButtonFacility {
     this.target.addEventListener('popstate', () => {
       if (this.ignoreNextPop) {
         this.ignoreNextPop = false;
+        // After the router has seen this pop (it has nothing to do for it), or the pop would
+        // supersede the move that asked to leave the guard.
+        const popped = this.popped;
+        this.popped = undefined;
+        if (popped) setTimeout(popped);
         return;
       }
       if (!this.guarded) return;
@@ -34,14 +40,26 @@ export class BrowserBackButton implements BackButtonFacility {
     if (canGoBack && !this.guarded) {
       this.history.pushState(GUARD_STATE, '');
       this.guarded = true;
-    } else if (!canGoBack && this.guarded) {
-      this.guarded = false;
+    } else if (!canGoBack && this.guarded) void this.leaveGuard();
+  }
+
+  leaveGuard(): Promise<void> {
+    if (!this.guarded) return Promise.resolve();
+    this.guarded = false;
+    // A move to another address may have put its own entry above the guard: that one stays.
+    if (!isGuard(this.history.state)) return Promise.resolve();
+    return new Promise((gone) => {
       this.ignoreNextPop = true;
+      this.popped = gone;
       this.history.back();
-    }
+    });
   }
 
   exitApp(): void {
     // A web page does not close itself.
   }
+}
+
+function isGuard(state: unknown): boolean {
+  return typeof state === 'object' && state !== null && (state as { togaviaBack?: unknown }).togaviaBack === true;
 }

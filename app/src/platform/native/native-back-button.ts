@@ -10,6 +10,10 @@ export class NativeBackButton implements BackButtonFacility {
     // The phone asks the app on every press; nothing to keep.
   }
 
+  leaveGuard(): Promise<void> {
+    return Promise.resolve();
+  }
+
   exitApp(): void {
     void import('@capacitor/app').then(({ App }) => App.exitApp());
   }
