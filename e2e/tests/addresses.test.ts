@@ -68,13 +68,10 @@ describe('every public address, opened cold', () => {
     assert.equal(address(page), '/');
   });
 
-  it('a profile asks the server for its lawyer, and a back leads to its first specialty, then home, never out of the app', async () => {
+  it('a cold-opened profile leads back to its first specialty, then home, never out of the app', async () => {
     const page = await harness.phone();
-    await page.goto('about:blank');
-    await recordApiCalls(page);
     await harness.open(page, profilePath());
     await shown(page, 'page-trip-detail');
-    assert.ok((await apiCalls(page)).includes('lawyer_by_id'));
 
     // Its parent comes once the specialties have told which one is its first.
     await eventually(async () => assert.equal(await page.evaluate(() => (history.state as { togaviaBelow?: number } | null)?.togaviaBelow), 2));

@@ -23,7 +23,11 @@ let operatorCount = 0;
 const violationsOf = new WeakMap<Page, () => Promise<string[]>>();
 before(async () => {
   mail = new MailPeer();
-  harness = await Harness.start({ operatorConsole: true, env: { SMTP_URL: await mail.start(), TOGAVIA_LAWYER_APPROVAL: 'manual' } });
+  harness = await Harness.start({
+    operatorConsole: true,
+    // Reports count from confirmed accounts; a day's wait for a new one is no use in a test.
+    env: { SMTP_URL: await mail.start(), TOGAVIA_LAWYER_APPROVAL: 'manual', TOGAVIA_REPORT_MIN_ACCOUNT_AGE_HOURS: '0' },
+  });
 });
 
 after(async () => {
@@ -157,7 +161,15 @@ describe('the operator console', () => {
     const shown = async () => (await harness.api<Array<{ id: number; mensaje: string }>>('list_recomendation_by_lawyer', { id_abogado: lawyer.email })).body;
     const [target] = await shown();
     assert.ok(target, 'the demo lawyer has a recommendation');
-    const reporter = await harness.login(await harness.registerUser('Reportante'));
+    const account = await harness.registerUser('Reportante');
+    const confirmation = new URL(await mail.linkTo(account.email, '/confirmar-correo'));
+    const confirmed = await fetch(new URL(confirmation.pathname, harness.baseUrl), {
+      method: 'POST',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      body: new URLSearchParams({ token: confirmation.searchParams.get('token') ?? '' }).toString(),
+    });
+    assert.equal(confirmed.status, 200);
+    const reporter = await harness.login(account);
     const report = await harness.api<{ success: boolean; message: string }>(
       'report_recomendacion',
       { id_recomendacion: target.id, motivo: 'ofensiva' },
