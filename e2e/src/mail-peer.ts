@@ -37,6 +37,17 @@ export class MailPeer {
     });
   }
 
+  /** Confirms the e-mail of a new account through the link of its confirmation mail, as its owner would. */
+  async confirmEmail(baseUrl: string, to: string): Promise<void> {
+    const link = new URL(await this.linkTo(to, '/confirmar-correo'));
+    const answer = await fetch(new URL(link.pathname, baseUrl), {
+      method: 'POST',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      body: new URLSearchParams({ token: link.searchParams.get('token') ?? '' }).toString(),
+    });
+    assert.equal(answer.status, 200, `confirming ${to}`);
+  }
+
   stop(): Promise<void> {
     return new Promise((resolve) => this.server.close(() => resolve()));
   }

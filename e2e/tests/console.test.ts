@@ -162,13 +162,7 @@ describe('the operator console', () => {
     const [target] = await shown();
     assert.ok(target, 'the demo lawyer has a recommendation');
     const account = await harness.registerUser('Reportante');
-    const confirmation = new URL(await mail.linkTo(account.email, '/confirmar-correo'));
-    const confirmed = await fetch(new URL(confirmation.pathname, harness.baseUrl), {
-      method: 'POST',
-      headers: { 'content-type': 'application/x-www-form-urlencoded' },
-      body: new URLSearchParams({ token: confirmation.searchParams.get('token') ?? '' }).toString(),
-    });
-    assert.equal(confirmed.status, 200);
+    await mail.confirmEmail(harness.baseUrl, account.email);
     const reporter = await harness.login(account);
     const report = await harness.api<{ success: boolean; message: string }>(
       'report_recomendacion',

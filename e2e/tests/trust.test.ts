@@ -4,19 +4,23 @@ import type { EndpointAnswer, LawyerRecord, RecommendationRecord } from '@togavi
 import type { Locator, Page } from 'playwright-core';
 import { eventually } from '../src/eventually.js';
 import { Harness } from '../src/harness.js';
+import { MailPeer } from '../src/mail-peer.js';
 import { menuClosed, openSideMenu, overlaysGone, sideMenu } from '../src/shell.js';
 
 const SPECIALTY = { name: 'Penal fiscal', key: 'penalfiscal' };
 
 let harness: Harness;
+const mail = new MailPeer();
 
-// Manual approval, as in production: an operator lists a new lawyer and approves a listed one's changes.
+// Manual approval, as in production: an operator lists a new lawyer and approves a listed one's
+// changes. Reports count from confirmed accounts; a day's wait for a new one is no use here.
 before(async () => {
-  harness = await Harness.start({ env: { TOGAVIA_LAWYER_APPROVAL: 'manual' } });
+  harness = await Harness.start({ env: { TOGAVIA_LAWYER_APPROVAL: 'manual', SMTP_URL: await mail.start(), TOGAVIA_REPORT_MIN_ACCOUNT_AGE_HOURS: '0' } });
 });
 
 after(async () => {
   await harness?.close();
+  await mail.stop();
 });
 
 const results = (page: Page) => page.locator('page-trips');
@@ -171,7 +175,9 @@ describe('reports', () => {
       (await harness.api<RecommendationRecord[]>('list_recomendation_by_lawyer', { id_abogado: lawyer.email })).body.map((r) => r.id);
 
     for (const [index, reason] of ['Es falsa', 'Es ofensiva', 'No es cliente'].entries()) {
-      const login = await harness.login(await harness.registerUser(`Reportante ${index + 1}`));
+      const reporter = await harness.registerUser(`Reportante ${index + 1}`);
+      await mail.confirmEmail(harness.baseUrl, reporter.email);
+      const login = await harness.login(reporter);
       const page = await harness.phone();
       await harness.openLoggedIn(page, login);
       await openSpecialty(page);
