@@ -302,6 +302,12 @@ function processSettings(settings: Settings): Pick<Config, 'workers' | 'threadPo
   };
 }
 
+/**
+ * One process's part of a figure set for the whole machine (photo decodes, connections per
+ * address) among `workers` processes, rounded up: each counts on its own, sharing nothing.
+ */
+export const processShare = (total: number, workers: number): number => Math.ceil(total / workers);
+
 /** The cores shared out among the processes, and never fewer than Node's own four threads. */
 export const defaultThreadPoolSize = (cores: number, workers: number): number => Math.max(4, Math.ceil(cores / workers));
 

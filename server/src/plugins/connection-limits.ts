@@ -1,22 +1,21 @@
-import cluster from 'node:cluster';
 import type { FastifyInstance } from 'fastify';
 import fp from 'fastify-plugin';
-import { localConnectionCounter, primaryConnectionCounter } from '../cluster/connection-counts.js';
-import type { Config } from '../config.js';
+import { localConnectionCounter } from '../cluster/connection-counts.js';
+import { processShare, type Config } from '../config.js';
 import { clientAddressKey } from '../security/client-address.js';
 
 const REPORT_EVERY_MS = 10_000;
 
 /**
  * Caps the connections one client address holds open, so that a single host cannot use up the
- * process's file descriptors with idle or trickling connections: one over the cap is closed at once
- * (among several processes, as soon as the primary, which counts them all, answers).
+ * process's file descriptors with idle or trickling connections: one over the cap is closed at once.
+ * Among several processes each counts its own against its share of the cap.
  */
 export default fp(
   async function connectionLimits(app: FastifyInstance, opts: { config: Config }) {
     const cap = opts.config.maxConnectionsPerAddress;
     if (cap === 0) return;
-    const counter = cluster.isWorker ? primaryConnectionCounter(cap) : localConnectionCounter(cap);
+    const counter = localConnectionCounter(processShare(cap, opts.config.workers));
     let refused = 0;
 
     app.server.on('connection', (socket) => {
