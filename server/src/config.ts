@@ -79,7 +79,7 @@ export interface Config {
   /** Port of the Prometheus metrics listener, apart from the public one; undefined: none. */
   metricsPort: number | undefined;
   metricsHost: string;
-  /** Server processes sharing the port; above 1 a primary process starts and replaces them. */
+  /** Server processes sharing the port; above 1 a supervisor process starts and replaces them. */
   workers: number;
   /**
    * libuv threads of each server process (password hashing and photo work run there). Only

@@ -13,7 +13,7 @@ import { openBlobStore } from '../uploads/open-blob-store.js';
  */
 export async function prepareDatabase(config: Config, log: FastifyBaseLogger): Promise<void> {
   mkdirSync(config.dataDir, { recursive: true });
-  const connection = openDatabase(databaseLocation(config), { applicationName: 'togavia-primary', watchWrites: false });
+  const connection = openDatabase(databaseLocation(config), { applicationName: 'togavia-supervisor', watchWrites: false });
   try {
     const applied = await migrateToLatest(connection.db);
     if (applied.length > 0) log.info({ migrations: applied }, 'database migrated');
