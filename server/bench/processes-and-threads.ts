@@ -61,7 +61,7 @@ async function startServer(name: string, dataDir: string, env: Record<string, st
   const url = `http://127.0.0.1:${port}`;
   const logFile = path.join(workDir, `${name}.log`);
   const logFd = openSync(logFile, 'w');
-  // Info, as production logs: the primary's "all workers listening" line is awaited below.
+  // Info, as production logs: the supervisor's "all workers listening" line is awaited below.
   const child = spawnTypeScript(
     'src/server.ts',
     [],

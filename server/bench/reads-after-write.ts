@@ -154,7 +154,7 @@ async function startServer(name: string, env: Record<string, string>): Promise<{
       TOGAVIA_RECOMMENDATIONS_PER_DAY: '1000000',
       // Room for the large list and its compressed forms, twice over while one is rebuilt.
       TOGAVIA_READ_CACHE_MB: '1024',
-      // The primary's "all workers listening" is logged at info.
+      // The supervisor's "all workers listening" is logged at info.
       ...(several ? { LOG_LEVEL: 'info' } : {}),
       ...env,
     }),
