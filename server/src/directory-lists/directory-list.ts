@@ -1,4 +1,4 @@
-import { setImmediate as nextTurn } from 'node:timers/promises';
+import { setTimeout as delay } from 'node:timers/promises';
 import { ok } from '../http/envelope.js';
 import type { LawyerRepository } from '../repositories/lawyer-repository.js';
 import { toLawyerRecord } from '../wire/lawyer-record.js';
@@ -17,6 +17,9 @@ export const directoryEnvelope = (records: unknown) => ok(records, '');
 
 // Lawyers read and serialised at a time: a few milliseconds of work between other requests.
 const BATCH = 500;
+// A large list pauses after each batch as long as the batch took (this long at most), so that its
+// build takes half a core: every process rebuilding it after a write leaves cores to requests.
+const MAX_PAUSE_MS = 50;
 
 /** The whole answer, read and serialised in batches with the event loop free between them. */
 export function serialiseDirectoryList(lawyers: LawyerRepository, job: DirectoryListJob): Promise<{ body: Buffer; etag: string }> {
@@ -30,11 +33,13 @@ export function serialiseDirectoryList(lawyers: LawyerRepository, job: Directory
 /**
  * The same answer for a large specialty, in the same batches, compressed on the thread pool as
  * its bytes come: its forms are ready soon after the last batch, and the event loop never joins
- * nor compresses the tens of megabytes of a whole country's list in one go.
+ * nor compresses the tens of megabytes of a whole country's list in one go. Slower to build than
+ * a small list (the app pages through such a specialty instead), it yields half of its time.
  */
 export async function streamDirectoryList(lawyers: LawyerRepository, job: DirectoryListJob): Promise<AnswerForms> {
   const { head, tail } = listEnvelope(directoryEnvelope);
   const forms = streamedForms();
+  let sliceStarted = performance.now();
   try {
     await forms.write(Buffer.from(head, 'utf8'));
     await listItems(
@@ -42,8 +47,8 @@ export async function streamDirectoryList(lawyers: LawyerRepository, job: Direct
       (lawyer) => toLawyerRecord(lawyer, job.publicUrl),
       async (chunk) => {
         await forms.write(chunk);
-        // Other requests go first: on SQLite the next batch's reads would otherwise follow at once.
-        await nextTurn();
+        await delay(Math.min(MAX_PAUSE_MS, performance.now() - sliceStarted));
+        sliceStarted = performance.now();
       },
     );
     await forms.write(Buffer.from(tail, 'utf8'));
