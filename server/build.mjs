@@ -16,13 +16,7 @@ const EXTERNAL = ['better-sqlite3', 'sharp', '@node-rs/argon2', 'pg', 'pg-native
 await rm(path.join(serverDir, 'dist'), { recursive: true, force: true });
 await build({
   absWorkingDir: serverDir,
-  // The build threads' entry runs as a thread of its own beside the server's bundle.
-  entryPoints: {
-    server: 'src/server.ts',
-    admin: 'src/admin/cli.ts',
-    demo: 'src/demo/main.ts',
-    'build-thread': 'src/directory-lists/build-thread.ts',
-  },
+  entryPoints: { server: 'src/server.ts', admin: 'src/admin/cli.ts', demo: 'src/demo/main.ts' },
   outdir: 'dist',
   bundle: true,
   format: 'esm',

@@ -79,7 +79,7 @@ export async function waitUntilHealthy(url: string, child: ChildProcess, timeout
   throw new Error(`the server did not answer ${url} within ${timeoutMs} ms`);
 }
 
-/** With several server processes: waits until the primary logs (at info) that every worker listens. */
+/** With several server processes: waits until the supervisor logs (at info) that every worker listens. */
 export async function waitForAllWorkers(logFile: string, timeoutMs = 60_000): Promise<void> {
   const deadline = Date.now() + timeoutMs;
   while (!(await readFile(logFile, 'utf8')).includes('all workers listening')) {

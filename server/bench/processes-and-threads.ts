@@ -25,9 +25,12 @@ import { runBench } from './run-bench.js';
 // threads and with the pool sized from the cores, beside what argon2id alone manages on those
 // threads; uploads of a 12-megapixel phone photo. On one SQLite file, loopback only.
 // BENCH_SECONDS and BENCH_LOAD_THREADS (autocannon's threads) tune a run, BENCH_PARTS
-// (reads,hashing,photos) picks parts of it.
+// (reads,hashing,photos) picks parts of it and BENCH_READS (list_states,type_services,
+// list_service_by_ref) the read endpoints. The machine may be shared: each figure has the load
+// average beside it.
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 5);
 const PARTS = new Set((process.env.BENCH_PARTS ?? 'reads,hashing,photos').split(','));
+const READS = (process.env.BENCH_READS ?? 'list_states,type_services,list_service_by_ref').split(',');
 const CORES = availableParallelism();
 const LOAD_THREADS = Number(process.env.BENCH_LOAD_THREADS ?? Math.max(2, Math.floor(CORES / 3)));
 const LAWYERS = 1000;
@@ -58,7 +61,7 @@ async function startServer(name: string, dataDir: string, env: Record<string, st
   const url = `http://127.0.0.1:${port}`;
   const logFile = path.join(workDir, `${name}.log`);
   const logFd = openSync(logFile, 'w');
-  // Info, as production logs: the primary's "all workers listening" line is awaited below.
+  // Info, as production logs: the supervisor's "all workers listening" line is awaited below.
   const child = spawnTypeScript(
     'src/server.ts',
     [],
@@ -108,7 +111,7 @@ const clientAddress = (n: number) => `10.${(n >> 16) & 255}.${(n >> 8) & 255}.${
  * in this process (a request built per call cannot go to its worker threads), so the share of a
  * core it used tells whether the load generator kept up.
  */
-async function driveLimited(url: string, endpoint: string, body: (n: number) => unknown): Promise<LoadFigures & { clientCpu: number }> {
+async function driveLimited(url: string, endpoint: string, body: (n: number) => unknown): Promise<LoadFigures & { clientCpu: number; load: number }> {
   let counter = 0;
   const cpuBefore = process.cpuUsage();
   const started = performance.now();
@@ -137,6 +140,7 @@ async function driveLimited(url: string, endpoint: string, body: (n: number) => 
     p99Milliseconds: result.latency.p99,
     failures: result.errors + result.timeouts + result.non2xx,
     clientCpu: (cpu.user + cpu.system) / 1000 / (performance.now() - started),
+    load: loadavg()[0]!,
   };
 }
 
@@ -160,13 +164,13 @@ async function probeReads(url: string, token: string, email: string): Promise<{ 
 }
 
 /** argon2id verifications a second on `threads` threads with nothing else running. */
-async function hashCeiling(threads: number): Promise<{ perSecond: number; userMs: string; systemMs: string }> {
+async function hashCeiling(threads: number): Promise<{ perSecond: number; userMs: string; systemMs: string; load: number }> {
   const child = spawnTypeScript('bench/hash-ceiling-main.ts', [String(threads), String(SECONDS)], { ...process.env, UV_THREADPOOL_SIZE: String(threads) });
   children.push(child);
   const line = await firstLine(child);
   await stop(child);
   children.splice(children.indexOf(child), 1);
-  return JSON.parse(line) as { perSecond: number; userMs: string; systemMs: string };
+  return { ...(JSON.parse(line) as { perSecond: number; userMs: string; systemMs: string }), load: loadavg()[0]! };
 }
 
 async function main(): Promise<void> {
@@ -209,7 +213,8 @@ async function main(): Promise<void> {
       `on the same machine, ${SECONDS} s per run, loopback. Load average at the start: ${load()}.\n\n`,
   );
 
-  if (PARTS.has('reads')) await measureReads(dataDir, reads);
+  const picked = Object.fromEntries(Object.entries(reads).filter(([name]) => READS.some((prefix) => name.startsWith(prefix))));
+  if (PARTS.has('reads')) await measureReads(dataDir, picked);
   if (PARTS.has('hashing')) await measureHashing(dataDir, directory.userEmail, userPassword);
   if (PARTS.has('photos')) await measurePhotos(dataDir, directory.userEmail, userPassword);
 }
@@ -217,10 +222,12 @@ async function main(): Promise<void> {
 async function measureReads(dataDir: string, reads: Record<string, LoadRequest>): Promise<void> {
   // Reads: each server alone on the machine in turn, the floors last.
   const measured = new Map<string, LoadFigures>();
+  const loads = new Map<string, string>();
   const measure = async (label: string, url: string) => {
     for (const [name, request] of Object.entries(reads)) {
       for (const connections of CONNECTION_COUNTS) {
         measured.set(`${label} ${name} ${connections}`, await drive(url, request, { connections, seconds: SECONDS, workers: LOAD_THREADS }));
+        loads.set(`${label} ${name} ${connections}`, loadavg()[0]!.toFixed(1));
       }
     }
   };
@@ -265,6 +272,7 @@ async function measureReads(dataDir: string, reads: Record<string, LoadRequest>)
       'floor 1 process',
       `floor ${CORES} processes`,
       `target ≥${READ_TARGET}×`,
+      'load after 1 / auto',
     ],
   ];
   for (const name of Object.keys(reads)) {
@@ -283,6 +291,7 @@ async function measureReads(dataDir: string, reads: Record<string, LoadRequest>)
         figures(at('floor1')),
         figures(at(`floor${CORES}`)),
         name === 'list_states' ? (ratio >= READ_TARGET ? 'met' : 'MISSED') : '',
+        `${loads.get(`one ${name} ${connections}`)} / ${loads.get(`auto ${name} ${connections}`)}`,
       ]);
     }
   }
@@ -303,7 +312,7 @@ async function measureHashing(dataDir: string, userEmail: string, userPassword: 
       `login target ≥${LOGIN_TARGET}/s`,
     ],
   ];
-  const hashing: Record<string, Array<LoadFigures & { clientCpu: number }>> = { login: [], register: [] };
+  const hashing: Record<string, Array<LoadFigures & { clientCpu: number; load: number }>> = { login: [], register: [] };
   const probes: Array<Awaited<ReturnType<typeof probeReads>>> = [];
   const pools: Array<Record<string, string>> = [
     { TOGAVIA_WORKERS: '1', UV_THREADPOOL_SIZE: '4' },
@@ -332,7 +341,8 @@ async function measureHashing(dataDir: string, userEmail: string, userPassword: 
     probes.push(probe);
     await stopServer(server);
   }
-  const withClient = (f: LoadFigures & { clientCpu: number }) => `${figures(f)}, client ${(f.clientCpu * 100).toFixed(0)}% of a core`;
+  const withClient = (f: LoadFigures & { clientCpu: number; load: number }) =>
+    `${figures(f)}, client ${(f.clientCpu * 100).toFixed(0)}% of a core, load ${f.load.toFixed(1)}`;
   for (const [name, runs] of Object.entries(hashing)) {
     const best = Math.max(runs[1]!.requestsPerSecond, runs[2]!.requestsPerSecond);
     hashingRows.push([name, ...runs.map(withClient), name === 'login' ? (best >= LOGIN_TARGET ? 'met' : 'MISSED') : '']);
@@ -346,7 +356,8 @@ async function measureHashing(dataDir: string, userEmail: string, userPassword: 
   hashingRows.push([
     'argon2id verify alone (no HTTP)',
     ...ceilings.map(
-      (c, i) => `${c.perSecond.toFixed(0)}/s (${i === 2 ? `${CORES * perProcess} threads, ` : ''}user ${c.userMs} + system ${c.systemMs} ms each)`,
+      (c, i) =>
+        `${c.perSecond.toFixed(0)}/s (${i === 2 ? `${CORES * perProcess} threads, ` : ''}user ${c.userMs} + system ${c.systemMs} ms each, load ${c.load.toFixed(1)})`,
     ),
     '',
   ]);

@@ -3,7 +3,7 @@ import { closeSync, openSync } from 'node:fs';
 import { mkdtemp, readFile, rm } from 'node:fs/promises';
 import { createHash } from 'node:crypto';
 import http from 'node:http';
-import { tmpdir } from 'node:os';
+import { loadavg, tmpdir } from 'node:os';
 import path from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { API_PATH } from '@togavia/contract';
@@ -27,6 +27,14 @@ const READS = 50;
 const READERS = Number(process.env.BENCH_READERS ?? 10);
 // One server process, then one per core (TOGAVIA_WORKERS=auto), whose answers go out on as many cores.
 const WORKERS = (process.env.BENCH_WORKERS ?? '1,auto').split(',');
+/** A second specialty of about this many of the same lawyers: a small list read while the large one is rebuilt. */
+const SMALL_SPECIALTY = 'aduanal';
+const SMALL_SIZE = 50;
+
+const load = () =>
+  loadavg()
+    .map((figure) => figure.toFixed(1))
+    .join(' ');
 
 const children: ChildProcess[] = [];
 let workDir: string | undefined;
@@ -110,6 +118,12 @@ async function prepare(location: string): Promise<Prepared> {
   await migrateToLatest(connection.db);
   const [shared, user] = await Promise.all([hashPassword(`nadie-${Math.random()}`), hashPassword(userPassword)]);
   const directory = await fillDirectory(connection.db, { lawyers: LAWYERS, recommendations: 1 }, { shared, user });
+  const everyFew = Math.floor(LAWYERS / SMALL_SIZE) + 1;
+  const few = (await connection.db.selectFrom('lawyer_profile').select('account_id').orderBy('account_id').execute()).filter((_, i) => i % everyFew === 0);
+  await connection.db
+    .insertInto('lawyer_specialty')
+    .values(few.map((row) => ({ account_id: row.account_id, specialty_key: SMALL_SPECIALTY, position: 1 })))
+    .execute();
   await sql`update account set verified_at = ${new Date().toISOString()}`.execute(connection.db);
   // As autovacuum would soon after such a fill: without statistics the planner sorts every page.
   if (connection.engine === 'postgres') await sql`analyze`.execute(connection.db);
@@ -140,7 +154,7 @@ async function startServer(name: string, env: Record<string, string>): Promise<{
       TOGAVIA_RECOMMENDATIONS_PER_DAY: '1000000',
       // Room for the large list and its compressed forms, twice over while one is rebuilt.
       TOGAVIA_READ_CACHE_MB: '1024',
-      // The primary's "all workers listening" is logged at info.
+      // The supervisor's "all workers listening" is logged at info.
       ...(several ? { LOG_LEVEL: 'info' } : {}),
       ...env,
     }),
@@ -223,18 +237,22 @@ async function measure(engine: string, url: string, p: Prepared, lawyer: { id: n
   );
   if (!written.text.includes('"success":true')) throw new Error(`the write failed: ${written.text.slice(0, 200)}`);
   rows.push(row('right after a recommendation in it', await together(), warm.version()));
-  // While the new answer is built: a small cached read every 10 ms shows how long the server's
-  // event loop is ever held.
+  // While the new answer is built: small cached reads every 10 ms (list_states, and a small
+  // specialty's list) show how long the server's event loop is ever held.
   const earlier = warm.version();
   const probes: number[] = [];
+  const smallProbes: number[] = [];
   let building = true;
   const probing = (async () => {
     while (building) {
-      const started = performance.now();
+      let started = performance.now();
       await new Promise<void>((resolve, reject) =>
         http.get(new URL(`${API_PATH}list_states`, url), { agent }, (response) => response.resume().on('end', () => resolve())).on('error', reject),
       );
       probes.push(performance.now() - started);
+      started = performance.now();
+      await post(url, 'list_service_by_ref', { ref_type_service: SMALL_SPECIALTY });
+      smallProbes.push(performance.now() - started);
       await new Promise((resolve) => setTimeout(resolve, 10));
     }
   })();
@@ -257,7 +275,8 @@ async function measure(engine: string, url: string, p: Prepared, lawyer: { id: n
   rows.push(row('right after a registration (not in it)', await together(), fresh.version()));
   process.stdout.write(
     `${engine}: first build ${cold.ms.toFixed(0)} ms; new answer swapped in ${swapped} ms after the recommendation; ` +
-      `meanwhile ${probes.length} small reads, p99 ${percentile(probes, 0.99).toFixed(1)} ms, longest ${Math.max(...probes).toFixed(1)} ms.\n`,
+      `meanwhile ${probes.length} list_states, p99 ${percentile(probes, 0.99).toFixed(1)} ms, longest ${Math.max(...probes).toFixed(1)} ms, and ` +
+      `${smallProbes.length} lists of ${SMALL_SIZE} lawyers, p99 ${percentile(smallProbes, 0.99).toFixed(1)} ms, longest ${Math.max(...smallProbes).toFixed(1)} ms; load average ${load()}.\n`,
   );
   await readers.stop();
   return rows;
@@ -293,7 +312,8 @@ async function main(): Promise<void> {
   }
   process.stdout.write(
     `\nReads of a ${LAWYERS}-lawyer specialty (loopback, br accepted; times to the answer's head, and to its last byte, ${READS} reads from ${READERS} processes); ` +
-      `a write keeps the earlier answer served for at most 1 s while the new one is built on build threads (the primary's, with several processes).\n\n${formatTable(rows)}\n`,
+      `a write keeps the earlier answer served for at most 1 s while each process builds the new one on its event loop, compressed as it is serialised. ` +
+      `Load average at the end: ${load()}.\n\n${formatTable(rows)}\n`,
   );
 }
 

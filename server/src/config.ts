@@ -107,7 +107,7 @@ export interface Config {
   /** Port of the Prometheus metrics listener, apart from the public one; undefined: none. */
   metricsPort: number | undefined;
   metricsHost: string;
-  /** Server processes sharing the port; above 1 a primary process starts and replaces them. */
+  /** Server processes sharing the port; above 1 a supervisor process starts and replaces them. */
   workers: number;
   /**
    * libuv threads of each server process (password hashing and photo work run there). Only
@@ -524,6 +524,12 @@ function processSettings(settings: Settings): Pick<Config, 'workers' | 'threadPo
     photoDecodes: settings.TOGAVIA_PHOTO_DECODES ?? Math.min(4, Math.max(1, Math.floor(cores / 4))),
   };
 }
+
+/**
+ * One process's part of a figure set for the whole machine (photo decodes, connections per
+ * address) among `workers` processes, rounded up: each counts on its own, sharing nothing.
+ */
+export const processShare = (total: number, workers: number): number => Math.ceil(total / workers);
 
 /** The cores shared out among the processes, and never fewer than Node's own four threads. */
 export const defaultThreadPoolSize = (cores: number, workers: number): number => Math.max(4, Math.ceil(cores / workers));

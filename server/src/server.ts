@@ -2,7 +2,7 @@ import closeWithGrace from 'close-with-grace';
 import cluster from 'node:cluster';
 import type { FastifyInstance } from 'fastify';
 import { buildApp } from './app.js';
-import { runPrimary } from './cluster/primary.js';
+import { runSupervisor } from './cluster/primary.js';
 import { ConfigError, loadConfig, type Config } from './config.js';
 import { startupLine } from './startup-line.js';
 import { keepNewFilesPrivate } from './data-folder/private-files.js';
@@ -18,25 +18,65 @@ async function start(config: Config): Promise<FastifyInstance> {
 // Requests in flight get this long to finish once the server stops taking new ones.
 const IN_FLIGHT_GRACE_MS = 10_000;
 
+/**
+ * How a worker ends: by its own SIGTERM with the default action, at once. `process.exit` first
+ * waits for every thread of the thread pool, and one held by a call that never returns (a file
+ * that blocks, a stuck lookup) would keep the process forever, its JavaScript gone and so deaf to
+ * signals and to its supervisor's exit. The supervisor takes a worker ended by SIGTERM for a clean stop.
+ */
+function endWorker(): void {
+  process.removeAllListeners('SIGTERM');
+  process.kill(process.pid, 'SIGTERM');
+}
+
+/**
+ * Drains and stops on SIGTERM or SIGINT, and a worker also when its supervisor is gone (its channel
+ * closed). Not ready from the first signal on; serving on through the drain delay while the balancer
+ * takes notice; then what is in flight finishes and the process ends, after the grace period
+ * whatever is still running. More SIGTERMs change nothing (a process group's and the supervisor's
+ * come together); a second SIGINT (Ctrl-C twice) ends it at once.
+ */
 function stopOnSignals(app: FastifyInstance, config: Config): void {
-  // After the drain delay and the grace period the process exits 1 whatever is still running;
-  // a second signal (Ctrl-C twice) ends it at once.
-  closeWithGrace(
+  let stopping = false;
+  let reason: string | undefined;
+  const end = cluster.isWorker ? endWorker : () => {};
+  const grace = closeWithGrace(
     {
       delay: config.drainDelayMs + IN_FLIGHT_GRACE_MS,
+      skip: ['SIGTERM'],
       logger: { error: (message: unknown) => app.log.error({ detail: String(message) }, 'shutdown cut short') },
+      onTimeout: () => {
+        app.log.error({ graceMs: config.drainDelayMs + IN_FLIGHT_GRACE_MS }, 'shutdown cut short: requests still running');
+        end();
+      },
+      onSecondSignal: end,
     },
     async ({ signal, err }) => {
+      stopping = true;
       if (err) app.log.error({ err }, 'stopping after an unexpected error');
-      // Not ready from now on; serving on while the balancer's health check takes notice.
       app.startDraining();
-      app.log.info({ signal, drainDelayMs: config.drainDelayMs }, 'shutting down');
-      await new Promise((resolve) => setTimeout(resolve, config.drainDelayMs));
+      // Without its supervisor a worker gets no new connections: the port went with it.
+      const drainDelayMs = reason === 'disconnect' ? 0 : config.drainDelayMs;
+      app.log.info({ signal: signal ?? reason, drainDelayMs }, 'shutting down');
+      await new Promise((resolve) => setTimeout(resolve, drainDelayMs));
       // Closing stops listening, waits for requests in flight, then closes the background worker,
       // the database pool, its listening connection and the mailer (onClose hooks).
       await app.close();
+      end();
     },
   );
+  const stop = (why: string) => {
+    if (stopping) return;
+    stopping = true;
+    reason = why;
+    void grace.close();
+  };
+  process.on('SIGTERM', () => stop('SIGTERM'));
+  if (cluster.worker) {
+    // node:cluster would end a worker at once when its channel closes, cutting off what is in flight.
+    cluster.worker.exitedAfterDisconnect = true;
+    process.once('disconnect', () => stop('disconnect'));
+  }
 }
 
 // The data folder's files (the database, uploads, mails with reset links) are this user's alone.
@@ -54,7 +94,7 @@ try {
 try {
   if (config.workers > 1 && cluster.isPrimary) {
     // Starts the workers, each of which runs this file again; it prints the startup line itself.
-    await runPrimary(config);
+    await runSupervisor(config);
   } else {
     const app = await start(config);
     stopOnSignals(app, config);

@@ -1,6 +1,4 @@
 import { execFile } from 'node:child_process';
-import { once } from 'node:events';
-import { Worker } from 'node:worker_threads';
 import { mkdtemp, readFile, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -8,11 +6,8 @@ import { promisify } from 'node:util';
 import { API_PATH } from '@togavia/contract';
 import { beforeAll, describe, expect, it, onTestFinished } from 'vitest';
 import { SERVER_DIR } from '../bench/child-processes.js';
-import { newLawyer } from './helpers/accounts.js';
-import { build } from './helpers/build.js';
 import { createTestDatabase } from './helpers/test-database.js';
 import { startServerProcess } from './reliability/support/server-process.js';
-import { databaseLocation } from '../src/config.js';
 
 const run = promisify(execFile);
 
@@ -79,22 +74,6 @@ describe('the built server', () => {
       headers: { origin: 'http://localhost:4200', 'access-control-request-method': 'GET' },
     });
     expect(preflight.headers.get('access-control-allow-origin')).toBe('http://localhost:4200');
-  });
-
-  it('includes the build threads of large lists, which start their part threads from the bundle', async () => {
-    const { app, config } = await build();
-    await newLawyer(app, 'abogada@despacho.mx', { nombre: 'Lic. Ana Díaz', tipos: { mercantil: true } });
-    const thread = new Worker(path.join(SERVER_DIR, 'dist/build-thread.js'), {
-      workerData: { location: databaseLocation(config), role: 'lead', parts: 2 },
-    });
-    onTestFinished(async () => {
-      await thread.terminate();
-    });
-    thread.postMessage({ id: 1, request: { specialtyKey: 'mercantil', publicUrl: 'http://togavia.test' } });
-    const [reply] = (await once(thread, 'message')) as [{ answer: { plain: ArrayBuffer } }];
-    expect((JSON.parse(Buffer.from(reply.answer.plain).toString()) as { data: Array<{ nombre: string }> }).data.map((lawyer) => lawyer.nombre)).toEqual([
-      'Lic. Ana Díaz',
-    ]);
   });
 
   it('includes the operator CLI, which runs without TypeScript tooling', async () => {

@@ -3,8 +3,8 @@ import { CachedAnswer, type AnswerForms } from './cached-answer.js';
 import { EVERYTHING, readsReachedBy, tableOf, type AnswerRead, type Changes } from './table-changes.js';
 
 /**
- * A computed answer: its text, bytes already assembled (and hashed) in chunks, or bytes built
- * with their compressed forms on a build thread.
+ * A computed answer: its text, bytes already assembled (and hashed) in chunks, or a large
+ * answer's forms compressed as its bytes came.
  */
 export type AnswerBody = string | { body: Buffer; etag: string } | AnswerForms;
 export type ComputeAnswer = () => Promise<AnswerBody>;

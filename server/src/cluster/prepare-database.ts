@@ -11,7 +11,7 @@ import { ensureChangeTriggers } from '../db/change-triggers.js';
  */
 export async function prepareDatabase(config: Config, log: FastifyBaseLogger): Promise<void> {
   makePrivateFolderSync(config.dataDir);
-  const connection = openDatabase(databaseLocation(config), { applicationName: 'togavia-primary', watchWrites: false });
+  const connection = openDatabase(databaseLocation(config), { applicationName: 'togavia-supervisor', watchWrites: false });
   try {
     const applied = await migrateToLatest(connection.db);
     if (applied.length > 0) log.info({ migrations: applied }, 'database migrated');

@@ -1,12 +1,8 @@
 import cluster, { type Worker } from 'node:cluster';
-import path from 'node:path';
 import { pino, type LoggerOptions } from 'pino';
-import { databaseLocation, type Config } from '../config.js';
-import { hostListBuilds } from '../directory-lists/shared-list-builds.js';
-import { createListBuilds } from '../directory-lists/list-builds.js';
+import type { Config } from '../config.js';
 import { loggerOptions } from '../logging.js';
 import { startupLine } from '../startup-line.js';
-import { hostDecodeSlots } from './decode-slots.js';
 import { prepareDatabase } from './prepare-database.js';
 import { DUTIES_VARIABLE } from './worker-duties.js';
 
@@ -19,22 +15,14 @@ const FIRST_RETRY_MS = 100;
 const LONGEST_RETRY_MS = 10_000;
 
 /**
- * The primary process of several server processes sharing one port (node:cluster): it migrates
- * and seeds once, starts the workers, replaces one that dies, keeps the rate-limit counters of
- * all of them on SQLite, the machine's photo-decoding slots and the count of connections per
- * client address, and on SIGTERM lets every worker
- * drain before it exits itself.
+ * The supervisor of several server processes sharing one port (node:cluster), the port being all
+ * they share besides the database: it migrates once, starts the workers, replaces one
+ * that dies, and on SIGTERM or SIGINT lets every worker drain, ends those still running after the
+ * grace period, and exits once all are gone. Each worker stops on its own when this process goes.
  */
-export async function runPrimary(config: Config): Promise<void> {
-  const log = pino(loggerOptions(config) as LoggerOptions).child({ role: 'primary' });
+export async function runSupervisor(config: Config): Promise<void> {
+  const log = pino(loggerOptions(config) as LoggerOptions).child({ role: 'supervisor' });
   await prepareDatabase(config, log);
-
-  // The machine's photo decodes, whichever workers the uploads reach.
-  const decodeSlots = hostDecodeSlots(config.photoDecodes);
-  cluster.on('message', decodeSlots.onMessage);
-  // Large directory lists, built once for all the workers.
-  const listBuilds = createListBuilds(databaseLocation(config));
-  cluster.on('message', hostListBuilds(listBuilds, path.join(config.dataDir, 'list-builds')).onMessage);
 
   const duties = new Map<Worker, { list: string; startedAt: number }>();
   const pendingForks = new Set<NodeJS.Timeout>();
@@ -61,11 +49,11 @@ export async function runPrimary(config: Config): Promise<void> {
   });
 
   cluster.on('exit', (worker, code, signal) => {
-    decodeSlots.onExit(worker);
     const held = duties.get(worker);
     duties.delete(worker);
     if (stopping) {
-      // A replacement still starting has no handler yet: SIGTERM ends it, and that is a clean stop too.
+      // A worker ends itself with SIGTERM once drained (and a replacement still starting has no
+      // handler yet): both are clean stops.
       if (code !== 0 && signal !== 'SIGTERM') exitCode = 1;
       if (duties.size === 0) finish();
       return;
@@ -90,6 +78,9 @@ export async function runPrimary(config: Config): Promise<void> {
     pendingForks.add(timer);
   });
 
+  const killAll = () => {
+    for (const worker of duties.keys()) worker.process.kill('SIGKILL');
+  };
   const stopAll = (code: number) => {
     if (stopping) return;
     stopping = true;
@@ -98,19 +89,28 @@ export async function runPrimary(config: Config): Promise<void> {
     // Each worker drains on its own: not ready, serving through the drain delay, finishing what is in flight.
     for (const worker of duties.keys()) worker.process.kill('SIGTERM');
     if (duties.size === 0) finish();
-    const forced = setTimeout(() => {
+    // Kept referenced: this process stays until every worker is gone, ended here if need be.
+    setTimeout(() => {
       log.error({ workers: duties.size }, 'workers still running after the grace period; ending them');
-      for (const worker of duties.keys()) worker.process.kill('SIGKILL');
       exitCode = 1;
+      killAll();
     }, config.drainDelayMs + STOP_GRACE_MS);
-    forced.unref();
   };
+  // Every signal is handled, not only the first: a second SIGTERM (a process group's beside a
+  // service manager's) must not end this process before its workers, and a second SIGINT
+  // (Ctrl-C twice) ends them all at once.
   const onSignal = (signal: NodeJS.Signals) => {
-    log.info({ signal, drainDelayMs: config.drainDelayMs }, 'shutting down');
-    stopAll(0);
+    if (!stopping) {
+      log.info({ signal, drainDelayMs: config.drainDelayMs }, 'shutting down');
+      stopAll(0);
+    } else if (signal === 'SIGINT') {
+      log.warn({ workers: duties.size }, 'second SIGINT: ending the workers now');
+      exitCode = 1;
+      killAll();
+    }
   };
-  process.once('SIGTERM', onSignal);
-  process.once('SIGINT', onSignal);
+  process.on('SIGTERM', onSignal);
+  process.on('SIGINT', onSignal);
 
   fork('tidy,resend');
   for (let i = 1; i < config.workers; i += 1) fork('');

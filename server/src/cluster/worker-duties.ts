@@ -1,6 +1,4 @@
-import cluster from 'node:cluster';
-
-/** The primary names each process's share of the background work in its environment. */
+/** The supervisor names each process's share of the background work in its environment. */
 export const DUTIES_VARIABLE = 'TOGAVIA_WORKER_DUTIES';
 
 export interface WorkerDuties {
@@ -16,7 +14,8 @@ export interface WorkerDuties {
  * that the other processes are sending right then).
  */
 export function workerDuties(env: NodeJS.ProcessEnv = process.env): WorkerDuties {
-  if (!cluster.isWorker) return { tidy: true, resendUnmailed: true };
-  const listed = new Set((env[DUTIES_VARIABLE] ?? '').split(','));
+  const named = env[DUTIES_VARIABLE];
+  if (named === undefined) return { tidy: true, resendUnmailed: true };
+  const listed = new Set(named.split(','));
   return { tidy: listed.has('tidy'), resendUnmailed: listed.has('resend') };
 }

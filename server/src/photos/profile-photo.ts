@@ -1,7 +1,5 @@
-import cluster from 'node:cluster';
 import sharp from 'sharp';
-import { primaryDecodeSlots, type TakeSlot } from '../cluster/decode-slots.js';
-import type { Config } from '../config.js';
+import { processShare, type Config } from '../config.js';
 import { createWorkQueue } from './decode-queue.js';
 import { jpegCanHoldItsSize } from './jpeg-frame.js';
 
@@ -14,17 +12,15 @@ export const MAX_INPUT_PIXELS = 40_000_000;
 
 // A few photos are decoded at a time on the machine (TOGAVIA_PHOTO_DECODES), each with two
 // threads; the rest wait in a short line, and past it the upload is answered "busy". The count
-// bounds the memory that decoding may take: among several server processes the primary hands
-// out the machine's slots. libvips keeps no cache of decoded images, so a burst gives its memory back.
+// bounds the memory that decoding may take: among several server processes each takes its share
+// of it. libvips keeps no cache of decoded images, so a burst gives its memory back.
 sharp.concurrency(2);
 sharp.cache(false);
 export const decodeQueue = createWorkQueue(1, 16);
-let takeSlot: TakeSlot | undefined;
 
-/** Decodes as many photos at once as the settings allow, asking the primary for a slot in a worker. */
-export function configurePhotoDecoding(settings: Pick<Config, 'photoDecodes'>): void {
-  decodeQueue.setConcurrency(settings.photoDecodes);
-  if (cluster.isWorker) takeSlot ??= primaryDecodeSlots();
+/** Decodes as many photos at once as this process's share of the machine's decodes. */
+export function configurePhotoDecoding(settings: Pick<Config, 'photoDecodes' | 'workers'>): void {
+  decodeQueue.setConcurrency(processShare(settings.photoDecodes, settings.workers));
 }
 
 export class PhotoRejected extends Error {
@@ -66,14 +62,7 @@ function decodedLength(base64: string): number {
 export async function normalizeProfilePhoto(jpeg: Buffer): Promise<Buffer> {
   // Checked from the markers before the photo takes a decoding slot.
   if (!jpegCanHoldItsSize(jpeg)) throw new PhotoRejected('too short for the size it declares, or not a Huffman-coded JPEG');
-  return decodeQueue.run(async () => {
-    const giveBack = takeSlot ? await takeSlot() : undefined;
-    try {
-      return await reencode(jpeg);
-    } finally {
-      giveBack?.();
-    }
-  });
+  return decodeQueue.run(() => reencode(jpeg));
 }
 
 async function reencode(jpeg: Buffer): Promise<Buffer> {

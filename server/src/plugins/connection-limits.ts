@@ -2,7 +2,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { Socket } from 'node:net';
 import type { FastifyInstance } from 'fastify';
 import fp from 'fastify-plugin';
-import type { Config } from '../config.js';
+import { processShare, type Config } from '../config.js';
 import { connectionsUnder, openFileLimit } from '../http/open-file-limit.js';
 import { clientAddressKey } from '../security/client-address.js';
 
@@ -34,7 +34,7 @@ interface Held {
 export default fp(
   async function connectionLimits(app: FastifyInstance, opts: { config: Config }) {
     const { config } = opts;
-    const perAddress = Math.ceil(config.maxConnectionsPerAddress / config.workers);
+    const perAddress = processShare(config.maxConnectionsPerAddress, config.workers);
     const fileLimit = openFileLimit();
     const cap = config.maxConnections ?? (fileLimit === undefined ? Infinity : connectionsUnder(fileLimit));
     const byAddress = new Map<string, number>();

@@ -1,4 +1,3 @@
-import cluster from 'node:cluster';
 import type { FastifyInstance } from 'fastify';
 import fp from 'fastify-plugin';
 import type { Kysely } from 'kysely';
@@ -35,8 +34,8 @@ export default fp(
     try {
       const applied = await migrateToLatest(connection.db);
       if (applied.length > 0) app.log.info({ migrations: applied }, 'database migrated');
-      // A worker's primary has set the triggers up already.
-      if (!cluster.isWorker) await ensureChangeTriggers(connection.db, connection.engine);
+      // Among several processes the supervisor has set the triggers up before starting any.
+      if (opts.config.workers === 1) await ensureChangeTriggers(connection.db, connection.engine);
     } catch (error) {
       await connection.close();
       throw error;
@@ -44,7 +43,7 @@ export default fp(
     // Beside other server processes on one SQLite file the change log is asked at every read
     // (a cheap data_version check), so that a write answered by one process is read at once
     // through any other.
-    const readCache = createReadCache(connection.changes, { maxBytes: opts.config.readCacheBytes, pollEveryMs: cluster.isWorker ? 0 : undefined });
+    const readCache = createReadCache(connection.changes, { maxBytes: opts.config.readCacheBytes, pollEveryMs: opts.config.workers > 1 ? 0 : undefined });
     app.decorate('db', connection.db);
     app.decorate('dbEngine', connection.engine);
     app.decorate<DriverClient>('dbClient', connection.client);

@@ -7,7 +7,7 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { fillDirectory } from '../../bench/fill-directory.js';
 import { openDatabase } from '../../src/db/connection.js';
 import { JPEG_DATA_URL_PREFIX } from '../../src/photos/profile-photo.js';
-import { BUILT_ON_THREADS_FROM } from '../../src/routes/directory/list-service-by-ref.js';
+import { STREAMED_FROM } from '../../src/routes/directory/list-service-by-ref.js';
 import { jpeg } from '../helpers/images.js';
 import { multipartBody } from '../helpers/multipart.js';
 import { createTestDatabase, testsOnPostgres, type TestDatabase } from '../helpers/test-database.js';
@@ -85,9 +85,9 @@ describe('several server processes on one port', () => {
     expect(registrations.map((answer) => answer.status)).toEqual(Array(40).fill(200));
   });
 
-  it('has the primary build a large directory list for every process, each showing a write made through another', { timeout: 60_000 }, async () => {
+  it('has each process build a large directory list of its own, each showing a write made through another', { timeout: 60_000 }, async () => {
     const connection = openDatabase(database.env.DATABASE_URL ?? path.join(workDir, 'data', 'togavia.sqlite'), { watchWrites: false });
-    await fillDirectory(connection.db, { lawyers: BUILT_ON_THREADS_FROM, recommendations: 0 }, { shared: 'sin-uso', user: 'sin-uso' });
+    await fillDirectory(connection.db, { lawyers: STREAMED_FROM, recommendations: 0 }, { shared: 'sin-uso', user: 'sin-uso' });
     await connection.close();
     const listedInLargeList = async () =>
       (
@@ -96,14 +96,13 @@ describe('several server processes on one port', () => {
         }
       ).data.length;
     const throughEach = () => Promise.all(Array.from({ length: WORKERS * 2 }, listedInLargeList));
-    expect(await throughEach()).toEqual(Array(WORKERS * 2).fill(BUILT_ON_THREADS_FROM));
+    expect(await throughEach()).toEqual(Array(WORKERS * 2).fill(STREAMED_FROM));
     expect(succeeded(await register('laboral@despacho.mx', { ...LAWYER, nombre: 'Lic. Laura Soto', tipos: { materialab: true } }))).toBe(true);
     // Each process serves its earlier list for a moment at most, then the one built after the write.
-    await vi.waitFor(async () => expect(await throughEach()).toEqual(Array(WORKERS * 2).fill(BUILT_ON_THREADS_FROM + 1)), { timeout: 30_000, interval: 50 });
-    expect(await readFile(path.join(workDir, 'server.log'), 'utf8')).not.toContain('built on the event loop');
+    await vi.waitFor(async () => expect(await throughEach()).toEqual(Array(WORKERS * 2).fill(STREAMED_FROM + 1)), { timeout: 30_000, interval: 50 });
   });
 
-  it('decodes photos uploaded through every process, each decode with a slot from the primary', async () => {
+  it('decodes photos uploaded through every process, each within its share of the decodes', async () => {
     expect(succeeded(await register('fotos@correo.mx', {}, '127.0.9.1'))).toBe(true);
     const login = await server.once((client) => client.post('login', { username: 'fotos@correo.mx', password: PASSWORD }), { localAddress: '127.0.9.1' });
     const { token, ID } = (jsonOf(login) as { data: { data: { token: string; ID: number } } }).data.data;

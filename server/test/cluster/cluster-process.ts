@@ -8,10 +8,10 @@ export interface ClusterProcess extends ServerProcess {
   workerPids(): Promise<number[]>;
   /** How many worker processes have started listening so far, replacements included. */
   listeningCount(): Promise<number>;
-  /** Process ids of the primary's live children. */
+  /** Process ids of the supervisor's live children. */
   liveChildren(): Promise<number[]>;
   /**
-   * Sends one request on a connection of its own: the primary hands connections to the workers
+   * Sends one request on a connection of its own: the supervisor hands connections to the workers
    * in turn. Without an answer within `timeoutMs` (30 s) it fails.
    */
   once(send: (client: LoopbackClient) => Promise<LoopbackAnswer>, options?: { localAddress?: string; timeoutMs?: number }): Promise<LoopbackAnswer>;
