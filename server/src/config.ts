@@ -6,6 +6,8 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { Type, type Static, type TSchema } from '@sinclair/typebox';
 import envSchema, { type EnvSchemaOpt } from 'env-schema';
+import { connectionShare, fittingProcesses, smallestBudget, type ConnectionShare } from './db/connection-budget.js';
+import { BUILD_PARTS } from './directory-lists/list-builds.js';
 
 export type LawyerApprovalMode = 'manual' | 'auto';
 
@@ -116,6 +118,10 @@ export interface Config {
   threadPoolSize: number;
   /** Photos decoded at once on this machine, however many server processes share it. */
   photoDecodes: number;
+  /** PostgreSQL connections this installation may open on this machine, all processes together. */
+  dbConnections: number;
+  /** This process's share of them; undefined on SQLite. */
+  dbShare: ConnectionShare | undefined;
   /** Addresses one sitemap file holds at most (search engines take 50,000). */
   sitemapPageSize: number;
 }
@@ -334,8 +340,14 @@ export const SettingsSchema = Type.Object({
   TOGAVIA_METRICS_HOST: Type.String({ default: '127.0.0.1', description: 'Address of the metrics port; 127.0.0.1 unless the scraper runs elsewhere.' }),
   // "auto" or a number of processes, checked in `processSettings`.
   TOGAVIA_WORKERS: Text(
-    'Server processes sharing the port on this machine: a number, or "auto" for one per core. Above 1 a primary process migrates the database once, starts the workers, replaces one that dies, and on SIGTERM drains them all. On PostgreSQL each process opens up to 15 database connections of its own (10 for requests, one listening for writes, 4 for background jobs): PostgreSQL\'s max_connections must allow for all. Default: 1.',
+    'Server processes sharing the port on this machine: a number, or "auto" for one per core. Above 1 a primary process migrates the database once, starts the workers, replaces one that dies, and on SIGTERM drains them all. On PostgreSQL the processes share TOGAVIA_DB_CONNECTIONS, and "auto" starts no more than it holds. Default: 1.',
     '1',
+  ),
+  TOGAVIA_DB_CONNECTIONS: WholeNumber(
+    smallestBudget(1),
+    100_000,
+    80,
+    'On PostgreSQL, the database connections this installation may open on this machine, all its processes together: each of the TOGAVIA_WORKERS processes gets an equal share, of which 6 are fixed (one listening for writes, 5 for background jobs), 2 to 7 go to the threads that build large directory lists and the rest, up to 10, to requests. With "auto" workers, no more processes start than leave each 4 request connections. At start the server refuses to run when the budget does not fit in PostgreSQL\'s max_connections, less its reserved connections and those other programs hold. Several instances on one database: their budgets together must fit. The default leaves 20 of PostgreSQL\'s default 100 to the CLI, backups and maintenance.',
   ),
   // Their defaults depend on the cores and the processes.
   UV_THREADPOOL_SIZE: Type.Optional(
@@ -510,15 +522,27 @@ export function loadConfig(env: Env = process.env): Config {
 }
 
 /** How many processes, threads and photo decodes use this machine's cores. */
-function processSettings(settings: Settings): Pick<Config, 'workers' | 'threadPoolSize' | 'photoDecodes'> {
+function processSettings(settings: Settings): Pick<Config, 'workers' | 'threadPoolSize' | 'photoDecodes' | 'dbConnections' | 'dbShare'> {
   const cores = availableParallelism();
   const workersSetting = settings.TOGAVIA_WORKERS;
   if (workersSetting !== undefined && workersSetting !== 'auto' && !/^\d+$/.test(workersSetting)) {
     throw new ConfigError(`TOGAVIA_WORKERS must be "auto" or a whole number of processes, not "${workersSetting}"`);
   }
-  const workers = workersSetting === 'auto' ? cores : integerSetting('TOGAVIA_WORKERS', workersSetting, 1, 1, 256);
+  const budget = settings.TOGAVIA_DB_CONNECTIONS;
+  const onPostgres = settings.DATABASE_URL !== undefined;
+  // On PostgreSQL `auto` starts only as many processes as the connection budget holds.
+  const autoWorkers = onPostgres ? fittingProcesses(budget, cores, BUILD_PARTS) : cores;
+  const workers = workersSetting === 'auto' ? autoWorkers : integerSetting('TOGAVIA_WORKERS', workersSetting, 1, 1, 256);
+  const dbShare = onPostgres ? connectionShare(budget, workers, BUILD_PARTS) : undefined;
+  if (onPostgres && dbShare === undefined) {
+    throw new ConfigError(
+      `TOGAVIA_DB_CONNECTIONS es ${budget}, pero ${workers} procesos (TOGAVIA_WORKERS) necesitan al menos ${smallestBudget(workers)} conexiones a PostgreSQL: sube TOGAVIA_DB_CONNECTIONS o baja TOGAVIA_WORKERS`,
+    );
+  }
   return {
     workers,
+    dbConnections: budget,
+    dbShare,
     threadPoolSize: settings.UV_THREADPOOL_SIZE ?? defaultThreadPoolSize(cores, workers),
     // Each decode may hold a large image whole and uses two threads of libvips.
     photoDecodes: settings.TOGAVIA_PHOTO_DECODES ?? Math.min(4, Math.max(1, Math.floor(cores / 4))),

@@ -33,7 +33,7 @@ export async function runPrimary(config: Config): Promise<void> {
   const decodeSlots = hostDecodeSlots(config.photoDecodes);
   cluster.on('message', decodeSlots.onMessage);
   // Large directory lists, built once for all the workers.
-  const listBuilds = createListBuilds(databaseLocation(config));
+  const listBuilds = createListBuilds(databaseLocation(config), config.dbShare?.buildParts);
   cluster.on('message', hostListBuilds(listBuilds, path.join(config.dataDir, 'list-builds')).onMessage);
 
   const duties = new Map<Worker, { list: string; startedAt: number }>();

@@ -16,14 +16,15 @@ export interface ListBuilds {
 
 // Threads reading one list side by side, one per core and six at most: past that the joining and
 // compressing, which cannot be split, take most of the time. One process builds the lists (the
-// primary, beside other server processes), so they are counted for the whole machine.
-const PARTS = Math.max(1, Math.min(6, availableParallelism()));
+// primary, beside other server processes), so they are counted for the whole machine. On
+// PostgreSQL each thread holds a connection: the connection budget may allow fewer.
+export const BUILD_PARTS = Math.max(1, Math.min(6, availableParallelism()));
 
 /**
  * The build threads over the database at `location`, started at the first build (most servers
  * never hold a list large enough) and again after one failed; `parts` threads read a list side by side.
  */
-export function createListBuilds(location: string, parts = PARTS): ListBuilds {
+export function createListBuilds(location: string, parts = BUILD_PARTS): ListBuilds {
   let lead: { thread: Worker; build: (job: DirectoryListJob) => Promise<BuiltForms> } | undefined;
   let closed = false;
 

@@ -28,7 +28,7 @@ export const directoryReads = (specialtyKey: string) => [
 export default async function listServiceByRef(app: FastifyInstance, opts: { config: Config }) {
   const { config } = opts;
   // Beside other server processes, the primary builds each list once for all of them.
-  const builds = cluster.isWorker ? primaryListBuilds() : createListBuilds(databaseLocation(config));
+  const builds = cluster.isWorker ? primaryListBuilds() : createListBuilds(databaseLocation(config), config.dbShare?.buildParts);
   app.addHook('onClose', () => builds.close());
 
   async function directoryList(job: DirectoryListJob) {
