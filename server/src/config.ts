@@ -63,6 +63,8 @@ export interface Config {
    * up); over it a new one is closed at once. 0: no cap.
    */
   maxConnectionsPerAddress: number;
+  /** Behind a trusted proxy, requests one forwarded client address may have in flight on this process; 0: no cap. */
+  maxRequestsPerForwardedAddress: number;
   /**
    * Open connections of this process at most, kept below its open-file limit; at the cap a new one
    * takes the place of an idle or stalled one. Undefined: from the limit read at start.
@@ -275,6 +277,12 @@ export const SettingsSchema = Type.Object({
       'Open connections one client address (an IPv6 /64) may hold on this machine, shared out among its server processes (each takes its share, rounded up); one more is closed at once. 0: no cap. Default 200, or 0 when TOGAVIA_TRUST_PROXY is set (every connection then comes from the proxy, which must cap its clients itself).',
       200,
     ),
+  ),
+  TOGAVIA_MAX_REQUESTS_PER_FORWARDED_ADDRESS: WholeNumber(
+    0,
+    1_000_000,
+    64,
+    "With TOGAVIA_TRUST_PROXY set: requests one client address (as the proxy forwards it; an IPv6 /64) may have in flight at once on each server process; one more is answered 429. The proxy's connections carry many clients, so no connection cap here can tell them apart. 0: no cap.",
   ),
   // Its default comes from the process's open-file limit.
   TOGAVIA_MAX_CONNECTIONS: Type.Optional(
@@ -499,6 +507,7 @@ export function loadConfig(env: Env = process.env): Config {
     // Behind a reverse proxy every connection comes from the proxy, which must cap clients itself.
     maxConnectionsPerAddress: settings.TOGAVIA_MAX_CONNECTIONS_PER_ADDRESS ?? (trustProxy === false ? 200 : 0),
     maxConnections: settings.TOGAVIA_MAX_CONNECTIONS,
+    maxRequestsPerForwardedAddress: trustProxy === false ? 0 : settings.TOGAVIA_MAX_REQUESTS_PER_FORWARDED_ADDRESS,
     searchWalkRows: settings.TOGAVIA_SEARCH_WALK_ROWS,
     photoUploadsPerHour: settings.TOGAVIA_PHOTO_UPLOADS_PER_HOUR,
     trustProxy,
