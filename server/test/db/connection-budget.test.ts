@@ -3,7 +3,8 @@ import { mkdtemp, readFile, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { API_PATH } from '@togavia/contract';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import pg from 'pg';
+import { afterAll, beforeAll, describe, expect, it, onTestFinished } from 'vitest';
 import { spawnTypeScript } from '../../bench/child-processes.js';
 import { fillDirectory } from '../../bench/fill-directory.js';
 import { connectionShare, fittingProcesses } from '../../src/db/connection-budget.js';
@@ -68,8 +69,13 @@ describe.skipIf(!testsOnPostgres)('the server within a PostgreSQL of 40 connecti
 
   beforeAll(async () => {
     cluster = await startPostgresCluster({ settings: { max_connections: String(MAX_CONNECTIONS) } });
-    await runSql(cluster.adminUrl, 'create database togavia');
-    databaseUrl = cluster.urlOf('togavia');
+    // The server's own role, as in production: no superuser, so PostgreSQL's reserved connections
+    // are closed to it and other roles' sessions show it little.
+    await runSql(cluster.adminUrl, 'create role togavia login');
+    await runSql(cluster.adminUrl, 'create database togavia owner togavia');
+    const address = new URL(cluster.urlOf('togavia'));
+    address.username = 'togavia';
+    databaseUrl = address.toString();
     const connection = openDatabase(databaseUrl, { watchWrites: false });
     await migrateToLatest(connection.db);
     // Enough lawyers that a search by text reads a few hundred rows.
@@ -83,7 +89,15 @@ describe.skipIf(!testsOnPostgres)('the server within a PostgreSQL of 40 connecti
     if (workDir) await rm(workDir, { recursive: true, force: true });
   });
 
-  it('refuses to start with a budget PostgreSQL cannot hold, naming the numbers', async () => {
+  it('refuses to start with a budget PostgreSQL cannot hold beside other programs, naming the numbers', async () => {
+    const others = await Promise.all(
+      [1, 2, 3].map(async () => {
+        const client = new pg.Client({ connectionString: cluster.adminUrl, application_name: 'otro-programa' });
+        await client.connect();
+        return client;
+      }),
+    );
+    onTestFinished(() => Promise.all(others.map((client) => client.end())).then(() => undefined));
     const child = spawnTypeScript(
       'src/server.ts',
       [],
@@ -92,7 +106,7 @@ describe.skipIf(!testsOnPostgres)('the server within a PostgreSQL of 40 connecti
         HOME: process.env.HOME,
         DATABASE_URL: databaseUrl,
         TOGAVIA_DATA_DIR: path.join(workDir, 'refused'),
-        TOGAVIA_DB_CONNECTIONS: '60',
+        TOGAVIA_DB_CONNECTIONS: String(BUDGET),
         PORT: '0',
       },
       'pipe',
@@ -102,7 +116,7 @@ describe.skipIf(!testsOnPostgres)('the server within a PostgreSQL of 40 connecti
     const [code] = (await once(child, 'exit')) as [number | null];
     expect(code).toBe(1);
     expect(errorOutput).toContain(
-      'TOGAVIA_DB_CONNECTIONS es 60, pero PostgreSQL admite 40 conexiones (max_connections), reserva 3 y otros programas usan 0: caben 37.',
+      'TOGAVIA_DB_CONNECTIONS es 36, pero PostgreSQL admite 40 conexiones (max_connections), reserva 3 y otros programas usan 3: caben 34.',
     );
   }, 30_000);
 

@@ -4,6 +4,8 @@ import type { Database } from '../schema.js';
 // This installation's own server connections (every process, the one asking among them): a
 // worker starting beside the others, or an instance restarted while the old one drains, does not
 // count them against the room left. The CLI's and every other program's connections do count.
+// Another role's sessions show no backend type to a role without pg_read_all_stats: a session
+// of a role in a database is a client's.
 const OWN_APPLICATIONS = ['togavia-server%', 'togavia-jobs%', 'togavia-build-%', 'togavia-primary'];
 
 export interface ConnectionRoom {
@@ -21,7 +23,8 @@ export async function connectionRoom(db: Kysely<Database>): Promise<ConnectionRo
       current_setting('superuser_reserved_connections')::int
         + coalesce(nullif(current_setting('reserved_connections', true), ''), '0')::int as reserved,
       (select count(*) from pg_stat_activity
-        where backend_type = 'client backend' and not (coalesce(application_name, '') like any (${OWN_APPLICATIONS}))) as in_use
+        where (backend_type = 'client backend' or (backend_type is null and datid is not null and usesysid is not null))
+          and not (coalesce(application_name, '') like any (${OWN_APPLICATIONS}))) as in_use
   `.execute(db);
   const row = rows[0]!;
   const inUse = Number(row.in_use);
