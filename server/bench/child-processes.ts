@@ -17,7 +17,7 @@ export function spawnTypeScript(entry: string, args: readonly string[], env: Nod
 
 /**
  * The environment of a benchmark's server process: loopback on `port`, its data folder, no demo
- * content, warnings only, and no per-address connection cap or attempt limit to speak of, since
+ * content, warnings only, and no per-address connection or request cap or attempt limit to speak of, since
  * every load connection comes from 127.0.0.1 (a benchmark of the limited routes may instead trust
  * the loopback as a proxy and name a client address per request). `settings` adds or overrides.
  */
@@ -34,6 +34,7 @@ export function benchServerSettings(port: number, dataDir: string, settings: Rec
     TOGAVIA_FAILED_LOGINS_PER_DAY: '1000000',
     TOGAVIA_SEARCHES_PER_MINUTE: '1000000',
     TOGAVIA_MAX_CONNECTIONS_PER_ADDRESS: '0',
+    TOGAVIA_MAX_REQUESTS_PER_FORWARDED_ADDRESS: '0',
     LOG_LEVEL: 'warn',
     ...settings,
   };

@@ -9,6 +9,7 @@ import authentication from './plugins/authentication.js';
 import operatorConsole from './plugins/console.js';
 import compression from './plugins/external/compress.js';
 import connectionLimits from './plugins/connection-limits.js';
+import forwardedClientLimits from './plugins/forwarded-client-limits.js';
 import cors from './plugins/external/cors.js';
 import openapi from './plugins/external/openapi.js';
 import multipart from './plugins/external/multipart.js';
@@ -40,6 +41,7 @@ export const togaviaApp = fp(
     await app.register(draining);
     await app.register(errorHandler);
     await app.register(connectionLimits, { config });
+    await app.register(forwardedClientLimits, { config });
     await app.register(securityHeaders, { config });
     await app.register(database, { config });
     await app.register(blobStore, { config });

@@ -6,6 +6,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { Type, type Static, type TSchema } from '@sinclair/typebox';
 import envSchema, { type EnvSchemaOpt } from 'env-schema';
+import { connectionShare, fittingProcesses, smallestBudget, type ConnectionShare } from './db/connection-budget.js';
 
 export type LawyerApprovalMode = 'manual' | 'auto';
 
@@ -61,6 +62,8 @@ export interface Config {
    * up); over it a new one is closed at once. 0: no cap.
    */
   maxConnectionsPerAddress: number;
+  /** Behind a trusted proxy, requests one forwarded client address may have in flight on this process; 0: no cap. */
+  maxRequestsPerForwardedAddress: number;
   /**
    * Open connections of this process at most, kept below its open-file limit; at the cap a new one
    * takes the place of an idle or stalled one. Undefined: from the limit read at start.
@@ -116,6 +119,10 @@ export interface Config {
   threadPoolSize: number;
   /** Photos decoded at once on this machine, however many server processes share it. */
   photoDecodes: number;
+  /** PostgreSQL connections this installation may open on this machine, all processes together. */
+  dbConnections: number;
+  /** This process's share of them; undefined on SQLite. */
+  dbShare: ConnectionShare | undefined;
   /** Addresses one sitemap file holds at most (search engines take 50,000). */
   sitemapPageSize: number;
 }
@@ -270,6 +277,12 @@ export const SettingsSchema = Type.Object({
       200,
     ),
   ),
+  TOGAVIA_MAX_REQUESTS_PER_FORWARDED_ADDRESS: WholeNumber(
+    0,
+    1_000_000,
+    64,
+    "With TOGAVIA_TRUST_PROXY set: requests one client address (as the proxy forwards it; an IPv6 /64) may have in flight at once on each server process; one more is answered 429. The proxy's connections carry many clients, so no connection cap here can tell them apart. 0: no cap.",
+  ),
   // Its default comes from the process's open-file limit.
   TOGAVIA_MAX_CONNECTIONS: Type.Optional(
     WholeNumber(
@@ -334,8 +347,14 @@ export const SettingsSchema = Type.Object({
   TOGAVIA_METRICS_HOST: Type.String({ default: '127.0.0.1', description: 'Address of the metrics port; 127.0.0.1 unless the scraper runs elsewhere.' }),
   // "auto" or a number of processes, checked in `processSettings`.
   TOGAVIA_WORKERS: Text(
-    'Server processes sharing the port on this machine: a number, or "auto" for one per core. Above 1 a primary process migrates the database once, starts the workers, replaces one that dies, and on SIGTERM drains them all. On PostgreSQL each process opens up to 15 database connections of its own (10 for requests, one listening for writes, 4 for background jobs): PostgreSQL\'s max_connections must allow for all. Default: 1.',
+    'Server processes sharing the port on this machine: a number, or "auto" for one per core. Above 1 a primary process migrates the database once, starts the workers, replaces one that dies, and on SIGTERM drains them all. On PostgreSQL the processes share TOGAVIA_DB_CONNECTIONS, and "auto" starts no more than it holds. Default: 1.',
     '1',
+  ),
+  TOGAVIA_DB_CONNECTIONS: WholeNumber(
+    smallestBudget(1),
+    100_000,
+    80,
+    'On PostgreSQL, the database connections this installation may open on this machine, all its processes together: each of the TOGAVIA_WORKERS processes gets an equal share, of which 6 are fixed (one listening for writes, 5 for background jobs) and the rest, up to 10, go to requests. With "auto" workers, no more processes start than leave each 4 request connections. At start the server refuses to run when the budget does not fit in PostgreSQL\'s max_connections, less its reserved connections and those other programs hold. Several instances on one database: their budgets together must fit. The default leaves 20 of PostgreSQL\'s default 100 to the CLI, backups and maintenance.',
   ),
   // Their defaults depend on the cores and the processes.
   UV_THREADPOOL_SIZE: Type.Optional(
@@ -487,6 +506,7 @@ export function loadConfig(env: Env = process.env): Config {
     // Behind a reverse proxy every connection comes from the proxy, which must cap clients itself.
     maxConnectionsPerAddress: settings.TOGAVIA_MAX_CONNECTIONS_PER_ADDRESS ?? (trustProxy === false ? 200 : 0),
     maxConnections: settings.TOGAVIA_MAX_CONNECTIONS,
+    maxRequestsPerForwardedAddress: trustProxy === false ? 0 : settings.TOGAVIA_MAX_REQUESTS_PER_FORWARDED_ADDRESS,
     searchWalkRows: settings.TOGAVIA_SEARCH_WALK_ROWS,
     photoUploadsPerHour: settings.TOGAVIA_PHOTO_UPLOADS_PER_HOUR,
     trustProxy,
@@ -510,15 +530,27 @@ export function loadConfig(env: Env = process.env): Config {
 }
 
 /** How many processes, threads and photo decodes use this machine's cores. */
-function processSettings(settings: Settings): Pick<Config, 'workers' | 'threadPoolSize' | 'photoDecodes'> {
+function processSettings(settings: Settings): Pick<Config, 'workers' | 'threadPoolSize' | 'photoDecodes' | 'dbConnections' | 'dbShare'> {
   const cores = availableParallelism();
   const workersSetting = settings.TOGAVIA_WORKERS;
   if (workersSetting !== undefined && workersSetting !== 'auto' && !/^\d+$/.test(workersSetting)) {
     throw new ConfigError(`TOGAVIA_WORKERS must be "auto" or a whole number of processes, not "${workersSetting}"`);
   }
-  const workers = workersSetting === 'auto' ? cores : integerSetting('TOGAVIA_WORKERS', workersSetting, 1, 1, 256);
+  const budget = settings.TOGAVIA_DB_CONNECTIONS;
+  const onPostgres = settings.DATABASE_URL !== undefined;
+  // On PostgreSQL `auto` starts only as many processes as the connection budget holds.
+  const autoWorkers = onPostgres ? fittingProcesses(budget, cores) : cores;
+  const workers = workersSetting === 'auto' ? autoWorkers : integerSetting('TOGAVIA_WORKERS', workersSetting, 1, 1, 256);
+  const dbShare = onPostgres ? connectionShare(budget, workers) : undefined;
+  if (onPostgres && dbShare === undefined) {
+    throw new ConfigError(
+      `TOGAVIA_DB_CONNECTIONS es ${budget}, pero ${workers} procesos (TOGAVIA_WORKERS) necesitan al menos ${smallestBudget(workers)} conexiones a PostgreSQL: sube TOGAVIA_DB_CONNECTIONS o baja TOGAVIA_WORKERS`,
+    );
+  }
   return {
     workers,
+    dbConnections: budget,
+    dbShare,
     threadPoolSize: settings.UV_THREADPOOL_SIZE ?? defaultThreadPoolSize(cores, workers),
     // Each decode may hold a large image whole and uses two threads of libvips.
     photoDecodes: settings.TOGAVIA_PHOTO_DECODES ?? Math.min(4, Math.max(1, Math.floor(cores / 4))),

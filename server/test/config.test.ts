@@ -57,6 +57,16 @@ describe('settings', () => {
     expect(loadConfig(env)).toMatchObject(expected);
   });
 
+  it('on PostgreSQL starts as many automatic processes as the connection budget holds, and refuses a number it cannot', () => {
+    const onPostgres = { DATABASE_URL: 'postgres://togavia@localhost/togavia' };
+    expect(loadConfig({ ...onPostgres, TOGAVIA_WORKERS: 'auto', TOGAVIA_DB_CONNECTIONS: '36' }).workers).toBe(Math.min(3, availableParallelism()));
+    expect(loadConfig({ ...onPostgres, TOGAVIA_WORKERS: '2', TOGAVIA_DB_CONNECTIONS: '40' }).dbShare).toMatchObject({ total: 16 });
+    expect(loadConfig({ TOGAVIA_WORKERS: '20', TOGAVIA_DB_CONNECTIONS: '9' }).dbShare).toBeUndefined();
+    expect(() => loadConfig({ ...onPostgres, TOGAVIA_WORKERS: '20' })).toThrow(
+      'TOGAVIA_DB_CONNECTIONS es 80, pero 20 procesos (TOGAVIA_WORKERS) necesitan al menos 140 conexiones a PostgreSQL',
+    );
+  });
+
   it('derives the public address from the port and drops a trailing "/"', () => {
     expect(loadConfig({ PORT: '9000' }).publicUrl).toBe('http://localhost:9000');
     expect(loadConfig({ TOGAVIA_PUBLIC_URL: 'https://api.togavia.mx/' }).publicUrl).toBe('https://api.togavia.mx');

@@ -36,4 +36,6 @@ export interface OpenOptions {
   applicationName?: string;
   /** Keep a connection listening for other connections' writes (PostgreSQL); the CLI needs none. */
   watchWrites?: boolean;
+  /** The request pool's connections at most (PostgreSQL); 10 unless given. */
+  poolSize?: number;
 }

@@ -13,6 +13,7 @@ export const MESSAGES = {
   tooManySearches: 'Demasiadas búsquedas seguidas. Espera un momento y vuelve a intentarlo.',
   tooManyFailures: 'Demasiados intentos fallidos con este email. Espera unos minutos y vuelve a intentarlo.',
   unexpected: 'Ocurrió un error inesperado. Inténtalo de nuevo más tarde.',
+  tooManyAtOnce: 'Demasiadas solicitudes a la vez desde tu conexión. Espera un momento y vuelve a intentarlo.',
   busy: 'El servicio está ocupado. Inténtalo de nuevo en unos segundos.',
   cannotStore: 'El servicio no puede guardar datos en este momento.',
   filesUnavailable: 'El servicio no puede guardar ni mostrar archivos en este momento.',

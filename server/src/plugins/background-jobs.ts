@@ -4,6 +4,7 @@ import { EventEmitter } from 'node:events';
 import { Logger, makeWorkerUtils, run, type Runner, type Task, type WorkerEvents, type WorkerUtils } from 'graphile-worker';
 import pg from 'pg';
 import type { Config } from '../config.js';
+import { JOB_POOL_CONNECTIONS } from '../db/connection-budget.js';
 import { deadWorkers, holdWorkerLiveness } from '../jobs/worker-liveness.js';
 import { pendingContactMail } from '../mail/deliver-contact-message.js';
 import { CONTACT_MAIL_TASK } from '../repositories/contact-message-repository.js';
@@ -40,7 +41,7 @@ export default fp(
       await app.repos.contactMessages.markMailed(messageId);
     };
 
-    const pool = new pg.Pool({ connectionString: opts.config.databaseUrl, max: 4, application_name: 'togavia-jobs' });
+    const pool = new pg.Pool({ connectionString: opts.config.databaseUrl, max: JOB_POOL_CONNECTIONS, application_name: 'togavia-jobs' });
     // An idle or checked-out connection that breaks must not end the process: pg drops it from
     // the pool and the next query fails on its own. Listeners on both keep graphile-worker from
     // adding its own (and warning about it on every start).

@@ -5,6 +5,7 @@ import { createReadCache, type ReadCache } from '../cache/read-cache.js';
 import { databaseLocation, type Config } from '../config.js';
 import { openDatabase, type DriverClient, type Engine, type PoolUse } from '../db/connection.js';
 import { migrateToLatest } from '../db/migrate.js';
+import { ensureConnectionRoom } from '../db/postgres/connection-room.js';
 import { ensureChangeTriggers } from '../db/change-triggers.js';
 import type { Database } from '../db/schema.js';
 import { createRepositories, type Repositories } from '../repositories/index.js';
@@ -30,8 +31,12 @@ export default fp(
       app.log.warn({ dataDir: opts.config.dataDir }, 'the data folder can be read by other users of this machine: chmod 700 it (new files in it are private)');
     }
     makePrivateFolderSync(opts.config.dataDir);
-    const connection = openDatabase(databaseLocation(opts.config), { applicationName: 'togavia-server' });
+    const connection = openDatabase(databaseLocation(opts.config), { applicationName: 'togavia-server', poolSize: opts.config.dbShare?.pool });
     try {
+      if (connection.engine === 'postgres') {
+        const room = await ensureConnectionRoom(connection.db, opts.config.dbConnections);
+        app.log.info({ ...room, budget: opts.config.dbConnections, share: opts.config.dbShare }, 'database connections fit');
+      }
       const applied = await migrateToLatest(connection.db);
       if (applied.length > 0) app.log.info({ migrations: applied }, 'database migrated');
       // Among several processes the supervisor has set the triggers up before starting any.

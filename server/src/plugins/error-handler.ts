@@ -26,6 +26,11 @@ const CONNECTION_LOST = 'Connection terminated unexpectedly';
 // Another writer kept a lock past the wait (SQLite's file, PostgreSQL's lock_timeout): the
 // statement or its whole transaction was undone, and the same request may pass a moment later.
 const LOCK_WAIT_RAN_OUT = /^(SQLITE_BUSY|55P03)/;
+// Every connection of the process's share stayed in use past the wait (`pg`'s pool says so in its
+// message only), or PostgreSQL itself had none left (53300, another program took them): busy, the
+// same request may pass a moment later.
+const POOL_WAIT_RAN_OUT = 'timeout exceeded when trying to connect';
+const TOO_MANY_CONNECTIONS = '53300';
 const STORAGE_UNAVAILABLE = /^(SQLITE_FULL|SQLITE_IOERR|SQLITE_READONLY|SQLITE_CANTOPEN|53100|25006|57P0[1-3]|08\d{3}|ENOSPC|EDQUOT|EROFS|ECONNREFUSED)/;
 
 /**
@@ -65,6 +70,10 @@ export default fp(
       if (error.code === NUMBER_OUT_OF_RANGE) {
         request.log.info({ code: error.code }, 'request refused');
         return reply.code(400).send(failure(MESSAGES.invalidRequest));
+      }
+      if (error.message === POOL_WAIT_RAN_OUT || error.code === TOO_MANY_CONNECTIONS) {
+        request.log.warn({ code: error.code }, 'no database connection free within the wait');
+        return reply.code(503).header('Retry-After', '5').send(failure(MESSAGES.busy));
       }
       if (typeof error.code === 'string' && LOCK_WAIT_RAN_OUT.test(error.code)) {
         request.log.warn({ code: error.code }, 'database lock held past the wait');

@@ -1,48 +1,8 @@
 import { readFile } from 'node:fs/promises';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
-import { parse } from 'yaml';
 import { ConfigError, loadConfig, SettingsSchema } from '../../src/config.js';
-
-const DEPLOY = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../../../deploy');
-const SERVER = path.resolve(DEPLOY, '../server');
-
-interface ComposeService {
-  image?: string;
-  build?: unknown;
-  environment?: Record<string, string>;
-}
-
-const compose = async () => parse(await readFile(path.join(DEPLOY, 'compose.yaml'), 'utf8'), { merge: true }) as { services: Record<string, ComposeService> };
-
-/** `KEY=value` lines of an env file, commented ones left out. */
-async function envFile(file: string): Promise<Map<string, string>> {
-  const lines = (await readFile(file, 'utf8')).split('\n');
-  return new Map(
-    lines.flatMap((line): [string, string][] => {
-      const match = /^([A-Z0-9_]+)=(.*)$/.exec(line.trim());
-      return match ? [[match[1]!, match[2]!]] : [];
-    }),
-  );
-}
-
-/** Compose's `${NAME}`, `${NAME:-default}` and `${NAME:?message}`, filled from `values`. */
-function interpolate(text: string, values: Map<string, string>): string {
-  return text.replace(/\$\{([A-Z0-9_]+)(?::([-?])([^}]*))?\}/g, (_all, name: string, kind?: string, rest?: string) => {
-    const value = values.get(name);
-    if (value !== undefined && value !== '') return value;
-    if (kind === '-') return rest ?? '';
-    throw new Error(`${name} is not set: ${rest ?? ''}`);
-  });
-}
-
-/** The settings of the image itself (`ENV` in the Dockerfile). */
-async function imageSettings(): Promise<Map<string, string>> {
-  const dockerfile = await readFile(path.join(DEPLOY, 'Dockerfile'), 'utf8');
-  const block = /^ENV ((?:.*\\\n)*.*)$/m.exec(dockerfile)?.[1] ?? '';
-  return new Map([...block.matchAll(/([A-Z0-9_]+)=(\S+)/g)].map((match) => [match[1]!, match[2]!]));
-}
+import { compose, DEPLOY, envFile, imageSettings, SERVER, serviceEnvironment } from '../helpers/deploy-recipe.js';
 
 describe('the deployment recipe and the server settings', () => {
   it('sets only settings the server knows and documents, and every one a stack on PostgreSQL and a bucket needs', async () => {
@@ -83,7 +43,7 @@ describe('the deployment recipe and the server settings', () => {
     const image = Object.fromEntries(await imageSettings());
     const environmentOf = (values: Map<string, string>) => ({
       ...image,
-      ...Object.fromEntries(Object.entries(services.app1!.environment ?? {}).map(([name, value]) => [name, interpolate(String(value), values)])),
+      ...serviceEnvironment(services.app1!, values),
       // The image's data folder does not exist here.
       TOGAVIA_DATA_DIR: SERVER,
     });

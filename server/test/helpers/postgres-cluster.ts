@@ -32,10 +32,11 @@ export interface PostgresCluster {
 
 /**
  * A throwaway PostgreSQL cluster in a temporary folder, reachable only through a Unix socket in
- * that folder, with durability off for speed (fsync, synchronous commit). initdb refuses to run as
+ * that folder, with durability off for speed (fsync, synchronous commit) and any other server
+ * `settings` given (such as a lower max_connections). initdb refuses to run as
  * root, so as root the cluster runs as the `postgres` user.
  */
-export async function startPostgresCluster(): Promise<PostgresCluster> {
+export async function startPostgresCluster(options: { settings?: Record<string, string> } = {}): Promise<PostgresCluster> {
   const bin = binDir();
   const dir = await mkdtemp(path.join(tmpdir(), 'togavia-pg-'));
   const asRoot = process.getuid?.() === 0;
@@ -49,15 +50,17 @@ export async function startPostgresCluster(): Promise<PostgresCluster> {
   const data = path.join(dir, 'data');
   const user = asRoot ? 'postgres' : userInfo().username;
   await as('initdb', ['-D', data, '-U', user, '--auth=trust', '-E', 'UTF8', '--locale=C.UTF-8', '--no-sync']);
-  const settings = [
-    `-k ${dir}`,
-    "-c listen_addresses=''",
-    '-c fsync=off',
-    '-c synchronous_commit=off',
-    '-c full_page_writes=off',
-    '-c max_connections=400',
-    '-c shared_buffers=64MB',
-  ].join(' ');
+  // Server settings as `-c name=value`; the caller's replace these defaults.
+  const serverSettings: Record<string, string> = {
+    listen_addresses: "''",
+    fsync: 'off',
+    synchronous_commit: 'off',
+    full_page_writes: 'off',
+    max_connections: '400',
+    shared_buffers: '64MB',
+    ...options.settings,
+  };
+  const settings = [`-k ${dir}`, ...Object.entries(serverSettings).map(([name, value]) => `-c ${name}=${value}`)].join(' ');
   await as('pg_ctl', ['-D', data, '-o', settings, '-l', path.join(dir, 'log'), '-w', '-t', '30', 'start']);
 
   // Should this process die without stopping the cluster (a killed test run), a watchdog stops it.

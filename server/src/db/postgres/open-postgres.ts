@@ -1,5 +1,6 @@
 import { Kysely, PostgresDialect } from 'kysely';
 import pg from 'pg';
+import { MAX_POOL } from '../connection-budget.js';
 import type { DatabaseConnection, OpenOptions } from '../database-connection.js';
 import type { Database } from '../schema.js';
 import { NulFreeTextsPlugin } from './nul-free-texts.js';
@@ -17,16 +18,20 @@ export const types = {
       : (pg.types.getTypeParser(oid, format ?? 'text') as (value: string) => unknown)) as typeof pg.types.getTypeParser,
 };
 
+// A query waits this long for a free connection of its process's share; the request is then
+// answered 503 (a request whose rate-limit count met the same wait waits twice).
+const CONNECTION_WAIT_MS = 5_000;
+
 /** Settings every connection of the pool gets: no statement or lock wait may hold a request forever. */
 export function poolSettings(url: string, options: OpenOptions): pg.PoolConfig {
   return {
     connectionString: url,
-    max: 10,
+    max: options.poolSize ?? MAX_POOL,
     statement_timeout: 15_000,
     lock_timeout: 5_000,
     idle_in_transaction_session_timeout: 30_000,
     application_name: options.applicationName ?? 'togavia',
-    connectionTimeoutMillis: 10_000,
+    connectionTimeoutMillis: CONNECTION_WAIT_MS,
     types,
   };
 }
