@@ -1,4 +1,5 @@
 import type { EndpointAnswer, LawyerRecord, SearchLawyersAnswer, StateOption } from '@togavia/contract';
+import { ALL_SPECIALTIES_KEY } from '@togavia/contract/rules';
 import { SERVER_FAULT_TEXT } from '../services/failure-message';
 import type { httpServices } from '../services/http-services';
 import type { LoadingHandle } from '../services/loading.service';
@@ -10,8 +11,7 @@ import type { LoadingHandle } from '../services/loading.service';
 export const WHOLE_LIST_LIMIT = 2000;
 /** The first page the server's search hands to the results screen. */
 export const FIRST_PAGE_SIZE = 30;
-/** The results address of the search by name across every specialty. */
-export const ALL_SPECIALTIES_KEY = 'todas';
+export { ALL_SPECIALTIES_KEY };
 export const ALL_SPECIALTIES_TITLE = 'Todas las especialidades';
 
 /** What the results screen is handed, or fetches itself when opened from its address. */

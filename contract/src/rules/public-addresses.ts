@@ -72,6 +72,12 @@ export function lawyerCardPath(id: number | string): string {
   return `/tarjetas/abogado/${id}.png`;
 }
 
+/**
+ * The results address of the search by name across every specialty (`/especialidad/todas?q=…`):
+ * a screen of the app, not a page of the directory, so no specialty may take this key.
+ */
+export const ALL_SPECIALTIES_KEY = 'todas';
+
 /** Query parameter of the login address that names where to return after logging in. */
 export const RETURN_TO_PARAM = 'volver';
 

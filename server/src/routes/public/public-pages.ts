@@ -1,4 +1,5 @@
 import {
+  ALL_SPECIALTIES_KEY,
   lawyerPath,
   newsArticlePath,
   OLD_REGISTER_LAWYER_PATH,
@@ -104,6 +105,8 @@ export default async function publicPages(app: FastifyInstance, opts: { config: 
 
   app.get<{ Params: { clave: string } }>(`${PUBLIC_PATHS.specialty}:clave`, CACHED_READ_OPTIONS, async (request, reply) => {
     const clave = request.params.clave;
+    // The search across every specialty is one person's search, not a page of the directory.
+    if (clave === ALL_SPECIALTIES_KEY) return privateScreen(request, reply);
     const specialty = (await specialtyLinks(app)).find((s) => s.key === clave);
     if (!specialty) return sendMissingPage(app, reply, 404);
     const q = queryText(request.query, SPECIALTY_QUERY.text, 100);

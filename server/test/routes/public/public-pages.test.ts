@@ -71,7 +71,7 @@ describe('the public pages', () => {
       if (status === 404 || status === 410) expect(readPage(answer.body).markupText, url).toContain('Directorio de abogados');
     }
 
-    for (const url of ['/casos', '/entrar?volver=%2Fcasos', '/registro', '/registro-abogado', '/perfil', '/perfil-abogado']) {
+    for (const url of ['/casos', '/entrar?volver=%2Fcasos', '/registro', '/registro-abogado', '/perfil', '/perfil-abogado', '/especialidad/todas?q=lopez']) {
       const answer = await page(app, url);
       expect([url, answer.statusCode, answer.headers['x-robots-tag']]).toEqual([url, 200, 'noindex']);
     }
