@@ -1,3 +1,4 @@
+import * as chromeLauncher from 'chrome-launcher';
 // What the Lighthouse benches read out of a report and print.
 
 // Lighthouse's own element audit fails on this Chromium's traces, so the trace's last LCP
@@ -17,4 +18,12 @@ export function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
   const middle = Math.floor(sorted.length / 2);
   return sorted.length % 2 ? sorted[middle]! : (sorted[middle - 1]! + sorted[middle]!) / 2;
+}
+
+/** Debian's Chromium (or the one `CHROMIUM_PATH` names), headless and without network of its own, for Lighthouse. */
+export function launchChromium(): Promise<chromeLauncher.LaunchedChrome> {
+  return chromeLauncher.launch({
+    chromePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium',
+    chromeFlags: ['--headless=new', '--no-sandbox', '--disable-gpu', '--no-first-run', '--disable-background-networking'],
+  });
 }

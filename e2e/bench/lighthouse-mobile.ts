@@ -8,7 +8,7 @@ import lighthouse from 'lighthouse';
 import { buildApp, removeBuild } from '../src/app-build.js';
 import { freePort } from '../../server/bench/child-processes.js';
 import { ServerProcess } from '../src/server-process.js';
-import { lcpCandidate, median, seconds } from './lighthouse-figures.js';
+import { launchChromium, lcpCandidate, median, seconds } from './lighthouse-figures.js';
 
 const RUNS = Number(process.env.LIGHTHOUSE_RUNS ?? 5);
 // "simulate" (Lighthouse's default) loads the page at full speed and computes a slow phone's
@@ -26,10 +26,7 @@ const server = new ServerProcess({ port, appDir });
 let chrome: chromeLauncher.LaunchedChrome | undefined;
 try {
   await server.start();
-  chrome = await chromeLauncher.launch({
-    chromePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium',
-    chromeFlags: ['--headless=new', '--no-sandbox', '--disable-gpu', '--no-first-run', '--disable-background-networking'],
-  });
+  chrome = await launchChromium();
   for (const method of METHODS) {
     let version = '';
     const runs: { score: number; lcp: number; tbt: number; fcp: number; requests: number; lcpElement: string }[] = [];

@@ -10,7 +10,7 @@ import { API_PATH, lawyerPath } from '@togavia/contract/rules';
 import { buildApp, removeBuild } from '../src/app-build.js';
 import { freePort } from '../../server/bench/child-processes.js';
 import { ServerProcess } from '../src/server-process.js';
-import { lcpCandidate, median, seconds } from './lighthouse-figures.js';
+import { launchChromium, lcpCandidate, median, seconds } from './lighthouse-figures.js';
 
 const RUNS = Number(process.env.LIGHTHOUSE_RUNS ?? 5);
 const TARGETS = { seo: 100, performance: 95, lcpMs: 2000, cls: 0.1 };
@@ -25,10 +25,7 @@ let chrome: chromeLauncher.LaunchedChrome | undefined;
 try {
   await server.start();
   const address = `${serverRoot}${await aProfilePath()}`;
-  chrome = await chromeLauncher.launch({
-    chromePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium',
-    chromeFlags: ['--headless=new', '--no-sandbox', '--disable-gpu', '--no-first-run', '--disable-background-networking'],
-  });
+  chrome = await launchChromium();
   let version = '';
   const runs: { seo: number; performance: number; lcp: number; cls: number; lcpElement: string }[] = [];
   let repeated = 0;
