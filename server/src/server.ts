@@ -61,6 +61,13 @@ try {
     if (!cluster.isWorker) console.log(startupLine(config.host, config.port));
   }
 } catch (error) {
-  console.error('Togavia no pudo arrancar:', error);
+  const code = (error as { code?: string }).code;
+  if (code === 'EADDRINUSE') {
+    console.error(`Error: el puerto ${config.port} ya está en uso en ${config.host}: detenga el programa que lo ocupa o elija otro con PORT.`);
+  } else if (code === 'EACCES') {
+    console.error(`Error: este usuario no puede escuchar en el puerto ${config.port}: elija otro con PORT (de 1024 en adelante).`);
+  } else {
+    console.error('Togavia no pudo arrancar:', error);
+  }
   process.exit(1);
 }
