@@ -1,3 +1,4 @@
+/* global process */
 import { existsSync, lstatSync, readdirSync, rmSync, rmdirSync, renameSync, symlinkSync } from 'node:fs';
 import path from 'node:path';
 
