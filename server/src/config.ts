@@ -1,4 +1,4 @@
-import { existsSync } from 'node:fs';
+import { existsSync, realpathSync } from 'node:fs';
 import { isIP } from 'node:net';
 import { hostname } from 'node:os';
 import { availableParallelism } from 'node:os';
@@ -440,10 +440,13 @@ export function loadConfig(env: Env = process.env): Config {
 
   const mailFrom = settings.MAIL_FROM ?? `Togavia <no-responder@${new URL(publicUrl).hostname}>`;
   const appDirSetting = settings.TOGAVIA_APP_DIR;
-  const appDir = path.resolve(SERVER_ROOT, appDirSetting ?? '../app/dist/app/browser');
-  if (appDirSetting !== undefined && !existsSync(appDir)) {
-    throw new ConfigError(`TOGAVIA_APP_DIR names a folder that does not exist: ${appDir}`);
+  const appPath = path.resolve(SERVER_ROOT, appDirSetting ?? '../app/dist/app/browser');
+  if (appDirSetting !== undefined && !existsSync(appPath)) {
+    throw new ConfigError(`TOGAVIA_APP_DIR names a folder that does not exist: ${appPath}`);
   }
+  // A build makes a new folder and points the link at it; the server keeps the one it started with,
+  // so that an index.html it sent never names scripts of a newer build.
+  const appDir = existsSync(appPath) ? realpathSync(appPath) : appPath;
 
   const privacyNoticeFile = path.resolve(settings.TOGAVIA_PRIVACY_NOTICE ?? path.join(SERVER_ROOT, 'content/aviso-de-privacidad.html'));
   if (!existsSync(privacyNoticeFile)) {
