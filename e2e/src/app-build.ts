@@ -40,7 +40,7 @@ export async function runAppBuild(output: string, env: NodeJS.ProcessEnv = {}): 
 export async function buildConsole(): Promise<string> {
   const outDir = await mkdtemp(path.join(os.tmpdir(), 'togavia-e2e-console-'));
   await new Promise<void>((resolve, reject) => {
-    const build = spawn('npm', ['run', 'build', '-w', 'console', '--', '--output-path', outDir], {
+    const build = spawn('npm', ['run', 'build', '-w', 'console', '--', '--output-path', path.join(outDir, 'console')], {
       cwd: REPO_ROOT,
       env: { ...process.env, NG_CLI_ANALYTICS: 'false' },
       stdio: ['ignore', 'pipe', 'pipe'],
@@ -51,7 +51,7 @@ export async function buildConsole(): Promise<string> {
     build.on('error', reject);
     build.on('exit', (code) => (code === 0 ? resolve() : reject(new Error(`The console build failed (exit ${code}):\n${output}`))));
   });
-  return path.join(outDir, 'browser');
+  return path.join(outDir, 'console', 'browser');
 }
 
 let serverBuild: Promise<void> | undefined;
@@ -75,9 +75,9 @@ export function buildServer(): Promise<void> {
 
 /** Removes a build made by `buildApp` or `buildConsole` (given the folder it resolved with). */
 export async function removeBuild(appDir: string): Promise<void> {
-  // An app build's browser/ is in <temporary folder>/app (a link to the build's own folder).
+  // A build's browser/ is in <temporary folder>/app or /console (a link to the build's own folder).
   const parent = path.dirname(appDir);
-  const outDir = path.basename(parent) === 'app' ? path.dirname(parent) : parent;
+  const outDir = ['app', 'console'].includes(path.basename(parent)) ? path.dirname(parent) : parent;
   const name = path.basename(outDir);
   if (name.startsWith('togavia-e2e-app-') || name.startsWith('togavia-e2e-console-')) await rm(outDir, { recursive: true, force: true });
 }

@@ -480,7 +480,7 @@ export function loadConfig(env: Env = process.env): Config {
     lawyerApproval: approval,
     demo: demoMode,
     appDir: existsSync(appDir) ? appDir : undefined,
-    consoleDir: existsSync(consoleDir) ? consoleDir : undefined,
+    consoleDir: existsSync(consoleDir) ? realpathSync(consoleDir) : undefined,
     rateLimitPerMinute: settings.TOGAVIA_RATE_LIMIT,
     failedLoginsPerDay: settings.TOGAVIA_FAILED_LOGINS_PER_DAY,
     searchesPerMinute: settings.TOGAVIA_SEARCHES_PER_MINUTE,
