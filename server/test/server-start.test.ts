@@ -26,13 +26,14 @@ describe('a server that cannot listen', () => {
     await rm(dataDir, { recursive: true, force: true });
   });
 
-  it('says in one Spanish line that its port is in use, and exits with 1', async () => {
+  it.each(['1', '3'])('says in one Spanish line that its port is in use, and exits with 1 (TOGAVIA_WORKERS=%s)', async (workers) => {
     const port = (taken.address() as { port: number }).port;
     const env = {
       PATH: process.env.PATH,
       HOME: process.env.HOME,
       ...database.env,
       TOGAVIA_DATA_DIR: dataDir,
+      TOGAVIA_WORKERS: workers,
       HOST: '127.0.0.1',
       PORT: String(port),
       LOG_LEVEL: 'silent',
