@@ -30,7 +30,7 @@ const serverRoot = `http://127.0.0.1:${serverPort}`;
 const floorRoot = `http://127.0.0.1:${floorPort}`;
 
 console.log('Building the app ...');
-const appDir = await buildApp(serverRoot);
+const appDir = await buildApp();
 const size = await initialJavaScript(appDir);
 
 const server = new ServerProcess({ port: serverPort, appDir, env: { TOGAVIA_CORS_ORIGINS: floorRoot } });

@@ -211,7 +211,7 @@ async function benchScreens(): Promise<void> {
   const port = await freePort();
   const root = `http://127.0.0.1:${port}`;
   console.log('\nBuilding the app ...');
-  const appDir = await buildApp(root);
+  const appDir = await buildApp();
   const server = new ServerProcess({ port, appDir });
   let browser: Browser | undefined;
   try {

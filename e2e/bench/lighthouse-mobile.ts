@@ -21,7 +21,7 @@ const MAX_REPEATS = 3;
 const port = await freePort();
 const serverRoot = `http://127.0.0.1:${port}`;
 console.log('Building the app for Lighthouse ...');
-const appDir = await buildApp(serverRoot);
+const appDir = await buildApp();
 const server = new ServerProcess({ port, appDir });
 let chrome: chromeLauncher.LaunchedChrome | undefined;
 try {

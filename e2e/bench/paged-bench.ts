@@ -299,7 +299,7 @@ async function main(): Promise<void> {
   const port = await freePort();
   const root = `http://127.0.0.1:${port}`;
   console.log('Building the app ...');
-  const appDir = await buildApp(root);
+  const appDir = await buildApp();
   let browser: Browser | undefined;
   try {
     browser = await launchChromium();

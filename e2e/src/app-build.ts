@@ -7,24 +7,30 @@ import { brotliCompressSync, gzipSync } from 'node:zlib';
 import { REPO_ROOT } from './paths.js';
 
 /**
- * Builds the app with `serverRoot` compiled in, into a fresh temporary folder; resolves with
- * the folder the server serves (the build's `browser/`).
+ * Builds the app into a fresh temporary folder, as `npm run build -w app` does (a new build folder
+ * and a link switched to it); resolves with the folder the server serves (the build's `browser/`).
+ * The web build is the same for every address: the app calls the server that served it.
  */
-export async function buildApp(serverRoot: string): Promise<string> {
+export async function buildApp(env: NodeJS.ProcessEnv = {}): Promise<string> {
   const outDir = await mkdtemp(path.join(os.tmpdir(), 'togavia-e2e-app-'));
+  await runAppBuild(path.join(outDir, 'app'), env);
+  return path.join(outDir, 'app', 'browser');
+}
+
+/** Runs `npm run build -w app` with `output` as its output path, `env` added to the settings. */
+export async function runAppBuild(output: string, env: NodeJS.ProcessEnv = {}): Promise<void> {
   await new Promise<void>((resolve, reject) => {
-    const build = spawn('npm', ['run', 'build', '-w', 'app', '--', '--output-path', outDir], {
+    const build = spawn('npm', ['run', 'build', '-w', 'app', '--', '--output-path', output], {
       cwd: REPO_ROOT,
-      env: { ...process.env, TOGAVIA_PUBLIC_URL: serverRoot },
+      env: { ...process.env, ...env },
       stdio: ['ignore', 'pipe', 'pipe'],
     });
-    let output = '';
-    build.stdout.on('data', (chunk: Buffer) => (output += chunk.toString()));
-    build.stderr.on('data', (chunk: Buffer) => (output += chunk.toString()));
+    let log = '';
+    build.stdout.on('data', (chunk: Buffer) => (log += chunk.toString()));
+    build.stderr.on('data', (chunk: Buffer) => (log += chunk.toString()));
     build.on('error', reject);
-    build.on('exit', (code) => (code === 0 ? resolve() : reject(new Error(`The app build failed (exit ${code}):\n${output}`))));
+    build.on('exit', (code) => (code === 0 ? resolve() : reject(new Error(`The app build failed (exit ${code}):\n${log}`))));
   });
-  return path.join(outDir, 'browser');
 }
 
 /**
@@ -34,7 +40,7 @@ export async function buildApp(serverRoot: string): Promise<string> {
 export async function buildConsole(): Promise<string> {
   const outDir = await mkdtemp(path.join(os.tmpdir(), 'togavia-e2e-console-'));
   await new Promise<void>((resolve, reject) => {
-    const build = spawn('npm', ['run', 'build', '-w', 'console', '--', '--output-path', outDir], {
+    const build = spawn('npm', ['run', 'build', '-w', 'console', '--', '--output-path', path.join(outDir, 'console')], {
       cwd: REPO_ROOT,
       env: { ...process.env, NG_CLI_ANALYTICS: 'false' },
       stdio: ['ignore', 'pipe', 'pipe'],
@@ -45,7 +51,7 @@ export async function buildConsole(): Promise<string> {
     build.on('error', reject);
     build.on('exit', (code) => (code === 0 ? resolve() : reject(new Error(`The console build failed (exit ${code}):\n${output}`))));
   });
-  return path.join(outDir, 'browser');
+  return path.join(outDir, 'console', 'browser');
 }
 
 let serverBuild: Promise<void> | undefined;
@@ -69,7 +75,9 @@ export function buildServer(): Promise<void> {
 
 /** Removes a build made by `buildApp` or `buildConsole` (given the folder it resolved with). */
 export async function removeBuild(appDir: string): Promise<void> {
-  const outDir = path.dirname(appDir);
+  // A build's browser/ is in <temporary folder>/app or /console (a link to the build's own folder).
+  const parent = path.dirname(appDir);
+  const outDir = ['app', 'console'].includes(path.basename(parent)) ? path.dirname(parent) : parent;
   const name = path.basename(outDir);
   if (name.startsWith('togavia-e2e-app-') || name.startsWith('togavia-e2e-console-')) await rm(outDir, { recursive: true, force: true });
 }

@@ -239,5 +239,5 @@ async function appBuild(): Promise<{ port: number; appDir: string; own: boolean 
   const { E2E_PORT, E2E_APP_DIR } = process.env;
   if (E2E_PORT && E2E_APP_DIR) return { port: Number(E2E_PORT), appDir: E2E_APP_DIR, own: false };
   const port = await freePort();
-  return { port, appDir: await buildApp(`http://127.0.0.1:${port}`), own: true };
+  return { port, appDir: await buildApp(), own: true };
 }

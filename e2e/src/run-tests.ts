@@ -10,8 +10,8 @@ import { E2E_DIR } from './paths.js';
 const port = await freePort();
 console.log('Building the server ...');
 await buildServer();
-console.log(`Building the app for http://127.0.0.1:${port} ...`);
-const appDir = await buildApp(`http://127.0.0.1:${port}`);
+console.log('Building the app ...');
+const appDir = await buildApp();
 console.log('Building the operator console ...');
 const consoleDir = await buildConsole();
 

@@ -129,7 +129,7 @@ async function measure(engine: 'sqlite' | 'postgres', size: number): Promise<{ l
     const name = `directory_${size}`;
     await runSql(cluster!.adminUrl, `create database ${name}`);
     location = cluster!.urlOf(name);
-    env = { DATABASE_URL: location };
+    env = { DATABASE_URL: location, TOGAVIA_UPLOADS_DIR: 'uploads' };
   }
   const connection = openDatabase(location);
   await migrateToLatest(connection.db);

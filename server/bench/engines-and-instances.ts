@@ -143,7 +143,7 @@ async function main(): Promise<void> {
   await mkdir(pgDir, { recursive: true });
 
   const onSqlite = await prepare(path.join(sqliteDir, 'togavia.sqlite'), {});
-  const onPostgres = await prepare(pgUrl, { DATABASE_URL: pgUrl });
+  const onPostgres = await prepare(pgUrl, { DATABASE_URL: pgUrl, TOGAVIA_UPLOADS_DIR: 'uploads' });
   const sqliteUrl = await startServer('sqlite', sqliteDir, onSqlite.env);
   const postgresUrl = await startServer('postgres-a', pgDir, onPostgres.env);
 

@@ -62,7 +62,7 @@ async function filledInstallation(engine: 'sqlite' | 'postgres', name: string, l
   if (engine === 'postgres') {
     await runSql(cluster!.adminUrl, `create database ${name}`);
     location = cluster!.urlOf(name);
-    env = { DATABASE_URL: location };
+    env = { DATABASE_URL: location, TOGAVIA_UPLOADS_DIR: 'uploads' };
   }
   const connection = openDatabase(location);
   await migrateToLatest(connection.db);

@@ -294,7 +294,7 @@ async function main(): Promise<void> {
       cluster ??= await startPostgresCluster();
       await runSql(cluster.adminUrl, 'create database bench_reads');
       location = cluster.urlOf('bench_reads');
-      env = { DATABASE_URL: location, TOGAVIA_DATA_DIR: path.join(workDir, 'postgres') };
+      env = { DATABASE_URL: location, TOGAVIA_UPLOADS_DIR: 'uploads', TOGAVIA_DATA_DIR: path.join(workDir, 'postgres') };
     } else {
       location = path.join(workDir, 'togavia.sqlite');
       env = { TOGAVIA_DATA_DIR: workDir };

@@ -25,6 +25,7 @@ import rateLimits from './plugins/rate-limits.js';
 import securityHeaders, { securityHeaderSets } from './plugins/security-headers.js';
 import storedText from './plugins/stored-text.js';
 import webApp from './plugins/web-app.js';
+import serverAddress from './plugins/server-address.js';
 import requestIds, { requestId } from './plugins/request-id.js';
 import metrics from './plugins/metrics.js';
 import routes from './routes/index.js';
@@ -44,6 +45,7 @@ export const togaviaApp = fp(
     await app.register(forwardedClientLimits, { config });
     await app.register(securityHeaders, { config });
     await app.register(database, { config });
+    await app.register(serverAddress, { config });
     await app.register(blobStore, { config });
     await app.register(metrics, { config });
     await app.register(mail, { config });

@@ -1,4 +1,4 @@
-import { existsSync } from 'node:fs';
+import { existsSync, realpathSync } from 'node:fs';
 import { isIP } from 'node:net';
 import { hostname } from 'node:os';
 import { availableParallelism } from 'node:os';
@@ -173,15 +173,20 @@ export const SettingsSchema = Type.Object({
   HOST: Type.String({ default: '127.0.0.1', description: 'Address to listen on. Use HOST=0.0.0.0 to reach the server from a phone on the same network.' }),
   TOGAVIA_DATA_DIR: Type.String({
     default: './data',
-    description: 'Folder for the database (togavia.sqlite), uploaded files (uploads/) and the mail outbox (outbox/).',
+    description:
+      'Folder for the database (togavia.sqlite), uploaded files (uploads/) and the mail outbox (outbox/). A relative path is taken from the folder the command ran in; the default is server/data.',
   }),
   TOGAVIA_PUBLIC_URL: Text(
     'Server root used in every address the server sends (photos, news images, password links), without a trailing "/". Default: http://localhost:<PORT>.',
     'https://api.togavia.mx',
   ),
   DATABASE_URL: Text(
-    'PostgreSQL instead of the SQLite file, for running several server instances on one database (uploads must then live in an S3 bucket, see TOGAVIA_S3_BUCKET, or on storage every instance shares). Unset: the SQLite file in TOGAVIA_DATA_DIR.',
+    'PostgreSQL instead of the SQLite file, for running several server instances on one database. Uploads then need a place of their own: an S3 bucket (TOGAVIA_S3_BUCKET) or a folder every instance shares (TOGAVIA_UPLOADS_DIR); the server refuses to start without one. Unset: the SQLite file in TOGAVIA_DATA_DIR.',
     'postgres://togavia:password@db.internal:5432/togavia',
+  ),
+  TOGAVIA_UPLOADS_DIR: Text(
+    'Folder for uploaded files when they are not in a bucket; a relative path is taken inside TOGAVIA_DATA_DIR. Default: <TOGAVIA_DATA_DIR>/uploads with the SQLite file; required with DATABASE_URL unless TOGAVIA_S3_BUCKET is set.',
+    '/srv/togavia-uploads',
   ),
   SMTP_URL: Text(
     'SMTP server for outgoing mail, e.g. smtp://user:password@mail.example.mx:587 or smtps://...:465. Without it every mail is written as an .eml file to <TOGAVIA_DATA_DIR>/outbox/.',
@@ -443,7 +448,7 @@ export function loadConfig(env: Env = process.env): Config {
   const settings = parseSettings(env);
 
   const port = settings.PORT;
-  const dataDir = path.resolve(settings.TOGAVIA_DATA_DIR);
+  const dataDir = dataDirSetting(env, settings.TOGAVIA_DATA_DIR);
   const publicUrl = urlSetting('TOGAVIA_PUBLIC_URL', settings.TOGAVIA_PUBLIC_URL ?? `http://localhost:${port}`);
   const databaseUrl = settings.DATABASE_URL;
   if (databaseUrl !== undefined) urlSetting('DATABASE_URL', databaseUrl, ['postgres:', 'postgresql:']);
@@ -454,10 +459,13 @@ export function loadConfig(env: Env = process.env): Config {
 
   const mailFrom = settings.MAIL_FROM ?? `Togavia <no-responder@${new URL(publicUrl).hostname}>`;
   const appDirSetting = settings.TOGAVIA_APP_DIR;
-  const appDir = path.resolve(SERVER_ROOT, appDirSetting ?? '../app/dist/app/browser');
-  if (appDirSetting !== undefined && !existsSync(appDir)) {
-    throw new ConfigError(`TOGAVIA_APP_DIR names a folder that does not exist: ${appDir}`);
+  const appPath = path.resolve(SERVER_ROOT, appDirSetting ?? '../app/dist/app/browser');
+  if (appDirSetting !== undefined && !existsSync(appPath)) {
+    throw new ConfigError(`TOGAVIA_APP_DIR names a folder that does not exist: ${appPath}`);
   }
+  // A build makes a new folder and points the link at it; the server keeps the one it started with,
+  // so that an index.html it sent never names scripts of a newer build.
+  const appDir = existsSync(appPath) ? realpathSync(appPath) : appPath;
 
   const privacyNoticeFile = path.resolve(settings.TOGAVIA_PRIVACY_NOTICE ?? path.join(SERVER_ROOT, 'content/aviso-de-privacidad.html'));
   if (!existsSync(privacyNoticeFile)) {
@@ -483,7 +491,7 @@ export function loadConfig(env: Env = process.env): Config {
     dataDir,
     databaseFile: path.join(dataDir, 'togavia.sqlite'),
     databaseUrl,
-    uploadsDir: path.join(dataDir, 'uploads'),
+    uploadsDir: uploadsDirSetting(settings, dataDir),
     outboxDir: path.join(dataDir, 'outbox'),
     publicUrl,
     smtpUrl,
@@ -491,7 +499,7 @@ export function loadConfig(env: Env = process.env): Config {
     lawyerApproval: approval,
     demo: demoMode,
     appDir: existsSync(appDir) ? appDir : undefined,
-    consoleDir: existsSync(consoleDir) ? consoleDir : undefined,
+    consoleDir: existsSync(consoleDir) ? realpathSync(consoleDir) : undefined,
     rateLimitPerMinute: settings.TOGAVIA_RATE_LIMIT,
     failedLoginsPerDay: settings.TOGAVIA_FAILED_LOGINS_PER_DAY,
     searchesPerMinute: settings.TOGAVIA_SEARCHES_PER_MINUTE,
@@ -589,6 +597,31 @@ function appLinkSettings(settings: Settings): Pick<Config, 'androidAppLinks' | '
     androidAppLinks: packageName === undefined ? undefined : { packageName, certificateFingerprints },
     appleAppId: teamId === undefined ? undefined : `${teamId}.${bundleId}`,
   };
+}
+
+/**
+ * The data folder. npm runs a workspace's scripts in its folder and names the one the command ran
+ * in as INIT_CWD: a relative path is taken from there, as the operator wrote it. The default stays
+ * server/data, where every install so far keeps its database.
+ */
+function dataDirSetting(env: Env, setting: string): string {
+  if (env.TOGAVIA_DATA_DIR === undefined || env.TOGAVIA_DATA_DIR.trim() === '') return path.resolve(SERVER_ROOT, setting);
+  return path.resolve(env.INIT_CWD || process.cwd(), setting);
+}
+
+/**
+ * Where uploads go when no bucket holds them. Several instances on one PostgreSQL would each keep
+ * their own data folder's uploads/ and miss each other's files, so there the folder must be named.
+ */
+function uploadsDirSetting(settings: Settings, dataDir: string): string {
+  const named = settings.TOGAVIA_UPLOADS_DIR;
+  if (named !== undefined) return path.resolve(dataDir, named);
+  if (settings.DATABASE_URL !== undefined && settings.TOGAVIA_S3_BUCKET === undefined) {
+    throw new ConfigError(
+      'DATABASE_URL is set but uploads have no place of their own: set TOGAVIA_S3_BUCKET, or TOGAVIA_UPLOADS_DIR to a folder every instance shares',
+    );
+  }
+  return path.join(dataDir, 'uploads');
 }
 
 function objectStoreSetting(settings: Settings): ObjectStoreSettings {

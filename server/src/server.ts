@@ -1,5 +1,6 @@
 import closeWithGrace from 'close-with-grace';
 import cluster from 'node:cluster';
+import { createServer } from 'node:net';
 import type { FastifyInstance } from 'fastify';
 import { buildApp } from './app.js';
 import { runSupervisor } from './cluster/primary.js';
@@ -79,6 +80,16 @@ function stopOnSignals(app: FastifyInstance, config: Config): void {
   }
 }
 
+/** Listens on the server's port and closes at once: throws as the server's own listen would. */
+async function listenOnceAndClose(settings: Config): Promise<void> {
+  const probe = createServer();
+  await new Promise<void>((resolve, reject) => {
+    probe.once('error', reject);
+    probe.listen(settings.port, settings.host, () => resolve());
+  });
+  await new Promise((resolve) => probe.close(resolve));
+}
+
 // The data folder's files (the database, uploads, mails with reset links) are this user's alone.
 keepNewFilesPrivate();
 
@@ -93,6 +104,8 @@ try {
 
 try {
   if (config.workers > 1 && cluster.isPrimary) {
+    // Every worker would meet a port in use and say so: the primary finds out once, before them.
+    await listenOnceAndClose(config);
     // Starts the workers, each of which runs this file again; it prints the startup line itself.
     await runSupervisor(config);
   } else {
@@ -101,6 +114,13 @@ try {
     if (!cluster.isWorker) console.log(startupLine(config.host, config.port));
   }
 } catch (error) {
-  console.error('Togavia no pudo arrancar:', error);
+  const code = (error as { code?: string }).code;
+  if (code === 'EADDRINUSE') {
+    console.error(`Error: el puerto ${config.port} ya está en uso en ${config.host}: detenga el programa que lo ocupa o elija otro con PORT.`);
+  } else if (code === 'EACCES') {
+    console.error(`Error: este usuario no puede escuchar en el puerto ${config.port}: elija otro con PORT (de 1024 en adelante).`);
+  } else {
+    console.error('Togavia no pudo arrancar:', error);
+  }
   process.exit(1);
 }

@@ -74,7 +74,7 @@ describe('settings', () => {
 
   it('takes a PostgreSQL address, Unix socket forms included', () => {
     for (const url of ['postgres://togavia:secreto@db.interna:5432/togavia', 'postgresql://togavia@localhost/togavia?host=/run/postgresql']) {
-      expect(loadConfig({ DATABASE_URL: url }).databaseUrl).toBe(url);
+      expect(loadConfig({ DATABASE_URL: url, TOGAVIA_UPLOADS_DIR: '/srv/archivos' }).databaseUrl).toBe(url);
     }
   });
 
@@ -139,5 +139,36 @@ describe('settings', () => {
 
   it('refuses half an S3 key pair', () => {
     expect(() => loadConfig({ TOGAVIA_S3_BUCKET: 'togavia', AWS_ACCESS_KEY_ID: 'llave' })).toThrow(/AWS_ACCESS_KEY_ID and AWS_SECRET_ACCESS_KEY/);
+  });
+});
+
+describe('where files go', () => {
+  const SERVER_DIR = path.resolve(import.meta.dirname, '..');
+  const PG = 'postgres://togavia@db.interna/togavia';
+
+  it.each([
+    ['the data folder’s uploads/ on the SQLite file', {}, path.join(SERVER_DIR, 'data', 'uploads')],
+    [
+      'a named folder, a relative one inside the data folder',
+      { DATABASE_URL: PG, TOGAVIA_DATA_DIR: '/srv/togavia', TOGAVIA_UPLOADS_DIR: 'archivos' },
+      '/srv/togavia/archivos',
+    ],
+    ['a named shared folder', { DATABASE_URL: PG, TOGAVIA_UPLOADS_DIR: '/mnt/compartido/archivos' }, '/mnt/compartido/archivos'],
+  ])('keeps uploads in %s', (_case, env, uploadsDir) => {
+    expect(loadConfig(env).uploadsDir).toBe(uploadsDir);
+  });
+
+  it('refuses PostgreSQL with neither a bucket nor a folder named for uploads, naming both settings', () => {
+    expect(() => loadConfig({ DATABASE_URL: PG })).toThrow(/DATABASE_URL .*TOGAVIA_S3_BUCKET.*TOGAVIA_UPLOADS_DIR/);
+    expect(loadConfig({ DATABASE_URL: PG, TOGAVIA_S3_BUCKET: 'togavia' }).objectStore.kind).toBe('s3');
+  });
+
+  it.each([
+    ['a relative data folder from the folder npm ran in', { TOGAVIA_DATA_DIR: 'datos', INIT_CWD: '/home/ana/togavia' }, '/home/ana/togavia/datos'],
+    ['a relative data folder from the working folder without npm', { TOGAVIA_DATA_DIR: 'datos' }, path.resolve('datos')],
+    ['an absolute data folder as written', { TOGAVIA_DATA_DIR: '/srv/togavia', INIT_CWD: '/home/ana' }, '/srv/togavia'],
+    ['the default in server/ wherever npm ran', { INIT_CWD: '/home/ana' }, path.join(SERVER_DIR, 'data')],
+  ])('takes %s', (_case, env, dataDir) => {
+    expect(loadConfig(env).dataDir).toBe(dataDir);
   });
 });

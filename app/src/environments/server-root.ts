@@ -1,7 +1,8 @@
 import { Capacitor } from '@capacitor/core';
 
-// Compiled in by the build (`define` in angular.json, overridden by scripts/build.mjs from
-// TOGAVIA_PUBLIC_URL): the scheme and host of the server, without a trailing "/".
+// The scheme and host of the server, without a trailing "/": for the phone app, compiled in by
+// `npm run build:native` from native-build.json; a web build keeps angular.json's fixed value,
+// which a page served over http(s) never uses.
 declare const TOGAVIA_PUBLIC_URL: string | undefined;
 
 const builtInRoot: string = typeof TOGAVIA_PUBLIC_URL === 'string' ? TOGAVIA_PUBLIC_URL : 'http://localhost:8080';
@@ -10,7 +11,7 @@ const builtInRoot: string = typeof TOGAVIA_PUBLIC_URL === 'string' ? TOGAVIA_PUB
  * The server root. In a browser the app calls the server it was loaded from, so 127.0.0.1,
  * localhost, a LAN address and a reverse proxy all work without a build setting. An app on a
  * phone has no origin of its own (its pages come from the device), so it uses the server root
- * compiled in at build time.
+ * compiled in by its build.
  */
 export const serverRoot: string = chooseServerRoot(Capacitor.isNativePlatform(), globalThis.location?.origin, builtInRoot);
 

@@ -26,6 +26,7 @@ import { reviewLawyer } from './commands/review-lawyer.js';
 import { addSpecialty, renameSpecialty } from './commands/specialties.js';
 import { escapeControlCharacters } from '../text/control-characters.js';
 import { makePrivateFolder } from '../data-folder/private-files.js';
+import { createServerAddressRepository } from '../repositories/server-address-repository.js';
 /** A command's words after its name: positional words, and its options by name. */
 export interface ParsedArguments {
   command: string | undefined;
@@ -291,6 +292,12 @@ export function parseArguments(argv: readonly string[]): ParsedArguments {
   return { command, positional, options };
 }
 
+/** Which address the links printed name: the one the running server recorded, else the settings'. */
+function addressNote(running: string | undefined, configured: string): string {
+  if (running !== undefined) return `(dirección del servidor en marcha: ${running})`;
+  return `(dirección de la configuración, TOGAVIA_PUBLIC_URL o PORT: ${configured}; ningún servidor la ha registrado aún)`;
+}
+
 export interface CliOutput {
   out(text: string): void;
   err(text: string): void;
@@ -316,12 +323,12 @@ export async function runCli(argv: readonly string[], terminal: CliOutput, env: 
     return 0;
   }
   if (args.command === undefined) {
-    output.err(HELP_TEXT);
+    output.err(`Error: Falta el comando.\n\n${HELP_TEXT}`);
     return 1;
   }
   const command = COMMANDS[args.command];
   if (!command) {
-    output.err(`Comando desconocido: ${args.command}. ${SEE_HELP}\n`);
+    output.err(`Error: Comando desconocido: ${args.command}. ${SEE_HELP}\n`);
     return 1;
   }
 
@@ -330,7 +337,7 @@ export async function runCli(argv: readonly string[], terminal: CliOutput, env: 
     config = loadConfig(env);
   } catch (error) {
     if (error instanceof ConfigError) {
-      output.err(`Configuración no válida: ${error.message}\n`);
+      output.err(`Error: Configuración no válida: ${error.message}\n`);
       return 1;
     }
     throw error;
@@ -344,7 +351,7 @@ export async function runCli(argv: readonly string[], terminal: CliOutput, env: 
         output.err(`Error: ${error.message}\n`);
         return 1;
       }
-      output.err(`Error inesperado: ${error instanceof Error ? error.message : String(error)}\n`);
+      output.err(`Error: fallo inesperado: ${error instanceof Error ? error.message : String(error)}\n`);
       return 2;
     }
   }
@@ -362,14 +369,17 @@ export async function runCli(argv: readonly string[], terminal: CliOutput, env: 
   try {
     await migrateToLatest(connection.db);
     await ensureChangeTriggers(connection.db, connection.engine);
-    output.out(`${await command.run({ db: connection.db, config, blobs, mailer, actor: TERMINAL_ACTOR, log: cleanupLog }, args)}\n`);
+    const running = await createServerAddressRepository(connection.db).recorded();
+    const context = { db: connection.db, config: { ...config, publicUrl: running ?? config.publicUrl }, blobs, mailer, actor: TERMINAL_ACTOR, log: cleanupLog };
+    const said = await command.run(context, args);
+    output.out(`${said}\n${said.includes(context.config.publicUrl) ? `${addressNote(running, config.publicUrl)}\n` : ''}`);
     return 0;
   } catch (error) {
     if (error instanceof OperationRefusal) {
       output.err(`Error: ${error.message}\n`);
       return 1;
     }
-    output.err(`Error inesperado: ${error instanceof Error ? error.message : String(error)}\n`);
+    output.err(`Error: fallo inesperado: ${error instanceof Error ? error.message : String(error)}\n`);
     return 2;
   } finally {
     await mailer.close();

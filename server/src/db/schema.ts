@@ -296,6 +296,13 @@ export interface ServerKeyTable {
   value: string;
 }
 
+/** The public address a starting server recorded (`name` 'running'), for the operator CLI's links. */
+export interface ServerAddressTable {
+  name: string;
+  public_url: string;
+  recorded_at: string;
+}
+
 export interface Database {
   account: AccountTable;
   lawyer_profile: LawyerProfileTable;
@@ -323,6 +330,7 @@ export interface Database {
   rate_limit: RateLimitTable;
   table_change: TableChangeTable;
   server_key: ServerKeyTable;
+  server_address: ServerAddressTable;
 }
 
 export type AccountRow = Selectable<AccountTable>;

@@ -15,6 +15,7 @@ import { createPrivacyConsentRepository } from './privacy-consent-repository.js'
 import { createRecommendationRepository } from './recommendation-repository.js';
 import { createReferenceRepository } from './reference-repository.js';
 import { createServerKeyRepository } from './server-key-repository.js';
+import { createServerAddressRepository } from './server-address-repository.js';
 import { createSessionRepository } from './session-repository.js';
 import { ignoreWrites, type WriteListener } from './write-listener.js';
 
@@ -25,6 +26,7 @@ export function createRepositories(db: Kysely<Database>, onWrite: WriteListener 
     lawyers: createLawyerRepository(db, onWrite),
     lawyerSearch: createLawyerSearchRepository(db),
     serverKeys: createServerKeyRepository(db),
+    serverAddress: createServerAddressRepository(db),
     reference: createReferenceRepository(db, onWrite),
     sessions: createSessionRepository(db),
     passwordResets: createPasswordResetRepository(db),

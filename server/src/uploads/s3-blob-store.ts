@@ -42,6 +42,9 @@ export function createS3BlobStore(settings: S3Settings, options: { readyTimeoutM
   const readyTimeoutMs = options.readyTimeoutMs ?? READY_TIMEOUT_MS;
   // The origin only: an address may carry a user and password.
   const where = settings.endpoint === undefined ? `AWS ${settings.region}` : new URL(settings.endpoint).origin;
+  // The SDK is pinned to a release that runs on Node 20 (package.json); its notice that later
+  // releases will not says nothing an operator can act on here.
+  process.env.AWS_SDK_JS_NODE_VERSION_SUPPORT_WARNING_DISABLED ??= 'true';
   const client = new S3Client({
     region: settings.region,
     ...(settings.endpoint === undefined ? {} : { endpoint: settings.endpoint }),

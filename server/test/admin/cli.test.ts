@@ -68,12 +68,25 @@ describe('the operator command line', () => {
   });
 
   it.each([
-    ['an unknown command', ['borrar-todo'], /Comando desconocido: borrar-todo/],
-    ['a missing option', ['crear-caso', '--email', 'ana@prueba.test'], /Falta la opción --titulo/],
-    ['a refused operation', ['aprobar-abogado', 'nadie@prueba.test'], /No existe un abogado registrado/],
-  ])('exits with 1 and a Spanish message on %s', async (_case, args, message) => {
+    ['an unknown command', ['borrar-todo'], /^Error: Comando desconocido: borrar-todo/],
+    ['no command', [], /^Error: Falta el comando\.\n\nUso: npm run admin/],
+    ['an unknown option', ['abogados-pendientes', '--todo'], /^Error: Opción desconocida: --todo/],
+    ['a missing option', ['crear-caso', '--email', 'ana@prueba.test'], /^Error: Falta la opción --titulo/],
+    ['a refused operation', ['aprobar-abogado', 'nadie@prueba.test'], /^Error: No existe un abogado registrado/],
+  ])('exits with 1 and a Spanish message after "Error:" on %s', async (_case, args, message) => {
     const { code, stderr } = await admin(...args);
     expect(code).toBe(1);
     expect(stderr).toMatch(message);
+  });
+
+  it('says "Error:" before a setting it cannot use', async () => {
+    const { code, stderr } = await run(process.execPath, ['--import', 'tsx', 'src/admin/cli.ts', 'abogados-pendientes'], {
+      cwd: SERVER_DIR,
+      env: { ...process.env, TOGAVIA_DATA_DIR: dataDir, PORT: 'ochenta' },
+    }).then(
+      () => ({ code: 0, stderr: '' }),
+      (error: { code: number; stderr: string }) => error,
+    );
+    expect([code, stderr]).toEqual([1, expect.stringMatching(/^Error: Configuración no válida: PORT /)]);
   });
 });

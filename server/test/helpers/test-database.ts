@@ -38,7 +38,8 @@ export async function createTestDatabase(options: { empty?: boolean } = {}): Pro
     }
   }
   return {
-    env: { DATABASE_URL: withDatabase(admin, name) },
+    // Uploads stay in each server's data folder, as on SQLite.
+    env: { DATABASE_URL: withDatabase(admin, name), TOGAVIA_UPLOADS_DIR: 'uploads' },
     drop: () => runSql(admin, `drop database if exists ${name} with (force)`).then(() => {}),
   };
 }

@@ -53,7 +53,7 @@ describe.skipIf(!testsOnPostgres)('background jobs on PostgreSQL', () => {
     await first.app.close();
 
     // Another instance, writing mails to its outbox; the retry is brought forward from its backoff.
-    const second = await build({ DATABASE_URL: url });
+    const second = await build({ DATABASE_URL: url, TOGAVIA_UPLOADS_DIR: 'uploads' });
     await runSql(url, 'update graphile_worker._private_jobs set run_at = now()');
     await vi.waitFor(async () => expect(await readdir(second.config.outboxDir).catch(() => [])).toHaveLength(1), { timeout: 5_000 });
     const message = await second.app.db.selectFrom('contact_message').select('mailed_at').executeTakeFirstOrThrow();

@@ -49,7 +49,11 @@ describe('files at rest', () => {
 
     const backupDir = path.join(parent, 'respaldo');
     let said = '';
-    const env = { TOGAVIA_DATA_DIR: dataDir, LOG_LEVEL: 'silent', ...(config.databaseUrl !== undefined && { DATABASE_URL: config.databaseUrl }) };
+    const env = {
+      TOGAVIA_DATA_DIR: dataDir,
+      LOG_LEVEL: 'silent',
+      ...(config.databaseUrl !== undefined && { DATABASE_URL: config.databaseUrl, TOGAVIA_UPLOADS_DIR: config.uploadsDir }),
+    };
     expect(await runCli(['respaldar', '--destino', backupDir], { out: (t) => (said += t), err: (t) => (said += t) }, env), said).toBe(0);
     const backup = await modes(backupDir);
     expect(backup.length).toBeGreaterThan(3);

@@ -355,7 +355,7 @@ describe('control characters', () => {
       { out: (t) => (shown += t), err: (t) => (shown += t) },
       {
         TOGAVIA_DATA_DIR: config.dataDir,
-        ...(config.databaseUrl !== undefined && { DATABASE_URL: config.databaseUrl }),
+        ...(config.databaseUrl !== undefined && { DATABASE_URL: config.databaseUrl, TOGAVIA_UPLOADS_DIR: config.uploadsDir }),
         LOG_LEVEL: 'silent',
       },
     );

@@ -22,6 +22,7 @@ import * as addLawyerTextIndex from './2027_01_02_040100_add_lawyer_text_index.j
 import * as addLawyerOrder from './2027_01_02_070000_add_lawyer_order.js';
 import * as createRateLimit from './2027_01_04_171500_create_rate_limit.js';
 import * as addNewsArticleUpdatedAt from './2027_01_04_174500_add_news_article_updated_at.js';
+import * as createServerAddress from './2027_01_04_181500_create_server_address.js';
 
 /** Every migration by name; names sort in the order they must run. */
 export const MIGRATIONS: Record<string, Migration> = {
@@ -48,4 +49,5 @@ export const MIGRATIONS: Record<string, Migration> = {
   '2027_01_02_070000_add_lawyer_order': addLawyerOrder,
   '2027_01_04_171500_create_rate_limit': createRateLimit,
   '2027_01_04_174500_add_news_article_updated_at': addNewsArticleUpdatedAt,
+  '2027_01_04_181500_create_server_address': createServerAddress,
 };

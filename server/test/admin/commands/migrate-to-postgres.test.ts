@@ -57,7 +57,7 @@ describe.skipIf(!testsOnPostgres)('moving an installation to PostgreSQL', () => 
     expect(moved.out).toMatch(/ {2}account: 3\n/);
     expect(moved.out).toMatch(/ {2}specialty: 10\n/);
 
-    const shared = await buildApp({ ...loadConfig({ ...settings, DATABASE_URL: url }), appDir: undefined });
+    const shared = await buildApp({ ...loadConfig({ ...settings, DATABASE_URL: url, TOGAVIA_UPLOADS_DIR: 'uploads' }), appDir: undefined });
     onTestFinished(() => shared.close());
     expect((await post(shared, 'list_service_by_ref', { ref_type_service: 'mercantil' })).json()).toEqual(before.lawyers);
     expect((await get(shared, 'type_services')).json()).toEqual(before.specialties);

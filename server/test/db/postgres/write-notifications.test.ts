@@ -13,7 +13,7 @@ describe.skipIf(!testsOnPostgres)('two servers on one PostgreSQL database', () =
   it('see each other’s writes, a hand-typed SQL write and writes after their listening connection was ended, within 200 ms', async () => {
     const a = await build();
     const url = a.config.databaseUrl!;
-    const b = await build({ DATABASE_URL: url });
+    const b = await build({ DATABASE_URL: url, TOGAVIA_UPLOADS_DIR: 'uploads' });
     expect((await specialtyNames(b.app))[0]).toBe('Aduanal');
 
     await a.app.repos.reference.renameSpecialty('aduanal', 'Comercio exterior');
