@@ -143,6 +143,17 @@ export class ConfigError extends Error {
   override name = 'ConfigError';
 }
 
+/** The settings of a process's entry: a bad one ends the process with one line naming it. */
+export function loadConfigOrExit(): Config {
+  try {
+    return loadConfig();
+  } catch (error) {
+    if (!(error instanceof ConfigError)) throw error;
+    console.error(`Configuración no válida: ${error.message}`);
+    process.exit(1);
+  }
+}
+
 const SERVER_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 // The app's web view: Capacitor serves it from capacitor://localhost on iOS and https://localhost on Android.
 const APP_ORIGINS = ['capacitor://localhost', 'https://localhost'];

@@ -4,7 +4,7 @@ import { createServer } from 'node:net';
 import type { FastifyInstance } from 'fastify';
 import { buildApp } from './app.js';
 import { runSupervisor } from './cluster/primary.js';
-import { ConfigError, loadConfig, type Config } from './config.js';
+import { loadConfigOrExit, type Config } from './config.js';
 import { startupLine } from './startup-line.js';
 import { keepNewFilesPrivate } from './data-folder/private-files.js';
 
@@ -93,14 +93,7 @@ async function listenOnceAndClose(settings: Config): Promise<void> {
 // The data folder's files (the database, uploads, mails with reset links) are this user's alone.
 keepNewFilesPrivate();
 
-let config: Config;
-try {
-  config = loadConfig();
-} catch (error) {
-  if (!(error instanceof ConfigError)) throw error;
-  console.error(`Configuración no válida: ${error.message}`);
-  process.exit(1);
-}
+const config = loadConfigOrExit();
 
 try {
   if (config.workers > 1 && cluster.isPrimary) {

@@ -1,6 +1,6 @@
 import { mkdirSync } from 'node:fs';
 import { pino, type LoggerOptions } from 'pino';
-import { ConfigError, databaseLocation, loadConfig, type Config } from '../config.js';
+import { databaseLocation, loadConfigOrExit, type Config } from '../config.js';
 import { ensureChangeTriggers } from '../db/change-triggers.js';
 import { openDatabase } from '../db/connection.js';
 import { migrateToLatest } from '../db/migrate.js';
@@ -33,14 +33,7 @@ async function seedDemo(config: Config): Promise<void> {
   }
 }
 
-let config: Config;
-try {
-  config = loadConfig();
-} catch (error) {
-  if (!(error instanceof ConfigError)) throw error;
-  console.error(`Configuración no válida: ${error.message}`);
-  process.exit(1);
-}
+const config = loadConfigOrExit();
 
 if (!config.demo) {
   console.log('Sin TOGAVIA_DEMO=1 no se crea contenido de demostración.');
