@@ -58,7 +58,7 @@ describe('settings', () => {
   });
 
   it('on PostgreSQL starts as many automatic processes as the connection budget holds, and refuses a number it cannot', () => {
-    const onPostgres = { DATABASE_URL: 'postgres://togavia@localhost/togavia' };
+    const onPostgres = { DATABASE_URL: 'postgres://togavia@localhost/togavia', TOGAVIA_UPLOADS_DIR: 'uploads' };
     expect(loadConfig({ ...onPostgres, TOGAVIA_WORKERS: 'auto', TOGAVIA_DB_CONNECTIONS: '36' }).workers).toBe(Math.min(3, availableParallelism()));
     expect(loadConfig({ ...onPostgres, TOGAVIA_WORKERS: '2', TOGAVIA_DB_CONNECTIONS: '40' }).dbShare).toMatchObject({ total: 16 });
     expect(loadConfig({ TOGAVIA_WORKERS: '20', TOGAVIA_DB_CONNECTIONS: '9' }).dbShare).toBeUndefined();

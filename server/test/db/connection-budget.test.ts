@@ -105,6 +105,7 @@ describe.skipIf(!testsOnPostgres)('the server within a PostgreSQL of 40 connecti
         PATH: process.env.PATH,
         HOME: process.env.HOME,
         DATABASE_URL: databaseUrl,
+        TOGAVIA_UPLOADS_DIR: 'uploads',
         TOGAVIA_DATA_DIR: path.join(workDir, 'refused'),
         TOGAVIA_DB_CONNECTIONS: String(BUDGET),
         PORT: '0',
@@ -127,6 +128,7 @@ describe.skipIf(!testsOnPostgres)('the server within a PostgreSQL of 40 connecti
       logFile,
       env: {
         DATABASE_URL: databaseUrl,
+        TOGAVIA_UPLOADS_DIR: 'uploads',
         TOGAVIA_WORKERS: 'auto',
         TOGAVIA_DB_CONNECTIONS: String(BUDGET),
         TOGAVIA_SEARCHES_PER_MINUTE: '1000000',
