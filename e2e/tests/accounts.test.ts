@@ -181,6 +181,8 @@ describe('asking for a new password', () => {
     await resetPage.getByRole('button', { name: 'Guardar contraseña' }).click();
     await resetPage.getByRole('heading', { name: 'Contraseña actualizada' }).waitFor();
 
+    // Back on the phone: a page left behind the mail's tab draws no frames, so its screen would not move.
+    await page.bringToFront();
     await logIn(page, account.email, 'Nueva-Clave-2026');
     await eventually(async () => assert.deepEqual(await stackScreens(page), ['page-home']));
     const old = await harness.api<{ success: boolean }>('login', { username: account.email, password: account.password });
