@@ -1,4 +1,4 @@
-import type { LawyerRecord, NewsArticle, RecommendationRecord } from './records.js';
+import type { LawyerRecord, NewsArticle, RecommendationRecord, ServiceType } from './records.js';
 
 /**
  * A public page the server renders holds its record as JSON in a script element of this id, so
@@ -11,6 +11,8 @@ export const SERVER_MARKUP_ID = 'togavia-pagina';
 
 /** What a public page hands the app, by the screen it opens. */
 export type EmbeddedRecord =
+  /** The home screen's tiles: what "type_services" answers. */
+  | { screen: 'home'; path: string; services: ServiceType[] }
   | { screen: 'lawyer'; path: string; lawyer: LawyerRecord; recommendations: RecommendationRecord[] }
   | {
       screen: 'specialty';

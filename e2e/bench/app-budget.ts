@@ -23,6 +23,9 @@ const BUDGET_KB = 200;
 const WIRE_SCRIPT_BUDGET_KB = 150;
 const REQUEST_BUDGET = 15;
 const SLOW_NETWORK = { offline: false, latency: 400, downloadThroughput: 400_000 / 8, uploadThroughput: 400_000 / 8 };
+// On the slow network: the scripts sent for before the tiles show, compressed as served, and the tiles.
+const SLOW_SCRIPT_BUDGET_KB = 120;
+const SLOW_TILES_BUDGET_MS = 3500;
 
 const serverPort = await freePort();
 const floorPort = await freePort();
@@ -72,10 +75,7 @@ try {
     ['app', appWire],
     ['floor', floorWire],
   ] as const) {
-    const kinds = Object.entries(wire.bytes)
-      .map(([kind, bytes]) => `${kind} ${kb(bytes)} KB`)
-      .join(', ');
-    console.log(`  ${name.padEnd(5)} ${wire.requests} requests, ${kb(wire.total)} KB: ${kinds}`);
+    console.log(`  ${name.padEnd(5)} ${wire.requests} requests, ${kb(wire.total)} KB: ${kinds(wire)}`);
   }
   const scriptKb = (appWire.bytes.script ?? 0) / 1024;
   console.log(
@@ -89,6 +89,14 @@ try {
   ] as const) {
     console.log(`  ${name.padEnd(5)} first paint ${ms(slow.firstPaint)}, "${firstTile}" tile ${ms(slow.tiles)}; screenshots ${slow.shots.join(', ')}`);
   }
+  const slowScriptKb = (slowApp.wire.bytes.script ?? 0) / 1024;
+  console.log(
+    `  app scripts before the tiles ${slowScriptKb.toFixed(1)} KB on the wire in ${slowApp.scripts.length} files ` +
+      `(target ≤ ${SLOW_SCRIPT_BUDGET_KB} KB: ${slowScriptKb <= SLOW_SCRIPT_BUDGET_KB ? 'met' : 'NOT met'}), ` +
+      `tiles ${ms(slowApp.tiles)} (target ≤ ${ms(SLOW_TILES_BUDGET_MS)}: ${slowApp.tiles <= SLOW_TILES_BUDGET_MS ? 'met' : 'NOT met'})`,
+  );
+  for (const script of slowApp.scripts) console.log(`    ${kb(script.bytes).padStart(6)} KB  ${script.url}`);
+  console.log(`  app, all requests before the tiles: ${slowApp.wire.requests}, ${kb(slowApp.wire.total)} KB: ${kinds(slowApp.wire)}`);
 } finally {
   await browser?.close();
   await new Promise((resolve) => (floor ? floor.close(resolve) : resolve(undefined)));
@@ -178,50 +186,75 @@ async function firstScreenOnTheWire(chromium: Browser, address: string, scope: s
   try {
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
-    await cdp.send('Network.enable');
-    const kinds = new Map<string, string>();
-    const sentAt = new Map<string, number>();
-    const received = new Map<string, number>();
-    cdp.on('Network.requestWillBeSent', (event) => {
-      kinds.set(event.requestId, kindOf(event.type));
-      sentAt.set(event.requestId, event.wallTime * 1000);
-    });
-    cdp.on('Network.loadingFinished', (event) => received.set(event.requestId, event.encodedDataLength));
-    // The moment the tiles enter the page, noted by the page itself: polling for them can lag a
-    // frame, in which the app already starts what it does once idle (the side menu's chunks).
-    await page.addInitScript(
-      ([scopeSelector, wanted]) => {
-        const watcher = new MutationObserver(() => {
-          for (const element of document.querySelectorAll(`${scopeSelector} *`)) {
-            if (element.children.length === 0 && element.textContent?.trim() === wanted) {
-              (window as unknown as { tilesAt: number }).tilesAt = performance.now();
-              watcher.disconnect();
-              return;
-            }
-          }
-        });
-        watcher.observe(document, { childList: true, subtree: true, characterData: true });
-      },
-      [scope, text] as const,
-    );
+    const wire = await recordWire(page, cdp, scope, text);
     await page.goto(address, { waitUntil: 'commit' });
     await textShown(page, scope, text);
-    const cutOff = await page.evaluate(() => performance.timeOrigin + (window as unknown as { tilesAt: number }).tilesAt);
-    // Only the requests sent before the tiles came; their bytes may still be arriving.
-    const sent = [...sentAt].filter(([, at]) => at <= cutOff).map(([id]) => id);
-    await page.waitForTimeout(500);
-    const bytes: Record<string, number> = {};
-    let total = 0;
-    for (const id of sent) {
-      const kind = kinds.get(id)!;
-      const size = received.get(id) ?? 0;
-      bytes[kind] = (bytes[kind] ?? 0) + size;
-      total += size;
-    }
-    return { requests: sent.length, total, bytes };
+    return (await wire.untilText()).figures;
   } finally {
     await context.close();
   }
+}
+
+interface SentRequest {
+  url: string;
+  kind: string;
+  bytes: number;
+}
+
+/**
+ * Records the page's requests from here on (CDP's network events) and, noted by the page itself,
+ * the moment `text` enters it; `untilText()` gives the requests sent before then, once their
+ * bytes have come.
+ */
+async function recordWire(page: Page, cdp: CDPSession, scope: string, text: string) {
+  await cdp.send('Network.enable');
+  const requests = new Map<string, { url: string; kind: string; sentAt: number }>();
+  const received = new Map<string, number>();
+  cdp.on('Network.requestWillBeSent', (event) => {
+    requests.set(event.requestId, { url: event.request.url, kind: kindOf(event.type), sentAt: event.wallTime * 1000 });
+  });
+  cdp.on('Network.loadingFinished', (event) => received.set(event.requestId, event.encodedDataLength));
+  // The moment the tiles enter the page, noted by the page itself: polling for them can lag a
+  // frame, in which the app already starts what it does once idle (the side menu's chunks).
+  await page.addInitScript(
+    ([scopeSelector, wanted]) => {
+      const watcher = new MutationObserver(() => {
+        for (const element of document.querySelectorAll(`${scopeSelector} *`)) {
+          if (element.children.length === 0 && element.textContent?.trim() === wanted) {
+            (window as unknown as { tilesAt: number }).tilesAt = performance.now();
+            watcher.disconnect();
+            return;
+          }
+        }
+      });
+      watcher.observe(document, { childList: true, subtree: true, characterData: true });
+    },
+    [scope, text] as const,
+  );
+  return {
+    async untilText(): Promise<{ figures: WireFigures; sent: SentRequest[] }> {
+      const cutOff = await page.evaluate(() => performance.timeOrigin + (window as unknown as { tilesAt: number }).tilesAt);
+      // Only the requests sent before the tiles came; their bytes may still be arriving.
+      const ids = [...requests].filter(([, request]) => request.sentAt <= cutOff).map(([id]) => id);
+      const deadline = Date.now() + 30_000;
+      while (ids.some((id) => !received.has(id)) && Date.now() < deadline) await page.waitForTimeout(100);
+      await page.waitForTimeout(500);
+      const sent = ids.map((id) => ({ url: requests.get(id)!.url, kind: requests.get(id)!.kind, bytes: received.get(id) ?? 0 }));
+      const bytes: Record<string, number> = {};
+      let total = 0;
+      for (const request of sent) {
+        bytes[request.kind] = (bytes[request.kind] ?? 0) + request.bytes;
+        total += request.bytes;
+      }
+      return { figures: { requests: sent.length, total, bytes }, sent };
+    },
+  };
+}
+
+function kinds(wire: WireFigures): string {
+  return Object.entries(wire.bytes)
+    .map(([kind, bytes]) => `${kind} ${kb(bytes)} KB`)
+    .join(', ');
 }
 
 function kindOf(type: string | undefined): string {
@@ -252,7 +285,7 @@ async function onSlowNetwork(chromium: Browser, address: string, scope: string, 
   try {
     const page = await context.newPage();
     const cdp: CDPSession = await context.newCDPSession(page);
-    await cdp.send('Network.enable');
+    const wire = await recordWire(page, cdp, scope, text);
     await cdp.send('Network.emulateNetworkConditions', SLOW_NETWORK);
     await mkdir(SCREENSHOT_DIR, { recursive: true });
     const started = Date.now();
@@ -275,7 +308,9 @@ async function onSlowNetwork(chromium: Browser, address: string, scope: string, 
     const firstPaint = await page.evaluate(
       () => performance.getEntriesByType('paint').find((entry) => entry.name === 'first-contentful-paint')?.startTime ?? NaN,
     );
-    return { firstPaint, tiles: tilesAt, shots };
+    const { figures, sent } = await wire.untilText();
+    const scripts = sent.filter((request) => request.kind === 'script').map((request) => ({ url: new URL(request.url).pathname, bytes: request.bytes }));
+    return { firstPaint, tiles: tilesAt, shots, wire: figures, scripts };
   } finally {
     await context.close();
   }

@@ -10,7 +10,6 @@ import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonMenu } from '@ionic/angular/ion-menu';
 import { IonMenuToggle } from '@ionic/angular/ion-menu-toggle';
-import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { Platform } from '@ionic/angular/platform';
 import { alertCircleOutline, homeOutline, newspaperOutline } from 'ionicons/icons';
 import { LoadFailureComponent } from '../components/load-failure.component';
@@ -31,6 +30,7 @@ import { OfflineLine } from './offline-line.component';
 import { MENU_ID, type MenuItem } from './side-menu';
 import { appLinkPath } from './app-link-path';
 import { removeSplash } from './splash';
+import { ScreenStackOutlet } from './screen-stack-outlet';
 
 const EMPTY_AVATAR = 'assets/img/avatar.svg';
 
@@ -56,7 +56,7 @@ export const LOGOUT_DELAY_MS = 1000;
     IonAvatar,
     IonButton,
     IonMenuToggle,
-    IonRouterOutlet,
+    ScreenStackOutlet,
     LoadFailureComponent,
     OfflineLine,
   ],
@@ -79,7 +79,7 @@ export class MyApp implements AfterViewInit {
   readonly KEY = 'back_profile';
   readonly menuId = MENU_ID;
   /** The screens' stack. */
-  readonly outlet = viewChild(IonRouterOutlet);
+  readonly outlet = viewChild(ScreenStackOutlet);
   readonly isLoginComplete = signal(false);
   readonly isLawyer = signal(false);
   readonly nickname = signal('');

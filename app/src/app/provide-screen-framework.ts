@@ -1,8 +1,7 @@
 import { DOCUMENT } from '@angular/common';
 import { inject, makeEnvironmentProviders, provideAppInitializer, type EnvironmentProviders } from '@angular/core';
-import { AngularDelegate, ConfigToken } from '@ionic/angular/common';
-import { ModalController } from '@ionic/angular/modal-controller';
-import { PopoverController } from '@ionic/angular/popover-controller';
+import { ConfigToken } from '@ionic/angular/config';
+import { AngularDelegate } from 'ionic-angular-common/providers/angular-delegate.js';
 import { initialize, type IonicConfig } from '@ionic/core/components';
 
 /**
@@ -19,7 +18,5 @@ export function provideScreenFramework(config: IonicConfig & { useSetInputAPI?: 
       initialize(config);
     }),
     AngularDelegate,
-    ModalController,
-    PopoverController,
   ]);
 }

@@ -1,3 +1,6 @@
+import { InjectionToken } from '@angular/core';
+import { menuController } from '@ionic/core/components';
+
 /** The identifier of the side menu; screens use it with MenuController. */
 export const MENU_ID = 'authenticated';
 
@@ -10,3 +13,12 @@ export interface MenuItem {
   /** The pictogram shown before the title (ionicons SVG data). */
   icon: string;
 }
+
+/** What the first download needs of the side menu: whether it is open, and closing it. */
+export type SideMenuControl = Pick<typeof menuController, 'isOpen' | 'close'>;
+
+/**
+ * Ionic's menu controller itself, which Angular's MenuController wraps: that wrapper's module
+ * brings the form controls of every input component into the first download.
+ */
+export const SIDE_MENU = new InjectionToken<SideMenuControl>('SIDE_MENU', { providedIn: 'root', factory: () => menuController });

@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { MenuController } from '@ionic/angular/menu-controller';
+import { SIDE_MENU } from '../app/side-menu';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { BACK_BUTTON, type BackButtonFacility } from '../platform/back-button';
 import { BackService } from './back.service';
@@ -56,7 +56,7 @@ beforeEach(() => {
     providers: [
       { provide: BACK_BUTTON, useValue: button },
       { provide: ScreenMoves, useValue: navigation },
-      { provide: MenuController, useValue: menu },
+      { provide: SIDE_MENU, useValue: menu },
     ],
   });
   TestBed.inject(BackService).start();

@@ -1,5 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import { MenuController } from '@ionic/angular/menu-controller';
+import { SIDE_MENU } from '../app/side-menu';
 import { BACK_BUTTON } from '../platform/back-button';
 import { ScreenMoves } from './screen-moves';
 
@@ -32,7 +32,7 @@ const CHANGE_EVENTS = [
 export class BackService {
   private readonly facility = inject(BACK_BUTTON);
   private readonly moves = inject(ScreenMoves);
-  private readonly menu = inject(MenuController);
+  private readonly menu = inject(SIDE_MENU);
   private started = false;
 
   /** Starts listening; called once by the root component when the stack is there. */

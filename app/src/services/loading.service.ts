@@ -1,5 +1,8 @@
-import { Injectable, computed, inject, signal } from '@angular/core';
-import { LoadingController } from '@ionic/angular/loading-controller';
+import { Injectable, Injector, computed, inject, signal } from '@angular/core';
+
+// Ionic's overlay and its spinner come with the first overlay, not with the first screen: the
+// home screen draws its tiles without waiting for them.
+const loadingController = () => import('@ionic/angular/loading-controller').then((m) => m.LoadingController);
 
 /**
  * A loading overlay that covers the screen and takes every tap. It may be handed to the next
@@ -27,14 +30,15 @@ export interface OverlayElement {
 /** Creates loading overlays; every screen goes through this, never through LoadingController. */
 @Injectable({ providedIn: 'root' })
 export class LoadingService {
-  private readonly controller = inject(LoadingController);
+  private readonly injector = inject(Injector);
   private readonly overlaysUp = signal(0);
   /** True while no overlay is coming up, shown or fading out. */
   readonly idle = computed(() => this.overlaysUp() === 0);
 
   /** A new overlay with an optional text, not shown until `present()`. */
   create(message?: string): LoadingHandle {
-    return new LoadingOverlay(() => this.controller.create(message === undefined ? {} : { message }), {
+    const options = message === undefined ? {} : { message };
+    return new LoadingOverlay(async () => this.injector.get(await loadingController()).create(options), {
       up: () => this.overlaysUp.update((count) => count + 1),
       gone: () => this.overlaysUp.update((count) => count - 1),
     });

@@ -1,4 +1,4 @@
-import { PUBLIC_PATHS, specialtyPath } from '@togavia/contract';
+import { PUBLIC_PATHS, specialtyPath, type ServiceType } from '@togavia/contract';
 import { escapeHtml } from '../http/escape-html.js';
 import type { PageParts } from './page-shell.js';
 
@@ -13,8 +13,12 @@ export function directoryLinks(specialties: readonly SpecialtyLink[]): string {
   return `<h2>Directorio de abogados</h2>\n<ul>\n${items.join('\n')}\n</ul>\n<p><a href="${PUBLIC_PATHS.news}">Noticias</a></p>`;
 }
 
-/** The home page: the site as schema.org's WebSite, the specialties as links under the app's splash. */
-export function homePage(specialties: readonly SpecialtyLink[], publicUrl: string): PageParts {
+/**
+ * The home page: the site as schema.org's WebSite, the specialties as links under the app's
+ * splash, and the tiles' record, so that the app draws them without asking for them first.
+ */
+export function homePage(services: readonly ServiceType[], publicUrl: string): PageParts {
+  const specialties = services.map((s): SpecialtyLink => ({ key: s.ref_f_db, name: s.name }));
   const url = `${publicUrl}/`;
   return {
     head: {
@@ -27,6 +31,7 @@ export function homePage(specialties: readonly SpecialtyLink[], publicUrl: strin
       structuredData: [{ '@context': 'https://schema.org', '@type': 'WebSite', name: 'Togavia', url, inLanguage: 'es-MX' }],
     },
     markup: `<h1>Aquí encontrarás al abogado que tu caso requiera</h1>\n${directoryLinks(specialties)}`,
+    record: { screen: 'home', path: PUBLIC_PATHS.home, services: [...services] },
     keepSplash: true,
   };
 }

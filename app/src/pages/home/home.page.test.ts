@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { provideIonicAngular } from '@ionic/angular/provide';
-import type { LawyerRecord, ServiceType, StateOption } from '@togavia/contract';
+import type { EmbeddedRecord, LawyerRecord, ServiceType, StateOption } from '@togavia/contract';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { HttpFailure } from '../../services/http-failure';
 import { httpServices } from '../../services/http-services';
@@ -107,6 +107,8 @@ beforeEach(() => {
   navigation = new FakeScreenMoves();
   fetchedCode = [];
   TestBed.configureTestingModule({
+    // Imported, so that compileComponents resolves the search field's deferred code.
+    imports: [HomePage],
     providers: [
       provideIonicAngular({ useSetInputAPI: true }),
       { provide: httpServices, useValue: api },
@@ -120,6 +122,7 @@ beforeEach(() => {
 afterEach(() => vi.restoreAllMocks());
 
 async function buildHome() {
+  await TestBed.compileComponents();
   const fixture = TestBed.createComponent(HomePage);
   await fixture.whenStable();
   return { fixture, page: fixture.componentInstance, screen: fixture.nativeElement as HTMLElement };
@@ -141,6 +144,16 @@ describe('the home screen', () => {
     await fixture.whenStable();
     expect(api.endpoints()).toEqual(['type_services']);
     expect(screen.querySelectorAll('.tile')).toHaveLength(0);
+  });
+
+  it("draws the tiles the server's page carries at once, without asking for them or raising an overlay", async () => {
+    const record: EmbeddedRecord = { screen: 'home', path: '/', services: SERVICES };
+    document.body.insertAdjacentHTML('beforeend', `<script type="application/json" id="togavia-registro">${JSON.stringify(record)}</script>`);
+    const { screen } = await buildHome();
+    expect([...screen.querySelectorAll('.tile')].map((tile) => tile.textContent?.trim())).toEqual(SERVICES.map((service) => service.name));
+    expect(api.endpoints()).toEqual([]);
+    expect(loading.overlays).toHaveLength(0);
+    await vi.waitFor(() => expect(fetchedCode).toEqual(['results']));
   });
 
   it('asks for the specialties at once under an overlay and shows them as tiles in the server order', async () => {

@@ -13,6 +13,7 @@ import { LoadFailureComponent } from '../../components/load-failure.component';
 import { SERVER_FAULT_TEXT, failureMessage } from '../../services/failure-message';
 import { httpServices } from '../../services/http-services';
 import { LoadingService } from '../../services/loading.service';
+import { PublicPageRecord } from '../../services/public-page-record';
 import { ScreenMoves } from '../../services/screen-moves';
 import { SCREEN_CODE } from '../../app/screen-loaders';
 import { ALL_SPECIALTIES_KEY, ALL_SPECIALTIES_TITLE, FIRST_PAGE_SIZE, WHOLE_LIST_LIMIT } from '../../core/results-road';
@@ -37,6 +38,7 @@ export class HomePage {
   private readonly loadingService = inject(LoadingService);
   private readonly moves = inject(ScreenMoves);
   private readonly screenCode = inject(SCREEN_CODE);
+  private readonly pageRecord = inject(PublicPageRecord);
 
   /** The specialties, in the server's order. */
   readonly typeServices = signal<readonly ServiceType[]>([]);
@@ -51,7 +53,10 @@ export class HomePage {
   private opening = false;
 
   constructor() {
-    this.loadServices();
+    // Opened at its own address, the server's page carries the tiles: they draw at once.
+    const embedded = this.pageRecord.take('home', this.moves.currentPath());
+    if (embedded) this.showServices(embedded.services);
+    else this.loadServices();
     // Made the root again from the menu while shown: built anew, its content asked again.
     this.moves
       .shownAgain()
@@ -145,6 +150,13 @@ export class HomePage {
       });
   }
 
+  private showServices(services: readonly ServiceType[]): void {
+    this.typeServices.set(services);
+    this.loadCompleteService.set(true);
+    // A tap on a tile opens the results: their code is fetched once the tiles are up, not after the tap.
+    setTimeout(() => void this.screenCode.results().catch(() => undefined), RESULTS_CODE_DELAY_MS);
+  }
+
   /** "Reintentar" under the heading: the specialties again. */
   protected retryServices(): void {
     this.loadServices();
@@ -171,10 +183,7 @@ export class HomePage {
           return;
         }
         void overlay.dismiss();
-        this.typeServices.set(services);
-        this.loadCompleteService.set(true);
-        // A tap on a tile opens the results: their code is fetched once the tiles are up, not after the tap.
-        setTimeout(() => void this.screenCode.results().catch(() => undefined), RESULTS_CODE_DELAY_MS);
+        this.showServices(services);
       },
       (error: unknown) => {
         console.warn(error);

@@ -126,6 +126,8 @@ beforeEach(() => {
       { provide: AlertController, useValue: alerts },
     ],
   });
+  // The screen provides its own modal controller.
+  TestBed.overrideComponent(TripDetailPage, { add: { providers: [{ provide: ModalController, useValue: modals }] } });
 });
 
 afterEach(() => {

@@ -81,6 +81,8 @@ interface Retry<R> {
     StarRatingComponent,
     LoadFailureComponent,
   ],
+  // The forms' modal comes with this screen, not with the first download.
+  providers: [ModalController],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class TripDetailPage implements OnInit {

@@ -27,6 +27,7 @@ import { toNewsArticle } from '../../wire/news-article.js';
 import { toRecommendationRecord } from '../../wire/recommendation-record.js';
 import { directoryReads } from '../directory/list-service-by-ref.js';
 import { lawyerSearch } from '../directory/search-lawyers.js';
+import { SERVICE_TYPE_READS, serviceTypes } from '../reference/type-services.js';
 import { CACHED_READ_OPTIONS } from '../send-json-text.js';
 
 /** What a lawyer's page reads: the lawyer's rows (any lawyer's, as the single-lawyer read), states and specialties. */
@@ -68,7 +69,7 @@ export default async function publicPages(app: FastifyInstance, opts: { config: 
   const search = lawyerSearch(app, opts.config);
 
   app.get(PUBLIC_PATHS.home, CACHED_READ_OPTIONS, (_request, reply) =>
-    sendPage(app, reply, { key: 'pagina\0inicio', reads: ['specialty'] }, async () => app.pageShell.page(homePage(await specialtyLinks(app), publicUrl))),
+    sendPage(app, reply, { key: 'pagina\0inicio', reads: SERVICE_TYPE_READS }, async () => app.pageShell.page(homePage(await serviceTypes(app), publicUrl))),
   );
 
   /** A listed lawyer's address as it should read: worked out once per kept standing. */

@@ -218,6 +218,18 @@ describe('the public pages', () => {
 });
 
 describe('caching of the public pages', () => {
+  it('hands the home screen the tiles of "type_services", counted anew once a lawyer is listed', async () => {
+    const { app } = await build();
+    const tiles = async () => (await app.inject({ method: 'GET', url: `${API_PATH}type_services` })).json<{ ref_f_db: string; total_abogados: number }[]>();
+    const homeRecord = async () => readPage((await page(app, '/')).body).record;
+    expect(await homeRecord()).toEqual({ screen: 'home', path: '/', services: await tiles() });
+
+    await newLawyer(app, 'nueva@despacho.mx', { tipos: { mercantil: true } });
+    const services = await tiles();
+    expect(services.find((s) => s.ref_f_db === 'mercantil')?.total_abogados).toBe(1);
+    expect(await homeRecord()).toEqual({ screen: 'home', path: '/', services });
+  });
+
   it('answers 304 to its ETag, compresses, and drops the page when the profile or a rating changes', async () => {
     const { app } = await build();
     const luis = await newLawyer(app, 'luis@despacho.mx');
