@@ -1,11 +1,11 @@
 import { inject, isDevMode, provideZonelessChangeDetection, type ApplicationConfig } from '@angular/core';
 import { RouteReuseStrategy, provideRouter } from '@angular/router';
-import { Capacitor } from '@capacitor/core';
 import { provideServiceWorker } from '@angular/service-worker';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import type { StorageConfig } from '@ionic/storage';
 import { KEY_VALUE_STORE_CONFIG } from '../core/key-value-store';
 import { ShorttextPipe } from '../pipes/shorttext.pipe';
+import { isNativeShell } from '../platform/native-shell';
 import { providePlatformFacilities } from '../platform/platform-providers';
 import { ConnectionState, watchedFetch } from '../services/connection-state';
 import { HTTP_FETCH } from '../services/http-services';
@@ -13,7 +13,7 @@ import { APP_ROUTES } from './app.routes';
 import { provideScreenFramework } from './provide-screen-framework';
 import { startOptions } from './start-options';
 
-const native = Capacitor.isNativePlatform();
+const native = isNativeShell();
 const ionicOptions = startOptions(native);
 
 // One named database; "asyncStorage" and "localStorageWrapper" are localforage's names for

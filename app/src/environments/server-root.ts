@@ -1,4 +1,4 @@
-import { Capacitor } from '@capacitor/core';
+import { isNativeShell } from '../platform/native-shell';
 
 // The scheme and host of the server, without a trailing "/": for the phone app, compiled in by
 // `npm run build:native` from native-build.json; a web build keeps angular.json's fixed value,
@@ -13,7 +13,7 @@ const builtInRoot: string = typeof TOGAVIA_PUBLIC_URL === 'string' ? TOGAVIA_PUB
  * phone has no origin of its own (its pages come from the device), so it uses the server root
  * compiled in by its build.
  */
-export const serverRoot: string = chooseServerRoot(Capacitor.isNativePlatform(), globalThis.location?.origin, builtInRoot);
+export const serverRoot: string = chooseServerRoot(isNativeShell(), globalThis.location?.origin, builtInRoot);
 
 export function chooseServerRoot(native: boolean, pageOrigin: string | undefined, builtIn: string): string {
   if (native || pageOrigin === undefined || !/^https?:/.test(pageOrigin)) return builtIn;

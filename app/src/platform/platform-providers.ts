@@ -1,5 +1,4 @@
 import type { Provider } from '@angular/core';
-import { Capacitor } from '@capacitor/core';
 import { APP_LINKS } from './app-links';
 import { BACK_BUTTON } from './back-button';
 import { BrowserAppLinks } from './browser/browser-app-links';
@@ -19,6 +18,7 @@ import { FILE_DIRECTORIES } from './file-directories';
 import { FILE_DOWNLOADER } from './file-downloader';
 import { FILE_SAVER } from './file-saver';
 import { KEYBOARD } from './keyboard';
+import { isNativeShell } from './native-shell';
 import { NativeAppLinks } from './native/native-app-links';
 import { NativeBackButton } from './native/native-back-button';
 import { NativeDevice } from './native/native-device';
@@ -35,7 +35,7 @@ import { SHARE } from './share';
 import { STATUS_BAR } from './status-bar';
 
 /** The device facilities: Capacitor's on a phone, the browser's stand-ins everywhere else. */
-export function providePlatformFacilities(native: boolean = Capacitor.isNativePlatform()): Provider[] {
+export function providePlatformFacilities(native: boolean = isNativeShell()): Provider[] {
   return native
     ? [
         { provide: STATUS_BAR, useClass: NativeStatusBar },

@@ -1,8 +1,8 @@
-import { Capacitor } from '@capacitor/core';
 import type { DeviceInfo } from '../device';
+import { nativePlatform } from '../native-shell';
 
 export class NativeDevice implements DeviceInfo {
   isIos(): boolean {
-    return Capacitor.getPlatform() === 'ios';
+    return nativePlatform() === 'ios';
   }
 }
