@@ -21,6 +21,9 @@ export function topScreen(page: Page): Locator {
  * elsewhere opens the menu the way the edge swipe does.
  */
 export async function openSideMenu(page: Page): Promise<void> {
+  // The menu, and the home screen's button for it, come once the first screen is up.
+  await page.waitForFunction(() => customElements.get('ion-menu') !== undefined && document.querySelector('ion-menu') !== null);
+  if ((await topScreen(page).evaluate((screen) => screen.tagName)) === 'PAGE-HOME') await page.locator('page-home ion-menu-button').waitFor();
   // A menu still closing (after a tap on a destination) would ignore the request to open.
   await menuClosed(page);
   await page.evaluate(() => {

@@ -11,7 +11,6 @@ import { IonList } from '@ionic/angular/ion-list';
 import { IonMenu } from '@ionic/angular/ion-menu';
 import { IonMenuToggle } from '@ionic/angular/ion-menu-toggle';
 import { Platform } from '@ionic/angular/platform';
-import { alertCircleOutline, homeOutline, newspaperOutline } from 'ionicons/icons';
 import { LoadFailureComponent } from '../components/load-failure.component';
 import { PUBLIC_PATHS, RETURN_TO_PARAM, isFlagSet } from '@togavia/contract/rules';
 import { SessionExpiryService } from '../core/session-expiry.service';
@@ -28,6 +27,7 @@ import { PublicPageRecord } from '../services/public-page-record';
 import { ScreenMoves } from '../services/screen-moves';
 import { OfflineLine } from './offline-line.component';
 import { MENU_ID, type MenuItem } from './side-menu';
+import { MenuIconPipe } from './menu-icon.pipe';
 import { appLinkPath } from './app-link-path';
 import { removeSplash } from './splash';
 import { ScreenStackOutlet } from './screen-stack-outlet';
@@ -59,6 +59,7 @@ export const LOGOUT_DELAY_MS = 1000;
     ScreenStackOutlet,
     LoadFailureComponent,
     OfflineLine,
+    MenuIconPipe,
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
@@ -127,13 +128,13 @@ export class MyApp implements AfterViewInit {
   buildMenuAction(): void {
     this.isLoginComplete.set(this.session.isLoggedIn());
     this.appMenuItems.set([
-      { title: 'Inicio', address: PUBLIC_PATHS.home, icon: homeOutline },
-      { title: 'Casos', address: PUBLIC_PATHS.cases, icon: alertCircleOutline },
-      { title: 'Noticias', address: PUBLIC_PATHS.news, icon: newspaperOutline },
+      { title: 'Inicio', address: PUBLIC_PATHS.home, icon: 'homeOutline' },
+      { title: 'Casos', address: PUBLIC_PATHS.cases, icon: 'alertCircleOutline' },
+      { title: 'Noticias', address: PUBLIC_PATHS.news, icon: 'newspaperOutline' },
     ]);
     this.appMenuItemsTwo.set([
-      { title: 'Inicio', address: PUBLIC_PATHS.home, icon: homeOutline },
-      { title: 'Noticias', address: PUBLIC_PATHS.news, icon: newspaperOutline },
+      { title: 'Inicio', address: PUBLIC_PATHS.home, icon: 'homeOutline' },
+      { title: 'Noticias', address: PUBLIC_PATHS.news, icon: 'newspaperOutline' },
     ]);
   }
 

@@ -1,5 +1,6 @@
 import { InjectionToken } from '@angular/core';
 import { menuController } from '@ionic/core/components';
+import type { MenuIconName } from './menu-icon.pipe';
 
 /** The identifier of the side menu; screens use it with MenuController. */
 export const MENU_ID = 'authenticated';
@@ -10,8 +11,8 @@ export interface MenuItem {
   title: string;
   /** The address the item makes the root. */
   address: string;
-  /** The pictogram shown before the title (ionicons SVG data). */
-  icon: string;
+  /** The pictogram shown before the title, by its name in the menu's pictograms. */
+  icon: MenuIconName;
 }
 
 /** What the first download needs of the side menu: whether it is open, and closing it. */
