@@ -35,7 +35,7 @@ if (result.status !== 0) process.exit(result.status ?? 1);
 
 const browserDir = path.join(buildDir, 'browser');
 const added = await preloadInitialChunks(browserDir);
-console.log(`Module preload hints added for ${added} more chunks of the first screen.`);
+console.log(`Module preload hints added for ${added} scripts of the first screen.`);
 const stylesheet = await unblockFirstPaint(browserDir);
 if (stylesheet) console.log(`${stylesheet} no longer holds back the first paint.`);
 

@@ -32,8 +32,11 @@ const floorPort = await freePort();
 const serverRoot = `http://127.0.0.1:${serverPort}`;
 const floorRoot = `http://127.0.0.1:${floorPort}`;
 
-console.log('Building the app ...');
-const appDir = await buildApp();
+// BENCH_APP_DIR serves a build made beforehand (its browser/ folder) instead of building this
+// tree's: another version's first screen, measured the same way beside the same server.
+const givenAppDir = process.env.BENCH_APP_DIR;
+if (!givenAppDir) console.log('Building the app ...');
+const appDir = givenAppDir ? path.resolve(givenAppDir) : await buildApp();
 const size = await initialJavaScript(appDir);
 
 const server = new ServerProcess({ port: serverPort, appDir, env: { TOGAVIA_CORS_ORIGINS: floorRoot } });
@@ -101,7 +104,7 @@ try {
   await browser?.close();
   await new Promise((resolve) => (floor ? floor.close(resolve) : resolve(undefined)));
   await server.stop();
-  await removeBuild(appDir);
+  if (!givenAppDir) await removeBuild(appDir);
 }
 
 /**
