@@ -1,5 +1,6 @@
-import { inject, provideZonelessChangeDetection, type ApplicationConfig } from '@angular/core';
+import { inject, isDevMode, provideZonelessChangeDetection, type ApplicationConfig } from '@angular/core';
 import { RouteReuseStrategy, provideRouter } from '@angular/router';
+import { provideServiceWorker } from '@angular/service-worker';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import type { StorageConfig } from '@ionic/storage';
 import { KEY_VALUE_STORE_CONFIG } from '../core/key-value-store';
@@ -45,6 +46,12 @@ export const AppModule = {
     { provide: KEY_VALUE_STORE_CONFIG, useValue: keyValueStore },
     // Every API call tells the offline line whether the server answered.
     { provide: HTTP_FETCH, useFactory: () => watchedFetch(globalThis.fetch.bind(globalThis), inject(ConnectionState)) },
+    // In a browser the shell and its files are kept on the device; a phone app has them already.
+    // A new version is fetched in the background and used from the next start.
+    provideServiceWorker('togavia-worker.js', {
+      enabled: !native && !isDevMode(),
+      registrationStrategy: 'registerWhenStable:10000',
+    }),
   ],
 };
 

@@ -1,6 +1,4 @@
-import { isDevMode } from '@angular/core';
 import { bootstrapApplication } from '@angular/platform-browser';
-import { isNativeShell } from '../platform/native-shell';
 import { placeParentsBelow } from '../services/history-parents';
 import { parentsOf } from '../services/screen-parents';
 import { MyApp } from './app.component';
@@ -17,15 +15,7 @@ afterFirstFrame(() => {
   // it from its first frame on (a development build has no such link).
   document.querySelector<HTMLLinkElement>('link[data-app-styles]')?.setAttribute('media', 'all');
   // The production build compiles Angular's development-time checks out.
-  bootstrapApplication(MyApp, AppModule)
-    .then((app) => {
-      if (isNativeShell() || isDevMode()) return;
-      void app
-        .whenStable()
-        .then(() => import('./service-worker'))
-        .then((worker) => worker.startServiceWorker(app.injector));
-    })
-    .catch((error: unknown) => console.error(error));
+  bootstrapApplication(MyApp, AppModule).catch((error: unknown) => console.error(error));
 });
 
 function afterFirstFrame(start: () => void): void {
