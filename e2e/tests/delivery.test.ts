@@ -49,10 +49,14 @@ describe('the app on a phone network', () => {
       });
       await page.goto(origin);
       await tilesShown(page);
-      assert.ok(calls.length > 0 && calls.every((called) => called === origin), `${origin} called ${calls.join(', ')}`);
       // index.html's own first screen goes once the app's has been painted.
       await page.locator('#splash').waitFor({ state: 'detached', timeout: 2_000 });
       await harness.screenshot(page, `delivery-home-${new URL(origin).hostname}`);
+      // The page brought the tiles; a tile's lawyers come from the API.
+      const asked = page.waitForRequest((sent) => sent.url().includes('/wp-json/'));
+      await page.locator('page-home .tile').first().click();
+      await asked;
+      assert.ok(calls.length > 0 && calls.every((called) => called === origin), `${origin} called ${calls.join(', ')}`);
     }
   });
 
@@ -79,20 +83,23 @@ describe('the app on a phone network', () => {
   });
 
   it('revalidates the lists a returning phone holds, which then come back without a body', async () => {
+    // The news list (the home page brings its tiles with it).
     const page = await harness.phone();
-    await harness.open(page);
-    await tilesShown(page);
+    const listed = page.waitForResponse((answer) => answer.url().endsWith('/list_news'));
+    await harness.open(page, '/noticias');
+    await listed;
     // What came over the network: the page itself gets the held answer, as a 200 from the cache.
     const cdp = await page.context().newCDPSession(page);
     await cdp.send('Network.enable');
     const asked = new Set<string>();
     const statuses = new Map<string, number>();
     cdp.on('Network.requestWillBeSent', (event) => {
-      if (event.request.url.endsWith('/type_services')) asked.add(event.requestId);
+      if (event.request.url.endsWith('/list_news')) asked.add(event.requestId);
     });
     cdp.on('Network.responseReceivedExtraInfo', (event) => statuses.set(event.requestId, event.statusCode));
+    const listedAgain = page.waitForResponse((answer) => answer.url().endsWith('/list_news'));
     await page.reload();
-    await tilesShown(page);
+    await listedAgain;
     await eventually(() =>
       assert.deepEqual(
         [...asked].map((id) => statuses.get(id)),
