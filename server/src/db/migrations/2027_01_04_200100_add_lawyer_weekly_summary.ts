@@ -5,7 +5,10 @@ import type { Kysely } from 'kysely';
 // weeks whose mail went out: the first process or instance to add a week's row sends it, so a
 // week is mailed once whatever the number of processes, restarts included.
 export async function up(db: Kysely<any>): Promise<void> {
-  await db.schema.alterTable('lawyer_profile').addColumn('weekly_summary', 'integer', (c) => c.notNull().defaultTo(1)).execute();
+  await db.schema
+    .alterTable('lawyer_profile')
+    .addColumn('weekly_summary', 'integer', (c) => c.notNull().defaultTo(1))
+    .execute();
   await db.schema
     .createTable('weekly_summary_run')
     .addColumn('week', 'varchar(10)', (c) => c.primaryKey())

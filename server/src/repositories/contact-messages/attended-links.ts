@@ -30,9 +30,10 @@ export function createAttendedLinks(db: Kysely<Database>, onWrite: WriteListener
   /** Records that the lawyer answered the message; only the first mark counts. */
   async function mark(which: MarkedMessage, at: string): Promise<AttendedResult> {
     const update = db.updateTable('contact_message').set({ attended_at: at }).where('attended_at', 'is', null);
-    const result = await ('tokenHash' in which
-      ? update.where('attended_token_hash', '=', which.tokenHash)
-      : update.where('id', '=', which.messageId).where('lawyer_account_id', '=', which.lawyerAccountId)
+    const result = await (
+      'tokenHash' in which
+        ? update.where('attended_token_hash', '=', which.tokenHash)
+        : update.where('id', '=', which.messageId).where('lawyer_account_id', '=', which.lawyerAccountId)
     ).executeTakeFirst();
     if (result.numUpdatedRows > 0n) {
       onWrite();

@@ -13,23 +13,27 @@ const refusal = (message: string) => ({ success: false, message, data: [], next_
  * meanwhile never shifts a page.
  */
 const listLawyerMessages: FastifyPluginAsyncTypebox = async (app) => {
-  app.post(apiPath('list_lawyer_messages'), { schema: { body: ListLawyerMessagesRequest, response: answerSchema('list_lawyer_messages') } }, async (request) => {
-    const lawyerId = await inboxOwner(app, request);
-    if (lawyerId === undefined) return refusal(MESSAGES.inboxForLawyers);
-    const { cursor } = request.body;
-    const before = cursor === undefined ? undefined : messageId(cursor);
-    if (cursor !== undefined && before === undefined) return refusal(MESSAGES.invalidInboxCursor);
+  app.post(
+    apiPath('list_lawyer_messages'),
+    { schema: { body: ListLawyerMessagesRequest, response: answerSchema('list_lawyer_messages') } },
+    async (request) => {
+      const lawyerId = await inboxOwner(app, request);
+      if (lawyerId === undefined) return refusal(MESSAGES.inboxForLawyers);
+      const { cursor } = request.body;
+      const before = cursor === undefined ? undefined : messageId(cursor);
+      if (cursor !== undefined && before === undefined) return refusal(MESSAGES.invalidInboxCursor);
 
-    const rows = await app.repos.contactMessages.inboxPage(lawyerId, INBOX_PAGE_SIZE + 1, before);
-    const page = rows.slice(0, INBOX_PAGE_SIZE);
-    const last = page.at(-1);
-    return {
-      success: true,
-      message: '',
-      data: page.map(toLawyerMessage),
-      next_cursor: rows.length > INBOX_PAGE_SIZE && last ? String(last.id) : null,
-    };
-  });
+      const rows = await app.repos.contactMessages.inboxPage(lawyerId, INBOX_PAGE_SIZE + 1, before);
+      const page = rows.slice(0, INBOX_PAGE_SIZE);
+      const last = page.at(-1);
+      return {
+        success: true,
+        message: '',
+        data: page.map(toLawyerMessage),
+        next_cursor: rows.length > INBOX_PAGE_SIZE && last ? String(last.id) : null,
+      };
+    },
+  );
 };
 
 export default listLawyerMessages;
