@@ -7,7 +7,7 @@ import { assertAccessible, assertTouchTargets } from '../src/accessibility.js';
 import { eventually } from '../src/eventually.js';
 import { Harness } from '../src/harness.js';
 import { MailPeer } from '../src/mail-peer.js';
-import { animationsDone, openSideMenu, overlaysGone, sideMenu, topScreen } from '../src/shell.js';
+import { animationsDone, menuClosed, openSideMenu, overlaysGone, sideMenu, topScreen } from '../src/shell.js';
 
 let harness: Harness;
 const mail = new MailPeer();
@@ -161,7 +161,10 @@ describe("a lawyer's inbox", () => {
     await box.waitFor();
     assert.equal(await box.evaluate((element: HTMLElement & { checked: boolean }) => element.checked), true);
     await assertTouchTargets(box, 'the weekly summary box');
+    await menuClosed(page);
+    await overlaysGone(page);
     await box.scrollIntoViewIfNeeded();
+    await animationsDone(page);
     await harness.screenshot(page, 'inbox-weekly-summary-box');
     await box.click();
     await editor.locator('ion-button', { hasText: 'ACTUALIZAR INFORMACIÓN' }).click();
