@@ -46,7 +46,15 @@ async function account(serverUrl: string, email: string, lawyer: boolean): Promi
     email,
     password: PASSWORD,
     acepta_aviso: true,
-    ...(lawyer && { nocedula: '1234567', estado: 'CDMX', despacho: 'Despacho', celular: '5512345678', biografia: 'Bio', abogado: true, tipos: { mercantil: true } }),
+    ...(lawyer && {
+      nocedula: '1234567',
+      estado: 'CDMX',
+      despacho: 'Despacho',
+      celular: '5512345678',
+      biografia: 'Bio',
+      abogado: true,
+      tipos: { mercantil: true },
+    }),
   });
   const login = (await call(serverUrl, 'login', { username: email, password: PASSWORD })).data as { data: { ID: number; token: string } };
   return { id: Number(login.data.ID), token: login.data.token };
@@ -95,11 +103,7 @@ async function load(serverUrl: string, endpoint: string, body: unknown, token: s
     duration: SECONDS,
   });
   const failures = result.errors + result.timeouts + result.non2xx;
-  return [
-    `${result.requests.average.toFixed(0)}${failures ? ` (${failures} failed)` : ''}`,
-    String(result.latency.p50),
-    String(result.latency.p99),
-  ];
+  return [`${result.requests.average.toFixed(0)}${failures ? ` (${failures} failed)` : ''}`, String(result.latency.p50), String(result.latency.p99)];
 }
 
 async function measure(engine: 'sqlite' | 'postgres'): Promise<string[][]> {
@@ -116,7 +120,12 @@ async function measure(engine: 'sqlite' | 'postgres'): Promise<string[][]> {
   const serverUrl = `http://127.0.0.1:${port}`;
   const logFile = path.join(dataDir, 'server.log');
   const logFd = openSync(logFile, 'w');
-  const server = spawnTypeScript('src/server.ts', [], { ...process.env, ...env, ...benchServerSettings(port, dataDir, { TOGAVIA_LAWYER_APPROVAL: 'auto' }) }, logFd);
+  const server = spawnTypeScript(
+    'src/server.ts',
+    [],
+    { ...process.env, ...env, ...benchServerSettings(port, dataDir, { TOGAVIA_LAWYER_APPROVAL: 'auto' }) },
+    logFd,
+  );
   closeSync(logFd);
   children.push(server);
   try {
