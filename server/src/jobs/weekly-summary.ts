@@ -7,16 +7,17 @@ import { weeklySummaryMail } from '../mail/weekly-summary-mail.js';
 export const WEEKLY_SUMMARY_TASK = 'weekly_summary';
 /**
  * Mondays at 15:00 UTC (9:00 in central Mexico). On PostgreSQL the job queue's schedule starts
- * it, catching up for a day after a stop; on SQLite the process with the housekeeping duty looks
- * every hour.
+ * it (and catches up within the hour after a stop); on SQLite the process with the housekeeping
+ * duty looks every hour, so one of its looks falls within the hour after the moment.
  */
-export const WEEKLY_SUMMARY_CRON = `0 15 * * 1 ${WEEKLY_SUMMARY_TASK} ?fill=1d`;
+export const WEEKLY_SUMMARY_CRON = `0 15 * * 1 ${WEEKLY_SUMMARY_TASK} ?fill=1h`;
 const SLOT_DAY = 1;
 const SLOT_HOUR = 15;
-// A week is mailed only this long after its moment: a server started mid-week sends nothing.
-const CATCH_UP_MS = 24 * 60 * 60 * 1000;
+// A week is mailed only within the hour after its moment: a server started later in the week
+// sends nothing until the next Monday, rather than a mail on a day nobody expects one.
+const CATCH_UP_MS = 60 * 60 * 1000;
 
-/** The week whose summary is due at `now` (its Monday, "YYYY-MM-DD"), or undefined outside the catch-up day. */
+/** The week whose summary is due at `now` (its Monday, "YYYY-MM-DD"), or undefined outside the hour after its moment. */
 export function dueWeek(now: Date): string | undefined {
   const slot = new Date(Date.UTC(now.getUTCFullYear(), now.getUTCMonth(), now.getUTCDate(), SLOT_HOUR));
   slot.setUTCDate(slot.getUTCDate() - ((now.getUTCDay() - SLOT_DAY + 7) % 7));

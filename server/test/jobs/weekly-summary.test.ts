@@ -10,8 +10,9 @@ import { smtpPeer } from '../helpers/smtp-peer.js';
 describe('dueWeek', () => {
   it.each([
     ['2027-01-04T15:00:00Z', '2027-01-04'],
-    ['2027-01-05T14:59:00Z', '2027-01-04'],
-    ['2027-01-05T15:01:00Z', undefined],
+    ['2027-01-04T15:59:00Z', '2027-01-04'],
+    ['2027-01-04T16:01:00Z', undefined],
+    ['2027-01-05T14:59:00Z', undefined],
     ['2027-01-04T14:59:00Z', undefined],
     ['2027-01-11T16:00:00Z', '2027-01-11'],
     ['2027-01-01T10:00:00Z', undefined],
@@ -64,9 +65,9 @@ describe('the weekly summary mail', () => {
     expect(mail).toContain('Ver Mis mensajes: http://togavia.test/mensajes');
     expect(mail).toContain('«Recibir resumen semanal»');
 
-    // Another process, at the same moment or an hour later, finds the week taken.
+    // Another process, at the same moment or at its next look, finds the week taken.
     expect(await Promise.all([sendWeeklySummaries(app, config, MONDAY), sendWeeklySummaries(app, config, MONDAY)])).toEqual([0, 0]);
-    expect(await sendWeeklySummaries(app, config, new Date(MONDAY.getTime() + 60 * 60 * 1000))).toBe(0);
+    expect(await sendWeeklySummaries(app, config, new Date(MONDAY.getTime() + 30 * 60 * 1000))).toBe(0);
     expect(summaries()).toHaveLength(1);
     expect(await sendWeeklySummaries(app, config, new Date('2027-01-11T15:00:00Z'))).toBe(1);
   });
