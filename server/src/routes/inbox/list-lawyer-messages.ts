@@ -3,6 +3,7 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { MESSAGES } from '../../http/messages.js';
 import { toLawyerMessage } from '../../wire/lawyer-message.js';
 import { answerSchema, apiPath } from '../api-path.js';
+import { sessionFrom } from '../../auth/session.js';
 import { inboxOwner, messageId } from './inbox-owner.js';
 
 const refusal = (message: string) => ({ success: false, message, data: [], next_cursor: null });
@@ -17,13 +18,13 @@ const listLawyerMessages: FastifyPluginAsyncTypebox = async (app) => {
     apiPath('list_lawyer_messages'),
     { schema: { body: ListLawyerMessagesRequest, response: answerSchema('list_lawyer_messages') } },
     async (request) => {
-      const lawyerId = await inboxOwner(app, request);
-      if (lawyerId === undefined) return refusal(MESSAGES.inboxForLawyers);
       const { cursor } = request.body;
       const before = cursor === undefined ? undefined : messageId(cursor);
       if (cursor !== undefined && before === undefined) return refusal(MESSAGES.invalidInboxCursor);
-
-      const rows = await app.repos.contactMessages.inboxPage(lawyerId, INBOX_PAGE_SIZE + 1, before);
+      const rows = await app.repos.contactMessages.inboxPage(sessionFrom(request).accountId, INBOX_PAGE_SIZE + 1, before);
+      // Messages are only ever addressed to lawyers, so a page that holds any is a lawyer's: the
+      // account is looked up for an empty one only (the first page is the inbox's usual request).
+      if (rows.length === 0 && (await inboxOwner(app, request)) === undefined) return refusal(MESSAGES.inboxForLawyers);
       const page = rows.slice(0, INBOX_PAGE_SIZE);
       const last = page.at(-1);
       return {
