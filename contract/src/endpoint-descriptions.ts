@@ -32,4 +32,7 @@ export const ENDPOINT_DESCRIPTIONS: Readonly<Record<EndpointName, string>> = {
   my_recomendation: 'La recomendación que la cuenta del token escribió a un abogado, si existe.',
   search_lawyers: 'Una página de abogados aprobados por texto, especialidad, estado y orden, con el total y el cursor de la siguiente página.',
   lawyer_by_id: 'Un abogado aprobado por su id, con el mismo registro que dan las listas.',
+  list_lawyer_messages: 'Los mensajes de contacto que recibió el abogado del token, el más reciente primero, por páginas (`cursor`).',
+  lawyer_message: 'Un mensaje de contacto del abogado del token, por su `id`.',
+  mark_message_attended: 'Marca como atendido un mensaje del abogado del token; cuenta para su respuesta a mensajes igual que el enlace del correo.',
 };

@@ -98,6 +98,8 @@ export const ProfileInfo = Type.Object(
     otro: Flag,
     /** A listed lawyer's change of name, licence number or specialties waits for an operator. */
     cambios_en_revision: Type.Optional(Type.Boolean()),
+    /** A lawyer's choice to get the weekly mail of unattended messages. */
+    resumen_semanal: Type.Optional(Type.Boolean()),
   },
   { additionalProperties: true },
 );
@@ -122,5 +124,7 @@ export const ProfileSummary = Type.Object({
   abogado: Flag,
   nombre: Type.String(),
   url_profile: Type.String(),
+  /** A lawyer's contact messages not yet marked "atendido", for the menu's "Mis mensajes". */
+  mensajes_sin_atender: Type.Optional(Type.Integer({ minimum: 0 })),
 });
 export type ProfileSummary = Static<typeof ProfileSummary>;

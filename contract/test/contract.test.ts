@@ -58,7 +58,7 @@ describe('request schemas', () => {
   });
 
   it('lists the fifteen endpoints, logout and the newer ones', () => {
-    expect(Object.keys(ENDPOINTS)).toHaveLength(25);
+    expect(Object.keys(ENDPOINTS)).toHaveLength(28);
     expect(Object.values(ENDPOINTS).filter((e) => e.method === 'GET')).toHaveLength(3);
   });
 });

@@ -98,6 +98,24 @@ describe('the side menu of a logged-in user', () => {
     expect(loading.overlays[0]!.dismissed).toBe(true);
   });
 
+  it.each([
+    [{ abogado: 99, mensajes_sin_atender: 3 }, [['Inicio'], ['Casos'], ['Noticias'], ['Mis mensajes', '3']]],
+    [{ abogado: 99, mensajes_sin_atender: 0 }, [['Inicio'], ['Casos'], ['Noticias'], ['Mis mensajes']]],
+    [{ abogado: 0 }, [['Inicio'], ['Casos'], ['Noticias']]],
+  ])('for the profile %j lists %j', async (profile, items) => {
+    const app = await buildApp();
+    logIn();
+    app.changeNickname();
+    await api.answerProfile({ nombre: 'Lic. Ruiz', url_profile: 'http://h/r.jpg', ...profile });
+    vi.advanceTimersByTime(PROFILE_DELAY_MS);
+    expect(app['loggedInItems']().map((item) => (item.badge === undefined ? [item.title] : [item.title, item.badge]))).toEqual(items);
+    const inbox = app['loggedInItems']().find((item) => item.title === 'Mis mensajes');
+    if (inbox) {
+      app.openPage(inbox);
+      expect(navigation.moves).toEqual([['root', '/mensajes', undefined]]);
+    }
+  });
+
   it('loads the photo from a new address at every opening', async () => {
     const app = await buildApp();
     logIn();

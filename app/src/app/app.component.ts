@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, inject, signal, viewChild, type AfterViewInit } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, inject, signal, viewChild, type AfterViewInit } from '@angular/core';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonAvatar } from '@ionic/angular/ion-avatar';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -29,6 +29,7 @@ import { PublicPageRecord } from '../services/public-page-record';
 import { ScreenMoves } from '../services/screen-moves';
 import { OfflineLine } from './offline-line.component';
 import { MENU_ID, type MenuItem } from './side-menu';
+import { lawyerDeskItems } from './lawyer-desk-menu';
 import { appLinkPath } from './app-link-path';
 import { removeSplash } from './splash';
 
@@ -88,6 +89,10 @@ export class MyApp implements AfterViewInit {
   readonly appMenuItemsTwo = signal<readonly MenuItem[]>([]);
   /** Why the header's profile could not be loaded; empty otherwise. */
   readonly profileFailure = signal('');
+  /** The lawyer's contact messages not yet marked "atendido", as the last profile answer said. */
+  readonly unattendedMessages = signal(0);
+  /** The logged-in list, with a lawyer's own destinations after it. */
+  protected readonly loggedInItems = computed(() => [...this.appMenuItems(), ...(this.isLawyer() ? lawyerDeskItems(this.unattendedMessages()) : [])]);
   protected readonly emptyAvatar = EMPTY_AVATAR;
   /**
    * A screen has been drawn: index.html's own first screen goes, and so does a public page's
@@ -158,6 +163,7 @@ export class MyApp implements AfterViewInit {
         }
         setTimeout(() => {
           this.isLawyer.set(isFlagSet(profile.abogado));
+          this.unattendedMessages.set(profile.mensajes_sin_atender ?? 0);
           this.nickname.set(profile.nombre);
           // A fresh query each opening makes the photo load anew; no address, no photo.
           this.urlProfile.set(profile.url_profile ? `${profile.url_profile}?random=${Math.random()}` : '');

@@ -58,5 +58,7 @@ export const APP_ROUTES: Routes = [
     path: segment(PUBLIC_PATHS.profileLawyer),
     loadComponent: SCREEN_LOADERS.editProfileLawyer,
   },
+  { path: segment(PUBLIC_PATHS.inbox), loadComponent: SCREEN_LOADERS.inbox },
+  { path: `${segment(PUBLIC_PATHS.inbox)}/:id`, loadComponent: SCREEN_LOADERS.inboxMessage },
   { path: '**', loadComponent: SCREEN_LOADERS.notFound },
 ] satisfies Route[];

@@ -9,4 +9,6 @@ export interface MenuItem {
   address: string;
   /** The pictogram shown before the title (ionicons SVG data). */
   icon: string;
+  /** A count shown after the title (a lawyer's unattended messages); none when undefined. */
+  badge?: string | undefined;
 }

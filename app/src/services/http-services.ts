@@ -12,6 +12,8 @@ import type {
   ListRecommendationsRequest,
   ListServiceByRefRequest,
   LawyerByIdRequest,
+  LawyerMessageRequest,
+  ListLawyerMessagesRequest,
   LoginRequest,
   MyRecommendationRequest,
   ProfileUniqueRequest,
@@ -149,6 +151,21 @@ export class httpServices {
   /** The logged-in account's own recommendation of a lawyer, or null. */
   myRecomendation(record: MyRecommendationRequest): Promise<EndpointAnswer<'my_recomendation'>> {
     return this.postJson('my_recomendation', record);
+  }
+
+  /** One page of the lawyer's contact messages, newest first; `cursor` is the previous page's `next_cursor`. */
+  listLawyerMessages(record: ListLawyerMessagesRequest): Promise<EndpointAnswer<'list_lawyer_messages'>> {
+    return this.postJson('list_lawyer_messages', record);
+  }
+
+  /** One of the lawyer's contact messages. */
+  lawyerMessage(record: LawyerMessageRequest): Promise<EndpointAnswer<'lawyer_message'>> {
+    return this.postJson('lawyer_message', record);
+  }
+
+  /** "Marcar como atendido": answers the message as it now stands. */
+  markMessageAttended(record: LawyerMessageRequest): Promise<EndpointAnswer<'mark_message_attended'>> {
+    return this.postJson('mark_message_attended', record);
   }
 
   /** Revokes `token` on the server. */

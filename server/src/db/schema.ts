@@ -56,6 +56,8 @@ export interface LawyerProfileTable {
   approved_by: ColumnType<string | null, string | null | undefined, string | null>;
   /** When an operator checked `cedula` against the national professional register. */
   cedula_verified_at: ColumnType<string | null, string | null | undefined, string | null>;
+  /** 1 while the lawyer wants the weekly mail of unattended messages. */
+  weekly_summary: ColumnType<number, number | undefined, number>;
 }
 
 /**
@@ -303,6 +305,12 @@ export interface ServerAddressTable {
   recorded_at: string;
 }
 
+/** A week whose summary mail was sent (or is being sent), by the date of its Monday. */
+export interface WeeklySummaryRunTable {
+  week: string;
+  started_at: string;
+}
+
 export interface Database {
   account: AccountTable;
   lawyer_profile: LawyerProfileTable;
@@ -331,6 +339,7 @@ export interface Database {
   table_change: TableChangeTable;
   server_key: ServerKeyTable;
   server_address: ServerAddressTable;
+  weekly_summary_run: WeeklySummaryRunTable;
 }
 
 export type AccountRow = Selectable<AccountTable>;

@@ -46,6 +46,11 @@ export const MESSAGES = {
   messageRequired: 'Escribe tu mensaje.',
   recommendationAdded: 'Gracias por tu recomendación.',
   messageSent: 'Tu mensaje fue enviado al abogado.',
+  inboxForLawyers: 'Los mensajes de contacto son para cuentas de abogado.',
+  inboxMessageNotFound: 'No encontramos ese mensaje.',
+  invalidInboxCursor: 'La página pedida de tus mensajes no es válida. Vuelve a abrir tus mensajes.',
+  messageAttended: 'Marcamos el mensaje como atendido.',
+  messageAlreadyAttended: 'Este mensaje ya estaba marcado como atendido.',
   ok: 'Listo.',
 
   currentPasswordWrong: 'La contraseña actual no es correcta.',

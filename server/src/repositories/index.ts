@@ -17,6 +17,7 @@ import { createReferenceRepository } from './reference-repository.js';
 import { createServerKeyRepository } from './server-key-repository.js';
 import { createServerAddressRepository } from './server-address-repository.js';
 import { createSessionRepository } from './session-repository.js';
+import { createWeeklySummaryRepository } from './weekly-summary-repository.js';
 import { ignoreWrites, type WriteListener } from './write-listener.js';
 
 /** Every repository over one database (or one transaction); `onWrite` hears writes that change cached answers. */
@@ -39,6 +40,7 @@ export function createRepositories(db: Kysely<Database>, onWrite: WriteListener 
     accountErasure: createAccountErasureRepository(db, onWrite),
     accountExport: createAccountExportRepository(db),
     publicPages: createPublicPageRepository(db),
+    weeklySummaries: createWeeklySummaryRepository(db),
   };
 }
 

@@ -35,6 +35,9 @@ import typeServices from './reference/type-services.js';
 import uploadedFiles from './uploads/uploaded-files.js';
 import lawyerCard from './cards/lawyer-card.js';
 import appLinks from './well-known/app-links.js';
+import listLawyerMessages from './inbox/list-lawyer-messages.js';
+import lawyerMessage from './inbox/lawyer-message.js';
+import markMessageAttended from './inbox/mark-message-attended.js';
 
 /** Every route of the server. */
 export default async function routes(app: FastifyInstance, opts: { config: Config }) {
@@ -70,6 +73,9 @@ export default async function routes(app: FastifyInstance, opts: { config: Confi
     myRecomendation,
     verifyEmailPage,
     attendedPage,
+    listLawyerMessages,
+    lawyerMessage,
+    markMessageAttended,
     lawyerCard,
     appLinks,
     publicPages,

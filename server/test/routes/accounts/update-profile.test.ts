@@ -50,7 +50,7 @@ describe('profile_unique', () => {
     expect(answer.json()).toEqual({
       success: true,
       message: '',
-      data: { abogado: 99, nombre: 'Lic. Luis Hernández', url_profile: lawyer.login.url_profile },
+      data: { abogado: 99, nombre: 'Lic. Luis Hernández', url_profile: lawyer.login.url_profile, mensajes_sin_atender: 0 },
     });
   });
 });
@@ -97,6 +97,7 @@ describe('updateProfileLawyer', () => {
       outsourcing: 0,
       otro: 99,
       cambios_en_revision: false,
+      resumen_semanal: true,
     });
     const listed = (await post(app, 'list_service_by_ref', { ref_type_service: 'otro' })).json().data;
     expect(listed).toMatchObject([{ nombre: 'Luis Hernández Ruiz', service_attach: 'Otro,Fiscal administrativo', key_estado: 'NL', estado: 'Nuevo León' }]);
