@@ -28,8 +28,11 @@ export const ENDPOINT_DESCRIPTIONS: Readonly<Record<EndpointName, string>> = {
   delete_account: 'Elimina la cuenta del token y sus datos; pide la contraseña.',
   export_account: 'Todos los datos guardados de la cuenta del token, en un documento JSON.',
   resend_verification: 'Envía de nuevo el enlace para confirmar el correo de la cuenta.',
-  report_recomendacion: 'Reporta una recomendación con un motivo; un equipo la revisa.',
+  report_recomendacion: 'Reporta una recomendación, o con `parte: "respuesta"` la respuesta del abogado, con un motivo; un equipo la revisa.',
   my_recomendation: 'La recomendación que la cuenta del token escribió a un abogado, si existe.',
   search_lawyers: 'Una página de abogados aprobados por texto, especialidad, estado y orden, con el total y el cursor de la siguiente página.',
   lawyer_by_id: 'Un abogado aprobado por su id, con el mismo registro que dan las listas.',
+  reply_recomendacion: 'Publica, cambia o, con `respuesta` vacía, quita la respuesta del abogado del token a una recomendación sobre él.',
+  record_profile_view: 'Cuenta una visita al perfil del abogado `id`: una por visitante y día.',
+  lawyer_stats: 'Las últimas 12 semanas del abogado del token: visitas, mensajes, atendidos, horas de respuesta y calificación.',
 };

@@ -1,0 +1,83 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import fp from 'fastify-plugin';
+import { utcDay } from '../activity/activity-weeks.js';
+import { isBotAgent, visitorHash } from '../activity/visitor-hash.js';
+
+/** How often the views noted in memory are counted in the database; a view shows in the figures after at most this. */
+export const VIEW_FLUSH_MS = 5_000;
+/** Views waiting at most; past that a flood of new visitors is dropped rather than kept in memory. */
+const MAX_WAITING = 20_000;
+
+interface WaitingView {
+  lawyerAccountId: number;
+  address: string;
+  userAgent: string;
+}
+
+export interface ProfileViews {
+  /** Notes that the request opened a lawyer's profile; counted a moment later, off the request's path. */
+  note(lawyerAccountId: number, request: FastifyRequest): void;
+  /** Counts the noted views now (the timer does it every VIEW_FLUSH_MS). */
+  flush(): Promise<void>;
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    profileViews: ProfileViews;
+  }
+}
+
+/**
+ * Profile views, counted once per visitor and day: a page or a profile screen notes its view in
+ * memory, which costs the request nothing; every few seconds the noted ones are hashed with the
+ * day's salt and counted in one transaction, the database keeping one visitor once across instances.
+ */
+export default fp(
+  async function profileViews(app: FastifyInstance) {
+    let waiting = new Map<string, WaitingView>();
+    let salt: { day: string; value: string } | undefined;
+    let running: Promise<void> = Promise.resolve();
+
+    const saltOf = async (day: string): Promise<string> => {
+      if (salt?.day !== day) salt = { day, value: await app.repos.profileViews.saltOf(day) };
+      return salt.value;
+    };
+
+    const countWaiting = async (): Promise<void> => {
+      if (waiting.size === 0) return;
+      const views = [...waiting.values()];
+      waiting = new Map();
+      try {
+        const day = utcDay(new Date());
+        const dailySalt = await saltOf(day);
+        const visits = views.map((view) => ({ lawyerAccountId: view.lawyerAccountId, visitorHash: visitorHash(dailySalt, view.address, view.userAgent) }));
+        await app.repos.profileViews.count(day, visits);
+      } catch (err) {
+        app.log.warn({ err, views: views.length }, 'profile views not counted');
+      }
+    };
+
+    const flush = (): Promise<void> => {
+      running = running.then(countWaiting);
+      return running;
+    };
+
+    app.decorate<ProfileViews>('profileViews', {
+      note(lawyerAccountId, request) {
+        const userAgent = request.headers['user-agent'];
+        if (isBotAgent(userAgent) || waiting.size >= MAX_WAITING) return;
+        const view = { lawyerAccountId, address: request.ip, userAgent: userAgent as string };
+        waiting.set(`${lawyerAccountId}\0${view.address}\0${view.userAgent}`, view);
+      },
+      flush,
+    });
+
+    const timer = setInterval(() => void flush(), VIEW_FLUSH_MS);
+    timer.unref();
+    app.addHook('onClose', async () => {
+      clearInterval(timer);
+      await flush();
+    });
+  },
+  { name: 'profile-views', dependencies: ['database'] },
+);
