@@ -15,7 +15,9 @@ import type {
   LoginRequest,
   MyRecommendationRequest,
   ProfileUniqueRequest,
+  RecordProfileViewRequest,
   RegisterRequest,
+  ReplyRecommendationRequest,
   ReportRecommendationRequest,
   SearchLawyersRequest,
   UpdatePasswordRequest,
@@ -149,6 +151,21 @@ export class httpServices {
   /** The logged-in account's own recommendation of a lawyer, or null. */
   myRecomendation(record: MyRecommendationRequest): Promise<EndpointAnswer<'my_recomendation'>> {
     return this.postJson('my_recomendation', record);
+  }
+
+  /** The logged-in lawyer's reply under a recommendation about them; an empty one removes it. */
+  replyRecomendacion(record: ReplyRecommendationRequest): Promise<EndpointAnswer<'reply_recomendacion'>> {
+    return this.postJson('reply_recomendacion', record);
+  }
+
+  /** Tells the server a lawyer's profile screen was opened (a view, counted once a day per visitor). */
+  recordProfileView(record: RecordProfileViewRequest): Promise<EndpointAnswer<'record_profile_view'>> {
+    return this.postJson('record_profile_view', record);
+  }
+
+  /** The logged-in lawyer's last 12 weeks: views, messages, attended, response hours, rating. */
+  lawyerStats(): Promise<EndpointAnswer<'lawyer_stats'>> {
+    return this.postJson('lawyer_stats', {});
   }
 
   /** Revokes `token` on the server. */
