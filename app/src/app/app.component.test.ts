@@ -77,6 +77,26 @@ describe('the side menu of a visitor', () => {
   });
 });
 
+describe('the side menu of a lawyer', () => {
+  it('adds "Mi actividad" once the profile says the account is a lawyer, and a stored lawyer profile shows it at once', async () => {
+    const app = await buildApp();
+    logIn();
+    app.changeNickname();
+    await api.answerProfile({ abogado: 99, nombre: 'Lic. Luis', url_profile: '' });
+    vi.advanceTimersByTime(PROFILE_DELAY_MS);
+    expect(app.appMenuItems().map((item) => [item.title, item.address])).toEqual([
+      ['Inicio', '/'],
+      ['Casos', '/casos'],
+      ['Noticias', '/noticias'],
+      ['Mi actividad', '/actividad'],
+    ]);
+
+    TestBed.inject(SessionStore).set('infoadd', JSON.stringify({ id: 4, abogado: '99', nombre: 'Lic. Luis' }));
+    app.buildMenuAction();
+    expect(app.appMenuItems().at(-1)?.title).toBe('Mi actividad');
+  });
+});
+
 describe('the side menu of a logged-in user', () => {
   it('shows the logged-in form at once and the name and photo 1500 ms after the answer', async () => {
     const app = await buildApp();

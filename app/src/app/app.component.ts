@@ -28,7 +28,7 @@ import { LoadingService } from '../services/loading.service';
 import { PublicPageRecord } from '../services/public-page-record';
 import { ScreenMoves } from '../services/screen-moves';
 import { OfflineLine } from './offline-line.component';
-import { MENU_ID, type MenuItem } from './side-menu';
+import { LAWYER_MENU_ITEMS, MENU_ID, type MenuItem } from './side-menu';
 import { appLinkPath } from './app-link-path';
 import { removeSplash } from './splash';
 
@@ -123,13 +123,14 @@ export class MyApp implements AfterViewInit {
       .catch((error: unknown) => console.error(error));
   }
 
-  /** Chooses the menu's form by the logged-in rule and sets both destination lists. */
-  buildMenuAction(): void {
+  /** Chooses the menu's form by the logged-in rule and sets both destination lists; a lawyer's has more. */
+  buildMenuAction(lawyer = isFlagSet(this.session.profile()?.abogado)): void {
     this.isLoginComplete.set(this.session.isLoggedIn());
     this.appMenuItems.set([
       { title: 'Inicio', address: PUBLIC_PATHS.home, icon: homeOutline },
       { title: 'Casos', address: PUBLIC_PATHS.cases, icon: alertCircleOutline },
       { title: 'Noticias', address: PUBLIC_PATHS.news, icon: newspaperOutline },
+      ...(lawyer ? LAWYER_MENU_ITEMS : []),
     ]);
     this.appMenuItemsTwo.set([
       { title: 'Inicio', address: PUBLIC_PATHS.home, icon: homeOutline },
@@ -158,6 +159,7 @@ export class MyApp implements AfterViewInit {
         }
         setTimeout(() => {
           this.isLawyer.set(isFlagSet(profile.abogado));
+          this.buildMenuAction(this.isLawyer());
           this.nickname.set(profile.nombre);
           // A fresh query each opening makes the photo load anew; no address, no photo.
           this.urlProfile.set(profile.url_profile ? `${profile.url_profile}?random=${Math.random()}` : '');

@@ -1,3 +1,6 @@
+import { PUBLIC_PATHS } from '@togavia/contract/rules';
+import { statsChartOutline } from 'ionicons/icons';
+
 /** The identifier of the side menu; screens use it with MenuController. */
 export const MENU_ID = 'authenticated';
 
@@ -10,3 +13,6 @@ export interface MenuItem {
   /** The pictogram shown before the title (ionicons SVG data). */
   icon: string;
 }
+
+/** The destinations a lawyer's menu adds below the common ones. */
+export const LAWYER_MENU_ITEMS: readonly MenuItem[] = [{ title: 'Mi actividad', address: PUBLIC_PATHS.activity, icon: statsChartOutline }];

@@ -49,6 +49,7 @@ export const PUBLIC_PATHS = {
   registerLawyer: '/registro-abogado',
   profile: '/perfil',
   profileLawyer: '/perfil-abogado',
+  activity: '/actividad',
 } as const;
 
 /**
@@ -62,6 +63,7 @@ export const PRIVATE_APP_PATHS: readonly string[] = [
   PUBLIC_PATHS.registerLawyer,
   PUBLIC_PATHS.profile,
   PUBLIC_PATHS.profileLawyer,
+  PUBLIC_PATHS.activity,
 ];
 
 /** The address the lawyer sign-up had before the Spanish addresses; it answers 301 to the new one. */
