@@ -7,6 +7,8 @@ import { isBotAgent, visitorHash } from '../activity/visitor-hash.js';
 export const VIEW_FLUSH_MS = 5_000;
 /** Views waiting at most; past that a flood of new visitors is dropped rather than kept in memory. */
 const MAX_WAITING = 20_000;
+/** Waiting views told apart from bots, hashed and counted together. */
+const HASHED_AT_ONCE = 1_000;
 
 interface WaitingView {
   lawyerAccountId: number;
@@ -29,8 +31,9 @@ declare module 'fastify' {
 
 /**
  * Profile views, counted once per visitor and day: a page or a profile screen notes its view in
- * memory, which costs the request nothing; every few seconds the noted ones are hashed with the
- * day's salt and counted in one transaction, the database keeping one visitor once across instances.
+ * memory, which costs the request next to nothing; every few seconds the noted ones (bots left
+ * out) are hashed with the day's salt and counted, the database keeping one visitor once across
+ * instances.
  */
 export default fp(
   async function profileViews(app: FastifyInstance) {
@@ -50,8 +53,15 @@ export default fp(
       try {
         const day = utcDay(new Date());
         const dailySalt = await saltOf(day);
-        const visits = views.map((view) => ({ lawyerAccountId: view.lawyerAccountId, visitorHash: visitorHash(dailySalt, view.address, view.userAgent) }));
-        await app.repos.profileViews.count(day, visits);
+        // In slices with a turn of the event loop between them: a burst of new visitors never holds requests up for long.
+        for (let at = 0; at < views.length; at += HASHED_AT_ONCE) {
+          if (at > 0) await new Promise((resolve) => setImmediate(resolve));
+          const visits = views
+            .slice(at, at + HASHED_AT_ONCE)
+            .filter((view) => !isBotAgent(view.userAgent))
+            .map((view) => ({ lawyerAccountId: view.lawyerAccountId, visitorHash: visitorHash(dailySalt, view.address, view.userAgent) }));
+          await app.repos.profileViews.count(day, visits);
+        }
       } catch (err) {
         app.log.warn({ err, views: views.length }, 'profile views not counted');
       }
@@ -63,11 +73,12 @@ export default fp(
     };
 
     app.decorate<ProfileViews>('profileViews', {
+      // The request pays for a map entry only: bots are told apart once per visitor, when counting.
       note(lawyerAccountId, request) {
         const userAgent = request.headers['user-agent'];
-        if (isBotAgent(userAgent) || waiting.size >= MAX_WAITING) return;
-        const view = { lawyerAccountId, address: request.ip, userAgent: userAgent as string };
-        waiting.set(`${lawyerAccountId}\0${view.address}\0${view.userAgent}`, view);
+        if (userAgent === undefined || waiting.size >= MAX_WAITING) return;
+        const key = `${lawyerAccountId}\0${request.ip}\0${userAgent}`;
+        if (!waiting.has(key)) waiting.set(key, { lawyerAccountId, address: request.ip, userAgent });
       },
       flush,
     });

@@ -3,6 +3,9 @@ import { sql, type Kysely } from 'kysely';
 import type { Database } from '../db/schema.js';
 import { ignoreWrites, type WriteListener } from './write-listener.js';
 
+/** Rows per statement: well within both engines' limits on bound values. */
+const CHUNK = 500;
+
 /** One visit to count: a lawyer's profile and the visitor's salted hash of the day. */
 export interface ProfileVisit {
   lawyerAccountId: number;
@@ -15,6 +18,27 @@ export interface ProfileVisit {
  * dropped as soon as the day has ended, so no visitor can be followed from one day to the next.
  */
 export function createProfileViewRepository(db: Kysely<Database>, onWrite: WriteListener = ignoreWrites) {
+  /** The new visitors of one chunk, and their lawyers' counters raised by as many, in one transaction. */
+  const countChunk = (rows: { day: string; lawyer_account_id: number; visitor_hash: string }[]): Promise<number> =>
+    db.transaction().execute(async (trx) => {
+      const fresh = await trx
+        .insertInto('profile_view_visitor')
+        .values(rows)
+        .onConflict((oc) => oc.columns(['day', 'lawyer_account_id', 'visitor_hash']).doNothing())
+        .returning('lawyer_account_id')
+        .execute();
+      const perLawyer = new Map<number, number>();
+      for (const row of fresh) perLawyer.set(row.lawyer_account_id, (perLawyer.get(row.lawyer_account_id) ?? 0) + 1);
+      if (perLawyer.size === 0) return 0;
+      const day = rows[0]!.day;
+      await trx
+        .insertInto('profile_view_count')
+        .values([...perLawyer].map(([lawyerAccountId, views]) => ({ lawyer_account_id: lawyerAccountId, day, views })))
+        .onConflict((oc) => oc.columns(['lawyer_account_id', 'day']).doUpdateSet({ views: sql`profile_view_count.views + excluded.views` }))
+        .execute();
+      return fresh.length;
+    });
+
   return {
     /** The day's salt, made by whichever instance asks first; earlier days' salts and hashes go. */
     async saltOf(day: string): Promise<string> {
@@ -31,39 +55,30 @@ export function createProfileViewRepository(db: Kysely<Database>, onWrite: Write
 
     /**
      * Counts the visits of `day` whose visitor was not counted for that lawyer yet that day; visits
-     * of accounts that are no listed lawyer are left out. Answers how many were counted.
+     * of accounts that are no listed lawyer are left out. Many visits go in chunks, each its own
+     * short transaction, with a turn of the event loop between them. Answers how many were counted.
      */
     async count(day: string, visits: readonly ProfileVisit[]): Promise<number> {
       if (visits.length === 0) return 0;
       const lawyerIds = [...new Set(visits.map((visit) => visit.lawyerAccountId))];
-      const listed = await db
-        .selectFrom('lawyer_profile')
-        .select('account_id')
-        .where('account_id', 'in', lawyerIds)
-        .where('approval', '=', 'approved')
-        .execute();
-      const listedIds = new Set(listed.map((row) => row.account_id));
+      const listedIds = new Set<number>();
+      for (let at = 0; at < lawyerIds.length; at += CHUNK) {
+        const listed = await db
+          .selectFrom('lawyer_profile')
+          .select('account_id')
+          .where('account_id', 'in', lawyerIds.slice(at, at + CHUNK))
+          .where('approval', '=', 'approved')
+          .execute();
+        for (const row of listed) listedIds.add(row.account_id);
+      }
       const rows = visits
         .filter((visit) => listedIds.has(visit.lawyerAccountId))
         .map((visit) => ({ day, lawyer_account_id: visit.lawyerAccountId, visitor_hash: visit.visitorHash }));
-      if (rows.length === 0) return 0;
-      const counted = await db.transaction().execute(async (trx) => {
-        const fresh = await trx
-          .insertInto('profile_view_visitor')
-          .values(rows)
-          .onConflict((oc) => oc.columns(['day', 'lawyer_account_id', 'visitor_hash']).doNothing())
-          .returning('lawyer_account_id')
-          .execute();
-        const perLawyer = new Map<number, number>();
-        for (const row of fresh) perLawyer.set(row.lawyer_account_id, (perLawyer.get(row.lawyer_account_id) ?? 0) + 1);
-        if (perLawyer.size === 0) return 0;
-        await trx
-          .insertInto('profile_view_count')
-          .values([...perLawyer].map(([lawyerAccountId, views]) => ({ lawyer_account_id: lawyerAccountId, day, views })))
-          .onConflict((oc) => oc.columns(['lawyer_account_id', 'day']).doUpdateSet({ views: sql`profile_view_count.views + excluded.views` }))
-          .execute();
-        return fresh.length;
-      });
+      let counted = 0;
+      for (let at = 0; at < rows.length; at += CHUNK) {
+        if (at > 0) await new Promise((resolve) => setImmediate(resolve));
+        counted += await countChunk(rows.slice(at, at + CHUNK));
+      }
       if (counted > 0) onWrite();
       return counted;
     },

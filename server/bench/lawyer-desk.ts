@@ -1,0 +1,286 @@
+import { closeSync, openSync } from 'node:fs';
+import { copyFile, mkdir, mkdtemp, readFile, rm } from 'node:fs/promises';
+import { loadavg, tmpdir } from 'node:os';
+import path from 'node:path';
+import type { ChildProcess } from 'node:child_process';
+import { API_PATH, lawyerPath, type LoginResult } from '@togavia/contract';
+import autocannon from 'autocannon';
+import { sql } from 'kysely';
+import { lawyerStats } from '../src/activity/activity-weeks.js';
+import { openDatabase } from '../src/db/connection.js';
+import { migrateToLatest } from '../src/db/migrate.js';
+import { createRepositories } from '../src/repositories/index.js';
+import { runSql, startPostgresCluster, type PostgresCluster } from '../test/helpers/postgres-cluster.js';
+import { benchServerSettings, freePort, SERVER_DIR, spawnTypeScript, stop, waitUntilHealthy } from './child-processes.js';
+import { formatTable } from './print-table.js';
+import { runBench } from './run-bench.js';
+
+// The lawyer's desk: "lawyer_stats" for one lawyer with 10,000 contact messages (all within the
+// 12 weeks it draws, the most it ever reads) and 84 days of view counters, at 50 connections —
+// the kept answer through HTTP, and the computation itself in-process without the cache; then
+// what counting views costs the cached public profile page: req/s with no user agent (nothing
+// counted), one browser (one visitor), and a new user agent on every request (every request a
+// new visitor, the most the counter ever does), the median of interleaved rounds of each.
+// BENCH_SECONDS shortens a run, BENCH_DESK_ROUNDS sets the rounds, BENCH_DESK_ENGINES picks the
+// engines. Loopback only. Prints figures; asserts nothing.
+const SECONDS = Number(process.env.BENCH_SECONDS ?? 10);
+const CONNECTIONS = 50;
+const MESSAGES = 10_000;
+/** Interleaved runs of each kind of page load. */
+const ROUNDS = Number(process.env.BENCH_DESK_ROUNDS ?? 3);
+const ENGINES = (process.env.BENCH_DESK_ENGINES ?? 'sqlite,postgres').split(',') as Array<'sqlite' | 'postgres'>;
+const STATS_TARGET_P99_MS = 20;
+const VIEW_COST_TARGET = 0.05;
+const BROWSER = 'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/131.0 Mobile Safari/537.36';
+const PASSWORD = 'contraseña-del-banco';
+const DAY_MS = 86_400_000;
+
+const children: ChildProcess[] = [];
+let workDir: string | undefined;
+let cluster: PostgresCluster | undefined;
+
+interface Installation {
+  location: string;
+  dataDir: string;
+  env: Record<string, string>;
+}
+
+async function installation(engine: 'sqlite' | 'postgres'): Promise<Installation> {
+  const dataDir = path.join(workDir!, engine);
+  await mkdir(dataDir, { recursive: true });
+  if (engine === 'sqlite') return { location: path.join(dataDir, 'togavia.sqlite'), dataDir, env: {} };
+  await runSql(cluster!.adminUrl, 'create database lawyer_desk');
+  const location = cluster!.urlOf('lawyer_desk');
+  return { location, dataDir, env: { DATABASE_URL: location, TOGAVIA_UPLOADS_DIR: 'uploads' } };
+}
+
+async function startServer(place: Installation) {
+  const connection = openDatabase(place.location);
+  await migrateToLatest(connection.db);
+  await connection.close();
+  const appDir = path.join(place.dataDir, 'app');
+  await mkdir(appDir, { recursive: true });
+  await copyFile(path.resolve(SERVER_DIR, '../app/src/index.html'), path.join(appDir, 'index.html'));
+  const port = await freePort();
+  const url = `http://127.0.0.1:${port}`;
+  const logFile = path.join(place.dataDir, 'server.log');
+  const logFd = openSync(logFile, 'w');
+  const settings = benchServerSettings(port, place.dataDir, { TOGAVIA_APP_DIR: appDir, TOGAVIA_LAWYER_APPROVAL: 'auto' });
+  const server = spawnTypeScript('src/server.ts', [], { ...process.env, ...place.env, ...settings }, logFd);
+  closeSync(logFd);
+  children.push(server);
+  try {
+    await waitUntilHealthy(`${url}/healthz`, server, 60_000);
+  } catch (error) {
+    process.stderr.write((await readFile(logFile, 'utf8')).slice(-4000));
+    throw error;
+  }
+  return { url, server };
+}
+
+async function call(url: string, endpoint: string, body: object, token?: string): Promise<{ success: boolean; message: string; data: unknown }> {
+  const answer = await fetch(`${url}${API_PATH}${endpoint}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', ...(token ? { authorization: `Bearer ${token}` } : {}) },
+    body: JSON.stringify(body),
+  });
+  return (await answer.json()) as { success: boolean; message: string; data: unknown };
+}
+
+/** A listed lawyer and a user through the API; the lawyer's messages and view counters straight into the database. */
+async function lawyerWithHistory(url: string, place: Installation) {
+  const lawyerForm = {
+    nombre: 'Lic. Citlali Ramírez',
+    email: 'citlali@banco.test',
+    password: PASSWORD,
+    nocedula: '12345678',
+    estado: 'JAL',
+    despacho: 'Ramírez y Asociados',
+    celular: '3312345678',
+    biografia: 'Litigante.',
+    abogado: true,
+    tipos: { mercantil: true },
+    acepta_aviso: true,
+  };
+  for (const form of [lawyerForm, { nombre: 'Ana', email: 'ana@banco.test', password: PASSWORD, acepta_aviso: true }]) {
+    const registered = await call(url, 'register', form);
+    if (!registered.success) throw new Error(`register: ${registered.message}`);
+  }
+  const login = await call(url, 'login', { username: lawyerForm.email, password: PASSWORD });
+  const result = (login.data as { data: LoginResult }).data;
+  const lawyerId = Number(result.ID);
+
+  const connection = openDatabase(place.location);
+  const db = connection.db;
+  const author = await db.selectFrom('account').select('id').where('email_normalized', '=', 'ana@banco.test').executeTakeFirstOrThrow();
+  const now = Date.now();
+  const span = 83 * DAY_MS;
+  const rows = Array.from({ length: MESSAGES }, (_, i) => {
+    const created = now - span + Math.floor((span * i) / MESSAGES);
+    return {
+      lawyer_account_id: lawyerId,
+      author_account_id: author.id,
+      sender_name: 'Ana',
+      sender_email: 'ana@banco.test',
+      sender_phone: '5512345678',
+      subject: `Consulta ${i}`,
+      body: 'Necesito ayuda con un contrato.',
+      specialty: 'mercantil',
+      created_at: new Date(created).toISOString(),
+      mailed_at: new Date(created).toISOString(),
+      attended_at: i % 5 === 0 ? null : new Date(created + ((i * 7919) % 72) * 3_600_000).toISOString(),
+    };
+  });
+  for (let at = 0; at < rows.length; at += 500)
+    await db
+      .insertInto('contact_message')
+      .values(rows.slice(at, at + 500))
+      .execute();
+  const days = Array.from({ length: 84 }, (_, i) => ({
+    lawyer_account_id: lawyerId,
+    day: new Date(now - i * DAY_MS).toISOString().slice(0, 10),
+    views: 20 + (i % 13),
+  }));
+  await db.insertInto('profile_view_count').values(days).execute();
+  if (place.env.DATABASE_URL) await sql`vacuum analyze`.execute(db);
+  return { lawyerId, token: result.token, nombre: lawyerForm.nombre, connection };
+}
+
+/** Percentile of sorted milliseconds. */
+const percentile = (sorted: number[], share: number) => sorted[Math.min(sorted.length - 1, Math.floor(share * sorted.length))] ?? 0;
+
+async function load(url: string, options: { path: string; method: 'GET' | 'POST'; body?: string; headers: Record<string, string>; newVisitorEach?: boolean }) {
+  let visitor = 0;
+  const result = await autocannon({
+    url: url + options.path,
+    connections: CONNECTIONS,
+    duration: SECONDS,
+    requests: [
+      {
+        method: options.method,
+        ...(options.body === undefined ? {} : { body: options.body }),
+        headers: options.headers,
+        ...(options.newVisitorEach && {
+          setupRequest: (request) => ({ ...request, headers: { ...options.headers, 'user-agent': `${BROWSER} v${(visitor += 1)}` } }),
+        }),
+      },
+    ],
+  });
+  return { rps: result.requests.average, p50: result.latency.p50, p99: result.latency.p99, failures: result.errors + result.timeouts + result.non2xx };
+}
+
+async function deskOf(engine: 'sqlite' | 'postgres') {
+  const place = await installation(engine);
+  const { url, server } = await startServer(place);
+  const { lawyerId, token, nombre, connection } = await lawyerWithHistory(url, place);
+  try {
+    // The computation alone, as a miss of the cache does it, one after another.
+    const repos = createRepositories(connection.db);
+    const times: number[] = [];
+    for (let i = 0; i < 60; i++) {
+      const started = performance.now();
+      await lawyerStats(repos, lawyerId, new Date());
+      times.push(performance.now() - started);
+    }
+    times.sort((a, b) => a - b);
+    const firstStarted = performance.now();
+    const first = await call(url, 'lawyer_stats', {}, token);
+    const firstMs = performance.now() - firstStarted;
+    if (!first.success) throw new Error(`lawyer_stats: ${first.message}`);
+    const stats = await load(url, {
+      path: `${API_PATH}lawyer_stats`,
+      method: 'POST',
+      body: '{}',
+      headers: { 'content-type': 'application/json', authorization: `Bearer ${token}`, 'accept-encoding': 'gzip, br' },
+    });
+
+    const page = lawyerPath(lawyerId, nombre);
+    const pageHeaders = { 'accept-encoding': 'gzip, deflate, br' };
+    const warm = await fetch(url + page);
+    if (warm.status !== 200) throw new Error(`${page} answered ${warm.status}`);
+    // Interleaved rounds, the median of each kind kept: the machine's own noise is larger than the cost sought.
+    const runs = { none: [] as number[], one: [] as number[], each: [] as number[] };
+    let failures = 0;
+    for (let round = 0; round < ROUNDS; round++) {
+      for (const kind of ['none', 'one', 'each'] as const) {
+        const headers = kind === 'one' ? { ...pageHeaders, 'user-agent': BROWSER } : pageHeaders;
+        const figures = await load(url, { path: page, method: 'GET', headers, newVisitorEach: kind === 'each' });
+        runs[kind].push(figures.rps);
+        failures += figures.failures;
+      }
+    }
+    const median = (values: number[]) =>
+      percentile(
+        [...values].sort((a, b) => a - b),
+        0.5,
+      );
+    await new Promise((resolve) => setTimeout(resolve, 6_000));
+    const counted = await connection.db
+      .selectFrom('profile_view_count')
+      .select('views')
+      .where('lawyer_account_id', '=', lawyerId)
+      .where('day', '=', new Date().toISOString().slice(0, 10))
+      .executeTakeFirst();
+    return { engine, times, firstMs, stats, none: median(runs.none), one: median(runs.one), each: median(runs.each), failures, counted: counted?.views ?? 0 };
+  } finally {
+    await connection.close();
+    await stop(server);
+  }
+}
+
+async function main(): Promise<void> {
+  workDir = await mkdtemp(path.join(tmpdir(), 'togavia-bench-desk-'));
+  if (ENGINES.includes('postgres')) cluster = await startPostgresCluster();
+  process.stdout.write(
+    `The lawyer's desk: "lawyer_stats" of one lawyer with ${MESSAGES.toLocaleString('en')} messages in its 12 weeks, and the cost of counting views on the cached profile page.\n` +
+      `autocannon, ${CONNECTIONS} connections, ${SECONDS} s per run, loopback; one server process per engine.\n\n`,
+  );
+  const statsRows = [
+    ['engine', 'computed (no cache) median / p99 ms', 'first answer ms', 'req/s', 'median ms', 'p99 ms', `target p99 ≤ ${STATS_TARGET_P99_MS} ms`],
+  ];
+  const viewRows = [
+    [
+      'engine',
+      'no user agent req/s',
+      'one browser req/s',
+      'new visitor each req/s',
+      'cost (one / each)',
+      `target ≤ ${VIEW_COST_TARGET * 100}%`,
+      'views counted today',
+    ],
+  ];
+  for (const engine of ENGINES) {
+    const r = await deskOf(engine);
+    const met = r.stats.p99 <= STATS_TARGET_P99_MS && r.stats.failures === 0;
+    statsRows.push([
+      engine,
+      `${percentile(r.times, 0.5).toFixed(1)} / ${percentile(r.times, 0.99).toFixed(1)}`,
+      r.firstMs.toFixed(1),
+      r.stats.rps.toFixed(0),
+      String(r.stats.p50),
+      String(r.stats.p99),
+      `${met ? 'met' : 'MISSED'}${r.stats.failures ? ` (${r.stats.failures} failed)` : ''}`,
+    ]);
+    const cost = (rps: number) => 1 - rps / r.none;
+    const worst = cost(r.one);
+    viewRows.push([
+      engine,
+      r.none.toFixed(0),
+      r.one.toFixed(0),
+      r.each.toFixed(0),
+      `${(cost(r.one) * 100).toFixed(1)}% / ${(cost(r.each) * 100).toFixed(1)}%`,
+      `one browser: ${worst <= VIEW_COST_TARGET && r.failures === 0 ? 'met' : 'MISSED'}${r.failures ? ` (${r.failures} failed)` : ''}`,
+      r.counted.toLocaleString('en'),
+    ]);
+  }
+  const load = loadavg().map((n) => n.toFixed(2));
+  process.stdout.write(`${formatTable(statsRows)}\n\n${formatTable(viewRows)}\n\nLoad average after the runs: ${load.join(' ')}\n`);
+}
+
+async function cleanUp(): Promise<void> {
+  await Promise.all(children.map(stop));
+  await cluster?.stop();
+  if (workDir) await rm(workDir, { recursive: true, force: true });
+}
+
+await runBench(main, cleanUp);
