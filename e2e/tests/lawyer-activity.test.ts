@@ -79,6 +79,9 @@ describe('the lawyer’s activity', () => {
     await animationsDone(page);
     await assertAccessible(page, 'Mi actividad');
     await harness.screenshot(page, 'lawyer-activity');
+    await activity(page).locator('tg-week-bars').last().scrollIntoViewIfNeeded();
+    await animationsDone(page);
+    await harness.screenshot(page, 'lawyer-activity-rating');
   });
 
   it('lets the lawyer answer a recommendation on their own profile, shown as text in the app and on the public page', async () => {

@@ -18,9 +18,10 @@ import { runBench } from './run-bench.js';
 // The lawyer's desk: "lawyer_stats" for one lawyer with 10,000 contact messages (all within the
 // 12 weeks it draws, the most it ever reads) and 84 days of view counters, at 50 connections —
 // the kept answer through HTTP, and the computation itself in-process without the cache; then
-// what counting views costs the cached public profile page: req/s with no user agent (nothing
-// counted), one browser (one visitor), and a new user agent on every request (every request a
-// new visitor, the most the counter ever does), the median of interleaved rounds of each.
+// what counting views costs the cached public profile page: one browser coming back (one visitor)
+// against no user agent (nothing counted), and a new user agent on every request (every request a
+// new visitor, the most the counter ever does) against a new ignored header on every request (the
+// same work for the load generator); the median of interleaved rounds of each.
 // BENCH_SECONDS shortens a run, BENCH_DESK_ROUNDS sets the rounds, BENCH_DESK_ENGINES picks the
 // engines. Loopback only. Prints figures; asserts nothing.
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 10);
@@ -149,7 +150,11 @@ async function lawyerWithHistory(url: string, place: Installation) {
 /** Percentile of sorted milliseconds. */
 const percentile = (sorted: number[], share: number) => sorted[Math.min(sorted.length - 1, Math.floor(share * sorted.length))] ?? 0;
 
-async function load(url: string, options: { path: string; method: 'GET' | 'POST'; body?: string; headers: Record<string, string>; newVisitorEach?: boolean }) {
+/** `newVisitorEach`: every request gets a header of its own, a new user agent (`'user-agent'`) or a header the server ignores (`'other'`). */
+async function load(
+  url: string,
+  options: { path: string; method: 'GET' | 'POST'; body?: string; headers: Record<string, string>; newVisitorEach?: 'user-agent' | 'other' },
+) {
   let visitor = 0;
   const result = await autocannon({
     url: url + options.path,
@@ -161,7 +166,12 @@ async function load(url: string, options: { path: string; method: 'GET' | 'POST'
         ...(options.body === undefined ? {} : { body: options.body }),
         headers: options.headers,
         ...(options.newVisitorEach && {
-          setupRequest: (request) => ({ ...request, headers: { ...options.headers, 'user-agent': `${BROWSER} v${(visitor += 1)}` } }),
+          setupRequest: (request) => {
+            visitor += 1;
+            const own: Record<string, string> =
+              options.newVisitorEach === 'user-agent' ? { 'user-agent': `${BROWSER} v${visitor}` } : { 'x-bench-visit': `${BROWSER} v${visitor}` };
+            return { ...request, headers: { ...options.headers, ...own } };
+          },
         }),
       },
     ],
@@ -199,12 +209,14 @@ async function deskOf(engine: 'sqlite' | 'postgres') {
     const warm = await fetch(url + page);
     if (warm.status !== 200) throw new Error(`${page} answered ${warm.status}`);
     // Interleaved rounds, the median of each kind kept: the machine's own noise is larger than the cost sought.
-    const runs = { none: [] as number[], one: [] as number[], each: [] as number[] };
+    // "none" and "noneEach" count nothing; "noneEach" makes each request's headers as "each" does, so the client's own work is the same.
+    const runs = { none: [] as number[], one: [] as number[], noneEach: [] as number[], each: [] as number[] };
     let failures = 0;
     for (let round = 0; round < ROUNDS; round++) {
-      for (const kind of ['none', 'one', 'each'] as const) {
+      for (const kind of ['none', 'one', 'noneEach', 'each'] as const) {
         const headers = kind === 'one' ? { ...pageHeaders, 'user-agent': BROWSER } : pageHeaders;
-        const figures = await load(url, { path: page, method: 'GET', headers, newVisitorEach: kind === 'each' });
+        const newVisitorEach = kind === 'each' ? 'user-agent' : kind === 'noneEach' ? 'other' : undefined;
+        const figures = await load(url, { path: page, method: 'GET', headers, ...(newVisitorEach && { newVisitorEach }) });
         runs[kind].push(figures.rps);
         failures += figures.failures;
       }
@@ -221,7 +233,18 @@ async function deskOf(engine: 'sqlite' | 'postgres') {
       .where('lawyer_account_id', '=', lawyerId)
       .where('day', '=', new Date().toISOString().slice(0, 10))
       .executeTakeFirst();
-    return { engine, times, firstMs, stats, none: median(runs.none), one: median(runs.one), each: median(runs.each), failures, counted: counted?.views ?? 0 };
+    return {
+      engine,
+      times,
+      firstMs,
+      stats,
+      none: median(runs.none),
+      one: median(runs.one),
+      noneEach: median(runs.noneEach),
+      each: median(runs.each),
+      failures,
+      counted: counted?.views ?? 0,
+    };
   } finally {
     await connection.close();
     await stop(server);
@@ -241,11 +264,9 @@ async function main(): Promise<void> {
   const viewRows = [
     [
       'engine',
-      'no user agent req/s',
-      'one browser req/s',
-      'new visitor each req/s',
-      'cost (one / each)',
-      `target ≤ ${VIEW_COST_TARGET * 100}%`,
+      'returning visitor: nothing counted → counted req/s',
+      'new visitor each request: nothing counted → counted req/s',
+      `target ≤ ${VIEW_COST_TARGET * 100}% (returning / new each)`,
       'views counted today',
     ],
   ];
@@ -261,15 +282,13 @@ async function main(): Promise<void> {
       String(r.stats.p99),
       `${met ? 'met' : 'MISSED'}${r.stats.failures ? ` (${r.stats.failures} failed)` : ''}`,
     ]);
-    const cost = (rps: number) => 1 - rps / r.none;
-    const worst = cost(r.one);
+    const oneCost = 1 - r.one / r.none;
+    const eachCost = 1 - r.each / r.noneEach;
     viewRows.push([
       engine,
-      r.none.toFixed(0),
-      r.one.toFixed(0),
-      r.each.toFixed(0),
-      `${(cost(r.one) * 100).toFixed(1)}% / ${(cost(r.each) * 100).toFixed(1)}%`,
-      `one browser: ${worst <= VIEW_COST_TARGET && r.failures === 0 ? 'met' : 'MISSED'}${r.failures ? ` (${r.failures} failed)` : ''}`,
+      `${r.none.toFixed(0)} → ${r.one.toFixed(0)} (${(oneCost * 100).toFixed(1)}%)`,
+      `${r.noneEach.toFixed(0)} → ${r.each.toFixed(0)} (${(eachCost * 100).toFixed(1)}%)`,
+      `${oneCost <= VIEW_COST_TARGET ? 'met' : 'MISSED'} / ${eachCost <= VIEW_COST_TARGET ? 'met' : 'MISSED'}${r.failures ? ` (${r.failures} failed)` : ''}`,
       r.counted.toLocaleString('en'),
     ]);
   }

@@ -8,7 +8,7 @@ export const VIEW_FLUSH_MS = 5_000;
 /** Views waiting at most; past that a flood of new visitors is dropped rather than kept in memory. */
 const MAX_WAITING = 20_000;
 /** Waiting views told apart from bots, hashed and counted together. */
-const HASHED_AT_ONCE = 1_000;
+const HASHED_AT_ONCE = 2_000;
 
 interface WaitingView {
   lawyerAccountId: number;

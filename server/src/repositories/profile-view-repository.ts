@@ -4,7 +4,7 @@ import type { Database } from '../db/schema.js';
 import { ignoreWrites, type WriteListener } from './write-listener.js';
 
 /** Rows per statement: well within both engines' limits on bound values. */
-const CHUNK = 500;
+const CHUNK = 2_000;
 
 /** One visit to count: a lawyer's profile and the visitor's salted hash of the day. */
 export interface ProfileVisit {

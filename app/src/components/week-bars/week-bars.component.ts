@@ -8,7 +8,8 @@ import type { WeekBar } from '../../core/activity-figures';
 @Component({
   selector: 'tg-week-bars',
   template: `
-    <figure class="chart">
+    <!-- Reachable by keyboard: the screen scrolls, and its charts are what it holds. -->
+    <figure class="chart" tabindex="0">
       <figcaption class="chart-title">{{ title() }}</figcaption>
       <ol class="bars">
         @for (bar of drawn(); track $index) {

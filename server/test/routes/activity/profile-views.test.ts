@@ -100,9 +100,9 @@ describe('a burst of new visitors', () => {
   it('is counted whole, past what one statement may carry', async () => {
     const { app } = await build();
     const lawyer = await newLawyer(app, 'luis@despacho.mx');
-    const visits = Array.from({ length: 2_345 }, (_, i) => ({ lawyerAccountId: lawyer.id, visitorHash: `visitante-${i}` }));
-    expect(await app.repos.profileViews.count('2027-01-04', visits)).toBe(2_345);
+    const visits = Array.from({ length: 4_345 }, (_, i) => ({ lawyerAccountId: lawyer.id, visitorHash: `visitante-${i}` }));
+    expect(await app.repos.profileViews.count('2027-01-04', visits)).toBe(4_345);
     expect(await app.repos.profileViews.count('2027-01-04', visits.slice(0, 700))).toBe(0);
-    expect(await app.repos.profileViews.dailyViews(lawyer.id, '2027-01-04')).toEqual([{ day: '2027-01-04', views: 2_345 }]);
+    expect(await app.repos.profileViews.dailyViews(lawyer.id, '2027-01-04')).toEqual([{ day: '2027-01-04', views: 4_345 }]);
   });
 });
