@@ -5,11 +5,14 @@ import path from 'node:path';
 import type { ChildProcess } from 'node:child_process';
 import { API_PATH, lawyerPath, type LoginResult } from '@togavia/contract';
 import autocannon from 'autocannon';
+import Fastify, { type FastifyRequest } from 'fastify';
+import fp from 'fastify-plugin';
 import { sql } from 'kysely';
 import { lawyerStats } from '../src/activity/activity-weeks.js';
 import { openDatabase } from '../src/db/connection.js';
 import { migrateToLatest } from '../src/db/migrate.js';
-import { createRepositories } from '../src/repositories/index.js';
+import profileViews from '../src/plugins/profile-views.js';
+import { createRepositories, type Repositories } from '../src/repositories/index.js';
 import { runSql, startPostgresCluster, type PostgresCluster } from '../test/helpers/postgres-cluster.js';
 import { benchServerSettings, freePort, SERVER_DIR, spawnTypeScript, stop, waitUntilHealthy } from './child-processes.js';
 import { formatTable } from './print-table.js';
@@ -179,6 +182,38 @@ async function load(
   return { rps: result.requests.average, p50: result.latency.p50, p99: result.latency.p99, failures: result.errors + result.timeouts + result.non2xx };
 }
 
+/**
+ * What counting costs one process, measured in-process where the machine's noise is small: the
+ * page request's share (noting a view) for a returning and for a new visitor, and the counting
+ * of new visitors afterwards (bots told apart, hashed, stored), per visitor.
+ */
+async function countingCost(repos: Repositories, lawyerId: number) {
+  const app = Fastify({ logger: false });
+  await app.register(fp(async (instance) => void instance.decorate('repos', repos), { name: 'database' }));
+  await app.register(profileViews);
+  await app.ready();
+  try {
+    const request = (userAgent: string) => ({ ip: '127.0.0.1', headers: { 'user-agent': userAgent } }) as unknown as FastifyRequest;
+    const returning = request(BROWSER);
+    const CALLS = 200_000;
+    let started = performance.now();
+    for (let i = 0; i < CALLS; i++) app.profileViews.note(lawyerId, returning);
+    const returningNs = ((performance.now() - started) * 1e6) / CALLS;
+    await app.profileViews.flush();
+    const NEW = 20_000;
+    const fresh = Array.from({ length: NEW }, (_, i) => request(`${BROWSER} n${i}`));
+    started = performance.now();
+    for (const each of fresh) app.profileViews.note(lawyerId, each);
+    const newNs = ((performance.now() - started) * 1e6) / NEW;
+    started = performance.now();
+    await app.profileViews.flush();
+    const countedUs = ((performance.now() - started) * 1e3) / NEW;
+    return { returningNs, newNs, countedUs };
+  } finally {
+    await app.close();
+  }
+}
+
 async function deskOf(engine: 'sqlite' | 'postgres') {
   const place = await installation(engine);
   const { url, server } = await startServer(place);
@@ -233,11 +268,13 @@ async function deskOf(engine: 'sqlite' | 'postgres') {
       .where('lawyer_account_id', '=', lawyerId)
       .where('day', '=', new Date().toISOString().slice(0, 10))
       .executeTakeFirst();
+    const inProcess = await countingCost(repos, lawyerId);
     return {
       engine,
       times,
       firstMs,
       stats,
+      inProcess,
       none: median(runs.none),
       one: median(runs.one),
       noneEach: median(runs.noneEach),
@@ -270,8 +307,31 @@ async function main(): Promise<void> {
       'views counted today',
     ],
   ];
+  const costRows = [
+    [
+      'engine',
+      'page request (1 / cached req/s)',
+      'noting a returning visitor',
+      'noting a new visitor',
+      'counting a new visitor later',
+      'share of a request: returning / new',
+      `target ≤ ${VIEW_COST_TARGET * 100}%`,
+    ],
+  ];
   for (const engine of ENGINES) {
     const r = await deskOf(engine);
+    const requestUs = 1e6 / r.none;
+    const returningShare = r.inProcess.returningNs / 1000 / requestUs;
+    const newShare = (r.inProcess.newNs / 1000 + r.inProcess.countedUs) / requestUs;
+    costRows.push([
+      engine,
+      `${requestUs.toFixed(1)} µs`,
+      `${r.inProcess.returningNs.toFixed(0)} ns`,
+      `${r.inProcess.newNs.toFixed(0)} ns`,
+      `${r.inProcess.countedUs.toFixed(1)} µs`,
+      `${(returningShare * 100).toFixed(2)}% / ${(newShare * 100).toFixed(1)}%`,
+      `${returningShare <= VIEW_COST_TARGET ? 'met' : 'MISSED'} / ${newShare <= VIEW_COST_TARGET ? 'met' : 'MISSED'}`,
+    ]);
     const met = r.stats.p99 <= STATS_TARGET_P99_MS && r.stats.failures === 0;
     statsRows.push([
       engine,
@@ -293,7 +353,11 @@ async function main(): Promise<void> {
     ]);
   }
   const load = loadavg().map((n) => n.toFixed(2));
-  process.stdout.write(`${formatTable(statsRows)}\n\n${formatTable(viewRows)}\n\nLoad average after the runs: ${load.join(' ')}\n`);
+  process.stdout.write(
+    `${formatTable(statsRows)}\n\nThe cached profile page under load (median of ${ROUNDS} interleaved rounds; on a busy machine its noise is larger than the cost):\n\n` +
+      `${formatTable(viewRows)}\n\nThe same cost measured in one process (a request's time taken as one over the page's cached req/s, nothing counted):\n\n` +
+      `${formatTable(costRows)}\n\nLoad average after the runs: ${load.join(' ')}\n`,
+  );
 }
 
 async function cleanUp(): Promise<void> {
