@@ -3,6 +3,7 @@ import { after, before, describe, it } from 'node:test';
 import { lawyerPath, type EndpointAnswer, type LoginResult } from '@togavia/contract';
 import type { Page } from 'playwright-core';
 import { assertAccessible } from '../src/accessibility.js';
+import { authenticatorCode, goTo, onScreen } from '../src/console-steps.js';
 import { eventually } from '../src/eventually.js';
 import { Harness } from '../src/harness.js';
 import { animationsDone, openSideMenu, overlaysGone, sideMenu } from '../src/shell.js';
@@ -15,7 +16,8 @@ let lawyer: LoginResult;
 let recommendationId: number | string;
 
 before(async () => {
-  harness = await Harness.start();
+  // Reports count from accounts old enough; a day's wait is no use here.
+  harness = await Harness.start({ operatorConsole: true, env: { TOGAVIA_REPORT_MIN_ACCOUNT_AGE_HOURS: '0' } });
   lawyer = await harness.login(await harness.registerLawyer({ nombre: NAME }));
   const user = await harness.login(harness.demo.user);
   const written = await harness.api<EndpointAnswer<'add_recomendation'>>(
@@ -37,6 +39,31 @@ before(async () => {
 });
 
 after(() => harness?.close());
+
+/** A moderator created on the command line, enrolled and logged in to the console on a laptop. */
+async function moderator(): Promise<Page> {
+  const email = 'moderadora@togavia.test';
+  const password = 'una-clave-de-consola-larga';
+  const printed = await harness.operatorCommand(['crear-operador', '--email', email, '--nombre', 'Moderadora', '--rol', 'moderador']);
+  const token = /#(\S+)/.exec(printed)?.[1];
+  const set = await fetch(`${harness.baseUrl}/consola/api/contrasena`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ token, password }),
+  });
+  assert.equal(set.status, 200);
+  const page = await harness.desk('laptop');
+  await page.goto(`${harness.baseUrl}/consola/`);
+  await page.getByLabel('Email').fill(email);
+  await page.getByLabel('Contraseña').fill(password);
+  await page.getByRole('button', { name: 'Continuar' }).click();
+  const secret = (await page.getByLabel('Clave secreta').innerText()).trim();
+  await page.getByLabel('Código de 6 dígitos').fill(authenticatorCode(secret));
+  await page.getByRole('button', { name: 'Activar y entrar' }).click();
+  await page.getByRole('button', { name: 'Ya los guardé, entrar' }).click();
+  await onScreen(page, 'Inicio');
+  return page;
+}
 
 const profilePath = () => lawyerPath(Number(lawyer.ID), NAME);
 const profile = (page: Page) => page.locator('page-trip-detail');
@@ -110,6 +137,28 @@ describe('the lawyer’s activity', () => {
     await shown.waitFor();
     assert.match(await shown.innerText(), /Respuesta del abogado/);
     assert.equal(await profile(visitor).locator('tg-recommendation-reply').getByRole('button', { name: 'Responder' }).count(), 0);
-    assert.ok(recommendationId !== undefined);
+  });
+
+  it('lets a reported reply be hidden in the console on its own, the recommendation staying on the profile', async () => {
+    const author = await harness.login(harness.demo.user);
+    const report = await harness.api<{ success: boolean; message: string }>(
+      'report_recomendacion',
+      { id_recomendacion: recommendationId, motivo: 'ofensiva', parte: 'respuesta' },
+      author.token,
+    );
+    assert.equal(report.body.success, true, report.body.message);
+
+    const desk = await moderator();
+    await goTo(desk, 'Recomendaciones');
+    const card = desk.getByRole('listitem').filter({ hasText: 'Respuesta del abogado:' });
+    await card.getByText('Es ofensiva (1)').waitFor();
+    assert.match(await card.innerText(), /Me explicó todo con paciencia\./);
+    await harness.screenshot(desk, 'console-reported-reply');
+    await card.getByRole('button', { name: `Ocultar la respuesta a la recomendación ${recommendationId}` }).click();
+    await desk.getByText(`Respuesta a la recomendación #${recommendationId} oculta`).waitFor();
+
+    const [shown] = (await harness.api<Array<{ mensaje: string; respuesta: string | null }>>('list_recomendation_by_lawyer', { id_abogado: lawyer.user_email }))
+      .body;
+    assert.deepEqual([shown?.mensaje, shown?.respuesta], ['Me explicó todo con paciencia.', null]);
   });
 });

@@ -46,7 +46,20 @@ export default fp(
       return salt.value;
     };
 
+    // Every instance empties the ended days' salts and hashes at its first tick of a new day, views or none.
+    let forgotten: string | undefined;
+    const forgetEndedDays = async (day: string): Promise<void> => {
+      if (forgotten === day) return;
+      await app.repos.profileViews.forgetBefore(day);
+      forgotten = day;
+    };
+
     const countWaiting = async (): Promise<void> => {
+      try {
+        await forgetEndedDays(utcDay(new Date()));
+      } catch (err) {
+        app.log.warn({ err }, 'ended days of profile visitors not emptied');
+      }
       if (waiting.size === 0) return;
       const views = [...waiting.values()];
       waiting = new Map();

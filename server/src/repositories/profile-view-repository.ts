@@ -39,11 +39,18 @@ export function createProfileViewRepository(db: Kysely<Database>, onWrite: Write
       return fresh.length;
     });
 
+  /** Drops the salts and hashes of the days before `day`: once a day has ended, nothing of its visitors stays. */
+  const forgetBefore = async (day: string): Promise<void> => {
+    await db.deleteFrom('profile_view_visitor').where('day', '<', day).execute();
+    await db.deleteFrom('profile_view_salt').where('day', '<', day).execute();
+  };
+
   return {
+    forgetBefore,
+
     /** The day's salt, made by whichever instance asks first; earlier days' salts and hashes go. */
     async saltOf(day: string): Promise<string> {
-      await db.deleteFrom('profile_view_visitor').where('day', '<', day).execute();
-      await db.deleteFrom('profile_view_salt').where('day', '<', day).execute();
+      await forgetBefore(day);
       await db
         .insertInto('profile_view_salt')
         .values({ day, salt: randomBytes(32).toString('hex') })

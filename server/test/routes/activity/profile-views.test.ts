@@ -87,6 +87,11 @@ describe('profile views', () => {
     expect(await app.db.selectFrom('profile_view_salt').select('day').execute()).toEqual([{ day: '2027-01-05' }]);
     expect(await app.db.selectFrom('profile_view_visitor').select('day').execute()).toEqual([]);
     expect(await views.count('2027-01-05', [{ lawyerAccountId: lawyer.id, visitorHash: 'a' }])).toBe(1);
+
+    // A day with no view at all: the next day's first tick empties it all the same.
+    await views.forgetBefore('2027-01-06');
+    expect(await app.db.selectFrom('profile_view_salt').select('day').execute()).toEqual([]);
+    expect(await app.db.selectFrom('profile_view_visitor').select('day').execute()).toEqual([]);
     expect(await views.dailyViews(lawyer.id, '2027-01-01')).toEqual(
       expect.arrayContaining([
         { day: '2027-01-04', views: 1 },
