@@ -78,8 +78,10 @@ describe('the lawyer’s activity', () => {
     const page = await harness.phone();
     await harness.openLoggedIn(page, lawyer);
     await openSideMenu(page);
-    await eventually(async () => assert.ok(await sideMenu(page).locator('ion-item', { hasText: 'Mi actividad' }).isVisible()));
-    await sideMenu(page).locator('ion-item', { hasText: 'Mi actividad' }).click();
+    const entry = sideMenu(page).locator('ion-item', { hasText: 'Mi actividad' });
+    await entry.waitFor();
+    assert.deepEqual(await sideMenu(page).locator('ion-item ion-label').allInnerTexts(), ['Inicio', 'Casos', 'Noticias', 'Mi actividad']);
+    await entry.click();
     await activity(page).locator('tg-week-bars').first().waitFor();
     assert.equal(new URL(page.url()).pathname, '/actividad');
     assert.equal(await activity(page).locator('tg-week-bars').count(), 4);
