@@ -29,6 +29,7 @@ import { AcceptPrivacyNoticeRequest, AccountExport, DeleteAccountRequest } from 
 import { TRUST_ENDPOINTS } from './trust.js';
 import { DIRECTORY_SEARCH_ENDPOINTS } from './directory-search.js';
 import { LAWYER_INBOX_ENDPOINTS } from './lawyer-inbox.js';
+import { LAWYER_ACTIVITY_ENDPOINTS } from './lawyer-activity.js';
 
 const Nothing = Type.Null();
 
@@ -106,6 +107,7 @@ export const ENDPOINTS = {
   ...TRUST_ENDPOINTS,
   ...DIRECTORY_SEARCH_ENDPOINTS,
   ...LAWYER_INBOX_ENDPOINTS,
+  ...LAWYER_ACTIVITY_ENDPOINTS,
 } as const;
 
 export type EndpointName = keyof typeof ENDPOINTS;

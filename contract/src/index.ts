@@ -6,6 +6,7 @@ export * from './account-data.js';
 export * from './trust.js';
 export * from './directory-search.js';
 export * from './lawyer-inbox.js';
+export * from './lawyer-activity.js';
 export * from './rules/index.js';
 export * from './public-page.js';
 export * from './endpoint-descriptions.js';

@@ -52,6 +52,10 @@ export const RecommendationRecord = Type.Object({
   calificacion: Type.Integer({ minimum: 1, maximum: 5 }),
   /** ISO 8601 date-time of the last write: a replacement moves it. */
   fecha: Type.String(),
+  /** The lawyer's public reply; null without one (older servers leave both out). */
+  respuesta: Type.Optional(Type.Union([Type.String(), Type.Null()])),
+  /** ISO 8601 date-time of the reply's last write, or null. */
+  fecha_respuesta: Type.Optional(Type.Union([Type.String(), Type.Null()])),
 });
 export type RecommendationRecord = Static<typeof RecommendationRecord>;
 

@@ -21,6 +21,7 @@ import errorHandler from './plugins/error-handler.js';
 import mail from './plugins/mail.js';
 import privacyNotice from './plugins/privacy-notice.js';
 import maintenance from './plugins/maintenance.js';
+import profileViews from './plugins/profile-views.js';
 import rateLimits from './plugins/rate-limits.js';
 import securityHeaders, { securityHeaderSets } from './plugins/security-headers.js';
 import storedText from './plugins/stored-text.js';
@@ -51,6 +52,7 @@ export const togaviaApp = fp(
     await app.register(mail, { config });
     await app.register(privacyNotice, { config });
     await app.register(maintenance, { config });
+    await app.register(profileViews);
     await app.register(backgroundJobs, { config });
     await app.register(cors, { config });
     await app.register(authentication);

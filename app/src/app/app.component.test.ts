@@ -77,6 +77,28 @@ describe('the side menu of a visitor', () => {
   });
 });
 
+describe('the side menu of a lawyer', () => {
+  it('adds "Mis mensajes" and "Mi actividad" once the profile says the account is a lawyer, and a stored lawyer profile shows them at once', async () => {
+    const app = await buildApp();
+    logIn();
+    app.changeNickname();
+    await api.answerProfile({ abogado: 99, nombre: 'Lic. Luis', url_profile: '' });
+    vi.advanceTimersByTime(PROFILE_DELAY_MS);
+    expect(app['loggedInItems']().map((item) => [item.title, item.address])).toEqual([
+      ['Inicio', '/'],
+      ['Casos', '/casos'],
+      ['Noticias', '/noticias'],
+      ['Mis mensajes', '/mensajes'],
+      ['Mi actividad', '/actividad'],
+    ]);
+
+    app.isLawyer.set(false);
+    TestBed.inject(SessionStore).set('infoadd', JSON.stringify({ id: 4, abogado: '99', nombre: 'Lic. Luis' }));
+    app.buildMenuAction();
+    expect(app['loggedInItems']().at(-1)?.title).toBe('Mi actividad');
+  });
+});
+
 describe('the side menu of a logged-in user', () => {
   it('shows the logged-in form at once and the name and photo 1500 ms after the answer', async () => {
     const app = await buildApp();
@@ -99,8 +121,8 @@ describe('the side menu of a logged-in user', () => {
   });
 
   it.each([
-    [{ abogado: 99, mensajes_sin_atender: 3 }, [['Inicio'], ['Casos'], ['Noticias'], ['Mis mensajes', '3']]],
-    [{ abogado: 99, mensajes_sin_atender: 0 }, [['Inicio'], ['Casos'], ['Noticias'], ['Mis mensajes']]],
+    [{ abogado: 99, mensajes_sin_atender: 3 }, [['Inicio'], ['Casos'], ['Noticias'], ['Mis mensajes', '3'], ['Mi actividad']]],
+    [{ abogado: 99, mensajes_sin_atender: 0 }, [['Inicio'], ['Casos'], ['Noticias'], ['Mis mensajes'], ['Mi actividad']]],
     [{ abogado: 0 }, [['Inicio'], ['Casos'], ['Noticias']]],
   ])('for the profile %j lists %j', async (profile, items) => {
     const app = await buildApp();

@@ -131,6 +131,9 @@ export class MyApp implements AfterViewInit {
   /** Chooses the menu's form by the logged-in rule and sets both destination lists. */
   buildMenuAction(): void {
     this.isLoginComplete.set(this.session.isLoggedIn());
+    // A stored profile shows a lawyer's own destinations before the menu's profile answer.
+    const stored = this.session.profile();
+    if (stored) this.isLawyer.set(isFlagSet(stored.abogado));
     this.appMenuItems.set([
       { title: 'Inicio', address: PUBLIC_PATHS.home, icon: homeOutline },
       { title: 'Casos', address: PUBLIC_PATHS.cases, icon: alertCircleOutline },

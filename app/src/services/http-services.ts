@@ -17,7 +17,9 @@ import type {
   LoginRequest,
   MyRecommendationRequest,
   ProfileUniqueRequest,
+  RecordProfileViewRequest,
   RegisterRequest,
+  ReplyRecommendationRequest,
   ReportRecommendationRequest,
   SearchLawyersRequest,
   UpdatePasswordRequest,
@@ -166,6 +168,21 @@ export class httpServices {
   /** "Marcar como atendido": answers the message as it now stands. */
   markMessageAttended(record: LawyerMessageRequest): Promise<EndpointAnswer<'mark_message_attended'>> {
     return this.postJson('mark_message_attended', record);
+  }
+
+  /** The logged-in lawyer's reply under a recommendation about them; an empty one removes it. */
+  replyRecomendacion(record: ReplyRecommendationRequest): Promise<EndpointAnswer<'reply_recomendacion'>> {
+    return this.postJson('reply_recomendacion', record);
+  }
+
+  /** Tells the server a lawyer's profile screen was opened (a view, counted once a day per visitor). */
+  recordProfileView(record: RecordProfileViewRequest): Promise<EndpointAnswer<'record_profile_view'>> {
+    return this.postJson('record_profile_view', record);
+  }
+
+  /** The logged-in lawyer's last 12 weeks: views, messages, attended, response hours, rating. */
+  lawyerStats(): Promise<EndpointAnswer<'lawyer_stats'>> {
+    return this.postJson('lawyer_stats', {});
   }
 
   /** Revokes `token` on the server. */

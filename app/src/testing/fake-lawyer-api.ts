@@ -43,6 +43,22 @@ export class FakeLawyerApi {
     return Promise.resolve({ success: true, message: 'Gracias. Revisaremos la recomendación.', data: null });
   }
 
+  /** Profile views told, answered at once. */
+  readonly views: string[] = [];
+
+  recordProfileView(record: object): Promise<unknown> {
+    this.views.push(JSON.stringify(record));
+    return Promise.resolve({ success: true, message: '', data: null });
+  }
+
+  /** What "reply_recomendacion" answers, at once; each call is kept in `asked`. */
+  replyAnswer: unknown = { success: false, message: 'sin respuesta', data: null };
+
+  replyRecomendacion(record: object): Promise<unknown> {
+    this.asked.push(['reply_recomendacion', JSON.stringify(record)]);
+    return Promise.resolve(this.replyAnswer);
+  }
+
   async answer(endpoint: string, value: unknown): Promise<void> {
     this.take(endpoint).resolve(value);
     await settle();

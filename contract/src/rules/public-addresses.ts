@@ -50,6 +50,7 @@ export const PUBLIC_PATHS = {
   profile: '/perfil',
   profileLawyer: '/perfil-abogado',
   inbox: '/mensajes',
+  activity: '/actividad',
 } as const;
 
 /**
@@ -64,6 +65,7 @@ export const PRIVATE_APP_PATHS: readonly string[] = [
   PUBLIC_PATHS.profile,
   PUBLIC_PATHS.profileLawyer,
   PUBLIC_PATHS.inbox,
+  PUBLIC_PATHS.activity,
 ];
 
 /** `/mensajes/12`: one contact message in its lawyer's inbox. */

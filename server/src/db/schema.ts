@@ -101,6 +101,28 @@ export interface RecommendationReportTable {
   created_at: string;
 }
 
+export type RecommendationReplyReportTable = RecommendationReportTable;
+
+export interface ProfileViewCountTable {
+  lawyer_account_id: number;
+  /** UTC day, YYYY-MM-DD. */
+  day: string;
+  views: number;
+}
+
+/** The day's salt of the visitors' hashes; emptied once the day ends. */
+export interface ProfileViewSaltTable {
+  day: string;
+  salt: string;
+}
+
+/** Visitors already counted today, as salted hashes; emptied once the day ends. */
+export interface ProfileViewVisitorTable {
+  day: string;
+  lawyer_account_id: number;
+  visitor_hash: string;
+}
+
 export interface StateTable {
   key: string;
   name: string;
@@ -155,6 +177,11 @@ export interface RecommendationTable {
   hidden_at: ColumnType<string | null, string | null | undefined, string | null>;
   /** Set once an operator decided; reports no longer hide it after that. */
   reviewed_at: ColumnType<string | null, string | null | undefined, string | null>;
+  /** The lawyer's public reply, null without one; moderated apart from the recommendation. */
+  reply: ColumnType<string | null, string | null | undefined, string | null>;
+  replied_at: ColumnType<string | null, string | null | undefined, string | null>;
+  reply_hidden_at: ColumnType<string | null, string | null | undefined, string | null>;
+  reply_reviewed_at: ColumnType<string | null, string | null | undefined, string | null>;
 }
 
 export interface ContactMessageTable {
@@ -321,6 +348,10 @@ export interface Database {
   lawyer_pending_change: LawyerPendingChangeTable;
   email_verification: EmailVerificationTable;
   recommendation_report: RecommendationReportTable;
+  recommendation_reply_report: RecommendationReplyReportTable;
+  profile_view_count: ProfileViewCountTable;
+  profile_view_salt: ProfileViewSaltTable;
+  profile_view_visitor: ProfileViewVisitorTable;
   session: SessionTable;
   password_reset: PasswordResetTable;
   recommendation: RecommendationTable;

@@ -76,4 +76,14 @@ export const MESSAGES = {
   reportsPerDay: (max: number) => `Llegaste al límite de ${max} reportes por día. Vuelve a intentarlo mañana.`,
   reportAccountTooNew: (hours: number) =>
     `Tu cuenta es muy reciente para reportar recomendaciones. Podrás hacerlo ${hours === 1 ? 'una hora' : `${hours} horas`} después de crearla.`,
+
+  replyNotFound: 'No encontramos esa respuesta.',
+  ownReplyReport: 'No puedes reportar tu propia respuesta.',
+  replyReportReceived: 'Gracias. Revisaremos la respuesta.',
+  replyReportAgain: 'Ya habías reportado esta respuesta. La revisaremos.',
+  notYourRecommendation: 'Solo el abogado recomendado puede responder a esta recomendación.',
+  replyTooLong: (max: number) => `La respuesta admite hasta ${max} caracteres.`,
+  replySaved: 'Publicamos tu respuesta.',
+  replyRemoved: 'Quitamos tu respuesta.',
+  viewNoted: 'Visita registrada.',
 } as const;

@@ -541,3 +541,88 @@ describe('the profile opened from its address', () => {
     expect(navigation.moves).toEqual([['root', '/', undefined]]);
   });
 });
+
+describe('the lawyer’s replies under the recommendations', () => {
+  const REPLIED: RecommendationRecord = { ...LISTED[0]!, respuesta: '<b>Gracias</b> https://despacho.mx', fecha_respuesta: '2026-12-21T10:00:00.000Z' };
+  const buttonsOf = (screen: HTMLElement) => [...screen.querySelectorAll('tg-recommendation-reply button')].map((b) => b.textContent?.trim());
+
+  function logInAs(id: number | string): void {
+    logIn();
+    TestBed.inject(SessionStore).set('id_main', String(id));
+  }
+
+  it('tells the server the profile was opened, once', async () => {
+    openProfile();
+    await settle();
+    expect(api.views).toEqual([JSON.stringify({ id: String(LAWYER.id) })]);
+  });
+
+  it('shows a reply under its recommendation as text, with its date, and lets another account report it', async () => {
+    logInAs(99);
+    const { fixture, screen } = openProfile();
+    await api.answer('list_recomendation_by_lawyer', [REPLIED]);
+    fixture.detectChanges();
+    const reply = screen.querySelector('tg-recommendation-reply .reply') as HTMLElement;
+    expect(reply.querySelector('.reply-head')?.textContent).toContain('Respuesta del abogado');
+    expect(reply.querySelector('.reply-text')?.textContent).toBe('<b>Gracias</b> https://despacho.mx');
+    expect(reply.querySelector('b, a')).toBeNull();
+    expect(buttonsOf(screen)).toEqual(['Reportar respuesta']);
+
+    (reply.querySelector('button') as HTMLElement).click();
+    await settle();
+    const [alert] = alerts.shown as { header: string; buttons: ({ text: string; handler?: (v: unknown) => void } | string)[] }[];
+    expect(alert?.header).toBe('Reportar respuesta');
+    (alert?.buttons.find((b) => typeof b !== 'string' && b.text === 'Reportar') as { handler: (v: unknown) => void }).handler('ofensiva');
+    await settle();
+    expect(api.asked).toEqual([['report_recomendacion', JSON.stringify({ id_recomendacion: 7, motivo: 'ofensiva', parte: 'respuesta' })]]);
+  });
+
+  it('offers the lawyer "Responder" on their own profile, publishes the reply and shows it, then removes it', async () => {
+    logInAs(LAWYER.id);
+    const { fixture, screen } = openProfile();
+    await api.answer('list_recomendation_by_lawyer', LISTED);
+    fixture.detectChanges();
+    expect(buttonsOf(screen)).toEqual(['Responder']);
+
+    (screen.querySelector('tg-recommendation-reply button') as HTMLElement).click();
+    fixture.detectChanges();
+    const textarea = screen.querySelector('tg-recommendation-reply textarea') as HTMLTextAreaElement;
+    expect(textarea.getAttribute('maxlength')).toBe('1000');
+    textarea.value = 'Gracias por su confianza.';
+    textarea.dispatchEvent(new Event('input'));
+    api.replyAnswer = {
+      success: true,
+      message: 'Publicamos tu respuesta.',
+      data: { ...LISTED[0], respuesta: 'Gracias por su confianza.', fecha_respuesta: new Date().toISOString() },
+    };
+    (screen.querySelector('tg-recommendation-reply form') as HTMLFormElement).dispatchEvent(new Event('submit'));
+    await settle();
+    fixture.detectChanges();
+    expect(api.asked).toEqual([['reply_recomendacion', JSON.stringify({ id_recomendacion: 7, respuesta: 'Gracias por su confianza.' })]]);
+    expect(screen.querySelector('tg-recommendation-reply .reply-text')?.textContent).toBe('Gracias por su confianza.');
+    expect(buttonsOf(screen)).toEqual(['Editar respuesta', 'Eliminar respuesta']);
+
+    api.replyAnswer = { success: true, message: 'Quitamos tu respuesta.', data: { ...LISTED[0], respuesta: null, fecha_respuesta: null } };
+    (screen.querySelectorAll('tg-recommendation-reply button')[1] as HTMLElement).click();
+    await settle();
+    fixture.detectChanges();
+    expect(api.asked[1]).toEqual(['reply_recomendacion', JSON.stringify({ id_recomendacion: 7, respuesta: '' })]);
+    expect(screen.querySelector('tg-recommendation-reply .reply')).toBeNull();
+    expect(buttonsOf(screen)).toEqual(['Responder']);
+  });
+
+  it('keeps the draft and says why when the server refuses the reply', async () => {
+    logInAs(LAWYER.id);
+    const { fixture, screen } = openProfile();
+    await api.answer('list_recomendation_by_lawyer', LISTED);
+    fixture.detectChanges();
+    (screen.querySelector('tg-recommendation-reply button') as HTMLElement).click();
+    fixture.detectChanges();
+    api.replyAnswer = { success: false, message: 'La respuesta admite hasta 1000 caracteres.', data: null };
+    (screen.querySelector('tg-recommendation-reply form') as HTMLFormElement).dispatchEvent(new Event('submit'));
+    await settle();
+    fixture.detectChanges();
+    expect(screen.querySelector('tg-recommendation-reply [role="alert"]')?.textContent).toBe('La respuesta admite hasta 1000 caracteres.');
+    expect(screen.querySelector('tg-recommendation-reply textarea')).not.toBeNull();
+  });
+});

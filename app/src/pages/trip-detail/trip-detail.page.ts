@@ -9,7 +9,7 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { arrowBack, call, checkmarkCircle } from 'ionicons/icons';
-import type { AddMessageRequest, AddRecommendationRequest, LawyerRecord, RecommendationRecord } from '@togavia/contract';
+import type { AddMessageRequest, AddRecommendationRequest, LawyerRecord, RecommendationRecord, ReportPart } from '@togavia/contract';
 import { LoadFailureComponent } from '../../components/load-failure.component';
 import { REPORT_REASONS, UNVERIFIED_EMAIL_MESSAGE } from '@togavia/contract/trust-facts';
 import { RatingSummaryComponent } from '../../components/rating-summary/rating-summary.component';
@@ -30,6 +30,7 @@ import { PUBLIC_PATHS, RETURN_TO_PARAM, lawyerPath, parseIdAndSlug } from '@toga
 import type { ContactFormResult } from '../../core/contact-form-result';
 import type { RecommendationFormResult } from '../../core/recommendation-form-result';
 import { LazyPhotoDirective } from '../../components/lazy-photo.directive';
+import { RecommendationReplyComponent } from '../../components/recommendation-reply/recommendation-reply.component';
 
 /** How long the overlay handed over by the results screen stays up once this screen is built. */
 export const HANDED_OVERLAY_MS = 2000;
@@ -80,6 +81,7 @@ interface Retry<R> {
     ShareButtonComponent,
     StarRatingComponent,
     LoadFailureComponent,
+    RecommendationReplyComponent,
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
@@ -110,6 +112,8 @@ export class TripDetailPage implements OnInit {
   readonly rating = signal<{ average: number | null; count: number }>({ average: null, count: 0 });
   /** The logged-in rule as it stood when the screen was built. */
   idLoginComplete = false;
+  /** The logged-in account is the lawyer on show: "Responder" under each recommendation. */
+  protected readonly ownProfile = signal(false);
   /** The overlay shown from a form's closing until the answer of what it sent. */
   loadingTwo: LoadingHandle | undefined;
   /** Resolves once the overlay the results handed over has faded out (at once without one). */
@@ -133,6 +137,8 @@ export class TripDetailPage implements OnInit {
 
   private show(lawyer: LawyerRecord, recommendations?: readonly RecommendationRecord[]): void {
     this.data.set(lawyer);
+    this.ownProfile.set(this.idLoginComplete && this.session.get('id_main') === String(lawyer.id));
+    this.http.recordProfileView({ id: String(lawyer.id) }).catch((error: unknown) => console.warn(error));
     this.highlights.set(specialtiesOf(lawyer.service_attach));
     if (recommendations) {
       this.itemRecomendations.set([...recommendations]);
@@ -326,10 +332,15 @@ export class TripDetailPage implements OnInit {
     await alert.present();
   }
 
-  /** Reports a recommendation for one of the reasons the user picks. */
-  async report(item: RecommendationRecord): Promise<void> {
+  /** A reply saved or removed: the recommendation as the server now shows it. */
+  protected replaced(record: RecommendationRecord): void {
+    this.itemRecomendations.update((list) => list.map((item) => (item.id === record.id ? record : item)));
+  }
+
+  /** Reports a recommendation, or the lawyer's reply under it, for one of the reasons the user picks. */
+  async report(item: RecommendationRecord, parte: ReportPart = 'recomendacion'): Promise<void> {
     const alert = await this.alertController.create({
-      header: 'Reportar recomendación',
+      header: parte === 'respuesta' ? 'Reportar respuesta' : 'Reportar recomendación',
       message: '¿Por qué la reportas?',
       inputs: REPORT_REASONS.map((reason, index) => ({ type: 'radio' as const, label: reason.label, value: reason.key, checked: index === 0 })),
       buttons: [
@@ -338,7 +349,8 @@ export class TripDetailPage implements OnInit {
           text: 'Reportar',
           handler: (motivo: unknown) => {
             const reason = REPORT_REASONS.find((r) => r.key === motivo)?.key ?? 'otra';
-            this.http.reportRecomendacion({ id_recomendacion: item.id, motivo: reason }).then(
+            const record = { id_recomendacion: item.id, motivo: reason, ...(parte === 'respuesta' && { parte }) };
+            this.http.reportRecomendacion(record).then(
               (answer) => void this.presentAlert(answer.message || SEND_FAILED),
               (error: unknown) => console.error(error),
             );

@@ -25,6 +25,8 @@ import * as addNewsArticleUpdatedAt from './2027_01_04_174500_add_news_article_u
 import * as createServerAddress from './2027_01_04_181500_create_server_address.js';
 import * as addContactMessageInboxIndex from './2027_01_04_200000_add_contact_message_inbox_index.js';
 import * as addLawyerWeeklySummary from './2027_01_04_200100_add_lawyer_weekly_summary.js';
+import * as addRecommendationReply from './2027_01_04_201000_add_recommendation_reply.js';
+import * as createProfileViews from './2027_01_04_201100_create_profile_views.js';
 
 /** Every migration by name; names sort in the order they must run. */
 export const MIGRATIONS: Record<string, Migration> = {
@@ -54,4 +56,6 @@ export const MIGRATIONS: Record<string, Migration> = {
   '2027_01_04_181500_create_server_address': createServerAddress,
   '2027_01_04_200000_add_contact_message_inbox_index': addContactMessageInboxIndex,
   '2027_01_04_200100_add_lawyer_weekly_summary': addLawyerWeeklySummary,
+  '2027_01_04_201000_add_recommendation_reply': addRecommendationReply,
+  '2027_01_04_201100_create_profile_views': createProfileViews,
 };

@@ -8,7 +8,10 @@ import type { ConsoleReportedRecommendation } from '@togavia/contract/console';
 import { ConsoleApi } from '../../core/console-api.service';
 import { NoticeService } from '../../core/notice.service';
 
-/** Recomendaciones: the reported queue with reasons and counts; hide or restore; search by lawyer or author. */
+/**
+ * Recomendaciones: the reported queue with reasons and counts, a recommendation's text and the
+ * lawyer's reply under it each decided on its own; hide or restore; search by lawyer or author.
+ */
 @Component({
   selector: 'tc-recommendations',
   imports: [FormsModule, MatButtonModule, MatCardModule, MatFormFieldModule, MatInputModule],
@@ -34,7 +37,8 @@ export class RecommendationsPage {
 
   protected async decide(recommendation: ConsoleReportedRecommendation, hidden: boolean): Promise<void> {
     try {
-      this.notices.done((await this.api.post('decideRecommendation', { id: recommendation.id, oculta: hidden })).mensaje);
+      const decision = { id: recommendation.id, oculta: hidden, ...(recommendation.parte === 'respuesta' && { parte: recommendation.parte }) };
+      this.notices.done((await this.api.post('decideRecommendation', decision)).mensaje);
       await this.load();
     } catch (error) {
       this.notices.failed(error);
