@@ -14,6 +14,7 @@ import cors from './plugins/external/cors.js';
 import openapi from './plugins/external/openapi.js';
 import multipart from './plugins/external/multipart.js';
 import database from './plugins/database.js';
+import changeMarks from './plugins/change-marks.js';
 import draining from './plugins/draining.js';
 import backgroundJobs from './plugins/background-jobs.js';
 import blobStore from './plugins/blob-store.js';
@@ -45,6 +46,7 @@ export const togaviaApp = fp(
     await app.register(forwardedClientLimits, { config });
     await app.register(securityHeaders, { config });
     await app.register(database, { config });
+    await app.register(changeMarks);
     await app.register(serverAddress, { config });
     await app.register(blobStore, { config });
     await app.register(metrics, { config });
