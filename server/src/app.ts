@@ -14,6 +14,7 @@ import cors from './plugins/external/cors.js';
 import openapi from './plugins/external/openapi.js';
 import multipart from './plugins/external/multipart.js';
 import database from './plugins/database.js';
+import { configurePasswordHashing } from './auth/password.js';
 import changeMarks from './plugins/change-marks.js';
 import draining from './plugins/draining.js';
 import backgroundJobs from './plugins/background-jobs.js';
@@ -39,6 +40,7 @@ export const JSON_BODY_LIMIT = 32 * 1024;
 export const togaviaApp = fp(
   async function togaviaApp(app: FastifyInstance, opts: { config: Config }) {
     const { config } = opts;
+    configurePasswordHashing(config);
     await app.register(requestIds);
     await app.register(draining);
     await app.register(errorHandler);
