@@ -47,7 +47,7 @@ const searchLawyers: FastifyPluginAsyncTypebox<{ config: Config }> = async (app,
     apiPath('search_lawyers'),
     {
       schema: { body: SearchLawyersRequest, response: answerSchema('search_lawyers') },
-      onRequest: app.limitPerAddress('search_lawyers', opts.config.searchesPerMinute, MINUTE_MS, MESSAGES.tooManySearches),
+      onRequest: app.limitFrequentPerAddress('search_lawyers', opts.config.searchesPerMinute, MINUTE_MS, MESSAGES.tooManySearches),
     },
     (request, reply): Promise<SearchLawyersAnswer> | undefined => {
       const cached = firstPageRead(request.body);
