@@ -17,7 +17,13 @@ export default fp(
     // Callback hooks: the cached reads they pass on every request make no promise here.
     app.addHook('onRequest', (request, _reply, done) => {
       const mark = request.headers[CHANGE_MARK_HEADER];
-      const reaching = typeof mark === 'string' && MARK.test(mark) ? app.readCache.reach(mark) : undefined;
+      let reaching: Promise<void> | undefined;
+      try {
+        reaching = typeof mark === 'string' && MARK.test(mark) ? app.readCache.reach(mark) : undefined;
+      } catch (error) {
+        done(error as Error);
+        return;
+      }
       if (reaching) void reaching.then(() => done());
       else done();
     });
