@@ -14,6 +14,8 @@ import cors from './plugins/external/cors.js';
 import openapi from './plugins/external/openapi.js';
 import multipart from './plugins/external/multipart.js';
 import database from './plugins/database.js';
+import { configurePasswordHashing } from './auth/password.js';
+import changeMarks from './plugins/change-marks.js';
 import draining from './plugins/draining.js';
 import backgroundJobs from './plugins/background-jobs.js';
 import blobStore from './plugins/blob-store.js';
@@ -39,6 +41,7 @@ export const JSON_BODY_LIMIT = 32 * 1024;
 export const togaviaApp = fp(
   async function togaviaApp(app: FastifyInstance, opts: { config: Config }) {
     const { config } = opts;
+    configurePasswordHashing(config);
     await app.register(requestIds);
     await app.register(draining);
     await app.register(errorHandler);
@@ -46,6 +49,7 @@ export const togaviaApp = fp(
     await app.register(forwardedClientLimits, { config });
     await app.register(securityHeaders, { config });
     await app.register(database, { config });
+    await app.register(changeMarks);
     await app.register(serverAddress, { config });
     await app.register(blobStore, { config });
     await app.register(metrics, { config });

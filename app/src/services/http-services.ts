@@ -1,4 +1,5 @@
 import { Injectable, InjectionToken, inject } from '@angular/core';
+import { CHANGE_MARK_HEADER } from '@togavia/contract';
 import type {
   AcceptPrivacyNoticeRequest,
   AddMessageRequest,
@@ -70,6 +71,11 @@ export class httpServices {
   private readonly session = inject(SessionStore);
   private readonly sessionEvents = inject(SessionEvents);
   private readonly timeoutMs = inject(API_TIMEOUT_MS);
+  /**
+   * The largest change mark the server has answered: sent back with every request, so that
+   * whichever server process answers has heard this client's own writes first.
+   */
+  private changeMark: bigint | undefined;
 
   getQuery<E extends QueryEndpoint>(endpoint: E): Promise<EndpointAnswer<E>> {
     return this.send(endpoint, { method: 'GET' });
@@ -219,6 +225,12 @@ export class httpServices {
     return { 'Content-Type': 'application/json' };
   }
 
+  private keepChangeMark(mark: string | null): void {
+    if (mark === null || !/^\d{1,30}$/.test(mark)) return;
+    const value = BigInt(mark);
+    if (this.changeMark === undefined || value > this.changeMark) this.changeMark = value;
+  }
+
   private postJson<E extends JsonEndpointName>(endpoint: E, record: EndpointBody<E>): Promise<EndpointAnswer<E>> {
     // JSON.stringify keeps the members in the order the caller wrote them.
     return this.send(endpoint, { method: 'POST', headers: this.setHeaders(), body: JSON.stringify(record) });
@@ -228,6 +240,7 @@ export class httpServices {
     const headers = new Headers(init.headers);
     const token = this.session.token();
     if (token !== null && !headers.has('Authorization')) headers.set('Authorization', `Bearer ${token}`);
+    if (this.changeMark !== undefined) headers.set(CHANGE_MARK_HEADER, String(this.changeMark));
     const sentToken = /^Bearer +(\S+)/i.exec(headers.get('Authorization') ?? '')?.[1];
     const deadline = new RequestDeadline(this.timeoutMs);
     // An upload gives up only after a silence: every progress report starts the wait anew.
@@ -261,6 +274,7 @@ export class httpServices {
     } catch (cause) {
       throw new HttpFailure(endpoint, 0, `No answer from "${endpoint}"`, { cause, timedOut: deadline.expired, withSession });
     }
+    this.keepChangeMark(response.headers.get(CHANGE_MARK_HEADER));
     const text = await response.text().catch(() => null);
     if (text === null && deadline.expired) {
       throw new HttpFailure(endpoint, 0, `"${endpoint}" stopped answering`, { timedOut: true, withSession });
