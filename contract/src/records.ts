@@ -122,5 +122,7 @@ export const ProfileSummary = Type.Object({
   abogado: Flag,
   nombre: Type.String(),
   url_profile: Type.String(),
+  /** Whether the account confirmed its e-mail; only confirmed accounts recommend or contact lawyers. */
+  correo_confirmado: Type.Optional(Type.Boolean()),
 });
 export type ProfileSummary = Static<typeof ProfileSummary>;
