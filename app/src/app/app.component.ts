@@ -26,6 +26,7 @@ import { BackService } from '../services/back.service';
 import { httpServices } from '../services/http-services';
 import { LoadingService } from '../services/loading.service';
 import { PublicPageRecord } from '../services/public-page-record';
+import { ScreenFocus } from '../services/screen-focus';
 import { ScreenMoves } from '../services/screen-moves';
 import { OfflineLine } from './offline-line.component';
 import { MENU_ID, type MenuItem } from './side-menu';
@@ -74,6 +75,7 @@ export class MyApp implements AfterViewInit {
   private readonly statusBar = inject(STATUS_BAR);
   private readonly keyboard = inject(KEYBOARD);
   private readonly backService = inject(BackService);
+  private readonly screenFocus = inject(ScreenFocus);
 
   /** The key-value store's key of the profile photo; this component never reads it. */
   readonly KEY = 'back_profile';
@@ -108,6 +110,7 @@ export class MyApp implements AfterViewInit {
     const outlet = this.outlet();
     if (outlet) this.moves.attach(outlet);
     this.backService.start();
+    this.screenFocus.start();
     // A link to one of the app's addresses opened on the phone goes to its screen.
     this.appLinks.listen((url) => {
       const path = appLinkPath(url);
