@@ -8,7 +8,7 @@ import { Harness } from '../src/harness.js';
 import { MailPeer } from '../src/mail-peer.js';
 import { sessionKeys } from '../src/session.js';
 import { animationsDone, failureMessagesShown, menuClosed, openSideMenu, overlaysGone, sideMenu, stackScreens } from '../src/shell.js';
-import { shown, tap, toastShows, type } from './accounts-steps.js';
+import { shown, tap, type } from './accounts-steps.js';
 
 const NO_CONNECTION = 'No hay conexión con Togavia. Revisa tu red e inténtalo de nuevo.';
 const OFFLINE_LINE = 'Sin conexión. Revisa tu red e inténtalo de nuevo.';
@@ -337,7 +337,7 @@ describe('an expired session', () => {
     await openSideMenu(page);
     await shown(page, 'page-login');
     await menuClosed(page);
-    await toastShows(page, 'Tu sesión expiró. Inicia sesión de nuevo.');
+    assert.equal(await page.locator('page-login .login-notice').innerText(), 'Tu sesión expiró. Inicia sesión de nuevo.');
     assert.deepEqual(await sessionKeys(page), []);
     await overlaysGone(page);
     await harness.screenshot(page, 'session-expired');

@@ -34,7 +34,8 @@ export class ScreenFocus {
   private async entered(screen: EventTarget | null): Promise<void> {
     await this.loading.whenIdle();
     await nextFrame();
-    if (screen instanceof HTMLElement && screen === topScreen()) focusTitleUnlessHeld(screen);
+    // The screen left may still be in the page, on its way out: the entered one is the one shown.
+    if (screen instanceof HTMLElement && screen.isConnected && !screen.classList.contains('ion-page-hidden')) focusTitleUnlessHeld(screen);
   }
 
   private async settle(): Promise<void> {

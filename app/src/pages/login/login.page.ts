@@ -34,8 +34,6 @@ export const LOGIN_OVERLAY_MS = 2000;
 export const LOGIN_MESSAGE_MS = 2000;
 /** How long the recovery check's toast stays. */
 export const RECOVERY_TOAST_MS = 1500;
-/** How long a notice the screen was opened with stays at the top (e.g. an expired session). */
-export const NOTICE_TOAST_MS = 5000;
 
 /** The outcome of the recovery alert's check. */
 export interface EmailCheck {
@@ -82,6 +80,8 @@ export class LoginPage implements OnInit {
   });
   /** The server's refusal, shown in red under the fields while not empty. */
   readonly message = signal('');
+  /** Why the app brought the user here (an expired session, a form that needs a login); stays on the card. */
+  protected readonly notice = signal('');
   /** Why the last login could not be made (no connection, too many attempts…); until the next try. */
   protected readonly failure = signal('');
 
@@ -96,9 +96,8 @@ export class LoginPage implements OnInit {
   }
 
   ngOnInit(): void {
-    // Why the app brought the user here, if it did (an expired session); shown at the top.
     const { notice } = this.moves.take<{ notice: string }>();
-    if (notice) void this.showNotice(notice);
+    if (notice) this.notice.set(notice);
   }
 
   /** Where a successful login leads: the app address it was sent from (`volver`), else home. */
@@ -192,17 +191,6 @@ export class LoginPage implements OnInit {
       message: text,
       duration: RECOVERY_TOAST_MS,
       position: 'top',
-      buttons: [{ icon: close, role: 'cancel', htmlAttributes: { 'aria-label': 'Cerrar' } }],
-    });
-    await toast.present();
-  }
-
-  private async showNotice(text: string): Promise<void> {
-    const toast = await this.toasts.create({
-      message: text,
-      duration: NOTICE_TOAST_MS,
-      position: 'top',
-      color: 'dark',
       buttons: [{ icon: close, role: 'cancel', htmlAttributes: { 'aria-label': 'Cerrar' } }],
     });
     await toast.present();
