@@ -55,7 +55,16 @@ async function failureIn(scope: Locator): Promise<string> {
   return block.innerText();
 }
 
-const retryIn = (scope: Locator) => scope.locator('.load-failure-retry', { hasText: 'Reintentar' }).first().click();
+/**
+ * "Reintentar", unless the block has already reloaded by itself: it does once the server
+ * answers again, and the road checks what came back either way.
+ */
+const retryIn = (scope: Locator) =>
+  scope
+    .locator('.load-failure-retry', { hasText: 'Reintentar' })
+    .first()
+    .click({ timeout: 3000 })
+    .catch(() => undefined);
 
 const home = (page: Page) => page.locator('page-home');
 const results = (page: Page) => page.locator('page-trips');
