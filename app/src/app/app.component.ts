@@ -14,7 +14,8 @@ import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { Platform } from '@ionic/angular/platform';
 import { alertCircleOutline, homeOutline, newspaperOutline } from 'ionicons/icons';
 import { LoadFailureComponent } from '../components/load-failure.component';
-import { PUBLIC_PATHS, RETURN_TO_PARAM, isFlagSet } from '@togavia/contract/rules';
+import { PUBLIC_PATHS, isFlagSet } from '@togavia/contract/rules';
+import { loginAddressFor } from '../core/return-address';
 import { SessionExpiryService } from '../core/session-expiry.service';
 import { SessionService } from '../core/session.service';
 import { SessionStore } from '../core/session-store';
@@ -204,9 +205,7 @@ export class MyApp implements AfterViewInit {
   /** "Entrar": empties both stores, then opens the login screen above the current one, which returns to it. */
   login(): void {
     this.sessionService.clear();
-    const current = this.moves.currentPath();
-    const back = current === PUBLIC_PATHS.home ? '' : `?${new URLSearchParams({ [RETURN_TO_PARAM]: current }).toString()}`;
-    void this.moves.forward(PUBLIC_PATHS.login + back);
+    void this.moves.forward(loginAddressFor(this.moves.currentPath()));
   }
 
   protected editProfile(): void {
