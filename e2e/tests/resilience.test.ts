@@ -389,7 +389,8 @@ describe('the browser back', () => {
   });
 
   it('closes an open form first, as a cancel, and sends nothing', async () => {
-    const { page, errors } = await loggedInPhone();
+    // The demo user's e-mail is confirmed, which opening a form about a lawyer needs.
+    const { page, errors } = await loggedInPhone(true);
     await openSpecialty(page);
     await openProfile(page);
     const form = await openForm(page, '.contact');
