@@ -130,5 +130,7 @@ export const ProfileSummary = Type.Object({
   url_profile: Type.String(),
   /** A lawyer's contact messages not yet marked "atendido", for the menu's "Mis mensajes". */
   mensajes_sin_atender: Type.Optional(Type.Integer({ minimum: 0 })),
+  /** Whether the account confirmed its e-mail; only confirmed accounts recommend or contact lawyers. */
+  correo_confirmado: Type.Optional(Type.Boolean()),
 });
 export type ProfileSummary = Static<typeof ProfileSummary>;

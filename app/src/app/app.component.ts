@@ -14,7 +14,8 @@ import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { Platform } from '@ionic/angular/platform';
 import { alertCircleOutline, homeOutline, newspaperOutline } from 'ionicons/icons';
 import { LoadFailureComponent } from '../components/load-failure.component';
-import { PUBLIC_PATHS, RETURN_TO_PARAM, isFlagSet } from '@togavia/contract/rules';
+import { PUBLIC_PATHS, isFlagSet } from '@togavia/contract/rules';
+import { loginAddressFor } from '../core/return-address';
 import { SessionExpiryService } from '../core/session-expiry.service';
 import { SessionService } from '../core/session.service';
 import { SessionStore } from '../core/session-store';
@@ -26,6 +27,7 @@ import { BackService } from '../services/back.service';
 import { httpServices } from '../services/http-services';
 import { LoadingService } from '../services/loading.service';
 import { PublicPageRecord } from '../services/public-page-record';
+import { ScreenFocus } from '../services/screen-focus';
 import { ScreenMoves } from '../services/screen-moves';
 import { OfflineLine } from './offline-line.component';
 import { MENU_ID, type MenuItem } from './side-menu';
@@ -75,6 +77,7 @@ export class MyApp implements AfterViewInit {
   private readonly statusBar = inject(STATUS_BAR);
   private readonly keyboard = inject(KEYBOARD);
   private readonly backService = inject(BackService);
+  private readonly screenFocus = inject(ScreenFocus);
 
   /** The key-value store's key of the profile photo; this component never reads it. */
   readonly KEY = 'back_profile';
@@ -113,6 +116,7 @@ export class MyApp implements AfterViewInit {
     const outlet = this.outlet();
     if (outlet) this.moves.attach(outlet);
     this.backService.start();
+    this.screenFocus.start();
     // A link to one of the app's addresses opened on the phone goes to its screen.
     this.appLinks.listen((url) => {
       const path = appLinkPath(url);
@@ -210,9 +214,7 @@ export class MyApp implements AfterViewInit {
   /** "Entrar": empties both stores, then opens the login screen above the current one, which returns to it. */
   login(): void {
     this.sessionService.clear();
-    const current = this.moves.currentPath();
-    const back = current === PUBLIC_PATHS.home ? '' : `?${new URLSearchParams({ [RETURN_TO_PARAM]: current }).toString()}`;
-    void this.moves.forward(PUBLIC_PATHS.login + back);
+    void this.moves.forward(loginAddressFor(this.moves.currentPath()));
   }
 
   protected editProfile(): void {

@@ -33,6 +33,16 @@ export class FakeLawyerApi {
     return Promise.resolve({ success: true, message: '', data: this.ownRecommendation });
   }
 
+  /** What "profile_unique" says of the account's e-mail, answered at once; `profileAsks` counts the calls. */
+  emailConfirmed: boolean | undefined = true;
+  profileAsks = 0;
+
+  getUniqueProfile(): Promise<unknown> {
+    this.profileAsks += 1;
+    const confirmed = this.emailConfirmed === undefined ? {} : { correo_confirmado: this.emailConfirmed };
+    return Promise.resolve({ success: true, message: '', data: { abogado: 0, nombre: 'Ana', url_profile: '', ...confirmed } });
+  }
+
   resendVerification(): Promise<unknown> {
     this.asked.push(['resend_verification', '{}']);
     return Promise.resolve({ success: true, message: 'Te enviamos un nuevo enlace para confirmar tu correo.', data: null });

@@ -112,6 +112,8 @@ export class EditProfileLawyerPage {
     list.push(key);
   }
 
+  protected readonly saveProfile = () => this.update();
+
   /**
    * "ACTUALIZAR INFORMACIÓN": the photo upload first, then the professional record; the
    * overlay goes whichever way the save ends.

@@ -7,6 +7,7 @@ import { UNVERIFIED_EMAIL_MESSAGE } from '@togavia/contract/trust-facts';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { KeyValueStore } from '../../core/key-value-store';
 import { SessionStore } from '../../core/session-store';
+import { SessionEvents } from '../../services/session-events';
 import { HttpFailure } from '../../services/http-failure';
 import { httpServices } from '../../services/http-services';
 import { LoadingOverlay, LoadingService, type OverlayElement } from '../../services/loading.service';
@@ -16,7 +17,17 @@ import { FakeLoading, FakeLoadingHandle } from '../../testing/fake-loading';
 import { Deferred, settle } from '../../testing/deferred';
 import { FakeLawyerApi } from '../../testing/fake-lawyer-api';
 import { FakeScreenMoves } from '../../testing/fake-screen-moves';
-import { RESEND_MAIL, HANDED_OVERLAY_MS, MESSAGE_RECEIVED, RECOMMENDATION_SAVED, SEND_FAILED, TripDetailPage } from './trip-detail.page';
+import {
+  CONFIRM_EMAIL_LINE,
+  LOGIN_TO_CONTACT,
+  LOGIN_TO_RECOMMEND,
+  RESEND_MAIL,
+  HANDED_OVERLAY_MS,
+  MESSAGE_RECEIVED,
+  RECOMMENDATION_SAVED,
+  SEND_FAILED,
+  TripDetailPage,
+} from './trip-detail.page';
 
 /** A modal as the page sees it; `close` runs its will-dismiss and then its did-dismiss event. */
 class FakeModal {
@@ -220,9 +231,9 @@ describe('the lawyer profile', () => {
 
 describe('a visitor on the lawyer profile', () => {
   it.each([
-    ['"Escribir recomendacion"', writeButton],
-    ['the phone control', phoneButton],
-  ])('is led by %s to the login screen with both stores emptied, and no form opens', async (_name, control) => {
+    ['"Escribir recomendacion"', writeButton, LOGIN_TO_RECOMMEND],
+    ['the phone control', phoneButton, LOGIN_TO_CONTACT],
+  ])('is led by %s to the login screen with both stores emptied, told why, and no form opens', async (_name, control, reason) => {
     localStorage.setItem('url_profile', 'resto de otra sesión');
     await TestBed.inject(KeyValueStore).set('back_profile', 'http://h/foto.jpg');
     const { screen } = openProfile();
@@ -233,7 +244,7 @@ describe('a visitor on the lawyer profile', () => {
     await settle();
 
     expect(localStorage.length).toBe(0);
-    expect(navigation.moves).toEqual([['forward', `/entrar?volver=%2Fabogado%2F${LAWYER.id}-ana`, undefined]]);
+    expect(navigation.moves).toEqual([['forward', `/entrar?volver=%2Fabogado%2F${LAWYER.id}-ana`, { notice: reason }]]);
     expect(modals.opened).toEqual([]);
     vi.useRealTimers();
     await expect.poll(() => TestBed.inject(KeyValueStore).get('back_profile')).toBeNull();
@@ -624,5 +635,90 @@ describe('the lawyer’s replies under the recommendations', () => {
     fixture.detectChanges();
     expect(screen.querySelector('tg-recommendation-reply [role="alert"]')?.textContent).toBe('La respuesta admite hasta 1000 caracteres.');
     expect(screen.querySelector('tg-recommendation-reply textarea')).not.toBeNull();
+  });
+});
+
+describe('the road through the login and back', () => {
+  /** The screen coming into view, as Ionic's stack tells it. */
+  function enter(page: TripDetailPage): Promise<void> {
+    page.ionViewWillEnter();
+    page.ionViewDidEnter();
+    return settle();
+  }
+
+  it.each([
+    ['"Escribir recomendacion"', writeButton, 'ModalRecomendacionPage'],
+    ['the phone control', phoneButton, 'ModalContactPage'],
+  ])('opens the form a visitor tapped (%s) once the login returns to this same screen', async (_name, control, screenName) => {
+    const { fixture, page, screen } = openProfile();
+    await enter(page);
+    control(screen).click();
+    await settle();
+    expect(modals.opened).toEqual([]);
+
+    logIn();
+    await enter(page);
+    fixture.detectChanges();
+    expect((modals.opened[0]?.options.component as { screen: string }).screen).toBe(screenName);
+  });
+
+  it('reopens the form with what was typed when the session was refused on sending', async () => {
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    logIn();
+    const { page, screen } = openProfile();
+    writeButton(screen).click();
+    await settle();
+    await modals.opened[0]!.close(RECOMMENDATION);
+    await api.fail('add_recomendation', new HttpFailure('add_recomendation', 401, 'refused', { withSession: true }));
+
+    logIn();
+    await enter(page);
+    expect(modals.opened).toHaveLength(2);
+    expect(modals.opened[1]!.options.componentProps).toMatchObject({ draft: RECOMMENDATION, failure: '' });
+  });
+
+  it('opens no form when the session is refused while the form is being asked for', async () => {
+    logIn();
+    TestBed.inject(SessionStore).set('token', 'tok-1');
+    const { screen } = openProfile();
+    vi.spyOn(api, 'myRecomendation').mockImplementation(() => {
+      // The client reports the refusal, whose watcher clears the session at once.
+      TestBed.inject(SessionStore).clear();
+      TestBed.inject(SessionEvents).rejected('tok-1');
+      return Promise.reject(new HttpFailure('my_recomendation', 401, 'refused', { withSession: true }));
+    });
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    writeButton(screen).click();
+    await settle();
+    expect(modals.opened).toEqual([]);
+  });
+
+  it('tells an account with an unconfirmed e-mail above both controls, opens neither form, and asks again on the next visit', async () => {
+    logIn();
+    api.emailConfirmed = false;
+    const { fixture, page, screen } = openProfile();
+    await enter(page);
+    fixture.detectChanges();
+    expect(screen.querySelector('.confirm-email p')?.textContent).toBe(CONFIRM_EMAIL_LINE);
+    const line = screen.querySelector('.confirm-email')!;
+    expect(line.compareDocumentPosition(writeButton(screen)) & Node.DOCUMENT_POSITION_FOLLOWING).toBeTruthy();
+
+    writeButton(screen).click();
+    phoneButton(screen).click();
+    await settle();
+    expect(modals.opened).toEqual([]);
+
+    (screen.querySelector('.confirm-email .resend') as HTMLElement).click();
+    await settle();
+    expect(api.asked.filter(([name]) => name === 'resend_verification')).toHaveLength(1);
+
+    const asks = api.profileAsks;
+    api.emailConfirmed = true;
+    await enter(page);
+    fixture.detectChanges();
+    expect([api.profileAsks, screen.querySelector('.confirm-email')]).toEqual([asks + 1, null]);
+    phoneButton(screen).click();
+    await settle();
+    expect(modals.opened).toHaveLength(1);
   });
 });
