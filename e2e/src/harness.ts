@@ -86,11 +86,19 @@ export class Harness {
     return this.baseUrl + API_PATH;
   }
 
-  /** A fresh phone (its own storage) with one page. */
-  async phone(): Promise<Page> {
-    const context = await phoneContext(this.browser);
+  /**
+   * A fresh phone (its own storage) with one page; `viewport` another screen size, `textScale`
+   * the person's text size (2 for 200 %): the browser's default font size, which rem sizes follow.
+   */
+  async phone(options: { viewport?: { width: number; height: number }; textScale?: number } = {}): Promise<Page> {
+    const context = await phoneContext(this.browser, options.viewport);
     this.contexts.push(context);
-    return context.newPage();
+    const page = await context.newPage();
+    if (options.textScale !== undefined) {
+      const session = await context.newCDPSession(page);
+      await session.send('Page.setFontSizes', { fontSizes: { standard: Math.round(16 * options.textScale), fixed: Math.round(13 * options.textScale) } });
+    }
+    return page;
   }
 
   /** A fresh laptop (1280×800) or tablet (768×1024) browser for the operator console, in a time zone when given. */
