@@ -39,6 +39,8 @@ const CONTROLS = [
   'ion-item[button]',
   'ion-item[href]',
   'ion-card[button]',
+  // A form field of the console is tapped on its whole outline, not only on its input.
+  'mat-form-field',
 ].join(', ');
 
 export async function layoutFaults(page: Page, mayCut: string[] = []): Promise<LayoutFaults> {
@@ -55,11 +57,15 @@ export async function layoutFaults(page: Page, mayCut: string[] = []): Promise<L
       };
       const shown = (element: Element) => {
         const box = element.getBoundingClientRect();
-        return box.width > 0 && box.height > 0 && element.checkVisibility({ visibilityProperty: true, opacityProperty: true });
+        // A control drawn 1×1 px is hidden for the eye on purpose (a file input behind its button).
+        return box.width > 1 && box.height > 1 && element.checkVisibility({ visibilityProperty: true, opacityProperty: true });
       };
       // The screens under the top one, a closed menu and overlays on their way out are not on show.
+      // Ripples and focus rings are drawn round a control, not parts of the layout.
       const offStage = (element: Element) =>
-        element.closest('.ion-page-hidden, ion-menu:not(.show-menu), .overlay-hidden, [aria-hidden="true"], [inert]') !== null;
+        element.closest(
+          '.ion-page-hidden, ion-menu:not(.show-menu), .mat-drawer:not(.mat-drawer-opened), .overlay-hidden, [aria-hidden="true"], [inert], .mat-ripple-element, .mat-focus-indicator',
+        ) !== null;
       // Elements of the page and of Ionic's shadow roots, where its controls draw their text.
       const all: Element[] = [];
       const walk = (root: Document | ShadowRoot) => {

@@ -6,6 +6,7 @@ import { authenticatorCode, dropFile, goTo, onScreen, seriousAccessibilityFindin
 import { watchViolations } from '../src/content-security-policy.js';
 import { eventually } from '../src/eventually.js';
 import { Harness } from '../src/harness.js';
+import { layoutFaults } from '../src/layout.js';
 import { MailPeer } from '../src/mail-peer.js';
 import { menuClosed, openSideMenu, sideMenu } from '../src/shell.js';
 
@@ -429,6 +430,47 @@ describe('the operator console', () => {
     await page.getByRole('button', { name: 'Continuar' }).waitFor();
     assert.deepEqual(await seriousAccessibilityFindings(page), [], 'the login screen');
     await harness.screenshot(page, 'console-login');
+  });
+
+  it('offers every control 44×44 px and keeps every screen within its width, at laptop and tablet size', async () => {
+    const faults: string[] = [];
+    for (const size of ['laptop', 'tablet'] as const) {
+      const page = await loggedIn(size);
+      for (const screen of [
+        'Inicio',
+        'Abogados',
+        'Directorio',
+        'Noticias',
+        'Casos',
+        'Especialidades',
+        'Cuentas',
+        'Operadores',
+        'Bitácora',
+        'Recomendaciones',
+      ]) {
+        if (screen === 'Directorio') {
+          await page.getByRole('tab', { name: 'Directorio' }).click();
+          await page.getByRole('table', { name: 'Abogados del directorio' }).getByRole('row').nth(1).waitFor();
+        } else {
+          if (size === 'tablet') await page.getByRole('button', { name: 'Abrir el menú de secciones' }).click();
+          await goTo(page, screen);
+          if (size === 'tablet') await page.locator('.mat-drawer-backdrop.mat-drawer-shown').waitFor({ state: 'detached' });
+        }
+        if (screen === 'Casos') {
+          await page.getByLabel('Nombre o email de la cuenta').fill(harness.demo.user.email);
+          await page.getByRole('button', { name: 'Buscar' }).click();
+          await page.getByRole('heading', { name: /^Nuevo caso para/ }).waitFor();
+        }
+        const found = await layoutFaults(page);
+        faults.push(...[...found.outside, ...found.small].map((fault) => `${size} ${screen}: ${fault}`));
+      }
+    }
+    const login = await harness.desk();
+    await login.goto(`${harness.baseUrl}/consola/`);
+    await login.getByRole('button', { name: 'Continuar' }).waitFor();
+    const found = await layoutFaults(login);
+    faults.push(...[...found.outside, ...found.small].map((fault) => `login: ${fault}`));
+    assert.deepEqual(faults, [], faults.join('\n'));
   });
 
   // Last, since it stops the server every road of this file shares.
