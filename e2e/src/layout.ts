@@ -64,7 +64,7 @@ export async function layoutFaults(page: Page, mayCut: string[] = []): Promise<L
       // Ripples and focus rings are drawn round a control, not parts of the layout.
       const offStage = (element: Element) =>
         element.closest(
-          '.ion-page-hidden, ion-menu:not(.show-menu), .mat-drawer:not(.mat-drawer-opened), .overlay-hidden, [aria-hidden="true"], [inert], .mat-ripple-element, .mat-focus-indicator',
+          '.ion-page-hidden, ion-menu:not(.show-menu), .mat-drawer:not(.mat-drawer-opened), .overlay-hidden, [aria-hidden="true"], [inert], .mat-ripple-element, .mat-focus-indicator, .sr-only, .visually-hidden, .cdk-visually-hidden',
         ) !== null;
       // Elements of the page and of Ionic's shadow roots, where its controls draw their text.
       const all: Element[] = [];

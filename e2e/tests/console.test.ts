@@ -41,7 +41,12 @@ after(async () => {
  * and enrolled on a fresh laptop or tablet, on Inicio. A code opens one login only and a second
  * login in the same 30 s would need the next code, so each road has its own operator.
  */
-async function loggedIn(size: 'laptop' | 'tablet' = 'laptop', rol: 'administrador' | 'moderador' = 'administrador', timezoneId?: string): Promise<Page> {
+async function loggedIn(
+  size: 'laptop' | 'tablet' = 'laptop',
+  rol: 'administrador' | 'moderador' = 'administrador',
+  timezoneId?: string,
+  textScale?: number,
+): Promise<Page> {
   operatorCount += 1;
   const email = `operador${operatorCount}@togavia.test`;
   const printed = await harness.operatorCommand(['crear-operador', '--email', email, '--nombre', `Operador ${operatorCount}`, '--rol', rol]);
@@ -52,7 +57,7 @@ async function loggedIn(size: 'laptop' | 'tablet' = 'laptop', rol: 'administrado
     body: JSON.stringify({ token, password: PASSWORD }),
   });
   assert.equal(set.status, 200);
-  const page = await harness.desk(size, timezoneId);
+  const page = await harness.desk(size, timezoneId, textScale);
   violationsOf.set(page, await watchViolations(page));
   await page.goto(`${harness.baseUrl}/consola/`);
   await page.getByLabel('Email').fill(email);
@@ -432,10 +437,10 @@ describe('the operator console', () => {
     await harness.screenshot(page, 'console-login');
   });
 
-  it('offers every control 44×44 px and keeps every screen within its width, at laptop and tablet size', async () => {
+  it('offers every control 44×44 px, also at 200 % text, and keeps every screen within its width at laptop and tablet size', async () => {
     const faults: string[] = [];
-    for (const size of ['laptop', 'tablet'] as const) {
-      const page = await loggedIn(size);
+    for (const [size, textScale] of [['laptop'], ['tablet'], ['laptop', 2]] as const) {
+      const page = await loggedIn(size, 'administrador', undefined, textScale);
       for (const screen of [
         'Inicio',
         'Abogados',
@@ -462,7 +467,18 @@ describe('the operator console', () => {
           await page.getByRole('heading', { name: /^Nuevo caso para/ }).waitFor();
         }
         const found = await layoutFaults(page);
-        faults.push(...[...found.outside, ...found.small].map((fault) => `${size} ${screen}: ${fault}`));
+        const view = textScale ? `${size} at 200 % text` : size;
+        // At 200 % text only the touch areas are held to here: a few of Material's labels and rows still run long there.
+        const held = textScale ? found.small : [...found.outside, ...found.cut, ...found.small];
+        faults.push(...held.map((fault) => `${view} ${screen}: ${fault}`));
+        if (textScale)
+          await harness.screenshot(
+            page,
+            `console-text-200-${screen
+              .normalize('NFD')
+              .replace(/[^A-Za-z]/g, '')
+              .toLowerCase()}`,
+          );
       }
     }
     const login = await harness.desk();
