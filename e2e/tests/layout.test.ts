@@ -101,6 +101,15 @@ const SCREENS: Screen[] = [
   { name: 'not-found', who: 'visitor', open: (page) => at(page, '/no-existe', 'page-not-found') },
   { name: 'menu-user', who: 'user', open: menu },
   { name: 'cases', who: 'user', open: (page) => at(page, '/casos', 'page-notifications', 'ion-card, .empty-note') },
+  {
+    name: 'pdf-viewer',
+    who: 'user',
+    open: async (page) => {
+      await at(page, '/casos', 'page-notifications', 'ion-item');
+      await page.locator('page-notifications ion-item', { hasText: 'PDF: ' }).first().click();
+      await page.getByRole('dialog', { name: 'My PDF' }).waitFor();
+    },
+  },
   { name: 'edit-profile', who: 'user', open: (page) => at(page, '/perfil', 'page-edit-profile') },
   { name: 'recommendation-form', who: 'user', open: (page) => form(page, '.write') },
   { name: 'contact-form', who: 'user', open: (page) => form(page, '.contact') },
