@@ -32,7 +32,7 @@ export const MESSAGES = {
   unknownState: 'Elige un estado de la lista.',
   unknownSpecialty: 'Elige especialidades de la lista.',
   registered: 'Tu cuenta fue creada. Ya puedes iniciar sesión.',
-  registeredLawyerPending: 'Tu cuenta fue creada. Ya puedes iniciar sesión; aparecerás en el directorio cuando revisemos tus datos.',
+  registeredLawyerPending: 'Tu cuenta fue creada. Tu perfil aparecerá en el directorio cuando el equipo de Togavia revise tus datos.',
   profileUpdated: 'Datos actualizados',
   notALawyer: 'Esta cuenta no es de abogado.',
   photoInvalid: 'La foto debe ser una imagen JPEG de hasta 5 MB.',

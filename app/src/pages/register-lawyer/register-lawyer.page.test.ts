@@ -197,8 +197,10 @@ describe('lawyer registration', () => {
     expect(page.isError()).toBe(false);
 
     void page.register();
-    await api.answer('register', { success: true, message: '', data: null });
+    const pending = 'Tu cuenta fue creada. Tu perfil aparecerá en el directorio cuando el equipo de Togavia revise tus datos.';
+    await api.answer('register', { success: true, message: pending, data: null });
     fixture.detectChanges();
+    expect(screen().querySelector('.thanks .finish-note')?.textContent?.trim()).toBe(pending);
     expect(screen().querySelector('.thanks h2')?.textContent?.replace(/\s+/g, ' ').trim()).toBe(
       'Gracias por crear tu cuenta como abogado, ya puedes ingresar con tus datos, el equipo de Togavia puede que te contacte para validar tu información.',
     );

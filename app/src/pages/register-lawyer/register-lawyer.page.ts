@@ -69,6 +69,8 @@ export class RegisterLawyerPage {
   /** The ticked specialty keys, in the order of ticking. */
   readonly wasteChecked: string[] = [];
   readonly actionFinish = signal(false);
+  /** The server's word on the new account, e.g. that the profile is listed once the team checks it. */
+  readonly finishNote = signal('');
   protected readonly listsFailure = this.lists.failure;
   private readonly refusal = new RefusalLine();
   /** A server refusal is showing, with its text. */
@@ -122,6 +124,7 @@ export class RegisterLawyerPage {
       .then(
         (answer) => {
           if (answer.success) {
+            this.finishNote.set(answer.message);
             this.actionFinish.set(true);
             return;
           }

@@ -5,7 +5,8 @@ import { MatCardModule } from '@angular/material/card';
 import { MatFormFieldModule } from '@angular/material/form-field';
 import { MatInputModule } from '@angular/material/input';
 import type { ConsoleReportedRecommendation } from '@togavia/contract/console';
-import { ConsoleApi } from '../../core/console-api.service';
+import { ConsoleApi, messageOf } from '../../core/console-api.service';
+import { LoadFailureComponent } from '../../core/load-failure.component';
 import { NoticeService } from '../../core/notice.service';
 
 /**
@@ -14,7 +15,7 @@ import { NoticeService } from '../../core/notice.service';
  */
 @Component({
   selector: 'tc-recommendations',
-  imports: [FormsModule, MatButtonModule, MatCardModule, MatFormFieldModule, MatInputModule],
+  imports: [FormsModule, MatButtonModule, MatCardModule, MatFormFieldModule, MatInputModule, LoadFailureComponent],
   templateUrl: './recommendations.page.html',
   styleUrl: './recommendations.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -22,6 +23,8 @@ import { NoticeService } from '../../core/notice.service';
 export class RecommendationsPage {
   private readonly api = inject(ConsoleApi);
   private readonly notices = inject(NoticeService);
+  /** Why the last read failed, shown with "Reintentar" until one succeeds. */
+  protected readonly loadFailure = signal<string | null>(null);
   protected readonly reported = signal<ConsoleReportedRecommendation[] | null>(null);
   protected readonly filter = signal('');
   protected readonly shown = computed(() => {
@@ -45,11 +48,12 @@ export class RecommendationsPage {
     }
   }
 
-  private async load(): Promise<void> {
+  protected async load(): Promise<void> {
+    this.loadFailure.set(null);
     try {
       this.reported.set(await this.api.get('reportedRecommendations'));
     } catch (error) {
-      this.notices.failed(error);
+      this.loadFailure.set(messageOf(error));
     }
   }
 }
