@@ -114,6 +114,8 @@ const SCREENS: Screen[] = [
   { name: 'recommendation-form', who: 'user', open: (page) => form(page, '.write') },
   { name: 'contact-form', who: 'user', open: (page) => form(page, '.contact') },
   { name: 'edit-profile-lawyer', who: 'lawyer', open: (page) => at(page, '/perfil-abogado', 'page-edit-profile-lawyer', 'ion-checkbox') },
+  { name: 'inbox', who: 'lawyer', open: (page) => at(page, '/mensajes', 'page-messages', '.message, .empty-note') },
+  { name: 'activity', who: 'lawyer', open: (page) => at(page, '/actividad', 'page-activity', '.totals') },
 ];
 
 /**
