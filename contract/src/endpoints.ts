@@ -28,6 +28,8 @@ import {
 import { AcceptPrivacyNoticeRequest, AccountExport, DeleteAccountRequest } from './account-data.js';
 import { TRUST_ENDPOINTS } from './trust.js';
 import { DIRECTORY_SEARCH_ENDPOINTS } from './directory-search.js';
+import { LAWYER_INBOX_ENDPOINTS } from './lawyer-inbox.js';
+import { LAWYER_ACTIVITY_ENDPOINTS } from './lawyer-activity.js';
 
 const Nothing = Type.Null();
 
@@ -104,6 +106,8 @@ export const ENDPOINTS = {
   },
   ...TRUST_ENDPOINTS,
   ...DIRECTORY_SEARCH_ENDPOINTS,
+  ...LAWYER_INBOX_ENDPOINTS,
+  ...LAWYER_ACTIVITY_ENDPOINTS,
 } as const;
 
 export type EndpointName = keyof typeof ENDPOINTS;

@@ -5,6 +5,8 @@ export * from './endpoints.js';
 export * from './account-data.js';
 export * from './trust.js';
 export * from './directory-search.js';
+export * from './lawyer-inbox.js';
+export * from './lawyer-activity.js';
 export * from './rules/index.js';
 export * from './public-page.js';
 export * from './endpoint-descriptions.js';

@@ -52,6 +52,10 @@ export const RecommendationRecord = Type.Object({
   calificacion: Type.Integer({ minimum: 1, maximum: 5 }),
   /** ISO 8601 date-time of the last write: a replacement moves it. */
   fecha: Type.String(),
+  /** The lawyer's public reply; null without one (older servers leave both out). */
+  respuesta: Type.Optional(Type.Union([Type.String(), Type.Null()])),
+  /** ISO 8601 date-time of the reply's last write, or null. */
+  fecha_respuesta: Type.Optional(Type.Union([Type.String(), Type.Null()])),
 });
 export type RecommendationRecord = Static<typeof RecommendationRecord>;
 
@@ -98,6 +102,8 @@ export const ProfileInfo = Type.Object(
     otro: Flag,
     /** A listed lawyer's change of name, licence number or specialties waits for an operator. */
     cambios_en_revision: Type.Optional(Type.Boolean()),
+    /** A lawyer's choice to get the weekly mail of unattended messages. */
+    resumen_semanal: Type.Optional(Type.Boolean()),
   },
   { additionalProperties: true },
 );
@@ -122,5 +128,9 @@ export const ProfileSummary = Type.Object({
   abogado: Flag,
   nombre: Type.String(),
   url_profile: Type.String(),
+  /** A lawyer's contact messages not yet marked "atendido", for the menu's "Mis mensajes". */
+  mensajes_sin_atender: Type.Optional(Type.Integer({ minimum: 0 })),
+  /** Whether the account confirmed its e-mail; only confirmed accounts recommend or contact lawyers. */
+  correo_confirmado: Type.Optional(Type.Boolean()),
 });
 export type ProfileSummary = Static<typeof ProfileSummary>;

@@ -121,5 +121,7 @@ export const UpdateProfileLawyerRequest = Type.Object({
   id: Identifier,
   tipos: SpecialtyMap,
   password_actual: CurrentPasswordField,
+  /** "Recibir resumen semanal"; left out, the choice stays as it was. */
+  resumen_semanal: Type.Optional(Type.Boolean()),
 });
 export type UpdateProfileLawyerRequest = Static<typeof UpdateProfileLawyerRequest>;

@@ -14,3 +14,10 @@ export type ReportReason = (typeof REPORT_REASONS)[number]['key'];
 
 /** Different accounts whose reports hide a recommendation until an operator decides. */
 export const REPORTS_TO_HIDE = 3;
+
+/** The parts of a recommendation a report is about: the user's text, or the lawyer's reply under it. */
+export const REPORT_PARTS = ['recomendacion', 'respuesta'] as const;
+export type ReportPart = (typeof REPORT_PARTS)[number];
+
+/** The longest reply a lawyer may publish under a recommendation. */
+export const REPLY_MAX_LENGTH = 1000;

@@ -1,13 +1,15 @@
 import { Type, type Static } from '@sinclair/typebox';
 import { Identifier } from './primitives.js';
 import { ApiResponse, RecommendationRecord } from './records.js';
-import { REPORT_REASONS } from './trust-facts.js';
+import { REPORT_PARTS, REPORT_REASONS } from './trust-facts.js';
 
 export * from './trust-facts.js';
 
 export const ReportRecommendationRequest = Type.Object({
   id_recomendacion: Identifier,
   motivo: Type.Union(REPORT_REASONS.map((reason) => Type.Literal(reason.key))),
+  /** What is reported: the recommendation (when left out) or the lawyer's reply under it. */
+  parte: Type.Optional(Type.Union(REPORT_PARTS.map((part) => Type.Literal(part)))),
 });
 export type ReportRecommendationRequest = Static<typeof ReportRecommendationRequest>;
 

@@ -58,7 +58,7 @@ describe('request schemas', () => {
   });
 
   it('lists the fifteen endpoints, logout and the newer ones', () => {
-    expect(Object.keys(ENDPOINTS)).toHaveLength(25);
+    expect(Object.keys(ENDPOINTS)).toHaveLength(31);
     expect(Object.values(ENDPOINTS).filter((e) => e.method === 'GET')).toHaveLength(3);
   });
 });
@@ -70,6 +70,14 @@ describe('trust records', () => {
       expect(Value.Check(ReportRecommendationRequest, { id_recomendacion: 4, motivo })).toBe(valid);
     },
   );
+
+  it.each<[unknown, boolean]>([
+    ['recomendacion', true],
+    ['respuesta', true],
+    ['comentario', false],
+  ])('a report of the part %j is well formed: %s', (parte, valid) => {
+    expect(Value.Check(ReportRecommendationRequest, { id_recomendacion: 4, motivo: 'falsa', parte })).toBe(valid);
+  });
 
   it('lets a lawyer record go without a rating, licence check or figures, but not with a rating out of range', () => {
     const lawyer = {

@@ -11,11 +11,11 @@ export function launchChromium(): Promise<Browser> {
   });
 }
 
-/** A phone: 390×844 at device scale 2, touch, an Android user agent and Mexican Spanish. */
-export async function phoneContext(browser: Browser): Promise<BrowserContext> {
+/** A phone: 390×844 (or `viewport`, e.g. a small phone or one held sideways) at device scale 2, touch, an Android user agent and Mexican Spanish. */
+export async function phoneContext(browser: Browser, viewport = { width: 390, height: 844 }): Promise<BrowserContext> {
   const version = browser.version();
   return browser.newContext({
-    viewport: { width: 390, height: 844 },
+    viewport,
     deviceScaleFactor: 2,
     isMobile: true,
     hasTouch: true,

@@ -86,18 +86,28 @@ export class Harness {
     return this.baseUrl + API_PATH;
   }
 
-  /** A fresh phone (its own storage) with one page. */
-  async phone(): Promise<Page> {
-    const context = await phoneContext(this.browser);
+  /**
+   * A fresh phone (its own storage) with one page; `viewport` another screen size, `textScale`
+   * the person's text size (2 for 200 %): the browser's default font size, which rem sizes follow.
+   */
+  async phone(options: { viewport?: { width: number; height: number }; textScale?: number } = {}): Promise<Page> {
+    const context = await phoneContext(this.browser, options.viewport);
     this.contexts.push(context);
-    return context.newPage();
+    const page = await context.newPage();
+    if (options.textScale !== undefined) await scaleText(page, options.textScale);
+    return page;
   }
 
-  /** A fresh laptop (1280×800) or tablet (768×1024) browser for the operator console, in a time zone when given. */
-  async desk(size: 'laptop' | 'tablet' = 'laptop', timezoneId?: string): Promise<Page> {
+  /**
+   * A fresh laptop (1280×800) or tablet (768×1024) browser for the operator console, in a time
+   * zone when given; `textScale` as for `phone`.
+   */
+  async desk(size: 'laptop' | 'tablet' = 'laptop', timezoneId?: string, textScale?: number): Promise<Page> {
     const context = await consoleContext(this.browser, size, timezoneId);
     this.contexts.push(context);
-    return context.newPage();
+    const page = await context.newPage();
+    if (textScale !== undefined) await scaleText(page, textScale);
+    return page;
   }
 
   /** Runs an operator command against the server's data folder; gives what it printed. */
@@ -224,6 +234,12 @@ export class Harness {
     }
     return answer.body;
   }
+}
+
+/** The person's text size, as a phone's or a browser's setting gives it: the default font size, which `rem` sizes follow. */
+async function scaleText(page: Page, scale: number): Promise<void> {
+  const session = await page.context().newCDPSession(page);
+  await session.send('Page.setFontSizes', { fontSizes: { standard: Math.round(16 * scale), fixed: Math.round(13 * scale) } });
 }
 
 /** The runner's console build, or a fresh one this harness removes on close. */

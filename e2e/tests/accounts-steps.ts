@@ -82,7 +82,7 @@ export function checkbox(screen: Locator, label: string): Locator {
 /** The labels of the ticked specialty boxes, in screen order. */
 export function tickedBoxes(screen: Locator): Promise<string[]> {
   return screen
-    .locator('ion-checkbox')
+    .locator('tg-lawyer-fields ion-checkbox')
     .evaluateAll((boxes) => boxes.filter((box) => (box as HTMLElement & { checked: boolean }).checked).map((box) => box.textContent.trim()));
 }
 

@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
+import { assertTouchTargets } from '../src/accessibility.js';
 import { eventually } from '../src/eventually.js';
 import { Harness } from '../src/harness.js';
 import { MailPeer } from '../src/mail-peer.js';
@@ -180,6 +181,16 @@ describe('asking for a new password', () => {
     await resetPage.getByLabel('Repite la contraseña').fill('Nueva-Clave-2026');
     await resetPage.getByRole('button', { name: 'Guardar contraseña' }).click();
     await resetPage.getByRole('heading', { name: 'Contraseña actualizada' }).waitFor();
+    // The page ends with the way back into the app: the public address's root, no custom scheme.
+    const toApp = resetPage.getByRole('link', { name: 'Ir a Togavia' });
+    assert.equal(await toApp.getAttribute('href'), new URL('/', link).href);
+    await assertTouchTargets(toApp, 'the way back into the app');
+    await harness.screenshot(resetPage, 'accounts-reset-done');
+    // A used link names the app's own button for a new one.
+    await resetPage.goto(link);
+    await resetPage.getByText('Pide uno nuevo desde la app con «Recuperar contraseña».').waitFor();
+    await resetPage.getByRole('link', { name: 'Ir a Togavia' }).click();
+    await resetPage.locator('page-home .tile').first().waitFor();
 
     // Back on the phone: a page left behind the mail's tab draws no frames, so its screen would not move.
     await page.bringToFront();

@@ -6,6 +6,7 @@ import { authenticatorCode, dropFile, goTo, onScreen, seriousAccessibilityFindin
 import { watchViolations } from '../src/content-security-policy.js';
 import { eventually } from '../src/eventually.js';
 import { Harness } from '../src/harness.js';
+import { layoutFaults } from '../src/layout.js';
 import { MailPeer } from '../src/mail-peer.js';
 import { menuClosed, openSideMenu, sideMenu } from '../src/shell.js';
 
@@ -40,7 +41,12 @@ after(async () => {
  * and enrolled on a fresh laptop or tablet, on Inicio. A code opens one login only and a second
  * login in the same 30 s would need the next code, so each road has its own operator.
  */
-async function loggedIn(size: 'laptop' | 'tablet' = 'laptop', rol: 'administrador' | 'moderador' = 'administrador', timezoneId?: string): Promise<Page> {
+async function loggedIn(
+  size: 'laptop' | 'tablet' = 'laptop',
+  rol: 'administrador' | 'moderador' = 'administrador',
+  timezoneId?: string,
+  textScale?: number,
+): Promise<Page> {
   operatorCount += 1;
   const email = `operador${operatorCount}@togavia.test`;
   const printed = await harness.operatorCommand(['crear-operador', '--email', email, '--nombre', `Operador ${operatorCount}`, '--rol', rol]);
@@ -51,7 +57,7 @@ async function loggedIn(size: 'laptop' | 'tablet' = 'laptop', rol: 'administrado
     body: JSON.stringify({ token, password: PASSWORD }),
   });
   assert.equal(set.status, 200);
-  const page = await harness.desk(size, timezoneId);
+  const page = await harness.desk(size, timezoneId, textScale);
   violationsOf.set(page, await watchViolations(page));
   await page.goto(`${harness.baseUrl}/consola/`);
   await page.getByLabel('Email').fill(email);
@@ -273,9 +279,9 @@ describe('the operator console', () => {
   it('creates a case with a dropped PDF that the demo user opens in the app', async () => {
     const page = await loggedIn();
     await goTo(page, 'Casos');
-    await page.getByLabel('Email de la cuenta').fill(harness.demo.user.email);
+    await page.getByLabel('Nombre o email de la cuenta').fill(harness.demo.user.email);
     await page.getByRole('button', { name: 'Buscar' }).click();
-    await page.getByRole('heading', { name: /^Nuevo caso para/ }).waitFor();
+    await page.getByRole('heading', { name: `Nuevo caso para ${harness.demo.user.email}` }).waitFor();
     await page.getByLabel('Título').fill('Pensión alimenticia');
     await page.getByLabel('Número de caso').fill('321/2026');
     await page.getByRole('button', { name: 'Crear caso' }).click();
@@ -316,6 +322,35 @@ describe('the operator console', () => {
     await viewer.waitFor();
     const shown = await viewer.locator('iframe').evaluate(async (frame: HTMLIFrameElement) => (await (await fetch(frame.src)).blob()).slice(0, 5).text());
     assert.equal(shown, '%PDF-');
+  });
+
+  it("finds an account's cases by a part of its name, and lists the accounts when several match", async () => {
+    const only = await harness.registerUser('Rosalía Quintana Olvera');
+    const first = await harness.registerUser('Hermenegilda Zubiría Uno');
+    await harness.registerUser('Hermenegilda Zubiría Dos');
+    const page = await loggedIn();
+    await goTo(page, 'Casos');
+    const search = page.getByLabel('Nombre o email de la cuenta');
+    await search.fill('quintana olv');
+    await page.getByRole('button', { name: 'Buscar' }).click();
+    await page.getByRole('heading', { name: `Casos de Rosalía Quintana Olvera (${only.email})` }).waitFor();
+
+    await search.fill('Zubiría');
+    await page.getByRole('button', { name: 'Buscar' }).click();
+    const matches = page.getByRole('list', { name: 'Cuentas que coinciden' });
+    await matches.waitFor();
+    assert.deepEqual((await matches.getByRole('button').allInnerTexts()).map((text) => text.replace(/ · .*/, '')).sort(), [
+      'Hermenegilda Zubiría Dos',
+      'Hermenegilda Zubiría Uno',
+    ]);
+    await harness.screenshot(page, 'console-cases-matches');
+    await matches.getByRole('button', { name: /Hermenegilda Zubiría Uno/ }).click();
+    await page.getByRole('heading', { name: `Casos de Hermenegilda Zubiría Uno (${first.email})` }).waitFor();
+    await page.getByText('Esta cuenta aún no tiene casos.').waitFor();
+
+    await search.fill('nadie-se-llama-asi');
+    await page.getByRole('button', { name: 'Buscar' }).click();
+    await page.getByText('Ninguna cuenta coincide con «nadie-se-llama-asi».').waitFor();
   });
 
   it("reorders and renames specialties with Enter on focused controls, and the app's tiles follow", async () => {
@@ -402,26 +437,89 @@ describe('the operator console', () => {
     await harness.screenshot(page, 'console-login');
   });
 
+  it('offers every control 44×44 px, also at 200 % text, and keeps every screen within its width at laptop and tablet size', async () => {
+    const faults: string[] = [];
+    for (const [size, textScale] of [['laptop'], ['tablet'], ['laptop', 2]] as const) {
+      const page = await loggedIn(size, 'administrador', undefined, textScale);
+      for (const screen of [
+        'Inicio',
+        'Abogados',
+        'Directorio',
+        'Noticias',
+        'Casos',
+        'Especialidades',
+        'Cuentas',
+        'Operadores',
+        'Bitácora',
+        'Recomendaciones',
+      ]) {
+        if (screen === 'Directorio') {
+          await page.getByRole('tab', { name: 'Directorio' }).click();
+          await page.getByRole('table', { name: 'Abogados del directorio' }).getByRole('row').nth(1).waitFor();
+        } else {
+          if (size === 'tablet') await page.getByRole('button', { name: 'Abrir el menú de secciones' }).click();
+          await goTo(page, screen);
+          if (size === 'tablet') await page.locator('.mat-drawer-backdrop.mat-drawer-shown').waitFor({ state: 'detached' });
+        }
+        if (screen === 'Casos') {
+          await page.getByLabel('Nombre o email de la cuenta').fill(harness.demo.user.email);
+          await page.getByRole('button', { name: 'Buscar' }).click();
+          await page.getByRole('heading', { name: /^Nuevo caso para/ }).waitFor();
+        }
+        const found = await layoutFaults(page);
+        const view = textScale ? `${size} at 200 % text` : size;
+        // At 200 % text only the touch areas are held to here: a few of Material's labels and rows still run long there.
+        const held = textScale ? found.small : [...found.outside, ...found.cut, ...found.small];
+        faults.push(...held.map((fault) => `${view} ${screen}: ${fault}`));
+        if (textScale)
+          await harness.screenshot(
+            page,
+            `console-text-200-${screen
+              .normalize('NFD')
+              .replace(/[^A-Za-z]/g, '')
+              .toLowerCase()}`,
+          );
+      }
+    }
+    const login = await harness.desk();
+    await login.goto(`${harness.baseUrl}/consola/`);
+    await login.getByRole('button', { name: 'Continuar' }).waitFor();
+    const found = await layoutFaults(login);
+    faults.push(...[...found.outside, ...found.small].map((fault) => `login: ${fault}`));
+    assert.deepEqual(faults, [], faults.join('\n'));
+  });
+
   // Last, since it stops the server every road of this file shares.
-  it('tells in Spanish on every screen that the server does not answer once it has stopped', async () => {
+  it('tells on every screen that the server does not answer, with "Reintentar", which loads the screen once it is back', async () => {
     const page = await loggedIn();
-    const notice = page.locator('.mdc-snackbar__label');
-    await harness.stopServer();
+    await harness.serverDown();
     for (const screen of ['Abogados', 'Noticias', 'Casos', 'Especialidades', 'Cuentas', 'Operadores', 'Bitácora', 'Recomendaciones', 'Inicio']) {
       await goTo(page, screen);
       if (screen === 'Casos') {
-        await page.getByLabel('Email de la cuenta').fill(harness.demo.user.email);
+        await page.getByLabel('Nombre o email de la cuenta').fill(harness.demo.user.email);
         await page.getByRole('button', { name: 'Buscar' }).click();
       }
-      await notice
-        .filter({ hasText: 'No hay conexión con el servidor.' })
+      const failure = page.getByRole('alert').filter({ hasText: 'No hay conexión con el servidor.' });
+      await failure
+        .first()
         .waitFor({ timeout: 5_000 })
         .catch(async (error: unknown) => {
-          throw new Error(`${screen} told nothing of the failure; shown: ${(await notice.allInnerTexts()).join(' | ')}`, { cause: error });
+          throw new Error(`${screen} told nothing of the failure; shown: ${await page.locator('main').innerText()}`, { cause: error });
         });
-      if (screen === 'Bitácora') await harness.screenshot(page, 'console-server-stopped');
-      await page.getByRole('button', { name: 'Cerrar' }).click();
-      await notice.waitFor({ state: 'detached' });
+      assert.equal(await page.getByText('Cargando…').count(), 0, `${screen} is not left loading`);
+      assert.ok((await failure.getByRole('button', { name: 'Reintentar' }).count()) > 0, `${screen} offers "Reintentar"`);
+      if (screen === 'Recomendaciones') await harness.screenshot(page, 'console-server-stopped');
+      if (screen === 'Casos') {
+        await harness.serverBack();
+        await failure.getByRole('button', { name: 'Reintentar' }).click();
+        await page.getByRole('heading', { name: `Nuevo caso para ${harness.demo.user.email}` }).waitFor();
+        assert.equal(await page.getByRole('alert').filter({ hasText: 'No hay conexión' }).count(), 0);
+        await harness.serverDown();
+      }
     }
+    await harness.serverBack();
+    await page.getByRole('button', { name: 'Reintentar' }).click();
+    await page.locator('.count strong').first().filter({ hasText: /^\d+$/ }).waitFor();
+    assert.equal(await page.getByRole('alert').filter({ hasText: 'No hay conexión' }).count(), 0);
   });
 });

@@ -8,7 +8,7 @@ import { Harness } from '../src/harness.js';
 import { MailPeer } from '../src/mail-peer.js';
 import { sessionKeys } from '../src/session.js';
 import { animationsDone, failureMessagesShown, menuClosed, openSideMenu, overlaysGone, sideMenu, stackScreens } from '../src/shell.js';
-import { shown, tap, toastShows, type } from './accounts-steps.js';
+import { shown, tap, type } from './accounts-steps.js';
 
 const NO_CONNECTION = 'No hay conexión con Togavia. Revisa tu red e inténtalo de nuevo.';
 const OFFLINE_LINE = 'Sin conexión. Revisa tu red e inténtalo de nuevo.';
@@ -55,7 +55,16 @@ async function failureIn(scope: Locator): Promise<string> {
   return block.innerText();
 }
 
-const retryIn = (scope: Locator) => scope.locator('.load-failure-retry', { hasText: 'Reintentar' }).first().click();
+/**
+ * "Reintentar", unless the block has already reloaded by itself: it does once the server
+ * answers again, and the road checks what came back either way.
+ */
+const retryIn = (scope: Locator) =>
+  scope
+    .locator('.load-failure-retry', { hasText: 'Reintentar' })
+    .first()
+    .click({ timeout: 3000 })
+    .catch(() => undefined);
 
 const home = (page: Page) => page.locator('page-home');
 const results = (page: Page) => page.locator('page-trips');
@@ -337,7 +346,7 @@ describe('an expired session', () => {
     await openSideMenu(page);
     await shown(page, 'page-login');
     await menuClosed(page);
-    await toastShows(page, 'Tu sesión expiró. Inicia sesión de nuevo.');
+    assert.equal(await page.locator('page-login .login-notice').innerText(), 'Tu sesión expiró. Inicia sesión de nuevo.');
     assert.deepEqual(await sessionKeys(page), []);
     await overlaysGone(page);
     await harness.screenshot(page, 'session-expired');
@@ -380,7 +389,8 @@ describe('the browser back', () => {
   });
 
   it('closes an open form first, as a cancel, and sends nothing', async () => {
-    const { page, errors } = await loggedInPhone();
+    // The demo user's e-mail is confirmed, which opening a form about a lawyer needs.
+    const { page, errors } = await loggedInPhone(true);
     await openSpecialty(page);
     await openProfile(page);
     const form = await openForm(page, '.contact');

@@ -37,6 +37,12 @@ declare module 'autocannon' {
     '4xx': number;
     '5xx': number;
   }
+  /** With a callback it returns the running instance, which emits 'response' for every answer. */
+  interface Instance {
+    on(event: 'response', listener: () => void): Instance;
+  }
   function autocannon(options: Options): Promise<Result>;
+  function autocannon(options: Options, done: (error: Error | null, result: Result) => void): Instance;
+  export type { Options, Result };
   export default autocannon;
 }

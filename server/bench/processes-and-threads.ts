@@ -37,6 +37,9 @@ const LAWYERS = 1000;
 const CONNECTION_COUNTS = [50, 200];
 const READ_TARGET = 4;
 const LOGIN_TARGET = 1_500;
+/** `auto`'s cached reads against the floor of as many processes, and its logins against argon2id alone. */
+const FLOOR_SHARE_TARGET = 0.8;
+const CEILING_SHARE_TARGET = 0.9;
 // Logins cycle through these accounts, each from an address of its own (the loopback trusted as a
 // proxy that names it): the attempt limits stay at their defaults and count as for a crowd of phones.
 const LOGIN_ACCOUNTS = 5_000;
@@ -219,6 +222,8 @@ async function main(): Promise<void> {
   if (PARTS.has('photos')) await measurePhotos(dataDir, directory.userEmail, userPassword);
 }
 
+const shareOf = (share: number, target: number) => `${share.toFixed(2)} ${share >= target ? 'met' : 'MISSED'}`;
+
 async function measureReads(dataDir: string, reads: Record<string, LoadRequest>): Promise<void> {
   // Reads: each server alone on the machine in turn, the floors last.
   const measured = new Map<string, LoadFigures>();
@@ -272,6 +277,7 @@ async function measureReads(dataDir: string, reads: Record<string, LoadRequest>)
       'floor 1 process',
       `floor ${CORES} processes`,
       `target ≥${READ_TARGET}×`,
+      `auto / floor ${CORES} (target ≥${FLOOR_SHARE_TARGET})`,
       'load after 1 / auto',
     ],
   ];
@@ -291,6 +297,7 @@ async function measureReads(dataDir: string, reads: Record<string, LoadRequest>)
         figures(at('floor1')),
         figures(at(`floor${CORES}`)),
         name === 'list_states' ? (ratio >= READ_TARGET ? 'met' : 'MISSED') : '',
+        shareOf(at('auto').requestsPerSecond / at(`floor${CORES}`).requestsPerSecond, FLOOR_SHARE_TARGET),
         `${loads.get(`one ${name} ${connections}`)} / ${loads.get(`auto ${name} ${connections}`)}`,
       ]);
     }
@@ -359,6 +366,15 @@ async function measureHashing(dataDir: string, userEmail: string, userPassword: 
       (c, i) =>
         `${c.perSecond.toFixed(0)}/s (${i === 2 ? `${CORES * perProcess} threads, ` : ''}user ${c.userMs} + system ${c.systemMs} ms each, load ${c.load.toFixed(1)})`,
     ),
+    '',
+  ]);
+  // With \`auto\` each process hashes its share of the cores at once: the machine runs as many
+  // hashes as the pool sized for one process does.
+  hashingRows.push([
+    `login with auto / argon2id alone on ${sized} threads`,
+    '',
+    '',
+    shareOf(hashing.login![2]!.requestsPerSecond / ceilings[1]!.perSecond, CEILING_SHARE_TARGET),
     '',
   ]);
   process.stdout.write(`${formatTable(hashingRows)}\n\nLoad average after hashing: ${load()}.\n\n`);

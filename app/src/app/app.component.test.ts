@@ -77,6 +77,28 @@ describe('the side menu of a visitor', () => {
   });
 });
 
+describe('the side menu of a lawyer', () => {
+  it('adds "Mis mensajes" and "Mi actividad" once the profile says the account is a lawyer, and a stored lawyer profile shows them at once', async () => {
+    const app = await buildApp();
+    logIn();
+    app.changeNickname();
+    await api.answerProfile({ abogado: 99, nombre: 'Lic. Luis', url_profile: '' });
+    vi.advanceTimersByTime(PROFILE_DELAY_MS);
+    expect(app['loggedInItems']().map((item) => [item.title, item.address])).toEqual([
+      ['Inicio', '/'],
+      ['Casos', '/casos'],
+      ['Noticias', '/noticias'],
+      ['Mis mensajes', '/mensajes'],
+      ['Mi actividad', '/actividad'],
+    ]);
+
+    app.isLawyer.set(false);
+    TestBed.inject(SessionStore).set('infoadd', JSON.stringify({ id: 4, abogado: '99', nombre: 'Lic. Luis' }));
+    app.buildMenuAction();
+    expect(app['loggedInItems']().at(-1)?.title).toBe('Mi actividad');
+  });
+});
+
 describe('the side menu of a logged-in user', () => {
   it('shows the logged-in form at once and the name and photo 1500 ms after the answer', async () => {
     const app = await buildApp();
@@ -96,6 +118,24 @@ describe('the side menu of a logged-in user', () => {
     expect(app.nickname()).toBe('Ana López');
     expect(app.urlProfile()).toMatch(/^http:\/\/h\/ana\.jpg\?random=0\.\d+/);
     expect(loading.overlays[0]!.dismissed).toBe(true);
+  });
+
+  it.each([
+    [{ abogado: 99, mensajes_sin_atender: 3 }, [['Inicio'], ['Casos'], ['Noticias'], ['Mis mensajes', '3'], ['Mi actividad']]],
+    [{ abogado: 99, mensajes_sin_atender: 0 }, [['Inicio'], ['Casos'], ['Noticias'], ['Mis mensajes'], ['Mi actividad']]],
+    [{ abogado: 0 }, [['Inicio'], ['Casos'], ['Noticias']]],
+  ])('for the profile %j lists %j', async (profile, items) => {
+    const app = await buildApp();
+    logIn();
+    app.changeNickname();
+    await api.answerProfile({ nombre: 'Lic. Ruiz', url_profile: 'http://h/r.jpg', ...profile });
+    vi.advanceTimersByTime(PROFILE_DELAY_MS);
+    expect(app['loggedInItems']().map((item) => (item.badge === undefined ? [item.title] : [item.title, item.badge]))).toEqual(items);
+    const inbox = app['loggedInItems']().find((item) => item.title === 'Mis mensajes');
+    if (inbox) {
+      app.openPage(inbox);
+      expect(navigation.moves).toEqual([['root', '/mensajes', undefined]]);
+    }
   });
 
   it('loads the photo from a new address at every opening', async () => {

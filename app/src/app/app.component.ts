@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, inject, signal, viewChild, type AfterViewInit } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, inject, signal, viewChild, type AfterViewInit } from '@angular/core';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonAvatar } from '@ionic/angular/ion-avatar';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -12,7 +12,8 @@ import { IonMenu } from '@ionic/angular/ion-menu';
 import { IonMenuToggle } from '@ionic/angular/ion-menu-toggle';
 import { Platform } from '@ionic/angular/platform';
 import { LoadFailureComponent } from '../components/load-failure.component';
-import { PUBLIC_PATHS, RETURN_TO_PARAM, isFlagSet } from '@togavia/contract/rules';
+import { PUBLIC_PATHS, isFlagSet } from '@togavia/contract/rules';
+import { loginAddressFor } from '../core/return-address';
 import { SessionExpiryService } from '../core/session-expiry.service';
 import { SessionService } from '../core/session.service';
 import { SessionStore } from '../core/session-store';
@@ -24,10 +25,12 @@ import { BackService } from '../services/back.service';
 import { httpServices } from '../services/http-services';
 import { LoadingService } from '../services/loading.service';
 import { PublicPageRecord } from '../services/public-page-record';
+import { ScreenFocus } from '../services/screen-focus';
 import { ScreenMoves } from '../services/screen-moves';
 import { OfflineLine } from './offline-line.component';
 import { MENU_ID, type MenuItem } from './side-menu';
 import { MenuIconPipe } from './menu-icon.pipe';
+import { lawyerDeskItems } from './lawyer-desk-menu';
 import { appLinkPath } from './app-link-path';
 import { removeSplash } from './splash';
 import { ScreenStackOutlet } from './screen-stack-outlet';
@@ -75,6 +78,7 @@ export class MyApp implements AfterViewInit {
   private readonly statusBar = inject(STATUS_BAR);
   private readonly keyboard = inject(KEYBOARD);
   private readonly backService = inject(BackService);
+  private readonly screenFocus = inject(ScreenFocus);
 
   /** The key-value store's key of the profile photo; this component never reads it. */
   readonly KEY = 'back_profile';
@@ -89,6 +93,10 @@ export class MyApp implements AfterViewInit {
   readonly appMenuItemsTwo = signal<readonly MenuItem[]>([]);
   /** Why the header's profile could not be loaded; empty otherwise. */
   readonly profileFailure = signal('');
+  /** The lawyer's contact messages not yet marked "atendido", as the last profile answer said. */
+  readonly unattendedMessages = signal(0);
+  /** The logged-in list, with a lawyer's own destinations after it. */
+  protected readonly loggedInItems = computed(() => [...this.appMenuItems(), ...(this.isLawyer() ? lawyerDeskItems(this.unattendedMessages()) : [])]);
   protected readonly emptyAvatar = EMPTY_AVATAR;
   /**
    * A screen has been drawn: index.html's own first screen goes, and so does a public page's
@@ -109,6 +117,7 @@ export class MyApp implements AfterViewInit {
     const outlet = this.outlet();
     if (outlet) this.moves.attach(outlet);
     this.backService.start();
+    this.screenFocus.start();
     // A link to one of the app's addresses opened on the phone goes to its screen.
     this.appLinks.listen((url) => {
       const path = appLinkPath(url);
@@ -127,6 +136,9 @@ export class MyApp implements AfterViewInit {
   /** Chooses the menu's form by the logged-in rule and sets both destination lists. */
   buildMenuAction(): void {
     this.isLoginComplete.set(this.session.isLoggedIn());
+    // A stored profile shows a lawyer's own destinations before the menu's profile answer.
+    const stored = this.session.profile();
+    if (stored) this.isLawyer.set(isFlagSet(stored.abogado));
     this.appMenuItems.set([
       { title: 'Inicio', address: PUBLIC_PATHS.home, icon: 'homeOutline' },
       { title: 'Casos', address: PUBLIC_PATHS.cases, icon: 'alertCircleOutline' },
@@ -159,6 +171,7 @@ export class MyApp implements AfterViewInit {
         }
         setTimeout(() => {
           this.isLawyer.set(isFlagSet(profile.abogado));
+          this.unattendedMessages.set(profile.mensajes_sin_atender ?? 0);
           this.nickname.set(profile.nombre);
           // A fresh query each opening makes the photo load anew; no address, no photo.
           this.urlProfile.set(profile.url_profile ? `${profile.url_profile}?random=${Math.random()}` : '');
@@ -202,9 +215,7 @@ export class MyApp implements AfterViewInit {
   /** "Entrar": empties both stores, then opens the login screen above the current one, which returns to it. */
   login(): void {
     this.sessionService.clear();
-    const current = this.moves.currentPath();
-    const back = current === PUBLIC_PATHS.home ? '' : `?${new URLSearchParams({ [RETURN_TO_PARAM]: current }).toString()}`;
-    void this.moves.forward(PUBLIC_PATHS.login + back);
+    void this.moves.forward(loginAddressFor(this.moves.currentPath()));
   }
 
   protected editProfile(): void {

@@ -1,5 +1,5 @@
 import { Pipe, type PipeTransform } from '@angular/core';
-import { alertCircleOutline, homeOutline, newspaperOutline } from 'ionicons/icons';
+import { alertCircleOutline, homeOutline, mailOutline, newspaperOutline, statsChartOutline } from 'ionicons/icons';
 
 /**
  * The side menu's pictograms by name. Only the menu's deferred part uses this pipe, so the
@@ -7,7 +7,7 @@ import { alertCircleOutline, homeOutline, newspaperOutline } from 'ionicons/icon
  * the bundler puts all that a module of the first download reaches in it. A new destination
  * adds its pictogram here.
  */
-const MENU_ICONS = { homeOutline, alertCircleOutline, newspaperOutline };
+const MENU_ICONS = { homeOutline, alertCircleOutline, newspaperOutline, mailOutline, statsChartOutline };
 
 export type MenuIconName = keyof typeof MENU_ICONS;
 

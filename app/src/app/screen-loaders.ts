@@ -17,6 +17,9 @@ export const SCREEN_LOADERS = {
   cases: () => import('../pages/notifications/notifications.page').then((m) => m.NotificationsPage),
   news: () => import('../pages/news/news.page').then((m) => m.NewsPage),
   newsArticle: () => import('../pages/new-details/new-details.page').then((m) => m.NewDetailsPage),
+  inbox: () => import('../pages/messages/messages.page').then((m) => m.MessagesPage),
+  inboxMessage: () => import('../pages/message-detail/message-detail.page').then((m) => m.MessageDetailPage),
+  activity: () => import('../pages/activity/activity.page').then((m) => m.ActivityPage),
   notFound: () => import('../pages/not-found/not-found.page').then((m) => m.NotFoundPage),
 } satisfies Record<string, () => Promise<Type<unknown>>>;
 

@@ -13,6 +13,8 @@ export interface MenuItem {
   address: string;
   /** The pictogram shown before the title, by its name in the menu's pictograms. */
   icon: MenuIconName;
+  /** A count shown after the title (a lawyer's unattended messages); none when undefined. */
+  badge?: string | undefined;
 }
 
 /** What the first download needs of the side menu: whether it is open, and closing it. */

@@ -1,9 +1,12 @@
-import { ChangeDetectionStrategy, Component, input, output } from '@angular/core';
+import { ChangeDetectionStrategy, Component, DestroyRef, inject, input, output, type OnInit } from '@angular/core';
+import { NO_CONNECTION_TEXT } from '../services/failure-message';
+import { ServerReturn } from '../services/server-return';
 
 /**
  * What a screen shows in place of content that failed to load: why, and "Reintentar". It
  * never stands for an empty list, which keeps its own text. Drawn with a plain button and
  * inline pictures, so that the home screen's first download carries no Ionic button for it.
+ * Once the server is heard again (the network back, the server answering), it retries by itself.
  */
 @Component({
   selector: 'tg-load-failure',
@@ -97,12 +100,23 @@ import { ChangeDetectionStrategy, Component, input, output } from '@angular/core
     }
   `,
 })
-export class LoadFailureComponent {
+export class LoadFailureComponent implements OnInit {
+  private readonly serverReturn = inject(ServerReturn);
+  private readonly destroyRef = inject(DestroyRef);
+
   /** Why the content is missing, as failureMessage() tells it. */
   readonly message = input.required<string>();
   /** A smaller form without icon and card, for a part of a screen or the side menu. */
   readonly compact = input(false);
   /** On a dark ground (the side menu's header): a light button. */
   readonly onDark = input(false);
+  /** Retries by itself once the server is heard again; off for a failed step the user took (a search). */
+  readonly autoRetry = input(true);
   readonly retry = output<void>();
+
+  ngOnInit(): void {
+    if (!this.autoRetry()) return;
+    const stop = this.serverReturn.whenBack(() => this.retry.emit(), this.message() === NO_CONNECTION_TEXT);
+    this.destroyRef.onDestroy(stop);
+  }
 }

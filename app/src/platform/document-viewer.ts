@@ -10,3 +10,11 @@ export interface DocumentViewer {
 }
 
 export const DOCUMENT_VIEWER = new InjectionToken<DocumentViewer>('DOCUMENT_VIEWER');
+
+/**
+ * An in-app viewer (the browser's) is an overlay like the framework's: its element matches this
+ * selector, carries `dismiss()`, and tells these moments on `document`, so the system's back
+ * closes it before the screen beneath.
+ */
+export const DOCUMENT_VIEWER_SELECTOR = '.tg-document-viewer';
+export const DOCUMENT_VIEWER_EVENTS = ['tgViewerDidPresent', 'tgViewerDidDismiss'] as const;

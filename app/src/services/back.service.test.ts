@@ -2,6 +2,8 @@ import { TestBed } from '@angular/core/testing';
 import { SIDE_MENU } from '../app/side-menu';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { BACK_BUTTON, type BackButtonFacility } from '../platform/back-button';
+import { BrowserDocumentViewer } from '../platform/browser/browser-document-viewer';
+import { BrowserFileStore } from '../platform/browser/browser-file-store';
 import { BackService } from './back.service';
 import { ScreenMoves } from './screen-moves';
 
@@ -113,5 +115,22 @@ describe("the phone's back button", () => {
     expect(button.canGoBack.at(-1)).toBe(true);
     await press();
     expect([button.canGoBack.at(-1), navigation.moves]).toEqual([false, []]);
+  });
+
+  it('closes the document viewer before the screen beneath it, which stays', async () => {
+    navigation.stack = ['/', '/casos'];
+    TestBed.inject(BrowserFileStore).put('/docs/contrato.pdf', new Blob(['%PDF-1.4'], { type: 'application/pdf' }));
+    URL.createObjectURL ??= () => 'blob:contrato';
+    URL.revokeObjectURL ??= () => undefined;
+    const viewer = TestBed.runInInjectionContext(() => new BrowserDocumentViewer());
+    const closed = viewer.open('/docs/contrato.pdf', 'application/pdf', 'My PDF');
+    for (let turn = 0; turn < 10; turn++) await Promise.resolve();
+    expect(button.canGoBack.at(-1)).toBe(true);
+
+    await press();
+    await closed;
+    expect([document.querySelector('.tg-document-viewer'), navigation.moves, button.canGoBack.at(-1)]).toEqual([null, [], false]);
+    await press();
+    expect(navigation.moves).toEqual(['back']);
   });
 });

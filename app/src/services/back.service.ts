@@ -1,10 +1,9 @@
 import { Injectable, inject } from '@angular/core';
 import { SIDE_MENU } from '../app/side-menu';
 import { BACK_BUTTON } from '../platform/back-button';
+import { DOCUMENT_VIEWER_EVENTS } from '../platform/document-viewer';
+import { topOverlay } from './open-overlays';
 import { ScreenMoves } from './screen-moves';
-
-/** The overlays that the system's back closes; a loading overlay is not one of them. */
-const CLOSABLE_OVERLAYS = 'ion-alert, ion-action-sheet, ion-popover, ion-modal, ion-select-modal';
 
 /** The moments after which there may be more or less to go back from. */
 const CHANGE_EVENTS = [
@@ -20,11 +19,12 @@ const CHANGE_EVENTS = [
   'ionDidClose',
   'ionLoadingDidPresent',
   'ionLoadingDidDismiss',
+  ...DOCUMENT_VIEWER_EVENTS,
 ];
 
 /**
- * The system's back (phone button, browser back), one step at a time: the open overlay or
- * form first, then the side menu, then the screen (the one beneath, else its parent, as its
+ * The system's back (phone button, browser back), one step at a time: the open overlay, form
+ * or document viewer first, then the side menu, then the screen (the one beneath, else its parent, as its
  * "Atras" does); at home the phone leaves the app. While a loading overlay covers the screen
  * the back waits for it, as every tap does. Between screens the browser's back is the router's.
  */
@@ -62,9 +62,4 @@ export class BackService {
     // Not for a loading overlay: it spans moves between addresses, whose entries are the router's.
     this.facility.setCanGoBack(topOverlay() !== null || (await this.menu.isOpen()));
   }
-}
-
-function topOverlay(): (HTMLElement & { dismiss(data?: unknown, role?: string): Promise<boolean> }) | null {
-  const shown = [...document.querySelectorAll<HTMLElement>(CLOSABLE_OVERLAYS)].filter((element) => !element.classList.contains('overlay-hidden'));
-  return (shown.at(-1) as ReturnType<typeof topOverlay>) ?? null;
 }

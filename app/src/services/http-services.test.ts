@@ -198,6 +198,29 @@ describe('httpServices', () => {
     expect(server.requests.map((request) => request.headers.authorization)).toEqual(['Bearer tok-123', 'Bearer tok-123']);
   });
 
+  it('sends back the largest change mark the server answered, with every request after it', async () => {
+    server.answers.set(API + 'add_recomendation', { headers: { 'togavia-cambio': '12' } });
+    server.answers.set(API + 'search_lawyers', { headers: { 'togavia-cambio': '9' } });
+    const http = client();
+    await http.getQuery('list_states');
+    await http.listRecomendationLawyer({ id_abogado: 'l@cd.ef' });
+    const recommendation = {
+      nombre: 'A',
+      email: 'ab@cd.ef',
+      celular: '55',
+      calificacion: '5',
+      comentario: 'c',
+      cierre: false,
+      email_abogado: 'l@cd.ef',
+      id_abogado: 7,
+    };
+    await http.registerForms(recommendation);
+    await http.searchLawyers({ ref_type_service: 'mercantil' });
+    await http.listRecomendationLawyer({ id_abogado: 'l@cd.ef' });
+    await http.getQuery('list_states');
+    expect(server.requests.map((request) => request.headers['togavia-cambio'])).toEqual([undefined, undefined, undefined, '12', '12', '12']);
+  });
+
   it('revokes a given token with "logout"', async () => {
     await client().logout('old-token');
     expect(server.requests).toMatchObject([{ method: 'POST', path: API + 'logout', body: '{}' }]);

@@ -1,4 +1,5 @@
 import { Injectable, InjectionToken, inject } from '@angular/core';
+import { CHANGE_MARK_HEADER } from '@togavia/contract';
 import type {
   AcceptPrivacyNoticeRequest,
   AddMessageRequest,
@@ -12,10 +13,14 @@ import type {
   ListRecommendationsRequest,
   ListServiceByRefRequest,
   LawyerByIdRequest,
+  LawyerMessageRequest,
+  ListLawyerMessagesRequest,
   LoginRequest,
   MyRecommendationRequest,
   ProfileUniqueRequest,
+  RecordProfileViewRequest,
   RegisterRequest,
+  ReplyRecommendationRequest,
   ReportRecommendationRequest,
   SearchLawyersRequest,
   UpdatePasswordRequest,
@@ -66,6 +71,11 @@ export class httpServices {
   private readonly session = inject(SessionStore);
   private readonly sessionEvents = inject(SessionEvents);
   private readonly timeoutMs = inject(API_TIMEOUT_MS);
+  /**
+   * The largest change mark the server has answered: sent back with every request, so that
+   * whichever server process answers has heard this client's own writes first.
+   */
+  private changeMark: bigint | undefined;
 
   getQuery<E extends QueryEndpoint>(endpoint: E): Promise<EndpointAnswer<E>> {
     return this.send(endpoint, { method: 'GET' });
@@ -151,6 +161,36 @@ export class httpServices {
     return this.postJson('my_recomendation', record);
   }
 
+  /** One page of the lawyer's contact messages, newest first; `cursor` is the previous page's `next_cursor`. */
+  listLawyerMessages(record: ListLawyerMessagesRequest): Promise<EndpointAnswer<'list_lawyer_messages'>> {
+    return this.postJson('list_lawyer_messages', record);
+  }
+
+  /** One of the lawyer's contact messages. */
+  lawyerMessage(record: LawyerMessageRequest): Promise<EndpointAnswer<'lawyer_message'>> {
+    return this.postJson('lawyer_message', record);
+  }
+
+  /** "Marcar como atendido": answers the message as it now stands. */
+  markMessageAttended(record: LawyerMessageRequest): Promise<EndpointAnswer<'mark_message_attended'>> {
+    return this.postJson('mark_message_attended', record);
+  }
+
+  /** The logged-in lawyer's reply under a recommendation about them; an empty one removes it. */
+  replyRecomendacion(record: ReplyRecommendationRequest): Promise<EndpointAnswer<'reply_recomendacion'>> {
+    return this.postJson('reply_recomendacion', record);
+  }
+
+  /** Tells the server a lawyer's profile screen was opened (a view, counted once a day per visitor). */
+  recordProfileView(record: RecordProfileViewRequest): Promise<EndpointAnswer<'record_profile_view'>> {
+    return this.postJson('record_profile_view', record);
+  }
+
+  /** The logged-in lawyer's last 12 weeks: views, messages, attended, response hours, rating. */
+  lawyerStats(): Promise<EndpointAnswer<'lawyer_stats'>> {
+    return this.postJson('lawyer_stats', {});
+  }
+
   /** Revokes `token` on the server. */
   logout(token: string): Promise<EndpointAnswer<'logout'>> {
     return this.send('logout', {
@@ -185,6 +225,12 @@ export class httpServices {
     return { 'Content-Type': 'application/json' };
   }
 
+  private keepChangeMark(mark: string | null): void {
+    if (mark === null || !/^\d{1,30}$/.test(mark)) return;
+    const value = BigInt(mark);
+    if (this.changeMark === undefined || value > this.changeMark) this.changeMark = value;
+  }
+
   private postJson<E extends JsonEndpointName>(endpoint: E, record: EndpointBody<E>): Promise<EndpointAnswer<E>> {
     // JSON.stringify keeps the members in the order the caller wrote them.
     return this.send(endpoint, { method: 'POST', headers: this.setHeaders(), body: JSON.stringify(record) });
@@ -194,6 +240,7 @@ export class httpServices {
     const headers = new Headers(init.headers);
     const token = this.session.token();
     if (token !== null && !headers.has('Authorization')) headers.set('Authorization', `Bearer ${token}`);
+    if (this.changeMark !== undefined) headers.set(CHANGE_MARK_HEADER, String(this.changeMark));
     const sentToken = /^Bearer +(\S+)/i.exec(headers.get('Authorization') ?? '')?.[1];
     const deadline = new RequestDeadline(this.timeoutMs);
     // An upload gives up only after a silence: every progress report starts the wait anew.
@@ -227,6 +274,7 @@ export class httpServices {
     } catch (cause) {
       throw new HttpFailure(endpoint, 0, `No answer from "${endpoint}"`, { cause, timedOut: deadline.expired, withSession });
     }
+    this.keepChangeMark(response.headers.get(CHANGE_MARK_HEADER));
     const text = await response.text().catch(() => null);
     if (text === null && deadline.expired) {
       throw new HttpFailure(endpoint, 0, `"${endpoint}" stopped answering`, { timedOut: true, withSession });

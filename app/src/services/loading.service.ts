@@ -27,20 +27,37 @@ export interface OverlayElement {
   message?: string | object;
 }
 
+/** What a screen reader calls the loading overlay. */
+export const LOADING_NAME = 'Cargando';
+
 /** Creates loading overlays; every screen goes through this, never through LoadingController. */
 @Injectable({ providedIn: 'root' })
 export class LoadingService {
   private readonly injector = inject(Injector);
   private readonly overlaysUp = signal(0);
+  private waiting: (() => void)[] = [];
   /** True while no overlay is coming up, shown or fading out. */
   readonly idle = computed(() => this.overlaysUp() === 0);
 
+  /** Resolves once no overlay is coming up, shown or fading out; at once when none is. */
+  whenIdle(): Promise<void> {
+    if (this.idle()) return Promise.resolve();
+    return new Promise((resolve) => this.waiting.push(resolve));
+  }
+
   /** A new overlay with an optional text, not shown until `present()`. */
   create(message?: string): LoadingHandle {
-    const options = message === undefined ? {} : { message };
+    // Named for screen readers; a text, when given, names it instead.
+    const options = { htmlAttributes: { 'aria-label': LOADING_NAME }, ...(message === undefined ? {} : { message }) };
     return new LoadingOverlay(async () => this.injector.get(await loadingController()).create(options), {
       up: () => this.overlaysUp.update((count) => count + 1),
-      gone: () => this.overlaysUp.update((count) => count - 1),
+      gone: () => {
+        this.overlaysUp.update((count) => count - 1);
+        if (this.overlaysUp() > 0) return;
+        const waiting = this.waiting;
+        this.waiting = [];
+        for (const resolve of waiting) resolve();
+      },
     });
   }
 }

@@ -10,6 +10,7 @@ export function parentsOf(path: string): string[] {
   const home = PUBLIC_PATHS.home;
   if (path === home || path === '') return [];
   if (path.startsWith(`${PUBLIC_PATHS.news}/`)) return [home, PUBLIC_PATHS.news];
+  if (path.startsWith(`${PUBLIC_PATHS.inbox}/`)) return [home, PUBLIC_PATHS.inbox];
   return [home];
 }
 

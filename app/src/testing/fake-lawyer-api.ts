@@ -33,6 +33,16 @@ export class FakeLawyerApi {
     return Promise.resolve({ success: true, message: '', data: this.ownRecommendation });
   }
 
+  /** What "profile_unique" says of the account's e-mail, answered at once; `profileAsks` counts the calls. */
+  emailConfirmed: boolean | undefined = true;
+  profileAsks = 0;
+
+  getUniqueProfile(): Promise<unknown> {
+    this.profileAsks += 1;
+    const confirmed = this.emailConfirmed === undefined ? {} : { correo_confirmado: this.emailConfirmed };
+    return Promise.resolve({ success: true, message: '', data: { abogado: 0, nombre: 'Ana', url_profile: '', ...confirmed } });
+  }
+
   resendVerification(): Promise<unknown> {
     this.asked.push(['resend_verification', '{}']);
     return Promise.resolve({ success: true, message: 'Te enviamos un nuevo enlace para confirmar tu correo.', data: null });
@@ -41,6 +51,22 @@ export class FakeLawyerApi {
   reportRecomendacion(record: object): Promise<unknown> {
     this.asked.push(['report_recomendacion', JSON.stringify(record)]);
     return Promise.resolve({ success: true, message: 'Gracias. Revisaremos la recomendación.', data: null });
+  }
+
+  /** Profile views told, answered at once. */
+  readonly views: string[] = [];
+
+  recordProfileView(record: object): Promise<unknown> {
+    this.views.push(JSON.stringify(record));
+    return Promise.resolve({ success: true, message: '', data: null });
+  }
+
+  /** What "reply_recomendacion" answers, at once; each call is kept in `asked`. */
+  replyAnswer: unknown = { success: false, message: 'sin respuesta', data: null };
+
+  replyRecomendacion(record: object): Promise<unknown> {
+    this.asked.push(['reply_recomendacion', JSON.stringify(record)]);
+    return Promise.resolve(this.replyAnswer);
   }
 
   async answer(endpoint: string, value: unknown): Promise<void> {

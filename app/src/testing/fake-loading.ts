@@ -42,4 +42,8 @@ export class FakeLoading {
     this.overlays.push(handle.state);
     return handle;
   }
+
+  whenIdle(): Promise<void> {
+    return Promise.resolve();
+  }
 }

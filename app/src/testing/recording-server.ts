@@ -14,6 +14,8 @@ export interface CannedAnswer {
   status?: number;
   contentType?: string;
   body?: string;
+  /** Headers sent beside the content type. */
+  headers?: Record<string, string>;
   /** Never answer: a server that has stopped listening to this request. */
   silent?: boolean;
   /** Send the status line and headers, then nothing more. */
@@ -39,7 +41,7 @@ export class RecordingServer {
           response.writeHead(204, {
             'access-control-allow-origin': '*',
             'access-control-allow-methods': 'GET, POST',
-            'access-control-allow-headers': 'authorization, content-type',
+            'access-control-allow-headers': 'authorization, content-type, togavia-cambio',
           });
           response.end();
           return;
@@ -54,7 +56,7 @@ export class RecordingServer {
         const answer = this.answers.get(path) ?? {};
         // Open to every origin: the upload with progress goes through XMLHttpRequest, which
         // jsdom checks for CORS like a browser (fetch in the tests does not).
-        const headers = { 'content-type': answer.contentType ?? 'application/json', 'access-control-allow-origin': '*' };
+        const headers = { ...answer.headers, 'content-type': answer.contentType ?? 'application/json', 'access-control-allow-origin': '*' };
         if (answer.silent) return;
         if (answer.stallBody) {
           response.writeHead(answer.status ?? 200, headers);

@@ -1,13 +1,21 @@
 import { Type, type Static } from '@sinclair/typebox';
+import { REPORT_PARTS } from '../trust-facts.js';
 
+const ReportPartSchema = Type.Union(REPORT_PARTS.map((part) => Type.Literal(part)));
+
+/** One reported part of a recommendation: its text, or the lawyer's reply under it; each decided on its own. */
 export const ConsoleReportedRecommendation = Type.Object({
   id: Type.Integer(),
+  parte: ReportPartSchema,
+  /** The lawyer's reply, null when there is none any more. */
+  respuesta: Type.Union([Type.String(), Type.Null()]),
   abogado: Type.String(),
   abogadoEmail: Type.String(),
   autor: Type.String(),
   autorEmail: Type.String(),
   calificacion: Type.Integer(),
   comentario: Type.String(),
+  /** Of the part reported. */
   oculta: Type.Boolean(),
   revisada: Type.Boolean(),
   reportes: Type.Integer(),
@@ -16,7 +24,10 @@ export const ConsoleReportedRecommendation = Type.Object({
 });
 export type ConsoleReportedRecommendation = Static<typeof ConsoleReportedRecommendation>;
 
-export const RecommendationDecisionRequest = Type.Object({ id: Type.Integer({ minimum: 1 }), oculta: Type.Boolean() }, { additionalProperties: false });
+export const RecommendationDecisionRequest = Type.Object(
+  { id: Type.Integer({ minimum: 1 }), oculta: Type.Boolean(), /** The recommendation when left out. */ parte: Type.Optional(ReportPartSchema) },
+  { additionalProperties: false },
+);
 export type RecommendationDecisionRequest = Static<typeof RecommendationDecisionRequest>;
 
 const LawyerValues = Type.Object({ nombre: Type.String(), cedula: Type.String(), especialidades: Type.Array(Type.String()) });

@@ -49,6 +49,8 @@ export const PUBLIC_PATHS = {
   registerLawyer: '/registro-abogado',
   profile: '/perfil',
   profileLawyer: '/perfil-abogado',
+  inbox: '/mensajes',
+  activity: '/actividad',
 } as const;
 
 /**
@@ -62,7 +64,14 @@ export const PRIVATE_APP_PATHS: readonly string[] = [
   PUBLIC_PATHS.registerLawyer,
   PUBLIC_PATHS.profile,
   PUBLIC_PATHS.profileLawyer,
+  PUBLIC_PATHS.inbox,
+  PUBLIC_PATHS.activity,
 ];
+
+/** `/mensajes/12`: one contact message in its lawyer's inbox. */
+export function inboxMessagePath(id: number | string): string {
+  return `${PUBLIC_PATHS.inbox}/${id}`;
+}
 
 /** The address the lawyer sign-up had before the Spanish addresses; it answers 301 to the new one. */
 export const OLD_REGISTER_LAWYER_PATH = '/register-lawyer';

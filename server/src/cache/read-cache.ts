@@ -31,6 +31,16 @@ export interface ChangeSource {
    * computation about to start is not taken for outdated by changes made before it.
    */
   catchUp?(): void;
+  /**
+   * How far this process has heard the database's changes, as a text other processes on the same
+   * database can compare with their own (`reach`); undefined before it heard anything.
+   */
+  mark?(): string | undefined;
+  /**
+   * Makes sure the changes up to `mark` (another process's) have been heard: undefined when they
+   * have (or are now), or a promise settled once they are.
+   */
+  reach?(mark: string): Promise<void> | undefined;
 }
 
 /** Counts since start, and what is kept now. */
@@ -65,6 +75,13 @@ export interface ReadCache {
   count(read: CachedRead, compute: () => Promise<number>): Promise<number>;
   /** Told by this process after each committed write: finds out what it changed. */
   invalidate(): void;
+  /**
+   * This process's change mark once what it has heard is settled (its own last write included),
+   * for an answer to carry; undefined on a source without marks.
+   */
+  mark(): Promise<string | undefined> | string | undefined;
+  /** Before answering a client that saw `mark` elsewhere: hears at least the changes up to it. */
+  reach(mark: string): Promise<void> | undefined;
   /** Drops (or, for large answers, marks as outdated) the answers that read what changed. */
   drop(changes: Changes): void;
   stats(): ReadCacheStats;
@@ -356,6 +373,19 @@ export function createReadCache(source: ChangeSource, options: ReadCacheOptions 
       void pending.finally(() => {
         if (settling === pending) settling = undefined;
       });
+    },
+    mark() {
+      if (!source.mark) return undefined;
+      return settling ? settling.then(() => source.mark?.()) : source.mark();
+    },
+    reach(mark) {
+      const pending = source.reach?.(mark);
+      if (!pending) return undefined;
+      settling = pending;
+      void pending.finally(() => {
+        if (settling === pending) settling = undefined;
+      });
+      return pending;
     },
     stats: () => ({ ...counts, entries: entries.size, bytes: entries.calculatedSize, counts: counted.size }),
   };

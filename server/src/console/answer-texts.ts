@@ -19,10 +19,14 @@ export const ANSWER_TEXTS = {
   changeApproved: ({ listed, pending }: LawyerWithPendingChange, cedulaVerified: boolean) =>
     `Cambios aprobados: ${pending.nombre} (${listed.email}) aparece así en el directorio.${cedulaVerified ? ` Cédula ${pending.cedula} verificada.` : ''}`,
   changeRefused: ({ listed }: LawyerWithPendingChange) => `Cambios rechazados: el directorio sigue mostrando a ${listed.nombre} (${listed.email}) como antes.`,
-  recommendationDecided: ({ id, hidden }: { id: number; hidden: boolean }) =>
-    hidden
-      ? `Recomendación #${id} oculta: ya no aparece en el perfil del abogado.`
-      : `Recomendación #${id} restaurada: aparece de nuevo y los reportes ya no la ocultan.`,
+  recommendationDecided: ({ id, hidden, part }: { id: number; hidden: boolean; part?: string }) =>
+    part === 'respuesta'
+      ? hidden
+        ? `Respuesta a la recomendación #${id} oculta: la recomendación sigue a la vista.`
+        : `Respuesta a la recomendación #${id} restaurada: aparece de nuevo y los reportes ya no la ocultan.`
+      : hidden
+        ? `Recomendación #${id} oculta: ya no aparece en el perfil del abogado.`
+        : `Recomendación #${id} restaurada: aparece de nuevo y los reportes ya no la ocultan.`,
   specialtyAdded: ({ key, name }: Specialty) => `Especialidad agregada: ${name} (${key}).`,
   specialtyRenamed: ({ key, name }: Specialty) => `Especialidad ${key} renombrada: ${name}.`,
   specialtiesOrdered: () => 'Especialidades ordenadas.',

@@ -33,11 +33,31 @@ function openSqlite(file: string): DatabaseConnection {
   // From here on a held lock is waited for on a timer (see the dialect), never on the main thread.
   sqlite.pragma('busy_timeout = 0');
   const db = new Kysely<Database>({ dialect: new LockWaitingSqliteDialect(sqlite) });
+  const counters = file === ':memory:' ? sqlite : openCounterConnection(file);
   return {
     db,
     engine: 'sqlite',
-    client: { engine: 'sqlite', database: sqlite },
+    client: { engine: 'sqlite', database: sqlite, counters },
     changes,
-    close: () => db.destroy(),
+    async close() {
+      await db.destroy();
+      if (counters !== sqlite) counters.close();
+    },
   };
+}
+
+/**
+ * The attempt counters' connection to the file. Each request that is limited counts before it
+ * does anything else (every search, every login), and a commit with `synchronous = FULL` waits
+ * for the disk while it holds the file's one write lock, which every process's writes queue
+ * for. The counters' commits are not flushed by themselves (`NORMAL`): the WAL is flushed whole
+ * by the next commit that is, the request's own write among them, so that no acknowledged
+ * write depends on them, and at worst a power loss forgets the counts of the last moment.
+ */
+function openCounterConnection(file: string): SQLite.Database {
+  const counters = new SQLite(file, { timeout: 5000 });
+  counters.pragma('synchronous = NORMAL');
+  // Waited for on a timer by the counters (security/attempt-counters.ts), as the dialect does.
+  counters.pragma('busy_timeout = 0');
+  return counters;
 }

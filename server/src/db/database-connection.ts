@@ -23,7 +23,17 @@ export interface DatabaseConnection {
   close(): Promise<void>;
 }
 
-export type DriverClient = { engine: 'sqlite'; database: SQLite.Database } | { engine: 'postgres'; pool: pg.Pool };
+export type DriverClient =
+  | {
+      engine: 'sqlite';
+      database: SQLite.Database;
+      /**
+       * A second connection to the same file for the attempt counters, whose commits are not
+       * flushed to disk one by one (see `connection.ts`).
+       */
+      counters: SQLite.Database;
+    }
+  | { engine: 'postgres'; pool: pg.Pool };
 
 export interface PoolUse {
   total: number;

@@ -56,6 +56,8 @@ export interface LawyerProfileTable {
   approved_by: ColumnType<string | null, string | null | undefined, string | null>;
   /** When an operator checked `cedula` against the national professional register. */
   cedula_verified_at: ColumnType<string | null, string | null | undefined, string | null>;
+  /** 1 while the lawyer wants the weekly mail of unattended messages. */
+  weekly_summary: ColumnType<number, number | undefined, number>;
 }
 
 /**
@@ -97,6 +99,28 @@ export interface RecommendationReportTable {
   reporter_account_id: number;
   reason: string;
   created_at: string;
+}
+
+export type RecommendationReplyReportTable = RecommendationReportTable;
+
+export interface ProfileViewCountTable {
+  lawyer_account_id: number;
+  /** UTC day, YYYY-MM-DD. */
+  day: string;
+  views: number;
+}
+
+/** The day's salt of the visitors' hashes; emptied once the day ends. */
+export interface ProfileViewSaltTable {
+  day: string;
+  salt: string;
+}
+
+/** Visitors already counted today, as salted hashes; emptied once the day ends. */
+export interface ProfileViewVisitorTable {
+  day: string;
+  lawyer_account_id: number;
+  visitor_hash: string;
 }
 
 export interface StateTable {
@@ -153,6 +177,11 @@ export interface RecommendationTable {
   hidden_at: ColumnType<string | null, string | null | undefined, string | null>;
   /** Set once an operator decided; reports no longer hide it after that. */
   reviewed_at: ColumnType<string | null, string | null | undefined, string | null>;
+  /** The lawyer's public reply, null without one; moderated apart from the recommendation. */
+  reply: ColumnType<string | null, string | null | undefined, string | null>;
+  replied_at: ColumnType<string | null, string | null | undefined, string | null>;
+  reply_hidden_at: ColumnType<string | null, string | null | undefined, string | null>;
+  reply_reviewed_at: ColumnType<string | null, string | null | undefined, string | null>;
 }
 
 export interface ContactMessageTable {
@@ -303,6 +332,12 @@ export interface ServerAddressTable {
   recorded_at: string;
 }
 
+/** A week whose summary mail was sent (or is being sent), by the date of its Monday. */
+export interface WeeklySummaryRunTable {
+  week: string;
+  started_at: string;
+}
+
 export interface Database {
   account: AccountTable;
   lawyer_profile: LawyerProfileTable;
@@ -313,6 +348,10 @@ export interface Database {
   lawyer_pending_change: LawyerPendingChangeTable;
   email_verification: EmailVerificationTable;
   recommendation_report: RecommendationReportTable;
+  recommendation_reply_report: RecommendationReplyReportTable;
+  profile_view_count: ProfileViewCountTable;
+  profile_view_salt: ProfileViewSaltTable;
+  profile_view_visitor: ProfileViewVisitorTable;
   session: SessionTable;
   password_reset: PasswordResetTable;
   recommendation: RecommendationTable;
@@ -331,6 +370,7 @@ export interface Database {
   table_change: TableChangeTable;
   server_key: ServerKeyTable;
   server_address: ServerAddressTable;
+  weekly_summary_run: WeeklySummaryRunTable;
 }
 
 export type AccountRow = Selectable<AccountTable>;

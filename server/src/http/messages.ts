@@ -32,7 +32,7 @@ export const MESSAGES = {
   unknownState: 'Elige un estado de la lista.',
   unknownSpecialty: 'Elige especialidades de la lista.',
   registered: 'Tu cuenta fue creada. Ya puedes iniciar sesión.',
-  registeredLawyerPending: 'Tu cuenta fue creada. Ya puedes iniciar sesión; aparecerás en el directorio cuando revisemos tus datos.',
+  registeredLawyerPending: 'Tu cuenta fue creada. Tu perfil aparecerá en el directorio cuando el equipo de Togavia revise tus datos.',
   profileUpdated: 'Datos actualizados',
   notALawyer: 'Esta cuenta no es de abogado.',
   photoInvalid: 'La foto debe ser una imagen JPEG de hasta 5 MB.',
@@ -46,6 +46,11 @@ export const MESSAGES = {
   messageRequired: 'Escribe tu mensaje.',
   recommendationAdded: 'Gracias por tu recomendación.',
   messageSent: 'Tu mensaje fue enviado al abogado.',
+  inboxForLawyers: 'Los mensajes de contacto son para cuentas de abogado.',
+  inboxMessageNotFound: 'No encontramos ese mensaje.',
+  invalidInboxCursor: 'La página pedida de tus mensajes no es válida. Vuelve a abrir tus mensajes.',
+  messageAttended: 'Marcamos el mensaje como atendido.',
+  messageAlreadyAttended: 'Este mensaje ya estaba marcado como atendido.',
   ok: 'Listo.',
 
   currentPasswordWrong: 'La contraseña actual no es correcta.',
@@ -71,4 +76,14 @@ export const MESSAGES = {
   reportsPerDay: (max: number) => `Llegaste al límite de ${max} reportes por día. Vuelve a intentarlo mañana.`,
   reportAccountTooNew: (hours: number) =>
     `Tu cuenta es muy reciente para reportar recomendaciones. Podrás hacerlo ${hours === 1 ? 'una hora' : `${hours} horas`} después de crearla.`,
+
+  replyNotFound: 'No encontramos esa respuesta.',
+  ownReplyReport: 'No puedes reportar tu propia respuesta.',
+  replyReportReceived: 'Gracias. Revisaremos la respuesta.',
+  replyReportAgain: 'Ya habías reportado esta respuesta. La revisaremos.',
+  notYourRecommendation: 'Solo el abogado recomendado puede responder a esta recomendación.',
+  replyTooLong: (max: number) => `La respuesta admite hasta ${max} caracteres.`,
+  replySaved: 'Publicamos tu respuesta.',
+  replyRemoved: 'Quitamos tu respuesta.',
+  viewNoted: 'Visita registrada.',
 } as const;

@@ -1,3 +1,4 @@
+import { inboxMessagePath } from '@togavia/contract';
 import type { FastifyInstance } from 'fastify';
 import { hashSecretToken, newSecretToken } from '../tokens/secret-token.js';
 import type { Config } from '../config.js';
@@ -28,6 +29,6 @@ export async function pendingContactMail(app: FastifyInstance, config: Config, m
       body: message.body,
       specialty: message.specialty,
     },
-    `${config.publicUrl}${ATTENDED_PATH}?token=${attendedToken}`,
+    { attended: `${config.publicUrl}${ATTENDED_PATH}?token=${attendedToken}`, inbox: config.publicUrl + inboxMessagePath(message.id) },
   );
 }

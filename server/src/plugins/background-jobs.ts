@@ -5,6 +5,7 @@ import { Logger, makeWorkerUtils, run, type Runner, type Task, type WorkerEvents
 import pg from 'pg';
 import type { Config } from '../config.js';
 import { JOB_POOL_CONNECTIONS } from '../db/connection-budget.js';
+import { sendWeeklySummaries, WEEKLY_SUMMARY_CRON, WEEKLY_SUMMARY_TASK } from '../jobs/weekly-summary.js';
 import { deadWorkers, holdWorkerLiveness } from '../jobs/worker-liveness.js';
 import { pendingContactMail } from '../mail/deliver-contact-message.js';
 import { CONTACT_MAIL_TASK } from '../repositories/contact-message-repository.js';
@@ -23,7 +24,8 @@ declare module 'fastify' {
 /**
  * Durable background work on PostgreSQL (graphile-worker, its jobs in the same database): the
  * contact-message mails, each added in the transaction that stores its message and retried with
- * a growing delay, and the hourly housekeeping, scheduled once for all instances. On SQLite
+ * a growing delay, the hourly housekeeping and the weekly summary mail, scheduled once for all
+ * instances. On SQLite
  * there is nothing to do here: the maintenance plugin keeps the single process's timers.
  */
 export default fp(
@@ -86,9 +88,12 @@ export default fp(
             await app.tidyCredentials();
             app.log.info('housekeeping ran');
           },
+          [WEEKLY_SUMMARY_TASK]: async () => {
+            await sendWeeklySummaries(app, opts.config);
+          },
         },
         // Cron items are claimed in the database, so one instance runs each.
-        crontab: `${opts.config.housekeepingCron} ${HOUSEKEEPING_TASK}\n`,
+        crontab: `${opts.config.housekeepingCron} ${HOUSEKEEPING_TASK}\n${WEEKLY_SUMMARY_CRON}\n`,
       });
       sweepTimer = setInterval(() => {
         sweep().catch((error: unknown) => app.log.warn({ err: error }, 'could not look for stopped job workers'));

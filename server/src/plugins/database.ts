@@ -45,10 +45,10 @@ export default fp(
       await connection.close();
       throw error;
     }
-    // Beside other server processes on one SQLite file the change log is asked at every read
-    // (a cheap data_version check), so that a write answered by one process is read at once
-    // through any other.
-    const readCache = createReadCache(connection.changes, { maxBytes: opts.config.readCacheBytes, pollEveryMs: opts.config.workers > 1 ? 0 : undefined });
+    // Other processes' writes on one SQLite file are looked for at most every 100 ms, by a read;
+    // a client that wrote through another process is answered after its change mark is reached
+    // (plugins/change-marks.ts).
+    const readCache = createReadCache(connection.changes, { maxBytes: opts.config.readCacheBytes });
     app.decorate('db', connection.db);
     app.decorate('dbEngine', connection.engine);
     app.decorate<DriverClient>('dbClient', connection.client);

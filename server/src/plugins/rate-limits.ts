@@ -6,6 +6,7 @@ import { HttpError } from '../http/http-error.js';
 import { MESSAGES } from '../http/messages.js';
 import { normalizeEmail } from '../auth/email-address.js';
 import { createCounterStore, keyDigest, type AttemptCounter, type CounterFactory, type CounterOptions } from '../security/attempt-counters.js';
+import { batchedCounter, type BatchedCounter } from '../security/batched-counter.js';
 import { clientAddressKey } from '../security/client-address.js';
 import { sessionFrom } from '../auth/session.js';
 
@@ -32,6 +33,11 @@ declare module 'fastify' {
     settleAttempt: (request: FastifyRequest, succeeded: boolean) => Promise<void>;
     /** onRequest/preHandler factory limiting the client address to `max` requests per `windowMs`. */
     limitPerAddress: (endpoint: string, max: number, windowMs: number, message?: string) => Guard;
+    /**
+     * The same for a frequent and cheap request (a search): decided in memory and counted across
+     * processes in batches (`security/batched-counter.ts`), so that a request costs no write.
+     */
+    limitFrequentPerAddress: (endpoint: string, max: number, windowMs: number, message?: string) => Guard;
     /** onRequest/preHandler factory limiting the session's account to `max` requests per `windowMs`. */
     limitPerAccount: (endpoint: string, max: number, windowMs: number) => Guard;
     /**
@@ -110,10 +116,25 @@ export default fp(
       return new HttpError(429, message, Math.max(1, Math.ceil(retryAfterMs / 1000)));
     };
 
+    // Asked at every request of its endpoint (each search): decided in memory, written in batches.
+    const batched: BatchedCounter[] = [];
+    app.addHook('onClose', async () => {
+      for (const counter of batched) await counter.flush();
+    });
     const limitPerAddress = (endpoint: string, max: number, windowMs: number, message?: string) => {
       const perAddress = counter({ name: `${endpoint}:direccion`, points: max, windowMs, refuseFromMemory: true });
       return async (request: FastifyRequest) => {
         const taken = await perAddress.take(clientAddressKey(request.ip));
+        if (!taken.allowed) throw tooMany(request, endpoint, 'address', taken.waitMs, message);
+      };
+    };
+    const limitFrequentPerAddress = (endpoint: string, max: number, windowMs: number, message?: string) => {
+      const perAddress = batchedCounter(counter({ name: `${endpoint}:direccion`, points: max, windowMs, refuseFromMemory: true }), max, (err) =>
+        app.log.warn({ err, endpoint }, 'rate-limit count not stored'),
+      );
+      batched.push(perAddress);
+      return async (request: FastifyRequest) => {
+        const taken = perAddress.take(clientAddressKey(request.ip));
         if (!taken.allowed) throw tooMany(request, endpoint, 'address', taken.waitMs, message);
       };
     };
@@ -152,6 +173,7 @@ export default fp(
 
     app.decorate('attemptCounter', store.counter);
     app.decorate('limitPerAddress', limitPerAddress);
+    app.decorate('limitFrequentPerAddress', limitFrequentPerAddress);
     app.decorate('limitAttempts', (endpoint: string, emailField: string, options: LimitOptions = {}) =>
       options.perEmail === 'failures' ? limitFailures(endpoint, emailField) : limitPerAddress(endpoint, allowance, MINUTE_MS),
     );

@@ -37,7 +37,15 @@ function licenceText(lawyer: LawyerRecord): string {
 
 function recommendationItem(recommendation: RecommendationRecord): string {
   return `<li><span class="stars" aria-label="${recommendation.calificacion} de 5 estrellas">${stars(recommendation.calificacion)}</span> ${escapeHtml(recommendation.nombre)} · <time datetime="${escapeHtml(recommendation.fecha)}">${escapeHtml(longDate(recommendation.fecha))}</time>
-<p>${escapeHtml(recommendation.mensaje)}</p></li>`;
+<p>${escapeHtml(recommendation.mensaje)}</p>${replyBlock(recommendation)}</li>`;
+}
+
+/** The lawyer's reply under a recommendation, as text: a link in it is not made clickable. */
+function replyBlock(recommendation: RecommendationRecord): string {
+  const { respuesta, fecha_respuesta: fecha } = recommendation;
+  if (respuesta === null || respuesta === undefined || respuesta === '') return '';
+  const date = fecha ? ` · <time datetime="${escapeHtml(fecha)}">${escapeHtml(longDate(fecha))}</time>` : '';
+  return `\n<div class="reply"><p><strong>Respuesta del abogado</strong>${date}</p>\n<p>${escapeHtml(respuesta)}</p></div>`;
 }
 
 /** The public profile of a listed lawyer: its markup, head and the record the app paints from. */

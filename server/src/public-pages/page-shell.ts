@@ -41,6 +41,8 @@ const MARKUP_STYLE = `<style>
 #${SERVER_MARKUP_ID} li{margin:.4rem 0}
 #${SERVER_MARKUP_ID} .stars{color:#b7791f;letter-spacing:1px}
 #${SERVER_MARKUP_ID} .bio{white-space:pre-line}
+#${SERVER_MARKUP_ID} .reply{margin:.5rem 0 0 .75rem;padding:.25rem .75rem;border-left:3px solid #2f7d6d;background:#f4f7fa;white-space:pre-line}
+#${SERVER_MARKUP_ID} .reply p{margin:.25rem 0}
 </style>`;
 
 const STANDALONE_HEAD = '<meta charset="utf-8">\n<meta name="viewport" content="width=device-width, initial-scale=1">';

@@ -43,6 +43,7 @@ export function createAccountErasureRepository(db: Kysely<Database>, onWrite: Wr
         // As a lawyer: out of the directory, with what others wrote to or about the profile.
         await trx.deleteFrom('contact_message').where('lawyer_account_id', '=', accountId).execute();
         await trx.deleteFrom('recommendation').where('lawyer_account_id', '=', accountId).execute();
+        await trx.deleteFrom('profile_view_count').where('lawyer_account_id', '=', accountId).execute();
         await trx.deleteFrom('lawyer_specialty').where('account_id', '=', accountId).execute();
         await trx.deleteFrom('lawyer_pending_change').where('account_id', '=', accountId).execute();
         await trx.deleteFrom('lawyer_profile').where('account_id', '=', accountId).execute();

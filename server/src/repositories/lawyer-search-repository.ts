@@ -211,6 +211,29 @@ export function createLawyerSearchRepository(db: Kysely<Database>, options: { fe
   }
 
   /**
+   * Many matches of a text in the "relevancia" order: each place of the order walks the name
+   * index on its own, so that the rank (not an index) never makes the engine sort every match.
+   * One statement: the walks follow each other in one UNION ALL under the page's LIMIT, which
+   * both engines stop reading once it is full, so a later place is walked only when the earlier
+   * ones leave the page short.
+   */
+  async function walkPlaces(filter: LawyerSearchFilter, after: SortPosition | undefined, limit: number): Promise<SortPosition[]> {
+    const from = after === undefined ? 0 : Number(after[0]);
+    const walks = TIERS.filter((tier) => tier >= from).map((tier) => {
+      const within = after !== undefined && tier === from ? after.slice(1) : undefined;
+      let selected = matching(filter, { tier }).select([sql<number>`${sql.lit(tier)}`.as('place'), ...byName.map((key, index) => key.value.as(`k${index}`))]);
+      if (within !== undefined) selected = selected.where(afterPosition(byName, within));
+      for (const key of byName) selected = selected.orderBy(key.value, key.descending ? 'desc' : 'asc');
+      return sql`select * from (${selected.limit(limit)}) as ${sql.id(`p${tier}`)}`;
+    });
+    const { rows } = await sql<Record<string, unknown>>`${sql.join(walks, sql` union all `)} limit ${limit}`.execute(db);
+    const positions = rows.map((row) => [Number(row.place), String(row.k0), Number(row.k1)] as SortPosition);
+    // In the order of the places whatever order the engine gave the walks in; each walk's own
+    // order stays (the sort is stable).
+    return positions.sort((a, b) => Number(a[0]) - Number(b[0]));
+  }
+
+  /**
    * Reads at most `budget` lawyers of the filter without its text in the order of `keys` after
    * `after` (tier 0 within the range of names that start with the text), and gives those that
    * hold the text, up to `limit`, with how many were read and the position of the last.
@@ -337,16 +360,7 @@ export function createLawyerSearchRepository(db: Kysely<Database>, options: { fe
         // The places of the order may hold few of many matches: a walk of one reads at most the budget.
         return boundedPage(filter, order, after, limit, counts.budget);
       } else {
-        // Many matches: each place of the order walks the name index on its own, so that the
-        // rank (not an index) never makes the engine sort every match.
-        positions = [];
-        const from = after === undefined ? 0 : Number(after[0]);
-        for (const tier of TIERS.filter((t) => t >= from)) {
-          const within = after !== undefined && tier === from ? after.slice(1) : undefined;
-          const found = await walk(filter, { tier }, byName, within, limit - positions.length);
-          positions.push(...found.map((position) => [tier, ...position]));
-          if (positions.length >= limit) break;
-        }
+        positions = await walkPlaces(filter, after, limit);
       }
       return { found: positions.map(withAccount) };
     },

@@ -34,7 +34,13 @@ import listStates from './reference/list-states.js';
 import typeServices from './reference/type-services.js';
 import uploadedFiles from './uploads/uploaded-files.js';
 import lawyerCard from './cards/lawyer-card.js';
+import lawyerStats from './activity/lawyer-stats.js';
+import recordProfileView from './activity/record-profile-view.js';
+import replyRecomendacion from './activity/reply-recomendacion.js';
 import appLinks from './well-known/app-links.js';
+import listLawyerMessages from './inbox/list-lawyer-messages.js';
+import lawyerMessage from './inbox/lawyer-message.js';
+import markMessageAttended from './inbox/mark-message-attended.js';
 
 /** Every route of the server. */
 export default async function routes(app: FastifyInstance, opts: { config: Config }) {
@@ -68,8 +74,14 @@ export default async function routes(app: FastifyInstance, opts: { config: Confi
     resendVerification,
     reportRecomendacion,
     myRecomendation,
+    replyRecomendacion,
+    recordProfileView,
+    lawyerStats,
     verifyEmailPage,
     attendedPage,
+    listLawyerMessages,
+    lawyerMessage,
+    markMessageAttended,
     lawyerCard,
     appLinks,
     publicPages,

@@ -85,9 +85,9 @@ export interface StoreLog {
  * better-sqlite3 connection, its PostgreSQL store on the pool (with a memory limiter as its
  * insurance while PostgreSQL cannot be reached, logged at most once a minute). The table is the
  * migration's (`tableCreated`); ended counters are deleted by `sweep`, not by the library's own
- * timer, whose failure on SQLite would go unhandled. On SQLite the counts share the app's one
- * connection (a second one would wait for this process's own open transactions): a count made
- * while another request's transaction is open commits with it, or is undone with it.
+ * timer, whose failure on SQLite would go unhandled. On SQLite the counts have a connection of
+ * their own, whose commits are not flushed one by one (`db/connection.ts`): a count made while
+ * this process holds a transaction open waits for it on a timer, as for another process's.
  */
 export function createCounterStore(client: DriverClient, log: StoreLog): CounterStore {
   let lastWarned = 0;
@@ -106,7 +106,7 @@ export function createCounterStore(client: DriverClient, log: StoreLog): Counter
       ...(options.refuseFromMemory && { inMemoryBlockOnConsumed: options.points + 1 }),
     };
     const store = { storeClient: undefined as unknown, tableName: RATE_LIMIT_TABLE, tableCreated: true, clearExpiredByTimeout: false };
-    if (client.engine === 'sqlite') return new RateLimiterSQLite({ ...common, ...store, storeClient: client.database, storeType: 'better-sqlite3' });
+    if (client.engine === 'sqlite') return new RateLimiterSQLite({ ...common, ...store, storeClient: client.counters, storeType: 'better-sqlite3' });
     const insurance = new InsuranceLimiter({ keyPrefix: options.name, points: options.points, duration: common.duration }, insuranceUsed);
     return new RateLimiterPostgres({ ...common, ...store, storeClient: client.pool, storeType: 'pool', insuranceLimiter: insurance });
   };

@@ -8,9 +8,16 @@ const UNSET = 0;
 
 /**
  * The account's own profile record; the id of the record is the account's id. A lawyer sees a
- * change waiting for approval as their own values, marked `cambios_en_revision`.
+ * change waiting for approval as their own values, marked `cambios_en_revision`, and the choice
+ * of the weekly mail (`weeklySummary`, on unless told).
  */
-export function toProfileInfo(account: AccountRow, lawyer: LawyerListing | undefined, publicUrl: string, pending?: PendingLawyerChange): ProfileInfo {
+export function toProfileInfo(
+  account: AccountRow,
+  lawyer: LawyerListing | undefined,
+  publicUrl: string,
+  pending?: PendingLawyerChange,
+  weeklySummary = true,
+): ProfileInfo {
   const offered = new Set(pending?.specialtyKeys ?? lawyer?.specialtyKeys ?? []);
   const flags: Record<string, number> = {};
   for (const key of SPECIALTY_FLAG_KEYS) flags[key] = offered.has(key) ? SET : UNSET;
@@ -29,6 +36,6 @@ export function toProfileInfo(account: AccountRow, lawyer: LawyerListing | undef
     bio: lawyer?.bio ?? '',
     abogado: account.is_lawyer ? SET : UNSET,
     ...(flags as Record<(typeof SPECIALTY_FLAG_KEYS)[number], number>),
-    ...(account.is_lawyer && { cambios_en_revision: pending !== undefined }),
+    ...(account.is_lawyer && { cambios_en_revision: pending !== undefined, resumen_semanal: weeklySummary }),
   };
 }

@@ -8,5 +8,7 @@ export function toRecommendationRecord(recommendation: RecommendationListing): R
     id: recommendation.id,
     calificacion: recommendation.rating,
     fecha: recommendation.updatedAt,
+    respuesta: recommendation.reply,
+    fecha_respuesta: recommendation.repliedAt,
   };
 }

@@ -69,13 +69,14 @@ describe('several server processes on one port', () => {
     ]);
   });
 
-  it(`shows a write answered by one process in every other’s cached answer ${testsOnPostgres ? 'within 200 ms' : 'at once'}`, async () => {
+  it(`shows a write answered by one process in every other’s cached answer ${testsOnPostgres ? 'within 200 ms' : 'once their 100 ms between looks passed'}`, async () => {
     // Every worker keeps the empty list first.
     expect(await listedThroughEach()).toEqual(Array(WORKERS * 2).fill(0));
     expect(succeeded(await register('abogada@despacho.mx', { ...LAWYER, nombre: 'Lic. Carla Ruiz' }))).toBe(true);
     if (testsOnPostgres) {
       await vi.waitFor(async () => expect(await listedThroughEach()).toEqual(Array(WORKERS * 2).fill(1)), { timeout: 200, interval: 10 });
     } else {
+      await new Promise((resolve) => setTimeout(resolve, 110));
       expect(await listedThroughEach()).toEqual(Array(WORKERS * 2).fill(1));
     }
   });

@@ -27,6 +27,9 @@ export async function build(env: Record<string, string> = {}, config: Partial<Co
     TOGAVIA_RATE_LIMIT: '1000',
     TOGAVIA_FAILED_LOGINS_PER_DAY: '100000',
     TOGAVIA_SEARCHES_PER_MINUTE: '100000',
+    // The hourly housekeeping would drop expired rows under a test that compares stored state
+    // before and after a request; tests of housekeeping set their own schedule.
+    TOGAVIA_HOUSEKEEPING_CRON: '0 0 1 1 *',
     ...env,
   });
   const settings: Config = { ...loaded, appDir: undefined, ...config };

@@ -69,6 +69,6 @@ describe.skipIf(!testsOnPostgres)('background jobs on PostgreSQL', () => {
     await runSql(config.databaseUrl!, "select graphile_worker.add_job('housekeeping', '{}'::json)");
     await vi.waitFor(async () => expect(await app.db.selectFrom('session').select('id').execute()).toEqual([]), { timeout: 5_000 });
     const cron = await runSql(config.databaseUrl!, 'select identifier from graphile_worker._private_known_crontabs');
-    expect(cron.rows.map((r) => r.identifier)).toEqual(['housekeeping']);
+    expect(cron.rows.map((r) => r.identifier).sort()).toEqual(['housekeeping', 'weekly_summary']);
   });
 });

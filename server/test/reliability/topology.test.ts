@@ -3,7 +3,7 @@ import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { UPLOADS_PATH } from '@togavia/contract';
-import autocannon from 'autocannon';
+import autocannon, { type Result as LoadResult } from 'autocannon';
 import { SMTPServer } from 'smtp-server';
 import { afterAll, beforeAll, describe, expect, it, onTestFinished, vi } from 'vitest';
 import { openDatabase } from '../../src/db/connection.js';
@@ -140,21 +140,33 @@ describe.skipIf(!testsOnPostgres)('two instances behind nginx on one PostgreSQL'
     const fresh = loopbackClient(b.baseUrl, { localAddress: '127.0.3.1' });
     const { token } = await logIn(fresh, 'duena@correo.mx');
     fresh.close();
-    const load = autocannon({
-      url: nginx.url,
-      connections: 20,
-      duration: 3,
-      requests: [
-        { method: 'GET', path: '/wp-json/apitogavia/components/list_states' },
-        { method: 'GET', path: `${UPLOADS_PATH}demanda-compartida.pdf`, headers: { authorization: `Bearer ${token}` } },
-      ],
+    // Counted, not timed: what matters is that traffic went on through the drain, on a busy machine too.
+    let answeredAfterStop = 0;
+    let stopped = false;
+    const load = new Promise<LoadResult>((resolve, reject) => {
+      const instance = autocannon(
+        {
+          url: nginx.url,
+          connections: 20,
+          duration: 3,
+          requests: [
+            { method: 'GET', path: '/wp-json/apitogavia/components/list_states' },
+            { method: 'GET', path: `${UPLOADS_PATH}demanda-compartida.pdf`, headers: { authorization: `Bearer ${token}` } },
+          ],
+        },
+        (error, result) => (error ? reject(error) : resolve(result)),
+      );
+      instance.on('response', () => {
+        if (stopped) answeredAfterStop++;
+      });
     });
     await new Promise((resolve) => setTimeout(resolve, 1_000));
     const exited = new Promise<number | null>((resolve) => a.child.once('exit', (code) => resolve(code)));
+    stopped = true;
     a.child.kill('SIGTERM');
     const result = await load;
     expect(await exited).toBe(0);
-    expect(result.requests.total).toBeGreaterThan(1_000);
+    expect(answeredAfterStop).toBeGreaterThan(100);
     expect({ errors: result.errors, timeouts: result.timeouts, non2xx: result.non2xx }).toEqual({ errors: 0, timeouts: 0, non2xx: 0 });
   });
 });

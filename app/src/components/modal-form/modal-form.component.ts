@@ -9,6 +9,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { showsError } from '../../core/form-rules';
 import { PhoneDigitsDirective } from '../phone-digits.directive';
 import { FormFailureLineDirective } from '../form-failure-line.directive';
+import { SubmitOnceDirective } from '../submit-once.directive';
 
 /**
  * The shell of the two modal forms about a lawyer: the title bar, why the last sending failed,
@@ -20,7 +21,18 @@ import { FormFailureLineDirective } from '../form-failure-line.directive';
   selector: 'tg-modal-form',
   templateUrl: './modal-form.component.html',
   styleUrl: './modal-form.component.scss',
-  imports: [FormFailureLineDirective, ReactiveFormsModule, PhoneDigitsDirective, IonHeader, IonToolbar, IonTitle, IonContent, IonInput, IonButton],
+  imports: [
+    FormFailureLineDirective,
+    SubmitOnceDirective,
+    ReactiveFormsModule,
+    PhoneDigitsDirective,
+    IonHeader,
+    IonToolbar,
+    IonTitle,
+    IonContent,
+    IonInput,
+    IonButton,
+  ],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class ModalFormComponent {
@@ -33,6 +45,7 @@ export class ModalFormComponent {
   readonly failure = input('');
   readonly send = output();
   readonly cancelled = output();
+  protected readonly sendOnce = () => this.send.emit();
 
   protected showsError(name: string): boolean {
     return showsError(this.form().get(name));

@@ -14,6 +14,7 @@ import { AccountActionsComponent } from '../account-actions/account-actions.comp
 import { NewPasswordFieldsComponent } from '../new-password-fields/new-password-fields.component';
 import { PhotoPickerComponent } from '../photo-picker/photo-picker.component';
 import { FormFailureLineDirective } from '../form-failure-line.directive';
+import { SubmitOnceDirective, type SubmitAction } from '../submit-once.directive';
 
 /**
  * The frame of both profile editors: "Atras" and "Editar perfil" in the bar; the form's card
@@ -27,6 +28,7 @@ import { FormFailureLineDirective } from '../form-failure-line.directive';
   styleUrl: './profile-editor.component.scss',
   imports: [
     FormFailureLineDirective,
+    SubmitOnceDirective,
     ReactiveFormsModule,
     AccountActionsComponent,
     NewPasswordFieldsComponent,
@@ -51,7 +53,8 @@ export class ProfileEditorComponent {
   readonly refusalText = input('');
   /** The photo shown in the picker (the stored one, or the one just picked). */
   readonly photo = input.required<string>();
-  readonly save = output();
+  /** The save, run once at a time: taps while it runs are ignored. */
+  readonly save = input.required<SubmitAction>();
   readonly back = output();
   readonly pickPhoto = output();
 

@@ -8,8 +8,8 @@ import { StarRatingComponent } from '../star-rating/star-rating.component';
   imports: [StarRatingComponent],
   template: `@if (stars() && average() !== null) {<star-rating [value]="average()" />}<span class="text" [class.none]="average() === null">@for (part of parts(); track $index) {@if (part === '★') {<span class="glyph">★</span>} @else {{{ part }}}}</span>`,
   styles: `
-    :host { display: inline-flex; align-items: center; gap: 6px; flex-wrap: wrap; }
-    .text { font-weight: 600; color: var(--ion-text-color); }
+    :host { display: inline-flex; align-items: center; gap: 6px; flex-wrap: wrap; max-width: 100%; }
+    .text { min-width: 0; overflow-wrap: break-word; font-weight: 600; color: var(--ion-text-color); }
     .none { font-weight: 400; color: var(--ion-color-medium-shade); }
     .glyph { color: #c98f00; }
   `,

@@ -118,8 +118,26 @@ describe('opening the lawyer profile editor', () => {
       despacho: 'Méndez Abogados',
       celular: '3312345678',
       biografia: 'Litigio mercantil.',
+      resumen_semanal: true,
     });
     expect([page.optionsUpdatedForm.dirty, page.optionsUpdatedForm.valid]).toEqual([false, true]);
+  });
+
+  it.each([
+    [false, false],
+    [true, true],
+    [undefined, true],
+  ])('ticks "Recibir resumen semanal" from the cached record (%j), and sends the choice', async (cachedChoice, ticked) => {
+    logIn({ ...cached, resumen_semanal: cachedChoice });
+    await open();
+    fixture.detectChanges();
+    expect(screen().querySelector('ion-checkbox[formcontrolname="resumen_semanal"]')?.textContent?.trim()).toBe('Recibir resumen semanal');
+    expect(page.optionsUpdatedForm.controls.resumen_semanal.value).toBe(ticked);
+    page.optionsUpdatedForm.controls.resumen_semanal.setValue(!ticked);
+    void page.update();
+    await settle();
+    await api.answer('update_profile_image', { success: true, message: '', data: null });
+    expect((api.bodyOf('updateProfileLawyer') as { resumen_semanal: boolean }).resumen_semanal).toBe(!ticked);
   });
 
   it.each([
@@ -149,7 +167,7 @@ describe('opening the lawyer profile editor', () => {
       ['fiscaladmin', false],
     ]);
     expect(page.typeServicesTwo).toEqual(['mercantil', 'aduanal']);
-    const boxes = [...screen().querySelectorAll('ion-checkbox')] as HTMLIonCheckboxElement[];
+    const boxes = [...screen().querySelectorAll('tg-lawyer-fields ion-checkbox')] as HTMLIonCheckboxElement[];
     expect(boxes.map((box) => box.checked)).toEqual([true, false, true, false]);
     expect(page.states()).toEqual(states);
   });
@@ -238,6 +256,7 @@ describe('saving the lawyer profile', () => {
       biografia: 'Litigio mercantil.',
       id: 40,
       tipos: {},
+      resumen_semanal: true,
     });
     expect(Object.keys(api.bodyOf('updateProfileLawyer') as object)).toEqual([
       'nombre',
@@ -250,6 +269,7 @@ describe('saving the lawyer profile', () => {
       'biografia',
       'id',
       'tipos',
+      'resumen_semanal',
     ]);
 
     const returned = { id: 40, nombre: 'Lic. Rosa Méndez', despacho: 'Despacho Nuevo', estado: 'CDMX', ...noFlags };

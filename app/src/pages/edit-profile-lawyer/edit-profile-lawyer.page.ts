@@ -1,5 +1,6 @@
 import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
+import { IonCheckbox } from '@ionic/angular/ion-checkbox';
 import { MenuController } from '@ionic/angular/menu-controller';
 import type { ProfileInfo } from '@togavia/contract';
 import { KEEP_PHOTO } from '@togavia/contract/rules';
@@ -25,7 +26,7 @@ import { markSpecialties } from './specialty-marks';
   selector: 'page-edit-profile-lawyer',
   templateUrl: './edit-profile-lawyer.page.html',
   styleUrl: './edit-profile-lawyer.page.scss',
-  imports: [ReactiveFormsModule, ProfileEditorComponent, LawyerFieldsComponent],
+  imports: [ReactiveFormsModule, IonCheckbox, ProfileEditorComponent, LawyerFieldsComponent],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class EditProfileLawyerPage {
@@ -46,6 +47,8 @@ export class EditProfileLawyerPage {
       despacho: new FormControl('', { nonNullable: true, validators: Validators.required }),
       celular: new FormControl('', { nonNullable: true, validators: lawyerPhoneRule }),
       biografia: new FormControl('', { nonNullable: true, validators: Validators.required }),
+      // "Recibir resumen semanal": on unless the lawyer switched it off.
+      resumen_semanal: new FormControl(true, { nonNullable: true }),
     },
     { validators: currentPasswordRule },
   );
@@ -109,6 +112,8 @@ export class EditProfileLawyerPage {
     list.push(key);
   }
 
+  protected readonly saveProfile = () => this.update();
+
   /**
    * "ACTUALIZAR INFORMACIÓN": the photo upload first, then the professional record; the
    * overlay goes whichever way the save ends.
@@ -132,6 +137,7 @@ export class EditProfileLawyerPage {
         id: identity.id,
         tipos: transformArray(this.typeServicesTwo),
         ...currentPasswordMember(form.password, form.password_actual),
+        resumen_semanal: form.resumen_semanal,
       })
       .catch((error: unknown) => (save.failed(error), null));
     if (answer === null) return;
@@ -163,6 +169,7 @@ export class EditProfileLawyerPage {
       despacho: text(profile.despacho),
       celular: text(profile.celular),
       biografia: text(profile.bio),
+      resumen_semanal: profile.resumen_semanal !== false,
     });
   }
 }

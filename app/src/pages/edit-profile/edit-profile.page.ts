@@ -71,6 +71,8 @@ export class EditProfilePage implements OnInit {
     );
   }
 
+  protected readonly saveProfile = () => this.update();
+
   /**
    * "Actualizar informacion": the photo upload first, then the profile; the overlay goes
    * whichever way the save ends, and the cached record changes only when the server accepted.

@@ -227,16 +227,18 @@ describe('logging in', () => {
 });
 
 describe('opened with a notice', () => {
-  it('says it at the top', async () => {
+  it('says it on the card, above the form, where no toast hides the bar', async () => {
     navigation().handed = { notice: 'Tu sesión expiró. Inicia sesión de nuevo.' };
     fixture = TestBed.createComponent(LoginPage);
     await fixture.whenStable();
-    expect(toasts().shown).toMatchObject([{ message: 'Tu sesión expiró. Inicia sesión de nuevo.', position: 'top', duration: 5000 }]);
+    fixture.detectChanges();
+    const line = (fixture.nativeElement as HTMLElement).querySelector('.login-notice');
+    expect([line?.textContent, line?.getAttribute('role'), toasts().shown]).toEqual(['Tu sesión expiró. Inicia sesión de nuevo.', 'status', []]);
   });
 
   it('shows nothing without one', async () => {
     await open();
-    expect(toasts().shown).toEqual([]);
+    expect([(fixture.nativeElement as HTMLElement).querySelector('.login-notice'), toasts().shown]).toEqual([null, []]);
   });
 });
 

@@ -17,6 +17,8 @@ import { MENU_ID } from '../../app/side-menu';
 import { emailRule, showsError, testEmailPattern } from '../../core/form-rules';
 import { SessionService } from '../../core/session.service';
 import { SessionStore } from '../../core/session-store';
+import { SessionGuard } from '../../core/session-guard.service';
+import { returnAddress } from '../../core/return-address';
 import { failureMessage } from '../../services/failure-message';
 import { httpServices } from '../../services/http-services';
 import { LoadingService } from '../../services/loading.service';
@@ -25,14 +27,13 @@ import { PUBLIC_PATHS, RETURN_TO_PARAM } from '@togavia/contract/rules';
 import { PrivacyNoticeService } from '../../services/privacy-notice.service';
 import { formValidity } from '../../core/form-validity';
 import { FormFailureLineDirective } from '../../components/form-failure-line.directive';
+import { SubmitOnceDirective } from '../../components/submit-once.directive';
 
 /** How long the overlay stays over the home screen after a login, and the red message stays. */
 export const LOGIN_OVERLAY_MS = 2000;
 export const LOGIN_MESSAGE_MS = 2000;
 /** How long the recovery check's toast stays. */
 export const RECOVERY_TOAST_MS = 1500;
-/** How long a notice the screen was opened with stays at the top (e.g. an expired session). */
-export const NOTICE_TOAST_MS = 5000;
 
 /** The outcome of the recovery alert's check. */
 export interface EmailCheck {
@@ -47,6 +48,7 @@ export interface EmailCheck {
   styleUrl: './login.page.scss',
   imports: [
     FormFailureLineDirective,
+    SubmitOnceDirective,
     ReactiveFormsModule,
     PasswordToggleComponent,
     IonButton,
@@ -70,6 +72,7 @@ export class LoginPage implements OnInit {
   private readonly alerts = inject(AlertController);
   private readonly privacyNotice = inject(PrivacyNoticeService);
   private readonly toasts = inject(ToastController);
+  private readonly guard = inject(SessionGuard);
 
   readonly optionsLoginForm = new FormGroup({
     email: new FormControl('', { nonNullable: true, validators: emailRule }),
@@ -77,29 +80,29 @@ export class LoginPage implements OnInit {
   });
   /** The server's refusal, shown in red under the fields while not empty. */
   readonly message = signal('');
+  /** Why the app brought the user here (an expired session, a form that needs a login); stays on the card. */
+  protected readonly notice = signal('');
   /** Why the last login could not be made (no connection, too many attempts…); until the next try. */
   protected readonly failure = signal('');
 
   protected readonly backIcon = arrowBack;
   protected readonly showsError = showsError;
   protected readonly formValid = formValidity(this.optionsLoginForm);
+  /** "ENTRAR", run once at a time. */
+  protected readonly submit = () => this.login();
 
   constructor() {
     void this.menu.close(MENU_ID);
   }
 
   ngOnInit(): void {
-    // Why the app brought the user here, if it did (an expired session); shown at the top.
     const { notice } = this.moves.take<{ notice: string }>();
-    if (notice) void this.showNotice(notice);
+    if (notice) this.notice.set(notice);
   }
 
-  /** Where a successful login leads: the address it was sent from (`volver`), else home. */
+  /** Where a successful login leads: the app address it was sent from (`volver`), else home. */
   private returnAddress(): string {
-    const wanted = this.moves.query(RETURN_TO_PARAM);
-    // Only an address of this app: never another site, never the login screen again.
-    const own = wanted !== null && wanted.startsWith('/') && !wanted.startsWith('//') && !wanted.startsWith(PUBLIC_PATHS.login);
-    return own ? wanted : PUBLIC_PATHS.home;
+    return returnAddress(this.moves.query(RETURN_TO_PARAM)) ?? PUBLIC_PATHS.home;
   }
 
   /** "ENTRAR": sends the login once the overlay is up; a success makes home the only screen. */
@@ -149,6 +152,8 @@ export class LoginPage implements OnInit {
 
   /** "Atras": back to the screen below while an e-mail is stored, else home as the only screen. */
   cancel(): void {
+    // Whatever the screen beneath was about to do waits for a login that is not coming.
+    this.guard.release();
     if (this.session.email() !== null) void this.moves.back();
     else void this.moves.root(PUBLIC_PATHS.home);
   }
@@ -186,17 +191,6 @@ export class LoginPage implements OnInit {
       message: text,
       duration: RECOVERY_TOAST_MS,
       position: 'top',
-      buttons: [{ icon: close, role: 'cancel', htmlAttributes: { 'aria-label': 'Cerrar' } }],
-    });
-    await toast.present();
-  }
-
-  private async showNotice(text: string): Promise<void> {
-    const toast = await this.toasts.create({
-      message: text,
-      duration: NOTICE_TOAST_MS,
-      position: 'top',
-      color: 'dark',
       buttons: [{ icon: close, role: 'cancel', htmlAttributes: { 'aria-label': 'Cerrar' } }],
     });
     await toast.present();

@@ -104,7 +104,7 @@ describe('lawyer registration', () => {
     expect(api.endpoints()).toEqual(['list_states', 'type_services']);
 
     fill();
-    page.register();
+    void page.register();
     expect(api.bodyOf('register')).toEqual({
       nombre: 'Lic. Ana',
       email: 'ana@despacho.mx',
@@ -170,7 +170,7 @@ describe('lawyer registration', () => {
     tick('aduanal', true);
     tick('mercantil', false);
     tick('mercantil', true);
-    page.register();
+    void page.register();
     await settle();
 
     expect(api.bodyOf('register')).toMatchObject({ estado: 'JAL', abogado: true, tipos: { aduanal: true, mercantil: true } });
@@ -182,23 +182,25 @@ describe('lawyer registration', () => {
     fill();
     expect(page.optionsRegisterForm.valid).toBe(true);
     page.optionsRegisterForm.controls.biografia.setValue('');
-    page.register();
+    void page.register();
     expect(api.endpoints()).not.toContain('register');
   });
 
   it('shows a refusal for 4000 ms and thanks after a success', async () => {
     await open();
     fill();
-    page.register();
+    void page.register();
     await api.answer('register', { success: false, message: 'Elige un estado de la lista.', data: null });
     fixture.detectChanges();
     expect(screen().querySelector('.server-error')?.textContent?.trim()).toBe('Elige un estado de la lista.');
     vi.advanceTimersByTime(4000);
     expect(page.isError()).toBe(false);
 
-    page.register();
-    await api.answer('register', { success: true, message: '', data: null });
+    void page.register();
+    const pending = 'Tu cuenta fue creada. Tu perfil aparecerá en el directorio cuando el equipo de Togavia revise tus datos.';
+    await api.answer('register', { success: true, message: pending, data: null });
     fixture.detectChanges();
+    expect(screen().querySelector('.thanks .finish-note')?.textContent?.trim()).toBe(pending);
     expect(screen().querySelector('.thanks h2')?.textContent?.replace(/\s+/g, ' ').trim()).toBe(
       'Gracias por crear tu cuenta como abogado, ya puedes ingresar con tus datos, el equipo de Togavia puede que te contacte para validar tu información.',
     );

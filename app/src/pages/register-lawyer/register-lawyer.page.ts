@@ -24,11 +24,14 @@ import { applyTick, transformArray, type SpecialtyMap, type TickChange } from '.
 import { FormFailureLineDirective } from '../../components/form-failure-line.directive';
 
 /** Lawyer registration; also opened by the link /register-lawyer. No login follows. */
+import { SubmitOnceDirective } from '../../components/submit-once.directive';
+
 @Component({
   selector: 'page-register-lawyer',
   templateUrl: './register-lawyer.page.html',
   styleUrl: './register-lawyer.page.scss',
   imports: [
+    SubmitOnceDirective,
     FormFailureLineDirective,
     ReactiveFormsModule,
     NewAccountFieldsComponent,
@@ -66,6 +69,8 @@ export class RegisterLawyerPage {
   /** The ticked specialty keys, in the order of ticking. */
   readonly wasteChecked: string[] = [];
   readonly actionFinish = signal(false);
+  /** The server's word on the new account, e.g. that the profile is listed once the team checks it. */
+  readonly finishNote = signal('');
   protected readonly listsFailure = this.lists.failure;
   private readonly refusal = new RefusalLine();
   /** A server refusal is showing, with its text. */
@@ -95,11 +100,14 @@ export class RegisterLawyerPage {
     return transformArray(keys);
   }
 
+  /** "REGISTRARSE", run once at a time: taps while a registration is under way are ignored. */
+  protected readonly submit = () => this.register();
+
   /** "REGISTRARSE": neither a state nor a specialty is needed; no overlay. */
-  register(): void {
-    if (!this.optionsRegisterForm.valid) return;
+  register(): Promise<void> {
+    if (!this.optionsRegisterForm.valid) return Promise.resolve();
     const form = this.optionsRegisterForm.getRawValue();
-    this.http
+    return this.http
       .register({
         nombre: form.nombre,
         email: form.email,
@@ -116,6 +124,7 @@ export class RegisterLawyerPage {
       .then(
         (answer) => {
           if (answer.success) {
+            this.finishNote.set(answer.message);
             this.actionFinish.set(true);
             return;
           }

@@ -24,7 +24,7 @@ async function open(): Promise<void> {
 
 async function submit(): Promise<void> {
   page.optionsRegisterForm.setValue({ nombre: ' Ana ', email: 'ana@despacho.mx', password: 'x', acepta_aviso: true });
-  page.register();
+  void page.register();
   await settle();
 }
 
@@ -43,7 +43,7 @@ afterEach(() => {
 describe('user registration', () => {
   it('sends exactly the three fields as typed with the consent and switches to the thank-you block', async () => {
     await open();
-    page.register();
+    void page.register();
     expect(api.sent).toEqual([]);
 
     await submit();
@@ -66,7 +66,7 @@ describe('user registration', () => {
     fixture.detectChanges();
     const submitButton = () => screen().querySelector('ion-button[type="submit"]') as HTMLIonButtonElement;
     expect(submitButton().disabled).toBe(true);
-    page.register();
+    void page.register();
     expect(api.sent).toEqual([]);
 
     const link = screen().querySelector('togavia-privacy-consent a') as HTMLAnchorElement;

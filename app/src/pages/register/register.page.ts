@@ -20,11 +20,14 @@ import { RefusalLine } from '../../core/refusal-line';
 import { FormFailureLineDirective } from '../../components/form-failure-line.directive';
 
 /** User registration: name, e-mail and password; no login follows. */
+import { SubmitOnceDirective } from '../../components/submit-once.directive';
+
 @Component({
   selector: 'page-register',
   templateUrl: './register.page.html',
   styleUrl: './register.page.scss',
   imports: [
+    SubmitOnceDirective,
     FormFailureLineDirective,
     ReactiveFormsModule,
     NewAccountFieldsComponent,
@@ -61,14 +64,14 @@ export class RegisterPage {
   protected readonly doneIcon = checkmarkCircle;
   protected readonly formValid = formValidity(this.optionsRegisterForm);
 
-  /**
-   * "REGISTRARSE": sends the three fields as typed and the consent; no overlay, so each valid tap
-   * sends once more.
-   */
-  register(): void {
-    if (!this.optionsRegisterForm.valid) return;
+  /** "REGISTRARSE", run once at a time: taps while a registration is under way are ignored. */
+  protected readonly submit = () => this.register();
+
+  /** "REGISTRARSE": sends the three fields as typed and the consent; no overlay. */
+  register(): Promise<void> {
+    if (!this.optionsRegisterForm.valid) return Promise.resolve();
     const { nombre, email, password } = this.optionsRegisterForm.getRawValue();
-    this.http.register({ nombre, email, password, acepta_aviso: true }).then(
+    return this.http.register({ nombre, email, password, acepta_aviso: true }).then(
       (answer) => {
         if (answer.success) {
           this.actionFinish.set(true);

@@ -7,6 +7,7 @@ import { UNVERIFIED_EMAIL_MESSAGE } from '@togavia/contract/trust-facts';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { KeyValueStore } from '../../core/key-value-store';
 import { SessionStore } from '../../core/session-store';
+import { SessionEvents } from '../../services/session-events';
 import { HttpFailure } from '../../services/http-failure';
 import { httpServices } from '../../services/http-services';
 import { LoadingOverlay, LoadingService, type OverlayElement } from '../../services/loading.service';
@@ -16,7 +17,17 @@ import { FakeLoading, FakeLoadingHandle } from '../../testing/fake-loading';
 import { Deferred, settle } from '../../testing/deferred';
 import { FakeLawyerApi } from '../../testing/fake-lawyer-api';
 import { FakeScreenMoves } from '../../testing/fake-screen-moves';
-import { RESEND_MAIL, HANDED_OVERLAY_MS, MESSAGE_RECEIVED, RECOMMENDATION_SAVED, SEND_FAILED, TripDetailPage } from './trip-detail.page';
+import {
+  CONFIRM_EMAIL_LINE,
+  LOGIN_TO_CONTACT,
+  LOGIN_TO_RECOMMEND,
+  RESEND_MAIL,
+  HANDED_OVERLAY_MS,
+  MESSAGE_RECEIVED,
+  RECOMMENDATION_SAVED,
+  SEND_FAILED,
+  TripDetailPage,
+} from './trip-detail.page';
 
 /** A modal as the page sees it; `close` runs its will-dismiss and then its did-dismiss event. */
 class FakeModal {
@@ -222,9 +233,9 @@ describe('the lawyer profile', () => {
 
 describe('a visitor on the lawyer profile', () => {
   it.each([
-    ['"Escribir recomendacion"', writeButton],
-    ['the phone control', phoneButton],
-  ])('is led by %s to the login screen with both stores emptied, and no form opens', async (_name, control) => {
+    ['"Escribir recomendacion"', writeButton, LOGIN_TO_RECOMMEND],
+    ['the phone control', phoneButton, LOGIN_TO_CONTACT],
+  ])('is led by %s to the login screen with both stores emptied, told why, and no form opens', async (_name, control, reason) => {
     localStorage.setItem('url_profile', 'resto de otra sesión');
     await TestBed.inject(KeyValueStore).set('back_profile', 'http://h/foto.jpg');
     const { screen } = openProfile();
@@ -235,7 +246,7 @@ describe('a visitor on the lawyer profile', () => {
     await settle();
 
     expect(localStorage.length).toBe(0);
-    expect(navigation.moves).toEqual([['forward', `/entrar?volver=%2Fabogado%2F${LAWYER.id}-ana`, undefined]]);
+    expect(navigation.moves).toEqual([['forward', `/entrar?volver=%2Fabogado%2F${LAWYER.id}-ana`, { notice: reason }]]);
     expect(modals.opened).toEqual([]);
     vi.useRealTimers();
     await expect.poll(() => TestBed.inject(KeyValueStore).get('back_profile')).toBeNull();
@@ -541,5 +552,175 @@ describe('the profile opened from its address', () => {
     expect(screen.querySelector('tg-load-failure')?.textContent).toContain('No encontramos a ese abogado.');
     (screen.querySelector('.directory') as HTMLElement).click();
     expect(navigation.moves).toEqual([['root', '/', undefined]]);
+  });
+});
+
+describe('the lawyer’s replies under the recommendations', () => {
+  const REPLIED: RecommendationRecord = { ...LISTED[0]!, respuesta: '<b>Gracias</b> https://despacho.mx', fecha_respuesta: '2026-12-21T10:00:00.000Z' };
+  const buttonsOf = (screen: HTMLElement) => [...screen.querySelectorAll('tg-recommendation-reply button')].map((b) => b.textContent?.trim());
+
+  function logInAs(id: number | string): void {
+    logIn();
+    TestBed.inject(SessionStore).set('id_main', String(id));
+  }
+
+  it('tells the server the profile was opened, once', async () => {
+    openProfile();
+    await settle();
+    expect(api.views).toEqual([JSON.stringify({ id: String(LAWYER.id) })]);
+  });
+
+  it('shows a reply under its recommendation as text, with its date, and lets another account report it', async () => {
+    logInAs(99);
+    const { fixture, screen } = openProfile();
+    await api.answer('list_recomendation_by_lawyer', [REPLIED]);
+    fixture.detectChanges();
+    const reply = screen.querySelector('tg-recommendation-reply .reply') as HTMLElement;
+    expect(reply.querySelector('.reply-head')?.textContent).toContain('Respuesta del abogado');
+    expect(reply.querySelector('.reply-text')?.textContent).toBe('<b>Gracias</b> https://despacho.mx');
+    expect(reply.querySelector('b, a')).toBeNull();
+    expect(buttonsOf(screen)).toEqual(['Reportar respuesta']);
+
+    (reply.querySelector('button') as HTMLElement).click();
+    await settle();
+    const [alert] = alerts.shown as { header: string; buttons: ({ text: string; handler?: (v: unknown) => void } | string)[] }[];
+    expect(alert?.header).toBe('Reportar respuesta');
+    (alert?.buttons.find((b) => typeof b !== 'string' && b.text === 'Reportar') as { handler: (v: unknown) => void }).handler('ofensiva');
+    await settle();
+    expect(api.asked).toEqual([['report_recomendacion', JSON.stringify({ id_recomendacion: 7, motivo: 'ofensiva', parte: 'respuesta' })]]);
+  });
+
+  it('offers the lawyer "Responder" on their own profile, publishes the reply and shows it, then removes it', async () => {
+    logInAs(LAWYER.id);
+    const { fixture, screen } = openProfile();
+    await api.answer('list_recomendation_by_lawyer', LISTED);
+    fixture.detectChanges();
+    expect(buttonsOf(screen)).toEqual(['Responder']);
+
+    (screen.querySelector('tg-recommendation-reply button') as HTMLElement).click();
+    fixture.detectChanges();
+    const textarea = screen.querySelector('tg-recommendation-reply textarea') as HTMLTextAreaElement;
+    expect(textarea.getAttribute('maxlength')).toBe('1000');
+    textarea.value = 'Gracias por su confianza.';
+    textarea.dispatchEvent(new Event('input'));
+    api.replyAnswer = {
+      success: true,
+      message: 'Publicamos tu respuesta.',
+      data: { ...LISTED[0], respuesta: 'Gracias por su confianza.', fecha_respuesta: new Date().toISOString() },
+    };
+    (screen.querySelector('tg-recommendation-reply form') as HTMLFormElement).dispatchEvent(new Event('submit'));
+    await settle();
+    fixture.detectChanges();
+    expect(api.asked).toEqual([['reply_recomendacion', JSON.stringify({ id_recomendacion: 7, respuesta: 'Gracias por su confianza.' })]]);
+    expect(screen.querySelector('tg-recommendation-reply .reply-text')?.textContent).toBe('Gracias por su confianza.');
+    expect(buttonsOf(screen)).toEqual(['Editar respuesta', 'Eliminar respuesta']);
+
+    api.replyAnswer = { success: true, message: 'Quitamos tu respuesta.', data: { ...LISTED[0], respuesta: null, fecha_respuesta: null } };
+    (screen.querySelectorAll('tg-recommendation-reply button')[1] as HTMLElement).click();
+    await settle();
+    fixture.detectChanges();
+    expect(api.asked[1]).toEqual(['reply_recomendacion', JSON.stringify({ id_recomendacion: 7, respuesta: '' })]);
+    expect(screen.querySelector('tg-recommendation-reply .reply')).toBeNull();
+    expect(buttonsOf(screen)).toEqual(['Responder']);
+  });
+
+  it('keeps the draft and says why when the server refuses the reply', async () => {
+    logInAs(LAWYER.id);
+    const { fixture, screen } = openProfile();
+    await api.answer('list_recomendation_by_lawyer', LISTED);
+    fixture.detectChanges();
+    (screen.querySelector('tg-recommendation-reply button') as HTMLElement).click();
+    fixture.detectChanges();
+    api.replyAnswer = { success: false, message: 'La respuesta admite hasta 1000 caracteres.', data: null };
+    (screen.querySelector('tg-recommendation-reply form') as HTMLFormElement).dispatchEvent(new Event('submit'));
+    await settle();
+    fixture.detectChanges();
+    expect(screen.querySelector('tg-recommendation-reply [role="alert"]')?.textContent).toBe('La respuesta admite hasta 1000 caracteres.');
+    expect(screen.querySelector('tg-recommendation-reply textarea')).not.toBeNull();
+  });
+});
+
+describe('the road through the login and back', () => {
+  /** The screen coming into view, as Ionic's stack tells it. */
+  function enter(page: TripDetailPage): Promise<void> {
+    page.ionViewWillEnter();
+    page.ionViewDidEnter();
+    return settle();
+  }
+
+  it.each([
+    ['"Escribir recomendacion"', writeButton, 'ModalRecomendacionPage'],
+    ['the phone control', phoneButton, 'ModalContactPage'],
+  ])('opens the form a visitor tapped (%s) once the login returns to this same screen', async (_name, control, screenName) => {
+    const { fixture, page, screen } = openProfile();
+    await enter(page);
+    control(screen).click();
+    await settle();
+    expect(modals.opened).toEqual([]);
+
+    logIn();
+    await enter(page);
+    fixture.detectChanges();
+    expect((modals.opened[0]?.options.component as { screen: string }).screen).toBe(screenName);
+  });
+
+  it('reopens the form with what was typed when the session was refused on sending', async () => {
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    logIn();
+    const { page, screen } = openProfile();
+    writeButton(screen).click();
+    await settle();
+    await modals.opened[0]!.close(RECOMMENDATION);
+    await api.fail('add_recomendation', new HttpFailure('add_recomendation', 401, 'refused', { withSession: true }));
+
+    logIn();
+    await enter(page);
+    expect(modals.opened).toHaveLength(2);
+    expect(modals.opened[1]!.options.componentProps).toMatchObject({ draft: RECOMMENDATION, failure: '' });
+  });
+
+  it('opens no form when the session is refused while the form is being asked for', async () => {
+    logIn();
+    TestBed.inject(SessionStore).set('token', 'tok-1');
+    const { screen } = openProfile();
+    vi.spyOn(api, 'myRecomendation').mockImplementation(() => {
+      // The client reports the refusal, whose watcher clears the session at once.
+      TestBed.inject(SessionStore).clear();
+      TestBed.inject(SessionEvents).rejected('tok-1');
+      return Promise.reject(new HttpFailure('my_recomendation', 401, 'refused', { withSession: true }));
+    });
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    writeButton(screen).click();
+    await settle();
+    expect(modals.opened).toEqual([]);
+  });
+
+  it('tells an account with an unconfirmed e-mail above both controls, opens neither form, and asks again on the next visit', async () => {
+    logIn();
+    api.emailConfirmed = false;
+    const { fixture, page, screen } = openProfile();
+    await enter(page);
+    fixture.detectChanges();
+    expect(screen.querySelector('.confirm-email p')?.textContent).toBe(CONFIRM_EMAIL_LINE);
+    const line = screen.querySelector('.confirm-email')!;
+    expect(line.compareDocumentPosition(writeButton(screen)) & Node.DOCUMENT_POSITION_FOLLOWING).toBeTruthy();
+
+    writeButton(screen).click();
+    phoneButton(screen).click();
+    await settle();
+    expect(modals.opened).toEqual([]);
+
+    (screen.querySelector('.confirm-email .resend') as HTMLElement).click();
+    await settle();
+    expect(api.asked.filter(([name]) => name === 'resend_verification')).toHaveLength(1);
+
+    const asks = api.profileAsks;
+    api.emailConfirmed = true;
+    await enter(page);
+    fixture.detectChanges();
+    expect([api.profileAsks, screen.querySelector('.confirm-email')]).toEqual([asks + 1, null]);
+    phoneButton(screen).click();
+    await settle();
+    expect(modals.opened).toHaveLength(1);
   });
 });

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, inject, signal, type OnInit, type Type } from '@angular/core';
+import { ChangeDetectionStrategy, ChangeDetectorRef, Component, inject, signal, type OnInit, type Type } from '@angular/core';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -9,7 +9,7 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { arrowBack, call, checkmarkCircle } from 'ionicons/icons';
-import type { AddMessageRequest, AddRecommendationRequest, LawyerRecord, RecommendationRecord } from '@togavia/contract';
+import type { AddMessageRequest, AddRecommendationRequest, LawyerRecord, RecommendationRecord, ReportPart } from '@togavia/contract';
 import { LoadFailureComponent } from '../../components/load-failure.component';
 import { REPORT_REASONS, UNVERIFIED_EMAIL_MESSAGE } from '@togavia/contract/trust-facts';
 import { RatingSummaryComponent } from '../../components/rating-summary/rating-summary.component';
@@ -17,6 +17,8 @@ import { StarRatingComponent } from '../../components/star-rating/star-rating.co
 import { ratingOf, relativeDateText, responseText, verifiedCedulaText } from '../../core/trust-texts';
 import { SessionService } from '../../core/session.service';
 import { SessionStore } from '../../core/session-store';
+import { SessionGuard, type HeldStep } from '../../core/session-guard.service';
+import { SubmitOnceDirective } from '../../components/submit-once.directive';
 import { SERVER_FAULT_TEXT, failureMessage, isSessionRejection } from '../../services/failure-message';
 import { httpServices } from '../../services/http-services';
 import type { LoadingHandle } from '../../services/loading.service';
@@ -26,10 +28,11 @@ import { ScreenMoves, lastSegment } from '../../services/screen-moves';
 import { PublicPageRecord } from '../../services/public-page-record';
 import { lawyerParent } from '../../services/screen-parents';
 import { ShareButtonComponent } from '../../components/share-button/share-button.component';
-import { PUBLIC_PATHS, RETURN_TO_PARAM, lawyerPath, parseIdAndSlug } from '@togavia/contract/rules';
+import { PUBLIC_PATHS, lawyerPath, parseIdAndSlug } from '@togavia/contract/rules';
 import type { ContactFormResult } from '../../core/contact-form-result';
 import type { RecommendationFormResult } from '../../core/recommendation-form-result';
 import { LazyPhotoDirective } from '../../components/lazy-photo.directive';
+import { RecommendationReplyComponent } from '../../components/recommendation-reply/recommendation-reply.component';
 
 /** How long the overlay handed over by the results screen stays up once this screen is built. */
 export const HANDED_OVERLAY_MS = 2000;
@@ -38,14 +41,19 @@ export const RECOMMENDATION_SAVED = 'Escribiste correctamente la recomendación'
 export const MESSAGE_RECEIVED = 'Hemos recibido tu solicitud, en breve nos contactaremos contigo.';
 export const SEND_FAILED = 'Ha ocurrido un error, favor de intentarlo mas tarde.';
 export const RESEND_MAIL = 'Reenviar correo';
+/** Why a visitor is sent to log in, by the control tapped. */
+export const LOGIN_TO_RECOMMEND = 'Inicia sesión para escribir una recomendación.';
+export const LOGIN_TO_CONTACT = 'Inicia sesión para contactar a este abogado.';
+/** Above both controls while the logged-in account has not confirmed its e-mail. */
+export const CONFIRM_EMAIL_LINE = 'Confirma tu correo para poder recomendar o contactar abogados.';
 
 /** What a form hands back when it closes: a submitted record, `{ cierre: true }`, or nothing. */
 type FormOutcome<R> = R | { cierre: true } | undefined;
 
 /** The two forms about the lawyer (their code fetched when first opened) and the titles that name the dialogs for screen readers. */
 const FORMS = {
-  recommendation: { title: 'Escribir recomendacion', code: 'recommendationForm' },
-  contact: { title: 'Enviar mensaje', code: 'contactForm' },
+  recommendation: { title: 'Escribir recomendacion', code: 'recommendationForm', step: 'recommendation' },
+  contact: { title: 'Enviar mensaje', code: 'contactForm', step: 'contact' },
 } as const;
 
 /** What the results screen hands the profile. */
@@ -80,6 +88,8 @@ interface Retry<R> {
     ShareButtonComponent,
     StarRatingComponent,
     LoadFailureComponent,
+    RecommendationReplyComponent,
+    SubmitOnceDirective,
   ],
   // The forms' modal comes with this screen, not with the first download.
   providers: [ModalController],
@@ -95,6 +105,8 @@ export class TripDetailPage implements OnInit {
   private readonly sessionService = inject(SessionService);
   private readonly modalController = inject(ModalController);
   private readonly alertController = inject(AlertController);
+  private readonly guard = inject(SessionGuard);
+  private readonly changes = inject(ChangeDetectorRef);
 
   /** The lawyer on show: handed by the results, else read from the page or the server. */
   readonly data = signal<LawyerRecord | undefined>(undefined);
@@ -110,8 +122,14 @@ export class TripDetailPage implements OnInit {
   protected readonly recommendationsEmpty = signal(false);
   /** The lawyer's average and count: the record's, then the ones of each list the server sends after a write. */
   readonly rating = signal<{ average: number | null; count: number }>({ average: null, count: 0 });
-  /** The logged-in rule as it stood when the screen was built. */
+  /** The logged-in rule as it stood when the screen last came into view. */
   idLoginComplete = false;
+  /** The logged-in account is the lawyer on show: "Responder" under each recommendation. */
+  protected readonly ownProfile = signal(false);
+  /** Whether the logged-in account confirmed its e-mail; null until "profile_unique" tells. */
+  protected readonly emailConfirmed = signal<boolean | null>(null);
+  protected readonly confirmLine = CONFIRM_EMAIL_LINE;
+  protected readonly resendLabel = RESEND_MAIL;
   /** The overlay shown from a form's closing until the answer of what it sent. */
   loadingTwo: LoadingHandle | undefined;
   /** Resolves once the overlay the results handed over has faded out (at once without one). */
@@ -133,8 +151,75 @@ export class TripDetailPage implements OnInit {
     else this.openCold();
   }
 
+  /**
+   * Every time the screen comes into view (a login may have returned here, to this same screen):
+   * the logged-in rule anew, and whether the account may use the forms.
+   */
+  ionViewWillEnter(): void {
+    this.idLoginComplete = this.session.isLoggedIn();
+    this.changes.markForCheck();
+    if (this.idLoginComplete) void this.checkEmailConfirmed();
+    else this.emailConfirmed.set(null);
+  }
+
+  /** A login that returned here resumes the form it was started from, once no overlay covers the screen. */
+  ionViewDidEnter(): void {
+    const held = this.guard.resume();
+    if (held !== null) void this.loadingService.whenIdle().then(() => this.resume(held));
+  }
+
+  private resume(held: HeldStep): void {
+    if (!this.session.isLoggedIn()) return;
+    const retry = held.draft === undefined ? undefined : { draft: held.draft, failure: '' };
+    if (held.step === FORMS.recommendation.step) void this.openModal(retry as Retry<RecommendationFormResult> | undefined);
+    else if (held.step === FORMS.contact.step) void this.openModalContact(retry as Retry<ContactFormResult> | undefined);
+  }
+
+  /** Asks "profile_unique" whether the account confirmed its e-mail; a failure leaves what was known. */
+  private async checkEmailConfirmed(): Promise<boolean | null> {
+    const email = this.session.email();
+    if (email === null) return null;
+    try {
+      const answer = await this.http.getUniqueProfile({ email });
+      // A server that does not tell counts as confirmed: it refuses the send itself if need be.
+      if (answer.success && answer.data) this.emailConfirmed.set(answer.data.correo_confirmado !== false);
+    } catch (error) {
+      console.warn(error);
+    }
+    return this.emailConfirmed();
+  }
+
+  /** "Reenviar correo" in the line above the controls. */
+  protected readonly resend = () => this.resendConfirmation();
+
+  private resendConfirmation(): Promise<void> {
+    return this.http.resendVerification().then(
+      (answer) => this.presentAlert(answer.message || SEND_FAILED),
+      (error: unknown) => {
+        console.warn(error);
+        if (!isSessionRejection(error)) void this.presentAlert(failureMessage(error));
+      },
+    );
+  }
+
+  /**
+   * Whether a form may open: a session is stored (a refusal on the way has cleared it and
+   * opened the login screen) and the e-mail is not known to be unconfirmed, asked again in case
+   * it was confirmed meanwhile.
+   */
+  private async mayOpenForm(): Promise<boolean> {
+    if (!this.guard.alive()) return false;
+    if (this.emailConfirmed() === false && (await this.checkEmailConfirmed()) === false) {
+      document.querySelector<HTMLElement>('page-trip-detail .confirm-email')?.focus();
+      return false;
+    }
+    return this.guard.alive();
+  }
+
   private show(lawyer: LawyerRecord, recommendations?: readonly RecommendationRecord[]): void {
     this.data.set(lawyer);
+    this.ownProfile.set(this.idLoginComplete && this.session.get('id_main') === String(lawyer.id));
+    this.http.recordProfileView({ id: String(lawyer.id) }).catch((error: unknown) => console.warn(error));
     this.highlights.set(specialtiesOf(lawyer.service_attach));
     if (recommendations) {
       this.itemRecomendations.set([...recommendations]);
@@ -241,11 +326,13 @@ export class TripDetailPage implements OnInit {
     void this.moves.back();
   }
 
-  /** Ends whatever session is stored (both stores emptied) and opens the login screen, which returns here. */
-  login(): void {
+  /**
+   * Ends whatever session is stored (both stores emptied) and opens the login screen, which says
+   * why and returns here with the form the visitor tapped.
+   */
+  login(reason = LOGIN_TO_RECOMMEND, step: string = FORMS.recommendation.step): void {
     this.sessionService.clear();
-    const back = new URLSearchParams({ [RETURN_TO_PARAM]: this.moves.currentPath() });
-    void this.moves.forward(`${PUBLIC_PATHS.login}?${back.toString()}`);
+    void this.guard.toLogin(reason, step);
   }
 
   /**
@@ -253,17 +340,24 @@ export class TripDetailPage implements OnInit {
    * A sending that fails reopens the form with what was typed and the reason.
    */
   async openModal(retry?: Retry<RecommendationFormResult>): Promise<void> {
-    const data = retry?.data ?? { anterior: await this.recommendedBefore() };
+    this.guard.hold(FORMS.recommendation.step, retry?.draft);
+    const [allowed, anterior] = await Promise.all([this.mayOpenForm(), retry?.data ? Promise.resolve(false) : this.recommendedBefore()]);
+    // Asked while the session was ending: the login screen has taken over, no form opens over it.
+    if (!allowed || !this.guard.alive()) return this.releaseUnlessEnded();
+    const data = retry?.data ?? { anterior };
     const outcome = await this.askForm<RecommendationFormResult>(FORMS.recommendation, data, retry);
     const lawyer = this.data();
     if (!isSubmitted(outcome.result) || lawyer === undefined) {
+      this.releaseUnlessEnded();
       void outcome.overlay.dismiss();
       return;
     }
     const typed = outcome.result;
+    this.guard.hold(FORMS.recommendation.step, typed);
     const record: AddRecommendationRequest = { ...typed, email_abogado: lawyer.email, id_abogado: lawyer.id };
     this.http.registerForms(record).then(
       (answer) => {
+        this.guard.release();
         void outcome.overlay.dismiss();
         if (answer.success) {
           if (Array.isArray(answer.data)) {
@@ -280,6 +374,7 @@ export class TripDetailPage implements OnInit {
       (error: unknown) => {
         console.warn(error);
         void outcome.overlay.dismiss();
+        // A refused session keeps what was typed held: the login returns here and reopens it.
         if (!isSessionRejection(error)) void this.openModal({ draft: typed, failure: failureMessage(error), data });
       },
     );
@@ -287,16 +382,21 @@ export class TripDetailPage implements OnInit {
 
   /** The contact form; its result goes to "add_message" with the lawyer's identity, reopened on failure. */
   async openModalContact(retry?: Retry<ContactFormResult>): Promise<void> {
+    this.guard.hold(FORMS.contact.step, retry?.draft);
+    if (!(await this.mayOpenForm())) return this.releaseUnlessEnded();
     const outcome = await this.askForm<ContactFormResult>(FORMS.contact, { services: this.highlights() }, retry);
     const lawyer = this.data();
     if (!isSubmitted(outcome.result) || lawyer === undefined) {
+      this.releaseUnlessEnded();
       void outcome.overlay.dismiss();
       return;
     }
     const typed = outcome.result;
+    this.guard.hold(FORMS.contact.step, typed);
     const record: AddMessageRequest = { ...typed, id_abogado: lawyer.id, email_abogado: lawyer.email };
     this.http.registerForms(record, true).then(
       (answer) => {
+        this.guard.release();
         void outcome.overlay.dismiss();
         if (answer.success) void this.presentAlert(MESSAGE_RECEIVED);
         else void this.presentRefusal(answer.message);
@@ -328,10 +428,15 @@ export class TripDetailPage implements OnInit {
     await alert.present();
   }
 
-  /** Reports a recommendation for one of the reasons the user picks. */
-  async report(item: RecommendationRecord): Promise<void> {
+  /** A reply saved or removed: the recommendation as the server now shows it. */
+  protected replaced(record: RecommendationRecord): void {
+    this.itemRecomendations.update((list) => list.map((item) => (item.id === record.id ? record : item)));
+  }
+
+  /** Reports a recommendation, or the lawyer's reply under it, for one of the reasons the user picks. */
+  async report(item: RecommendationRecord, parte: ReportPart = 'recomendacion'): Promise<void> {
     const alert = await this.alertController.create({
-      header: 'Reportar recomendación',
+      header: parte === 'respuesta' ? 'Reportar respuesta' : 'Reportar recomendación',
       message: '¿Por qué la reportas?',
       inputs: REPORT_REASONS.map((reason, index) => ({ type: 'radio' as const, label: reason.label, value: reason.key, checked: index === 0 })),
       buttons: [
@@ -340,7 +445,8 @@ export class TripDetailPage implements OnInit {
           text: 'Reportar',
           handler: (motivo: unknown) => {
             const reason = REPORT_REASONS.find((r) => r.key === motivo)?.key ?? 'otra';
-            this.http.reportRecomendacion({ id_recomendacion: item.id, motivo: reason }).then(
+            const record = { id_recomendacion: item.id, motivo: reason, ...(parte === 'respuesta' && { parte }) };
+            this.http.reportRecomendacion(record).then(
               (answer) => void this.presentAlert(answer.message || SEND_FAILED),
               (error: unknown) => console.error(error),
             );
@@ -373,12 +479,17 @@ export class TripDetailPage implements OnInit {
 
   protected contact(): void {
     if (this.idLoginComplete) void this.openModalContact();
-    else this.login();
+    else this.login(LOGIN_TO_CONTACT, FORMS.contact.step);
   }
 
   protected writeRecommendation(): void {
     if (this.idLoginComplete) void this.openModal();
     else this.login();
+  }
+
+  /** A step given up keeps nothing to resume, unless the session ended under it (the login resumes it). */
+  private releaseUnlessEnded(): void {
+    if (this.guard.alive()) this.guard.release();
   }
 
   /**

@@ -13,6 +13,8 @@ export class BrowserBackButton implements BackButtonFacility {
   private guarded = false;
   private ignoreNextPop = false;
   private popped: (() => void) | undefined;
+  /** The guard's entry being taken away: a move waits for it, or the pop would undo the move. */
+  private leaving: Promise<void> | undefined;
 
   constructor(
     private readonly history: History = window.history,
@@ -44,15 +46,20 @@ export class BrowserBackButton implements BackButtonFacility {
   }
 
   leaveGuard(): Promise<void> {
+    if (this.leaving) return this.leaving;
     if (!this.guarded) return Promise.resolve();
     this.guarded = false;
     // A move to another address may have put its own entry above the guard: that one stays.
     if (!isGuard(this.history.state)) return Promise.resolve();
-    return new Promise((gone) => {
+    this.leaving = new Promise<void>((gone) => {
       this.ignoreNextPop = true;
-      this.popped = gone;
+      this.popped = () => {
+        this.leaving = undefined;
+        gone();
+      };
       this.history.back();
     });
+    return this.leaving;
   }
 
   exitApp(): void {

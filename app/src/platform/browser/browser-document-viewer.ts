@@ -1,10 +1,10 @@
 import { inject } from '@angular/core';
-import type { DocumentViewer } from '../document-viewer';
+import { DOCUMENT_VIEWER_EVENTS, type DocumentViewer } from '../document-viewer';
 import { BrowserFileStore } from './browser-file-store';
 
 /**
  * Shows a downloaded file full-screen inside the app: a frame with the browser's own PDF
- * viewer under a bar with the title and "Cerrar". Escape closes it too.
+ * viewer under a bar with the title and "Cerrar". Escape and the system's back close it too.
  */
 export class BrowserDocumentViewer implements DocumentViewer {
   private readonly files = inject(BrowserFileStore);
@@ -35,16 +35,20 @@ export class BrowserDocumentViewer implements DocumentViewer {
         if (event.key === 'Escape') closeViewer();
       };
       const closeViewer = () => {
+        if (!viewer.isConnected) return;
         document.removeEventListener('keydown', onKey);
         viewer.remove();
         URL.revokeObjectURL(address);
+        document.dispatchEvent(new CustomEvent(DOCUMENT_VIEWER_EVENTS[1]));
         resolve();
       };
+      Object.assign(viewer, { dismiss: () => (closeViewer(), Promise.resolve(true)) });
       // Shown once the frame has loaded the document; closing first counts as shown too.
       frame.addEventListener('load', () => resolve(), { once: true });
-      close.addEventListener('click', closeViewer, { once: true });
+      close.addEventListener('click', closeViewer);
       document.addEventListener('keydown', onKey);
       document.body.append(viewer);
+      document.dispatchEvent(new CustomEvent(DOCUMENT_VIEWER_EVENTS[0]));
     });
   }
 }

@@ -1,5 +1,5 @@
 import { BreakpointObserver } from '@angular/cdk/layout';
-import { ChangeDetectionStrategy, Component, computed, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, ElementRef, Injector, afterNextRender, computed, inject } from '@angular/core';
 import { toSignal } from '@angular/core/rxjs-interop';
 import { MatButtonModule } from '@angular/material/button';
 import { MatListModule } from '@angular/material/list';
@@ -49,7 +49,28 @@ export class ShellComponent {
       initialValue: false,
     },
   );
+  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
+  private readonly injector = inject(Injector);
   protected readonly roleLabel = computed(() => (this.operator()?.rol === 'administrador' ? 'Administrador' : 'Moderador'));
+
+  /**
+   * A new screen: the focus leaves the side link (or the page, where a closed dialog dropped it)
+   * for the screen's heading, where a screen reader starts reading; a focus inside the screen stays.
+   */
+  protected screenShown(): void {
+    afterNextRender(
+      () => {
+        const focused = document.activeElement;
+        const nav = this.host.nativeElement.querySelector('mat-sidenav');
+        if (focused !== null && focused !== document.body && !nav?.contains(focused)) return;
+        const heading = this.host.nativeElement.querySelector<HTMLElement>('main h1');
+        if (!heading) return;
+        heading.tabIndex = -1;
+        heading.focus({ preventScroll: true });
+      },
+      { injector: this.injector },
+    );
+  }
 
   protected async logOut(): Promise<void> {
     await this.sessions.logout();

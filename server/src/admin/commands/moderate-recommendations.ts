@@ -18,10 +18,11 @@ export async function listReported({ db }: OperationContext): Promise<string> {
       .join(', ');
     const comment = r.comment.length > 160 ? `${r.comment.slice(0, 157)}...` : r.comment;
     return [
-      `#${r.id}  [${state}${decided}]  ${r.reports} reporte(s): ${reasons}`,
+      `#${r.id}${r.part === 'respuesta' ? ' (respuesta del abogado)' : ''}  [${state}${decided}]  ${r.reports} reporte(s): ${reasons}`,
       `  Abogado: ${r.lawyerName} (${r.lawyerEmail})`,
       `  Autor: ${r.authorName} (${r.authorEmail})  Calificación: ${r.rating}`,
       `  "${comment}"`,
+      ...(r.part === 'respuesta' && r.reply !== null ? [`  Respuesta: "${r.reply.length > 160 ? `${r.reply.slice(0, 157)}...` : r.reply}"`] : []),
     ].join('\n');
   });
   return [`Recomendaciones reportadas (${reported.length}):`, ...entries].join('\n\n');

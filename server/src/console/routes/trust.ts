@@ -18,6 +18,8 @@ const trustRoutes: FastifyPluginAsyncTypebox<{ config: Config }> = async (app, o
     handler: async (): Promise<ConsoleReportedRecommendation[]> =>
       (await listReportedRecommendations(app.repos)).map((r) => ({
         id: r.id,
+        parte: r.part,
+        respuesta: r.reply,
         abogado: r.lawyerName,
         abogadoEmail: r.lawyerEmail,
         autor: r.authorName,
@@ -34,7 +36,9 @@ const trustRoutes: FastifyPluginAsyncTypebox<{ config: Config }> = async (app, o
   app.route({
     ...consoleRoute('decideRecommendation'),
     handler: async (request) => {
-      const decided = await asConsoleAnswer(() => decideRecommendation(operationContext(app, opts.config, request), request.body.id, request.body.oculta));
+      const decided = await asConsoleAnswer(() =>
+        decideRecommendation(operationContext(app, opts.config, request), request.body.id, request.body.oculta, request.body.parte),
+      );
       return { mensaje: ANSWER_TEXTS.recommendationDecided(decided) };
     },
   });

@@ -23,6 +23,10 @@ import * as addLawyerOrder from './2027_01_02_070000_add_lawyer_order.js';
 import * as createRateLimit from './2027_01_04_171500_create_rate_limit.js';
 import * as addNewsArticleUpdatedAt from './2027_01_04_174500_add_news_article_updated_at.js';
 import * as createServerAddress from './2027_01_04_181500_create_server_address.js';
+import * as addContactMessageInboxIndex from './2027_01_04_200000_add_contact_message_inbox_index.js';
+import * as addLawyerWeeklySummary from './2027_01_04_200100_add_lawyer_weekly_summary.js';
+import * as addRecommendationReply from './2027_01_04_201000_add_recommendation_reply.js';
+import * as createProfileViews from './2027_01_04_201100_create_profile_views.js';
 
 /** Every migration by name; names sort in the order they must run. */
 export const MIGRATIONS: Record<string, Migration> = {
@@ -50,4 +54,8 @@ export const MIGRATIONS: Record<string, Migration> = {
   '2027_01_04_171500_create_rate_limit': createRateLimit,
   '2027_01_04_174500_add_news_article_updated_at': addNewsArticleUpdatedAt,
   '2027_01_04_181500_create_server_address': createServerAddress,
+  '2027_01_04_200000_add_contact_message_inbox_index': addContactMessageInboxIndex,
+  '2027_01_04_200100_add_lawyer_weekly_summary': addLawyerWeeklySummary,
+  '2027_01_04_201000_add_recommendation_reply': addRecommendationReply,
+  '2027_01_04_201100_create_profile_views': createProfileViews,
 };

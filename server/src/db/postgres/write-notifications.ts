@@ -14,6 +14,12 @@ export interface WriteNotifications extends ChangeSource {
   stop(): Promise<void>;
 }
 
+/** A WAL position (`16/B374D848`) as one number, so that positions compare. */
+export function lsnNumber(lsn: string): bigint {
+  const [high = '0', low = '0'] = lsn.split('/');
+  return (BigInt(`0x${high}`) << 32n) + BigInt(`0x${low}`);
+}
+
 /** The change a notification's payload tells. */
 export function parseWritePayload(payload: string): TableChange {
   const colon = payload.indexOf(':');
@@ -37,8 +43,12 @@ export function listenForWrites(url: string, applicationName: string): WriteNoti
     heard = [];
     tell(changes);
   };
-  const fences = new Map<string, () => void>();
+  const fences = new Map<string, (lost?: boolean) => void>();
   let fenceCount = 0;
+  // The WAL position read as the last returned fence was sent: every commit before it has been
+  // heard, since its notifications were queued ahead of the fence's. Another process's mark at
+  // or below it is reached.
+  let heardUpTo = 0n;
   let client: pg.Client | undefined;
   let listening = false;
   let stopped = false;
@@ -46,7 +56,7 @@ export function listenForWrites(url: string, applicationName: string): WriteNoti
   let retryTimer: NodeJS.Timeout | undefined;
 
   const releaseFences = () => {
-    for (const release of fences.values()) release();
+    for (const release of fences.values()) release(true);
     fences.clear();
   };
 
@@ -92,37 +102,67 @@ export function listenForWrites(url: string, applicationName: string): WriteNoti
         listening = true;
         tell(EVERYTHING);
         retryDelay = 50;
+        // From where this connection starts to hear: the process has a change mark to give.
+        void settle();
       })
       .catch(onLost);
   };
   connect();
 
+  function settle(): Promise<void> | undefined {
+    const listener = client;
+    if (!listening || listener === undefined) {
+      // Nothing is heard now; the reconnect will drop everything anyway.
+      tell(EVERYTHING);
+      return undefined;
+    }
+    fenceCount += 1;
+    const fence = `${FENCE}${fenceCount}`;
+    return new Promise<void>((resolve) => {
+      const timer = setTimeout(() => {
+        fences.delete(fence);
+        tell(EVERYTHING);
+        resolve();
+      }, FENCE_TIMEOUT_MS);
+      timer.unref();
+      // Heard once both its notification and the position it was sent at have come.
+      let sentAt: bigint | undefined;
+      let returned = false;
+      const done = () => {
+        if (sentAt === undefined || !returned) return;
+        clearTimeout(timer);
+        if (sentAt > heardUpTo) heardUpTo = sentAt;
+        resolve();
+      };
+      fences.set(fence, (lost) => {
+        if (lost) {
+          // Everything is told as changed on a lost connection: nothing more to wait for.
+          clearTimeout(timer);
+          resolve();
+          return;
+        }
+        returned = true;
+        done();
+      });
+      listener
+        .query<{ lsn: string }>('select pg_notify($1, $2), pg_current_wal_lsn()::text as lsn', [WRITE_CHANNEL, fence])
+        .then(({ rows }) => {
+          sentAt = lsnNumber(rows[0]?.lsn ?? '0/0');
+          done();
+        })
+        .catch(() => {});
+    });
+  }
+
   return {
     subscribe(listener) {
       listeners.push(listener);
     },
-    settle() {
-      const listener = client;
-      if (!listening || listener === undefined) {
-        // Nothing is heard now; the reconnect will drop everything anyway.
-        tell(EVERYTHING);
-        return undefined;
-      }
-      fenceCount += 1;
-      const fence = `${FENCE}${fenceCount}`;
-      return new Promise<void>((resolve) => {
-        const timer = setTimeout(() => {
-          fences.delete(fence);
-          tell(EVERYTHING);
-          resolve();
-        }, FENCE_TIMEOUT_MS);
-        timer.unref();
-        fences.set(fence, () => {
-          clearTimeout(timer);
-          resolve();
-        });
-        listener.query('select pg_notify($1, $2)', [WRITE_CHANNEL, fence]).catch(() => {});
-      });
+    settle,
+    mark: () => (heardUpTo > 0n ? String(heardUpTo) : undefined),
+    reach(mark) {
+      if (BigInt(mark) <= heardUpTo) return undefined;
+      return settle();
     },
     async stop() {
       stopped = true;

@@ -81,6 +81,9 @@ export function watchChangeLog(sqlite: SQLite.Database): ChangeSource {
   let readLog: SQLite.Statement<[], LoggedChange> | undefined;
   let seenDataVersion = dataVersion.get();
   let seen: Map<string, number> | undefined;
+  // The sum of the versions seen: every commit that changes a logged table makes it larger, so a
+  // process that saw a larger or equal sum has seen every change up to that commit.
+  let seenTotal = 0;
   let deferred = false;
 
   function logged(): LoggedChange[] | undefined {
@@ -107,13 +110,30 @@ export function watchChangeLog(sqlite: SQLite.Database): ChangeSource {
     const changes: TableChange[] = [];
     const first = seen === undefined;
     seen ??= new Map();
+    let total = 0;
     for (const row of rows) {
+      total += row.version;
       const key = `${row.table_name}\u0000${row.scope}`;
       if (seen.get(key) === row.version) continue;
       seen.set(key, row.version);
       changes.push({ table: row.table_name, scopes: row.scope === '' ? [] : [row.scope] });
     }
+    seenTotal = total;
     if (!first && changes.length > 0) listeners.forEach((listener) => listener(changes));
+  }
+
+  function poll(): void {
+    let version: unknown;
+    try {
+      version = dataVersion.get();
+    } catch (error) {
+      // As above: the next poll asks again.
+      if (isBusy(error)) return;
+      throw error;
+    }
+    if (version === seenDataVersion && !deferred) return;
+    seenDataVersion = version;
+    readChanges();
   }
 
   return {
@@ -121,18 +141,11 @@ export function watchChangeLog(sqlite: SQLite.Database): ChangeSource {
       listeners.push(listener);
       readChanges();
     },
-    poll() {
-      let version: unknown;
-      try {
-        version = dataVersion.get();
-      } catch (error) {
-        // As above: the next poll asks again.
-        if (isBusy(error)) return;
-        throw error;
-      }
-      if (version === seenDataVersion && !deferred) return;
-      seenDataVersion = version;
-      readChanges();
+    poll,
+    mark: () => String(seenTotal),
+    reach(mark) {
+      if (Number(mark) > seenTotal) poll();
+      return undefined;
     },
     settle() {
       readChanges();

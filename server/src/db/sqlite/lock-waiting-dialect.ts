@@ -2,6 +2,7 @@ import type SQLite from 'better-sqlite3';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { CompiledQuery, SqliteDialect, SqliteDriver, type DatabaseConnection, type Driver, type QueryResult } from 'kysely';
 import { isBusy } from './busy.js';
+import { PreparedStatementConnection } from './prepared-connection.js';
 
 /** How long a statement waits in all for another connection's write lock before it fails. */
 export const LOCK_WAIT_MS = 5_000;
@@ -57,9 +58,9 @@ class LockWaitingSqliteDriver extends SqliteDriver {
   }
 
   override async acquireConnection(): Promise<DatabaseConnection> {
-    const connection = await super.acquireConnection();
-    // One connection, as Kysely's: the same wrapper every time.
-    this.#connection ??= new LockWaitingConnection(connection, this.sqlite, this.lockWaitMs, async (milliseconds) => {
+    // Kysely's lock on its one connection; statements go through ours, which keeps them prepared.
+    await super.acquireConnection();
+    this.#connection ??= new LockWaitingConnection(new PreparedStatementConnection(this.sqlite), this.sqlite, this.lockWaitMs, async (milliseconds) => {
       // Outside a transaction nothing holds this connection's state: others may use it meanwhile.
       await super.releaseConnection();
       await sleep(milliseconds);

@@ -5,13 +5,41 @@ import type { WriteListener } from '../write-listener.js';
 
 export type AttendedResult = 'attended' | 'already' | 'unknown';
 
-/** The mailed "Marcar como atendido" links, known by their token's hash, with which a lawyer marks a message answered. */
+/** Which message a mark is about: the mailed link's token, or the lawyer's own message by id. */
+type MarkedMessage = { tokenHash: string } | { lawyerAccountId: number; messageId: number };
+
+/**
+ * "Marcar como atendido", from the mailed link or from the app's inbox: both set the same time on
+ * the same row, so the first mark is the one the response figures count, whichever way it came.
+ */
 export function createAttendedLinks(db: Kysely<Database>, onWrite: WriteListener) {
-  /** Whether the token belongs to a message, and whether it was already marked. */
-  async function attendedState(tokenHash: string): Promise<AttendedResult> {
-    const row = await db.selectFrom('contact_message').select('attended_at').where('attended_token_hash', '=', tokenHash).executeTakeFirst();
+  const rowOf = (which: MarkedMessage) => {
+    const query = db.selectFrom('contact_message').select('attended_at');
+    return 'tokenHash' in which
+      ? query.where('attended_token_hash', '=', which.tokenHash)
+      : query.where('id', '=', which.messageId).where('lawyer_account_id', '=', which.lawyerAccountId);
+  };
+
+  /** Whether the message is there, and whether it was already marked. */
+  async function stateOf(which: MarkedMessage): Promise<AttendedResult> {
+    const row = await rowOf(which).executeTakeFirst();
     if (!row) return 'unknown';
     return row.attended_at === null ? 'attended' : 'already';
+  }
+
+  /** Records that the lawyer answered the message; only the first mark counts. */
+  async function mark(which: MarkedMessage, at: string): Promise<AttendedResult> {
+    const update = db.updateTable('contact_message').set({ attended_at: at }).where('attended_at', 'is', null);
+    const result = await (
+      'tokenHash' in which
+        ? update.where('attended_token_hash', '=', which.tokenHash)
+        : update.where('id', '=', which.messageId).where('lawyer_account_id', '=', which.lawyerAccountId)
+    ).executeTakeFirst();
+    if (result.numUpdatedRows > 0n) {
+      onWrite();
+      return 'attended';
+    }
+    return (await stateOf(which)) === 'unknown' ? 'unknown' : 'already';
   }
 
   return {
@@ -20,21 +48,13 @@ export function createAttendedLinks(db: Kysely<Database>, onWrite: WriteListener
       await db.updateTable('contact_message').set({ attended_token_hash: tokenHash }).where('id', '=', messageId).where('attended_at', 'is', null).execute();
     },
 
-    attendedState,
+    /** Whether the mailed token belongs to a message, and whether it was already marked. */
+    attendedState: (tokenHash: string) => stateOf({ tokenHash }),
 
-    /** Records that the lawyer answered the message; only the first call counts. */
-    async markAttended(tokenHash: string, at = nowIso()): Promise<AttendedResult> {
-      const result = await db
-        .updateTable('contact_message')
-        .set({ attended_at: at })
-        .where('attended_token_hash', '=', tokenHash)
-        .where('attended_at', 'is', null)
-        .executeTakeFirst();
-      if (result.numUpdatedRows > 0n) {
-        onWrite();
-        return 'attended';
-      }
-      return (await attendedState(tokenHash)) === 'unknown' ? 'unknown' : 'already';
-    },
+    /** The mailed link's mark. */
+    markAttended: (tokenHash: string, at = nowIso()) => mark({ tokenHash }, at),
+
+    /** The inbox's mark, of one of the lawyer's own messages ('unknown' for anyone else's). */
+    markOwnAttended: (lawyerAccountId: number, messageId: number, at = nowIso()) => mark({ lawyerAccountId, messageId }, at),
   };
 }

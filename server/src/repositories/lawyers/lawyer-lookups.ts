@@ -1,7 +1,7 @@
 import type { Kysely } from 'kysely';
 import { normalizeEmail } from '../../auth/email-address.js';
 import type { Database } from '../../db/schema.js';
-import { listingQuery, withSpecialties, type LawyerListing } from './lawyer-listing.js';
+import { listingQuery, listingsOf, withSpecialties, type LawyerListing } from './lawyer-listing.js';
 
 /** One lawyer by account or e-mail, or undefined when the account has no lawyer profile. */
 export async function findLawyer(db: Kysely<Database>, where: { accountId: number } | { email: string }): Promise<LawyerListing | undefined> {
@@ -19,11 +19,8 @@ export function createLawyerLookups(db: Kysely<Database>) {
   return {
     /** The lawyers of `accountIds`, in that order; an id without a lawyer profile is left out. */
     async listByAccountIds(accountIds: readonly number[]): Promise<LawyerListing[]> {
-      if (accountIds.length === 0) return [];
-      const ids = [...accountIds];
-      const rows = await listingQuery(db).where('a.id', 'in', ids).execute();
-      const listings = new Map((await withSpecialties(db, rows, (q) => q.where('ls.account_id', 'in', ids))).map((l) => [l.accountId, l]));
-      return ids.flatMap((id) => listings.get(id) ?? []);
+      const listings = new Map((await listingsOf(db, accountIds)).map((listing) => [listing.accountId, listing]));
+      return accountIds.flatMap((id) => listings.get(id) ?? []);
     },
 
     findByAccountId: (accountId: number) => findLawyer(db, { accountId }),

@@ -16,6 +16,8 @@ export interface LawyerProfileChange extends AccountChange {
   celular: string;
   bio: string;
   specialtyKeys: string[];
+  /** "Recibir resumen semanal"; undefined keeps the lawyer's choice. */
+  weeklySummary?: boolean;
 }
 
 /** The same specialties, whatever their order: a new order alone needs no approval. */
@@ -57,6 +59,7 @@ export function createProfileUpdates(db: Kysely<Database>, onWrite: WriteListene
             celular: change.celular,
             bio: change.bio,
             updated_at: now,
+            ...(change.weeklySummary !== undefined && { weekly_summary: change.weeklySummary ? 1 : 0 }),
             ...(!waits && { cedula: change.cedula }),
             // A check was of the number then listed; a new number has not been checked.
             ...(!waits && change.cedula !== listed.cedula && { cedula_verified_at: null }),

@@ -10,6 +10,30 @@ export interface RecommendationListing {
   createdAt: string;
   /** The last write. */
   updatedAt: string;
+  /** The lawyer's reply while shown, and its last write; null otherwise. */
+  reply: string | null;
+  repliedAt: string | null;
+}
+
+const LISTING_COLUMNS = [
+  'r.id',
+  'r.author_name as authorName',
+  'r.comment',
+  'r.rating',
+  'r.created_at as createdAt',
+  'r.updated_at as updatedAt',
+  'r.reply',
+  'r.replied_at as repliedAt',
+  'r.reply_hidden_at as replyHiddenAt',
+] as const;
+
+/** A reply hidden by reports or an operator is left out, the recommendation stays. */
+function shownReply<
+  R extends Omit<RecommendationListing, 'reply' | 'repliedAt'> & { reply: string | null; repliedAt: string | null; replyHiddenAt: string | null },
+>(row: R): RecommendationListing {
+  const { replyHiddenAt, ...listing } = row;
+  const shown = replyHiddenAt === null && listing.reply !== null;
+  return { ...listing, reply: shown ? listing.reply : null, repliedAt: shown ? listing.repliedAt : null };
 }
 
 export interface RatingSummary {
@@ -25,29 +49,29 @@ function roundToTenth(value: number): number {
 /** The shown recommendations of lawyers and their ratings, and an author's own one. */
 export function createRecommendationReads(db: Kysely<Database>) {
   const listing = () =>
-    db
-      .selectFrom('recommendation as r')
-      .select(['r.id', 'r.author_name as authorName', 'r.comment', 'r.rating', 'r.created_at as createdAt', 'r.updated_at as updatedAt'])
-      .where('r.hidden_at', 'is', null)
-      .orderBy('r.updated_at', 'desc')
-      .orderBy('r.id', 'desc');
+    db.selectFrom('recommendation as r').select(LISTING_COLUMNS).where('r.hidden_at', 'is', null).orderBy('r.updated_at', 'desc').orderBy('r.id', 'desc');
 
   return {
     /** The lawyer's shown recommendations, last written first. */
-    listForLawyer: (lawyerAccountId: number): Promise<RecommendationListing[]> => listing().where('r.lawyer_account_id', '=', lawyerAccountId).execute(),
+    listForLawyer: async (lawyerAccountId: number): Promise<RecommendationListing[]> =>
+      (await listing().where('r.lawyer_account_id', '=', lawyerAccountId).execute()).map(shownReply),
 
     /** The same, for the lawyer of this e-mail; empty when there is none. */
-    listForLawyerEmail: (lawyerEmail: string): Promise<RecommendationListing[]> =>
-      listing().innerJoin('account as a', 'a.id', 'r.lawyer_account_id').where('a.email_normalized', '=', normalizeEmail(lawyerEmail)).execute(),
+    listForLawyerEmail: async (lawyerEmail: string): Promise<RecommendationListing[]> =>
+      (await listing().innerJoin('account as a', 'a.id', 'r.lawyer_account_id').where('a.email_normalized', '=', normalizeEmail(lawyerEmail)).execute()).map(
+        shownReply,
+      ),
 
     /** The account's own recommendation of the lawyer, shown or not. */
-    findOwn: (lawyerAccountId: number, authorAccountId: number): Promise<RecommendationListing | undefined> =>
-      db
+    findOwn: async (lawyerAccountId: number, authorAccountId: number): Promise<RecommendationListing | undefined> => {
+      const row = await db
         .selectFrom('recommendation as r')
-        .select(['r.id', 'r.author_name as authorName', 'r.comment', 'r.rating', 'r.created_at as createdAt', 'r.updated_at as updatedAt'])
+        .select(LISTING_COLUMNS)
         .where('r.lawyer_account_id', '=', lawyerAccountId)
         .where('r.author_account_id', '=', authorAccountId)
-        .executeTakeFirst(),
+        .executeTakeFirst();
+      return row && shownReply(row);
+    },
 
     /** Average and count of the shown recommendations, per lawyer of `lawyerAccountIds`. */
     async ratingSummaries(lawyerAccountIds: readonly number[]): Promise<Map<number, RatingSummary>> {

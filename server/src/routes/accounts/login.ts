@@ -34,7 +34,13 @@ const login: FastifyPluginAsyncTypebox<{ config: Config }> = async (app, opts) =
         user_email: account.email,
         ID: account.id,
         url_profile: profilePhotoUrl(opts.config.publicUrl, account.id),
-        aditional_info: toProfileInfo(account, lawyer, opts.config.publicUrl, lawyer && (await app.repos.lawyers.findPendingChange(account.id))),
+        aditional_info: toProfileInfo(
+          account,
+          lawyer,
+          opts.config.publicUrl,
+          lawyer && (await app.repos.lawyers.findPendingChange(account.id)),
+          await app.repos.weeklySummaries.wantsSummary(account.id),
+        ),
         token,
       };
       const notice = app.privacyNotice.version;

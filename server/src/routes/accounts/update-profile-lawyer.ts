@@ -44,6 +44,7 @@ const updateProfileLawyer: FastifyPluginAsyncTypebox<{ config: Config }> = async
         celular: body.celular.trim(),
         bio: body.biografia.trim(),
         specialtyKeys,
+        weeklySummary: body.resumen_semanal,
       },
       sessionFrom(request).sessionId,
       holdListed,
@@ -54,7 +55,10 @@ const updateProfileLawyer: FastifyPluginAsyncTypebox<{ config: Config }> = async
     const updated = await app.repos.accounts.findById(account.id);
     const lawyer = await app.repos.lawyers.findByAccountId(account.id);
     if (!updated) throw new Error('The account vanished during its update');
-    return ok({ data: toProfileInfo(updated, lawyer, opts.config.publicUrl, pending) }, pending ? MESSAGES.profileUpdatedInReview : MESSAGES.profileUpdated);
+    return ok(
+      { data: toProfileInfo(updated, lawyer, opts.config.publicUrl, pending, await app.repos.weeklySummaries.wantsSummary(account.id)) },
+      pending ? MESSAGES.profileUpdatedInReview : MESSAGES.profileUpdated,
+    );
   });
 };
 

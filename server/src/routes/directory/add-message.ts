@@ -1,4 +1,5 @@
 import { AddMessageRequest } from '@togavia/contract';
+import { inboxMessagePath } from '@togavia/contract';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { ok, refused } from '../../http/envelope.js';
 import { MESSAGES } from '../../http/messages.js';
@@ -48,9 +49,9 @@ const addMessage: FastifyPluginAsyncTypebox<{ config: Config }> = async (app, op
     }
     const attendedToken = newSecretToken();
     const messageId = await app.repos.contactMessages.add(message, hashSecretToken(attendedToken));
-    const attendedLink = `${opts.config.publicUrl}${ATTENDED_PATH}?token=${attendedToken}`;
+    const links = { attended: `${opts.config.publicUrl}${ATTENDED_PATH}?token=${attendedToken}`, inbox: opts.config.publicUrl + inboxMessagePath(messageId) };
     // Stored is what counts for the sender; the mail follows, and a failed one stays marked unsent.
-    app.mailer.sendInBackground(contactMessageMail(lawyer, message, attendedLink), 'contact message', () => app.repos.contactMessages.markMailed(messageId));
+    app.mailer.sendInBackground(contactMessageMail(lawyer, message, links), 'contact message', () => app.repos.contactMessages.markMailed(messageId));
     return ok(null, MESSAGES.messageSent);
   });
 };

@@ -2,6 +2,7 @@ import { createHash } from 'node:crypto';
 import { SearchLawyersRequest, type SearchLawyersAnswer } from '@togavia/contract';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
+import type { CachedRead } from '../../cache/read-cache.js';
 import type { Config } from '../../config.js';
 import { createCursorCodec, type CursorCodec } from '../../directory/search-cursor.js';
 import { HttpError } from '../../http/http-error.js';
@@ -10,9 +11,28 @@ import { hasTrigrams, positionKinds, type LawyerSearchFilter, type SortPosition 
 import { sortKey } from '../../repositories/account-repository.js';
 import { toLawyerRecord } from '../../wire/lawyer-record.js';
 import { answerSchema, apiPath } from '../api-path.js';
+import { sendCached } from '../send-json-text.js';
+import { directoryReads } from './list-service-by-ref.js';
 
 /** What counting the lawyers of a search reads: any change to lawyers may change a count. */
 const LAWYER_COUNT_READS = ['account', 'lawyer_profile', 'lawyer_specialty'];
+
+/** What a page across every specialty reads: every lawyer's rows, and the names it shows. */
+const DIRECTORY_READS = ['state', 'specialty', 'account', 'lawyer_profile', 'lawyer_specialty', 'recommendation', 'contact_message'];
+
+/**
+ * The cached read of a first page without a text, or undefined for any other page: a specialty,
+ * a state and an order make a finite set of first pages, asked for again and again (the app
+ * opens a large specialty on one), while texts and later pages are countless. A specialty's
+ * page reads what its list does, so it goes with the same writes.
+ */
+function firstPageRead(body: SearchLawyersRequest): CachedRead | undefined {
+  if (nonEmpty(body.cursor) || sortKey(body.q ?? '') !== '') return undefined;
+  const specialty = nonEmpty(body.ref_type_service) ? body.ref_type_service : undefined;
+  const state = nonEmpty(body.key_estado) ? body.key_estado.toLowerCase() : '';
+  const key = ['search_lawyers', specialty ?? '', state, body.orden ?? 'relevancia', body.limit ?? DEFAULT_LIMIT].join('\0');
+  return { key, reads: specialty === undefined ? DIRECTORY_READS : directoryReads(specialty) };
+}
 
 const DEFAULT_LIMIT = 20;
 const MINUTE_MS = 60_000;
@@ -27,9 +47,15 @@ const searchLawyers: FastifyPluginAsyncTypebox<{ config: Config }> = async (app,
     apiPath('search_lawyers'),
     {
       schema: { body: SearchLawyersRequest, response: answerSchema('search_lawyers') },
-      onRequest: app.limitPerAddress('search_lawyers', opts.config.searchesPerMinute, MINUTE_MS, MESSAGES.tooManySearches),
+      onRequest: app.limitFrequentPerAddress('search_lawyers', opts.config.searchesPerMinute, MINUTE_MS, MESSAGES.tooManySearches),
     },
-    async (request): Promise<SearchLawyersAnswer> => search(request.body),
+    (request, reply): Promise<SearchLawyersAnswer> | undefined => {
+      const cached = firstPageRead(request.body);
+      if (cached === undefined) return search(request.body);
+      // Sent by the cache (a hit at once); the handler gives nothing back.
+      sendCached(app, reply, cached, async () => JSON.stringify(await search(request.body)));
+      return undefined;
+    },
   );
 };
 

@@ -7,12 +7,16 @@ h1{font-size:1.5rem;margin:0 0 1rem;color:#1f4e79}
 p{line-height:1.5}
 label{display:block;font-weight:600;margin:1rem 0 .35rem}
 input{box-sizing:border-box;width:100%;font-size:1rem;padding:.75rem;border:1px solid #b8c2cc;border-radius:.5rem;background:#fff}
-button{margin-top:1.5rem;width:100%;font-size:1.05rem;padding:.85rem;border:0;border-radius:.5rem;background:#1f4e79;color:#fff;cursor:pointer}
+button,.to-app{display:block;box-sizing:border-box;margin-top:1.5rem;width:100%;min-height:44px;font-size:1.05rem;padding:.85rem;border:0;border-radius:.5rem;background:#1f4e79;color:#fff;cursor:pointer;text-align:center;text-decoration:none;font-family:inherit}
 .error{background:#fdecea;color:#8a1c12;padding:.75rem;border-radius:.5rem}
 .hint{color:#55606b;font-size:.9rem}`;
 
-/** A small Spanish page of the server that works without script. */
-export function plainPage(title: string, body: string): string {
+/**
+ * A small Spanish page of the server that works without script. With `appRoot` (the public
+ * address) it ends with "Ir a Togavia": an https address, so that where app links are set up the
+ * phone opens the app, and a browser the web app.
+ */
+export function plainPage(title: string, body: string, appRoot?: string): string {
   return `<!doctype html>
 <html lang="es">
 <head>
@@ -25,6 +29,7 @@ export function plainPage(title: string, body: string): string {
 <body><main>
 <h1>${escapeHtml(title)}</h1>
 ${body}
+${appRoot === undefined ? '' : `<a class="to-app" href="${escapeHtml(appRoot.replace(/\/+$/, ''))}/">Ir a Togavia</a>`}
 </main></body>
 </html>`;
 }

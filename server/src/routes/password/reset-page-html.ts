@@ -20,13 +20,15 @@ export function resetFormPage(token: string, error?: string): string {
   );
 }
 
-export function resetDonePage(): string {
+export function resetDonePage(appRoot: string): string {
   return page(
     'Contraseña actualizada',
     '<p>Tu contraseña se cambió. Ya puedes iniciar sesión en la app de Togavia con tu nueva contraseña.</p><p class="hint">Por seguridad cerramos las sesiones abiertas de tu cuenta.</p>',
+    appRoot,
   );
 }
 
-export function resetLinkInvalidPage(): string {
-  return page('Enlace no válido', '<p>Este enlace ya se usó o caducó. Pide uno nuevo desde la app con «¿Olvidaste tu contraseña?».</p>');
+/** Names the login screen's own button, the way to a new link. */
+export function resetLinkInvalidPage(appRoot: string): string {
+  return page('Enlace no válido', '<p>Este enlace ya se usó o caducó. Pide uno nuevo desde la app con «Recuperar contraseña».</p>', appRoot);
 }

@@ -17,7 +17,7 @@ export default async function resetPasswordPage(app: FastifyInstance, opts: { co
 
   app.get<{ Querystring: { token?: string } }>(RESET_PAGE_PATH, async (request, reply) => {
     const token = await usableToken(request.query.token);
-    if (!token) return sendPlainPage(reply, 404, resetLinkInvalidPage());
+    if (!token) return sendPlainPage(reply, 404, resetLinkInvalidPage(opts.config.publicUrl));
     return sendPlainPage(reply, 200, resetFormPage(token));
   });
 
@@ -27,7 +27,7 @@ export default async function resetPasswordPage(app: FastifyInstance, opts: { co
     const password = text(form.password);
     const confirmation = text(form.confirmation);
     const token = await usableToken(form.token);
-    if (!token) return sendPlainPage(reply, 404, resetLinkInvalidPage());
+    if (!token) return sendPlainPage(reply, 404, resetLinkInvalidPage(opts.config.publicUrl));
     if (!isLongEnoughPassword(password)) {
       return sendPlainPage(reply, 200, resetFormPage(token, `La contraseña debe tener al menos ${MIN_PASSWORD_LENGTH} caracteres.`));
     }
@@ -35,10 +35,10 @@ export default async function resetPasswordPage(app: FastifyInstance, opts: { co
     if (password.length > 1024) return sendPlainPage(reply, 200, resetFormPage(token, 'La contraseña es demasiado larga.'));
 
     const accountId = await app.repos.passwordResets.consume(hashSecretToken(token), await hashPassword(password));
-    if (accountId === undefined) return sendPlainPage(reply, 404, resetLinkInvalidPage());
+    if (accountId === undefined) return sendPlainPage(reply, 404, resetLinkInvalidPage(opts.config.publicUrl));
     request.log.info({ accountId }, 'password reset through a mailed link');
     const account = await app.repos.accounts.findById(accountId);
     if (account) await sendPasswordChangedNotice(app, account, opts.config.publicUrl);
-    return sendPlainPage(reply, 200, resetDonePage());
+    return sendPlainPage(reply, 200, resetDonePage(opts.config.publicUrl));
   });
 }

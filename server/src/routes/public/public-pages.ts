@@ -77,6 +77,8 @@ export default async function publicPages(app: FastifyInstance, opts: { config: 
   function answerLawyer(request: FastifyRequest<Segment>, reply: FastifyReply, id: number, standing: Standing): unknown {
     if (standing.kind !== 'listed') return sendMissingPage(app, reply, standing.kind === 'gone' ? 410 : 404);
     if (request.params.segment !== standing.path.slice(PUBLIC_PATHS.lawyer.length)) return reply.redirect(standing.path + queryOf(request), 301);
+    // Noted in memory and counted later: the kept page is still sent in this turn.
+    app.profileViews.note(id, request);
     return sendPage(app, reply, { key: `pagina\0abogado\0${id}`, reads: LAWYER_PAGE_READS }, async () => {
       const [lawyer] = await app.repos.lawyers.listByAccountIds([id]);
       if (!lawyer || lawyer.approval !== 'approved') throw new HttpError(404, MESSAGES.lawyerNotFound);

@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { build } from '../../helpers/build.js';
 
 describe('CORS', () => {
-  it('answers a preflight from the app’s origin, allowing the bearer header', async () => {
+  it('answers a preflight from the app’s origin, allowing the bearer header and the change mark', async () => {
     const { app } = await build();
     const answer = await app.inject({
       method: 'OPTIONS',
@@ -12,8 +12,14 @@ describe('CORS', () => {
     });
     expect(answer.statusCode).toBe(204);
     expect(answer.headers['access-control-allow-origin']).toBe('capacitor://localhost');
-    expect(answer.headers['access-control-allow-headers']).toBe('Authorization, Content-Type');
+    expect(answer.headers['access-control-allow-headers']).toBe('Authorization, Content-Type, togavia-cambio');
     expect(answer.headers['access-control-allow-methods']).toContain('POST');
+  });
+
+  it('lets the app read the change mark of an answer', async () => {
+    const { app } = await build();
+    const answer = await app.inject({ method: 'POST', url: `${API_PATH}search_lawyers`, payload: {}, headers: { origin: 'capacitor://localhost' } });
+    expect(answer.headers['access-control-expose-headers']).toBe('togavia-cambio');
   });
 
   it('marks answers to configured origins only', async () => {

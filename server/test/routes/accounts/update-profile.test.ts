@@ -43,15 +43,24 @@ describe('update_profile', () => {
 });
 
 describe('profile_unique', () => {
-  it('answers name, photo address and lawyer flag of the own account', async () => {
+  it('answers name, photo address, lawyer flag and e-mail confirmation of the own account', async () => {
     const { app } = await build();
     const lawyer = await newLawyer(app, 'luis@despacho.mx');
     const answer = await post(app, 'profile_unique', { email: 'LUIS@despacho.mx' }, lawyer.token);
     expect(answer.json()).toEqual({
       success: true,
       message: '',
-      data: { abogado: 99, nombre: 'Lic. Luis Hernández', url_profile: lawyer.login.url_profile },
+      data: { abogado: 99, nombre: 'Lic. Luis Hernández', url_profile: lawyer.login.url_profile, correo_confirmado: true, mensajes_sin_atender: 0 },
     });
+  });
+
+  it('tells an account that has not confirmed its e-mail yet, and follows the confirmation', async () => {
+    const { app } = await build();
+    const waiting = await newUser(app, 'beto@correo.mx', 'Beto Ruiz', false);
+    const confirmed = async () => (await post(app, 'profile_unique', { email: waiting.email }, waiting.token)).json().data.correo_confirmado;
+    expect(await confirmed()).toBe(false);
+    await app.repos.accounts.markVerified(waiting.id);
+    expect(await confirmed()).toBe(true);
   });
 });
 
@@ -97,6 +106,7 @@ describe('updateProfileLawyer', () => {
       outsourcing: 0,
       otro: 99,
       cambios_en_revision: false,
+      resumen_semanal: true,
     });
     const listed = (await post(app, 'list_service_by_ref', { ref_type_service: 'otro' })).json().data;
     expect(listed).toMatchObject([{ nombre: 'Luis Hernández Ruiz', service_attach: 'Otro,Fiscal administrativo', key_estado: 'NL', estado: 'Nuevo León' }]);

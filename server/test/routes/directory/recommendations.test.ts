@@ -24,7 +24,12 @@ describe('recommendations', () => {
     await post(app, 'add_recomendation', form(lawyer, { comentario: 'Primera', calificacion: 4 }), user.token);
     const answer = await post(app, 'add_recomendation', form(lawyer, { comentario: 'Segunda', nombre: 'Beto P.' }), other.token);
 
-    const written = { id: expect.any(Number), fecha: expect.stringMatching(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/) };
+    const written = {
+      id: expect.any(Number),
+      fecha: expect.stringMatching(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/),
+      respuesta: null,
+      fecha_respuesta: null,
+    };
     const expected = [
       { nombre: 'Beto P.', mensaje: 'Segunda', calificacion: 5, ...written },
       { nombre: 'Ana Pérez', mensaje: 'Primera', calificacion: 4, ...written },

@@ -126,7 +126,9 @@ describe('one recommendation per account and lawyer', () => {
     const second = await post(app, 'add_recomendation', recommendation(lawyer, 5, 'Segunda'), user.token);
     expect(second.json().message).toBe('Actualizamos tu recomendación: reemplaza a la anterior.');
     const list = second.json().data as RecommendationRecord[];
-    expect(list).toEqual([{ nombre: 'Ana Pérez', mensaje: 'Segunda', calificacion: 5, id: before?.id, fecha: expect.any(String) }]);
+    expect(list).toEqual([
+      { nombre: 'Ana Pérez', mensaje: 'Segunda', calificacion: 5, id: before?.id, fecha: expect.any(String), respuesta: null, fecha_respuesta: null },
+    ]);
     expect(Date.parse(list[0]?.fecha ?? '')).toBeGreaterThan(Date.parse(before?.fecha ?? ''));
     expect(await app.db.selectFrom('recommendation').select('comment').execute()).toEqual([{ comment: 'Segunda' }]);
 

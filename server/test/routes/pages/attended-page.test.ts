@@ -59,12 +59,14 @@ describe('"Marcar como atendido"', () => {
     const first = await mark(app, token);
     expect(first.statusCode).toBe(200);
     expect(first.body).toContain('Mensaje atendido');
+    expect(first.body).toContain('<a class="to-app" href="http://togavia.test/">Ir a Togavia</a>');
     const recorded = await attendedAt();
     expect(recorded).not.toBeNull();
 
     const second = await mark(app, token);
     expect(second.statusCode).toBe(409);
     expect(second.body).toContain('ya estaba marcado como atendido');
+    expect(second.body).toContain('Ir a Togavia');
     expect(await attendedAt()).toBe(recorded);
     expect((await app.inject({ method: 'GET', url: `/mensaje-atendido?token=${token}` })).statusCode).toBe(409);
     expect((await mark(app, 'A'.repeat(43))).statusCode).toBe(404);

@@ -7,6 +7,9 @@ import { logIn, PASSWORD } from '../../helpers/accounts.js';
 import { build } from '../../helpers/build.js';
 import { decodeQuotedPrintable } from '../../helpers/mail-text.js';
 
+/** The way back into the app that the outcome pages end with: the public address's root. */
+const TO_APP = '<a class="to-app" href="http://togavia.test/">Ir a Togavia</a>';
+
 const LINK = /http:\/\/togavia\.test\/confirmar-correo\?token=([A-Za-z0-9_-]{43})/;
 
 async function confirmationTokens(outboxDir: string): Promise<string[]> {
@@ -37,11 +40,15 @@ describe('the e-mail confirmation link', () => {
     expect(page.headers['cache-control']).toBe('no-store');
     expect(await verified(app)).toBe(false);
 
-    expect((await confirm(app, token)).body).toContain('Correo confirmado');
+    const confirmed = (await confirm(app, token)).body;
+    expect(confirmed).toContain('Correo confirmado');
+    expect(confirmed).toContain(TO_APP);
+    expect(page.body).not.toContain(TO_APP);
     expect(await verified(app)).toBe(true);
     const again = await confirm(app, token);
     expect(again.statusCode).toBe(404);
     expect(again.body).toContain('Enlace no válido');
+    expect(again.body).toContain(TO_APP);
   });
 
   it('stops working after 7 days', async () => {

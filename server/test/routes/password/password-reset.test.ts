@@ -8,6 +8,9 @@ import type { FastifyInstance } from 'fastify';
 
 const NEW_PASSWORD = 'nueva-contraseña-9';
 
+/** The way back into the app that the pages of a mailed link end with: the public address's root. */
+const TO_APP = '<a class="to-app" href="http://togavia.test/">Ir a Togavia</a>';
+
 const RESET_LINK = /http:\/\/togavia\.test\/restablecer-contrasena\?token=[A-Za-z0-9_-]{43}/;
 
 /** The reset mails among the peer's messages (registration sends its own confirmation mail first). */
@@ -57,6 +60,7 @@ describe('password recovery', () => {
     const done = await submit(app, token, NEW_PASSWORD);
     expect(done.statusCode).toBe(200);
     expect(done.body).toContain('Contraseña actualizada');
+    expect(done.body).toContain(TO_APP);
 
     expect((await post(app, 'profile_unique', { email: user.email }, user.token)).statusCode).toBe(401);
     expect((await post(app, 'login', { username: user.email, password: PASSWORD })).json().success).toBe(false);
@@ -65,6 +69,8 @@ describe('password recovery', () => {
     const again = await submit(app, token, 'tercera-contraseña');
     expect(again.statusCode).toBe(404);
     expect(again.body).toContain('Enlace no válido');
+    expect(again.body).toContain('«Recuperar contraseña»');
+    expect(again.body).toContain(TO_APP);
     await logIn(app, user.email, NEW_PASSWORD);
   });
 

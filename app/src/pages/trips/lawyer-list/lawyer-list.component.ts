@@ -1,12 +1,18 @@
 import { CdkFixedSizeVirtualScroll, CdkVirtualForOf, CdkVirtualScrollViewport } from '@angular/cdk/scrolling';
-import { ChangeDetectionStrategy, Component, DestroyRef, afterNextRender, inject, input, output, viewChild } from '@angular/core';
+import { ChangeDetectionStrategy, Component, DestroyRef, afterNextRender, inject, input, output, signal, viewChild } from '@angular/core';
 import type { LawyerRecord } from '@togavia/contract';
 import { RatingSummaryComponent } from '../../../components/rating-summary/rating-summary.component';
 import { verifiedCedulaText } from '../../../core/trust-texts';
 import { LazyPhotoDirective } from '../../../components/lazy-photo.directive';
 
-/** Height of one card and the gap below it; every card has this height, whatever it holds. */
-export const LAWYER_ROW_PX = 208;
+/**
+ * Height of one card and the gap below it, in rem: every card has this height, whatever it
+ * holds, and a larger text size makes every card taller by as much.
+ */
+const ROW_REM = 13;
+/** A phone held sideways: shorter cards, so that two fit under the header. */
+const COMPACT_ROW_REM = 8;
+const COMPACT_QUERY = '(orientation: landscape) and (max-height: 500px)';
 /** How close to the last loaded card the list asks for more. */
 const NEAR_END_ROWS = 8;
 
@@ -20,6 +26,7 @@ const NEAR_END_ROWS = 8;
   styleUrl: './lawyer-list.component.scss',
   imports: [CdkVirtualScrollViewport, CdkFixedSizeVirtualScroll, CdkVirtualForOf, LazyPhotoDirective, RatingSummaryComponent],
   changeDetection: ChangeDetectionStrategy.OnPush,
+  host: { '[class.compact]': 'compact()', '[style.--lawyer-row]': 'rowPx() + "px"' },
 })
 export class LawyerListComponent {
   readonly lawyers = input.required<readonly LawyerRecord[]>();
@@ -32,7 +39,9 @@ export class LawyerListComponent {
   /** The first cards are on screen. */
   readonly drawn = output<void>();
 
-  protected readonly rowPx = LAWYER_ROW_PX;
+  private readonly compactQuery = typeof matchMedia === 'function' ? matchMedia(COMPACT_QUERY) : undefined;
+  protected readonly compact = signal(this.compactQuery?.matches ?? false);
+  protected readonly rowPx = signal(this.rowHeight());
   protected readonly verifiedCedula = verifiedCedulaText;
   private readonly viewport = viewChild.required(CdkVirtualScrollViewport);
   private keptOffset = 0;
@@ -40,6 +49,12 @@ export class LawyerListComponent {
   private readonly destroyRef = inject(DestroyRef);
 
   constructor() {
+    const turned = () => {
+      this.compact.set(this.compactQuery?.matches ?? false);
+      this.rowPx.set(this.rowHeight());
+    };
+    this.compactQuery?.addEventListener('change', turned);
+    this.destroyRef.onDestroy(() => this.compactQuery?.removeEventListener('change', turned));
     afterNextRender(() => {
       const subscription = this.viewport().renderedRangeStream.subscribe((range) => {
         if (range.end > 0) this.drawn.emit();
@@ -65,6 +80,12 @@ export class LawyerListComponent {
   toTop(): void {
     this.keptOffset = 0;
     this.viewport().scrollToOffset(0);
+  }
+
+  /** The row in CSS pixels at the person's text size (the root font size, 16 px unless they chose another). */
+  private rowHeight(): number {
+    const rootPx = Number.parseFloat(getComputedStyle(document.documentElement).fontSize) || 16;
+    return Math.round((this.compactQuery?.matches ? COMPACT_ROW_REM : ROW_REM) * rootPx);
   }
 
   protected commaParts(text: unknown): string[] {

@@ -6,20 +6,23 @@ import { MatInputModule } from '@angular/material/input';
 import { MatPaginatorModule, type PageEvent } from '@angular/material/paginator';
 import { MatTableModule } from '@angular/material/table';
 import type { AccountPage, ConsoleAccount } from '@togavia/contract/console';
-import { ConsoleApi } from '../../core/console-api.service';
+import { ConsoleApi, messageOf } from '../../core/console-api.service';
+import { LoadFailureComponent } from '../../core/load-failure.component';
 import { LocalTimePipe } from '../../core/local-time.pipe';
 import { NoticeService } from '../../core/notice.service';
 
 /** Cuentas: the app's accounts by name or e-mail; block, unblock, send a password-reset link. */
 @Component({
   selector: 'tc-accounts',
-  imports: [FormsModule, MatButtonModule, MatFormFieldModule, MatInputModule, MatPaginatorModule, MatTableModule, LocalTimePipe],
+  imports: [FormsModule, MatButtonModule, MatFormFieldModule, MatInputModule, MatPaginatorModule, MatTableModule, LocalTimePipe, LoadFailureComponent],
   templateUrl: './accounts.page.html',
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class AccountsPage {
   private readonly api = inject(ConsoleApi);
   private readonly notices = inject(NoticeService);
+  /** Why the last read failed, shown with "Reintentar" until one succeeds. */
+  protected readonly loadFailure = signal<string | null>(null);
   protected readonly columns = ['nombre', 'email', 'tipo', 'creada', 'actividad', 'estado', 'acciones'];
   protected readonly page = signal<AccountPage>({ total: 0, cuentas: [] });
   protected text = '';
@@ -61,11 +64,12 @@ export class AccountsPage {
     }
   }
 
-  private async load(): Promise<void> {
+  protected async load(): Promise<void> {
+    this.loadFailure.set(null);
     try {
       this.page.set(await this.api.get('accounts', { texto: this.text.trim(), pagina: this.pageIndex }));
     } catch (error) {
-      this.notices.failed(error);
+      this.loadFailure.set(messageOf(error));
     }
   }
 }

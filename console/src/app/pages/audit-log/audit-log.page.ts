@@ -7,7 +7,8 @@ import { MatPaginatorModule, type PageEvent } from '@angular/material/paginator'
 import { MatSelectModule } from '@angular/material/select';
 import { MatTableModule } from '@angular/material/table';
 import type { AuditPage } from '@togavia/contract/console';
-import { ConsoleApi } from '../../core/console-api.service';
+import { ConsoleApi, messageOf } from '../../core/console-api.service';
+import { LoadFailureComponent } from '../../core/load-failure.component';
 import { localDayBounds } from '../../core/local-day';
 import { LocalTimePipe } from '../../core/local-time.pipe';
 import { NoticeService } from '../../core/notice.service';
@@ -45,7 +46,17 @@ const ACTIONS: Array<{ key: string; label: string }> = [
 /** Bitácora: every operator action with the record before and after, filtered, paged and exportable as CSV. */
 @Component({
   selector: 'tc-audit-log',
-  imports: [FormsModule, MatButtonModule, MatFormFieldModule, MatInputModule, MatSelectModule, MatTableModule, MatPaginatorModule, LocalTimePipe],
+  imports: [
+    FormsModule,
+    MatButtonModule,
+    MatFormFieldModule,
+    MatInputModule,
+    MatSelectModule,
+    MatTableModule,
+    MatPaginatorModule,
+    LocalTimePipe,
+    LoadFailureComponent,
+  ],
   templateUrl: './audit-log.page.html',
   styleUrl: './audit-log.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -53,6 +64,8 @@ const ACTIONS: Array<{ key: string; label: string }> = [
 export class AuditLogPage {
   private readonly api = inject(ConsoleApi);
   private readonly notices = inject(NoticeService);
+  /** Why the last read failed, shown with "Reintentar" until one succeeds. */
+  protected readonly loadFailure = signal<string | null>(null);
   protected readonly actions = ACTIONS;
   protected readonly columns = ['cuando', 'quien', 'accion', 'sobre', 'cambio'];
   protected readonly page = signal<AuditPage>({ total: 0, entradas: [] });
@@ -88,11 +101,12 @@ export class AuditLogPage {
     await this.load();
   }
 
-  private async load(): Promise<void> {
+  protected async load(): Promise<void> {
+    this.loadFailure.set(null);
     try {
       this.page.set(await this.api.get('auditLog', { ...this.filter(), pagina: this.pageIndex }));
     } catch (error) {
-      this.notices.failed(error);
+      this.loadFailure.set(messageOf(error));
     }
   }
 }

@@ -18,13 +18,16 @@ type Week = ConsoleSummary['semanas'][number];
           }
         </svg>
         <p class="muted">Total: {{ total() }} · semana más alta: {{ max() }}</p>
-        <table class="sr-only">
-          <caption>{{ title() }} por semana</caption>
-          <tr><th scope="col">Semana del</th><th scope="col">Cantidad</th></tr>
-          @for (week of weeks(); track week.semana) {
-            <tr><td>{{ week.semana }}</td><td>{{ week[field()] }}</td></tr>
-          }
-        </table>
+        <!-- Hidden for the eye in a box of its own: a table is never narrower than its cells. -->
+        <div class="sr-only">
+          <table>
+            <caption>{{ title() }} por semana</caption>
+            <tr><th scope="col">Semana del</th><th scope="col">Cantidad</th></tr>
+            @for (week of weeks(); track week.semana) {
+              <tr><td>{{ week.semana }}</td><td>{{ week[field()] }}</td></tr>
+            }
+          </table>
+        </div>
       </mat-card-content>
     </mat-card>
   `,

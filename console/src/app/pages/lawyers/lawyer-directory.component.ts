@@ -7,19 +7,22 @@ import { MatPaginatorModule, type PageEvent } from '@angular/material/paginator'
 import { MatSelectModule } from '@angular/material/select';
 import { MatTableModule } from '@angular/material/table';
 import type { ConsoleLawyer, ConsoleSpecialty, LawyerPage } from '@togavia/contract/console';
-import { ConsoleApi } from '../../core/console-api.service';
+import { ConsoleApi, messageOf } from '../../core/console-api.service';
+import { LoadFailureComponent } from '../../core/load-failure.component';
 import { NoticeService } from '../../core/notice.service';
 
 /** The listed lawyers, searched and paged on the server, each of them can be taken out of the directory. */
 @Component({
   selector: 'tc-lawyer-directory',
-  imports: [MatTableModule, MatPaginatorModule, MatFormFieldModule, MatInputModule, MatSelectModule, MatButtonModule, FormsModule],
+  imports: [MatTableModule, MatPaginatorModule, MatFormFieldModule, MatInputModule, MatSelectModule, MatButtonModule, FormsModule, LoadFailureComponent],
   templateUrl: './lawyer-directory.component.html',
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class LawyerDirectoryComponent {
   private readonly api = inject(ConsoleApi);
   private readonly notices = inject(NoticeService);
+  /** Why the last read failed, shown with "Reintentar" until one succeeds. */
+  protected readonly loadFailure = signal<string | null>(null);
   protected readonly columns = ['nombre', 'email', 'cedula', 'estado', 'especialidades', 'acciones'];
   protected readonly page = signal<LawyerPage>({ total: 0, abogados: [] });
   protected readonly states = signal<ConsoleSpecialty[]>([]);
@@ -31,20 +34,30 @@ export class LawyerDirectoryComponent {
   protected pageSize = 20;
 
   constructor() {
+    void this.load();
+  }
+
+  /** The filters' lists and the first page; "Reintentar" asks again for what is missing. */
+  protected async load(): Promise<void> {
     // A failure shows once, from the search below; the filters then offer "Todos" only.
-    this.api.get('states').then(
-      (states) => this.states.set(states),
-      () => undefined,
-    );
-    this.api.get('specialties').then(
-      (specialties) => this.specialties.set(specialties),
-      () => undefined,
-    );
-    void this.search();
+    if (this.states().length === 0) {
+      this.api.get('states').then(
+        (states) => this.states.set(states),
+        () => undefined,
+      );
+    }
+    if (this.specialties().length === 0) {
+      this.api.get('specialties').then(
+        (specialties) => this.specialties.set(specialties),
+        () => undefined,
+      );
+    }
+    await this.search(false);
   }
 
   protected async search(resetPage = true): Promise<void> {
     if (resetPage) this.pageIndex = 0;
+    this.loadFailure.set(null);
     try {
       this.page.set(
         await this.api.get('lawyers', {
@@ -56,7 +69,7 @@ export class LawyerDirectoryComponent {
         }),
       );
     } catch (error) {
-      this.notices.failed(error);
+      this.loadFailure.set(messageOf(error));
     }
   }
 

@@ -7,7 +7,8 @@ import { MatCheckboxModule } from '@angular/material/checkbox';
 import { MatFormFieldModule } from '@angular/material/form-field';
 import { MatInputModule } from '@angular/material/input';
 import type { ConsoleLawyer, LawyerDecisionRequest } from '@togavia/contract/console';
-import { ConsoleApi } from '../../core/console-api.service';
+import { ConsoleApi, messageOf } from '../../core/console-api.service';
+import { LoadFailureComponent } from '../../core/load-failure.component';
 import { LocalTimePipe } from '../../core/local-time.pipe';
 import { NoticeService } from '../../core/notice.service';
 
@@ -17,7 +18,17 @@ export const LICENCE_REGISTER_URL = 'https://www.cedulaprofesional.sep.gob.mx/';
 /** Pending registrations, every field shown, each approved or refused with a reason mailed to the lawyer. */
 @Component({
   selector: 'tc-pending-lawyers',
-  imports: [MatCardModule, MatCheckboxModule, MatButtonModule, MatFormFieldModule, MatInputModule, FormsModule, ClipboardModule, LocalTimePipe],
+  imports: [
+    MatCardModule,
+    MatCheckboxModule,
+    MatButtonModule,
+    MatFormFieldModule,
+    MatInputModule,
+    FormsModule,
+    ClipboardModule,
+    LocalTimePipe,
+    LoadFailureComponent,
+  ],
   templateUrl: './pending-lawyers.component.html',
   styleUrl: './pending-lawyers.component.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -25,6 +36,8 @@ export const LICENCE_REGISTER_URL = 'https://www.cedulaprofesional.sep.gob.mx/';
 export class PendingLawyersComponent {
   private readonly api = inject(ConsoleApi);
   private readonly notices = inject(NoticeService);
+  /** Why the last read failed, shown with "Reintentar" until one succeeds. */
+  protected readonly loadFailure = signal<string | null>(null);
   protected readonly registerUrl = LICENCE_REGISTER_URL;
   protected readonly lawyers = signal<ConsoleLawyer[] | null>(null);
   /** The lawyer whose refusal form is open, and its reason. */
@@ -75,11 +88,12 @@ export class PendingLawyersComponent {
     }
   }
 
-  private async load(): Promise<void> {
+  protected async load(): Promise<void> {
+    this.loadFailure.set(null);
     try {
       this.lawyers.set(await this.api.get('pendingLawyers'));
     } catch (error) {
-      this.notices.failed(error);
+      this.loadFailure.set(messageOf(error));
     }
   }
 }

@@ -6,7 +6,8 @@ import { MatInputModule } from '@angular/material/input';
 import { MatTableModule } from '@angular/material/table';
 import type { ActionAnswer, ConsoleArticle } from '@togavia/contract/console';
 import { Editor, NgxEditorModule, type Toolbar } from 'ngx-editor';
-import { ConsoleApi } from '../../core/console-api.service';
+import { ConsoleApi, messageOf } from '../../core/console-api.service';
+import { LoadFailureComponent } from '../../core/load-failure.component';
 import { NoticeService } from '../../core/notice.service';
 import { LocalTimePipe } from '../../core/local-time.pipe';
 import { EDITOR_LOCALS } from './editor-locals';
@@ -22,7 +23,7 @@ const TOOLBAR: Toolbar = [
 /** Noticias: the published articles, editing (the image too) and unpublishing, and a new article with its image and a phone preview. */
 @Component({
   selector: 'tc-news',
-  imports: [FormsModule, MatButtonModule, MatFormFieldModule, MatInputModule, MatTableModule, NgxEditorModule, LocalTimePipe],
+  imports: [FormsModule, MatButtonModule, MatFormFieldModule, MatInputModule, MatTableModule, NgxEditorModule, LocalTimePipe, LoadFailureComponent],
   providers: [NgxEditorModule.forChild({ locals: EDITOR_LOCALS }).providers ?? []],
   templateUrl: './news.page.html',
   styleUrl: './news.page.scss',
@@ -31,6 +32,8 @@ const TOOLBAR: Toolbar = [
 export class NewsPage implements OnDestroy {
   private readonly api = inject(ConsoleApi);
   private readonly notices = inject(NoticeService);
+  /** Why the last read failed, shown with "Reintentar" until one succeeds. */
+  protected readonly loadFailure = signal<string | null>(null);
   private readonly titleInput = viewChild.required<ElementRef<HTMLInputElement>>('titleInput');
   protected readonly editor = new Editor();
   protected readonly toolbar = TOOLBAR;
@@ -155,11 +158,12 @@ export class NewsPage implements OnDestroy {
     }
   }
 
-  private async load(): Promise<void> {
+  protected async load(): Promise<void> {
+    this.loadFailure.set(null);
     try {
       this.articles.set(await this.api.get('articles'));
     } catch (error) {
-      this.notices.failed(error);
+      this.loadFailure.set(messageOf(error));
     }
   }
 }

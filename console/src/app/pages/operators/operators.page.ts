@@ -7,20 +7,23 @@ import { MatInputModule } from '@angular/material/input';
 import { MatSelectModule } from '@angular/material/select';
 import { MatTableModule } from '@angular/material/table';
 import type { ConsoleOperatorRow, OperatorRole } from '@togavia/contract/console';
-import { ConsoleApi } from '../../core/console-api.service';
+import { ConsoleApi, messageOf } from '../../core/console-api.service';
+import { LoadFailureComponent } from '../../core/load-failure.component';
 import { NoticeService } from '../../core/notice.service';
 import { SessionService } from '../../core/session.service';
 
 /** Operadores: the staff accounts, a new one with its set-password link, deactivation. */
 @Component({
   selector: 'tc-operators',
-  imports: [FormsModule, MatButtonModule, MatFormFieldModule, MatInputModule, MatSelectModule, MatTableModule, ClipboardModule],
+  imports: [FormsModule, MatButtonModule, MatFormFieldModule, MatInputModule, MatSelectModule, MatTableModule, ClipboardModule, LoadFailureComponent],
   templateUrl: './operators.page.html',
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class OperatorsPage {
   private readonly api = inject(ConsoleApi);
   protected readonly notices = inject(NoticeService);
+  /** Why the last read failed, shown with "Reintentar" until one succeeds. */
+  protected readonly loadFailure = signal<string | null>(null);
   private readonly sessions = inject(SessionService);
   protected readonly ownId = computed(() => this.sessions.session()?.operador.id);
   protected readonly columns = ['nombre', 'email', 'rol', 'estado', 'acciones'];
@@ -56,11 +59,12 @@ export class OperatorsPage {
     }
   }
 
-  private async load(): Promise<void> {
+  protected async load(): Promise<void> {
+    this.loadFailure.set(null);
     try {
       this.operators.set(await this.api.get('operators'));
     } catch (error) {
-      this.notices.failed(error);
+      this.loadFailure.set(messageOf(error));
     }
   }
 }

@@ -5,13 +5,14 @@ import { MatButtonModule } from '@angular/material/button';
 import { MatFormFieldModule } from '@angular/material/form-field';
 import { MatInputModule } from '@angular/material/input';
 import type { ActionAnswer, ConsoleSpecialty } from '@togavia/contract/console';
-import { ConsoleApi } from '../../core/console-api.service';
+import { ConsoleApi, messageOf } from '../../core/console-api.service';
+import { LoadFailureComponent } from '../../core/load-failure.component';
 import { NoticeService } from '../../core/notice.service';
 
 /** Especialidades: add, rename, and reorder by dragging or with the "Subir"/"Bajar" buttons. */
 @Component({
   selector: 'tc-specialties',
-  imports: [FormsModule, MatButtonModule, MatFormFieldModule, MatInputModule, CdkDropList, CdkDrag, CdkDragHandle],
+  imports: [FormsModule, MatButtonModule, MatFormFieldModule, MatInputModule, CdkDropList, CdkDrag, CdkDragHandle, LoadFailureComponent],
   templateUrl: './specialties.page.html',
   styleUrl: './specialties.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -19,6 +20,8 @@ import { NoticeService } from '../../core/notice.service';
 export class SpecialtiesPage {
   private readonly api = inject(ConsoleApi);
   private readonly notices = inject(NoticeService);
+  /** Why the last read failed, shown with "Reintentar" until one succeeds. */
+  protected readonly loadFailure = signal<string | null>(null);
   protected readonly specialties = signal<ConsoleSpecialty[]>([]);
   protected readonly renaming = signal<string | null>(null);
   protected newKey = '';
@@ -67,11 +70,12 @@ export class SpecialtiesPage {
     }
   }
 
-  private async load(): Promise<void> {
+  protected async load(): Promise<void> {
+    this.loadFailure.set(null);
     try {
       this.specialties.set(await this.api.get('specialties'));
     } catch (error) {
-      this.notices.failed(error);
+      this.loadFailure.set(messageOf(error));
     }
   }
 }
