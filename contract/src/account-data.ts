@@ -57,7 +57,17 @@ export const AccountExport = Type.Object({
       fecha: Instant,
     }),
   ),
-  recomendaciones_recibidas: Type.Array(Type.Object({ autor: Type.String(), calificacion: Type.Integer(), comentario: Type.String(), fecha: Instant })),
+  recomendaciones_recibidas: Type.Array(
+    Type.Object({
+      autor: Type.String(),
+      calificacion: Type.Integer(),
+      comentario: Type.String(),
+      fecha: Instant,
+      /** The lawyer's own public reply under it, null without one. */
+      respuesta: Type.Union([Type.String(), Type.Null()]),
+      fecha_respuesta: OptionalInstant,
+    }),
+  ),
   mensajes_enviados: Type.Array(
     Type.Object({
       abogado: Type.String(),

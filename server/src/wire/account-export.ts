@@ -47,6 +47,8 @@ export function toAccountExport(data: AccountData, publicUrl: string, now = new 
       calificacion: r.rating,
       comentario: r.comment,
       fecha: r.createdAt,
+      respuesta: r.reply,
+      fecha_respuesta: r.repliedAt,
     })),
     mensajes_enviados: data.messagesSent.map((m) => ({
       abogado: m.lawyerName,

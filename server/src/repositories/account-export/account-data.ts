@@ -23,7 +23,7 @@ export interface AccountData {
     comment: string;
     createdAt: string;
   }>;
-  recommendationsReceived: Array<{ authorName: string; rating: number; comment: string; createdAt: string }>;
+  recommendationsReceived: Array<{ authorName: string; rating: number; comment: string; createdAt: string; reply: string | null; repliedAt: string | null }>;
   messagesSent: Array<{
     lawyerName: string;
     senderName: string;

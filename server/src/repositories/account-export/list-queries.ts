@@ -28,7 +28,7 @@ export const LIST_QUERIES: { [K in ListSection]: (trx: Kysely<Database>, account
   recommendationsReceived: (trx, accountId) =>
     trx
       .selectFrom('recommendation')
-      .select(['author_name as authorName', 'rating', 'comment', 'created_at as createdAt'])
+      .select(['author_name as authorName', 'rating', 'comment', 'created_at as createdAt', 'reply', 'replied_at as repliedAt'])
       .where('lawyer_account_id', '=', accountId)
       .orderBy('created_at')
       .orderBy('id')

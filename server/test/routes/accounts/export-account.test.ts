@@ -81,6 +81,8 @@ describe('export_account', () => {
       },
       ana.token,
     );
+    const [received] = (await post(app, 'list_recomendation_by_lawyer', { id_abogado: lawyer.email })).json();
+    expect((await post(app, 'reply_recomendacion', { id_recomendacion: received.id, respuesta: 'Gracias, Ana.' }, lawyer.token)).json().success).toBe(true);
     const data = (await post(app, 'export_account', {}, lawyer.token)).json().data;
     expect(data.cuenta.abogado).toBe(true);
     expect(data.perfil_abogado).toEqual({
@@ -93,6 +95,8 @@ describe('export_account', () => {
       revision: 'approved',
       cambios_en_revision: null,
     });
-    expect(data.recomendaciones_recibidas).toEqual([{ autor: 'Ana', calificacion: 5, comentario: 'Excelente', fecha: expect.any(String) }]);
+    expect(data.recomendaciones_recibidas).toEqual([
+      { autor: 'Ana', calificacion: 5, comentario: 'Excelente', fecha: expect.any(String), respuesta: 'Gracias, Ana.', fecha_respuesta: expect.any(String) },
+    ]);
   });
 });
