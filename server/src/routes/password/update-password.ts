@@ -19,6 +19,7 @@ const DAY_MS = 24 * 60 * 60 * 1000;
  */
 const updatePassword: FastifyPluginAsyncTypebox<{ config: Config }> = async (app, opts) => {
   const pending = new Set<Promise<void>>();
+  let last: Promise<void> = Promise.resolve();
   app.addHook('onClose', async () => {
     await Promise.allSettled([...pending]);
   });
@@ -44,12 +45,16 @@ const updatePassword: FastifyPluginAsyncTypebox<{ config: Config }> = async (app
     async (request) => {
       const email = request.body.email;
       if (!isWellFormedEmail(email)) return refused(MESSAGES.emailInvalid);
-      // setImmediate runs after the answer has been written.
+      // setImmediate runs after the answer has been written. One after another, so that the
+      // day's mails are spent in the order the requests came, not in the order their reads end.
+      const previous = last;
       const work = new Promise<void>((resolve) => setImmediate(resolve))
+        .then(() => previous)
         .then(() => mailLinkIfAccount(email, clientAddressKey(request.ip)))
         .catch((err: unknown) => request.log.error({ err }, 'password reset link could not be issued'))
         .finally(() => pending.delete(work));
       pending.add(work);
+      last = work;
       return ok(null, MESSAGES.resetRequested);
     },
   );
