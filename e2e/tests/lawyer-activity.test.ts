@@ -80,7 +80,7 @@ describe('the lawyer’s activity', () => {
     await openSideMenu(page);
     const entry = sideMenu(page).locator('ion-item', { hasText: 'Mi actividad' });
     await entry.waitFor();
-    assert.deepEqual(await sideMenu(page).locator('ion-item ion-label').allInnerTexts(), ['Inicio', 'Casos', 'Noticias', 'Mi actividad']);
+    assert.deepEqual(await sideMenu(page).locator('ion-item ion-label').allInnerTexts(), ['Inicio', 'Casos', 'Noticias', 'Mis mensajes', 'Mi actividad']);
     await entry.click();
     await activity(page).locator('tg-week-bars').first().waitFor();
     assert.equal(new URL(page.url()).pathname, '/actividad');
