@@ -30,7 +30,10 @@ describe('a login the server limits', () => {
     await type(login, 'Tu Email', account.email);
     for (let attempt = 0; attempt < LIMIT; attempt++) {
       await type(login, 'Contraseña', `equivocada-${attempt}`);
+      // Each attempt's own answer: the previous one's red line may still be on screen.
+      const answered = page.waitForResponse((response) => response.url().endsWith('/login'));
       await tap(login, 'ENTRAR');
+      await answered;
       await login.locator('.server-message').waitFor();
       await overlaysGone(page);
     }
